@@ -1,0 +1,307 @@
+/**
+ * Unified input: keyboard, mouse drag and wheel, the touch stick and a gamepad, merged into
+ * named actions, one movement vector and accumulated look deltas. The controller polls it
+ * once per frame: pollGamepad → consumeLook → reads → endFrame.
+ */
+
+export type InputAction =
+  | 'forward'
+  | 'back'
+  | 'left'
+  | 'right'
+  | 'jump'
+  | 'attack'
+  | 'interact'
+  | 'switchWeapon'
+  | 'spell'
+  | 'rotateLeft'
+  | 'rotateRight'
+  | 'run'
+  | 'tab';
+
+/** Physical key code to action. */
+export const KEY_ALIASES: Readonly<Record<string, InputAction>> = Object.freeze({
+  ArrowUp: 'forward',
+  KeyW: 'forward',
+  ArrowDown: 'back',
+  KeyS: 'back',
+  ArrowLeft: 'left',
+  KeyA: 'left',
+  ArrowRight: 'right',
+  KeyD: 'right',
+  Space: 'jump',
+  KeyJ: 'attack',
+  KeyE: 'interact',
+  KeyX: 'switchWeapon',
+  KeyF: 'spell',
+  KeyQ: 'rotateLeft',
+  KeyR: 'rotateRight',
+  ShiftLeft: 'run',
+  ShiftRight: 'run',
+  // Fed only so that its default (moving the focus out of the game) is prevented.
+  Tab: 'tab',
+});
+
+/** Keys whose browser default would scroll the page or move the focus. */
+const PREVENTED_CODES = new Set(['Tab', 'Space']);
+
+export const TOUCH_ACTIVE_MIN = 0.08;
+export const GAMEPAD_DEAD_ZONE = 0.18;
+/** Look units per poll at full stick deflection. */
+export const GAMEPAD_LOOK_X = 3.2;
+export const GAMEPAD_LOOK_Y = 2.4;
+
+export interface Vec2 {
+  x: number;
+  y: number;
+}
+
+export interface GamepadButtons {
+  attack: boolean;
+  jump: boolean;
+  interact: boolean;
+}
+
+export interface GamepadSnapshot extends GamepadButtons {
+  move: Vec2;
+  look: Vec2;
+  previous: GamepadButtons;
+}
+
+export interface LookDelta {
+  dx: number;
+  dy: number;
+  wheel: number;
+}
+
+/** True for targets that take typed text: game keys must not fire while typing. */
+export function isTextTarget(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el !== 'object' || !('tagName' in el)) return false;
+  const tag = String(el.tagName).toUpperCase();
+  if (tag === 'INPUT' || tag === 'TEXTAREA') return true;
+  if (el.isContentEditable) return true;
+  const editable = el.getAttribute?.('contenteditable');
+  return editable !== null && editable !== undefined && editable !== 'false';
+}
+
+/** An axis below the dead zone reads 0. */
+export function deadZone(value: number | undefined): number {
+  const v = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return Math.abs(v) < GAMEPAD_DEAD_ZONE ? 0 : v;
+}
+
+const GAMEPAD_ACTIONS = ['attack', 'jump', 'interact'] as const;
+
+export class Input {
+  readonly canvas: HTMLElement;
+  /** Action name to held. */
+  readonly state: Record<string, boolean> = {};
+  /** Actions that went down during the current frame. */
+  readonly pressed = new Set<string>();
+  lookDx = 0;
+  lookDy = 0;
+  wheel = 0;
+  touchMove: Vec2 = { x: 0, y: 0 };
+  touchActive = false;
+  gamepad: GamepadSnapshot = {
+    move: { x: 0, y: 0 },
+    look: { x: 0, y: 0 },
+    attack: false,
+    jump: false,
+    interact: false,
+    previous: { attack: false, jump: false, interact: false },
+  };
+  /** The running look drag: its pointer and that pointer's last position. */
+  drag = { active: false, pointerId: -1, x: 0, y: 0 };
+  /** While false every read is neutral; listeners keep tracking. */
+  enabled = true;
+
+  private readonly _listeners: Array<[EventTarget, string, EventListener, AddEventListenerOptions?]> = [];
+
+  constructor(canvas: HTMLElement) {
+    this.canvas = canvas;
+    const win = typeof window !== 'undefined' ? window : null;
+    if (win) {
+      this._listen(win, 'keydown', (e) => this._onKeyDown(e as KeyboardEvent));
+      this._listen(win, 'keyup', (e) => this._onKeyUp(e as KeyboardEvent));
+      this._listen(win, 'pointermove', (e) => this._onPointerMove(e as PointerEvent));
+      this._listen(win, 'pointerup', (e) => this._onPointerUp(e as PointerEvent));
+      // A cancelled pointer (the system took the touch) never sends its release.
+      this._listen(win, 'pointercancel', (e) => this._onPointerUp(e as PointerEvent));
+      this._listen(win, 'blur', () => this.clear());
+    }
+    this._listen(canvas, 'pointerdown', (e) => this._onPointerDown(e as PointerEvent));
+    this._listen(canvas, 'wheel', (e) => this._onWheel(e as WheelEvent), { passive: false });
+  }
+
+  /** Held; attack, jump and interact also while their gamepad button is held. */
+  isDown(action: string): boolean {
+    if (!this.enabled) return false;
+    if (this.state[action]) return true;
+    return (GAMEPAD_ACTIONS as readonly string[]).includes(action) && this.gamepad[action as keyof GamepadButtons];
+  }
+
+  wasPressed(action: string): boolean {
+    return this.enabled && this.pressed.has(action);
+  }
+
+  /** Marks an action as pressed for the current frame (the touch jump button). */
+  press(action: string): void {
+    this.pressed.add(action);
+  }
+
+  setTouchMove(x: number, y: number): void {
+    const tx = Number.isFinite(x) ? x : 0;
+    const ty = Number.isFinite(y) ? y : 0;
+    this.touchMove = { x: tx, y: ty };
+    this.touchActive = Math.hypot(tx, ty) > TOUCH_ACTIVE_MIN;
+  }
+
+  /** Screen-relative {x right, z toward the viewer}; longer than 1 is shortened to 1. */
+  moveVector(): { x: number; z: number } {
+    if (!this.enabled) return { x: 0, z: 0 };
+    let x = 0;
+    let z = 0;
+    if (this.state.forward) z -= 1;
+    if (this.state.back) z += 1;
+    if (this.state.left) x -= 1;
+    if (this.state.right) x += 1;
+    if (this.touchActive) {
+      x += this.touchMove.x;
+      z += this.touchMove.y;
+    }
+    x += this.gamepad.move.x;
+    z += this.gamepad.move.y;
+    const len = Math.hypot(x, z);
+    // Shorter vectors stay: an analogue stick half-way walks slowly.
+    if (len > 1) {
+      x /= len;
+      z /= len;
+    }
+    return { x, z };
+  }
+
+  consumeLook(): LookDelta {
+    const out = { dx: this.lookDx, dy: this.lookDy, wheel: this.wheel };
+    this.lookDx = 0;
+    this.lookDy = 0;
+    this.wheel = 0;
+    return out;
+  }
+
+  pollGamepad(): void {
+    const pad = firstGamepad();
+    const g = this.gamepad;
+    if (!pad) {
+      g.move = { x: 0, y: 0 };
+      g.look = { x: 0, y: 0 };
+      g.attack = g.jump = g.interact = false;
+      g.previous = { attack: false, jump: false, interact: false };
+      return;
+    }
+    const axes = pad.axes ?? [];
+    g.move = { x: deadZone(axes[0]), y: deadZone(axes[1]) };
+    g.look = { x: deadZone(axes[2]), y: deadZone(axes[3]) };
+    // Per poll, not per second: the stick turns the same amount each frame.
+    this.lookDx += g.look.x * GAMEPAD_LOOK_X;
+    this.lookDy += g.look.y * GAMEPAD_LOOK_Y;
+
+    const down = (i: number) => pad.buttons?.[i]?.pressed === true;
+    const now: GamepadButtons = { attack: down(2) || down(7), jump: down(0), interact: down(3) || down(1) };
+    for (const action of GAMEPAD_ACTIONS) {
+      if (now[action] && !g.previous[action]) this.pressed.add(action);
+    }
+    g.attack = now.attack;
+    g.jump = now.jump;
+    g.interact = now.interact;
+    g.previous = { ...now };
+  }
+
+  endFrame(): void {
+    this.pressed.clear();
+  }
+
+  /** Releases every held action and the touch stick; gamepad state and look deltas stay. */
+  clear(): void {
+    for (const key of Object.keys(this.state)) this.state[key] = false;
+    this.pressed.clear();
+    this.setTouchMove(0, 0);
+  }
+
+  dispose(): void {
+    for (const [target, type, fn, opts] of this._listeners) target.removeEventListener(type, fn, opts);
+    this._listeners.length = 0;
+  }
+
+  private _listen(target: EventTarget, type: string, fn: EventListener, opts?: AddEventListenerOptions): void {
+    target.addEventListener(type, fn, opts);
+    this._listeners.push([target, type, fn, opts]);
+  }
+
+  private _hold(action: string): void {
+    if (!this.state[action]) this.pressed.add(action);
+    this.state[action] = true;
+  }
+
+  private _onKeyDown(e: KeyboardEvent): void {
+    if (isTextTarget(e.target)) return;
+    const action = KEY_ALIASES[e.code];
+    if (!action) return;
+    if (PREVENTED_CODES.has(e.code)) e.preventDefault();
+    // Auto-repeat finds the action already held and presses nothing.
+    this._hold(action);
+  }
+
+  private _onKeyUp(e: KeyboardEvent): void {
+    const action = KEY_ALIASES[e.code];
+    if (action) this.state[action] = false;
+  }
+
+  private _onPointerDown(e: PointerEvent): void {
+    if (e.target !== this.canvas) return;
+    this.drag = { active: true, pointerId: e.pointerId, x: e.clientX, y: e.clientY };
+    // Touch pointers report button 0 as well; only the mouse's primary button attacks.
+    if (e.pointerType === 'mouse' && e.button === 0) this._hold('attack');
+    try {
+      this.canvas.setPointerCapture?.(e.pointerId);
+    } catch {
+      // Capture is a nicety; the window listeners still see the drag.
+    }
+  }
+
+  private _onPointerMove(e: PointerEvent): void {
+    if (!this.drag.active || e.pointerId !== this.drag.pointerId) return;
+    this.lookDx += e.clientX - this.drag.x;
+    this.lookDy += e.clientY - this.drag.y;
+    this.drag.x = e.clientX;
+    this.drag.y = e.clientY;
+  }
+
+  private _onPointerUp(e: PointerEvent): void {
+    if (!this.drag.active || e.pointerId !== this.drag.pointerId) return;
+    this.drag.active = false;
+    this.state.attack = false;
+    try {
+      if (this.canvas.hasPointerCapture?.(e.pointerId)) this.canvas.releasePointerCapture(e.pointerId);
+    } catch {
+      // Already released by the platform.
+    }
+  }
+
+  private _onWheel(e: WheelEvent): void {
+    this.wheel += Number.isFinite(e.deltaY) ? e.deltaY : 0;
+    e.preventDefault();
+  }
+}
+
+function firstGamepad(): Gamepad | null {
+  try {
+    const nav = typeof navigator !== 'undefined' ? navigator : null;
+    const pads = nav?.getGamepads?.() ?? [];
+    for (const pad of pads) if (pad && pad.connected !== false) return pad;
+  } catch {
+    // Some embedded views forbid gamepad access: no gamepad.
+  }
+  return null;
+}

@@ -1,0 +1,210 @@
+// Box-model factories: a spec from the registry, a skin painted once per key, extra boxes per bone
+// (details, hair, armour and profession kits) and the rig builder. Every call makes new materials, so
+// each model can be tinted or flashed alone; only the painted skins are shared.
+import { DoubleSide, type Material, MeshLambertMaterial, type Texture } from 'three';
+import { type MonsterTier, monsterKit, npcKit, tierForLevel } from '../data/tierkits';
+import { detailFor } from './model-detail';
+import { packBones } from './model-pack';
+import { MODEL_SPECS } from './model-specs';
+import type { BoneKit, ModelRig } from './model-types';
+import { createRig, mergeBones } from './rig-builder';
+import {
+  getTexture,
+  HUMAN_PALETTES,
+  type HumanoidKind,
+  type HumanPalette,
+  hairBoxes,
+  humanoidPainter,
+  paintGolemSkin,
+  paintMagmaSkin,
+  paintSlimeSkin,
+  paintSpiderSkin,
+  paintVillagerSkin,
+  skinCanvas,
+  type VillagerPalette,
+  villagerColours,
+  villagerSkinKey,
+} from './skins';
+
+/** Ids whose loaded model pack replaces the specification's bones. */
+export const PACKABLE_IDS = new Set(['player', 'zombie', 'skeleton', 'spider', 'slime', 'magma', 'golem']);
+
+export type BaseType = 'zombie' | 'skeleton' | 'spider' | 'slime' | 'magma' | 'golem';
+
+export const OFFICIAL_TO_BASE: Record<string, BaseType> = {
+  mob_zombie: 'zombie',
+  mob_drowned: 'zombie',
+  mob_husk: 'zombie',
+  mob_zombie_villager: 'zombie',
+  mob_piglin: 'zombie',
+  mob_zombified_piglin: 'zombie',
+  mob_enderman: 'zombie',
+  mob_witch: 'zombie',
+  mob_vindicator: 'zombie',
+  mob_evoker: 'zombie',
+  mob_skeleton: 'skeleton',
+  mob_stray: 'skeleton',
+  mob_wither_skeleton: 'skeleton',
+  mob_spider: 'spider',
+  mob_cave_spider: 'spider',
+  mob_slime: 'slime',
+  mob_magma_cube: 'magma',
+  mob_creeper: 'golem',
+  mob_iron_golem: 'golem',
+};
+
+export interface MonsterModelOptions {
+  level?: number;
+  tier?: MonsterTier | null;
+  def?: { elite?: boolean } | null;
+}
+
+interface RigForOptions {
+  additions?: BoneKit;
+  material?: Material | null;
+  innerMaterial?: Material | null;
+  scaleMul?: number;
+}
+
+export function createPlayerModel(): ModelRig {
+  return humanoidRig('player', HUMAN_PALETTES.player)!;
+}
+
+export function createVillagerModel(palette: VillagerPalette = {}): ModelRig {
+  const colours = villagerColours(palette);
+  const profession = palette.profession ?? '';
+  const key = villagerSkinKey(colours, profession);
+  const skin = getTexture(key, (ctx) => paintVillagerSkin(ctx, colours), 128, 64);
+  const additions = mergeAdditions({ head: hairBoxes(colours.style) }, detailFor('villager', {}), npcKit(profession));
+  return rigFor('villager', { additions, material: skinMaterial(skin), scaleMul: palette.scale || 1 })!;
+}
+
+export function createMonsterModel(type: string, options: MonsterModelOptions = {}): ModelRig {
+  const tier = resolveTier(options);
+  const base: string = OFFICIAL_TO_BASE[type] ?? type;
+  const armour = (kind: BaseType) => (tier ? monsterKit(kind, tier, options.def ?? null) : {});
+  switch (base) {
+    case 'zombie':
+    case 'skeleton':
+      return humanoidRig(base, HUMAN_PALETTES[base], { ...options, tier })!;
+    case 'spider': {
+      const skin = getTexture('spider', paintSpiderSkin);
+      return rigFor('spider', {
+        additions: mergeAdditions(detailFor('spider', {}), armour('spider')),
+        material: skinMaterial(skin),
+      })!;
+    }
+    case 'slime': {
+      const material = skinMaterial(getTexture('slime', paintSlimeSkin));
+      material.transparent = true;
+      material.opacity = 0.82;
+      const inner = new MeshLambertMaterial({ color: 0x3f8a32, transparent: true, opacity: 0.9 });
+      return rigFor('slime', {
+        additions: mergeAdditions(detailFor('slime', {}), armour('slime')),
+        material,
+        innerMaterial: inner,
+      })!;
+    }
+    case 'magma': {
+      const material = skinMaterial(getTexture('magma', paintMagmaSkin));
+      material.emissive.set('#5a1a08');
+      material.emissiveIntensity = 0.35;
+      return rigFor('magma', { additions: mergeAdditions(detailFor('magma', {}), armour('magma')), material })!;
+    }
+    case 'golem': {
+      const material = skinMaterial(getTexture('golem', paintGolemSkin, 128, 64));
+      material.emissive.set('#332200');
+      material.emissiveIntensity = 0.12;
+      return rigFor('golem', { additions: mergeAdditions(detailFor('golem', {}), armour('golem')), material })!;
+    }
+    default:
+      // Every model id gives a visible humanoid.
+      return humanoidRig('zombie', HUMAN_PALETTES.zombie, { ...options, tier })!;
+  }
+}
+
+/** Builds a registry spec; a loaded pack's bones stand alone, without any additions. */
+export function rigFor(id: string, options: RigForOptions = {}): ModelRig | null {
+  const spec = Object.hasOwn(MODEL_SPECS, id) ? MODEL_SPECS[id] : null;
+  if (!spec) return null;
+  const pack = PACKABLE_IDS.has(id) ? packBones(id) : null;
+  const bones = pack ?? mergeBones(spec, options.additions);
+  return createRig({
+    spec,
+    bones,
+    baseMaterial: options.material ?? null,
+    innerMaterial: options.innerMaterial ?? null,
+    scaleMul: options.scaleMul || 1,
+  });
+}
+
+/** Player, zombie and skeleton: the humanoid skin of the id plus details and, with a tier, armour. */
+export function humanoidRig(
+  id: HumanoidKind,
+  palette: HumanPalette,
+  options: MonsterModelOptions = {},
+): ModelRig | null {
+  const skin = getTexture(`humanoid:${id}`, humanoidPainter(id, palette));
+  const tier = resolveTier(options);
+  const armour = tier ? monsterKit(id, tier, options.def ?? null) : {};
+  return rigFor(id, { additions: mergeAdditions(detailFor(id, { ...palette }), armour), material: skinMaterial(skin) });
+}
+
+/** Kits joined in argument order; the boxes themselves are not copied. */
+export function mergeAdditions(...kits: (BoneKit | null | undefined)[]): BoneKit {
+  const out: BoneKit = {};
+  for (const kit of kits) {
+    if (!kit) continue;
+    for (const [bone, boxes] of Object.entries(kit)) {
+      if (!Array.isArray(boxes) || boxes.length === 0) continue;
+      if (!out[bone]) out[bone] = [];
+      out[bone].push(...boxes);
+    }
+  }
+  return out;
+}
+
+/** The skin material of a model: the shared skin as map, vertex colours for the baked face shading. */
+export function skinMaterial(skin: Texture): MeshLambertMaterial {
+  return new MeshLambertMaterial({ map: skin, vertexColors: true, side: DoubleSide });
+}
+
+export interface SkinAtlas {
+  dataUrl: string;
+  width: number;
+  height: number;
+}
+
+/** The painted skins as enlarged PNG data URLs (asset tools only); empty without a page. */
+export function exportSkinAtlases(options: { scale?: number } = {}): Record<string, SkinAtlas> {
+  const raw = Number(options.scale);
+  const factor = Number.isFinite(raw) && raw ? Math.max(1, Math.min(8, raw)) : 4;
+  getTexture('humanoid:player', humanoidPainter('player'));
+  getTexture('humanoid:zombie', humanoidPainter('zombie'));
+  getTexture('humanoid:skeleton', humanoidPainter('skeleton'));
+  getTexture('spider', paintSpiderSkin);
+  getTexture('slime', paintSlimeSkin);
+  getTexture('magma', paintMagmaSkin);
+  getTexture('golem', paintGolemSkin, 128, 64);
+  const out: Record<string, SkinAtlas> = {};
+  if (typeof document === 'undefined') return out;
+  for (const key of ['humanoid:player', 'humanoid:zombie', 'humanoid:skeleton', 'spider', 'slime', 'magma', 'golem']) {
+    const source = skinCanvas(key);
+    if (!source) continue;
+    const canvas = document.createElement('canvas');
+    canvas.width = source.width * factor;
+    canvas.height = source.height * factor;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) continue;
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(source, 0, 0, canvas.width, canvas.height);
+    out[key] = { dataUrl: canvas.toDataURL('image/png'), width: canvas.width, height: canvas.height };
+  }
+  return out;
+}
+
+function resolveTier(options: MonsterModelOptions): MonsterTier | null {
+  if (options.tier) return options.tier;
+  if (options.level !== undefined && options.level !== null) return tierForLevel(options.level);
+  return null;
+}

@@ -1,0 +1,8 @@
+// The two player bodies: classic arms (`player`) and slim arms (`player_alex`).
+import type { ModelSpec } from './model-types';
+import { makeHumanoidSkinSpec } from './skin-humanoid-spec';
+
+export const PLAYER_SPEC: ModelSpec = makeHumanoidSkinSpec({ id: 'player', skin: 'steve' });
+export const PLAYER_ALEX_SPEC: ModelSpec = makeHumanoidSkinSpec({ id: 'player_alex', skin: 'alex', slim: true });
+
+export const PLAYER_SKIN_SPECS: ModelSpec[] = [PLAYER_SPEC, PLAYER_ALEX_SPEC];

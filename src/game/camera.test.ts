@@ -1,0 +1,250 @@
+// @vitest-environment happy-dom
+import { Color, Fog, PerspectiveCamera, Scene, Vector3 } from 'three';
+import { describe, expect, it } from 'vitest';
+import { LabelLayer } from '../ui/labels';
+import { B } from '../world/blocks';
+import { mulberry32 } from '../world/noise';
+import { WORLD_D, WORLD_H, WORLD_W } from '../world/size';
+import { VoxelWorld } from '../world/voxel';
+import { World } from '../world/world';
+import { type Atmosphere, cameraFamily, MOTE_COUNT, type PlayerLabel } from './camera';
+import type { Game } from './game';
+
+/** A flat stone floor (standing height 8) with optional extra cells. */
+function world(cells: [number, number, number, number][] = []): World {
+  const w = new World(new Scene());
+  const v = new VoxelWorld(WORLD_W, WORLD_H, WORLD_D);
+  for (let x = 0; x < WORLD_W; x++) for (let z = 0; z < WORLD_D; z++) v.set(x, 7, z, B.STONE);
+  for (const [x, y, z, id] of cells) v.set(x, y, z, id);
+  w.voxel = v;
+  return w;
+}
+
+function wallAtZ(z: number): [number, number, number, number][] {
+  const cells: [number, number, number, number][] = [];
+  for (let x = 50; x < 80; x++) for (let y = 8; y < 30; y++) cells.push([x, y, z, B.STONE]);
+  return cells;
+}
+
+function game(w: World, settings: Record<string, unknown> = {}, fogFar = 120): Game {
+  const scene = new Scene();
+  scene.fog = new Fog(0xffffff, fogFar * 0.34, fogFar);
+  const g = {
+    engine: { camera: new PerspectiveCamera(), scene, settings: { fogFar } },
+    world: w,
+    player: { position: new Vector3(64.5, 8, 64.5), dead: false },
+    cameraYaw: 0,
+    pitch: 0.38,
+    distance: 8.6,
+    shake: 0,
+    settings,
+    state: { data: { settings } },
+    ui: {} as Record<string, unknown>,
+    time: 0,
+    currentZone: 'town',
+    atmosphereZone: undefined as string | undefined,
+    mapBusy: false,
+    playerLabel: undefined,
+    cameraRandom: mulberry32(5),
+    ...cameraFamily,
+  };
+  return g as unknown as Game;
+}
+
+const target = (g: Game) => g.player.position.clone().add(new Vector3(0, 1.42, 0));
+
+describe('updateCamera', () => {
+  it('orbits at the full distance behind the player when nothing is in the way', () => {
+    const g = game(world(), { reduceMotion: true });
+    g.updateCamera(1 / 60);
+    const cam = g.engine.camera.position;
+    const t = target(g);
+    expect(cam.distanceTo(t)).toBeCloseTo(8.6, 9);
+    expect(cam.z).toBeGreaterThan(t.z);
+    expect(cam.y - t.y).toBeCloseTo(Math.sin(0.38) * 8.6, 9);
+  });
+
+  it.each([
+    // wall line z, expected camera distance: first solid probe s, minus 0.45, never under 2.2
+    [67, 2.9 - 0.45],
+    [65, 2.2],
+  ])('comes in before a wall at z = %d', (z, expected) => {
+    const g = game(world(wallAtZ(z)), { reduceMotion: true });
+    g.updateCamera(1 / 60);
+    expect(g.engine.camera.position.distanceTo(target(g))).toBeCloseTo(expected, 9);
+  });
+
+  it('lifts a camera below the ground to 0.55 above the support height', () => {
+    const g = game(world(), { reduceMotion: true });
+    g.pitch = -0.5;
+    g.updateCamera(1 / 60);
+    expect(g.engine.camera.position.y).toBeCloseTo(8.55, 9);
+  });
+
+  it('glides by 1 − e^(−14 dt) of the way', () => {
+    const g = game(world());
+    const cam = g.engine.camera.position;
+    cam.set(64.5, 30, 100);
+    const from = cam.clone();
+    const snap = game(world(), { reduceMotion: true });
+    snap.updateCamera(0);
+    const goal = snap.engine.camera.position;
+    g.updateCamera(0.05);
+    const f = 1 - Math.exp(-14 * 0.05);
+    expect(cam.x).toBeCloseTo(from.x + (goal.x - from.x) * f, 9);
+    expect(cam.y).toBeCloseTo(from.y + (goal.y - from.y) * f, 9);
+  });
+
+  it('decays a shake of 1 to 0 in about 1.1 s, moving the camera within ±a/2', () => {
+    const g = game(world(), { reduceMotion: true });
+    g.shake = 1;
+    const still = game(world(), { reduceMotion: true });
+    still.updateCamera(0.1);
+    g.updateCamera(0.1);
+    const a = 0.5 * g.shake;
+    expect(g.shake).toBeCloseTo(0.91, 9);
+    const off = g.engine.camera.position.clone().sub(still.engine.camera.position);
+    for (const v of [off.x, off.y, off.z]) expect(Math.abs(v)).toBeLessThanOrEqual(a / 2);
+    expect(off.length()).toBeGreaterThan(0);
+    for (let i = 0; i < 9; i++) g.updateCamera(0.1);
+    expect(g.shake).toBeGreaterThan(0);
+    g.updateCamera(0.12);
+    expect(g.shake).toBe(0);
+  });
+});
+
+describe('atmosphere', () => {
+  function withAtmosphere(zone: string, fogFar = 120) {
+    const g = game(world(), {}, fogFar);
+    g.atmosphere = g.createAtmosphere();
+    g.currentZone = zone;
+    return { g, atmos: g.atmosphere as Atmosphere, fog: g.engine.scene.fog as Fog };
+  }
+
+  it('creates 52 motes once, never culled, drawn after the world', () => {
+    const { g, atmos } = withAtmosphere('town');
+    expect(atmos.count).toBe(MOTE_COUNT);
+    expect(atmos.positions).toHaveLength(52 * 3);
+    expect(g.engine.scene.children).toContain(atmos.points);
+    expect([atmos.points.frustumCulled, atmos.points.renderOrder]).toEqual([false, 1]);
+    expect(atmos.material.depthWrite).toBe(false);
+  });
+
+  it.each([
+    ['forest', 52, 0x5aa14a],
+    ['canyon', 44, 0x000000],
+    ['frostfield', 26, 0x000000], // music "ice": town look
+    ['moon_village', 26, 0x000000], // music "night": town look
+    ['no-such-zone', 26, 0x000000],
+  ])('zone %s draws %d motes', (zone, count) => {
+    const { g, atmos } = withAtmosphere(zone);
+    g.applyAtmosphere(1 / 60, false);
+    expect(atmos.geometry.drawRange.count).toBe(count);
+    expect(g.atmosphereZone).toBe(zone);
+  });
+
+  it('eases the fog toward the zone fractions after a tier switch (high → low, forest)', () => {
+    const { g, fog } = withAtmosphere('forest', 88);
+    fog.far = 88;
+    fog.near = 31.2;
+    g.applyAtmosphere(0.1, false);
+    expect(fog.far).toBeCloseTo(88 + (79.2 - 88) * 0.15, 9);
+    expect(fog.near).toBeCloseTo(31.2 + (22.88 - 31.2) * 0.15, 9);
+    for (let i = 0; i < 200; i++) g.applyAtmosphere(0.1, true);
+    expect(fog.far).toBeCloseTo(79.2, 6);
+    expect(fog.near).toBeCloseTo(22.88, 6);
+  });
+
+  it('pulls the fog colour a little toward the tint each frame, and not at all in town', () => {
+    const forest = withAtmosphere('forest');
+    forest.fog.color.setHex(0x000000);
+    forest.g.applyAtmosphere(1 / 60, false);
+    const expected = new Color(0x000000).lerp(new Color(0xbfe0b8), 0.45 / 60);
+    expect(forest.fog.color.r).toBeCloseTo(expected.r, 9);
+    const town = withAtmosphere('town');
+    town.fog.color.setHex(0x123456);
+    town.g.applyAtmosphere(1 / 60, false);
+    expect(town.fog.color.getHex()).toBe(0x123456);
+  });
+
+  it('freezes the motes while blocked and recycles strays around the player', () => {
+    const { g, atmos } = withAtmosphere('forest');
+    g.applyAtmosphere(0.016, false);
+    const before = Array.from(atmos.positions);
+    g.applyAtmosphere(0.5, true);
+    expect(Array.from(atmos.positions)).toEqual(before);
+    atmos.positions[0] = 500;
+    g.applyAtmosphere(0.016, false);
+    const p = g.player.position;
+    expect(Math.abs(atmos.positions[0] - p.x)).toBeLessThanOrEqual(21.1);
+    expect(atmos.positions[1]).toBeGreaterThanOrEqual(p.y - 1);
+    expect(atmos.positions[1]).toBeLessThanOrEqual(p.y + 3.1);
+  });
+});
+
+describe('player name label', () => {
+  function withLabels(skin?: string) {
+    document.body.innerHTML = '<div id="label-root"></div>';
+    const layer = new LabelLayer(document.getElementById('label-root')!);
+    const settings: Record<string, unknown> = skin ? { skin } : {};
+    const g = game(world(), settings);
+    (g.ui as { labels?: LabelLayer }).labels = layer;
+    return { g, layer, settings };
+  }
+
+  it('returns nothing without a label layer', () => {
+    const g = game(world());
+    expect(g.ensurePlayerLabel()).toBeUndefined();
+    g.updateLabels();
+  });
+
+  it.each([
+    [undefined, 'Alex'],
+    ['alex', 'Alex'],
+    ['steve', 'Steve'],
+  ])('skin %s names the player %s', (skin, name) => {
+    const { g } = withLabels(skin);
+    expect(g.playerSkinName()).toBe(name);
+    const label = g.ensurePlayerLabel() as unknown as PlayerLabel;
+    expect(label.element.innerHTML).toBe(`<b>${name}</b>`);
+    expect(label.element.classList.contains('label--player')).toBe(true);
+    expect(label.fade).toBe(false);
+  });
+
+  it('follows the head, hides while dead or switching maps, and renames in place', () => {
+    const { g, layer, settings } = withLabels();
+    g.updateLabels();
+    const label = g.playerLabel as PlayerLabel;
+    expect(label.position.y).toBeCloseTo(8 + 2.18, 9);
+    expect(label.visible).toBe(true);
+    g.player.dead = true;
+    g.updateLabels();
+    expect(label.visible).toBe(false);
+    g.player.dead = false;
+    g.mapBusy = true;
+    g.updateLabels();
+    expect(label.visible).toBe(false);
+    g.mapBusy = false;
+    settings.skin = 'steve';
+    g.updateLabels();
+    expect(g.playerLabel).toBe(label);
+    expect(label.element.textContent).toBe('Steve');
+    expect(layer.items).toHaveLength(1);
+  });
+
+  it('clears every player label, leftovers included, and makes a fresh one next frame', () => {
+    const { g, layer } = withLabels();
+    g.updateLabels();
+    layer.add('label--player', '<b>old</b>');
+    const stray = document.createElement('div');
+    stray.className = 'world-label label--player';
+    document.body.append(stray);
+    g.clearPlayerLabel();
+    expect(g.playerLabel).toBeUndefined();
+    expect(document.querySelectorAll('.label--player')).toHaveLength(0);
+    expect(layer.items).toHaveLength(0);
+    g.updateLabels();
+    expect(layer.items).toHaveLength(1);
+    expect(document.querySelectorAll('.world-label.label--player')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,273 @@
+/**
+ * Camera family of the controller: the third-person orbit camera with its wall probe, ground
+ * clamp and shake; the zone atmosphere (fog distances, fog tint, floating motes); and the name
+ * label over the player's head.
+ */
+import { BufferGeometry, Color, Float32BufferAttribute, Fog, Points, PointsMaterial, Vector3 } from 'three';
+import { zoneInfo } from '../data/zones';
+import type { WorldLabel } from '../ui/labels';
+import type { Game } from './game';
+
+export interface ZoneAtmos {
+  fogNear: number;
+  fogFar: number;
+  tint: number | null;
+  particle: number;
+  size: number;
+  count: number;
+  drift: number;
+  opacity: number;
+}
+
+/** Keyed by a zone's music key; keys the table lacks take the town look. */
+export const ZONE_ATMOS: Record<string, ZoneAtmos> = {
+  town: { fogNear: 0.34, fogFar: 1, tint: null, particle: 0xf5e6a8, size: 0.08, count: 26, drift: 0.5, opacity: 0.55 },
+  forest: {
+    fogNear: 0.26,
+    fogFar: 0.9,
+    tint: 0xbfe0b8,
+    particle: 0xb6e89a,
+    size: 0.12,
+    count: 52,
+    drift: 0.85,
+    opacity: 0.7,
+  },
+  mine: {
+    fogNear: 0.2,
+    fogFar: 0.78,
+    tint: 0xe6cfa2,
+    particle: 0xdcc58c,
+    size: 0.1,
+    count: 48,
+    drift: 1.1,
+    opacity: 0.65,
+  },
+  canyon: {
+    fogNear: 0.22,
+    fogFar: 0.82,
+    tint: 0xf0ac82,
+    particle: 0xff9a52,
+    size: 0.13,
+    count: 44,
+    drift: 1.5,
+    opacity: 0.75,
+  },
+};
+
+export const MOTE_COUNT = 52;
+const TARGET_LIFT = 1.42;
+const PROBE_FIRST = 0.8;
+const PROBE_STEP = 0.35;
+const MIN_CAMERA_DISTANCE = 2.2;
+const LABEL_LIFT = 2.18;
+
+export interface Atmosphere {
+  points: Points<BufferGeometry, PointsMaterial>;
+  geometry: BufferGeometry;
+  material: PointsMaterial;
+  positions: Float32Array;
+  speeds: Float32Array;
+  phases: Float32Array;
+  count: number;
+}
+
+export type PlayerLabel = WorldLabel & { name?: string };
+
+declare module './game' {
+  interface Game {
+    /** Random source of the camera shake and the motes; Math.random when absent. */
+    cameraRandom?: () => number;
+    updateCamera(dt: number): void;
+    createAtmosphere(): Atmosphere;
+    applyAtmosphere(dt: number, blocked: boolean): void;
+    updateLabels(): void;
+    ensurePlayerLabel(): PlayerLabel | undefined;
+    clearPlayerLabel(): void;
+    playerSkinName(): string;
+  }
+}
+
+const wanted = new Vector3();
+const target = new Vector3();
+const tintColour = new Color();
+
+const uniform = (rng: () => number, lo: number, hi: number) => lo + (hi - lo) * rng();
+
+function atmosRow(zoneId: string | undefined): ZoneAtmos {
+  const key = zoneInfo(zoneId)?.music ?? 'town';
+  return Object.hasOwn(ZONE_ATMOS, key) ? ZONE_ATMOS[key] : ZONE_ATMOS.town;
+}
+
+function updateCamera(this: Game, dt: number): void {
+  const camera = this.engine.camera;
+  const p = this.player.position;
+  target.set(p.x, p.y + TARGET_LIFT, p.z);
+  const cp = Math.cos(this.pitch);
+  const dx = Math.sin(this.cameraYaw) * cp;
+  const dy = Math.sin(this.pitch);
+  const dz = Math.cos(this.cameraYaw) * cp;
+
+  let distance = this.distance;
+  for (let k = 0; PROBE_FIRST + PROBE_STEP * k <= this.distance; k++) {
+    const s = PROBE_FIRST + PROBE_STEP * k;
+    if (this.world.isSolid(target.x + dx * s, target.y + dy * s + 0.2, target.z + dz * s)) {
+      distance = Math.max(MIN_CAMERA_DISTANCE, s - 0.45);
+      break;
+    }
+  }
+
+  wanted.set(target.x + dx * distance, target.y + dy * distance, target.z + dz * distance);
+  const floor = this.world.supportHeight(wanted.x, wanted.z, 0.12, wanted.y + 0.6, false);
+  if (wanted.y < floor + 0.55) wanted.y = floor + 0.55;
+
+  const f = this.settings.reduceMotion ? 1 : 1 - Math.exp(-14 * dt);
+  camera.position.lerp(wanted, f);
+  camera.lookAt(target);
+
+  if (this.shake > 0) {
+    this.shake = Math.max(0, this.shake - 0.9 * dt);
+    const a = 0.5 * this.shake;
+    const rng = this.cameraRandom ?? Math.random;
+    camera.position.x += (rng() - 0.5) * a;
+    camera.position.y += (rng() - 0.5) * a;
+    camera.position.z += (rng() - 0.5) * a;
+  }
+}
+
+function createAtmosphere(this: Game): Atmosphere {
+  const rng = this.cameraRandom ?? Math.random;
+  const positions = new Float32Array(MOTE_COUNT * 3);
+  const speeds = new Float32Array(MOTE_COUNT);
+  const phases = new Float32Array(MOTE_COUNT);
+  for (let i = 0; i < MOTE_COUNT; i++) {
+    positions[i * 3] = uniform(rng, -22, 22);
+    positions[i * 3 + 1] = uniform(rng, 2, 14);
+    positions[i * 3 + 2] = uniform(rng, -22, 22);
+    speeds[i] = uniform(rng, 0.3, 1.2);
+    phases[i] = uniform(rng, 0, Math.PI * 2);
+  }
+  const geometry = new BufferGeometry();
+  geometry.setAttribute('position', new Float32BufferAttribute(positions, 3));
+  const material = new PointsMaterial({
+    color: 0xf5e6a8,
+    size: 0.1,
+    transparent: true,
+    opacity: 0.55,
+    depthWrite: false,
+    sizeAttenuation: true,
+  });
+  const points = new Points(geometry, material);
+  points.frustumCulled = false;
+  points.renderOrder = 1;
+  this.engine.scene.add(points);
+  const attr = geometry.getAttribute('position') as Float32BufferAttribute;
+  return { points, geometry, material, positions: attr.array as Float32Array, speeds, phases, count: MOTE_COUNT };
+}
+
+function applyAtmosphere(this: Game, dt: number, blocked: boolean): void {
+  const atmos = this.atmosphere as Atmosphere | undefined;
+  const row = atmosRow(this.currentZone);
+  if (atmos && this.currentZone !== this.atmosphereZone) {
+    this.atmosphereZone = this.currentZone;
+    atmos.material.color.setHex(row.particle);
+    atmos.material.size = row.size;
+    atmos.material.opacity = row.opacity;
+    atmos.geometry.setDrawRange(0, row.count);
+  }
+
+  const fog = this.engine.scene.fog;
+  if (fog instanceof Fog) {
+    const F = this.engine.settings.fogFar;
+    const k = Math.min(1, 1.5 * dt);
+    fog.far += (F * row.fogFar - fog.far) * k;
+    fog.near += (F * row.fogNear - fog.near) * k;
+    if (row.tint !== null) fog.color.lerp(tintColour.setHex(row.tint), Math.min(1, 0.45 * dt));
+  }
+
+  if (blocked || !atmos) return;
+  const p = this.player.position;
+  const t = this.time;
+  const D = row.drift;
+  const pos = atmos.positions;
+  const rng = this.cameraRandom ?? Math.random;
+  for (let i = 0; i < row.count; i++) {
+    const o = i * 3;
+    const phase = atmos.phases[i];
+    pos[o] += Math.sin(0.7 * t + phase) * D * dt;
+    pos[o + 1] += atmos.speeds[i] * D * dt;
+    pos[o + 2] += Math.cos(0.5 * t + phase) * D * dt;
+    if (pos[o + 1] - p.y > 13 || Math.abs(pos[o] - p.x) > 24 || Math.abs(pos[o + 2] - p.z) > 24) {
+      pos[o] = p.x + uniform(rng, -21, 21);
+      pos[o + 1] = p.y - 1 + uniform(rng, 0, 4);
+      pos[o + 2] = p.z + uniform(rng, -21, 21);
+    }
+  }
+  atmos.geometry.getAttribute('position').needsUpdate = true;
+}
+
+function playerSkinName(this: Game): string {
+  return this.state?.data?.settings?.skin === 'steve' ? 'Steve' : 'Alex';
+}
+
+function ensurePlayerLabel(this: Game): PlayerLabel | undefined {
+  const labels = this.ui.labels;
+  if (!labels) return undefined;
+  const name = this.playerSkinName();
+  const existing = this.playerLabel as PlayerLabel | undefined;
+  if (existing) {
+    if (existing.name !== name) {
+      existing.name = name;
+      existing.element.innerHTML = `<b>${name}</b>`;
+    }
+    return existing;
+  }
+  const label = labels.add('label--player', `<b>${name}</b>`) as PlayerLabel;
+  label.name = name;
+  label.fade = false;
+  this.playerLabel = label;
+  return label;
+}
+
+function updateLabels(this: Game): void {
+  const label = ensurePlayerLabel.call(this);
+  if (!label) return;
+  label.visible = !this.player.dead && !this.mapBusy;
+  if (label.visible) {
+    const p = this.player.position;
+    label.position.set(p.x, p.y + LABEL_LIFT, p.z);
+  }
+}
+
+function clearPlayerLabel(this: Game): void {
+  const labels = this.ui.labels;
+  try {
+    labels?.remove(this.playerLabel);
+  } catch {
+    // a detached element is already gone
+  }
+  this.playerLabel = undefined;
+  try {
+    if (typeof document !== 'undefined') {
+      for (const el of Array.from(document.querySelectorAll('.world-label.label--player'))) el.remove();
+    }
+  } catch {
+    // nothing left to clean on this page
+  }
+  try {
+    if (labels) {
+      for (const item of [...labels.items]) if (item.element?.classList?.contains('label--player')) labels.remove(item);
+    }
+  } catch {
+    // the layer keeps what it could not drop; the next label replaces it on screen
+  }
+}
+
+export const cameraFamily = {
+  updateCamera,
+  createAtmosphere,
+  applyAtmosphere,
+  updateLabels,
+  ensurePlayerLabel,
+  clearPlayerLabel,
+  playerSkinName,
+};

@@ -1,0 +1,363 @@
+/**
+ * The game controller: one object at run time that owns the player, the live entity lists,
+ * the timers of every gameplay family, the camera state and the bundle of screen objects.
+ *
+ * This file holds what the controller is built with, the fields it creates, the screen bundle,
+ * the shared getters and the start sequence. The operations of each family live in their own
+ * module under src/game/ (loop.ts, settings.ts, combat.ts, …). A family module:
+ *   - writes its operations as functions with `this: Game`,
+ *   - declares them on `Game` with `declare module './game' { interface Game { … } }`,
+ *   - exports them as one record (`export const fooFamily = { … }`; getters allowed),
+ * and src/game/install.ts puts every family record on `Game.prototype` in one place.
+ */
+import type { Camera, Material, Scene } from 'three';
+import { BoxGeometry } from 'three';
+import type { Engine } from '../core/engine';
+import type { Input } from '../core/input';
+import { DEFAULT_MAP, MAP_BY_ID, type MapDef, zoneInfo } from '../data/maps';
+import { PetFollower } from '../entities/pet-follower';
+import { Player } from '../entities/player';
+import type { AuthService } from '../platform/auth';
+import type { DeviceInfo } from '../platform/device';
+import type { GameState } from '../state/save';
+import type { DialogueBox } from '../ui/dialogue';
+import { escapeHtml } from '../ui/dom';
+import type { Hud } from '../ui/hud';
+import type { LabelLayer, WorldLabel } from '../ui/labels';
+import { Music } from '../ui/music';
+import type { Panels } from '../ui/panels';
+import type { QuizModal } from '../ui/quiz';
+import { RestStudy } from '../ui/reststudy';
+import { sfx } from '../ui/sfx';
+import { toast } from '../ui/toast';
+import type { TouchControls } from '../ui/touch';
+import { Environment } from '../world/environment';
+import type { World } from '../world/world';
+
+/** Seconds after construction before the first quiz may open. */
+export const QUIZ_FIRST_DELAY = 240;
+/** Default seconds between quizzes. */
+export const QUIZ_COOLDOWN = 240;
+/** Default play time before a forced rest, seconds. */
+export const REST_INTERVAL = 1800;
+/** Default forced-rest length, seconds. */
+export const REST_DURATION = 600;
+
+export interface GameOptions {
+  engine: Engine;
+  world: World;
+  state: GameState;
+  auth?: AuthService | null;
+  device?: DeviceInfo | null;
+  input?: Input | null;
+  [extra: string]: unknown;
+}
+
+export interface GameUi {
+  hud?: Hud;
+  panels?: Panels;
+  quiz?: QuizModal;
+  dialogue?: DialogueBox;
+  labels?: LabelLayer;
+  touch?: TouchControls;
+}
+
+/** What the player step and the camera read of an input: the real one or the idle record. */
+export interface FrameInput {
+  moveVector(): { x: number; z: number };
+  isDown(action: string): boolean;
+  wasPressed(action: string): boolean;
+  consumeLook(): { dx: number; dy: number; wheel: number };
+  pollGamepad(): void;
+  endFrame(): void;
+}
+
+/** The idle input used when the controller was built without one. */
+export function idleInput(): FrameInput {
+  return {
+    moveVector: () => ({ x: 0, z: 0 }),
+    isDown: () => false,
+    wasPressed: () => false,
+    consumeLook: () => ({ dx: 0, dy: 0, wheel: 0 }),
+    pollGamepad: () => {},
+    endFrame: () => {},
+  };
+}
+
+/** Seconds of the page's monotonic clock. */
+export function nowSec(): number {
+  return performance.now() / 1000;
+}
+
+/** A live entity of one of the controller's lists. */
+export interface Entity {
+  dead?: boolean;
+  removed?: boolean;
+  position?: { x: number; y: number; z: number };
+  [key: string]: any;
+}
+
+export class Game {
+  // Wiring
+  engine: Engine;
+  scene: Scene;
+  world: World;
+  state: GameState;
+  auth: AuthService | null;
+  device: DeviceInfo | null;
+  input: Input | null;
+  ui: GameUi = {};
+  _dummyInput: FrameInput = idleInput();
+
+  // Owned objects
+  player: Player;
+  playerLabel: WorldLabel | undefined = undefined;
+  environment: Environment;
+  petFollower: PetFollower;
+  _petSignature = '';
+  music: Music;
+  restStudy: RestStudy;
+  atmosphere: any = undefined;
+
+  // Core state
+  started = false;
+  time = 0;
+  cameraYaw = 0;
+  pitch = 0.38;
+  distance = 8.6;
+  shake = 0;
+  atmosphereZone: string | undefined = undefined;
+  speechDucking = false;
+  _musicHintScheduled = false;
+  _gateOpening = false;
+  _heartbeatBound = false;
+
+  // Live entity lists
+  monsters: Entity[] = [];
+  npcs: Entity[] = [];
+  pickups: Entity[] = [];
+  loots: Entity[] = [];
+  projectiles: Entity[] = [];
+  particles: Entity[] = [];
+  slashes: Entity[] = [];
+  spellEffects: Entity[] = [];
+  hazards: Entity[] = [];
+  boss: Entity | undefined = undefined;
+
+  // Maps and travel
+  mapId: string;
+  map: MapDef | undefined;
+  currentZone: string;
+  mapCooldown = 0;
+  mapBusy = false;
+  _gateArmed = true;
+
+  // Combat, skills and player status
+  skillTimers = new Map<string, number>();
+  activeSkillId: string | undefined;
+  spellCard: unknown = undefined;
+  spellCardResult: unknown = undefined;
+  playerBurnUntil = 0;
+  playerBurnDps = 0;
+  playerFreezeUntil = 0;
+  _weaponSignature: string | undefined = undefined;
+  idleRegenTimer = 0;
+  autoHealCooldown = 0;
+  _idlePos: { x: number; z: number } | undefined = undefined;
+  spawnTimer = 1.5;
+  buffs: { id: string; label?: string; atk?: number; speed?: number; luck?: number; expires: number }[] = [];
+  _particleGeometry: BoxGeometry;
+  _particleMaterials = new Map<string, Material>();
+
+  // Learning, quizzes, forced rest and courses
+  chain = 0;
+  chainWords: string[] = [];
+  learningQueue: string[] = [];
+  recentDrops: string[] = [];
+  wordDeck: string[] = [];
+  wordDeckBank = '';
+  learningDelay = 0;
+  lastQuizAt = 0;
+  quizFirstDueAt: number;
+  quizFirstDone = false;
+  quizCooldownSec = QUIZ_COOLDOWN;
+  restClock = 0;
+  restIntervalSec = REST_INTERVAL;
+  restDurationSec = REST_DURATION;
+  restPending = false;
+  _restMusicVolume: number | undefined = undefined;
+  courseFetched = new Set<string>();
+  courseSyncJobs = new Map<string, Promise<unknown>>();
+  courseBackendEmpty = new Set<string>();
+
+  // Town life
+  greetingCooldowns = new Map<string, number>();
+  greetingActive = false;
+  greetingAt = -999;
+  lastGreetingId: string | undefined = undefined;
+  greetingBubble: WorldLabel | undefined = undefined;
+  _greetingTimers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor(options: GameOptions) {
+    this.engine = options.engine;
+    this.scene = options.engine.scene;
+    this.world = options.world;
+    this.state = options.state;
+    this.auth = options.auth ?? null;
+    this.device = options.device ?? null;
+
+    this.player = new Player(this.world, this.scene);
+
+    this.environment = new Environment(this.engine);
+    this.environment.phase = 0.2;
+
+    this.petFollower = new PetFollower(this.scene);
+
+    const settings = this.settings;
+    this.music = new Music({
+      enabled: settings.music !== false,
+      volume: typeof settings.musicVolume === 'number' ? settings.musicVolume : 0.65,
+    });
+
+    this.quizFirstDueAt = nowSec() + QUIZ_FIRST_DELAY;
+    this.restStudy = new RestStudy({ duration: REST_DURATION });
+    this.activeSkillId = this.state.data?.activeSkillId || undefined;
+
+    this.mapId = this.world.mapId || DEFAULT_MAP;
+    this.map = MAP_BY_ID[this.mapId];
+    this.currentZone = this.map?.safeZone ?? MAP_BY_ID[DEFAULT_MAP]?.safeZone ?? 'town';
+
+    this.atmosphere = this.createAtmosphere();
+    this._particleGeometry = new BoxGeometry(0.14, 0.14, 0.14);
+
+    this.input = options.input ?? null;
+    this.ui = {};
+    this._dummyInput = idleInput();
+
+    this.state.subscribe((type: string, payload: unknown) => this.onStateEvent(type, payload));
+
+    this.player.spawnAt(this.world.spawn.x, this.world.spawn.z);
+    this.syncWeapon();
+    this.player.setLevel(this.state.data?.profile?.level ?? 1);
+    this.recalculateStats();
+    this.player.hp = this.player.maxHp;
+
+    this.applySettings();
+  }
+
+  /** The save's settings record (loading fills every key with its default). */
+  get settings(): Record<string, any> {
+    return (this.state.data?.settings ?? {}) as Record<string, any>;
+  }
+
+  /** True while play is blocked: not started, a forced rest, or a panel, quiz or dialogue open. */
+  get uiBlocked(): boolean {
+    if (!this.started) return true;
+    if (this.restActive) return true;
+    const ui = this.ui;
+    return Boolean(ui.panels?.isOpen || ui.quiz?.isOpen || ui.dialogue?.isOpen);
+  }
+
+  /** The current map record, falling back to the default map. */
+  get mapInfo(): MapDef {
+    return this.map ?? MAP_BY_ID[this.mapId] ?? MAP_BY_ID[DEFAULT_MAP];
+  }
+
+  /** The camera the world labels are projected with. */
+  get camera(): Camera {
+    return this.engine.camera;
+  }
+
+  attachUi(bundle: GameUi): void {
+    for (const key of Object.keys(bundle) as (keyof GameUi)[]) {
+      if (bundle[key] !== undefined) (this.ui as Record<string, unknown>)[key] = bundle[key];
+    }
+    if (!this._heartbeatBound && typeof window !== 'undefined') {
+      this._heartbeatBound = true;
+      window.addEventListener('tessellect-heartbeat', (event) => {
+        this.onHeartbeat((event as CustomEvent).detail ?? {});
+      });
+    }
+  }
+
+  openPanel(id: string): void {
+    sfx.play('open');
+    this.ui.panels?.open(id);
+  }
+
+  persistPlayerPosition(): void {
+    try {
+      if (!this.state || !this.player || !this.mapId) return;
+      const p = this.player.position;
+      const facing = Number.isFinite(this.player.facing) ? this.player.facing : 0;
+      this.state.setWorldPosition(this.mapId, p.x, p.z, facing);
+    } catch {
+      // a failed write only loses the resume point
+    }
+  }
+
+  restorePlayerPosition(): boolean {
+    const saved = this.state.worldPosition() as
+      | { mapId?: string; x?: unknown; z?: unknown; facing?: unknown }
+      | undefined;
+    if (!saved?.mapId || saved.mapId !== this.mapId) return false;
+    const x = Number(saved.x);
+    const z = Number(saved.z);
+    if (!Number.isFinite(x) || !Number.isFinite(z)) return false;
+    const zone = zoneInfo(this.world.zoneAt(x, z));
+    if (zone?.kind !== 'safe') return false;
+    this.player.spawnAt(x, z);
+    const facing = Number(saved.facing);
+    if (saved.facing !== null && saved.facing !== undefined && Number.isFinite(facing)) this.player.facing = facing;
+    return true;
+  }
+
+  start(): void {
+    this.started = true;
+    const savedSkill = this.state.data?.activeSkillId;
+    if (savedSkill) this.activeSkillId = savedSkill;
+    this.restorePlayerPosition();
+    this.restoreCourseBinding();
+    this.applyBankState(true);
+    this.pushHeartbeat(true);
+    this.startAutoSave();
+    if (this.auth?.isLoggedIn) {
+      background(this.syncAccountCourses({ toast: false }));
+    }
+    this.spawnNpcs();
+    const p = this.player.position;
+    this.setZone(this.world.zoneAt(p.x, p.z), true);
+    if (this.mapInfo?.isBossArena) this.afterEnterBossArena();
+    this.ui.hud?.setVisible(true);
+    if (this.device?.touch) this.ui.touch?.setVisible(true);
+    if (!this.settings.tutorialDone) {
+      this.ui.panels?.open('intro');
+    } else {
+      const name = escapeHtml(this.state.data?.profile?.name ?? '');
+      toast(`欢迎回来，${name}！按 <b>E</b> 和居民对话，出城门去战斗区。`, { icon: '🌍', duration: 4200 });
+    }
+    this.restoreCourseWordLists();
+    this.restoreCourseContents();
+    this.syncAudioScope();
+    const code: string | null | undefined = (this.state as any).activeCourseCode?.();
+    if (code && this.courseSyncState(code)?.needsSync) background(this.syncCourseContent(code));
+    this.applyPlayTimeSettings();
+    background(this.restoreRest());
+    setTimeout(() => background(this.maybeSilentAudioDownload()), 2600);
+  }
+}
+
+/** Runs a background step whose failure must not stop the caller. */
+export function background(job: unknown): void {
+  if (job && typeof (job as Promise<unknown>).then === 'function') {
+    (job as Promise<unknown>).then(undefined, () => {});
+  }
+}
+
+/** Puts a family record's functions and getters on `Game.prototype`. */
+export function installFamily(family: object): void {
+  const descriptors = Object.getOwnPropertyDescriptors(family);
+  for (const [name, descriptor] of Object.entries(descriptors)) {
+    Object.defineProperty(Game.prototype, name, { ...descriptor, configurable: true, enumerable: false });
+  }
+}

@@ -1,0 +1,125 @@
+/**
+ * Global shortcut keys (matched by physical key code), the HUD button actions and the
+ * Android back-key hook. Movement, attack and camera keys are actions of the unified input,
+ * not global keys.
+ */
+import { toast } from '../ui/toast';
+
+export interface ShellUi {
+  quiz?: { isOpen: boolean; requestClose(): boolean } | null;
+  dialogue?: { isOpen: boolean; close(): void } | null;
+  panels?: { isOpen: boolean; current?: { id: string } | null; close(): void } | null;
+}
+
+/** What the shell handlers use of the controller. */
+export interface ShellGame {
+  started: boolean;
+  readonly uiBlocked: boolean;
+  ui: ShellUi;
+  mazeRun?: unknown;
+  openPanel(id: string): void;
+  useHealItem(): unknown;
+  placeMazeMark(): unknown;
+  cycleWeapon(): void;
+  openSkillsPanel(): void;
+  activeSkill(): { id: string } | undefined | null;
+  castSkillById(id: string): unknown;
+}
+
+export interface KeyEventLike {
+  code: string;
+  defaultPrevented: boolean;
+  target: EventTarget | null;
+  preventDefault(): void;
+}
+
+const PANEL_KEYS: Record<string, string> = {
+  KeyB: 'bag',
+  KeyC: 'craft',
+  KeyV: 'wordbook',
+  KeyK: 'courses',
+  KeyM: 'map',
+  Escape: 'pause',
+};
+
+export function isTextTarget(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el !== 'object') return false;
+  const tag = typeof el.tagName === 'string' ? el.tagName.toUpperCase() : '';
+  return tag === 'INPUT' || tag === 'TEXTAREA' || el.isContentEditable === true;
+}
+
+export function handleGlobalKey(event: KeyEventLike, game: ShellGame): void {
+  if (event.defaultPrevented) return;
+  if (isTextTarget(event.target)) return;
+  const ui = game.ui;
+  if (ui.quiz?.isOpen) return;
+  if (ui.dialogue?.isOpen) {
+    if (event.code === 'Escape') ui.dialogue.close();
+    return;
+  }
+  if (ui.panels?.isOpen) {
+    if (event.code === 'Escape') ui.panels.close();
+    return;
+  }
+  if (!game.started) return;
+  if (game.mazeRun && /^Digit[1-9]$/.test(event.code)) {
+    event.preventDefault();
+    game.placeMazeMark();
+    return;
+  }
+  if (event.code === 'KeyH') {
+    game.useHealItem();
+    return;
+  }
+  const panel = PANEL_KEYS[event.code];
+  if (panel) game.openPanel(panel);
+}
+
+export function castMagic(game: ShellGame): void {
+  const skill = game.activeSkill();
+  if (skill) game.castSkillById(skill.id);
+  else toast('还没有法术技能：去商店买一张法术随机卡。', { icon: '✦', type: 'warn' });
+}
+
+export function handleHudAction(action: string, game: ShellGame): void {
+  switch (action) {
+    case 'switchWeapon':
+      game.cycleWeapon();
+      return;
+    case 'spell':
+      game.openSkillsPanel();
+      return;
+    case 'magic':
+      castMagic(game);
+      return;
+    case 'heal':
+      game.useHealItem();
+      return;
+  }
+  if (game.uiBlocked) return;
+  game.openPanel(action === 'menu' ? 'pause' : action);
+}
+
+/** The shell's back key: true when the page handled it, false when the shell may close the app. */
+export function nativeBack(game: ShellGame | null | undefined): boolean {
+  const ui = game?.ui ?? {};
+  if (ui.quiz?.isOpen) {
+    ui.quiz.requestClose();
+    return true;
+  }
+  if (ui.dialogue?.isOpen) {
+    ui.dialogue.close();
+    return true;
+  }
+  if (ui.panels?.isOpen) {
+    const wasPause = ui.panels.current?.id === 'pause';
+    ui.panels.close();
+    return !wasPause;
+  }
+  if (game?.started) {
+    game.openPanel('pause');
+    return true;
+  }
+  return false;
+}

@@ -1,0 +1,136 @@
+/**
+ * Core loop family: one frame of the game in its fixed order, the orbit-camera input and the
+ * action keys. Each step belongs to a family; this module only decides order and skipping.
+ */
+import { toast } from '../ui/toast';
+import { type FrameInput, type Game, nowSec } from './game';
+
+declare module './game' {
+  interface Game {
+    update(dt: number): void;
+    handleCameraInput(dt: number): void;
+    handleActions(): void;
+  }
+}
+
+const MUSIC_HINT_MS = 6000;
+
+function update(this: Game, dt: number): void {
+  if (this._gateOpening) return;
+  if (!this._musicHintScheduled) {
+    this._musicHintScheduled = true;
+    setTimeout(() => {
+      const music = this.music;
+      if (music?.enabled && !music.unlocked) {
+        toast('点一下画面开启背景音乐 🎵', { icon: '🎵', duration: 4000 });
+      }
+    }, MUSIC_HINT_MS);
+  }
+  this.time += dt;
+  this.updateRest(dt);
+  this.applyDeferredCloud();
+  const blocked = this.uiBlocked;
+  const input: FrameInput = this.input ?? this._dummyInput;
+  this.engine.update(dt);
+
+  if (this.mapBusy) {
+    this.ui.hud?.update(dt);
+    this.ui.labels?.update(this.engine.camera, this.engine.width, this.engine.height);
+    return;
+  }
+
+  input.pollGamepad();
+  this.handleCameraInput(dt);
+  if (!blocked) this.handleActions();
+  this.player.update(dt, {
+    input,
+    cameraYaw: this.cameraYaw,
+    cameraPitch: this.pitch,
+    frozen: blocked || nowSec() < this.playerFreezeUntil,
+  });
+
+  try {
+    this.syncPetFollower();
+    this.petFollower.update(dt, this.player, this.world);
+  } catch (error) {
+    console.warn('[tessellect] 宠物跟随出错，稍后重新加载', error);
+    try {
+      this.petFollower.dispose();
+    } catch {
+      // the follower is being replaced anyway
+    }
+    this._petSignature = '';
+  }
+
+  if (!blocked) {
+    this.updateMonsters(dt);
+    this.updateNpcs(dt);
+    this.updateNpcGreetings();
+    this.updateGreetingBubble();
+    this.updatePickups(dt);
+    this.updateLoots(dt);
+    this.updateProjectiles(dt);
+    this.spawnLoop(dt);
+    this.updateBuffs();
+    this.updateInteraction();
+    this.state.tickPlaytime(dt);
+    this.updateIdleRegen(dt);
+    this.maybeStartLearning(dt);
+    this.checkPlayerDeath();
+    this.updateZone();
+    this.checkMapBoundary(dt);
+    this.updateBossFlow(dt);
+    this.updateMaze(dt);
+    this.updateSkills(dt);
+  } else {
+    this.ui.hud?.setPrompt(null);
+  }
+
+  this.updateMusic(blocked);
+
+  this.updateStatuses(dt);
+  this.updateHazards(dt);
+  this.updateParticles(dt);
+  this.updateSlashes(dt);
+  this.updateWeaponEffects(dt);
+  this.updateSpellEffects(dt);
+
+  this.environment.update(this.settings.dayCycle !== false && !blocked ? dt : 0);
+  this.applyAtmosphere(dt, blocked);
+  this.updateCamera(dt);
+  this.updateLabels();
+  this.ui.labels?.update(this.engine.camera, this.engine.width, this.engine.height);
+  this.ui.hud?.update(dt);
+  input.endFrame();
+}
+
+function handleCameraInput(this: Game, dt: number): void {
+  const input = this.input;
+  if (!input) return;
+  const raw = Number(this.settings.sensitivity);
+  const sensitivity = raw && Number.isFinite(raw) ? raw : 1;
+  const look = input.consumeLook();
+  if ((look.dx || look.dy) && !this.uiBlocked) {
+    this.cameraYaw -= look.dx * 0.0048 * sensitivity;
+    this.pitch = clamp(this.pitch + look.dy * 0.0038 * sensitivity, 0.06, 1.12);
+  }
+  if (look.wheel) this.distance = clamp(this.distance + look.wheel * 0.012, 4.2, 15);
+  if (input.isDown('rotateLeft')) this.cameraYaw += 1.9 * dt;
+  if (input.isDown('rotateRight')) this.cameraYaw -= 1.9 * dt;
+}
+
+function handleActions(this: Game): void {
+  const input = this.input;
+  if (!input) return;
+  if (input.wasPressed('attack')) this.attack();
+  else if (input.isDown('attack') && (this.player.attackCooldown ?? 0) <= 0) this.attack();
+  if (input.wasPressed('interact')) this.interact();
+  if (input.wasPressed('switchWeapon')) this.cycleWeapon();
+  if (input.wasPressed('spell')) this.openSkillsPanel();
+}
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+export const loopFamily = { update, handleCameraInput, handleActions };

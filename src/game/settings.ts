@@ -1,0 +1,174 @@
+/**
+ * Settings family: turns the save's settings into the running game (speech, sound effects,
+ * music, quality tier, skin) and steers the music's battle intensity and ducking each frame.
+ */
+import { isSafeZone } from '../data/maps';
+import { loadGlb } from '../entities/glb';
+import { sfx } from '../ui/sfx';
+import { speech } from '../ui/speech';
+import { toast } from '../ui/toast';
+import type { Game } from './game';
+
+declare module './game' {
+  interface Game {
+    applySettings(): void;
+    toggleSetting(key: string): void;
+    setQuality(quality: string): void;
+    setPlayerSkin(skin: string): Promise<string>;
+    setSensitivity(value: number): void;
+    setMusicVolume(value: unknown): void;
+    finishTutorial(): void;
+    resetGame(): void;
+    updateMusic(blocked: boolean): void;
+    setSpeechDucking(active: unknown): void;
+    testVoice(): boolean;
+    getTtsStatusText(): string;
+    resolveQuality(quality: string | undefined | null): string;
+  }
+}
+
+export const QUALITY_LABELS: Record<string, string> = { auto: '自动', low: '流畅', medium: '均衡', high: '精细' };
+
+const SETTING_LABELS: Record<string, string> = {
+  tts: '朗读',
+  sfx: '音效',
+  music: '背景音乐',
+  dayCycle: '昼夜循环',
+  reduceMotion: '减少动画',
+  showFps: '帧率显示',
+};
+
+function resolveQuality(this: Game, quality: string | undefined | null): string {
+  if (!quality || quality === 'auto') return this.device?.recommendedQuality ?? 'medium';
+  return quality;
+}
+
+function applySettings(this: Game): void {
+  const s = this.settings;
+  speech.setEnabled(s.tts !== false);
+  sfx.enabled = s.sfx !== false;
+  if (this.music) {
+    this.music.setEnabled(s.music !== false);
+    this.music.setVolume(typeof s.musicVolume === 'number' ? s.musicVolume : 0.65);
+  }
+  if (s.quality) {
+    const tier = this.resolveQuality(s.quality);
+    if (this.engine.quality !== tier) this.engine.setQuality(tier);
+  }
+}
+
+function toggleSetting(this: Game, key: string): void {
+  const value = !this.settings[key];
+  this.state.setSetting(key, value);
+  this.applySettings();
+  if (key === 'music' && value && this.music) {
+    this.music.unlock().then((ok) => {
+      if (!ok) toast('浏览器没有允许播放声音，点一下画面再试一次。', { icon: '🎵', type: 'warn' });
+    });
+  }
+  const label = SETTING_LABELS[key] ?? key;
+  toast(`${label}：${value ? '开' : '关'}`, { icon: key === 'music' ? '🎵' : '⚙️', duration: 1500 });
+}
+
+function setQuality(this: Game, quality: string): void {
+  this.state.setSetting('quality', quality);
+  this.engine.setQuality(this.resolveQuality(quality));
+  toast(`画质：${QUALITY_LABELS[quality] ?? quality}`, { icon: '🎨', duration: 1600 });
+}
+
+async function setPlayerSkin(this: Game, skin: string): Promise<string> {
+  const id = skin === 'steve' ? 'steve' : 'alex';
+  this.state.setSetting('skin', id);
+  try {
+    const rig = await loadGlb(`assets/models/glb/${id === 'steve' ? 'player' : 'player_alex'}.glb`);
+    if (this.player.useGlb(rig)) {
+      try {
+        this.syncWeapon();
+      } catch {
+        // the model is on; a weapon that cannot hang yet appears on the next sync
+      }
+    }
+    this.clearPlayerLabel();
+    toast(`主角造型：${id === 'steve' ? 'Steve（经典）' : 'Alex（细手臂）'}`, { icon: '🧍', duration: 1800 });
+  } catch (error) {
+    const message = (error as Error)?.message || '未知错误';
+    toast(`造型切换失败：${message}`, { icon: '⚠️', type: 'warn' });
+  }
+  return id;
+}
+
+function setSensitivity(this: Game, value: number): void {
+  this.state.setSetting('sensitivity', value);
+}
+
+function setMusicVolume(this: Game, value: unknown): void {
+  const n = Number(value);
+  const volume = Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0;
+  this.state.setSetting('musicVolume', volume);
+  this.music?.setVolume(volume);
+}
+
+function finishTutorial(this: Game): void {
+  this.state.setSetting('tutorialDone', true);
+  toast('提示：按 <b>E</b> 和居民交谈，从东门出去就能打怪。', { icon: '🧭', duration: 4200 });
+}
+
+function resetGame(this: Game): void {
+  if (!window.confirm('确定清空存档吗？金币、单词记忆和武器都会重置。')) return;
+  this.state.resetAll();
+  setTimeout(() => location.reload(), 200);
+}
+
+function updateMusic(this: Game, blocked: boolean): void {
+  const music = this.music;
+  if (!music) return;
+  let intensity = 0;
+  if (!blocked && !isSafeZone(this.currentZone)) {
+    const p = this.player.position;
+    for (const m of this.monsters) {
+      if (m.dead || !m.position) continue;
+      const d = Math.hypot(m.position.x - p.x, m.position.z - p.z);
+      if (d < 16) intensity = Math.max(intensity, 1 - d / 16);
+    }
+  }
+  music.setIntensity(intensity);
+  music.setDucking(blocked ? 0.4 : this.speechDucking ? 0.28 : 1);
+}
+
+function setSpeechDucking(this: Game, active: unknown): void {
+  this.speechDucking = Boolean(active);
+}
+
+function testVoice(this: Game): boolean {
+  void speech.loadWordAudio();
+  void speech.loadSentenceAudio();
+  const report = speech.selfTest();
+  speech.speakWord('hello');
+  setTimeout(() => speech.speakSentence("Hey! How's it going?"), 1300);
+  const volume = speech.mediaVolume();
+  let text = `语音自检：${report.summary}`;
+  if (!report.wordFiles || !report.sentenceFiles) text += ' · 离线语音包没读到，请检查安装包资源';
+  if (volume === 0) text += ' · 注意：媒体音量为 0';
+  toast(text, { icon: '🔊', duration: 7000 });
+  return report.wordFiles > 0 && report.sentenceFiles > 0;
+}
+
+function getTtsStatusText(this: Game): string {
+  return speech.statusText();
+}
+
+export const settingsFamily = {
+  applySettings,
+  toggleSetting,
+  setQuality,
+  setPlayerSkin,
+  setSensitivity,
+  setMusicVolume,
+  finishTutorial,
+  resetGame,
+  updateMusic,
+  setSpeechDucking,
+  testVoice,
+  getTtsStatusText,
+  resolveQuality,
+};

@@ -1,0 +1,160 @@
+/**
+ * State-event dispatch: turns each save-state event into its consequence for the
+ * running game (avatar level and stats, held weapon and armour, pet follower, bank
+ * state, toasts, sounds, the HUD's sync indicator).
+ *
+ * Events arrive synchronously inside the operation that emitted them, possibly before
+ * the screen bundle is attached, so every reaction that touches a screen checks first.
+ * Text taken from the save or from a word is escaped before it enters toast markup.
+ */
+
+import { escapeHtml } from '../ui/dom';
+import { sfx } from '../ui/sfx';
+import { toast } from '../ui/toast';
+import type { Game } from './game';
+
+declare module './game' {
+  interface Game {
+    _syncText?: string;
+    onStateEvent(type: string, payload: unknown): void;
+  }
+}
+
+/** What the dispatch uses of the controller; the other families provide it. */
+export interface DispatchHost {
+  player?: {
+    level?: number;
+    hp?: number;
+    maxHp?: number;
+    setLevel?(level: number): void;
+    position?: { x: number; y: number; z: number; clone?(): { x: number; y: number; z: number } };
+    equipment?: { setGear?(list: unknown[]): void } | null;
+  } | null;
+  state?: { activeGear?(): unknown[] } | null;
+  ui?: { panels?: { current?: { id?: string } | null; refreshSoon?(): void } | null } | null;
+  _syncText?: string;
+  recalculateStats?(): void;
+  spawnBurst?(position: { x: number; y: number; z: number }, color: string, count: number): void;
+  syncWeapon?(): void;
+  syncAudioScope?(code?: string): unknown;
+  applyBankState?(silent?: boolean): unknown;
+  syncPetFollower?(): void;
+  updateSyncStatus?(): void;
+}
+
+export const SYNC_TEXT: Readonly<Record<string, string>> = {
+  syncing: '同步中…',
+  synced: '已同步',
+  error: '同步失败',
+};
+
+export const stateEventsFamily = {
+  onStateEvent(this: Game, type: string, payload: unknown): void {
+    dispatchStateEvent(this as unknown as DispatchHost, type, payload);
+  },
+};
+
+export function dispatchStateEvent(game: DispatchHost, type: string, payload: unknown): void {
+  const p = (payload ?? {}) as Record<string, any>;
+  switch (type) {
+    case 'levelup':
+      onLevelUp(game, p);
+      return;
+    case 'questcomplete':
+      sfx.play('quest');
+      toast(questCompleteText(p), { icon: '✅', duration: 4200 });
+      return;
+    case 'weapon':
+    case 'inventory':
+    case 'remote-merged':
+      game.syncWeapon?.();
+      return;
+    case 'bank':
+      game.syncAudioScope?.();
+      game.applyBankState?.(false);
+      return;
+    case 'wordpower':
+    case 'gear': {
+      const rig = game.player?.equipment;
+      if (rig?.setGear) rig.setGear(game.state?.activeGear?.() ?? []);
+      game.recalculateStats?.();
+      return;
+    }
+    case 'npcquest':
+      if (p.action === 'progress' && p.def) toast(npcProgressText(p), { icon: '📜', duration: 2600 });
+      return;
+    case 'pets': {
+      game.recalculateStats?.();
+      game.syncPetFollower?.();
+      const panels = game.ui?.panels;
+      if (panels?.current?.id === 'pets') panels.refreshSoon?.();
+      return;
+    }
+    case 'sync':
+      game._syncText = SYNC_TEXT[String(payload)] ?? '';
+      game.updateSyncStatus?.();
+      return;
+    case 'storage':
+      // Save trouble the player must know about (a refused write, an unreadable record).
+      if (typeof p.message === 'string' && p.message) {
+        toast(escapeHtml(p.message), { type: 'warn', icon: '⚠️', duration: 5200 });
+      }
+      return;
+    default:
+      return;
+  }
+}
+
+/** "任务完成：…" for a finished daily quest and what it granted. */
+export function questCompleteText(quest: Record<string, any>): string {
+  const reward = (quest.reward ?? {}) as Record<string, any>;
+  let text =
+    '任务完成：' +
+    escapeHtml(quest.name ?? '') +
+    ' · +' +
+    number(reward.coins) +
+    ' 币 · +' +
+    number(reward.xp) +
+    ' 经验';
+  const extras: string[] = [];
+  const weapon = reward.weapon;
+  if (weapon && typeof weapon === 'object') {
+    extras.push(escapeHtml(weapon.icon || '🗡️') + ' <b>' + escapeHtml(weapon.name ?? '') + '</b>');
+  }
+  if (Array.isArray(reward.shards) && reward.shards.length > 0) {
+    extras.push('词块 ' + reward.shards.map((w: unknown) => escapeHtml(w)).join('/'));
+  }
+  if (extras.length) text += ' · 额外奖励 ' + extras.join(' · ');
+  return text;
+}
+
+function npcProgressText(p: Record<string, any>): string {
+  const def = p.def ?? {};
+  const record = p.record ?? {};
+  return '委托进度：' + escapeHtml(def.title ?? '') + ' ' + number(record.progress) + '/' + number(def.target);
+}
+
+function onLevelUp(game: DispatchHost, p: Record<string, any>): void {
+  const level = number(p.level) || 1;
+  const player = game.player;
+  if (player) {
+    if (player.setLevel) player.setLevel(level);
+    else player.level = level;
+  }
+  game.recalculateStats?.();
+  if (player && typeof player.maxHp === 'number') player.hp = player.maxHp;
+  sfx.play('levelup');
+  toast('升级！现在是 Lv ' + level + '，血量上限提升。', { icon: '⭐', duration: 3200 });
+  const at = player?.position;
+  if (at) {
+    const pos = typeof at.clone === 'function' ? at.clone() : { x: at.x, y: at.y, z: at.z };
+    pos.y += 1;
+    game.spawnBurst?.(pos, '#ffd166', 16);
+  }
+}
+
+/** A number for markup: non-numbers show as 0, so nothing but digits gets through. */
+function number(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}

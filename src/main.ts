@@ -1,0 +1,306 @@
+/**
+ * Entry module: one asynchronous start-up sequence that creates every long-lived object in a
+ * fixed order, reports progress on the boot screen, hides it, and only then queues network
+ * work and starts the frame loop. Any failure before the boot screen hides ends in the boot
+ * error panel.
+ */
+import { createEngine } from './core/engine';
+import { Input } from './core/input';
+import { loadWordDictionary } from './data/dictionary';
+import { preloadModelPacks } from './entities/model-pack';
+import { FrameLoop } from './game/frame-loop';
+import { Game } from './game/game';
+import { castMagic, handleGlobalKey, handleHudAction, nativeBack } from './game/global-keys';
+import './game/install';
+import { applyNativeInsets, applyOrientationMode, createTtsHelp } from './game/shell-hooks';
+import {
+  chooseSkin,
+  glbSkipped,
+  installAudioUnlock,
+  installCraftHint,
+  playerModelUrl,
+  resolveQuality,
+  setBootProgress,
+  settleWithin,
+  startBackgroundSync,
+} from './game/startup';
+import { ApiClient } from './platform/api';
+import { applyApiParam } from './platform/api-base';
+import { AuthService } from './platform/auth';
+import { Device } from './platform/device';
+import { type ErrorEntry, installErrorLog } from './platform/error-log';
+import { net } from './platform/net';
+import { storage } from './platform/storage';
+import { GameState } from './state/save';
+import { DialogueBox } from './ui/dialogue';
+import { Hud } from './ui/hud';
+import { LabelLayer } from './ui/labels';
+import { mountNetTasks } from './ui/nettasks';
+import { Panels } from './ui/panels';
+import { QuizModal } from './ui/quiz';
+import { sfx } from './ui/sfx';
+import { speech } from './ui/speech';
+import { setToastRoot, toast } from './ui/toast';
+import { TouchControls } from './ui/touch';
+import { World } from './world/world';
+
+type PageGlobals = Window & {
+  __errors?: ErrorEntry[];
+  __showBootError?: (reason: string, detail?: string) => void;
+  __markBooted?: () => void;
+  __TESSELLECT_API__?: string;
+  __TESSELLECT_GAME__?: Game;
+  __TESSELLECT_SPEECH__?: unknown;
+  __TESSELLECT_NET__?: unknown;
+  __TESSELLECT_CLIENT__?: { setRecordCollector?: (fn: () => unknown) => void };
+  __tessellect?: Record<string, unknown>;
+  __nativeBack?: () => boolean;
+  AndroidApp?: { apiBaseUrl?: () => string };
+};
+
+const win = window as PageGlobals;
+const byId = (id: string) => document.getElementById(id);
+
+const bootEl = byId('boot');
+const bootProgress = byId('boot-progress');
+const bootLabel = byId('boot-label');
+const bootError = byId('boot-error');
+const bootErrorText = byId('boot-error-text');
+const canvas = byId('scene') as HTMLCanvasElement | null;
+const hudRoot = byId('hud-root');
+const modalRoot = byId('modal-root');
+const labelRoot = byId('label-root');
+
+installErrorLog(win);
+
+// The `api` parameter passes the address filter; the Android shell's own address (host
+// configuration) wins over it.
+applyApiParam(win);
+try {
+  const fromShell = win.AndroidApp?.apiBaseUrl?.();
+  if (typeof fromShell === 'string' && fromShell) win.__TESSELLECT_API__ = fromShell;
+} catch {
+  // keep whatever the page already chose
+}
+
+function setBoot(label: string, progress: number): void {
+  setBootProgress(bootLabel, bootProgress, label, progress);
+}
+
+function fatal(error: unknown): void {
+  console.error('[tessellect] 启动失败', error);
+  const e = error as { message?: unknown; reason?: unknown; stack?: unknown } | null | undefined;
+  const message = String(e?.message || e?.reason || '未知错误');
+  if (typeof win.__showBootError === 'function') {
+    win.__showBootError(`启动时发生错误：${message}`, typeof e?.stack === 'string' ? e.stack : '');
+  } else if (bootError) {
+    bootError.hidden = false;
+    if (bootErrorText) bootErrorText.textContent = message;
+  }
+  bootEl?.classList.add('is-done');
+}
+
+function need<T>(value: T | null, id: string): T {
+  if (!value) throw new Error(`页面缺少元素 #${id}`);
+  return value;
+}
+
+async function boot(): Promise<void> {
+  setToastRoot(byId('toast-root'));
+  setBoot('读取本机存档…', 0.04);
+  const state = new GameState({ storage });
+  await state.load();
+
+  const api = new ApiClient({ storage });
+  const auth = new AuthService({ api, storage });
+  state.auth = auth as unknown as GameState['auth'];
+
+  setBoot('创建 3D 渲染器…', 0.1);
+  const sceneCanvas = need(canvas, 'scene');
+  const engine = await createEngine(sceneCanvas, {
+    quality: resolveQuality(state.data.settings?.quality, Device.recommendedQuality),
+  });
+  engine.renderer.domElement.addEventListener('contextmenu', (event) => event.preventDefault());
+  sceneCanvas.tabIndex = 0;
+  sceneCanvas.addEventListener('pointerdown', () => sceneCanvas.focus());
+
+  const input = new Input(sceneCanvas);
+  const world = new World(engine.scene);
+
+  setBoot('正在雕刻地形…', 0.16);
+  const savedMap = state.data.settings?.currentMap;
+  await world.build(savedMap ? String(savedMap) : undefined, (label, p) => setBoot(label, 0.16 + 0.62 * p));
+
+  setBoot('准备界面与角色…', 0.84);
+  await settleWithin(() => loadWordDictionary(), 1200);
+  await settleWithin(() => preloadModelPacks(), 800);
+
+  const labels = new LabelLayer(need(labelRoot, 'label-root'));
+  const game = new Game({ engine, world, state, auth, device: Device, input });
+  win.__TESSELLECT_GAME__ = game;
+
+  const hud = new Hud({
+    container: need(hudRoot, 'hud-root'),
+    state,
+    player: game.player,
+    world,
+    game,
+    device: Device,
+    onAction: (action) => handleHudAction(action, game),
+  });
+  const modal = need(modalRoot, 'modal-root');
+  const panels = new Panels({ root: modal, state, game, auth, device: Device });
+  const quiz = new QuizModal({ root: modal });
+  const dialogue = new DialogueBox({ root: modal });
+  const touch = new TouchControls({
+    container: need(hudRoot, 'hud-root'),
+    input,
+    onAttack: () => game.attack(),
+    onInteract: () => game.interact(),
+    onMagic: () => castMagic(game),
+    onHeal: () => game.useHealItem(),
+  });
+  game.attachUi({ hud, panels, quiz, dialogue, labels, touch });
+
+  loadPlayerModel(game, state.data.settings?.skin);
+  import('./entities/boss').then((m) => m.preloadBossGlb?.()).catch(() => {});
+
+  const client = win.__TESSELLECT_CLIENT__;
+  if (client && typeof client.setRecordCollector === 'function') {
+    client.setRecordCollector(() => (state as unknown as { cloudPayload?: () => unknown }).cloudPayload?.());
+  }
+
+  applyNativeInsets(win);
+  win.addEventListener('resize', () => applyNativeInsets(win));
+  win.addEventListener('orientationchange', () => applyNativeInsets(win));
+
+  game.start();
+
+  speech.setEnabled(state.data.settings?.tts !== false);
+  void speech.loadWordAudio();
+  void speech.loadSentenceAudio();
+  try {
+    game.restoreCourseAudioManifests();
+  } catch {
+    // clips already on the device simply play online later
+  }
+  win.__TESSELLECT_SPEECH__ = speech;
+  sfx.enabled = state.data.settings?.sfx !== false;
+
+  setBoot('进入晶石语乡…', 1);
+  await new Promise((resolve) => setTimeout(resolve, 260));
+
+  win.__markBooted?.();
+  bootEl?.classList.add('is-done');
+  setTimeout(() => {
+    if (bootEl) bootEl.style.display = 'none';
+  }, 620);
+
+  afterBoot({ game, engine, world, state, api, auth, input, ui: { hud, panels, quiz, dialogue, labels, touch } });
+}
+
+interface Booted {
+  game: Game;
+  engine: Game['engine'];
+  world: World;
+  state: GameState;
+  api: ApiClient;
+  auth: AuthService;
+  input: Input;
+  ui: Record<string, unknown>;
+}
+
+// Steps after the boot screen: an exception here is logged and never opens the error panel.
+function afterBoot(b: Booted): void {
+  const { game, engine, world, state, api, auth, input } = b;
+  const step = (name: string, fn: () => void) => {
+    try {
+      fn();
+    } catch (error) {
+      console.error(`[tessellect] ${name} 失败`, error);
+    }
+  };
+  step('mountNetTasks', () => mountNetTasks());
+  step('orientation', () => applyOrientationMode(win));
+  step('background sync', () => startBackgroundSync({ net, api, auth, state: state as any, game }));
+  step('keys', () => win.addEventListener('keydown', (event) => handleGlobalKey(event, game)));
+  step('craft hint', () => installCraftHint(state));
+  step('speech listeners', () => {
+    const showTtsHelp = createTtsHelp();
+    win.addEventListener('tessellect-tts', (event) => {
+      game.setSpeechDucking(Boolean((event as CustomEvent).detail?.active));
+    });
+    for (const name of ['tessellect-tts-unavailable', 'tessellect-tts-fallback']) {
+      win.addEventListener(name, (event) => showTtsHelp((event as CustomEvent).detail));
+    }
+  });
+  step('audio unlock', () => installAudioUnlock(win, { music: game.music, speech }));
+  step('page hide', () => {
+    // The save write happens inside flush before it first awaits, so these handlers write
+    // the dirty record synchronously even when the page is torn down right after.
+    const flushNow = () => {
+      void state.flush();
+    };
+    win.addEventListener('beforeunload', flushNow);
+    win.addEventListener('pagehide', flushNow);
+    document.addEventListener('visibilitychange', () => {
+      const hidden = document.hidden;
+      if (hidden) flushNow();
+      game.music?.setPaused(hidden);
+      if (hidden) input.clear();
+    });
+  });
+  step('frame loop', () => {
+    const loop = new FrameLoop({
+      game,
+      engine,
+      input,
+      notify: (message, options) => toast(message, options),
+    });
+    loop.start(performance.now());
+  });
+  step('globals', () => {
+    win.__nativeBack = () => nativeBack(game);
+    win.__tessellect = {
+      game,
+      engine,
+      world,
+      state,
+      auth,
+      api,
+      speech,
+      net,
+      ui: b.ui,
+      Device,
+    };
+    win.__TESSELLECT_NET__ = net;
+  });
+  console.log('[tessellect] ready in', Math.round(performance.now()), 'ms', world.stats ? { ...world.stats } : {});
+}
+
+function loadPlayerModel(game: Game, savedSkin: unknown): void {
+  let params: URLSearchParams;
+  try {
+    params = new URLSearchParams(location.search);
+  } catch {
+    params = new URLSearchParams();
+  }
+  if (glbSkipped(params, (key) => localStorage.getItem(key))) return;
+  const skin = chooseSkin(params, savedSkin);
+  import('./entities/glb')
+    .then((m) => m.loadGlb(playerModelUrl(skin)))
+    .then((rig) => {
+      if (!game.player) return;
+      game.player.useGlb(rig);
+      try {
+        game.syncWeapon();
+      } catch {
+        // the weapon hangs on the next sync
+      }
+    })
+    .catch(() => {
+      console.warn('[tessellect] GLB 加载失败，继续用盒体模型');
+    });
+}
+
+boot().catch(fatal);

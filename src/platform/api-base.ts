@@ -1,0 +1,65 @@
+/**
+ * Filter for service-address overrides (the `api` URL parameter and any other address that
+ * comes from outside the build). An override is kept only when it is an http(s) address on
+ * the page's own origin, or exactly one of the configured service addresses. Everything else
+ * (other hosts, "//host", "/\host", leading whitespace, other schemes) is refused, so an
+ * outside link cannot point the game's requests and login token at a foreign server.
+ */
+
+/** Absolute course-service addresses an override may name (the deployment fills this in). */
+export const ALLOWED_API_BASES: readonly string[] = [];
+
+/**
+ * Returns the override to use, or null when it is refused.
+ * A same-origin value is returned as given (a path such as "/api" stays a path).
+ */
+export function acceptApiOverride(
+  value: string | null | undefined,
+  pageHref: string,
+  allowed: readonly string[] = ALLOWED_API_BASES,
+): string | null {
+  if (typeof value !== 'string' || value === '') return null;
+  if (allowed.includes(value)) return value;
+  // Refuse anything a URL parser would quietly reinterpret: surrounding or embedded control
+  // characters and whitespace, protocol-relative forms and backslash tricks.
+  if (hasUnsafeCharacter(value)) return null;
+  if (value.startsWith('//')) return null;
+  let page: URL;
+  let parsed: URL;
+  try {
+    page = new URL(pageHref);
+    parsed = new URL(value, page);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  if (parsed.origin !== page.origin) return null;
+  return value;
+}
+
+/** Whitespace, control characters or a backslash anywhere in the value. */
+function hasUnsafeCharacter(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const c = value.charCodeAt(i);
+    if (c <= 0x20 || c === 0x7f || c === 0x5c) return true;
+  }
+  return /\s/.test(value);
+}
+
+/**
+ * Reads the `api` URL parameter of the page and, when accepted, publishes it as
+ * `__TESSELLECT_API__` for the service client. Returns the accepted value or null.
+ */
+export function applyApiParam(win: Window & { __TESSELLECT_API__?: string } = window): string | null {
+  let raw: string | null = null;
+  try {
+    raw = new URL(win.location.href).searchParams.get('api');
+  } catch {
+    return null;
+  }
+  if (raw === null) return null;
+  const accepted = acceptApiOverride(raw, win.location.href);
+  if (accepted !== null) win.__TESSELLECT_API__ = accepted;
+  else console.warn('[net] 忽略不受信任的 api 参数');
+  return accepted;
+}

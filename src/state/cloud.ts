@@ -1,0 +1,204 @@
+/**
+ * Cloud merge and upload: the save as uploaded (`cloudPayload`), fetching one slot
+ * from the service, replacing the slot by a newer downloaded record, merging a
+ * downloaded record field by field, and the uploads. Network failures never throw
+ * out of here; the local write always happens first.
+ */
+
+import { WEAPON_BY_ID } from '../data/recipes';
+import { findWord } from '../data/words';
+import { isCatalogueItem } from './items';
+import { isRecord, type WeaponInstance } from './record';
+import type { CloudSaveResult, GameState } from './save';
+
+export const GUEST_SAVE_MESSAGE = '游客模式只保存在本机，登录后才能存到云端。';
+export const CLOUD_SAVED_MESSAGE = '已保存到云端';
+export const CLOUD_FAILED_MESSAGE = '保存失败，请检查网络';
+
+declare module './save' {
+  interface GameState {
+    cloudPayload(): Record<string, unknown>;
+    fetchRemoteSlot(key: string): Promise<Record<string, unknown> | null>;
+    applyCloudRecord(payload: unknown): boolean;
+    applyRemote(remote: unknown): boolean;
+    syncNow(): Promise<void>;
+    saveToCloud(): Promise<CloudSaveResult>;
+    isLoggedIn(): boolean;
+  }
+}
+
+export function installCloud(proto: GameState): void {
+  Object.assign(proto, cloudOps);
+}
+
+const cloudOps = {
+  isLoggedIn(this: GameState): boolean {
+    const auth = this.auth;
+    if (!auth) return false;
+    const v = auth.isLoggedIn;
+    try {
+      return typeof v === 'function' ? !!v.call(auth) : !!v;
+    } catch {
+      return false;
+    }
+  },
+
+  cloudPayload(this: GameState): Record<string, unknown> {
+    const slot = this.slot || 'default';
+    const record = this.serialize();
+    return { ...record, slot, slots: { [slot]: this.serialize() } };
+  },
+
+  async fetchRemoteSlot(this: GameState, key: string): Promise<Record<string, unknown> | null> {
+    if (!this.isLoggedIn()) return null;
+    const slot = key ? String(key) : 'default';
+    const api = this.auth?.api;
+    try {
+      const res = await api?.fetchRecord?.();
+      if (res?.ok && isRecord(res.data?.record)) {
+        const found = slotPart(res.data.record.data, slot, false);
+        if (found) return found;
+      }
+    } catch {
+      // the progress route below is the second chance
+    }
+    try {
+      const res = await api?.request?.('/progress', { method: 'GET' });
+      const slots = res?.ok ? res.data?.progress?.slots : null;
+      if (isRecord(slots) && isRecord(slots[slot])) return slots[slot] as Record<string, unknown>;
+    } catch {
+      // offline: the slot opens from defaults
+    }
+    return null;
+  },
+
+  applyCloudRecord(this: GameState, payload: unknown): boolean {
+    const body = isRecord(payload) && isRecord(payload.data) ? payload.data : payload;
+    const record = slotPart(body, this.slot || 'default', true);
+    if (!record) return false;
+    const theirs = typeof record.updatedAt === 'number' ? record.updatedAt : 0;
+    const ours = typeof this.data.updatedAt === 'number' ? this.data.updatedAt : 0;
+    if (!(theirs > ours)) return false;
+    if (!this._takeIn(null, record)) return false;
+    this.markDirty();
+    void this.flush(true);
+    this.emit('cloud-loaded', { updatedAt: theirs });
+    return true;
+  },
+
+  applyRemote(this: GameState, remote: unknown): boolean {
+    if (!isRecord(remote)) return false;
+    const r = slotPart(remote, this.slot || 'default', true);
+    if (!r) return false;
+    const d = this.data;
+    mergeLearned(d.learned, r.learned);
+    const rInv = isRecord(r.inventory) ? r.inventory : {};
+    const inv = d.inventory;
+    mergeMax(inv.shards, rInv.shards, (id) => !!findWord(id));
+    mergeMax(inv.items, rInv.items, isCatalogueItem);
+    if (Array.isArray(rInv.weapons)) {
+      const have = new Set(inv.weapons.map((w) => w.uid));
+      for (const w of rInv.weapons) {
+        if (isRecord(w) && typeof w.uid === 'string' && !have.has(w.uid) && WEAPON_BY_ID[w.recipeId as string]) {
+          inv.weapons.push({ ...(w as unknown as WeaponInstance) });
+        }
+      }
+    }
+    const rp = isRecord(r.profile) ? r.profile : {};
+    const p = d.profile;
+    const rLevel = finite(rp.level, 1);
+    const rXp = finite(rp.xp, 0);
+    if (rLevel * 100000 + rXp > finite(p.level, 1) * 100000 + finite(p.xp, 0)) {
+      p.level = rLevel;
+      p.xp = rXp;
+    }
+    p.coins = Math.max(finite(p.coins, 0), finite(rp.coins, 0));
+    if (isRecord(r.stats)) {
+      for (const [key, value] of Object.entries(r.stats)) {
+        if (key === '__proto__' || typeof value !== 'number' || !Number.isFinite(value)) continue;
+        d.stats[key] = Math.max(finite(d.stats[key], 0), value);
+      }
+    }
+    this.normalize();
+    this.markDirty();
+    void this.flush();
+    this.emit('remote-merged', {});
+    return true;
+  },
+
+  async syncNow(this: GameState): Promise<void> {
+    await this.flush(true);
+    if (!this.isLoggedIn()) return;
+    this.syncState = 'syncing';
+    this.emit('sync', this.syncState);
+    let ok = false;
+    try {
+      ok = !!(await this.auth?.syncProgress?.(this.cloudPayload()))?.ok;
+    } catch {
+      ok = false;
+    }
+    this.syncState = ok ? 'synced' : 'error';
+    this.emit('sync', this.syncState);
+  },
+
+  async saveToCloud(this: GameState): Promise<CloudSaveResult> {
+    await this.flush(true);
+    if (!this.isLoggedIn()) return { ok: false, at: 0, message: GUEST_SAVE_MESSAGE };
+    this.syncState = 'syncing';
+    this.emit('sync', this.syncState);
+    let ok = false;
+    try {
+      ok = !!(await this.auth?.syncProgress?.(this.cloudPayload()))?.ok;
+    } catch {
+      ok = false;
+    }
+    try {
+      const client = (globalThis as { __TESSELLECT_CLIENT__?: { uploadRecord?(force: boolean): unknown } })
+        .__TESSELLECT_CLIENT__;
+      const job = client?.uploadRecord?.(true);
+      if (job && typeof (job as Promise<unknown>).then === 'function') await (job as Promise<unknown>).catch(() => {});
+    } catch {
+      // the whole-record upload does not decide the outcome
+    }
+    this.syncState = ok ? 'synced' : 'error';
+    this.emit('sync', this.syncState);
+    this.lastCloudSaveAt = this._now();
+    this.cloudSaveResult = { ok, at: this.lastCloudSaveAt, message: ok ? CLOUD_SAVED_MESSAGE : CLOUD_FAILED_MESSAGE };
+    return this.cloudSaveResult;
+  },
+};
+
+/** The part of a downloaded record that belongs to a slot, or null. */
+function slotPart(body: unknown, slot: string, needProfile: boolean): Record<string, unknown> | null {
+  if (!isRecord(body)) return null;
+  const slots = body.slots;
+  if (isRecord(slots) && isRecord(slots[slot]) && (!needProfile || isRecord(slots[slot].profile))) {
+    return slots[slot] as Record<string, unknown>;
+  }
+  const own = typeof body.slot === 'string' && body.slot ? body.slot : 'default';
+  if (own === slot && isRecord(body.profile)) return body;
+  return null;
+}
+
+function mergeLearned(local: Record<string, any>, remote: unknown): void {
+  if (!isRecord(remote)) return;
+  for (const [id, entry] of Object.entries(remote)) {
+    if (id === '__proto__' || !isRecord(entry) || !findWord(id)) continue;
+    const mine = local[id];
+    const newer =
+      !isRecord(mine) || finite(entry.seen, 0) > finite(mine.seen, 0) || finite(entry.box, 0) > finite(mine.box, 0);
+    if (newer) local[id] = { ...(isRecord(mine) ? mine : {}), ...entry };
+  }
+}
+
+function mergeMax(local: Record<string, number>, remote: unknown, known: (id: string) => boolean): void {
+  if (!isRecord(remote)) return;
+  for (const [id, count] of Object.entries(remote)) {
+    if (id === '__proto__' || typeof count !== 'number' || !Number.isFinite(count) || !known(id)) continue;
+    local[id] = Math.max(finite(local[id], 0), count);
+  }
+}
+
+function finite(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}

@@ -1,0 +1,333 @@
+/**
+ * The save record: its types, constants and defaults. Pure data, no page access.
+ * `GameState` (state/save) holds one of these per save slot.
+ */
+
+export const SAVE_VERSION = 1;
+export const START_COINS = 30;
+
+export type JsonMap<T> = Record<string, T>;
+
+export interface WordMemory {
+  seen: number;
+  last: number;
+  box: number;
+  wrong: number;
+  correct: number;
+  due: number;
+}
+
+export interface WeaponBonus {
+  atk: number;
+  knockback: number;
+  lifesteal: number;
+  guard: number;
+}
+
+export interface WeaponInstance {
+  uid: string;
+  recipeId: string;
+  createdAt: number;
+  starter?: boolean;
+  merges?: number;
+  mergedAt?: number;
+  bonus?: WeaponBonus;
+  /** Older saves only: the weapon's level is max(merges + 1, level). */
+  level?: number;
+}
+
+export interface GearInstanceBonus {
+  hp: number;
+  atk: number;
+  guard: number;
+  speed: number;
+}
+
+export interface GearInstance {
+  uid: string;
+  gearId: string;
+  merges: number;
+  bonus: GearInstanceBonus;
+  createdAt?: number;
+  mergedAt?: number;
+}
+
+export interface PetRecord {
+  uid: string;
+  speciesId: string;
+  name: string;
+  level: number;
+  adoptedAt: number;
+  bonus: { lifesteal: number };
+}
+
+export interface SkillRecord {
+  wordId: string;
+  level: number;
+  casts: number;
+  upgrades: number;
+  installedAt: number;
+  updatedAt?: number;
+}
+
+export interface NpcQuestRecord {
+  id: string;
+  progress: number;
+  claimed: boolean;
+  acceptedAt: number;
+  claimedAt?: number;
+}
+
+export interface QuestRewardWeapon {
+  recipeId: string;
+  name: string;
+  icon: string;
+}
+
+export interface QuestReward {
+  coins: number;
+  xp: number;
+  weapon: QuestRewardWeapon | null;
+  shards: { quality: number; count: number }[];
+}
+
+export type DailyQuestType = 'kill' | 'learn' | 'merge' | 'recycle' | 'eat' | 'rest' | 'arcade' | 'review';
+
+export interface DailyQuest {
+  id: string;
+  type: DailyQuestType | string;
+  icon: string;
+  hint: string;
+  name: string;
+  target: number;
+  progress: number;
+  claimed: boolean;
+  reward: QuestReward;
+}
+
+export interface QuestsRecord {
+  date: string;
+  items: DailyQuest[];
+}
+
+export interface BossRecord {
+  hp: number;
+  maxHp: number;
+  lastHitAt: number;
+  defeated: boolean;
+  defeatedAt?: number;
+}
+
+export interface CourseWordList {
+  words: string[];
+  updatedAt: number;
+}
+
+export interface CourseContentEntry {
+  content: any;
+  updatedAt: number;
+}
+
+export interface CoursesRecord {
+  activated: string[];
+  activeCode: string | null;
+  units: JsonMap<{ done: boolean; at: number }>;
+  dialogues: JsonMap<{ read: boolean; at: number }>;
+  wordLists: JsonMap<CourseWordList>;
+  contents: JsonMap<CourseContentEntry>;
+  remote: any[];
+  syncedAt?: number;
+  boundAt?: number;
+}
+
+export interface ProfileRecord {
+  name: string;
+  level: number;
+  xp: number;
+  coins: number;
+  weaponSeq: number;
+  joinedAt: number;
+}
+
+export interface InventoryRecord {
+  shards: JsonMap<number>;
+  weapons: WeaponInstance[];
+  gear: GearInstance[];
+  items: JsonMap<number>;
+  equipped: string | null;
+  offhand: string | null;
+}
+
+export interface StatsRecord {
+  kills: number;
+  eliteKills: number;
+  merges: number;
+  recycled: number;
+  deaths: number;
+  coinsEarned: number;
+  coinsSpent: number;
+  wordsLearned: number;
+  reviews: number;
+  arcadeBest: number;
+  playSeconds: number;
+  cardsCollected: number;
+  bossKills: number;
+  [counter: string]: number;
+}
+
+export interface SettingsRecord {
+  quality: string;
+  skin: string;
+  tts: boolean;
+  sfx: boolean;
+  music: boolean;
+  musicVolume: number;
+  sensitivity: number;
+  dayCycle: boolean;
+  reduceMotion: boolean;
+  showFps: boolean;
+  tutorialDone: boolean;
+  currentMap?: string;
+  checkinDelaySec?: number;
+  [key: string]: unknown;
+}
+
+export interface WorldRecord {
+  mapId: string;
+  x: number;
+  z: number;
+  facing: number;
+  savedAt: number;
+}
+
+export interface PetsRecord {
+  list: PetRecord[];
+  activeId: string;
+}
+
+export interface SaveData {
+  version: number;
+  updatedAt: number;
+  profile: ProfileRecord;
+  inventory: InventoryRecord;
+  gearEquipped: JsonMap<string>;
+  starterGranted?: boolean;
+  pets: PetsRecord;
+  world: WorldRecord;
+  learned: JsonMap<WordMemory>;
+  wordRanks: JsonMap<number>;
+  skills: JsonMap<SkillRecord>;
+  activeSkillId: string;
+  gear: string[];
+  gearOff?: string[];
+  npcQuests: JsonMap<NpcQuestRecord>;
+  seen: JsonMap<number>;
+  stats: StatsRecord;
+  settings: SettingsRecord;
+  quests: QuestsRecord;
+  memorials: string[];
+  bosses: JsonMap<BossRecord>;
+  activeBank: string;
+  banks: JsonMap<unknown>;
+  courses: CoursesRecord;
+  /** Fields of other versions pass through untouched. */
+  [extra: string]: unknown;
+}
+
+/** Local calendar date "YYYY-MM-DD"; keys the daily quests. */
+export function todayKey(now: Date = new Date()): string {
+  const m = String(now.getMonth() + 1).padStart(2, '0');
+  const d = String(now.getDate()).padStart(2, '0');
+  return `${now.getFullYear()}-${m}-${d}`;
+}
+
+export function defaultProfile(now: number): ProfileRecord {
+  return { name: '旅人', level: 1, xp: 0, coins: START_COINS, weaponSeq: 3, joinedAt: now };
+}
+
+export function starterWeapons(createdAt = 0): WeaponInstance[] {
+  return [
+    { uid: 'w-starter-sword', recipeId: 'wooden_sword', createdAt, starter: true },
+    { uid: 'w-starter-shield', recipeId: 'wooden_buckler', createdAt, starter: true },
+  ];
+}
+
+export function defaultInventory(): InventoryRecord {
+  return {
+    shards: {},
+    weapons: starterWeapons(0),
+    gear: [],
+    items: { bread: 2 },
+    equipped: 'w-starter-sword',
+    offhand: 'w-starter-shield',
+  };
+}
+
+export function defaultStats(): StatsRecord {
+  return {
+    kills: 0,
+    eliteKills: 0,
+    merges: 0,
+    recycled: 0,
+    deaths: 0,
+    coinsEarned: 0,
+    coinsSpent: 0,
+    wordsLearned: 0,
+    reviews: 0,
+    arcadeBest: 0,
+    playSeconds: 0,
+    cardsCollected: 0,
+    bossKills: 0,
+  };
+}
+
+export function defaultSettings(): SettingsRecord {
+  return {
+    quality: 'auto',
+    skin: 'alex',
+    tts: true,
+    sfx: true,
+    music: true,
+    musicVolume: 0.65,
+    sensitivity: 1,
+    dayCycle: true,
+    reduceMotion: false,
+    showFps: false,
+    tutorialDone: false,
+  };
+}
+
+export function defaultWorld(): WorldRecord {
+  return { mapId: '', x: 0, z: 0, facing: 0, savedAt: 0 };
+}
+
+export function defaultCourses(): CoursesRecord {
+  return {
+    activated: [],
+    activeCode: null,
+    units: {},
+    dialogues: {},
+    wordLists: {},
+    contents: {},
+    remote: [],
+  };
+}
+
+/** `base` overlaid key by key with `incoming`. */
+export function mergeSettings<T extends object>(base: T, incoming?: unknown): T {
+  const out = { ...base } as Record<string, unknown>;
+  if (isRecord(incoming)) {
+    for (const key of Object.keys(incoming)) {
+      if (UNSAFE_KEYS.has(key)) continue;
+      out[key] = incoming[key];
+    }
+  }
+  return out as T;
+}
+
+/** Keys never copied from an outside record onto ours. */
+export const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}

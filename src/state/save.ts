@@ -1,0 +1,455 @@
+/**
+ * GameState: the player's progress. This file is the core — construction, save
+ * slots (one record per word bank), loading, the throttled local write and the
+ * event channel. The operation families live beside it in src/state/* and are
+ * installed on the prototype at the bottom of this file.
+ *
+ * Writes: a burst of changes is written 500 ms after its FIRST change. A write the
+ * storage refuses leaves the record dirty, so the next change, page hide or
+ * autosave writes it again; the player is warned once per session.
+ */
+
+import type { Storage } from '../platform/storage';
+import { installBanks } from './banks';
+import { installBosses } from './bosses';
+import { installCloud } from './cloud';
+import { createDefaultState } from './defaults';
+import { installGear } from './gear';
+import { installHydrate, installLegacyHelpers } from './hydrate';
+import { installItems } from './items';
+import { installLearned } from './learned';
+import { installPets } from './pets';
+import { installProgress } from './progress';
+import { installQuests } from './quests';
+import { defaultWorld, isRecord, type SaveData, type WorldRecord } from './record';
+import { installWeapons } from './weapons';
+
+export * from './defaults';
+export * from './record';
+
+export const SAVE_DELAY_MS = 500;
+
+export type StateEventType =
+  | 'coins'
+  | 'xp'
+  | 'levelup'
+  | 'inventory'
+  | 'weapon'
+  | 'gear'
+  | 'learn'
+  | 'wordpower'
+  | 'skill'
+  | 'pets'
+  | 'quests'
+  | 'questcomplete'
+  | 'npcquest'
+  | 'boss'
+  | 'bank'
+  | 'course'
+  | 'slot'
+  | 'sync'
+  | 'remote-merged'
+  | 'cloud-loaded'
+  | 'settings'
+  | 'reset'
+  | 'storage';
+
+export type StateListener = (type: StateEventType | string, payload: any) => void;
+
+export interface StateEvent {
+  type: StateEventType | string;
+  payload: any;
+}
+
+/** Payload of the "storage" event: something the player should know about their save. */
+export interface StorageWarning {
+  kind: 'write-failed' | 'corrupt';
+  message: string;
+  name?: string;
+  backupKey?: string | null;
+}
+
+/** `ok` true with data fields, or `ok` false with a short `reason`. */
+export type ActionResult<T extends object = Record<string, unknown>> =
+  ({ ok: true } & T) | { ok: false; reason: string; [extra: string]: unknown };
+
+/** What start-up and cloud code use of the login service. */
+export interface AuthLike {
+  isLoggedIn?: boolean | (() => boolean);
+  user?: { username?: string; name?: string } | null;
+  syncProgress?(payload: unknown): Promise<{ ok: boolean } & Record<string, unknown>>;
+  api?: {
+    fetchRecord?(): Promise<{ ok: boolean; data?: any } & Record<string, unknown>>;
+    request?(path: string, options?: any): Promise<{ ok: boolean; data?: any } & Record<string, unknown>>;
+  } | null;
+}
+
+export interface GameStateOptions {
+  storage?: Storage | null;
+  auth?: AuthLike | null;
+  /** Clock in ms since the epoch; defaults to Date.now. */
+  now?: () => number;
+  /** Uniform [0, 1) generator; defaults to Math.random. */
+  random?: () => number;
+}
+
+export interface LoadSlotResult {
+  slot: string;
+  fresh: boolean;
+  data: SaveData;
+  /** Side entry holding an unreadable record that was found under the slot's name. */
+  backupKey?: string | null;
+}
+
+export type SwitchSlotResult =
+  | { ok: true; changed: boolean; slot: string; fresh?: boolean }
+  | { ok: false; changed: false; slot: string; message: string };
+
+export type SyncState = 'idle' | 'syncing' | 'synced' | 'error';
+
+export interface CloudSaveResult {
+  ok: boolean;
+  at: number;
+  message: string;
+}
+
+export const WRITE_FAILED_MESSAGE = '存档写入失败（存储空间已满或被禁用），进度暂存在内存中，会继续尝试保存。';
+export const SWITCH_REFUSED_MESSAGE = '当前存档写不进去，暂时不能切换存档。请清理浏览器存储空间后再试。';
+export const CORRUPT_MESSAGE = '有一份存档无法读取，原始数据已另存备份。';
+
+export class GameState {
+  storage: Storage | null;
+  auth: AuthLike | null;
+  data: SaveData;
+  readonly listeners: Set<StateListener> = new Set();
+  slot = 'default';
+  slotHint = '';
+  syncState: SyncState = 'idle';
+  lastCloudSaveAt?: number;
+  cloudSaveResult?: CloudSaveResult;
+
+  _dirty = false;
+  _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Storage names whose unreadable text could not be backed up yet: never overwrite them blindly. */
+  readonly _unsafeNames: Set<string> = new Set();
+  _writeWarned = false;
+  /** Storage names already reported as unreadable this session. */
+  readonly _corruptNoted: Set<string> = new Set();
+  /** "storage" warnings emitted while nobody listened yet. */
+  readonly _heldWarnings: StorageWarning[] = [];
+  readonly _now: () => number;
+  readonly _random: () => number;
+
+  constructor(options: GameStateOptions = {}) {
+    this.storage = options.storage ?? null;
+    this.auth = options.auth ?? null;
+    this._now = options.now ?? (() => Date.now());
+    this._random = options.random ?? Math.random;
+    this.data = createDefaultState(this._now());
+  }
+
+  slotKeyOf(bankKey: string | null | undefined): string {
+    const key = bankKey ? String(bankKey) : 'default';
+    return key === 'default' ? 'save' : 'save:' + key;
+  }
+
+  async load(): Promise<SaveData> {
+    const storage = this.storage;
+    if (!storage) return this.data;
+    const found = this._readRecord('save');
+    if (found.record) {
+      this._takeIn('save', found.record);
+      const hint = found.record.slotHint;
+      this.slotHint = hint === undefined || hint === null ? '' : String(hint);
+    }
+    const hint = this.slotHint;
+    const courses = this.data.courses;
+    const activated = Array.isArray(courses?.activated) ? courses.activated : [];
+    const bound = courses?.activeCode;
+    if (hint === 'all') await this.loadSlot('all');
+    else if (hint && hint !== 'default' && activated.includes(hint)) await this.loadSlot(hint);
+    else if (bound && activated.includes(bound)) await this.loadSlot(bound);
+    else {
+      this.slot = 'default';
+      this.data.activeBank = 'default';
+    }
+    return this.data;
+  }
+
+  async loadSlot(bankKey: string | null | undefined, options: { localOnly?: boolean } = {}): Promise<LoadSlotResult> {
+    const key = bankKey ? String(bankKey) : 'default';
+    const name = this.slotKeyOf(key);
+    // Unsaved changes belong to the slot open now; write them before reading (the
+    // slot asked for may be this very one).
+    if (this._dirty) this.flush();
+    const found = this._readRecord(name);
+    let stored = found.record;
+    let downloaded = false;
+    if (!stored && !options.localOnly) {
+      const remote = await this.fetchRemoteSlot(key);
+      if (isRecord(remote)) {
+        stored = remote;
+        downloaded = true;
+      }
+    }
+    // Changes made while the cloud lookup waited still belong to the old slot.
+    if (this._dirty) this.flush();
+    const carried = isRecord(this.data.courses) ? { ...this.data.courses } : null;
+
+    let taken = false;
+    if (stored) taken = this._takeIn(downloaded ? null : name, stored);
+    if (!taken) this.data = createDefaultState(this._now());
+    if (downloaded && taken && this.storage && !this._unsafeNames.has(name)) this.storage.setNow(name, stored);
+
+    this.slot = key;
+    const d = this.data;
+    if (!isRecord(d.courses)) d.courses = createDefaultState(this._now()).courses;
+    const c = d.courses;
+    c.activated = Array.isArray(carried?.activated) ? [...carried.activated] : [];
+    c.remote = Array.isArray(carried?.remote) ? [...carried.remote] : [];
+    if (carried?.units) c.units = carried.units;
+    if (carried?.dialogues) c.dialogues = carried.dialogues;
+    if (carried?.wordLists) c.wordLists = carried.wordLists;
+    if (carried?.contents) c.contents = carried.contents;
+
+    d.activeBank = key;
+    if (key === 'all') {
+      c.activeCode = null;
+      this.refreshAllBank();
+    } else if (key === 'default') {
+      if (!c.activeCode || !c.activated.includes(c.activeCode)) c.activeCode = null;
+    } else {
+      if (!c.activated.includes(key)) c.activated.push(key);
+      c.activeCode = key;
+    }
+    this.normalize();
+    this._dirty = true;
+    // Written at once; it stays dirty so the next flush writes again.
+    this._write();
+    // An unreadable record was still a stored one: the slot is not new, it lost its record.
+    const fresh = !stored && !found.corrupt;
+    this.emit('slot', { slot: key, fresh, bank: this.bankInfo(key) });
+    const result: LoadSlotResult = { slot: key, fresh, data: this.data };
+    if (found.corrupt) result.backupKey = found.backupKey;
+    return result;
+  }
+
+  async switchSlot(bankKey: string | null | undefined): Promise<SwitchSlotResult> {
+    const key = bankKey ? String(bankKey) : 'default';
+    if (key === this.slot) {
+      this.data.activeBank = key;
+      await this.rememberSlot(key);
+      return { ok: true, changed: false, slot: key };
+    }
+    if (!(await this.flush(true))) {
+      return { ok: false, changed: false, slot: this.slot, message: SWITCH_REFUSED_MESSAGE };
+    }
+    const opened = await this.loadSlot(key);
+    await this.rememberSlot(key);
+    return { ok: true, changed: true, slot: key, fresh: opened.fresh };
+  }
+
+  async rememberSlot(key: string | null | undefined): Promise<void> {
+    this.slotHint = key ? String(key) : 'default';
+    const storage = this.storage;
+    if (!storage) return;
+    try {
+      const found = storage.read('save');
+      if (found.status === 'corrupt') {
+        this._noteCorrupt('save', found.backupKey);
+        if (this._unsafeNames.has('save')) return;
+      }
+      const base = found.status === 'ok' && isRecord(found.value) ? found.value : {};
+      base.slotHint = this.slotHint;
+      storage.setNow('save', base);
+    } catch {
+      // the hint is a convenience; the next write of the base entry carries it too
+    }
+  }
+
+  subscribe(listener: StateListener): () => void {
+    this.listeners.add(listener);
+    // Save trouble found during start-up, before anyone listened, reaches the first listener.
+    const held = this._heldWarnings.splice(0);
+    for (const warning of held) this._call(listener, 'storage', warning);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(type: StateEventType | string, payload: any = null): void {
+    if (type === 'storage' && this.listeners.size === 0) {
+      this._heldWarnings.push(payload);
+      return;
+    }
+    // A copy, so a listener may unsubscribe itself (or others) while being called.
+    for (const listener of [...this.listeners]) this._call(listener, type, payload);
+  }
+
+  markDirty(): void {
+    this._dirty = true;
+    this.data.updatedAt = this._now();
+    if (this._saveTimer === null) {
+      this._saveTimer = setTimeout(() => {
+        this._saveTimer = null;
+        this.flush();
+      }, SAVE_DELAY_MS);
+    }
+  }
+
+  /**
+   * Writes the current slot when it has changes (always with `force`). Resolves to
+   * false when storage refused the write; the record then stays dirty. The write
+   * happens before this returns control, so page-hide handlers need not await it.
+   */
+  async flush(force = false): Promise<boolean> {
+    if (!this.storage) return true;
+    if (!this._dirty && !force) return true;
+    this._dirty = false;
+    const ok = this._write();
+    if (!ok) this._dirty = true;
+    return ok;
+  }
+
+  setSetting(key: string, value: unknown): void {
+    this.data.settings[key] = value;
+    this.markDirty();
+    this.emit('settings', { key, value });
+  }
+
+  setWorldPosition(mapId: string | null | undefined, x: number, z: number, facing?: number): void {
+    const d = this.data;
+    if (!isRecord(d.world)) d.world = defaultWorld();
+    const w = d.world as WorldRecord;
+    const nextMap = mapId ? String(mapId) : w.mapId || '';
+    const nx = Number.isFinite(x) ? round(x, 2) : w.x;
+    const nz = Number.isFinite(z) ? round(z, 2) : w.z;
+    const nf = typeof facing === 'number' && Number.isFinite(facing) ? round(facing, 3) : facing;
+    if (nextMap === w.mapId && nx === w.x && nz === w.z && nf === w.facing) return;
+    w.mapId = nextMap;
+    w.x = nx;
+    w.z = nz;
+    if (typeof nf === 'number' && Number.isFinite(nf)) w.facing = nf;
+    w.savedAt = this._now();
+    this.markDirty();
+  }
+
+  worldPosition(): WorldRecord | undefined {
+    return isRecord(this.data.world) ? this.data.world : undefined;
+  }
+
+  tickPlaytime(dt: number): void {
+    if (!Number.isFinite(dt) || dt <= 0) return;
+    const stats = this.data.stats;
+    const total = (Number.isFinite(stats.playSeconds) ? stats.playSeconds : 0) + dt;
+    stats.playSeconds = total;
+    if (Math.floor(total) % 15 === 0) this.markDirty();
+  }
+
+  resetAll(): void {
+    this.data = createDefaultState(this._now());
+    this._dirty = true;
+    this.flush();
+    this.emit('reset', {});
+  }
+
+  // ---- private helpers ----------------------------------------------------
+
+  /**
+   * Reads a stored record. Anything there that is not a readable record (bad JSON, a
+   * bare number) is copied to a side entry and reported, never silently treated as absent.
+   */
+  _readRecord(name: string): { record: Record<string, unknown> | null; corrupt: boolean; backupKey: string | null } {
+    const storage = this.storage;
+    if (!storage) return { record: null, corrupt: false, backupKey: null };
+    const found = storage.read(name);
+    if (found.status === 'absent') return { record: null, corrupt: false, backupKey: null };
+    if (found.status === 'ok' && isRecord(found.value)) return { record: found.value, corrupt: false, backupKey: null };
+    const backupKey = found.status === 'corrupt' ? found.backupKey : storage.backup(name, 'not a record');
+    this._noteCorrupt(name, backupKey);
+    return { record: null, corrupt: true, backupKey };
+  }
+
+  /**
+   * Hydrates a record taken from `name` (or from the network when `name` is null).
+   * On a failure the previous record stays in memory and a stored text is kept in a
+   * side entry, so nothing readable is lost.
+   */
+  _takeIn(name: string | null, stored: Record<string, unknown>): boolean {
+    const previous = this.data;
+    try {
+      this.hydrate(stored);
+      this.normalize();
+      return true;
+    } catch (error) {
+      console.warn('[state] 存档无法读入', name ?? 'cloud', error);
+      this.data = previous;
+      if (name !== null) {
+        const backupKey = this.storage ? this.storage.backup(name, String(error)) : null;
+        this._noteCorrupt(name, backupKey);
+      }
+      return false;
+    }
+  }
+
+  _call(listener: StateListener, type: string, payload: unknown): void {
+    try {
+      listener(type, payload);
+    } catch (error) {
+      console.error('[state] listener error', error);
+    }
+  }
+
+  _noteCorrupt(name: string, backupKey: string | null): void {
+    if (backupKey === null) this._unsafeNames.add(name);
+    if (this._corruptNoted.has(name)) return;
+    this._corruptNoted.add(name);
+    this.emit('storage', { kind: 'corrupt', message: CORRUPT_MESSAGE, name, backupKey } satisfies StorageWarning);
+  }
+
+  /** One write of the current slot; never throws. */
+  _write(): boolean {
+    const storage = this.storage;
+    if (!storage) return true;
+    const name = this.slotKeyOf(this.slot);
+    if (this._unsafeNames.has(name)) {
+      // An unreadable record still sits there without a copy: copy it first.
+      if (storage.backup(name, 'before overwrite') === null && storage.read(name).status !== 'absent') {
+        this._warnWrite();
+        return false;
+      }
+      this._unsafeNames.delete(name);
+    }
+    // Storage serializes the record itself (dropping absent values as `serialize` does),
+    // so the big record is turned into text once per write, not three times.
+    const record: Record<string, unknown> =
+      this.slot === 'default' && this.slotHint ? { ...this.data, slotHint: this.slotHint } : this.data;
+    const ok = storage.setNow(name, record);
+    if (!ok) this._warnWrite();
+    return ok;
+  }
+
+  _warnWrite(): void {
+    if (this._writeWarned) return;
+    this._writeWarned = true;
+    this.emit('storage', { kind: 'write-failed', message: WRITE_FAILED_MESSAGE } satisfies StorageWarning);
+  }
+}
+
+function round(value: number, digits: number): number {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}
+
+installHydrate(GameState.prototype);
+installLegacyHelpers(GameState.prototype);
+installProgress(GameState.prototype);
+installBanks(GameState.prototype);
+installCloud(GameState.prototype);
+installLearned(GameState.prototype);
+installQuests(GameState.prototype);
+installBosses(GameState.prototype);
+installWeapons(GameState.prototype);
+installGear(GameState.prototype);
+installPets(GameState.prototype);
+installItems(GameState.prototype);

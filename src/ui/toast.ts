@@ -1,0 +1,131 @@
+/**
+ * The game's one notification channel. Routine events (kills, drops, travel, potions,
+ * cooldowns) go to a small quiet channel that repeats at most every 12 s whatever their
+ * numbers; everything else shows normally, deduplicated for 1.2 s. At most two toasts are
+ * on screen, at most one of them quiet.
+ */
+
+export type ToastType = 'info' | 'warn' | (string & {});
+
+export interface ToastOptions {
+  type?: ToastType;
+  icon?: string;
+  /** Display time in milliseconds. */
+  duration?: number;
+  /** Force the quiet channel. */
+  quiet?: boolean;
+}
+
+export const TOAST_DEFAULT_DURATION = 2600;
+export const TOAST_QUIET_MAX_DURATION = 1800;
+export const TOAST_QUIET_REPEAT_MS = 12000;
+export const TOAST_NORMAL_REPEAT_MS = 1200;
+export const TOAST_MAX_VISIBLE = 2;
+/** Time the fade-out gets before the element goes. */
+export const TOAST_FADE_MS = 240;
+const RECENT_LIMIT = 64;
+
+export const ROUTINE_PATTERNS: readonly string[] = [
+  '击败',
+  '掉落',
+  '拾取',
+  '获得 ',
+  '回到 ',
+  '已回到',
+  '离开',
+  '进入 ',
+  '喝下',
+  '冷却',
+  '已装备',
+  '· Lv',
+  '到达 ',
+  '正在前往',
+  '传送门',
+  '穿过',
+  '落回了',
+  '安全屋',
+  '休养',
+  '洗了把脸',
+  '恢复 ',
+  '击杀',
+  '经验',
+  '方块币',
+  '金币',
+  '熟度',
+];
+
+export const IMPORTANT_PATTERNS: readonly RegExp[] = [/boss/i, /首领/, /末影龙/, /升级/, /Lv \d+\s*→/, /单词/];
+
+let root: HTMLElement | null = null;
+const recent = new Map<string, number>();
+
+export function setToastRoot(element: HTMLElement | null | undefined): void {
+  root = element ?? null;
+}
+
+/** True when a message belongs on the quiet channel by its text alone. */
+export function isRoutineMessage(text: string): boolean {
+  if (IMPORTANT_PATTERNS.some((re) => re.test(text))) return false;
+  return ROUTINE_PATTERNS.some((p) => text.includes(p));
+}
+
+/**
+ * Shows `message` (a markup fragment; escape any outside text first) and returns its element,
+ * or null when nothing was shown (no root yet, or a repeat inside its window).
+ */
+export function toast(message: unknown, options: ToastOptions = {}): HTMLElement | null {
+  if (!root) return null;
+  const text = message === null || message === undefined ? '' : String(message);
+  const type = String(options.type || 'info');
+  const quiet = options.quiet === true || isRoutineMessage(text);
+  const key = quiet ? `q|${type}|${text.replace(/\d+/g, '#')}` : `n|${type}|${text}`;
+  const now = Date.now();
+  const last = recent.get(key);
+  if (last !== undefined && now - last < (quiet ? TOAST_QUIET_REPEAT_MS : TOAST_NORMAL_REPEAT_MS)) return null;
+  if (recent.size > RECENT_LIMIT) recent.clear();
+  recent.set(key, now);
+
+  const el = buildToast(text, type, options.icon ?? '', quiet);
+  for (const old of Array.from(root.querySelectorAll<HTMLElement>('.toast--quiet'))) {
+    if (old.parentElement === root) old.remove();
+  }
+  root.append(el);
+  nextFrame(() => el.classList.add('is-in'));
+
+  const requested = Number.isFinite(options.duration)
+    ? Math.max(0, options.duration as number)
+    : TOAST_DEFAULT_DURATION;
+  const shown = quiet ? Math.min(requested, TOAST_QUIET_MAX_DURATION) : requested;
+  setTimeout(() => {
+    el.classList.remove('is-in');
+    setTimeout(() => el.remove(), TOAST_FADE_MS);
+  }, shown);
+
+  const toasts = () => Array.from(root?.children ?? []).filter((c) => c.classList.contains('toast'));
+  let list = toasts();
+  while (list.length > TOAST_MAX_VISIBLE) {
+    list[0].remove();
+    list = toasts();
+  }
+  return el;
+}
+
+function buildToast(text: string, type: string, icon: string, quiet: boolean): HTMLElement {
+  const el = document.createElement('div');
+  // The type becomes a class name; keep it to characters a class can hold.
+  const typeClass = type.replace(/[^A-Za-z0-9_-]/g, '') || 'info';
+  el.className = `toast toast--${typeClass}${quiet ? ' toast--quiet' : ''}`;
+  const iconSpan = document.createElement('span');
+  iconSpan.className = 'toast__icon';
+  iconSpan.textContent = icon;
+  const textSpan = document.createElement('span');
+  textSpan.className = 'toast__text';
+  textSpan.innerHTML = text;
+  el.append(iconSpan, textSpan);
+  return el;
+}
+
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 16);
+}

@@ -1,0 +1,486 @@
+/**
+ * The one view of the current map: builds it (generate, mesh, points, minimap) in stages that
+ * each give the page a frame, drops it again, and answers the ground and collision queries of
+ * everything that moves.
+ */
+import type { Group, Mesh, Object3D } from 'three';
+import { DEFAULT_MAP, MAP_BY_ID, type MapDef, type Rect } from '../data/maps';
+import { toast } from '../ui/toast';
+import { B, BLOCKS } from './blocks';
+import { generateWorld, type Interactable, type Point3, type WorldMeta, zoneAt as zoneOfMap } from './generate';
+import { buildVoxelMeshes } from './mesher';
+import { WORLD_D, WORLD_H, WORLD_W } from './size';
+import { VoxelWorld } from './voxel';
+
+export type BuildProgress = (label: string, fraction: number) => void;
+
+export interface PlacedInteractable extends Interactable {
+  position: { x: number; y: number; z: number };
+}
+
+export interface WorldStats {
+  blocks: number;
+  meshes: number;
+  triangles: number;
+}
+
+/** A position moved in place by the facade (the avatar's feet, a THREE.Vector3 or a plain record). */
+export interface MutablePoint {
+  x: number;
+  y: number;
+  z: number;
+}
+
+/** The scene the world adds its meshes to. */
+export interface WorldScene {
+  add(object: Object3D): unknown;
+  remove(object: Object3D): unknown;
+}
+
+export interface MinimapCanvas {
+  width: number;
+  height: number;
+}
+
+const ids = (...list: number[]): ReadonlySet<number> => new Set(list);
+
+export const MONSTER_STAND_BLOCKS = ids(
+  B.GRASS,
+  B.DIRT,
+  B.STONE,
+  B.SAND,
+  B.SANDSTONE,
+  B.GRAVEL,
+  B.MESA,
+  B.MESA_TOP,
+  B.SNOW,
+  B.BONE,
+  B.ORE_IRON,
+  B.ORE_GOLD,
+  B.PATH,
+  B.COBBLE,
+  B.STONE_BRICK,
+);
+export const MONSTER_SKIP_BLOCKS = ids(B.LEAVES);
+export const TREE_STAND_BLOCKS = ids(B.LEAVES, B.LOG, B.CACTUS);
+
+const MINIMAP_SIZE = 180;
+const FRAME_TIMEOUT_MS = 50;
+
+/** One display frame, or a short timer when frames do not come (a page in a background tab). */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+    if (typeof raf === 'function') raf(finish);
+    setTimeout(finish, FRAME_TIMEOUT_MS);
+  });
+}
+
+export class World {
+  scene: WorldScene;
+  mapId: string;
+  map: MapDef;
+  zoneAt: (x: number, z: number) => string;
+  spawn: Point3;
+  safeHouse?: Rect;
+  voxel?: VoxelWorld;
+  meshes?: Group;
+  meta?: WorldMeta;
+  interactables: PlacedInteractable[] = [];
+  stats: WorldStats = { blocks: 0, meshes: 0, triangles: 0 };
+  minimapCanvas?: HTMLCanvasElement;
+  /** Waits between build stages; replaceable for tests and tools. */
+  waitFrame: () => Promise<void> = nextFrame;
+
+  constructor(scene: WorldScene) {
+    this.scene = scene;
+    this.mapId = DEFAULT_MAP;
+    this.map = MAP_BY_ID[DEFAULT_MAP];
+    this.zoneAt = this._bindZone(this.map);
+    const layout = this.map.layout;
+    this.spawn = { x: layout.spawn.x, y: layout.ground, z: layout.spawn.z };
+  }
+
+  /**
+   * Builds the map (the current one when the id is unknown). Resolves with the world, or with
+   * false when generation or meshing failed: the map being left (else the default map) is then
+   * built instead so the player has ground under their feet.
+   */
+  async build(mapId?: string, progress?: BuildProgress): Promise<World | false> {
+    const target = mapId != null && Object.hasOwn(MAP_BY_ID, mapId) ? MAP_BY_ID[mapId] : this.map;
+    if (this.voxel && this.mapId === target.id) return this;
+    const leaving = this.voxel ? this.map : null;
+    try {
+      await this._buildStages(target, progress);
+      return this;
+    } catch (err) {
+      console.error('[tessellect] world build failed for', target.id, err);
+      this._recover(target, leaving);
+      return false;
+    }
+  }
+
+  dispose(): void {
+    if (this.meshes) {
+      this.scene.remove(this.meshes);
+      this.meshes.traverse((obj) => {
+        const mesh = obj as Mesh;
+        if (mesh.isMesh) mesh.geometry.dispose();
+      });
+    }
+    this.meshes = undefined;
+    this.voxel = undefined;
+    this.meta = undefined;
+    this.interactables = [];
+    this.minimapCanvas = undefined;
+    this.safeHouse = undefined;
+  }
+
+  groundAt(x: number, z: number): number {
+    return this.voxel ? this.voxel.groundHeight(x, z) : 0;
+  }
+
+  getTopBlock(x: number, z: number): { y: number; id: number } {
+    const v = this.voxel;
+    const cx = Math.floor(x);
+    const cz = Math.floor(z);
+    if (!v || !(cx >= 0 && cx < v.sx && cz >= 0 && cz < v.sz)) return { y: 0, id: 0 };
+    for (let y = v.sy - 1; y >= 0; y--) {
+      const id = v.get(cx, y, cz);
+      if (id !== 0 && BLOCKS[id]?.solid) return { y, id };
+    }
+    return { y: 0, id: 0 };
+  }
+
+  naturalGroundAt(x: number, z: number): number | undefined {
+    const v = this.voxel;
+    const cx = Math.floor(x);
+    const cz = Math.floor(z);
+    if (!v || !Number.isFinite(cx) || !Number.isFinite(cz)) return undefined;
+    if (!(cx >= 0 && cx < v.sx && cz >= 0 && cz < v.sz)) return undefined;
+    for (let y = v.sy - 1; y >= 0; y--) {
+      const id = v.get(cx, y, cz);
+      if (id === 0 || !BLOCKS[id]?.solid || MONSTER_SKIP_BLOCKS.has(id)) continue;
+      return MONSTER_STAND_BLOCKS.has(id) ? y + 1 : undefined;
+    }
+    return undefined;
+  }
+
+  monsterGroundAt(x: number, z: number, fromY?: number, maxStep = 1.15): number | undefined {
+    const g = this.naturalGroundAt(x, z);
+    if (g === undefined) return undefined;
+    if (fromY !== undefined && fromY !== null && Math.abs(g - fromY) > maxStep) return undefined;
+    return g;
+  }
+
+  isSolid(x: number, y: number, z: number): boolean {
+    return this.voxel ? this.voxel.isSolid(Math.floor(x), Math.floor(y), Math.floor(z)) : false;
+  }
+
+  collidesBox(x: number, y: number, z: number, radius: number, height: number): boolean {
+    if (!this.voxel) return false;
+    return this.voxel.intersectsBox(x - radius, y + 0.02, z - radius, x + radius, y + height, z + radius);
+  }
+
+  supportHeight(x: number, z: number, radius: number, fromY: number, skipTrees = false): number {
+    const v = this.voxel;
+    if (!v) return 0;
+    const x0 = Math.floor(x - radius + 0.03);
+    const x1 = Math.floor(x + radius - 0.03);
+    const z0 = Math.floor(z - radius + 0.03);
+    const z1 = Math.floor(z + radius - 0.03);
+    const start = Math.min(WORLD_H - 1, Math.floor(fromY + 0.5));
+    let best = 0;
+    for (let cz = z0; cz <= z1; cz++) {
+      for (let cx = x0; cx <= x1; cx++) {
+        for (let y = start; y >= 0; y--) {
+          const id = v.get(cx, y, cz);
+          if (id === 0) continue;
+          if (skipTrees && TREE_STAND_BLOCKS.has(id)) continue;
+          if (!BLOCKS[id]?.solid) continue;
+          if (y + 1 > best) best = y + 1;
+          break;
+        }
+      }
+    }
+    return best;
+  }
+
+  moveHorizontal(
+    position: MutablePoint,
+    dx: number,
+    dz: number,
+    radius: number,
+    height: number,
+    onGround: boolean,
+  ): { blockedX: boolean; blockedZ: boolean } {
+    let blockedX = false;
+    let blockedZ = false;
+    if (dx !== 0) {
+      if (!this.collidesBox(position.x + dx, position.y, position.z, radius, height)) position.x += dx;
+      else if (onGround && !this.collidesBox(position.x + dx, position.y + 1.02, position.z, radius, height)) {
+        position.x += dx;
+        position.y += 1.02;
+      } else blockedX = true;
+    }
+    if (dz !== 0) {
+      if (!this.collidesBox(position.x, position.y, position.z + dz, radius, height)) position.z += dz;
+      else if (onGround && !this.collidesBox(position.x, position.y + 1.02, position.z + dz, radius, height)) {
+        position.z += dz;
+        position.y += 1.02;
+      } else blockedZ = true;
+    }
+    return { blockedX, blockedZ };
+  }
+
+  clampPoint(x: number, z: number): { x: number; z: number } {
+    const hold = (v: number, max: number) => (Number.isFinite(v) ? Math.min(max, Math.max(1, v)) : 1);
+    return { x: hold(x, WORLD_W - 1.001), z: hold(z, WORLD_D - 1.001) };
+  }
+
+  clamp(position: MutablePoint): void {
+    position.x = Math.min(WORLD_W - 1, Math.max(1, position.x));
+    position.z = Math.min(WORLD_D - 1, Math.max(1, position.z));
+  }
+
+  inSafeHouse(x: number, z: number, pad = 0): boolean {
+    const r = this.safeHouse;
+    if (!r) return false;
+    const p = typeof pad === 'number' && Number.isFinite(pad) ? pad : 0;
+    return x >= r.x1 - p && x <= r.x2 + 1 + p && z >= r.z1 - p && z <= r.z2 + 1 + p;
+  }
+
+  pushOutOfSafeHouse(x: number, z: number): { x: number; z: number } {
+    const r = this.safeHouse;
+    if (!r || !this.inSafeHouse(x, z, 0)) return { x, z };
+    const west = r.x1 - 1.3;
+    const east = r.x2 + 1 + 1.3;
+    const north = r.z1 - 1.3;
+    const south = r.z2 + 1 + 1.3;
+    const options: [number, { x: number; z: number }][] = [
+      [Math.abs(x - west), { x: west, z }],
+      [Math.abs(east - x), { x: east, z }],
+      [Math.abs(z - north), { x, z: north }],
+      [Math.abs(south - z), { x, z: south }],
+    ];
+    let best = options[0];
+    for (const option of options) if (option[0] < best[0]) best = option;
+    return best[1];
+  }
+
+  nearestInteractable(position: { x: number; z: number }, radius = 3.6): PlacedInteractable | undefined {
+    let best: PlacedInteractable | undefined;
+    let bestDist = radius;
+    for (const item of this.interactables) {
+      const d = Math.hypot(item.position.x - position.x, item.position.z - position.z);
+      if (d < bestDist) {
+        best = item;
+        bestDist = d;
+      }
+    }
+    return best;
+  }
+
+  /** Top-down pixels of the built map (RGBA, size × size), before the overlays. */
+  minimapPixels(size: number): Uint8ClampedArray {
+    const out = new Uint8ClampedArray(size * size * 4);
+    const linear = MAP_COLOURS;
+    for (let py = 0; py < size; py++) {
+      const z = Math.floor((py * WORLD_D) / size);
+      for (let px = 0; px < size; px++) {
+        const x = Math.floor((px * WORLD_W) / size);
+        const top = this.getTopBlock(x, z);
+        const bright = Math.min(1.18, 0.72 + (top.y / 26) * 0.42);
+        const c = linear[top.id] ?? linear[0];
+        const o = (py * size + px) * 4;
+        out[o] = Math.min(255, Math.round(c[0] * 255 * bright));
+        out[o + 1] = Math.min(255, Math.round(c[1] * 255 * bright));
+        out[o + 2] = Math.min(255, Math.round(c[2] * 255 * bright));
+        out[o + 3] = 255;
+      }
+    }
+    return out;
+  }
+
+  /** Draws a new size × size image of the built map; absent where the page has no canvas. */
+  renderMinimap(size = MINIMAP_SIZE, map: MapDef = this.map): HTMLCanvasElement | undefined {
+    const canvas = makeCanvas(size);
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return undefined;
+    const image = ctx.createImageData(size, size);
+    image.data.set(this.minimapPixels(size));
+    ctx.putImageData(image, 0, 0);
+    const s = size / WORLD_W;
+    ctx.lineWidth = 1;
+    for (const b of this.meta?.buildings ?? []) {
+      ctx.fillStyle = 'rgba(255,235,180,0.22)';
+      ctx.fillRect(b.x0 * s, b.z0 * s, b.w * s, b.d * s);
+      ctx.strokeStyle = 'rgba(255,236,170,0.85)';
+      ctx.strokeRect(b.x0 * s + 0.5, b.z0 * s + 0.5, b.w * s - 1, b.d * s - 1);
+    }
+    const town = this.meta?.town ?? map.layout.town;
+    ctx.save();
+    ctx.setLineDash([4, 3]);
+    ctx.strokeStyle = 'rgba(255,255,255,0.45)';
+    ctx.strokeRect(town.x1 * s, town.z1 * s, (town.x2 - town.x1) * s, (town.z2 - town.z1) * s);
+    ctx.restore();
+    const house = this.meta?.safeHouse;
+    if (house) {
+      const w = (house.x2 - house.x1 + 2) * s;
+      const h = (house.z2 - house.z1 + 2) * s;
+      ctx.fillStyle = 'rgba(120,240,210,0.3)';
+      ctx.fillRect(house.x1 * s, house.z1 * s, w, h);
+      ctx.strokeStyle = 'rgba(140,250,225,0.95)';
+      ctx.strokeRect(house.x1 * s + 0.5, house.z1 * s + 0.5, w - 1, h - 1);
+    }
+    const dots: [{ x: number; z: number } | undefined, string][] = [
+      [map.bossGate, 'rgba(255,150,120,0.95)'],
+      [map.huntGate, 'rgba(255,220,130,0.95)'],
+    ];
+    for (const [gate, colour] of dots) {
+      if (!gate) continue;
+      ctx.fillStyle = colour;
+      ctx.beginPath();
+      ctx.arc(gate.x * s, gate.z * s, 2.2, 0, Math.PI * 2);
+      ctx.fill();
+    }
+    return canvas;
+  }
+
+  private async _buildStages(target: MapDef, progress?: BuildProgress): Promise<void> {
+    this.dispose();
+    this.mapId = target.id;
+    this.map = target;
+    this.zoneAt = this._bindZone(target);
+    progress?.(`正在雕刻 ${target.name} 的地形…`, 0.08);
+    this._generate(target);
+    await this.waitFrame();
+    progress?.('正在铺设方块与像素贴图…', 0.35);
+    this._mesh();
+    await this.waitFrame();
+    progress?.('正在标出村庄设施…', 0.72);
+    this._placeInteractables();
+    await this.waitFrame();
+    progress?.('正在绘制世界地图…', 0.9);
+    this.minimapCanvas = this.renderMinimap(MINIMAP_SIZE, target);
+    await this.waitFrame();
+  }
+
+  private _generate(target: MapDef): void {
+    const voxel = new VoxelWorld(WORLD_W, WORLD_H, WORLD_D);
+    const meta = generateWorld(voxel, target);
+    this.voxel = voxel;
+    this.meta = meta;
+    this.spawn = { ...meta.spawn };
+    this.safeHouse = meta.safeHouse ? { ...meta.safeHouse } : undefined;
+  }
+
+  private _mesh(): void {
+    const voxel = this.voxel!;
+    const { group, stats } = buildVoxelMeshes(voxel);
+    this.meshes = group;
+    this.scene.add(group);
+    let blocks = 0;
+    const data = voxel.data;
+    for (let i = 0; i < data.length; i++) if (data[i] !== 0) blocks++;
+    this.stats = { blocks, meshes: stats.meshes, triangles: stats.triangles };
+  }
+
+  private _placeInteractables(): void {
+    this.interactables = (this.meta?.interactables ?? []).map((item) => ({
+      ...item,
+      position: { x: item.x, y: item.y, z: item.z },
+    }));
+  }
+
+  // After a failed build: the map being left, else the default map, else bare ground, so that
+  // whoever waits on the build can unfreeze and the player does not fall forever.
+  private _recover(failed: MapDef, leaving: MapDef | null): void {
+    this.dispose();
+    const fallbacks = [leaving, MAP_BY_ID[DEFAULT_MAP]].filter((m): m is MapDef => !!m && m.id !== failed.id);
+    if (!fallbacks.length) fallbacks.push(MAP_BY_ID[DEFAULT_MAP]);
+    let built: MapDef | null = null;
+    for (const map of fallbacks) {
+      try {
+        this.dispose();
+        this.mapId = map.id;
+        this.map = map;
+        this.zoneAt = this._bindZone(map);
+        this._generate(map);
+        this._mesh();
+        this._placeInteractables();
+        built = map;
+        break;
+      } catch (err) {
+        console.error('[tessellect] fallback world build failed for', map.id, err);
+      }
+    }
+    if (!built) this._bareGround();
+    try {
+      this.minimapCanvas = this.renderMinimap(MINIMAP_SIZE, this.map);
+    } catch {
+      this.minimapCanvas = undefined;
+    }
+    const where = built ? built.name : '空地';
+    try {
+      toast(`地图「${failed.name}」生成失败，已回到${where}。`, { type: 'warn', icon: '⚠️' });
+    } catch {
+      // no toast root yet (start-up): the log above is enough
+    }
+  }
+
+  private _bareGround(): void {
+    this.dispose();
+    const voxel = new VoxelWorld(WORLD_W, WORLD_H, WORLD_D);
+    const g = this.map.layout?.ground ?? 8;
+    for (let z = 0; z < WORLD_D; z++) for (let x = 0; x < WORLD_W; x++) voxel.set(x, g - 1, z, B.STONE);
+    const spawn = this.map.layout?.spawn ?? { x: 64.5, z: 64.5 };
+    this.voxel = voxel;
+    this.meta = {
+      mapId: this.map.id,
+      spawn: { x: spawn.x, y: g, z: spawn.z },
+      interactables: [],
+      buildings: [],
+      town: { ...(this.map.layout?.town ?? { x1: 0, x2: 127, z1: 0, z2: 127 }) },
+      townTrees: [],
+    };
+    this.spawn = { ...this.meta.spawn };
+    try {
+      this._mesh();
+    } catch (err) {
+      console.error('[tessellect] bare ground meshing failed', err);
+    }
+  }
+
+  private _bindZone(map: MapDef): (x: number, z: number) => string {
+    return (x: number, z: number) => zoneOfMap(x, z, map);
+  }
+}
+
+function makeCanvas(size: number): HTMLCanvasElement | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const canvas = document.createElement('canvas');
+  canvas.width = size;
+  canvas.height = size;
+  return canvas;
+}
+
+function srgbToLinear(c: number): number {
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+// Minimap colours per block id as linear intensities.
+const MAP_COLOURS: [number, number, number][] = BLOCKS.map((def) => {
+  const hex = Number.parseInt(def.color.slice(1), 16);
+  return [
+    srgbToLinear(((hex >> 16) & 255) / 255),
+    srgbToLinear(((hex >> 8) & 255) / 255),
+    srgbToLinear((hex & 255) / 255),
+  ];
+});

@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  foreignRequestsBeforeBoot,
+  type GamePage,
+  type Harness,
+  startHarness,
+  unexpectedConsoleErrors,
+} from './harness';
+
+let h: Harness;
+let g: GamePage;
+
+beforeAll(async () => {
+  h = await startHarness();
+  g = await h.open({ settings: { tutorialDone: true } });
+  await g.boot();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('boot in headless Chromium', () => {
+  it('passes the boot bar labels and percentages in order', async () => {
+    const bar = await g.bootBar();
+    const labels = bar.map((b) => b.label);
+    const fixed = ['读取本机存档…', '创建 3D 渲染器…', '正在雕刻地形…', '准备界面与角色…', '进入晶石语乡…'];
+    const positions = fixed.map((label) => labels.indexOf(label));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    const widths = bar.map((b) => Number.parseFloat(b.width));
+    // The world reports four stages of its own, shown at 0.16 + 0.62 × p.
+    expect(widths).toEqual([4, 10, 16, 21, 38, 61, 72, 84, 100]);
+  });
+
+  it('fades the boot screen, then hides it, and leaves the error panel hidden', async () => {
+    await g.page.waitForFunction(() => document.getElementById('boot')?.style.display === 'none', undefined, {
+      timeout: 5000,
+    });
+    const shell = await g.page.evaluate(() => ({
+      done: document.getElementById('boot')!.classList.contains('is-done'),
+      errorHidden: document.getElementById('boot-error')!.hidden,
+    }));
+    expect(shell).toEqual({ done: true, errorHidden: true });
+  });
+
+  it('publishes the game and the debugging handles', async () => {
+    const globals = await g.page.evaluate(() => {
+      const w = window as any;
+      return {
+        started: w.__TESSELLECT_GAME__?.started,
+        bag: Object.keys(w.__tessellect ?? {}).sort(),
+        ui: Object.keys(w.__tessellect?.ui ?? {}).sort(),
+        sameGame: w.__tessellect?.game === w.__TESSELLECT_GAME__,
+        speech: w.__TESSELLECT_SPEECH__ === w.__tessellect?.speech,
+        net: w.__TESSELLECT_NET__ === w.__tessellect?.net,
+        nativeBack: typeof w.__nativeBack,
+        quality: w.__tessellect?.engine?.quality,
+      };
+    });
+    expect(globals).toEqual({
+      started: true,
+      bag: ['Device', 'api', 'auth', 'engine', 'game', 'net', 'speech', 'state', 'ui', 'world'],
+      ui: ['dialogue', 'hud', 'labels', 'panels', 'quiz', 'touch'],
+      sameGame: true,
+      speech: true,
+      net: true,
+      nativeBack: 'function',
+      quality: 'low',
+    });
+  });
+
+  it('records no error and requests nothing but its own files before boot', async () => {
+    expect(await g.errors()).toEqual([]);
+    expect(g.pageErrors).toEqual([]);
+    expect(unexpectedConsoleErrors(g)).toEqual([]);
+    expect(foreignRequestsBeforeBoot(g)).toEqual([]);
+    expect(g.requests.some((r) => r.beforeBoot)).toBe(true);
+  });
+
+  it('advances frames over a second', async () => {
+    const before = await g.game((game) => game.time);
+    await g.page.waitForTimeout(1000);
+    const after = await g.game((game) => game.time);
+    expect(after - before).toBeGreaterThan(0.2);
+  });
+
+  it('draws the world: the canvas screenshot is not a single colour', async () => {
+    const { png } = await g.screenshot('boot-canvas', '#scene');
+    expect(await h.distinctColours(png)).toBeGreaterThan(8);
+  });
+});

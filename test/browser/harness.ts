@@ -1,0 +1,340 @@
+/**
+ * Browser test harness: serves the built game (dist/) on 127.0.0.1 and drives the
+ * system Chromium through playwright-core.
+ *
+ * Typical use in a test file:
+ *
+ *   const h = await startHarness();              // beforeAll: server + browser
+ *   const g = await h.open();                    // new context + page, quality "low"
+ *   await g.boot();                              // waits for __markBooted and game.started
+ *   const started = await g.game((game) => game.started);
+ *   await g.screenshot('my-test');               // test-artifacts/my-test.png
+ *   await h.close();                             // afterAll
+ *
+ * Every page records console errors, page errors, every request and (on demand) the
+ * page's `__errors`. `open()` writes the saved setting `quality` ("low" unless told
+ * otherwise; `null` leaves the save alone) into local storage before the page loads.
+ */
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type StaticServer, startServer } from '../../tools/serve.mjs';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+export const DIST = join(ROOT, 'dist');
+export const ARTIFACTS = join(ROOT, 'test-artifacts');
+/** Storage entry of the default save slot (namespace "tessellect-web", name "save"). */
+export const SAVE_KEY = 'tessellect-web:save';
+
+export interface RequestEntry {
+  url: string;
+  method: string;
+  resourceType: string;
+  /** Milliseconds since the page was opened (harness clock). */
+  at: number;
+  /** True when the request was made before `__markBooted` ran. */
+  beforeBoot: boolean;
+  failed?: string;
+  status?: number;
+}
+
+export interface ConsoleEntry {
+  type: string;
+  text: string;
+  url?: string;
+}
+
+export interface OpenOptions {
+  /** Saved setting `quality`; default "low". `null` writes nothing (e.g. the automatic drop test). */
+  quality?: string | null;
+  /** Further saved settings merged into the save before load (e.g. { tutorialDone: true }). */
+  settings?: Record<string, unknown>;
+  /** Query string appended to the page address, without "?" (e.g. "glb=0"). */
+  query?: string;
+  /** Page path under the server root; default "" (index.html). */
+  path?: string;
+  /** Shorten the boot watchdog's time limit (ms) through its test hook. */
+  bootTimeoutMs?: number;
+  /** Extra scripts run before any page script, in order. */
+  initScripts?: string[];
+  /** Viewport; default 1280 × 720 (landscape). */
+  viewport?: { width: number; height: number };
+  /** Do not navigate yet (to add routes first); call `goto()` yourself. */
+  noNavigate?: boolean;
+}
+
+export interface GamePage {
+  page: Page;
+  context: BrowserContext;
+  url: string;
+  requests: RequestEntry[];
+  consoleErrors: ConsoleEntry[];
+  pageErrors: string[];
+  /** Label and bar width (percent text) of every boot-bar update, in order. */
+  bootBar(): Promise<{ label: string; width: string }[]>;
+  goto(): Promise<void>;
+  /** Waits until `__markBooted` has run and `__TESSELLECT_GAME__.started` is true. */
+  boot(timeoutMs?: number): Promise<void>;
+  /** Runs `fn(game)` in the page with `__TESSELLECT_GAME__`. */
+  game<T, A = undefined>(fn: (game: any, arg: A) => T, arg?: A): Promise<T>;
+  /** The page's `__errors` list. */
+  errors(): Promise<unknown[]>;
+  /** Screenshot of the page (or of `selector`) saved as test-artifacts/<name>.png. */
+  screenshot(name: string, selector?: string): Promise<{ path: string; png: Buffer }>;
+  close(): Promise<void>;
+}
+
+export interface Harness {
+  baseUrl: string;
+  browser: Browser;
+  open(options?: OpenOptions): Promise<GamePage>;
+  /** Number of distinct colours in a PNG (decoded in the browser). */
+  distinctColours(png: Buffer, limit?: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** The system Chromium: CHROMIUM_PATH, else `chromium` / `chromium-browser` on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function chromiumArgs(): string[] {
+  const args = [
+    '--headless',
+    '--use-angle=swiftshader',
+    '--enable-unsafe-swiftshader',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run `npx vite build` first (npm run test:browser does)');
+  }
+  const server: StaticServer = await startServer({ root: DIST });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+  const pages: GamePage[] = [];
+
+  async function open(options: OpenOptions = {}): Promise<GamePage> {
+    const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    const opened = Date.now();
+    const requests: RequestEntry[] = [];
+    const consoleErrors: ConsoleEntry[] = [];
+    const pageErrors: string[] = [];
+    let booted = false;
+    await page.exposeBinding('__harnessBooted', () => {
+      booted = true;
+    });
+    const byRequest = new WeakMap<object, RequestEntry>();
+    page.on('request', (r) => {
+      const entry: RequestEntry = {
+        url: r.url(),
+        method: r.method(),
+        resourceType: r.resourceType(),
+        at: Date.now() - opened,
+        beforeBoot: !booted,
+      };
+      byRequest.set(r, entry);
+      requests.push(entry);
+    });
+    page.on('requestfailed', (r) => {
+      const entry = byRequest.get(r);
+      if (entry) entry.failed = r.failure()?.errorText ?? 'failed';
+    });
+    page.on('response', (r) => {
+      const entry = byRequest.get(r.request());
+      if (entry) entry.status = r.status();
+    });
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push({ type: m.type(), text: m.text(), url: m.location().url });
+    });
+    page.on('pageerror', (e) => pageErrors.push(String(e?.stack ?? e)));
+
+    await page.addInitScript(PAGE_HOOKS);
+    if (options.quality !== null || options.settings) {
+      const settings = { ...(options.settings ?? {}) };
+      if (options.quality !== null) settings.quality = options.quality ?? 'low';
+      await page.addInitScript(seedSettings, { key: SAVE_KEY, settings });
+    }
+    if (options.bootTimeoutMs !== undefined) {
+      await page.addInitScript((ms) => {
+        (window as any).__TESSELLECT_BOOT_TIMEOUT_MS__ = ms;
+      }, options.bootTimeoutMs);
+    }
+    for (const script of options.initScripts ?? []) await page.addInitScript(script);
+
+    const url = server.url + (options.path ?? '') + (options.query ? `?${options.query}` : '');
+    const gp: GamePage = {
+      page,
+      context,
+      url,
+      requests,
+      consoleErrors,
+      pageErrors,
+      bootBar: () => page.evaluate(() => (window as any).__harness.bootBar.slice()),
+      goto: async () => {
+        await page.goto(url, { waitUntil: 'domcontentloaded' });
+      },
+      boot: async (timeoutMs = 60000) => {
+        await page.waitForFunction(
+          () =>
+            (window as any).__harness?.bootedAt !== undefined && (window as any).__TESSELLECT_GAME__?.started === true,
+          undefined,
+          { timeout: timeoutMs, polling: 100 },
+        );
+      },
+      game: (fn, arg) =>
+        page.evaluate(
+          ([source, a]) => {
+            // A test-only bridge: the function arrives as source text.
+            const f = new Function(`return (${source});`)();
+            return f((window as any).__TESSELLECT_GAME__, a);
+          },
+          [fn.toString(), arg] as const,
+        ),
+      errors: () => page.evaluate(() => ((window as any).__errors ?? []).slice()),
+      screenshot: async (name, selector) => {
+        mkdirSync(ARTIFACTS, { recursive: true });
+        const path = join(ARTIFACTS, `${name}.png`);
+        const png = selector ? await page.locator(selector).screenshot() : await page.screenshot();
+        writeFileSync(path, png);
+        return { path, png };
+      },
+      close: async () => {
+        await context.close().catch(() => {});
+      },
+    };
+    pages.push(gp);
+    if (!options.noNavigate) await gp.goto();
+    return gp;
+  }
+
+  async function distinctColours(png: Buffer, limit = 64): Promise<number> {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      return await page.evaluate(
+        async ({ b64, max }) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${b64}`;
+          await img.decode();
+          const c = document.createElement('canvas');
+          c.width = img.width;
+          c.height = img.height;
+          const g = c.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          const data = g.getImageData(0, 0, c.width, c.height).data;
+          const seen = new Set<number>();
+          for (let i = 0; i < data.length && seen.size < max; i += 4) {
+            seen.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+          }
+          return seen.size;
+        },
+        { b64: png.toString('base64'), max: limit },
+      );
+    } finally {
+      await context.close();
+    }
+  }
+
+  return {
+    baseUrl: server.url,
+    browser,
+    open,
+    distinctColours,
+    close: async () => {
+      for (const p of pages) await p.close();
+      await browser.close().catch(() => {});
+      await server.close();
+    },
+  };
+}
+
+/**
+ * Optional asset files whose absence the game tolerates: models, recorded-audio indexes and
+ * the offline meaning dictionary.
+ */
+export const OPTIONAL_ASSETS = /\/assets\/(models\/|audio\/(words|sentences)\/index\.json$|data\/word-meanings\.json$)/;
+
+/** Console errors other than failed loads of optional asset files. */
+export function unexpectedConsoleErrors(g: GamePage): ConsoleEntry[] {
+  const optionalMissing = (e: ConsoleEntry) =>
+    /Failed to load resource/.test(e.text) && OPTIONAL_ASSETS.test((e.url ?? '').split('?')[0]);
+  return g.consoleErrors.filter((e) => !optionalMissing(e));
+}
+
+/** Requests made before boot that left the page's own origin. */
+export function foreignRequestsBeforeBoot(g: GamePage): RequestEntry[] {
+  const origin = new URL(g.url).origin;
+  return g.requests.filter((r) => r.beforeBoot && !r.url.startsWith('data:') && new URL(r.url).origin !== origin);
+}
+
+// Runs before any page script: notes when __markBooted runs and records boot-bar updates.
+const PAGE_HOOKS = `(() => {
+  const h = (window.__harness = { bootedAt: undefined });
+  let marked;
+  Object.defineProperty(window, '__markBooted', {
+    configurable: true,
+    get() { return marked; },
+    set(fn) {
+      marked = typeof fn !== 'function' ? fn : function (...args) {
+        if (h.bootedAt === undefined) {
+          h.bootedAt = performance.now();
+          try { window.__harnessBooted && window.__harnessBooted(); } catch {}
+        }
+        return fn.apply(this, args);
+      };
+    },
+  });
+  // Every boot-bar update: the label's text node as it was added, and the bar's style change
+  // (a change's new value is the next change's old value, or the current style for the last).
+  const changes = [];
+  let label = '';
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const t = r.target;
+      if (r.type === 'childList' && t.id === 'boot-label' && r.addedNodes.length) label = r.addedNodes[0].textContent || '';
+      if (r.type === 'attributes' && t.id === 'boot-progress') changes.push({ label, old: r.oldValue || '' });
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeOldValue: true, attributeFilter: ['style'] });
+  const widthOf = (style) => (/width:s*([^;]+)/.exec(style || '') || [])[1] || '';
+  Object.defineProperty(h, 'bootBar', {
+    get() {
+      const el = document.getElementById('boot-progress');
+      const out = [];
+      changes.forEach((c, i) => {
+        const style = i + 1 < changes.length ? changes[i + 1].old : el ? el.getAttribute('style') : '';
+        const entry = { label: c.label, width: widthOf(style).trim() };
+        const prev = out[out.length - 1];
+        if (!prev || prev.label !== entry.label || prev.width !== entry.width) out.push(entry);
+      });
+      return out;
+    },
+  });
+})();`;
+
+function seedSettings({ key, settings }: { key: string; settings: Record<string, unknown> }) {
+  if (location.protocol === 'about:' || location.href.startsWith('data:')) return;
+  try {
+    let record: any = {};
+    try {
+      record = JSON.parse(localStorage.getItem(key) || '{}') || {};
+    } catch {}
+    record.settings = { ...(record.settings || {}), ...settings };
+    localStorage.setItem(key, JSON.stringify(record));
+  } catch {}
+}

@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type GamePage, type Harness, SAVE_KEY, startHarness } from './harness';
+
+let h: Harness;
+let g: GamePage;
+
+beforeAll(async () => {
+  h = await startHarness();
+  g = await h.open({ settings: { tutorialDone: true }, query: 'api=/api' });
+  await g.boot();
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const openPanel = () => g.game((game) => game.ui.panels.current?.id ?? null);
+
+describe('global shortcut keys', () => {
+  it('opens and closes panels by key, but not from a text field or during a quiz', async () => {
+    await g.page.click('#scene');
+    await g.page.keyboard.press('KeyB');
+    expect(await openPanel()).toBe('bag');
+    await g.page.keyboard.press('KeyM');
+    expect(await openPanel()).toBe('bag');
+    await g.page.keyboard.press('Escape');
+    expect(await openPanel()).toBeNull();
+
+    await g.page.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'probe-field';
+      document.body.append(field);
+    });
+    await g.page.focus('#probe-field');
+    await g.page.keyboard.press('KeyB');
+    expect(await openPanel()).toBeNull();
+    await g.page.evaluate(() => document.getElementById('probe-field')!.remove());
+
+    await g.game((game) => {
+      game.ui.quiz.isOpen = true;
+    });
+    await g.page.keyboard.press('KeyC');
+    expect(await openPanel()).toBeNull();
+    await g.game((game) => {
+      game.ui.quiz.isOpen = false;
+    });
+    await g.page.keyboard.press('KeyC');
+    expect(await openPanel()).toBe('craft');
+    await g.page.keyboard.press('Escape');
+    expect(await openPanel()).toBeNull();
+  });
+});
+
+describe('the Android back key', () => {
+  it('opens the pause menu, then lets the shell close the app from it', async () => {
+    expect(await g.page.evaluate(() => (window as any).__nativeBack())).toBe(true);
+    expect(await openPanel()).toBe('pause');
+    expect(await g.page.evaluate(() => (window as any).__nativeBack())).toBe(false);
+    expect(await openPanel()).toBeNull();
+  });
+});
+
+describe('frame loop', () => {
+  it('clamps the time step after a stall', async () => {
+    const steps = await g.page.evaluate(async () => {
+      const game = (window as any).__TESSELLECT_GAME__;
+      const real = game.update;
+      const seen: number[] = [];
+      game.update = function (dt: number) {
+        seen.push(dt);
+        return real.call(this, dt);
+      };
+      await new Promise((r) => requestAnimationFrame(r));
+      const until = performance.now() + 400;
+      while (performance.now() < until) {
+        // stall the page
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      delete game.update;
+      return seen;
+    });
+    expect(steps.length).toBeGreaterThan(2);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(0.05);
+    expect(Math.min(...steps)).toBeGreaterThanOrEqual(0.0001);
+  });
+
+  it('a frame that keeps throwing counts one key press once, then goes on', async () => {
+    await g.page.evaluate(() => {
+      const w = window as any;
+      const game = w.__TESSELLECT_GAME__;
+      w.__pressSeen = [];
+      game.update = () => {
+        w.__pressSeen.push(game.input.wasPressed('jump'));
+        throw new Error('frame failure');
+      };
+    });
+    await g.page.click('#scene');
+    await g.page.keyboard.press('Space');
+    await g.page.waitForTimeout(400);
+    const seen: boolean[] = await g.page.evaluate(() => {
+      const w = window as any;
+      delete w.__TESSELLECT_GAME__.update;
+      return w.__pressSeen;
+    });
+    expect(seen.length).toBeGreaterThan(5);
+    expect(seen.filter(Boolean)).toHaveLength(1);
+    const errors = g.consoleErrors.filter((e) => e.text.startsWith('[tessellect] 运行错误'));
+    expect(errors.length).toBeGreaterThan(5);
+    const before = await g.game((game) => game.time);
+    await g.page.waitForTimeout(300);
+    expect(await g.game((game) => game.time)).toBeGreaterThan(before);
+  });
+});
+
+describe('page globals and page hide', () => {
+  it('keeps only the newest 200 entries in __errors', async () => {
+    const summary = await g.page.evaluate(() => {
+      for (let i = 0; i < 250; i++) window.dispatchEvent(new ErrorEvent('error', { message: `e${i}` }));
+      const list = (window as any).__errors;
+      return { length: list.length, first: list[0].message, last: list[list.length - 1].message };
+    });
+    expect(summary).toEqual({ length: 200, first: 'e50', last: 'e249' });
+    expect(await g.page.evaluate(() => document.getElementById('boot-error')!.hidden)).toBe(true);
+  });
+
+  it('accepts a same-origin api parameter', async () => {
+    expect(await g.page.evaluate(() => (window as any).__TESSELLECT_API__)).toBe('/api');
+  });
+
+  it('writes a dirty save at once when the page is hidden, releases keys and pauses music', async () => {
+    const result = await g.page.evaluate((key) => {
+      const game = (window as any).__TESSELLECT_GAME__;
+      game.state.setSetting('showFps', 'hide-probe');
+      const before = localStorage.getItem(key) ?? '';
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      const after = localStorage.getItem(key) ?? '';
+      const paused = game.music.paused;
+      delete (document as any).hidden;
+      delete (document as any).visibilityState;
+      document.dispatchEvent(new Event('visibilitychange'));
+      return {
+        before: before.includes('hide-probe'),
+        after: after.includes('hide-probe'),
+        paused,
+        resumed: game.music.paused,
+      };
+    }, SAVE_KEY);
+    expect(result).toEqual({ before: false, after: true, paused: true, resumed: false });
+  });
+});
+
+describe('start-up choices and requests', () => {
+  it('refuses a foreign api parameter and keeps the box model with glb=0', async () => {
+    const p = await h.open({ settings: { tutorialDone: true }, query: 'glb=0&api=//evil.example.test/api' });
+    await p.boot();
+    expect(await p.page.evaluate(() => (window as any).__TESSELLECT_API__)).toBeUndefined();
+    await p.page.waitForTimeout(300);
+    expect(p.requests.filter((r) => r.url.includes('.glb'))).toEqual([]);
+    await p.close();
+  });
+
+  it('asks for the slim player model by default, from its own origin only', async () => {
+    const glb = g.requests.filter((r) => r.url.includes('/assets/models/glb/'));
+    expect(glb.map((r) => new URL(r.url).pathname)).toEqual(['/assets/models/glb/player_alex.glb']);
+    const origin = new URL(g.url).origin;
+    expect(g.requests.filter((r) => r.beforeBoot && new URL(r.url).origin !== origin)).toEqual([]);
+  });
+});
+
+describe('automatic quality drop', () => {
+  it('drops an "auto" setting to the low tier once, with its toast', async () => {
+    const p = await h.open({ quality: 'auto', settings: { tutorialDone: true } });
+    await p.boot();
+    const start = await p.game((game) => {
+      const engine = game.engine;
+      const tier = engine.quality;
+      if (tier === 'low') engine.setQuality('medium');
+      Object.defineProperty(engine, 'fps', { configurable: true, get: () => 20 });
+      return engine.quality;
+    });
+    expect(start).not.toBe('low');
+    await p.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.engine.quality === 'low', undefined, {
+      timeout: 20000,
+    });
+    const toastText = await p.page.evaluate(() => document.getElementById('toast-root')!.textContent);
+    expect(toastText).toContain('检测到帧率偏低，已自动切到「流畅」画质。可在设置里改回。');
+    expect(await p.game((game) => game.settings.quality)).toBe('auto');
+    await p.close();
+  }, 40000);
+});

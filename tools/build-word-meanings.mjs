@@ -1,0 +1,94 @@
+// Builds public/assets/data/word-meanings.json, the offline meaning dictionary, from the
+// hand-written lists in tools/word-meanings/*.txt (one "word|IPA|meaning|level" a line)
+// and the built-in word table, whose words must all be in the dictionary. Built-in rows
+// win over list lines, so a built-in word shows the same meaning everywhere.
+//
+//   node tools/build-word-meanings.mjs
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const listDir = join(root, 'tools', 'word-meanings');
+const outFile = join(root, 'public', 'assets', 'data', 'word-meanings.json');
+
+const normalise = (text) => text.trim().toLowerCase().replace(/\s+/g, ' ');
+
+/** The built-in rows, read from the table module without a TypeScript toolchain. */
+async function builtinRows() {
+  const source = readFileSync(join(root, 'src', 'data', 'word-rows.ts'), 'utf8')
+    .replace(/^import type .*$/m, '')
+    .replace(/export const ROWS: WordTable =/, 'export const ROWS =');
+  const mod = await import(`data:text/javascript;base64,${Buffer.from(source).toString('base64')}`);
+  return Object.values(mod.ROWS).flat();
+}
+
+function listEntries() {
+  const entries = [];
+  for (const file of readdirSync(listDir)
+    .filter((f) => f.endsWith('.txt'))
+    .sort()) {
+    readFileSync(join(listDir, file), 'utf8')
+      .split('\n')
+      .forEach((line, i) => {
+        if (!line.trim() || line.startsWith('#')) return;
+        const cols = line.split('|');
+        if (cols.length !== 4) throw new Error(`${file}:${i + 1}: expected 4 columns`);
+        const [word, ipa, meaning, level] = cols.map((c) => c.trim());
+        if (!word || !meaning) throw new Error(`${file}:${i + 1}: empty word or meaning`);
+        if (/[\u3400-\u9fff]/.test(word)) throw new Error(`${file}:${i + 1}: Chinese in the key`);
+        const lv = level === '' ? 0 : Number(level);
+        if (![0, 1, 2, 3].includes(lv)) throw new Error(`${file}:${i + 1}: bad level`);
+        entries.push({
+          key: normalise(word),
+          meaning,
+          phonetic: ipa ? `/${ipa}/` : '',
+          level: lv,
+          at: `${file}:${i + 1}`,
+        });
+      });
+  }
+  return entries;
+}
+
+const table = new Map();
+for (const row of await builtinRows()) {
+  const [word, phonetic, meaning, , , level] = row;
+  table.set(normalise(word), { meaning, phonetic, level });
+}
+const builtinCount = table.size;
+const seen = new Map();
+let repeats = 0;
+for (const e of listEntries()) {
+  if (seen.has(e.key)) {
+    repeats++;
+    if (process.argv.includes('--verbose')) console.log(`repeat ${e.key}: ${e.at} (first ${seen.get(e.key)})`);
+    continue;
+  }
+  seen.set(e.key, e.at);
+  if (table.has(e.key)) continue;
+  const entry = { meaning: e.meaning };
+  if (e.phonetic) entry.phonetic = e.phonetic;
+  if (e.level) entry.level = e.level;
+  table.set(e.key, entry);
+}
+
+const keys = [...table.keys()].sort();
+const out = {};
+for (const k of keys) out[k] = table.get(k);
+mkdirSync(dirname(outFile), { recursive: true });
+// One entry a line keeps the file small and its diffs readable.
+const json = `{\n${keys.map((k) => `${JSON.stringify(k)}: ${JSON.stringify(out[k])}`).join(',\n')}\n}\n`;
+writeFileSync(outFile, json);
+
+const levels = [0, 0, 0, 0];
+let full = 0;
+for (const k of keys) {
+  const e = out[k];
+  levels[e.level ?? 0]++;
+  if (e.phonetic && e.level) full++;
+}
+console.log(
+  `${keys.length} entries (${builtinCount} built-in, ${keys.filter((k) => k.includes(' ')).length} phrases, ${full} with all three fields; ` +
+    `level 1/2/3/none ${levels[1]}/${levels[2]}/${levels[3]}/${levels[0]}; ${repeats} repeated list lines), ${(json.length / 1024).toFixed(0)} KB`,
+);
