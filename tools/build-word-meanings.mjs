@@ -3,6 +3,10 @@
 // and the built-in word table, whose words must all be in the dictionary. Built-in rows
 // win over list lines, so a built-in word shows the same meaning everywhere.
 //
+// Every entry either has phonetic and level or has the meaning alone: a line with a level
+// but no IPA is a phrase whose IPA is put together from its words (function words in
+// their weak forms); a line with neither keeps the meaning alone.
+//
 //   node tools/build-word-meanings.mjs
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -51,6 +55,40 @@ function listEntries() {
   return entries;
 }
 
+// Weak forms read inside a phrase ("a lot of" is /ə lɒt əv/, not /ə lɒt ɒv/).
+const WEAK = {
+  a: 'ə',
+  an: 'ən',
+  the: 'ðə',
+  of: 'əv',
+  to: 'tə',
+  for: 'fə',
+  from: 'frəm',
+  at: 'ət',
+  and: 'ənd',
+  as: 'əz',
+  than: 'ðən',
+  can: 'kən',
+  some: 'səm',
+  but: 'bət',
+};
+
+/** The IPA of a phrase from the IPA of its words, or null when a word is unknown. */
+function composeIpa(key, table) {
+  const parts = [];
+  const words = key.split(' ');
+  for (const w of words) {
+    if (words.length > 1 && WEAK[w]) {
+      parts.push(WEAK[w]);
+      continue;
+    }
+    const e = table.get(w);
+    if (!e?.phonetic) return null;
+    parts.push(e.phonetic.slice(1, -1));
+  }
+  return `/${parts.join(' ')}/`;
+}
+
 const table = new Map();
 for (const row of await builtinRows()) {
   const [word, phonetic, meaning, , , level] = row;
@@ -59,6 +97,7 @@ for (const row of await builtinRows()) {
 const builtinCount = table.size;
 const seen = new Map();
 let repeats = 0;
+const composed = [];
 for (const e of listEntries()) {
   if (seen.has(e.key)) {
     repeats++;
@@ -67,18 +106,32 @@ for (const e of listEntries()) {
   }
   seen.set(e.key, e.at);
   if (table.has(e.key)) continue;
+  if (!e.phonetic && e.level) {
+    composed.push(e);
+    continue;
+  }
+  if (e.phonetic && !e.level) throw new Error(`${e.at}: IPA without a level`);
   const entry = { meaning: e.meaning };
   if (e.phonetic) entry.phonetic = e.phonetic;
   if (e.level) entry.level = e.level;
   table.set(e.key, entry);
+}
+for (const e of composed) {
+  const phonetic = composeIpa(e.key, table);
+  if (!phonetic) throw new Error(`${e.at}: cannot put together the IPA of "${e.key}"`);
+  table.set(e.key, { meaning: e.meaning, phonetic, level: e.level });
 }
 
 const keys = [...table.keys()].sort();
 const out = {};
 for (const k of keys) out[k] = table.get(k);
 mkdirSync(dirname(outFile), { recursive: true });
-// One entry a line keeps the file small and its diffs readable.
-const json = `{\n${keys.map((k) => `${JSON.stringify(k)}: ${JSON.stringify(out[k])}`).join(',\n')}\n}\n`;
+// One entry a line, spaced as the repository's formatter prints it, keeps diffs readable.
+const entryText = (e) =>
+  `{ ${Object.entries(e)
+    .map(([f, v]) => `${JSON.stringify(f)}: ${JSON.stringify(v)}`)
+    .join(', ')} }`;
+const json = `{\n${keys.map((k) => `  ${JSON.stringify(k)}: ${entryText(out[k])}`).join(',\n')}\n}\n`;
 writeFileSync(outFile, json);
 
 const levels = [0, 0, 0, 0];

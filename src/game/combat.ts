@@ -1,7 +1,7 @@
 /**
- * Combat, monsters, bosses, spells, statuses, effects and player stats (stand-in until the
- * combat subsystem lands): no monsters spawn, attacks do nothing, and the stats are the
- * level's base values.
+ * Combat, bosses, spells, statuses, effects and player stats (stand-in until the combat
+ * subsystem lands): attacks do nothing, and the stats are the level's base values. Monster
+ * spawning and upkeep live in monsters.ts.
  */
 import type { Game } from './game';
 
@@ -17,10 +17,8 @@ declare module './game' {
     checkPlayerDeath(): void;
     afterEnterBossArena(): void;
     spawnBurst(position: unknown, colour: string, count: number, options?: Record<string, number>): void;
-    updateMonsters(dt: number): void;
     updateLoots(dt: number): void;
     updateProjectiles(dt: number): void;
-    spawnLoop(dt: number): void;
     updateBuffs(): void;
     updateIdleRegen(dt: number): void;
     updateSkills(dt: number): void;
@@ -60,10 +58,8 @@ export const combatFamily = {
   checkPlayerDeath(this: Game): void {},
   afterEnterBossArena(this: Game): void {},
   spawnBurst(this: Game, _position: unknown, _colour: string, _count: number): void {},
-  updateMonsters(this: Game, _dt: number): void {},
   updateLoots(this: Game, _dt: number): void {},
   updateProjectiles(this: Game, _dt: number): void {},
-  spawnLoop(this: Game, _dt: number): void {},
   updateBuffs(this: Game): void {},
   updateIdleRegen(this: Game, _dt: number): void {},
   updateSkills(this: Game, _dt: number): void {},

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MAP, MAP_BY_ID, zonesForMap } from '../data/maps';
+import { sfx } from '../ui/sfx';
+import { toast } from '../ui/toast';
 import { Game, idleInput } from './game';
 import './install';
 
@@ -255,5 +257,38 @@ describe('restorePlayerPosition', () => {
     const { game, spawnAt } = host(saved, zone);
     expect(game.restorePlayerPosition()).toBe(false);
     expect(spawnAt).not.toHaveBeenCalled();
+  });
+});
+
+describe('music hint and panels', () => {
+  it('shows the locked-music hint once, 6 s after the first frame, only while music is on and locked', async () => {
+    vi.useFakeTimers();
+    vi.mocked(toast).mockClear();
+    const { game } = bare({ _musicHintScheduled: false, music: { enabled: true, unlocked: false } });
+    game.update(0.02);
+    game.update(0.02);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(toast).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vi.mocked(toast).mock.calls).toEqual([['点一下画面开启背景音乐 🎵', { icon: '🎵', duration: 4000 }]]);
+
+    vi.mocked(toast).mockClear();
+    const unlocked = bare({ _musicHintScheduled: false, music: { enabled: true, unlocked: false } }).game;
+    unlocked.update(0.02);
+    unlocked.music.unlocked = true;
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(toast).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+
+  it('openPanel plays the open sound even for an id without a panel', () => {
+    const play = vi.spyOn(sfx, 'play').mockImplementation(() => {});
+    const open = vi.fn();
+    const game = Object.create(Game.prototype) as Game;
+    Object.assign(game, { ui: { panels: { open } } });
+    game.openPanel('bag');
+    game.openPanel('nothing-here');
+    expect(play.mock.calls).toEqual([['open'], ['open']]);
+    expect(open.mock.calls).toEqual([['bag'], ['nothing-here']]);
   });
 });

@@ -10,7 +10,7 @@
  *   - exports them as one record (`export const fooFamily = { … }`; getters allowed),
  * and src/game/install.ts puts every family record on `Game.prototype` in one place.
  */
-import type { Camera, Material, Scene } from 'three';
+import type { Material, Scene } from 'three';
 import { BoxGeometry } from 'three';
 import type { Engine } from '../core/engine';
 import type { Input } from '../core/input';
@@ -261,11 +261,6 @@ export class Game {
   /** The current map record, falling back to the default map. */
   get mapInfo(): MapDef {
     return this.map ?? MAP_BY_ID[this.mapId] ?? MAP_BY_ID[DEFAULT_MAP];
-  }
-
-  /** The camera the world labels are projected with. */
-  get camera(): Camera {
-    return this.engine.camera;
   }
 
   attachUi(bundle: GameUi): void {

@@ -9,12 +9,14 @@ import { craftingFamily } from './crafting';
 import { Game, installFamily } from './game';
 import { itemsFamily } from './items';
 import { loopFamily } from './loop';
+import { monstersFamily } from './monsters';
 import { petsFamily } from './pets';
 import { residentsFamily } from './residents';
 import { settingsFamily } from './settings';
 import { stateEventsFamily } from './state-events';
 import { studyFamily } from './study';
 import { travelFamily } from './travel';
+import { wordTrainingFamily } from './word-training';
 
 // The camera family's operations, typed here until its module declares them itself.
 declare module './game' {
@@ -34,19 +36,24 @@ let installed = false;
 export function installGameFamilies(): typeof Game {
   if (installed) return Game;
   installed = true;
+  // Where two records define the same operation the later one wins: the stand-in families
+  // (placeholders until their subsystem lands) go first, so a real module that takes over
+  // some of their operations only has to be listed after them.
   for (const family of [
-    loopFamily,
-    stateEventsFamily,
-    cameraFamily,
-    settingsFamily,
     travelFamily,
-    craftingFamily,
     itemsFamily,
     petsFamily,
     studyFamily,
     combatFamily,
     residentsFamily,
     accountFamily,
+    loopFamily,
+    stateEventsFamily,
+    cameraFamily,
+    settingsFamily,
+    craftingFamily,
+    monstersFamily,
+    wordTrainingFamily,
   ]) {
     installFamily(family);
   }

@@ -1,60 +1,401 @@
 /**
- * Maps, travel, gates and zones (stand-in until map travel lands): tracks the zone the
- * player stands in; edge travel, gates and map switches do nothing yet.
+ * Maps and travel: the one map switch (freeze, clear the old map's entities, rebuild the world,
+ * place the player, enter the zone, unfreeze), the ways of travelling that sit on it (linked map
+ * edges, the map panel's travel and plaza buttons, the gates of the town maps and the exits of
+ * arenas and hunting grounds), and the per-frame tracking of the zone under the player's feet.
+ *
+ * `mapBusy` is the one guard: while a switch waits for the world build, every other request to
+ * travel is refused and the frame update runs only the HUD and the labels.
  */
-import type { Game } from './game';
+import { entryPoint, type MapDef, type MapGate, mapById, mapLinks, type PointXZ, type Side } from '../data/maps';
+import { isSafeZone, zoneInfo } from '../data/zones';
+import type { WorldLabel } from '../ui/labels';
+import { sfx } from '../ui/sfx';
+import { toast } from '../ui/toast';
+import { WORLD_W } from '../world/size';
+import type { Entity, Game } from './game';
+
+/** Seconds after an arrival before edges and gates respond. */
+export const ARRIVAL_COOLDOWN = 2.4;
+/** Seconds after an edge try (a dead end included) before the edge responds again. */
+export const EDGE_COOLDOWN = 1.5;
+/** Distance from the map's rim within which the player is leaving the map. */
+export const EDGE_BAND = 2.2;
+/** Distance of the return point from a gate, toward the middle of the map. */
+export const GATE_RETURN_OFFSET = 3.2;
+export const HUNT_ARRIVAL_BATCH = 12;
+export const ZONE_ENTRY_SPAWN = 3;
+
+export const GATE_RADIUS = { boss: 2.6, hunt: 2.6, dragon: 2.8, arenaExit: 2.2, huntExit: 2.4 } as const;
+
+export interface SwitchOptions {
+  /** Arrival point; wins over `edge`. */
+  spot?: PointXZ;
+  /** The side of the target through which the player arrives. */
+  edge?: Side;
+}
 
 declare module './game' {
   interface Game {
-    switchMap(mapId: string, options?: Record<string, unknown>): Promise<boolean>;
+    /** Cleared to make the next `setZone` take effect even for the zone already current. */
+    _zoneInitialized?: boolean;
+    _inSafeHouse?: boolean;
+    switchMap(mapId: string, options?: SwitchOptions): Promise<boolean>;
+    clearWorldEntities(): void;
     teleportMap(mapId: string): Promise<boolean>;
-    teleportTown(): void;
-    enterBossArena(arenaId?: string): Promise<boolean>;
+    closePanelAndGoVillage(): void;
+    teleportTown(): Promise<boolean>;
+    closePanelAndLeave(): void;
     checkMapBoundary(dt: number): void;
     updateBossFlow(dt: number): void;
+    enterBossArena(arenaId: string): Promise<boolean>;
+    leaveBossArena(): Promise<boolean>;
+    enterHuntGround(huntId: string): Promise<boolean>;
+    leaveHuntGround(): Promise<boolean>;
     setZone(zone: string, force?: boolean): void;
     updateZone(): void;
   }
 }
 
-async function switchMap(this: Game, _mapId: string, _options?: Record<string, unknown>): Promise<boolean> {
-  return false;
+/** What the combat family may offer; travel uses it when present. */
+interface OptionalCombat {
+  spawnMonster?: (zone: string, count: number) => number;
+  updateSafeHouseState?: () => void;
 }
 
-async function teleportMap(this: Game, _mapId: string): Promise<boolean> {
-  return false;
+const RETURN_OFFSETS: Record<string, PointXZ> = {
+  west: { x: GATE_RETURN_OFFSET, z: 0 },
+  east: { x: -GATE_RETURN_OFFSET, z: 0 },
+  north: { x: 0, z: GATE_RETURN_OFFSET },
+  south: { x: 0, z: -GATE_RETURN_OFFSET },
+};
+
+/** The point 3.2 blocks from a gate toward the middle of the map. */
+export function gateReturnPoint(gate: MapGate | undefined): PointXZ | undefined {
+  if (!gate) return undefined;
+  const off = RETURN_OFFSETS[gate.side] ?? { x: 0, z: GATE_RETURN_OFFSET };
+  return { x: gate.x + off.x, z: gate.z + off.z };
 }
 
-function teleportTown(this: Game): void {
+/** The side whose rim band the point stands in; a corner counts as west or east. */
+export function edgeAt(x: number, z: number, size = WORLD_W): Side | null {
+  if (x <= EDGE_BAND) return 'west';
+  if (x >= size - EDGE_BAND) return 'east';
+  if (z <= EDGE_BAND) return 'north';
+  if (z >= size - EDGE_BAND) return 'south';
+  return null;
+}
+
+const isGated = (map: MapDef | undefined) => Boolean(map?.isBossArena || map?.hunt);
+
+async function switchMap(this: Game, mapId: string, options: SwitchOptions = {}): Promise<boolean> {
+  const target = mapById(mapId);
+  if (!target || this.mapBusy || mapId === this.mapId) return false;
+  this.persistPlayerPosition();
+  this.mapBusy = true;
+  this.mapCooldown = ARRIVAL_COOLDOWN;
+  let reached = false;
+  try {
+    if (this.ui.dialogue?.isOpen) this.ui.dialogue.close(true);
+    toast(`正在前往 <b>${target.name}</b>…`, { icon: target.icon, duration: 2200 });
+    sfx.play('open');
+    this.clearWorldEntities();
+    this.mapId = target.id;
+    this.map = target;
+
+    let built = false;
+    try {
+      built = (await this.world.build(target.id)) !== false;
+    } catch (err) {
+      console.error('[tessellect] world build failed during the map switch', err);
+    }
+    // After a failed build the world stands on another map (the one left, or the default).
+    reached = built && this.world.mapId === target.id;
+    if (!reached) {
+      this.mapId = this.world.mapId;
+      this.map = mapById(this.world.mapId) ?? this.map;
+    }
+
+    this.spawnNpcs();
+    const spot = reached
+      ? (options.spot ?? (options.edge ? entryPoint(target.id, options.edge) : this.world.spawn))
+      : this.world.spawn;
+    this.player.spawnAt(spot.x, spot.z);
+    this.player.position.y = this.world.groundAt(spot.x, spot.z);
+    this.player.setLevel(this.state.data?.profile?.level ?? 1);
+    this.recalculateStats();
+    this.player.hp = this.player.maxHp;
+
+    this.currentZone = this.world.zoneAt(spot.x, spot.z);
+    this._zoneInitialized = false;
+    this.setZone(this.currentZone);
+    this.ui.hud?.renderZone();
+    this.ui.hud?.renderMinimap();
+    this.state.setSetting('currentMap', this.mapId);
+  } catch (err) {
+    console.error('[tessellect] map switch failed', err);
+    reached = false;
+  } finally {
+    this.mapBusy = false;
+    this._gateArmed = true;
+    this._inSafeHouse = false;
+    this.ui.hud?.setSafeHouse(false);
+  }
+
+  const map = this.mapInfo;
+  if (map.isBossArena) this.afterEnterBossArena();
+  else this.ui.hud?.renderBoss(undefined);
+  if (map.layout.hunt) {
+    (this as OptionalCombat).spawnMonster?.call(this, this.currentZone, HUNT_ARRIVAL_BATCH);
+    this.spawnTimer = 0.8;
+  }
+  if (reached) {
+    toast(`到达 <b>${map.name}</b> · ${map.levelLabel} · ${map.blurb}`, { icon: map.icon, duration: 4200 });
+  }
+  return reached;
+}
+
+function clearWorldEntities(this: Game): void {
+  const labels = this.ui.labels;
+  const dropLabel = (e: Entity) => {
+    labels?.remove(e.label as WorldLabel | undefined);
+    e.label = undefined;
+  };
+  this.stopNpcGreeting();
+  if (this.mazeRun) this.clearMazeRun();
+  if (this.boss) {
+    this.boss.remove?.();
+    dropLabel(this.boss);
+    this.boss = undefined;
+  }
+  for (const m of this.monsters) {
+    m.remove?.();
+    dropLabel(m);
+  }
+  this.monsters = [];
+  for (const list of [this.pickups, this.loots]) {
+    for (const item of list) {
+      item.dispose?.();
+      dropLabel(item);
+    }
+  }
+  this.pickups = [];
+  this.loots = [];
+  for (const p of this.projectiles) p.dispose?.();
+  this.projectiles = [];
+  for (const effect of this.spellEffects) {
+    if (effect.mesh) {
+      this.scene.remove(effect.mesh);
+      effect.mesh.geometry?.dispose?.();
+      effect.mesh.material?.dispose?.();
+    }
+  }
+  this.spellEffects = [];
+  for (const slash of this.slashes) {
+    if (slash.group) this.scene.remove(slash.group);
+    slash.arc?.geometry?.dispose?.();
+    slash.arc?.material?.dispose?.();
+  }
+  this.slashes = [];
+}
+
+async function teleportMap(this: Game, mapId: string): Promise<boolean> {
+  if (this.mapBusy) return false;
+  if (mapId === this.mapId) {
+    this.closePanelAndGoVillage();
+    return false;
+  }
+  this.closePanelAndLeave();
+  return this.switchMap(mapId);
+}
+
+function closePanelAndGoVillage(this: Game): void {
+  const map = this.mapInfo;
+  if (isGated(map)) {
+    this.closePanelAndLeave();
+    void this.teleportTown();
+    return;
+  }
   this.player.spawnAt(this.world.spawn.x, this.world.spawn.z);
+  this.currentZone = map.safeZone;
+  this._zoneInitialized = false;
+  this.setZone(map.safeZone);
+  this.ui.panels?.close();
+  toast(`已回到 ${map.name} 的广场。`, { icon: map.icon });
 }
 
-async function enterBossArena(this: Game, _arenaId?: string): Promise<boolean> {
-  return false;
+async function teleportTown(this: Game): Promise<boolean> {
+  const map = this.mapInfo;
+  if (isGated(map)) {
+    const base = map.baseMap;
+    this.closePanelAndLeave();
+    if (!base || !(await this.switchMap(base))) return false;
+    return this.teleportTown();
+  }
+  this.player.spawnAt(this.world.spawn.x, this.world.spawn.z);
+  this.currentZone = map.safeZone;
+  this.player.hp = this.player.maxHp;
+  this.cameraYaw = 0;
+  this._zoneInitialized = false;
+  this.setZone(map.safeZone);
+  toast(`回到了 ${map.name} 的广场。`, { icon: '⛲' });
+  return true;
 }
 
-function checkMapBoundary(this: Game, _dt: number): void {}
+function closePanelAndLeave(this: Game): void {
+  if (this.ui.panels?.isOpen) this.ui.panels.close();
+}
 
-function updateBossFlow(this: Game, _dt: number): void {}
+function checkMapBoundary(this: Game, dt: number): void {
+  if (this.mapBusy || this.uiBlocked) return;
+  this.mapCooldown = Math.max(0, this.mapCooldown - dt);
+  if (this.mapCooldown > 0) return;
+  const p = this.player.position;
+  const side = edgeAt(p.x, p.z);
+  if (!side) return;
+  this.mapCooldown = EDGE_COOLDOWN;
+  const link = mapLinks(this.mapId)[side];
+  if (!link) {
+    toast('这边已经是地图尽头了，换一个方向走出村庄试试。', { icon: '🧭', duration: 2400 });
+    return;
+  }
+  void this.switchMap(link.map, { edge: link.edge });
+}
+
+interface GateCheck {
+  point: PointXZ | undefined;
+  radius: number;
+  fire: () => void;
+}
+
+function updateBossFlow(this: Game, _dt: number): void {
+  if (this.mapBusy || this.uiBlocked) return;
+  const map = this.mapInfo;
+  const checks: GateCheck[] = [
+    {
+      point: map.bossGate,
+      radius: GATE_RADIUS.boss,
+      fire: () => void this.enterBossArena(map.bossGate?.arena ?? ''),
+    },
+    {
+      point: map.huntGate,
+      radius: GATE_RADIUS.hunt,
+      fire: () => void this.enterHuntGround(map.huntGate?.hunt ?? ''),
+    },
+    { point: map.dragonGate, radius: GATE_RADIUS.dragon, fire: () => enterDragonLair(this, map.dragonGate) },
+    { point: map.layout.arena?.gate, radius: GATE_RADIUS.arenaExit, fire: () => void this.leaveBossArena() },
+    { point: map.layout.hunt?.exit, radius: GATE_RADIUS.huntExit, fire: () => void this.leaveHuntGround() },
+  ];
+  const p = this.player.position;
+  for (const gate of checks) {
+    if (!gate.point) continue;
+    if (Math.hypot(p.x - gate.point.x, p.z - gate.point.z) > gate.radius) {
+      this._gateArmed = true;
+    } else if (this._gateArmed && this.mapCooldown <= 0 && !this.player.dead) {
+      this._gateArmed = false;
+      gate.fire();
+      return;
+    }
+  }
+  if (map.layout.arena && this.boss && !this.boss.dead) this.ui.hud?.renderBoss(this.boss);
+  if (map.layout.hunt) {
+    const combat = this as OptionalCombat;
+    if (combat.updateSafeHouseState) combat.updateSafeHouseState.call(this);
+    else safeHouseState(this);
+  }
+}
+
+function enterDragonLair(game: Game, gate: MapGate | undefined): void {
+  if (game.mapBusy || !gate?.lair) return;
+  sfx.play('open');
+  toast('走进龙门：<b>末影龙</b>会一直在头顶盘旋，带好远程武器。', { icon: '🐉', duration: 3000 });
+  void game.switchMap(gate.lair);
+}
+
+// The safe-house badge and its toasts, for as long as the combat family offers no such step.
+function safeHouseState(game: Game): void {
+  const p = game.player.position;
+  const inside = game.world.inSafeHouse(p.x, p.z, 0.2);
+  if (inside === Boolean(game._inSafeHouse)) return;
+  game._inSafeHouse = inside;
+  game.ui.hud?.setSafeHouse(inside);
+  if (inside) {
+    toast('躲进安全屋了：野怪进不来，用法杖 / 弓从门洞和窗口往外打。', { icon: '🏠', duration: 4200 });
+  } else {
+    toast('离开安全屋，野怪又围上来了。', { icon: '⚔️', type: 'warn', duration: 2200 });
+  }
+}
+
+async function enterBossArena(this: Game, arenaId: string): Promise<boolean> {
+  if (this.mapBusy || !mapById(arenaId)) return false;
+  sfx.play('open');
+  toast('穿过了秘境传送门…', { icon: '🌀', duration: 1800 });
+  return this.switchMap(arenaId);
+}
+
+async function leaveBossArena(this: Game): Promise<boolean> {
+  const map = this.mapInfo;
+  if (!map.layout.arena) return false;
+  const base = mapById(map.baseMap);
+  if (!base) return false;
+  const gate = map.isDragonLair ? base.dragonGate : (base.bossGate ?? base.dragonGate);
+  const spot = gateReturnPoint(gate);
+  sfx.play('open');
+  return this.switchMap(base.id, spot ? { spot } : {});
+}
+
+async function enterHuntGround(this: Game, huntId: string): Promise<boolean> {
+  const target = mapById(huntId);
+  if (this.mapBusy || !target) return false;
+  sfx.play('open');
+  toast(`走进 <b>${target.name}</b>：野怪又多又快，中央安全屋里野怪进不来。`, { icon: target.icon, duration: 2600 });
+  return this.switchMap(huntId);
+}
+
+async function leaveHuntGround(this: Game): Promise<boolean> {
+  const map = this.mapInfo;
+  if (!map.hunt) return false;
+  const base = mapById(map.baseMap);
+  if (!base) return false;
+  const spot = gateReturnPoint(base.huntGate);
+  sfx.play('open');
+  return this.switchMap(base.id, spot ? { spot } : {});
+}
 
 function setZone(this: Game, zone: string, force = false): void {
-  if (!zone || (!force && zone === this.currentZone)) return;
+  if (!zone) return;
+  if (zone === this.currentZone && this._zoneInitialized && !force) return;
+  this._zoneInitialized = true;
   this.currentZone = zone;
+  this.atmosphereZone = undefined;
+  this.music.setZone(zoneInfo(zone).music ?? 'town');
+  if (!isSafeZone(zone)) (this as OptionalCombat).spawnMonster?.call(this, zone, ZONE_ENTRY_SPAWN);
   this.ui.hud?.renderZone();
 }
 
 function updateZone(this: Game): void {
   const p = this.player.position;
-  this.setZone(this.world.zoneAt(p.x, p.z));
+  const zone = this.world.zoneAt(p.x, p.z);
+  if (zone === this.currentZone) return;
+  this.setZone(zone);
+  const info = zoneInfo(zone);
+  if (isSafeZone(zone)) toast(`回到 ${info.name}，怪物不会进来。`, { icon: '🛡️' });
+  else toast(`${info.name} · ${info.dropHint}`, { icon: info.icon, duration: 3200 });
 }
 
 export const travelFamily = {
   switchMap,
+  clearWorldEntities,
   teleportMap,
+  closePanelAndGoVillage,
   teleportTown,
-  enterBossArena,
+  closePanelAndLeave,
   checkMapBoundary,
   updateBossFlow,
+  enterBossArena,
+  leaveBossArena,
+  enterHuntGround,
+  leaveHuntGround,
   setZone,
   updateZone,
 };

@@ -4,10 +4,29 @@
  * the page's own origin, or exactly one of the configured service addresses. Everything else
  * (other hosts, "//host", "/\host", leading whitespace, other schemes) is refused, so an
  * outside link cannot point the game's requests and login token at a foreign server.
+ * An absolute address must also be https, except on the loopback host, so the token never
+ * crosses a network in clear text.
  */
+import { SERVICE_ADDRESSES } from './service-config';
 
-/** Absolute course-service addresses an override may name (the deployment fills this in). */
-export const ALLOWED_API_BASES: readonly string[] = [];
+/** Absolute course-service addresses an override may name (the deployment's settings). */
+export const ALLOWED_API_BASES: readonly string[] = SERVICE_ADDRESSES;
+
+/** "localhost", 127.0.0.0/8 and [::1]. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** True when the text starts with a URL scheme, i.e. it names its own origin. */
+function hasScheme(value: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:/i.test(value);
+}
+
+/** https anywhere, plain http only to the loopback host. */
+function secureEnough(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+}
 
 /**
  * Returns the override to use, or null when it is refused.
@@ -19,7 +38,13 @@ export function acceptApiOverride(
   allowed: readonly string[] = ALLOWED_API_BASES,
 ): string | null {
   if (typeof value !== 'string' || value === '') return null;
-  if (allowed.includes(value)) return value;
+  if (allowed.includes(value)) {
+    try {
+      return secureEnough(new URL(value)) ? value : null;
+    } catch {
+      return null;
+    }
+  }
   // Refuse anything a URL parser would quietly reinterpret: surrounding or embedded control
   // characters and whitespace, protocol-relative forms and backslash tricks.
   if (hasUnsafeCharacter(value)) return null;
@@ -34,6 +59,7 @@ export function acceptApiOverride(
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
   if (parsed.origin !== page.origin) return null;
+  if (hasScheme(value) && !secureEnough(parsed)) return null;
   return value;
 }
 

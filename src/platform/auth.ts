@@ -1,5 +1,12 @@
 /**
- * Login service (stand-in until the network subsystem lands): always a guest.
+ * The player's login session on top of the service client. Without a session the player
+ * is a guest and everything stays on the device. A stored session is restored in the
+ * background; only a logout removes the stored token, never a network failure or a
+ * refused token.
+ *
+ * Failed outcomes carry the request's status, so the queue retries only the attempts that
+ * did not connect and never a refused login. Passwords travel only in request bodies:
+ * they are neither kept nor logged here.
  */
 import type { ApiClient, RequestResult } from './api';
 import type { Storage } from './storage';
@@ -7,7 +14,55 @@ import type { Storage } from './storage';
 export interface AccountUser {
   username?: string;
   name?: string;
+  playLimitMinutes?: number;
+  restMinutes?: number;
+  quizFrequencySeconds?: number;
   [key: string]: unknown;
+}
+
+export type AuthOutcome =
+  | {
+      ok: true;
+      message: string;
+      progress: unknown;
+      selectedCourse: unknown;
+      user: AccountUser;
+      status: number;
+    }
+  | { ok: false; message: string; status: number; offline?: boolean };
+
+export const GUEST_LABEL = '游客模式';
+
+export const AUTH_MESSAGES = {
+  noNetwork: '现在没有网络，先用游客身份继续玩吧，进度都存在本机。',
+  unstable: '网络不太稳定，暂时连不上课程服务。可以先用游客身份继续玩，进度存在本机。',
+  missing: '课程服务暂时不可用，请稍后再试；也可以先用游客身份继续玩。',
+  maintenance: '课程服务正在维护，请稍后再试；可以先用游客身份继续玩，进度存在本机。',
+  refused: '登录失败，请稍后再试。',
+  blank: '请输入用户名和密码。',
+} as const;
+
+export interface AuthServiceOptions {
+  api: ApiClient;
+  storage?: Storage | null;
+  /** Whether the browser reports a network connection; `navigator.onLine` by default. */
+  isOnline?: () => boolean;
+}
+
+function userOf(result: RequestResult | null | undefined): AccountUser | null {
+  if (!result?.ok) return null;
+  const user = (result.data as { user?: unknown } | null)?.user;
+  return user && typeof user === 'object' ? (user as AccountUser) : null;
+}
+
+/**
+ * Checks the form before anything is sent or queued: a failure here carries status 400 so
+ * that it is never retried.
+ */
+export function validateCredentials(username: unknown, password: unknown): AuthOutcome | null {
+  const name = typeof username === 'string' ? username.trim() : '';
+  const pass = typeof password === 'string' ? password : '';
+  return name && pass ? null : { ok: false, message: AUTH_MESSAGES.blank, status: 400 };
 }
 
 export class AuthService {
@@ -16,10 +71,14 @@ export class AuthService {
   user: AccountUser | null = null;
   mode: 'local' | 'account' = 'local';
   selectedCourse: unknown = null;
+  sessionExpired = false;
+  private readonly _isOnline: () => boolean;
 
-  constructor(options: { api: ApiClient; storage?: Storage | null }) {
+  constructor(options: AuthServiceOptions) {
     this.api = options.api;
     this.storage = options.storage ?? null;
+    this._isOnline =
+      options.isOnline ?? (() => typeof navigator === 'undefined' || (navigator as Navigator).onLine !== false);
   }
 
   get isLoggedIn(): boolean {
@@ -27,12 +86,115 @@ export class AuthService {
   }
 
   get label(): string {
-    return this.user?.username ?? this.user?.name ?? '游客模式';
+    if (!this.isLoggedIn) return GUEST_LABEL;
+    const name = this.user?.username ?? this.user?.name;
+    return typeof name === 'string' && name ? name : GUEST_LABEL;
   }
 
-  async init(): Promise<void> {}
+  async init(): Promise<void> {
+    try {
+      if (!this.api || !this.storage) return;
+      const token = await this.api.loadToken();
+      if (!token) return;
+      let reply = await this.api.me();
+      if (this._acceptMe(reply)) return;
+      if (reply.status !== 401) return;
+      try {
+        await this.api.ensureBase();
+      } catch {
+        // the second look goes to whatever address is current
+      }
+      reply = await this.api.me();
+      if (!this._acceptMe(reply)) this.sessionExpired = true;
+    } catch {
+      // a restore that breaks leaves the player a guest with the token kept
+    }
+  }
 
-  async syncProgress(_payload: unknown): Promise<RequestResult> {
-    return { ok: false, status: 0, data: null, error: 'guest' };
+  async refreshUser(): Promise<boolean> {
+    try {
+      if (!this.isLoggedIn) return false;
+      const reply = await this.api.me();
+      const user = userOf(reply);
+      if (!user) return false;
+      this.user = user;
+      const data = reply.data as Record<string, unknown>;
+      if ('selectedCourse' in data) this.selectedCourse = data.selectedCourse ?? null;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async register(username: string, password: string): Promise<AuthOutcome> {
+    const invalid = validateCredentials(username, password);
+    if (invalid) return invalid;
+    return this.handleAuthResult(await this.api.register(username, password));
+  }
+
+  async login(username: string, password: string): Promise<AuthOutcome> {
+    const invalid = validateCredentials(username, password);
+    if (invalid) return invalid;
+    return this.handleAuthResult(await this.api.login(username, password));
+  }
+
+  handleAuthResult(result: RequestResult | null | undefined): AuthOutcome {
+    const status = typeof result?.status === 'number' ? result.status : 0;
+    const data = (result?.data ?? null) as Record<string, unknown> | null;
+    const token = data && typeof data.token === 'string' ? data.token : '';
+    const user = data?.user && typeof data.user === 'object' ? (data.user as AccountUser) : null;
+    // A token without a user is no login: nothing is stored, the old token stays.
+    if (!result?.ok || !token || !user) {
+      const outcome: AuthOutcome = { ok: false, message: this._failureMessage(status, data), status };
+      if (result?.offline) outcome.offline = true;
+      return outcome;
+    }
+    this.api.setToken(token);
+    this.sessionExpired = false;
+    this.user = user;
+    this.mode = 'account';
+    this.selectedCourse = data?.selectedCourse ?? null;
+    return {
+      ok: true,
+      message: '欢迎回来，' + this.label,
+      progress: data?.progress ?? null,
+      selectedCourse: this.selectedCourse,
+      user,
+      status,
+    };
+  }
+
+  async logout(): Promise<{ ok: true }> {
+    try {
+      await this.api.logout();
+    } catch {
+      // the client always forgets the token; nothing else to do here
+    }
+    this.mode = 'local';
+    this.user = null;
+    return { ok: true };
+  }
+
+  async syncProgress(progress: unknown): Promise<RequestResult | { ok: false; skipped: true }> {
+    if (!this.isLoggedIn) return { ok: false, skipped: true };
+    return this.api.putProgress(progress);
+  }
+
+  private _acceptMe(reply: RequestResult): boolean {
+    const user = userOf(reply);
+    if (!user) return false;
+    this.user = user;
+    this.selectedCourse = (reply.data as Record<string, unknown>).selectedCourse ?? null;
+    this.mode = 'account';
+    this.sessionExpired = false;
+    return true;
+  }
+
+  private _failureMessage(status: number, data: Record<string, unknown> | null): string {
+    if (status === 0) return this._isOnline() ? AUTH_MESSAGES.unstable : AUTH_MESSAGES.noNetwork;
+    if (status === 404 || status === 405) return AUTH_MESSAGES.missing;
+    if (status >= 500) return AUTH_MESSAGES.maintenance;
+    const error = data && typeof data.error === 'string' ? data.error.trim() : '';
+    return error || AUTH_MESSAGES.refused;
   }
 }

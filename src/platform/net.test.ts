@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type NetState, NetQueue, type NetResult, RETRY_MESSAGE } from './net';
+import { NetQueue, type NetResult, type NetState, RETRY_MESSAGE } from './net';
 
 let hidden = false;
 let page: EventTarget;
@@ -48,9 +48,28 @@ describe('de-duplication and order', () => {
   it('runs one task at a time, 60 ms apart, urgent ones first', async () => {
     const log: string[] = [];
     const slow = deferred();
-    q.enqueue({ id: 'a', run: () => (log.push('a'), slow.run()) });
-    q.enqueue({ id: 'b', run: async () => (log.push('b'), { ok: true }) });
-    q.enqueue({ id: 'c', priority: 1, run: async () => (log.push('c'), { ok: true }) });
+    q.enqueue({
+      id: 'a',
+      run: () => {
+        log.push('a');
+        return slow.run();
+      },
+    });
+    q.enqueue({
+      id: 'b',
+      run: async () => {
+        log.push('b');
+        return { ok: true };
+      },
+    });
+    q.enqueue({
+      id: 'c',
+      priority: 1,
+      run: async () => {
+        log.push('c');
+        return { ok: true };
+      },
+    });
     await vi.advanceTimersByTimeAsync(59);
     expect(log).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

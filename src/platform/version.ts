@@ -1,3 +1,4 @@
 /** Client version shown in the account panel and sent with the update check. */
-export const APP_VERSION = '0.1.0';
-export const APP_BUILD = '20261226';
+export const APP_VERSION = '1.2.10';
+/** Release date as eight digits; the service compares builds as numbers, larger is newer. */
+export const APP_BUILD = '20261122';

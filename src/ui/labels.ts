@@ -6,6 +6,8 @@ import { type Camera, Vector3 } from 'three';
 
 export interface WorldLabel {
   element: HTMLElement;
+  /** The same element under the name the label's users read. */
+  el: HTMLElement;
   position: Vector3;
   visible: boolean;
   fade: boolean;
@@ -27,7 +29,14 @@ export class LabelLayer {
     element.className = `world-label ${className}`.trim();
     element.innerHTML = markup;
     this.root.append(element);
-    const label: WorldLabel = { element, position: new Vector3(), visible: true, fade: true, maxDistance: 32 };
+    const label: WorldLabel = {
+      element,
+      el: element,
+      position: new Vector3(),
+      visible: true,
+      fade: true,
+      maxDistance: 32,
+    };
     this.items.push(label);
     return label;
   }
@@ -40,6 +49,11 @@ export class LabelLayer {
 
   update(camera: Camera, width: number, height: number): void {
     for (const label of this.items) {
+      // Hidden labels cost neither projection nor style writes.
+      if (!label.visible) {
+        if (label.element.style.display !== 'none') label.element.style.display = 'none';
+        continue;
+      }
       scratch.copy(label.position).project(camera);
       const show = label.visible && scratch.z < 1 && Math.abs(scratch.x) < 1.2 && Math.abs(scratch.y) < 1.2;
       label.element.style.display = show ? '' : 'none';

@@ -150,6 +150,9 @@ describe('a map whose town rectangle covers nearly everything', () => {
     zones: [zone],
     zoneOrder: ['test_ring'],
     sides: { north: 'test_ring', south: 'test_ring', east: 'test_ring', west: 'test_ring' },
+    // the town's gates would raise their arches on the ring
+    bossGate: undefined,
+    huntGate: undefined,
     layout: {
       ...MAP_BY_ID.oasis.layout,
       town: { x1: 2, x2: 125, z1: 2, z2: 125 },

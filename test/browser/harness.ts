@@ -12,7 +12,7 @@
  *   await h.close();                             // afterAll
  *
  * Every page records console errors, page errors, every request and (on demand) the
- * page's `__errors`. `open()` writes the saved setting `quality` ("low" unless told
+ * page's `__errors`. Requests to any origin other than the test server are refused. `open()` writes the saved setting `quality` ("low" unless told
  * otherwise; `null` leaves the save alone) into local storage before the page loads.
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -42,6 +42,8 @@ export interface ConsoleEntry {
   type: string;
   text: string;
   url?: string;
+  /** True when logged before `__markBooted` ran. */
+  beforeBoot: boolean;
 }
 
 export interface OpenOptions {
@@ -120,16 +122,28 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
-export async function startHarness(): Promise<Harness> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    throw new Error('dist/index.html is missing: run `npx vite build` first (npm run test:browser does)');
+export interface HarnessOptions {
+  /** Directory to serve instead of dist/ (e.g. a copy of it with fixture files added). */
+  root?: string;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const root = options.root ?? DIST;
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(`${root}/index.html is missing: run \`npx vite build\` first (npm run test:browser does)`);
   }
-  const server: StaticServer = await startServer({ root: DIST });
+  const server: StaticServer = await startServer({ root });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
   const pages: GamePage[] = [];
 
   async function open(options: OpenOptions = {}): Promise<GamePage> {
     const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 720 } });
+    // Nothing leaves this machine: requests to any other origin are logged, then refused.
+    const own = new URL(server.url).origin;
+    await context.route(
+      (u) => (u.protocol === 'http:' || u.protocol === 'https:') && u.origin !== own,
+      (route) => route.abort('blockedbyclient'),
+    );
     const page = await context.newPage();
     const opened = Date.now();
     const requests: RequestEntry[] = [];
@@ -160,7 +174,9 @@ export async function startHarness(): Promise<Harness> {
       if (entry) entry.status = r.status();
     });
     page.on('console', (m) => {
-      if (m.type() === 'error') consoleErrors.push({ type: m.type(), text: m.text(), url: m.location().url });
+      if (m.type() === 'error') {
+        consoleErrors.push({ type: m.type(), text: m.text(), url: m.location().url, beforeBoot: !booted });
+      }
     });
     page.on('pageerror', (e) => pageErrors.push(String(e?.stack ?? e)));
 
@@ -270,11 +286,15 @@ export async function startHarness(): Promise<Harness> {
  */
 export const OPTIONAL_ASSETS = /\/assets\/(models\/|audio\/(words|sentences)\/index\.json$|data\/word-meanings\.json$)/;
 
-/** Console errors other than failed loads of optional asset files. */
+/**
+ * Console errors that point at a fault: everything except failed loads of optional asset
+ * files, and failed loads after boot (the background tasks probing a course service that is
+ * not there; other origins are refused by the harness).
+ */
 export function unexpectedConsoleErrors(g: GamePage): ConsoleEntry[] {
-  const optionalMissing = (e: ConsoleEntry) =>
-    /Failed to load resource/.test(e.text) && OPTIONAL_ASSETS.test((e.url ?? '').split('?')[0]);
-  return g.consoleErrors.filter((e) => !optionalMissing(e));
+  const tolerated = (e: ConsoleEntry) =>
+    /Failed to load resource/.test(e.text) && (!e.beforeBoot || OPTIONAL_ASSETS.test((e.url ?? '').split('?')[0]));
+  return g.consoleErrors.filter((e) => !tolerated(e));
 }
 
 /** Requests made before boot that left the page's own origin. */

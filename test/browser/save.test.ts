@@ -101,4 +101,3 @@ describe('an unreadable save in the browser', () => {
     await page.close();
   });
 });
-

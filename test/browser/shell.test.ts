@@ -190,3 +190,33 @@ describe('automatic quality drop', () => {
     await p.close();
   }, 40000);
 });
+
+describe('inside the Android shell', () => {
+  it('flags the shell, applies the inset, registers no worker and prefers the shell address', async () => {
+    const bridge = `window.AndroidApp = {
+      isNativeApp: () => true,
+      navBarHeight: () => 48,
+      apiBaseUrl: () => 'https://shell.example.test/api/index.php?__route=',
+    };`;
+    const p = await h.open({ settings: { tutorialDone: true }, query: 'api=/api', initScripts: [bridge] });
+    await p.boot();
+    await p.page.waitForTimeout(300);
+    const seen = await p.page.evaluate(() => ({
+      native: (window as any).__TESSELLECT_NATIVE__,
+      flag: document.documentElement.classList.contains('is-native-shell'),
+      inset: document.documentElement.style.getPropertyValue('--native-nav-inset'),
+      api: (window as any).__TESSELLECT_API__,
+    }));
+    expect(seen).toEqual({
+      native: true,
+      flag: true,
+      inset: '48px',
+      api: 'https://shell.example.test/api/index.php?__route=',
+    });
+    const workers = (page: GamePage['page']) =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
+    expect(await workers(p.page)).toBe(0);
+    await g.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistrations()).length === 1);
+    await p.close();
+  });
+});

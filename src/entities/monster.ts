@@ -1,0 +1,658 @@
+/**
+ * One wild monster: its box model (later a copy of its kind's glTF model), ground shadow, behaviour and death.
+ *
+ * A live frame: settle onto natural ground → timers → (frozen: shiver and stop) → chase and strike, or
+ * wander about home → skills → movement with ground following and the stuck hop → turn → animate →
+ * place. A dead frame only plays the shrinking roll and then removes the monster. Monsters collide with
+ * the voxel world alone, never with each other or the player, and always walk on natural ground.
+ */
+import {
+  Box3,
+  type CircleGeometry,
+  DoubleSide,
+  Group,
+  type Material,
+  type Mesh,
+  type MeshBasicMaterial,
+  type Object3D,
+  Vector3,
+} from 'three';
+import { type MonsterSkill, skillsFor } from '../data/monster-skills';
+import { type MonsterDef, scaledStats } from '../data/monsters';
+import { type MonsterTier, tierForLevel } from '../data/tierkits';
+import { damp, humanoidPose } from './anim';
+import { loadGlb } from './glb';
+import { createMonsterModel } from './mcmodel';
+import type { ModelParts, ModelRig } from './model-types';
+import { createBlobShadow, disposeModel, flashModel } from './models';
+
+/** What a monster needs of the world facade. */
+export interface MonsterWorld {
+  groundAt(x: number, z: number): number;
+  monsterGroundAt(x: number, z: number, fromY?: number, maxStep?: number): number | null | undefined;
+  isSolid(x: number, y: number, z: number): boolean;
+  clampPoint(x: number, z: number): { x: number; z: number };
+  inSafeHouse(x: number, z: number, pad?: number): boolean;
+  pushOutOfSafeHouse(x: number, z: number): { x: number; z: number };
+}
+
+export interface MonsterScene {
+  add(object: Object3D): unknown;
+  remove(object: Object3D): unknown;
+}
+
+/** What a monster reads of the player and calls on it. */
+export interface MonsterTarget {
+  position: { x: number; y: number; z: number };
+  dead?: boolean;
+  takeDamage(amount: number, source?: unknown): number;
+}
+
+type Vec = { x: number; y: number; z: number };
+
+/** The controller operations a monster calls; each is optional until its family exists. */
+export interface MonsterGame {
+  onPlayerHurt?(monster: Monster, critical: boolean, dealt: number): void;
+  spawnBurst?(position: Vec, color: string, count: number, options?: Record<string, number>): void;
+  spawnSpellRing?(position: Vec, color: string, radius: number, options?: Record<string, number>): void;
+  spawnMonster?(zone: string, count: number, options?: { summon?: boolean }): number;
+}
+
+export interface DamageResult {
+  dead: boolean;
+  damage: number;
+  critical: boolean;
+}
+
+export interface MonsterOptions {
+  /** Colour laid over the skin materials; the definition's `tint` when absent. */
+  tint?: string;
+  /** Uniform [0, 1) source for every draw of this monster; Math.random when absent. */
+  random?: () => number;
+}
+
+const SKILL_COLOR = '#ff8a4a';
+const SUMMON_COLOR = '#c8b8ff';
+const DEATH_SHRINK = 0.7;
+const DEATH_END = 0.75;
+const LUNGE_TIME = 0.42;
+const LUNGE_HIT_MS = 320;
+const SLAM_HIT_MS = 480;
+const HOP_AFTER = 1.2;
+const TAU = Math.PI * 2;
+
+// Module-wide: one pending glTF load per model id, kept until the page reloads (a failure stays cached too).
+const _glbCache = new Map<string, Promise<ModelRig | null>>();
+
+/** The pending glTF model of a `mob_` id (nothing on failure); other ids answer nothing. */
+export function loadMobGlb(modelId: string): Promise<ModelRig | null> | null {
+  if (typeof modelId !== 'string' || !modelId.startsWith('mob_')) return null;
+  let pending = _glbCache.get(modelId);
+  if (!pending) {
+    pending = loadGlb(`./assets/models/glb/${modelId}.glb`).then(
+      (rig) => rig ?? null,
+      () => null,
+    );
+    _glbCache.set(modelId, pending);
+  }
+  return pending;
+}
+
+/** Forgets the cached loads (tests only). */
+export function resetMobGlbCache(): void {
+  _glbCache.clear();
+}
+
+const _box = new Box3();
+
+export class Monster {
+  readonly world: MonsterWorld;
+  readonly scene: MonsterScene;
+  readonly def: MonsterDef;
+  readonly level: number;
+  readonly zone: string;
+  readonly tier: MonsterTier;
+  maxHp: number;
+  atk: number;
+  xp: number;
+  hp: number;
+  speed: number;
+
+  position: Vector3;
+  home: Vector3;
+  facing: number;
+  headYaw = 0;
+
+  model: ModelRig;
+  baseScale = 1;
+  shadow: Mesh<CircleGeometry, MeshBasicMaterial>;
+  modelHolder: Group | null = null;
+  /** The model's own materials that `remove` releases; a glTF copy's geometry stays with its template. */
+  _glbCopy = false;
+
+  state: 'idle' | 'chase' = 'idle';
+  wanderTarget: { x: number; z: number };
+  wanderTimer: number;
+  cooldown = 0;
+  attackFlash = 0;
+  hurtTimer = 0;
+  skills: MonsterSkill[];
+  lungeTimer = 0;
+  lungeDir: { x: number; z: number } | null = null;
+  stuckTimer = 0;
+  time: number;
+  walkPhase = 0;
+
+  dead = false;
+  deathTimer = 0;
+  removed = false;
+
+  // Fields other families attach.
+  label?: unknown;
+  labelHp?: number;
+  summoned?: boolean;
+  summons?: number;
+  summonLimit?: number;
+  killedBy?: string;
+  freezeUntil?: number;
+  stunUntil?: number;
+  burnUntil?: number;
+  burnDps?: number;
+  frozenNow?: boolean;
+  readonly isBoss = false;
+
+  private readonly _random: () => number;
+
+  constructor(
+    world: MonsterWorld,
+    scene: MonsterScene,
+    def: MonsterDef,
+    level: number,
+    zone: string,
+    x: number,
+    z: number,
+    options: MonsterOptions = {},
+  ) {
+    this.world = world;
+    this.scene = scene;
+    this.def = def;
+    this.level = level;
+    this.zone = zone;
+    this._random = options.random ?? Math.random;
+    const rand = this._random;
+
+    const stats = scaledStats(def, level);
+    this.maxHp = stats.maxHp;
+    this.atk = stats.atk;
+    this.xp = stats.xp;
+    this.hp = this.maxHp;
+    this.speed = def.speed;
+
+    const ground = world.monsterGroundAt(x, z) ?? world.groundAt(x, z);
+    this.position = new Vector3(x, ground, z);
+    this.home = this.position.clone();
+    this.tier = tierForLevel(level);
+
+    this.model = createMonsterModel(def.model, { level, def });
+    const tint = options.tint ?? def.tint;
+    if (tint) {
+      for (const m of this.model.materials) {
+        const colour = (m as Material & { color?: { set(c: string): void } }).color;
+        if (colour && !m.userData?.modelDetail) colour.set(tint);
+      }
+    }
+    const root = this.model.group;
+    if (this.tier.scale !== 1) root.scale.multiplyScalar(this.tier.scale);
+    root.scale.multiplyScalar(def.scale);
+    this.baseScale = root.scale.x;
+    scene.add(root);
+
+    this.shadow = createBlobShadow(def.radius);
+    scene.add(this.shadow);
+
+    this.wanderTarget = { x: this.home.x, z: this.home.z };
+    this.wanderTimer = 1 + rand() * 2;
+    this.time = rand() * 10;
+    this.facing = rand() * TAU;
+    this.skills = skillsFor(def.id, level, { tier: this.tier, random: rand });
+    for (const skill of this.skills) skill.timer = skill.cooldown * (0.4 + rand() * 0.6);
+    this._place();
+  }
+
+  get isElite(): boolean {
+    return this.def.elite === true;
+  }
+
+  /** Name · Lv level, plus · rank above the basic rank. */
+  get displayName(): string {
+    const rank = this.tier.id === 'basic' ? '' : ` · ${this.tier.name}`;
+    return `${this.def.name} · Lv${this.level}${rank}`;
+  }
+
+  update(dt: number, player: MonsterTarget, game: MonsterGame | null = null): void {
+    if (this.removed) return;
+    if (this.dead) {
+      this._updateDeath(dt);
+      return;
+    }
+    this.settlePosition();
+    this.time += dt;
+    this.cooldown = Math.max(0, this.cooldown - dt);
+    this.hurtTimer = Math.max(0, this.hurtTimer - dt);
+    this.attackFlash = Math.max(0, this.attackFlash - dt);
+
+    if (this.frozenNow) {
+      this._place();
+      this.model.group.position.x += Math.sin(this.time * 34) * 0.05;
+      return;
+    }
+
+    const def = this.def;
+    const p = this.position;
+    const dx = player.position.x - p.x;
+    const dz = player.position.z - p.z;
+    const distance = Math.hypot(dx, dz);
+    const alive = !player.dead;
+    let moveX = 0;
+    let moveZ = 0;
+    let targetYaw = this.facing;
+
+    if (alive && distance < def.aggro) {
+      this.state = 'chase';
+      targetYaw = Math.atan2(dx, dz);
+      if (distance > 0.85 * def.attackRange) {
+        moveX = dx / distance;
+        moveZ = dz / distance;
+      }
+      if (distance <= def.attackRange && this.cooldown <= 0) this._strike(player, game);
+    } else {
+      this.state = 'idle';
+      this.wanderTimer -= dt;
+      if (this.wanderTimer <= 0) {
+        this.wanderTimer = 2.5 + this._random() * 3.5;
+        const a = this._random() * TAU;
+        const r = this._random() * 6;
+        this.wanderTarget = { x: this.home.x + Math.cos(a) * r, z: this.home.z + Math.sin(a) * r };
+      }
+      const wx = this.wanderTarget.x - p.x;
+      const wz = this.wanderTarget.z - p.z;
+      const wd = Math.hypot(wx, wz);
+      if (wd > 0.6) {
+        moveX = (wx / wd) * 0.35;
+        moveZ = (wz / wd) * 0.35;
+        targetYaw = Math.atan2(wx, wz);
+      }
+    }
+
+    this.lungeTimer = Math.max(0, this.lungeTimer - dt);
+
+    if (alive && distance < def.aggro + 4) {
+      for (const skill of this.skills) {
+        skill.timer = Math.max(0, (skill.timer ?? 0) - dt);
+        if (skill.timer > 0) continue;
+        if (this.useSkill(skill, player, game, distance)) {
+          skill.timer = skill.cooldown;
+          break;
+        }
+      }
+    }
+
+    if (this.lungeTimer > 0 && this.lungeDir) {
+      moveX = this.lungeDir.x;
+      moveZ = this.lungeDir.z;
+    }
+
+    const moving = moveX !== 0 || moveZ !== 0;
+    if (moving) this._step(moveX, moveZ, dt);
+
+    this.facing += (targetYaw - this.facing) * Math.min(1, 8 * dt);
+    this.animate(dt, moving);
+
+    const head = this.model.parts.head;
+    if (head) {
+      let look = Math.atan2(dx, dz) - this.facing;
+      look = Math.atan2(Math.sin(look), Math.cos(look));
+      look = Math.max(-0.7, Math.min(0.7, look));
+      this.headYaw += (look - this.headYaw) * Math.min(1, 6 * dt);
+      head.rotation.y = this.headYaw;
+    }
+
+    this._place();
+    if (!isHumanoid(this.model.parts) && this.attackFlash > 0) {
+      this.model.group.position.x += Math.sin(this.attackFlash * 60) * 0.06;
+    }
+  }
+
+  /** Fires one skill when its condition holds; the caller restarts its timer on true. */
+  useSkill(skill: MonsterSkill, player: MonsterTarget, game: MonsterGame | null, distance: number): boolean {
+    const damage = Math.floor(this.atk * skill.damage + 0.5);
+    const def = this.def;
+    if (skill.kind === 'lunge') {
+      if (distance >= 7.5 || this.lungeTimer > 0) return false;
+      const d = Math.max(0.001, distance);
+      this.lungeTimer = LUNGE_TIME;
+      this.lungeDir = { x: (player.position.x - this.position.x) / d, z: (player.position.z - this.position.z) / d };
+      game?.spawnBurst?.(this.position.clone().setY(this.position.y + 0.8), SKILL_COLOR, 8, {
+        spread: 0.7,
+        upMin: 0.3,
+        upMax: 1.4,
+        life: 0.3,
+      });
+      setTimeout(() => {
+        if (this.dead || this.removed) return;
+        const reach = Math.hypot(player.position.x - this.position.x, player.position.z - this.position.z);
+        if (reach > def.radius + 2.2) return;
+        this._hurt(player, game, damage, false);
+      }, LUNGE_HIT_MS);
+      return true;
+    }
+    if (skill.kind === 'slam') {
+      if (distance >= 6) return false;
+      const tx = player.position.x;
+      const tz = player.position.z;
+      const ground = this.world.groundAt(tx, tz);
+      const radius = def.radius + 2.4;
+      game?.spawnSpellRing?.(new Vector3(tx, ground, tz), SKILL_COLOR, radius, { life: 0.5 });
+      setTimeout(() => {
+        if (this.dead || this.removed) return;
+        if (Math.hypot(player.position.x - tx, player.position.z - tz) <= radius) {
+          this._hurt(player, game, damage, false);
+        }
+        game?.spawnBurst?.(new Vector3(tx, ground + 0.5, tz), SKILL_COLOR, 14, {
+          spread: 2.2,
+          upMin: 1,
+          upMax: 3,
+          life: 0.5,
+        });
+      }, SLAM_HIT_MS);
+      return true;
+    }
+    if (skill.kind === 'summon') {
+      if (distance >= 14 || this.summoned) return false;
+      const limit = typeof this.summonLimit === 'number' ? this.summonLimit : 2;
+      if ((this.summons ?? 0) >= limit) return false;
+      const count =
+        game && typeof game.spawnMonster === 'function' && this.zone
+          ? game.spawnMonster(this.zone, 1, { summon: true })
+          : 0;
+      if (!count) return false;
+      this.summons = (this.summons ?? 0) + 1;
+      game?.spawnBurst?.(this.position.clone().setY(this.position.y + 1), SUMMON_COLOR, 14, {
+        spread: 1.4,
+        upMin: 0.6,
+        upMax: 2.2,
+        life: 0.6,
+      });
+      return true;
+    }
+    return false;
+  }
+
+  /** Keeps the monster inside the map, outside the safe house and on natural ground. */
+  settlePosition(): void {
+    const w = this.world;
+    const p = this.position;
+    let c = w.clampPoint(p.x, p.z);
+    if (w.inSafeHouse(c.x, c.z, 0)) {
+      const out = w.pushOutOfSafeHouse(c.x, c.z);
+      c = w.clampPoint(out.x, out.z);
+    }
+    p.x = c.x;
+    p.z = c.z;
+    const surface = w.monsterGroundAt(p.x, p.z);
+    if (surface === null || surface === undefined) {
+      for (let radius = 1; radius <= 3; radius++) {
+        for (let i = 0; i < 8; i++) {
+          const a = (i / 8) * TAU + 0.7 * radius;
+          const x = p.x + Math.cos(a) * radius;
+          const z = p.z + Math.sin(a) * radius;
+          const g = w.monsterGroundAt(x, z, p.y, 2.2);
+          if (g === null || g === undefined) continue;
+          p.set(x, g, z);
+          this.home.copy(p);
+          return;
+        }
+      }
+      return;
+    }
+    if (Math.abs(p.y - surface) > 0.6) {
+      p.y = surface;
+      this.home.y = surface;
+    }
+  }
+
+  /** Swaps the box model for a copy of the loaded glTF template; false when the record has no root. */
+  useMobGlb(glb: ModelRig | null | undefined): boolean {
+    if (!glb?.group || this.removed) return false;
+    const copy = copyTemplate(glb);
+    const old = this.model;
+    const scene: MonsterScene = old.group.parent ?? this.scene;
+    detach(old.group, this.scene);
+    if (this._glbCopy) releaseOwnMaterials(old);
+    else disposeModel(old);
+
+    if (!this.modelHolder) this.modelHolder = new Group();
+    const holder = this.modelHolder;
+    holder.clear();
+    copy.group.position.set(0, 0, 0);
+    copy.group.updateMatrixWorld(true);
+    _box.setFromObject(copy.group);
+    if (Number.isFinite(_box.min.y)) copy.group.position.y = -_box.min.y;
+    holder.add(copy.group);
+    this.model = { ...glb, group: holder, parts: copy.parts, materials: copy.materials };
+    this._glbCopy = true;
+
+    const scale = (this.tier.scale || 1) * (this.def.scale || 1);
+    holder.scale.setScalar(scale);
+    holder.rotation.set(0, this.facing, 0);
+    holder.visible = true;
+    this.baseScale = scale;
+
+    const natural = this.world.monsterGroundAt(this.position.x, this.position.z);
+    if (natural !== null && natural !== undefined && natural > this.position.y + 0.02) this.position.y = natural;
+    holder.position.copy(this.position);
+    holder.updateMatrixWorld(true);
+    _box.setFromObject(holder);
+    if (Number.isFinite(_box.min.y) && Math.abs(_box.min.y - this.position.y) > 0.01) {
+      copy.group.position.y += (this.position.y - _box.min.y) / scale + 0.02;
+    }
+    scene.add(holder);
+    return true;
+  }
+
+  /** Poses the model's bones for this frame. */
+  animate(dt: number, moving: boolean): void {
+    const parts = this.model.parts;
+    if (isHumanoid(parts)) {
+      const speed = moving ? this.speed : 0;
+      this.walkPhase += (speed / 1.7) * TAU * dt;
+      const pose = humanoidPose({
+        speed,
+        maxSpeed: Math.max(1.6, this.speed),
+        phase: this.walkPhase,
+        airborne: false,
+        attackProgress: this.attackFlash > 0 ? Math.min(1, 1 - this.attackFlash / 0.25) : 0,
+        hurt: this.hurtTimer,
+        breath: this.time,
+        lookYaw: this.headYaw,
+      });
+      if (this.state === 'chase') pose.torso.x -= 0.06;
+      const bone = (part: Object3D | Object3D[] | undefined): Object3D | null =>
+        part && !Array.isArray(part) ? part : null;
+      const turn = (part: Object3D | null, axis: 'x' | 'y', target: number) => {
+        if (part) part.rotation[axis] = damp(part.rotation[axis], target, 11, dt);
+      };
+      turn(bone(parts.legL), 'x', pose.legL.x);
+      turn(bone(parts.legR), 'x', pose.legR.x);
+      turn(bone(parts.armL), 'x', pose.armL.x);
+      turn(bone(parts.armR), 'x', pose.armR.x);
+      turn(bone(parts.torso), 'x', pose.torso.x);
+      turn(bone(parts.torso), 'y', pose.torso.y);
+      turn(bone(parts.head), 'x', pose.head.x);
+      return;
+    }
+    const legL = parts.legL;
+    const legR = parts.legR;
+    if (legL && !Array.isArray(legL)) {
+      const swing = moving ? Math.sin(8 * this.time) * 0.5 : Math.sin(2 * this.time) * 0.04;
+      legL.rotation.x = swing;
+      if (legR && !Array.isArray(legR)) legR.rotation.x = -swing;
+    }
+    const head = parts.head;
+    if (head && !Array.isArray(head)) head.rotation.z = Math.sin(2.2 * this.time) * 0.06;
+  }
+
+  takeDamage(amount: number, critical = false): DamageResult {
+    if (this.dead) return { dead: false, damage: 0, critical };
+    const damage = Math.max(1, Math.floor(Number(amount) + 0.5) || 0);
+    this.hp = Math.max(0, this.hp - damage);
+    this.hurtTimer = 0.18;
+    flashModel(this.model.materials, '#ff8a7a', 0.1);
+    if (this.hp <= 0) {
+      this.dead = true;
+      this.deathTimer = 0;
+      return { dead: true, damage, critical };
+    }
+    return { dead: false, damage, critical };
+  }
+
+  /** Takes the monster out of the world and releases what it owns; repeated calls do nothing. */
+  remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    detach(this.model.group, this.scene);
+    detach(this.shadow, this.scene);
+    if (this._glbCopy) releaseOwnMaterials(this.model);
+    else disposeModel(this.model);
+    this.shadow.geometry.dispose();
+    this.shadow.material.dispose();
+  }
+
+  private _updateDeath(dt: number): void {
+    this.deathTimer += dt;
+    const g = this.world.monsterGroundAt(this.position.x, this.position.z);
+    if (g !== null && g !== undefined) this.position.y = g;
+    const t = Math.min(1, this.deathTimer / DEATH_SHRINK);
+    const root = this.model.group;
+    root.scale.setScalar(this.baseScale * (1 - 0.55 * t));
+    root.position.copy(this.position);
+    root.rotation.z = 1.6 * t;
+    this.shadow.position.set(this.position.x, this.position.y + 0.05, this.position.z);
+    this.shadow.material.opacity = 0.24 * (1 - t);
+    if (this.deathTimer > DEATH_END) this.remove();
+  }
+
+  private _strike(player: MonsterTarget, game: MonsterGame | null): void {
+    this.cooldown = this.def.attackInterval;
+    this.attackFlash = 0.25;
+    const variance = 0.85 + this._random() * 0.3;
+    const critical = this._random() < 0.1;
+    this._hurt(player, game, this.atk * variance * (critical ? 1.5 : 1), critical);
+  }
+
+  private _hurt(player: MonsterTarget, game: MonsterGame | null, amount: number, critical: boolean): void {
+    const dealt = player.takeDamage(amount, this);
+    if (dealt > 0) game?.onPlayerHurt?.(this, critical, dealt);
+  }
+
+  /** One step along (mx, mz) × speed × dt, on natural ground only; then the stuck hop. */
+  private _step(mx: number, mz: number, dt: number): void {
+    const w = this.world;
+    const p = this.position;
+    const step = this.speed * dt;
+    const nx = p.x + mx * step;
+    const nz = p.z + mz * step;
+    const ground = w.monsterGroundAt(nx, nz, p.y, 1.15);
+    const blocked =
+      ground === null ||
+      ground === undefined ||
+      w.inSafeHouse(nx, nz, 0.6 * this.def.radius) ||
+      Math.abs(ground - p.y) > 1.1 ||
+      w.isSolid(nx, p.y + 1, nz) ||
+      w.isSolid(nx, p.y + 0.5 * this.def.height, nz);
+    if (!blocked) {
+      p.set(nx, ground as number, nz);
+    } else {
+      this.wanderTimer = 0;
+    }
+    this.stuckTimer += dt;
+    if (this.stuckTimer > HOP_AFTER) {
+      this.stuckTimer = 0;
+      const u = (this._random() * 2 - 1) * 0.6;
+      const v = (this._random() * 2 - 1) * 0.6;
+      const spot = w.clampPoint(p.x + u, p.z + v);
+      const g = w.monsterGroundAt(spot.x, spot.z, p.y, 1.2);
+      if (g !== null && g !== undefined) {
+        p.set(spot.x, g, spot.z);
+        this.home.copy(p);
+      }
+    }
+  }
+
+  private _place(): void {
+    const root = this.model.group;
+    root.position.copy(this.position);
+    root.rotation.y = this.facing;
+    this.shadow.position.set(this.position.x, this.position.y + 0.05, this.position.z);
+  }
+}
+
+function isHumanoid(parts: ModelParts): boolean {
+  return Boolean(parts.armL && parts.legL);
+}
+
+interface TemplateCopy {
+  group: Group;
+  parts: ModelParts;
+  materials: Material[];
+}
+
+/**
+ * A deep copy of a loaded template's node tree: geometry and textures stay shared; every mesh gets its
+ * own materials (so one monster flashes alone), drawn double-sided and never frustum-culled.
+ */
+function copyTemplate(template: ModelRig): TemplateCopy {
+  const group = template.group.clone(true);
+  const byNode = new Map<Object3D, Object3D>();
+  const sources: Object3D[] = [];
+  const copies: Object3D[] = [];
+  template.group.traverse((o) => sources.push(o));
+  group.traverse((o) => copies.push(o));
+  for (let i = 0; i < sources.length && i < copies.length; i++) byNode.set(sources[i], copies[i]);
+
+  const materials: Material[] = [];
+  for (const node of copies) {
+    const mesh = node as Mesh;
+    if (!mesh.isMesh) continue;
+    mesh.frustumCulled = false;
+    const own = (m: Material) => {
+      const c = m.clone();
+      c.side = DoubleSide;
+      materials.push(c);
+      return c;
+    };
+    mesh.material = Array.isArray(mesh.material) ? mesh.material.map(own) : own(mesh.material);
+  }
+
+  const parts: ModelParts = {};
+  for (const [name, part] of Object.entries(template.parts ?? {})) {
+    if (Array.isArray(part)) {
+      const list = part.map((p) => byNode.get(p)).filter((p): p is Object3D => !!p);
+      if (list.length) parts[name] = list;
+    } else if (part) {
+      const node = byNode.get(part);
+      if (node) parts[name] = node;
+    }
+  }
+  return { group: group as Group, parts, materials };
+}
+
+/** Takes an object out of whatever holds it (the scene, or a group the scene holds). */
+function detach(object: Object3D, scene: MonsterScene): void {
+  if (object.parent) object.parent.remove(object);
+  else scene.remove(object);
+}
+
+function releaseOwnMaterials(model: ModelRig): void {
+  for (const m of model.materials ?? []) m.dispose();
+}
