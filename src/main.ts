@@ -4,6 +4,7 @@
  * work and starts the frame loop. Any failure before the boot screen hides ends in the boot
  * error panel.
  */
+import '../css/hud.css';
 import { createEngine } from './core/engine';
 import { Input } from './core/input';
 import { loadWordDictionary } from './data/dictionary';

@@ -73,13 +73,17 @@ const WEAK = {
   but: 'bət',
 };
 
+const VOWEL_START = /^\/[ˈˌ]?[aeiouæɑɒɔəɜɪʊʌ]/;
+
 /** The IPA of a phrase from the IPA of its words, or null when a word is unknown. */
 function composeIpa(key, table) {
   const parts = [];
   const words = key.split(' ');
-  for (const w of words) {
+  for (const [i, w] of words.entries()) {
     if (words.length > 1 && WEAK[w]) {
-      parts.push(WEAK[w]);
+      // "the" before a vowel sound is /ði/ ("in the end" is /ɪn ði end/).
+      const next = table.get(words[i + 1] ?? '')?.phonetic ?? '';
+      parts.push(w === 'the' && VOWEL_START.test(next) ? 'ði' : WEAK[w]);
       continue;
     }
     const e = table.get(w);

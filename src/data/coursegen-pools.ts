@@ -37,7 +37,7 @@ export const PHRASE_POOLS: Readonly<Record<AgeBand, readonly CoursePhrase[]>> = 
     { en: 'We crossed the river and climbed the hill.', zh: '我们过了河，又爬上了山丘。' },
     { en: 'If we find the treasure, we will share it.', zh: '如果我们找到宝藏，就一起分享。' },
     { en: 'The ruins were built a long time ago.', zh: '这些遗迹是很久以前建造的。' },
-    { en: 'Be careful, there might be traps.', zh: '小心，这里可能有陷阱。' },
+    { en: 'Be careful! There might be traps here.', zh: '小心，这里可能有陷阱。' },
     { en: 'The dragon has slept for a hundred years.', zh: '这条龙已经睡了一百年。' },
     { en: 'We must defeat the boss to open the gate.', zh: '我们必须打败首领才能打开大门。' },
     { en: 'What an amazing adventure it was!', zh: '这真是一次奇妙的冒险！' },

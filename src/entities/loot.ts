@@ -66,7 +66,12 @@ export class Loot {
   removed = false;
   label: unknown = undefined;
 
-  constructor(scene: LootScene, payload: LootPayload, position: { x: number; y: number; z: number }, options: LootOptions = {}) {
+  constructor(
+    scene: LootScene,
+    payload: LootPayload,
+    position: { x: number; y: number; z: number },
+    options: LootOptions = {},
+  ) {
     const random = options.random ?? Math.random;
     this.scene = scene;
     this.payload = payload;

@@ -378,6 +378,36 @@ describe('ground following', () => {
   });
 });
 
+describe('body motion of box cubes and spiders', () => {
+  it.each([['slime'], ['magma_cube']])('a walking %s bounces and squashes, a standing one only breathes', (id) => {
+    const m = spawn(id, 1, 110, 64);
+    const body = m.model.parts.body as Group;
+    const heights: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      m.time += 0.02;
+      m.animate(0.02, true);
+      heights.push(body.position.y);
+    }
+    expect(Math.max(...heights)).toBeGreaterThan(2);
+    expect(Math.min(...heights)).toBeLessThan(0.5);
+    m.animate(0.02, false);
+    expect(body.position.y).toBe(0);
+    expect(Math.abs(body.scale.y - 1)).toBeLessThanOrEqual(0.03);
+  });
+
+  it('swings the spider legs in two alternating sets while walking', () => {
+    const m = spawn('spider', 1, 110, 64);
+    const legs = m.model.parts.legs as Group[];
+    m.time = 0.1;
+    m.animate(0.02, true);
+    expect(Math.abs(legs[0].rotation.y)).toBeGreaterThan(0.2);
+    expect(legs[1].rotation.y).toBeCloseTo(-legs[0].rotation.y, 9);
+    expect(legs[5].rotation.y).toBeCloseTo(legs[0].rotation.y, 9);
+    m.animate(0.02, false);
+    expect(Math.abs(legs[0].rotation.y)).toBeLessThanOrEqual(0.03);
+  });
+});
+
 describe('frozen', () => {
   it('keeps its place, does not strike or count skills, but its melee cooldown runs', () => {
     const player = testPlayer(100, 64);

@@ -491,6 +491,7 @@ export class Monster {
       turn(bone(parts.head), 'x', pose.head.x);
       return;
     }
+    if (!this._glbCopy) this._animateBoxBody(parts, moving);
     const legL = parts.legL;
     const legR = parts.legR;
     if (legL && !Array.isArray(legL)) {
@@ -526,6 +527,38 @@ export class Monster {
     else disposeModel(this.model);
     this.shadow.geometry.dispose();
     this.shadow.material.dispose();
+  }
+
+  /**
+   * Box cubes bounce (squash on landing) and box spiders walk their eight legs in two alternating sets.
+   * Box rigs are in skin pixels; glTF copies keep only the generic motion.
+   */
+  private _animateBoxBody(parts: ModelParts, moving: boolean): void {
+    const body = parts.body;
+    if (this.model.spec?.kind === 'slime' && body && !Array.isArray(body)) {
+      if (moving) {
+        const b = Math.abs(Math.sin(this.time * 7));
+        const squash = 1 - b;
+        body.position.y = b * 2.5;
+        body.scale.set(1 + 0.08 * squash, 1 - 0.12 * squash, 1 + 0.08 * squash);
+      } else {
+        const s = Math.sin(this.time * 2.4) * 0.03;
+        body.position.y = 0;
+        body.scale.set(1 - s * 0.5, 1 + s, 1 - s * 0.5);
+      }
+    }
+    const legs = parts.legs;
+    if (Array.isArray(legs) && legs.length === 8) {
+      const rate = moving ? 14 : 2;
+      const amp = moving ? 0.35 : 0.03;
+      for (let i = 0; i < 8; i++) {
+        const side = i < 4 ? 1 : -1;
+        const set = (i % 2) ^ (i < 4 ? 0 : 1);
+        const s = Math.sin(this.time * rate + set * Math.PI);
+        legs[i].rotation.y = s * amp;
+        legs[i].rotation.z = side * Math.max(0, s) * amp * 0.6;
+      }
+    }
   }
 
   private _updateDeath(dt: number): void {

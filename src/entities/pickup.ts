@@ -44,7 +44,12 @@ export class Pickup {
   removed = false;
   label: unknown = undefined;
 
-  constructor(scene: PickupScene, word: WordRecord, position: { x: number; y: number; z: number }, options: PickupOptions = {}) {
+  constructor(
+    scene: PickupScene,
+    word: WordRecord,
+    position: { x: number; y: number; z: number },
+    options: PickupOptions = {},
+  ) {
     const random = options.random ?? Math.random;
     this.scene = scene;
     this.word = word;

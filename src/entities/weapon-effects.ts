@@ -77,7 +77,13 @@ export function buildWeaponEffect(kind: string | null | undefined, color: string
   switch (kind) {
     case 'dagger':
       for (const s of [1, -1]) {
-        add(arc(0.5, 0.78, 16, 0.15, 0.7), color, 0.95, { x: 0.25 * s, z: 0.5, yaw: 0.35 * s }, { spin: -7 * s, grow: 1.5, fade: 1 });
+        add(
+          arc(0.5, 0.78, 16, 0.15, 0.7),
+          color,
+          0.95,
+          { x: 0.25 * s, z: 0.5, yaw: 0.35 * s },
+          { spin: -7 * s, grow: 1.5, fade: 1 },
+        );
       }
       break;
     case 'spear': {
@@ -89,7 +95,13 @@ export function buildWeaponEffect(kind: string | null | undefined, color: string
     }
     case 'hammer':
       for (let i = 0; i < 2; i++) {
-        add(new RingGeometry(0.6 + 0.3 * i, 1.0 + 0.35 * i, 24), color, 0.8, { y: -0.9 + 0.1 * i, flat: true }, { grow: 2.6 + i, fade: 2.2 });
+        add(
+          new RingGeometry(0.6 + 0.3 * i, 1.0 + 0.35 * i, 24),
+          color,
+          0.8,
+          { y: -0.9 + 0.1 * i, flat: true },
+          { grow: 2.6 + i, fade: 2.2 },
+        );
       }
       break;
     case 'staff':
@@ -98,14 +110,21 @@ export function buildWeaponEffect(kind: string | null | undefined, color: string
       break;
     case 'bow':
       add(new OctahedronGeometry(0.22), WHITE, 1, { z: 0.8 }, { grow: 2.4, fade: 3 });
-      for (let i = 0; i < 4; i++) add(new BoxGeometry(0.08, 0.08, 0.5), color, 0.9, { z: 1.2 + 0.55 * i }, { grow: 1.2, fade: 2.4 });
+      for (let i = 0; i < 4; i++)
+        add(new BoxGeometry(0.08, 0.08, 0.5), color, 0.9, { z: 1.2 + 0.55 * i }, { grow: 1.2, fade: 2.4 });
       break;
     case 'scythe':
       add(arc(1.0, 1.55, 32, 0.05, 0.9), color, 0.92, { z: 0.6 }, { spin: 4.2, grow: 1.7, fade: 1 });
       add(new RingGeometry(0.35, 0.5, 24), '#2a1440', 0.8, { y: -0.8, flat: true }, { grow: 2.4, fade: 1.6 });
       break;
     case 'shield':
-      add(new SphereGeometry(1.1, 12, 8, 0, 2 * PI, 0, PI / 2), color, 0.55, { y: -0.2, z: 0.8 }, { grow: 1.9, fade: 1.4 });
+      add(
+        new SphereGeometry(1.1, 12, 8, 0, 2 * PI, 0, PI / 2),
+        color,
+        0.55,
+        { y: -0.2, z: 0.8 },
+        { grow: 1.9, fade: 1.4 },
+      );
       add(new RingGeometry(0.9, 1.25, 28), WHITE, 0.85, { y: -0.85, z: 0.7, flat: true }, { grow: 2.8, fade: 2 });
       break;
     case 'endless': {

@@ -74,7 +74,11 @@ function fireVolley(game: Game, entry: WeaponEntry, slashColor: string): void {
   sfx.play('shoot');
   const f = player.facing;
   const dir = { x: Math.sin(f), z: Math.cos(f) };
-  const origin = { x: player.position.x + dir.x * 0.7, y: player.position.y + 1.25, z: player.position.z + dir.z * 0.7 };
+  const origin = {
+    x: player.position.x + dir.x * 0.7,
+    y: player.position.y + 1.25,
+    z: player.position.z + dir.z * 0.7,
+  };
   const shots = rangedProjectileCount(def, game.state.weaponLevel(entry));
   let targets: (Entity | null)[];
   if (shots > 1) {
@@ -183,7 +187,13 @@ function pushAway(game: Game, m: Entity, distance: number): void {
   mp.y = ground;
 }
 
-function damageMonster(this: Game, monster: Entity, damage: number, critical = false, options: DamageOptions = {}): DamageResult {
+function damageMonster(
+  this: Game,
+  monster: Entity,
+  damage: number,
+  critical = false,
+  options: DamageOptions = {},
+): DamageResult {
   if (options.from) monster.killedBy = options.from;
   const result: DamageResult = monster.takeDamage(damage, critical);
   const mp = monster.position as Point3;
@@ -362,7 +372,14 @@ function floatText(this: Game, text: string, position: Point3, color: string, cl
   const labels = this.ui.labels;
   if (!labels || !position) return;
   const engine = this.engine;
-  labels.floatText(text, position, engine.camera, engine.width, engine.height, className ? { color, className } : { color });
+  labels.floatText(
+    text,
+    position,
+    engine.camera,
+    engine.width,
+    engine.height,
+    className ? { color, className } : { color },
+  );
 }
 
 function distance3(a: Point3, b: Point3): number {

@@ -8,7 +8,7 @@ import { Loot, type LootPayload } from '../entities/loot';
 import { escapeHtml } from '../ui/dom';
 import type { WorldLabel } from '../ui/labels';
 import { sfx } from '../ui/sfx';
-import { lifted, type Point3, random01 } from './combat-math';
+import { lifted, type Point3 } from './combat-math';
 import type { Entity, Game } from './game';
 
 export type { LootPayload } from '../entities/loot';
@@ -36,7 +36,11 @@ declare module './game' {
   interface Game {
     weaponLootPayload(recipeId: string): LootPayload | null;
     gearLootPayload(gearId: string): LootPayload | null;
-    spawnLoot(payload: LootPayload | null | undefined, position: Point3, options?: { radius?: number; spawnDelay?: number; life?: number }): Loot | null;
+    spawnLoot(
+      payload: LootPayload | null | undefined,
+      position: Point3,
+      options?: { radius?: number; spawnDelay?: number; life?: number },
+    ): Loot | null;
     updateLoots(dt: number): void;
     collectLoot(loot: Loot): LootPayload | null;
   }
@@ -84,7 +88,7 @@ function spawnLoot(
 ): Loot | null {
   if (!payload) return null;
   const at = { x: position.x, y: this.world.groundAt(position.x, position.z) + 0.1, z: position.z };
-  const loot = new Loot(this.scene, payload, at, { ...options, random: () => random01(this) });
+  const loot = new Loot(this.scene, payload, at, options);
   this.loots.push(loot as unknown as Entity);
   const label = this.ui.labels?.add(
     'label--loot',

@@ -29,7 +29,7 @@ import {
 import type { SkillDef } from '../data/skills';
 import { ELEMENTS, type ElementId } from '../data/wuxing';
 import { buildWeaponEffect, type WeaponEffect, type WeaponEffectPart } from '../entities/weapon-effects';
-import { type Point3, random01, randomBetween } from './combat-math';
+import type { Point3 } from './combat-math';
 import type { Game } from './game';
 
 export interface BurstOptions {
@@ -89,7 +89,8 @@ declare module './game' {
     weaponEffects?: WeaponEffectRecord[];
     _ringGeometries?: { wide: RingGeometry; thin: RingGeometry };
     _slashGeometries?: Map<string, BufferGeometry>;
-    spawnBurst(position: Point3, color: string, count?: number, options?: BurstOptions): void;
+    /** `position` is any {x, y, z} point (typed loosely for callers that build their own). */
+    spawnBurst(position: Point3 | unknown, color: string, count?: number, options?: BurstOptions): void;
     particleMaterial(color: string): Material;
     buildSlashRibbon(color: string, tier?: number): BufferGeometry;
     spawnSlash(color: string, options?: SlashOptions): void;
@@ -110,20 +111,31 @@ declare module './game' {
       camDir: Vector3,
     ): BufferGeometry;
     spawnBolt(position: Point3, color: string, height?: number, spreads?: number): void;
-    spawnSkillVfx(skill: Pick<SkillDef, 'id' | 'color'> | null | undefined, center: Point3, radius: number, element?: string): void;
+    spawnSkillVfx(
+      skill: Pick<SkillDef, 'id' | 'color'> | null | undefined,
+      center: Point3,
+      radius: number,
+      element?: string,
+    ): void;
     updateSpellEffects(dt: number): void;
   }
 }
 
 const GRAVITY = 12;
+
+/** Looks only: effect draws take the page's generator, so they never shift a rule's draws. */
+function fxBetween(min: number, max: number): number {
+  return min + Math.random() * (max - min);
+}
 const SHAPE_LIFE = 0.42;
 const SHARED = { shared: true };
 const _v = new Vector3();
 const _up = new Vector3(0, 1, 0);
 const _q = new Quaternion();
 
-function spawnBurst(this: Game, position: Point3, color: string, count = 8, options: BurstOptions = {}): void {
+function spawnBurst(this: Game, at: Point3 | unknown, color: string, count = 8, options: BurstOptions = {}): void {
   const scene = this.scene;
+  const position = at as Point3 | null | undefined;
   if (!scene || !position) return;
   const spread = options.spread ?? 3;
   const upMin = options.upMin ?? 1.5;
@@ -137,19 +149,19 @@ function spawnBurst(this: Game, position: Point3, color: string, count = 8, opti
     mesh.position.set(position.x, position.y, position.z);
     const velocity = new Vector3();
     if (swirl > 0) {
-      const a = (2 * Math.PI * i) / count + randomBetween(this, 0, 0.4);
+      const a = (2 * Math.PI * i) / count + fxBetween(0, 0.4);
       mesh.position.x += Math.cos(a) * 0.5;
       mesh.position.z += Math.sin(a) * 0.5;
-      velocity.x = -Math.sin(a) * swirl + randomBetween(this, -0.6, 0.6);
-      velocity.z = Math.cos(a) * swirl + randomBetween(this, -0.6, 0.6);
+      velocity.x = -Math.sin(a) * swirl + fxBetween(-0.6, 0.6);
+      velocity.z = Math.cos(a) * swirl + fxBetween(-0.6, 0.6);
     } else {
-      velocity.x = randomBetween(this, -spread, spread);
-      velocity.z = randomBetween(this, -spread, spread);
+      velocity.x = fxBetween(-spread, spread);
+      velocity.z = fxBetween(-spread, spread);
     }
-    velocity.y = randomBetween(this, upMin, upMax);
+    velocity.y = fxBetween(upMin, upMax);
     mesh.scale.setScalar(size);
     scene.add(mesh);
-    this.particles.push({ mesh, velocity, life: life + randomBetween(this, 0, 0.25), maxLife: life, size });
+    this.particles.push({ mesh, velocity, life: life + fxBetween(0, 0.25), maxLife: life, size });
   }
 }
 
@@ -349,7 +361,11 @@ function guardStrike(this: Game, guard: any, monster: any, color = '#ffd479'): v
     guard.position.y + 1.45,
     guard.position.z + Math.cos(f) * 0.75,
   );
-  const to = new Vector3(monster.position.x, monster.position.y + 0.55 * (monster.def?.height ?? 0), monster.position.z);
+  const to = new Vector3(
+    monster.position.x,
+    monster.position.y + 0.55 * (monster.def?.height ?? 0),
+    monster.position.z,
+  );
   const span = _v.copy(to).sub(from);
   const length = Math.max(0.6, span.length());
   const geometry = new CylinderGeometry(0.09, 0.03, length, 6, 1, true);
@@ -366,7 +382,14 @@ function guardStrike(this: Game, guard: any, monster: any, color = '#ffd479'): v
   beam.position.copy(from);
   if (span.lengthSq() > 1e-9) beam.quaternion.copy(_q.setFromUnitVectors(_up, span.normalize()));
   this.scene.add(beam);
-  (this.slashes as unknown as SlashRecord[]).push({ group: beam, arc: beam, life: 0.24, maxLife: 0.24, scale: 1, rise: 0 });
+  (this.slashes as unknown as SlashRecord[]).push({
+    group: beam,
+    arc: beam,
+    life: 0.24,
+    maxLife: 0.24,
+    scale: 1,
+    rise: 0,
+  });
   this.spawnBurst(to, color, 10, { spread: 1.1, upMin: 0.6, upMax: 2.4, life: 0.36, size: 0.62 });
   this.spawnSpellRing({ x: monster.position.x, y: monster.position.y + 0.12, z: monster.position.z }, color, 1.5, {
     life: 0.28,
@@ -425,9 +448,9 @@ function buildBoltStrip(
     centre.lerpVectors(from, to, t);
     if (s > 0 && s < segments) {
       const j = jitter * (1 - 0.4 * t);
-      centre.x += randomBetween(this, -j, j);
-      centre.z += randomBetween(this, -j, j);
-      centre.y += randomBetween(this, -0.4 * jitter, 0.4 * jitter);
+      centre.x += fxBetween(-j, j);
+      centre.z += fxBetween(-j, j);
+      centre.y += fxBetween(-0.4 * jitter, 0.4 * jitter);
     }
     const half = (widthFrom + (widthTo - widthFrom) * t) / 2;
     const k = s * 6;
@@ -472,26 +495,22 @@ function spawnBolt(this: Game, position: Point3, color: string, height = 7, spre
     );
   for (let i = 0; i < spreads; i++) {
     const start = new Vector3(
-      position.x + randomBetween(this, -1.1, 1.1),
+      position.x + fxBetween(-1.1, 1.1),
       position.y + height,
-      position.z + randomBetween(this, -1.1, 1.1),
+      position.z + fxBetween(-1.1, 1.1),
     );
-    const end = new Vector3(
-      position.x + randomBetween(this, -1.3, 1.3),
-      position.y + 0.15,
-      position.z + randomBetween(this, -1.3, 1.3),
-    );
+    const end = new Vector3(position.x + fxBetween(-1.3, 1.3), position.y + 0.15, position.z + fxBetween(-1.3, 1.3));
     const group = new Group();
     group.add(strip(start, end, 0.34, 0.06, 9, 0.3, color));
     group.add(strip(start, end, 0.14, 0.03, 9, 0.14, '#ffffff'));
-    const branches = random01(this) < 0.5 ? 2 : 3;
+    const branches = Math.random() < 0.5 ? 2 : 3;
     const length = start.distanceTo(end);
     for (let b = 0; b < branches; b++) {
-      const from = new Vector3().lerpVectors(start, end, randomBetween(this, 0.15, 0.7));
+      const from = new Vector3().lerpVectors(start, end, fxBetween(0.15, 0.7));
       const to = new Vector3(
-        from.x + randomBetween(this, -1.8, 1.8),
-        from.y - randomBetween(this, 0.18, 0.34) * length,
-        from.z + randomBetween(this, -1.8, 1.8),
+        from.x + fxBetween(-1.8, 1.8),
+        from.y - fxBetween(0.18, 0.34) * length,
+        from.z + fxBetween(-1.8, 1.8),
       );
       group.add(strip(from, to, 0.16, 0.02, 5, 0.22, color));
     }
@@ -553,7 +572,7 @@ function updateSpellEffects(this: Game, dt: number): void {
     e.life -= dt;
     const k = 1 - Math.max(0, e.life) / e.maxLife;
     if (e.kind === 'bolt') {
-      const flicker = (1 - k) * randomBetween(this, 0.72, 1);
+      const flicker = (1 - k) * fxBetween(0.72, 1);
       for (const child of e.mesh.children) ((child as Mesh).material as MeshBasicMaterial).opacity = flicker;
     } else {
       const growth = e.radius || 2.4;

@@ -3,17 +3,22 @@
  * module (once) before constructing a `Game`.
  */
 import { accountFamily } from './account';
+import { attackFamily } from './attack';
 import { cameraFamily } from './camera';
 import { combatFamily } from './combat';
 import { craftingFamily } from './crafting';
+import { dropsFamily } from './drops';
+import { effectsFamily } from './effects';
 import { Game, installFamily } from './game';
 import { itemsFamily } from './items';
+import { learningLoopFamily } from './learning-loop';
 import { loopFamily } from './loop';
 import { monstersFamily } from './monsters';
 import { petsFamily } from './pets';
 import { residentsFamily } from './residents';
 import { settingsFamily } from './settings';
 import { stateEventsFamily } from './state-events';
+import { statsFamily } from './stats';
 import { studyFamily } from './study';
 import { travelFamily } from './travel';
 import { wordTrainingFamily } from './word-training';
@@ -45,6 +50,11 @@ export function installGameFamilies(): typeof Game {
     petsFamily,
     studyFamily,
     combatFamily,
+    attackFamily,
+    dropsFamily,
+    statsFamily,
+    effectsFamily,
+    learningLoopFamily,
     residentsFamily,
     accountFamily,
     loopFamily,

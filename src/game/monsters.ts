@@ -47,6 +47,10 @@ declare module './game' {
   }
 }
 
+function defaultClock(): number {
+  return performance.now();
+}
+
 function random(game: Game): number {
   return (game.monsterRandom ?? Math.random)();
 }
@@ -178,7 +182,7 @@ function findSpot(
 }
 
 function reapDistantMonsters(this: Game): void {
-  const now = (this.monsterClock ?? (() => performance.now()))();
+  const now = (this.monsterClock ?? defaultClock)();
   if (this._reapAt !== undefined && now - this._reapAt < REAP_PERIOD_MS) return;
   this._reapAt = now;
   const p = this.player.position;

@@ -286,16 +286,16 @@ function updateBossFlow(this: Game, _dt: number): void {
     { point: map.layout.arena?.gate, radius: GATE_RADIUS.arenaExit, fire: () => void this.leaveBossArena() },
     { point: map.layout.hunt?.exit, radius: GATE_RADIUS.huntExit, fire: () => void this.leaveHuntGround() },
   ];
+  // Re-armed only while the player stands outside every gate: a gate whose action went nowhere
+  // must not fire again each frame because the player is outside some other gate of the map.
   const p = this.player.position;
-  for (const gate of checks) {
-    if (!gate.point) continue;
-    if (Math.hypot(p.x - gate.point.x, p.z - gate.point.z) > gate.radius) {
-      this._gateArmed = true;
-    } else if (this._gateArmed && this.mapCooldown <= 0 && !this.player.dead) {
-      this._gateArmed = false;
-      gate.fire();
-      return;
-    }
+  const inside = checks.find((gate) => gate.point && Math.hypot(p.x - gate.point.x, p.z - gate.point.z) <= gate.radius);
+  if (!inside) {
+    this._gateArmed = true;
+  } else if (this._gateArmed && this.mapCooldown <= 0 && !this.player.dead) {
+    this._gateArmed = false;
+    inside.fire();
+    return;
   }
   if (map.layout.arena && this.boss && !this.boss.dead) this.ui.hud?.renderBoss(this.boss);
   if (map.layout.hunt) {

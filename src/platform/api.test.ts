@@ -521,3 +521,14 @@ describe('routes', () => {
     expect(backend.getItem('tessellect-web:auth')).toBeNull();
   });
 });
+
+describe('service settings', () => {
+  it('keep the defaults among the allowed addresses and the token key inside the shared storage', async () => {
+    const config = await import('./service-config');
+    const { ALLOWED_API_BASES } = await import('./api-base');
+    expect(ALLOWED_API_BASES).toContain(config.REMOTE_API_BASE);
+    expect(ALLOWED_API_BASES).toContain(config.CANONICAL_API_BASE);
+    for (const base of ALLOWED_API_BASES) expect(base).toMatch(/^https:\/\/[^/]+\/.*index\.php\?__route=$/);
+    expect(config.AUTH_STORAGE_KEY).toBe(new Storage().key(config.AUTH_STORAGE_NAME));
+  });
+});

@@ -159,7 +159,6 @@ function defaultBaseStore(): PlainStore | null {
 }
 
 export class ApiClient {
-  readonly storage: Storage | null;
   readonly candidates: readonly string[];
   baseUrl: string;
   online: boolean | null = null;
@@ -167,32 +166,33 @@ export class ApiClient {
   lastStatus = 0;
   degraded = false;
 
-  // Kept in a private slot so that dumps of the client (debug bags, diagnostics) never
-  // carry the token.
+  // Private slots: dumps of the client (debug bags, diagnostics) never carry the token,
+  // and the page globals it holds do not make the client circular.
   #token: string | null = null;
-  private readonly _net: NetQueue;
-  private readonly _globals: ApiGlobals;
-  private readonly _fetch: typeof fetch | null;
-  private readonly _baseStore: PlainStore | null;
+  readonly #storage: Storage | null;
+  readonly #net: NetQueue;
+  readonly #globals: ApiGlobals;
+  readonly #fetch: typeof fetch | null;
+  readonly #baseStore: PlainStore | null;
 
   constructor(options: ApiClientOptions = {}) {
-    this.storage = options.storage ?? null;
-    this._net = options.net ?? defaultNet;
-    this._globals = options.globals ?? (globalThis as ApiGlobals);
+    this.#storage = options.storage ?? null;
+    this.#net = options.net ?? defaultNet;
+    this.#globals = options.globals ?? (globalThis as ApiGlobals);
     const f = options.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : null);
-    this._fetch = f;
-    this._baseStore = options.baseStore !== undefined ? options.baseStore : defaultBaseStore();
-    const pageHref = options.pageHref ?? text(this._globals.location?.href);
+    this.#fetch = f;
+    this.#baseStore = options.baseStore !== undefined ? options.baseStore : defaultBaseStore();
+    const pageHref = options.pageHref ?? text(this.#globals.location?.href);
     const allowed = (options.allowed ?? ALLOWED_API_BASES).map(normalizeApiBase);
 
     let cached: string | null = null;
     try {
-      cached = this._baseStore?.getItem(BASE_CACHE_KEY) ?? null;
+      cached = this.#baseStore?.getItem(BASE_CACHE_KEY) ?? null;
     } catch {
       cached = null;
     }
     const sources: [unknown, boolean][] = [
-      [this._globals.__TESSELLECT_API__, true],
+      [this.#globals.__TESSELLECT_API__, true],
       [cached, true],
       [options.remoteBase ?? REMOTE_API_BASE, false],
       [options.canonicalBase ?? CANONICAL_API_BASE, false],
@@ -210,14 +210,19 @@ export class ApiClient {
     this.baseUrl = list[0] ?? '';
   }
 
+  /** The shared storage that holds the login token (not enumerated, so dumps skip it). */
+  get storage(): Storage | null {
+    return this.#storage;
+  }
+
   /** The login token held for requests (never enumerated, never logged). */
   get token(): string | null {
     return this.#token;
   }
 
   async loadToken(): Promise<string | null> {
-    if (!this.storage) return null;
-    const stored = await this.storage.get<unknown>(AUTH_STORAGE_NAME, null);
+    if (!this.#storage) return null;
+    const stored = await this.#storage.get<unknown>(AUTH_STORAGE_NAME, null);
     this.#token = typeof stored === 'string' && stored ? stored : null;
     return this.#token;
   }
@@ -225,9 +230,9 @@ export class ApiClient {
   setToken(token: string | null | undefined): void {
     const value = typeof token === 'string' && token ? token : null;
     this.#token = value;
-    if (!this.storage) return;
-    if (value) void this.storage.set(AUTH_STORAGE_NAME, value);
-    else void this.storage.remove(AUTH_STORAGE_NAME);
+    if (!this.#storage) return;
+    if (value) void this.#storage.set(AUTH_STORAGE_NAME, value);
+    else void this.#storage.remove(AUTH_STORAGE_NAME);
   }
 
   headers(): Record<string, string> {
@@ -254,12 +259,12 @@ export class ApiClient {
     }
     this.degraded = false;
     try {
-      this._baseStore?.setItem(BASE_CACHE_KEY, base);
+      this.#baseStore?.setItem(BASE_CACHE_KEY, base);
     } catch {
       // the cache is a convenience
     }
     try {
-      this._globals.__TESSELLECT_API_BASE__ = base;
+      this.#globals.__TESSELLECT_API_BASE__ = base;
     } catch {
       // a frozen global only loses the hint for the client script
     }
@@ -267,7 +272,7 @@ export class ApiClient {
 
   clearBaseCache(): void {
     try {
-      this._baseStore?.removeItem(BASE_CACHE_KEY);
+      this.#baseStore?.removeItem(BASE_CACHE_KEY);
     } catch {
       // nothing to clear
     }
@@ -346,18 +351,18 @@ export class ApiClient {
 
   finishProbeFallback(): ProbeResult {
     this.online = false;
-    this._net.markFailure(this.lastError || 'probe failed');
+    this.#net.markFailure(this.lastError || 'probe failed');
     return { ok: false, offline: true, base: this.baseUrl };
   }
 
   nativeBridge(): ReturnType<typeof findNativeBridge> {
-    return findNativeBridge(this._globals);
+    return findNativeBridge(this.#globals);
   }
 
   attemptNative(method: string, url: string, payload: string, headers: Record<string, string>): Promise<Attempt> {
     const bridge = this.nativeBridge();
     if (!bridge) return Promise.resolve({ failed: true, error: 'no native bridge' });
-    return attemptNative(this._globals, bridge, method, url, payload, headers);
+    return attemptNative(this.#globals, bridge, method, url, payload, headers);
   }
 
   /** One attempt on one address. Never rejects. */
@@ -371,7 +376,7 @@ export class ApiClient {
   ): Promise<Attempt> {
     const url = base + path;
     if (isAbsoluteBase(base) && this.nativeBridge()) return this.attemptNative(method, url, body ?? '', headers);
-    if (!this._fetch) return { failed: true, error: 'no http client' };
+    if (!this.#fetch) return { failed: true, error: 'no http client' };
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     let timedOut = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -384,7 +389,7 @@ export class ApiClient {
     });
     const exchange = (async (): Promise<Attempt> => {
       try {
-        const response = await this._fetch!(url, {
+        const response = await this.#fetch!(url, {
           method,
           headers,
           body,
@@ -412,12 +417,12 @@ export class ApiClient {
   // ---- routes -------------------------------------------------------------------------
 
   gameId(): string {
-    const id = this._globals.__TESSELLECT_GAME_ID__;
+    const id = this.#globals.__TESSELLECT_GAME_ID__;
     return id !== undefined && id !== null && String(id) !== '' ? String(id) : DEFAULT_GAME_ID;
   }
 
   gameName(): string {
-    const name = this._globals.__TESSELLECT_GAME_NAME__;
+    const name = this.#globals.__TESSELLECT_GAME_NAME__;
     return name !== undefined && name !== null && String(name) !== '' ? String(name) : DEFAULT_GAME_NAME;
   }
 
@@ -426,7 +431,7 @@ export class ApiClient {
     const identity = { gameId: this.gameId(), gameName: this.gameName() };
     let info: Record<string, unknown> | null | undefined;
     try {
-      const client = this._globals.__TESSELLECT_CLIENT__;
+      const client = this.#globals.__TESSELLECT_CLIENT__;
       if (client && typeof client.deviceInfo === 'function') info = client.deviceInfo() ?? {};
     } catch {
       info = {};
@@ -440,8 +445,8 @@ export class ApiClient {
       };
     }
     return {
-      platform: text(this._globals.__TESSELLECT_PLATFORM__) || 'web',
-      deviceName: text(this._globals.navigator?.userAgent).slice(0, DEVICE_NAME_MAX),
+      platform: text(this.#globals.__TESSELLECT_PLATFORM__) || 'web',
+      deviceName: text(this.#globals.navigator?.userAgent).slice(0, DEVICE_NAME_MAX),
       deviceId: '',
       ...identity,
     };
@@ -551,7 +556,7 @@ export class ApiClient {
 
   private _reached(): void {
     this.online = true;
-    this._net.markSuccess();
+    this.#net.markSuccess();
   }
 
   private async _request<T>(path: string, options: RequestOptions): Promise<RequestResult<T>> {
@@ -562,7 +567,7 @@ export class ApiClient {
         : foreground
           ? REQUEST_TIMEOUT
           : BACKGROUND_TIMEOUT;
-    if (!foreground && this._net.isOffline()) return this._net.offlineResult() as RequestResult<T>;
+    if (!foreground && this.#net.isOffline()) return this.#net.offlineResult() as RequestResult<T>;
 
     const method = String(options.method || 'GET').toUpperCase();
     let body: string | undefined;
@@ -612,13 +617,13 @@ export class ApiClient {
     this.online = false;
     this.lastError = transport;
     this.lastStatus = seenStatus;
-    if (transport) this._net.markFailure(transport);
+    if (transport) this.#net.markFailure(transport);
     return {
       ok: false,
       offline: true,
       status: seenStatus,
       data: null,
-      error: transport || this._net.lastError() || 'offline',
+      error: transport || this.#net.lastError() || 'offline',
     };
   }
 }

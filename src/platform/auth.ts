@@ -67,18 +67,23 @@ export function validateCredentials(username: unknown, password: unknown): AuthO
 
 export class AuthService {
   readonly api: ApiClient;
-  readonly storage: Storage | null;
   user: AccountUser | null = null;
   mode: 'local' | 'account' = 'local';
   selectedCourse: unknown = null;
   sessionExpired = false;
+  // Not enumerated: a dump of the service must not walk into the stored token.
+  readonly #storage: Storage | null;
   private readonly _isOnline: () => boolean;
 
   constructor(options: AuthServiceOptions) {
     this.api = options.api;
-    this.storage = options.storage ?? null;
+    this.#storage = options.storage ?? null;
     this._isOnline =
       options.isOnline ?? (() => typeof navigator === 'undefined' || (navigator as Navigator).onLine !== false);
+  }
+
+  get storage(): Storage | null {
+    return this.#storage;
   }
 
   get isLoggedIn(): boolean {

@@ -1,6 +1,108 @@
 /**
- * Busy layer (stand-in until the HUD subsystem lands): shows nothing.
+ * The page-wide busy layer: a small centred spinner box over everything, shown while a
+ * request to the course service has not answered. One element serves every job; there is no
+ * nesting count, so any hide ends the whole layer once it has been on for MIN_VISIBLE.
  */
-export function showBusy(_label?: string): void {}
 
-export function hideBusy(): void {}
+/** Shortest time in milliseconds the layer stays on once shown. */
+export const MIN_VISIBLE = 450;
+const DEFAULT_TEXT = '正在加载…';
+
+export interface BusyJob {
+  /** Replaces the shown text when `text` is non-empty. */
+  update(text?: string | null): BusyJob;
+  /** Ends the busy display, respecting the minimum time. */
+  hide(): void;
+}
+
+export interface WithBusyOptions {
+  /** Shown after success until the layer goes. */
+  doneText?: string;
+}
+
+let layer: HTMLElement | null = null;
+let textEl: HTMLElement | null = null;
+let shownAt = 0;
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** The layer element, or null before the first show (read by tests and the busy indicator's users). */
+export function busyLayer(): HTMLElement | null {
+  return layer;
+}
+
+export function showBusy(text?: string | null): BusyJob {
+  ensureLayer();
+  if (hideTimer !== null) {
+    clearTimeout(hideTimer);
+    hideTimer = null;
+  }
+  setText(text ? String(text) : DEFAULT_TEXT);
+  if (shownAt === 0) shownAt = Date.now();
+  layer?.classList.add('is-on');
+  const job: BusyJob = {
+    update(next) {
+      if (next) setText(String(next));
+      return job;
+    },
+    hide() {
+      scheduleHide(false);
+    },
+  };
+  return job;
+}
+
+export function hideBusy(): void {
+  if (!layer) return;
+  scheduleHide(true);
+}
+
+/** Runs `task` (a function or a pending result) under the layer and hands back its result or failure. */
+export async function withBusy<T>(
+  task: (() => T | Promise<T>) | Promise<T>,
+  text?: string | null,
+  options: WithBusyOptions = {},
+): Promise<T> {
+  const job = showBusy(text);
+  try {
+    const result = await (typeof task === 'function' ? (task as () => T | Promise<T>)() : task);
+    if (options.doneText) job.update(options.doneText);
+    return result;
+  } finally {
+    job.hide();
+  }
+}
+
+function ensureLayer(): void {
+  if (layer || typeof document === 'undefined') return;
+  const el = document.createElement('div');
+  el.className = 'busy-layer';
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  const box = document.createElement('div');
+  box.className = 'busy-layer__box';
+  const spinner = document.createElement('span');
+  spinner.className = 'busy-layer__spinner';
+  spinner.setAttribute('aria-hidden', 'true');
+  const label = document.createElement('b');
+  label.className = 'busy-layer__text';
+  box.append(spinner, label);
+  el.append(box);
+  document.body.append(el);
+  layer = el;
+  textEl = label;
+}
+
+function setText(text: string): void {
+  if (textEl && textEl.textContent !== text) textEl.textContent = text;
+}
+
+function scheduleHide(fromModule: boolean): void {
+  const elapsed = fromModule && shownAt === 0 ? MIN_VISIBLE : Date.now() - shownAt;
+  const wait = Math.max(0, MIN_VISIBLE - elapsed);
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  hideTimer = setTimeout(() => {
+    hideTimer = null;
+    shownAt = 0;
+    layer?.classList.remove('is-on');
+  }, wait);
+}

@@ -1,69 +1,180 @@
 /**
- * World-anchored labels (stand-in until the HUD subsystem lands): labels are kept and
- * projected to the screen; floating texts are not drawn yet.
+ * World labels: page elements placed over the 3D view at the screen position of world points
+ * (name tags, monster bars, pickup words, loot tags, speech bubbles), and short floating texts
+ * that rise and fade where something happened.
+ *
+ * The layer owns the elements only; their owners set what they show, where they hang and
+ * whether they are on. Each frame every visible label is projected and moved with a transform;
+ * nothing reads layout, and a style is written only when its value changes.
  */
 import { type Camera, Vector3 } from 'three';
 
-export interface WorldLabel {
-  element: HTMLElement;
-  /** The same element under the name the label's users read. */
-  el: HTMLElement;
-  position: Vector3;
-  visible: boolean;
-  fade: boolean;
-  maxDistance: number;
+/** Pixels beyond the view's left and right edges that a label may sit and still show. */
+export const EDGE_X = 160;
+/** Pixels beyond the view's top and bottom edges that a label may sit and still show. */
+export const EDGE_Y = 120;
+/** Lifetime of a floating text in milliseconds (its animation runs 0.95 s). */
+export const FLOAT_TEXT_MS = 1000;
+
+export interface FloatTextOptions {
+  color?: string;
+  className?: string;
 }
 
-const scratch = new Vector3();
+type Point3 = { x: number; y: number; z: number };
 
-export class LabelLayer {
-  readonly root: HTMLElement;
-  items: WorldLabel[] = [];
+/** One persistent label. Owners may change any field, and may add fields of their own. */
+export class WorldLabel {
+  el: HTMLElement;
+  position = new Vector3();
+  visible = true;
+  distanceFade = true;
+  maxDistance = 32;
+  [extra: string]: unknown;
 
-  constructor(root: HTMLElement) {
-    this.root = root;
+  /** Last written values, so an unchanged frame writes nothing. */
+  _shown: boolean | null = null;
+  _transform = '';
+  _opacity = '';
+
+  constructor(el: HTMLElement) {
+    this.el = el;
   }
 
-  add(className: string, markup: string): WorldLabel {
-    const element = document.createElement('div');
-    element.className = `world-label ${className}`.trim();
-    element.innerHTML = markup;
-    this.root.append(element);
-    const label: WorldLabel = {
-      element,
-      el: element,
-      position: new Vector3(),
-      visible: true,
-      fade: true,
-      maxDistance: 32,
-    };
+  /** The element under its older name. */
+  get element(): HTMLElement {
+    return this.el;
+  }
+
+  /** `distanceFade` under its older name. */
+  get fade(): boolean {
+    return this.distanceFade;
+  }
+
+  set fade(value: boolean) {
+    this.distanceFade = value;
+  }
+
+  /** Shows `text` as plain text: the way to show words, names and any other outside text. */
+  setText(text: unknown): void {
+    const value = text === null || text === undefined ? '' : String(text);
+    if (this.el.textContent !== value || this.el.childElementCount > 0) this.el.textContent = value;
+  }
+
+  /** Replaces the markup; callers escape every outside value in it. */
+  setHtml(html: string): void {
+    if (this.el.innerHTML !== html) this.el.innerHTML = html;
+  }
+}
+
+export class LabelLayer {
+  readonly container: HTMLElement;
+  items: WorldLabel[] = [];
+  private readonly _scratch = new Vector3();
+
+  constructor(container: HTMLElement) {
+    this.container = container;
+  }
+
+  /** The label root under the name start-up used first. */
+  get root(): HTMLElement {
+    return this.container;
+  }
+
+  /** Adds a label whose content is `html` (escape outside values, or use `addText`). */
+  add(className: string, html = ''): WorldLabel {
+    const el = document.createElement('div');
+    el.className = `world-label ${className ?? ''}`.trim();
+    if (html) el.innerHTML = html;
+    this.container.append(el);
+    const label = new WorldLabel(el);
     this.items.push(label);
     return label;
   }
 
+  /** Adds a label showing `text` as plain text. */
+  addText(className: string, text: unknown): WorldLabel {
+    const label = this.add(className);
+    label.setText(text);
+    return label;
+  }
+
+  /** Sets a label's plain text (no markup is read from it). */
+  setText(label: WorldLabel | null | undefined, text: unknown): void {
+    label?.setText(text);
+  }
+
   remove(label: WorldLabel | null | undefined): void {
     if (!label) return;
-    label.element.remove();
-    this.items = this.items.filter((l) => l !== label);
+    const i = this.items.indexOf(label);
+    if (i < 0) return;
+    this.items.splice(i, 1);
+    label.el.remove();
   }
 
   update(camera: Camera, width: number, height: number): void {
+    const p = this._scratch;
+    const cam = camera.position;
     for (const label of this.items) {
-      // Hidden labels cost neither projection nor style writes.
       if (!label.visible) {
-        if (label.element.style.display !== 'none') label.element.style.display = 'none';
+        show(label, false);
         continue;
       }
-      scratch.copy(label.position).project(camera);
-      const show = label.visible && scratch.z < 1 && Math.abs(scratch.x) < 1.2 && Math.abs(scratch.y) < 1.2;
-      label.element.style.display = show ? '' : 'none';
-      if (show) {
-        const x = ((scratch.x + 1) / 2) * width;
-        const y = ((1 - scratch.y) / 2) * height;
-        label.element.style.transform = `translate(${x.toFixed(1)}px, ${y.toFixed(1)}px) translate(-50%, -100%)`;
+      const a = label.position;
+      p.set(a.x, a.y, a.z).project(camera);
+      const x = (p.x * 0.5 + 0.5) * width;
+      const y = (-p.y * 0.5 + 0.5) * height;
+      if (p.z > 1 || p.z < -1 || x < -EDGE_X || x > width + EDGE_X || y < -EDGE_Y || y > height + EDGE_Y) {
+        show(label, false);
+        continue;
+      }
+      show(label, true);
+      const transform = `translate(${x.toFixed(1)}px, ${y.toFixed(1)}px) translate(-50%, -100%)`;
+      if (transform !== label._transform) {
+        label._transform = transform;
+        label.el.style.transform = transform;
+      }
+      if (label.distanceFade) {
+        const d = Math.hypot(a.x - cam.x, a.y - cam.y, a.z - cam.z);
+        const max = Number(label.maxDistance) > 0 ? Number(label.maxDistance) : 32;
+        const opacity = fadeFor(d, max).toFixed(3);
+        if (opacity !== label._opacity) {
+          label._opacity = opacity;
+          label.el.style.opacity = opacity;
+        }
       }
     }
   }
 
-  floatText(_text: string, _position: unknown, _camera: Camera, _width: number, _height: number, _options = {}): void {}
+  floatText(
+    text: unknown,
+    worldPosition: Point3,
+    camera: Camera,
+    width: number,
+    height: number,
+    options: FloatTextOptions = {},
+  ): void {
+    if (!worldPosition) return;
+    const p = this._scratch.set(worldPosition.x, worldPosition.y, worldPosition.z).project(camera);
+    if (p.z > 1) return;
+    const el = document.createElement('div');
+    el.className = options.className ? `float-text ${options.className}` : 'float-text';
+    el.style.color = options.color || '#ffd166';
+    el.style.left = `${((p.x * 0.5 + 0.5) * width).toFixed(1)}px`;
+    el.style.top = `${((-p.y * 0.5 + 0.5) * height).toFixed(1)}px`;
+    el.textContent = text === null || text === undefined ? '' : String(text);
+    this.container.append(el);
+    setTimeout(() => el.remove(), FLOAT_TEXT_MS);
+  }
+}
+
+/** Opacity of a distance-faded label: 1.4 − d ÷ max, kept within 0.15…1. */
+export function fadeFor(distance: number, maxDistance = 32): number {
+  return Math.min(1, Math.max(0.15, 1.4 - distance / maxDistance));
+}
+
+function show(label: WorldLabel, on: boolean): void {
+  if (label._shown === on) return;
+  label._shown = on;
+  label.el.style.display = on ? '' : 'none';
 }

@@ -183,3 +183,20 @@ describe('inline placeholders', () => {
     expect(document.querySelector('.net-inline__spin')!.classList.contains('is-failed')).toBe(true);
   });
 });
+
+describe('mountNetTasks', () => {
+  it('creates one strip, renders queued tasks at once and stops on unsubscribe', async () => {
+    const { mountNetTasks } = await import('./nettasks');
+    const queue = new NetQueue({ isHidden: () => false, visibilityTarget: null });
+    queue.enqueue({ id: 'early', label: '早到的任务', run: hold().run });
+    const stop = mountNetTasks(queue, document);
+    mountNetTasks(queue, document)();
+    const strips = document.querySelectorAll('.net-tasks');
+    const mounted = strips[strips.length - 1] as HTMLElement;
+    expect(strips).toHaveLength(2); // the one from beforeEach, and the page's own
+    expect(mounted.textContent).toContain('早到的任务');
+    stop();
+    queue.enqueue({ id: 'late', label: '后来的任务', run: hold().run });
+    expect(mounted.textContent).not.toContain('后来的任务');
+  });
+});

@@ -1,8 +1,21 @@
 /**
- * Modal panel manager (stand-in until the panels subsystem lands): shows one panel at a time
- * as a backdrop with a header and a close button; bodies are empty for now.
+ * The modal panel manager: at most one panel at a time, as a backdrop on the modal root
+ * holding a shell (header with icon, title, subtitle, coins and a close button) and a body.
+ *
+ * A body is markup rebuilt whole from the save and game state on every render; panel state
+ * that must outlive a render (tabs, search text, film line, account and course sheets) lives
+ * here. Controls in a body carry data attributes that one delegated listener turns into
+ * operations (see panels/controls.ts); the panel is then redrawn with `refresh`, or with
+ * `refreshSoon` (once per frame) from timers and callbacks. A redraw keeps the scroll offset
+ * and the text input being typed in.
  */
-import { h } from './dom';
+import { net } from '../platform/net';
+import { escapeHtml as e, fmt } from './dom';
+import { refreshInlineNetTasks } from './nettasks';
+import { dispatchClick } from './panels/controls';
+import { craftContent } from './panels/craft';
+import { sfx } from './sfx';
+import { speech as defaultSpeech } from './speech';
 
 export interface PanelMeta {
   icon: string;
@@ -35,17 +48,36 @@ export const META: Record<string, PanelMeta> = {
   intro: { icon: '🌍', title: '欢迎来到晶石语乡', subtitle: '在安全区生活，在战斗区学单词' },
 };
 
+const COMPACT = new Set(['arcadeGames', 'pets', 'arcade']);
+const WIDE = new Set(['map']);
+/** Delay before the account panel's extras load, milliseconds. */
+export const ACCOUNT_EXTRAS_DELAY = 80;
+
 export interface PanelsOptions {
   root: HTMLElement;
-  state?: unknown;
-  game?: { finishTutorial?: () => void } | null;
+  state?: any;
+  game?: any;
   auth?: unknown;
   device?: unknown;
+  /** The speech service (default: the page's one). */
+  speech?: any;
+  /** The theatre's film table, looked up by `data-film`. */
+  films?: readonly { id: string; lines?: unknown[] }[];
+  /** Subscribes to the voice-pack progress record; called back at once with the current one. */
+  onAudioProgress?: (listener: (progress: any) => void) => () => void;
 }
 
 export interface PanelRecord {
   id: string;
   [option: string]: unknown;
+}
+
+interface NotedInput {
+  classes: string[];
+  type: string;
+  value: string;
+  start: number | null;
+  end: number | null;
 }
 
 export class Panels {
@@ -55,11 +87,69 @@ export class Panels {
   current: PanelRecord | null = null;
   shell: HTMLElement | null = null;
   body: HTMLElement | null = null;
-  private _frame = 0;
+  tabs: Record<string, string> = { bag: 'shards', library: 'all' };
+  film: { id?: string; lines?: unknown[] } | null = null;
+  filmIndex = 0;
+  search = '';
+  authMessage = '';
+  authLoading = false;
+  accountState: Record<string, any> = {};
+  courseState: Record<string, any> = { view: 'mine', category: '', downloading: false, progress: null };
+  _musicReturn: string | null = null;
+  _frame = 0;
+  /** The page-wide busy layer that panel bodies wrap their slow requests in. */
+  readonly busy = { showBusy, hideBusy, withBusy };
+  readonly offNet: () => void;
+  readonly offAudioProgress: () => void;
+
+  // Operations that the later panel bodies add (theatre, account, courses, map); dispatch
+  // calls each only when it is there.
+  startFilm?(film: unknown): void;
+  finishFilm?(): void;
+  handleAuth?(action: string): void;
+  downloadAudioPack?(): void;
+  clearAudioPackCache?(): void;
+  syncCourseBanks?(code: string): void;
+  saveCloudNow?(): void;
+  reprobeApi?(): void;
+  checkUpdate?(): void;
+  loadSessions?(): void;
+  revokeSession?(id: string): void;
+  submitPassword?(): void;
+  loadCourses?(): void;
+  loadLeaderboard?(): void;
+  loadAccountExtras?(): void;
+  attachSearch?(): void;
+  drawMapCanvas?(): void;
+  repaintAudioPack?(): void;
+  reloadAudioPackStatus?(code: string): void;
 
   constructor(options: PanelsOptions) {
     this.root = options.root;
     this.options = options;
+    let off = () => {};
+    try {
+      off = net.subscribe(() => {
+        if (this.body) refreshInlineNetTasks(this.body);
+      });
+    } catch {
+      // without a queue the inline rows simply stay as drawn
+    }
+    this.offNet = off;
+    const subscribe = options.onAudioProgress;
+    this.offAudioProgress = typeof subscribe === 'function' ? subscribe((p) => this._onAudioProgress(p)) : () => {};
+  }
+
+  get game(): any {
+    return this.options.game ?? null;
+  }
+
+  get state(): any {
+    return this.options.state ?? null;
+  }
+
+  get speech(): any {
+    return this.options.speech ?? defaultSpeech;
   }
 
   get isOpen(): boolean {
@@ -67,77 +157,223 @@ export class Panels {
   }
 
   open(id: string, options: Record<string, unknown> = {}): void {
-    const meta = Object.hasOwn(META, id) ? META[id] : undefined;
-    if (!meta) return;
-    this._removeOverlay();
+    if (!Object.hasOwn(META, id)) return;
+    const music = this.game?.music;
+    if (id === 'arcade' && music) {
+      if (this._musicReturn === null) this._musicReturn = String(music.zone ?? 'town');
+      music.setZone?.('arcade');
+    }
     this.current = { ...options, id };
-    this.render();
+    this.film = null;
+    this.filmIndex = 0;
+    if (id === 'library') this.tabs.library = typeof options.tab === 'string' && options.tab ? options.tab : 'all';
+    this.render(false);
   }
 
   close(): void {
-    this._removeOverlay();
+    if (!this.overlay) return;
+    if (this._musicReturn !== null) {
+      const zone = this._musicReturn;
+      this._musicReturn = null;
+      try {
+        this.game?.music?.setZone?.(zone);
+      } catch {
+        // the music keeps its current zone
+      }
+    }
+    this.overlay.remove();
+    this.overlay = null;
     this.current = null;
-    if (!this.root.querySelector('.modal-backdrop')) document.body.classList.remove('is-modal-open');
+    this.film = null;
+    if (!document.querySelector('.modal-backdrop')) document.body.classList.remove('is-modal-open');
+    try {
+      this.speech?.cancel?.();
+    } catch {
+      // nothing was speaking
+    }
   }
 
   refresh(): void {
-    if (this.current) this.render();
+    if (this.current) this.render(true);
   }
 
   refreshSoon(): void {
-    if (this._frame) return;
+    if (!this.current || this._frame) return;
     this._frame = requestAnimationFrame(() => {
       this._frame = 0;
-      this.refresh();
+      if (this.current) this.render(true);
     });
   }
 
-  render(): void {
+  render(keepScroll = false): void {
     const current = this.current;
     if (!current) return;
     const meta = META[current.id];
-    this.body = h('div', { class: 'panel__body' });
-    if (current.id === 'intro') {
-      this.body.append(
-        h('button', {
-          class: 'panel__start',
-          type: 'button',
-          text: '开始冒险',
-          onclick: () => {
-            this.options.game?.finishTutorial?.();
-            this.close();
-          },
-        }),
-      );
+    if (!meta) return;
+    const scroll = keepScroll && this.body ? this.body.scrollTop : 0;
+    const noted = keepScroll ? this._noteInput() : null;
+
+    this.overlay?.remove();
+    const backdrop = document.createElement('div');
+    backdrop.className = 'modal modal-backdrop is-open';
+    backdrop.addEventListener('click', (event) => {
+      if (event.target === backdrop) this.close();
+    });
+
+    const shell = document.createElement('div');
+    shell.className = `panel panel--${current.id}`;
+    if (COMPACT.has(current.id)) shell.classList.add('panel--compact');
+    if (WIDE.has(current.id)) shell.classList.add('panel--wide');
+    shell.setAttribute('role', 'dialog');
+    shell.setAttribute('aria-label', meta.title);
+    const head = document.createElement('header');
+    head.className = 'panel__head';
+    head.innerHTML =
+      `<span class="panel__icon">${e(meta.icon)}</span>` +
+      `<div class="panel__titles"><h2 class="panel__title">${e(meta.title)}</h2><p class="panel__subtitle">${e(meta.subtitle)}</p></div>` +
+      `<span class="panel__coins">🪙 ${fmt(Number(this.state?.coins) || 0)}</span>`;
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.className = 'panel__close';
+    close.setAttribute('aria-label', '关闭');
+    close.textContent = '✕';
+    close.addEventListener('click', () => this.close());
+    head.append(close);
+    const body = document.createElement('div');
+    body.className = 'panel__body';
+    shell.append(head, body);
+    backdrop.append(shell);
+    this.root.append(backdrop);
+    this.overlay = backdrop;
+
+    if (current.id === 'account' && this.options.auth && (this.options.auth as any).isLoggedIn) {
+      setTimeout(() => {
+        if (this.current?.id === 'account') this.loadAccountExtras?.();
+      }, ACCOUNT_EXTRAS_DELAY);
     }
-    this.shell = h(
-      'div',
-      { class: `panel panel--${current.id}` },
-      h(
-        'header',
-        { class: 'panel__head' },
-        h('span', { class: 'panel__icon', text: meta.icon }),
-        h('div', {}, h('h2', { text: meta.title }), h('p', { text: meta.subtitle })),
-        h('button', {
-          class: 'panel__close',
-          type: 'button',
-          'aria-label': '关闭',
-          text: '✕',
-          onclick: () => this.close(),
-        }),
-      ),
-      this.body,
-    );
-    if (this.overlay) this.overlay.replaceChildren(this.shell);
-    else {
-      this.overlay = h('div', { class: 'modal modal-backdrop is-open' }, this.shell);
-      this.root.append(this.overlay);
-      document.body.classList.add('is-modal-open');
+
+    this.shell = shell;
+    this.body = body;
+    document.body.classList.add('is-modal-open');
+    body.innerHTML = this.content(current.id);
+    if (keepScroll) body.scrollTop = scroll;
+    if (noted) this._restoreInput(body, noted);
+    this.bind();
+    if (current.id === 'courses') this.loadCourses?.();
+    else if (current.id === 'account') this.loadLeaderboard?.();
+    else if (current.id === 'wordbook' || current.id === 'library') this.attachSearch?.();
+  }
+
+  content(id: string): string {
+    try {
+      if (id === 'craft') return craftContent(this.state);
+      if (id === 'intro') return introContent();
+      if (id === 'pause') return pauseContent();
+      if (Object.hasOwn(META, id)) return comingContent(META[id]);
+    } catch (error) {
+      console.warn('[tessellect] 面板内容出错', id, error);
+    }
+    return '';
+  }
+
+  playSound(name: string): void {
+    try {
+      sfx.play(name);
+    } catch {
+      // a missing sound never blocks a click
     }
   }
 
-  private _removeOverlay(): void {
-    this.overlay?.remove();
-    this.overlay = null;
+  handleGoto(target: string): void {
+    if (target === 'resume') this.close();
+    else this.open(target);
   }
+
+  bind(): void {
+    const body = this.body;
+    if (!body) return;
+    body.addEventListener('click', (event) => {
+      dispatchClick(this, body, event.target);
+    });
+    const range = (selector: string, op: string) => {
+      const input = body.querySelector<HTMLInputElement>(selector);
+      input?.addEventListener('input', () => this.game?.[op]?.(Number(input.value)));
+    };
+    range('[data-sensitivity]', 'setSensitivity');
+    range('[data-music-volume]', 'setMusicVolume');
+    if (this.current?.id === 'map') this.drawMapCanvas?.();
+  }
+
+  /** The theatre's film table. */
+  films(): readonly { id: string; lines?: unknown[] }[] {
+    return this.options.films ?? [];
+  }
+
+  private _noteInput(): NotedInput | null {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLInputElement) || !this.body?.contains(active)) return null;
+    let start: number | null = null;
+    let end: number | null = null;
+    try {
+      start = active.selectionStart;
+      end = active.selectionEnd;
+    } catch {
+      // inputs without a selection (numbers, ranges)
+    }
+    return { classes: [...active.classList], type: active.type, value: active.value, start, end };
+  }
+
+  private _restoreInput(body: HTMLElement, noted: NotedInput): void {
+    if (noted.classes.length === 0) return;
+    try {
+      const selector = `input${noted.classes.map((c) => `.${CSS.escape(c)}`).join('')}`;
+      const input = body.querySelector<HTMLInputElement>(selector);
+      if (!input || input.type !== noted.type) return;
+      input.value = noted.value;
+      input.focus();
+      if (noted.start !== null && noted.end !== null) input.setSelectionRange(noted.start, noted.end);
+    } catch {
+      // a changed input is simply left as drawn
+    }
+  }
+
+  private _onAudioProgress(progress: any): void {
+    const active = Boolean(progress?.active);
+    this.courseState.downloading = active && progress?.phase === 'downloading';
+    this.courseState.progress = active ? { ...progress } : null;
+    if (this.current?.id === 'courses') this.repaintAudioPack?.();
+    const code = String(this.state?.activeCourseCode?.() ?? '');
+    if (progress?.phase === 'done' && code && String(progress?.code ?? '').toUpperCase() === code.toUpperCase()) {
+      this.reloadAudioPackStatus?.(code);
+    }
+  }
+}
+
+function comingContent(meta: PanelMeta): string {
+  return (
+    '<div class="panel__placeholder">' +
+    `<span class="panel__placeholder-icon">${e(meta.icon)}</span>` +
+    `<p>「${e(meta.title)}」面板正在赶来，下个版本就能用了。</p>` +
+    '<button type="button" class="btn" data-close-panel="1">知道了</button>' +
+    '</div>'
+  );
+}
+
+function introContent(): string {
+  return (
+    '<div class="panel__intro">' +
+    '<p>在安全区吃饭、购物、休息；走出城门进入战斗区，击败怪物收集词卡。</p>' +
+    '<p>三张同品质词块可以在词块工坊（C）合成一把武器。</p>' +
+    '<button type="button" class="btn btn--primary panel__start" data-start="1">开始冒险</button>' +
+    '</div>'
+  );
+}
+
+function pauseContent(): string {
+  return (
+    '<div class="panel__placeholder">' +
+    '<p>完整的菜单正在赶来，下个版本就能用了。</p>' +
+    '<button type="button" class="btn btn--primary" data-goto="resume">继续游戏</button>' +
+    '</div>'
+  );
 }

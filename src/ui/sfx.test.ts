@@ -162,12 +162,15 @@ describe('the player', () => {
     expect(contexts).toHaveLength(0);
   });
 
-  it.each(['nope', '', 'toString', '__proto__', 'constructor'])('play(%j) creates the context but plays nothing', (name) => {
-    const { sfx, contexts } = setup();
-    expect(() => sfx.play(name)).not.toThrow();
-    expect(contexts).toHaveLength(1);
-    expect(contexts[0].oscillators).toHaveLength(0);
-  });
+  it.each(['nope', '', 'toString', '__proto__', 'constructor'])(
+    'play(%j) creates the context but plays nothing',
+    (name) => {
+      const { sfx, contexts } = setup();
+      expect(() => sfx.play(name)).not.toThrow();
+      expect(contexts).toHaveLength(1);
+      expect(contexts[0].oscillators).toHaveLength(0);
+    },
+  );
 
   it('keeps one context and asks a suspended one to resume on every play', () => {
     const { sfx, contexts } = setup();

@@ -182,7 +182,12 @@ describe('word chain', () => {
   const PACK = { hello: 'https://svc.example/clips/hello.m4a', apple: 'blob:apple' };
 
   it.each([
-    ['a plain text while a course scope is set plays the pack clip', 'hello', 'C1', 'https://svc.example/clips/hello.m4a'],
+    [
+      'a plain text while a course scope is set plays the pack clip',
+      'hello',
+      'C1',
+      'https://svc.example/clips/hello.m4a',
+    ],
     ['a plain text without a scope plays the built-in clip', 'Hello ', '', 'assets/audio/words/hello.m4a'],
     ['a course record (remote) plays the pack clip', { word: 'hello', remote: true }, 'C1', PACK.hello],
     ['a course record (source backend) plays the pack clip', { word: 'apple', source: 'backend' }, 'C1', 'blob:apple'],
@@ -193,7 +198,12 @@ describe('word chain', () => {
       'C1',
       'assets/audio/words/hello.m4a',
     ],
-    ['a built-in record of a word the pack lacks', { word: 'hello', remote: true }, '', 'assets/audio/words/hello.m4a'],
+    [
+      'a course record without a course scope plays the built-in clip',
+      { word: 'hello', remote: true },
+      '',
+      'assets/audio/words/hello.m4a',
+    ],
   ])('%s', async (_name, input, scope, src) => {
     const t = setup({ words: WORDS, scope, packWords: PACK });
     await t.loaded();
@@ -445,7 +455,11 @@ describe('sentence chain', () => {
     t.speech.speakSentence('red hot stop');
     t.last().fire('error');
     await settle();
-    expect(t.srcs()).toEqual(['assets/audio/words/red.m4a', 'assets/audio/words/hot.m4a', 'assets/audio/words/stop.m4a']);
+    expect(t.srcs()).toEqual([
+      'assets/audio/words/red.m4a',
+      'assets/audio/words/hot.m4a',
+      'assets/audio/words/stop.m4a',
+    ]);
     expect(t.speech.offlineMisses).toBe(0);
   });
 

@@ -1,24 +1,157 @@
 /**
- * Touch controls (stand-in until the HUD subsystem lands): hidden, no buttons yet.
+ * Touch controls: a virtual joystick at the lower left that feeds the input's touch vector,
+ * and a disc of five round buttons at the lower right (jump, attack, magic, interact, heal).
+ * Buttons answer on pointer down and cancel the default, so several fingers can press at once.
+ * The HUD's spell renderer writes the magic button's icon, colour and cooldown state.
  */
+
+/** Joystick travel in pixels: a drag this long is full speed. */
+export const STICK_RADIUS = 46;
+/** Repeat interval of a held attack button, milliseconds. */
+export const ATTACK_REPEAT_MS = 100;
+
+export interface TouchInput {
+  press(action: string): void;
+  setTouchMove(x: number, y: number): void;
+}
+
 export interface TouchControlsOptions {
   container: HTMLElement;
-  input?: unknown;
+  input?: TouchInput | null;
   onAttack?: () => void;
   onInteract?: () => void;
   onMagic?: () => void;
   onHeal?: () => void;
 }
 
+type Callback = () => void;
+
 export class TouchControls {
   readonly options: TouchControlsOptions;
+  readonly root: HTMLElement;
+  readonly base: HTMLElement;
+  readonly knob: HTMLElement;
+  readonly magicButton: HTMLButtonElement;
+  readonly healButton: HTMLButtonElement;
   visible = false;
+  attackHold: ReturnType<typeof setInterval> | null = null;
+  activePointer: number | null = null;
+  origin = { x: 0, y: 0 };
+  readonly radius = STICK_RADIUS;
+  private readonly _onAttack: Callback;
 
   constructor(options: TouchControlsOptions) {
     this.options = options;
+    const noop: Callback = () => {};
+    this._onAttack = options.onAttack ?? noop;
+
+    this.root = document.createElement('div');
+    this.root.className = 'touch is-hidden';
+    this.root.hidden = true;
+
+    const stick = document.createElement('div');
+    stick.className = 'stick';
+    stick.setAttribute('aria-hidden', 'true');
+    this.base = document.createElement('div');
+    this.base.className = 'stick__base';
+    this.knob = document.createElement('div');
+    this.knob.className = 'stick__knob';
+    this.base.append(this.knob);
+    stick.append(this.base);
+
+    const actions = document.createElement('div');
+    actions.className = 'touch__actions';
+    const jump = button('touch__btn--jump', '⤒', '跳跃');
+    const attack = button('touch__btn--attack', '⚔️', '普通攻击');
+    this.magicButton = button('touch__btn--magic', '✦', '法术攻击');
+    const interact = button('touch__btn--interact', 'E', '交互 / 对话');
+    this.healButton = button('touch__btn--heal', '❤', '使用补血物品');
+    actions.append(jump, attack, this.magicButton, interact, this.healButton);
+    this.root.append(stick, actions);
+    options.container.append(this.root);
+
+    onPress(jump, () => options.input?.press('jump'));
+    onPress(this.magicButton, options.onMagic ?? noop);
+    onPress(interact, options.onInteract ?? noop);
+    onPress(this.healButton, options.onHeal ?? noop);
+    attack.addEventListener('pointerdown', (event) => this._startAttack(event, attack));
+    for (const name of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
+      attack.addEventListener(name, () => this._stopAttack());
+    }
+
+    this.base.addEventListener('pointerdown', (event) => this.start(event));
+    window.addEventListener('pointermove', (event) => this.move(event));
+    window.addEventListener('pointerup', (event) => this.end(event));
+    window.addEventListener('pointercancel', (event) => this.end(event));
   }
 
-  setVisible(flag: boolean): void {
-    this.visible = flag;
+  start(event: PointerEvent): void {
+    event.preventDefault();
+    this.activePointer = event.pointerId;
+    const box = this.base.getBoundingClientRect();
+    this.origin = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    this.move(event);
   }
+
+  move(event: PointerEvent): void {
+    if (this.activePointer === null || event.pointerId !== this.activePointer) return;
+    const dx = event.clientX - this.origin.x;
+    const dy = event.clientY - this.origin.y;
+    const len = Math.hypot(dx, dy);
+    const k = len > STICK_RADIUS ? STICK_RADIUS / len : 1;
+    this.knob.style.transform = `translate(${(dx * k).toFixed(1)}px, ${(dy * k).toFixed(1)}px)`;
+    this.options.input?.setTouchMove(clampUnit(dx / STICK_RADIUS), clampUnit(dy / STICK_RADIUS));
+  }
+
+  end(event: PointerEvent): void {
+    if (this.activePointer === null || event.pointerId !== this.activePointer) return;
+    this.activePointer = null;
+    this.knob.style.transform = '';
+    this.options.input?.setTouchMove(0, 0);
+  }
+
+  setVisible(visible: boolean): void {
+    this.visible = Boolean(visible);
+    this.root.hidden = !this.visible;
+    this.root.classList.toggle('is-hidden', !this.visible);
+    if (!this.visible) this._stopAttack();
+  }
+
+  private _startAttack(event: PointerEvent, el: HTMLElement): void {
+    event.preventDefault();
+    try {
+      el.setPointerCapture(event.pointerId);
+    } catch {
+      // capture is a nicety; the repeat still stops on release
+    }
+    this._onAttack();
+    this._stopAttack();
+    this.attackHold = setInterval(() => this._onAttack(), ATTACK_REPEAT_MS);
+  }
+
+  private _stopAttack(): void {
+    if (this.attackHold === null) return;
+    clearInterval(this.attackHold);
+    this.attackHold = null;
+  }
+}
+
+function button(modifier: string, glyph: string, label: string): HTMLButtonElement {
+  const el = document.createElement('button');
+  el.type = 'button';
+  el.className = `touch__btn ${modifier}`;
+  el.textContent = glyph;
+  el.setAttribute('aria-label', label);
+  return el;
+}
+
+function onPress(el: HTMLElement, fn: Callback): void {
+  el.addEventListener('pointerdown', (event) => {
+    event.preventDefault();
+    fn();
+  });
+}
+
+function clampUnit(v: number): number {
+  return Math.min(1, Math.max(-1, v));
 }

@@ -125,6 +125,11 @@ export function chromiumArgs(): string[] {
 export interface HarnessOptions {
   /** Directory to serve instead of dist/ (e.g. a copy of it with fixture files added). */
   root?: string;
+  /**
+   * A server that already serves the game (e.g. the course-service double); the harness
+   * uses its address and leaves closing it to the caller.
+   */
+  server?: StaticServer;
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -132,7 +137,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`${root}/index.html is missing: run \`npx vite build\` first (npm run test:browser does)`);
   }
-  const server: StaticServer = await startServer({ root });
+  const server: StaticServer = options.server ?? (await startServer({ root }));
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
   const pages: GamePage[] = [];
 
@@ -275,7 +280,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     close: async () => {
       for (const p of pages) await p.close();
       await browser.close().catch(() => {});
-      await server.close();
+      if (!options.server) await server.close();
     },
   };
 }

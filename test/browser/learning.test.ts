@@ -1,0 +1,230 @@
+// The learning loop in the running game: a collected word card waits in the queue, the round opens
+// once the scheduler's time has come, the player answers by clicking the real buttons, and the save
+// holds each word's new box and due time. The arcade round runs its 60 s on a fake clock and pays.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type GamePage, type Harness, SAVE_KEY, startHarness, unexpectedConsoleErrors } from './harness';
+
+let h: Harness;
+let g: GamePage;
+
+const SETTINGS = { tutorialDone: true, currentMap: 'oasis', dayCycle: false, tts: false };
+const DAY = 24 * 3600 * 1000;
+
+beforeAll(async () => {
+  h = await startHarness();
+  g = await h.open({ settings: SETTINGS, query: 'glb=0' });
+  await g.boot();
+  await g.page.waitForTimeout(400);
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const quizText = () => g.page.locator('.quiz').innerText();
+const bodyHasModalClass = () => g.page.evaluate(() => document.body.classList.contains('is-modal-open'));
+
+/** The saved memory entry of a word, read back from local storage. */
+async function savedEntry(id: string): Promise<{ box: number; due: number; last: number } | undefined> {
+  await g.page.waitForTimeout(700);
+  return g.page.evaluate(
+    ([key, wordId]) => {
+      const record = JSON.parse(localStorage.getItem(key) || '{}');
+      return record.learned?.[wordId];
+    },
+    [SAVE_KEY, id] as const,
+  );
+}
+
+/** Clicks the option whose meaning is (or is not) the asked word's. */
+async function pickMeaning(right: boolean, skip = 0): Promise<void> {
+  const index = await g.page.evaluate(
+    ([wantRight, nth]) => {
+      const meaning = (window as any).__TESSELLECT_GAME__.ui.quiz.current.word.meaning.trim();
+      const buttons = [...document.querySelectorAll('.quiz__option')];
+      const matches = buttons
+        .map((b, i) => ({ i, isRight: b.lastElementChild?.textContent?.trim() === meaning }))
+        .filter((m) => m.isRight === wantRight);
+      return matches[nth % matches.length].i;
+    },
+    [right, skip] as const,
+  );
+  await g.page.locator('.quiz__option').nth(index).click();
+}
+
+/** Places the chunks in order; `wrongFirst` wrong tiles are clicked before the first one. */
+async function spell(wrongFirst = 0): Promise<void> {
+  await g.page.locator('.quiz__tile').first().waitFor();
+  const chunks: string[] = await g.game((game) => game.ui.quiz.current.chunks);
+  for (let i = 0; i < wrongFirst; i++) {
+    await g.page.locator('.quiz__tile').filter({ hasNotText: new RegExp(`^${chunks[0]}$`, 'i') }).first().click();
+  }
+  for (const chunk of chunks) {
+    await g.page.locator('.quiz__tiles button', { hasText: new RegExp(`^${chunk}$`, 'i') }).first().click();
+  }
+  await g.page.locator('.quiz__body--result').waitFor();
+}
+
+describe('learn round', () => {
+  it('opens after a collected card once the scheduler time comes, grades by clicks and saves the boxes', async () => {
+    const card = await g.game((game) => {
+      const word = game.drawWordCard();
+      const p = game.player.position;
+      game.spawnPickup(word, { x: p.x, y: p.y, z: p.z });
+      return { id: word.id, word: word.word };
+    });
+    await g.page.waitForFunction((id) => (window as any).__TESSELLECT_GAME__.learningQueue.includes(id), card.id);
+    const shard = await g.game((game, id) => game.state.shardList().some((s: any) => s.word.id === id), card.id);
+    expect(shard).toBe(true);
+
+    // Not yet: the first delay holds the round back.
+    await g.page.waitForTimeout(900);
+    expect(await g.page.locator('.quiz').count()).toBe(0);
+
+    await g.game((game) => game.advanceQuizClock(240));
+    await g.page.locator('.quiz').waitFor({ timeout: 5000 });
+    expect(await g.page.locator('.quiz__title').innerText()).toBe('学会新单词');
+    expect(await g.page.locator('.quiz__counter').innerText()).toBe('1 / 3');
+    expect(await bodyHasModalClass()).toBe(true);
+    const asked: { id: string; word: string }[] = await g.game((game) =>
+      game.ui.quiz.queue.map((w: any) => ({ id: w.id, word: w.word })),
+    );
+    expect(asked[0].id).toBe(card.id);
+    expect(await g.page.locator('.quiz__word').innerText()).toBe(card.word);
+    await g.screenshot('quiz-learn-step');
+
+    // Word 1, clean: the meaning and the spelling right at once.
+    await g.page.getByRole('button', { name: '确认' }).click();
+    await pickMeaning(true);
+    await g.screenshot('quiz-choice-step');
+    await g.page.locator('.quiz__tile').first().waitFor();
+    await g.screenshot('quiz-spell-step');
+    const before = await g.game((game) => ({ coins: game.state.coins, now: Date.now() }));
+    await spell();
+    let card1 = await quizText();
+    expect(card1).toContain('完全掌握');
+    expect(card1).toContain('3 天后复习');
+    expect(card1).toMatch(/\+\d+ 经验/);
+    expect(card1).toMatch(/\+\d+ 方块币/);
+    await g.screenshot('quiz-result-card');
+    const first = await savedEntry(card.id);
+    expect(first?.box).toBe(2);
+    expect(Math.abs((first?.due ?? 0) - (before.now + 3 * DAY))).toBeLessThan(60_000);
+    expect(await g.game((game) => game.state.coins)).toBeGreaterThan(before.coins);
+
+    // Word 2, stumbling: Enter on the focused confirm button moves on once, then three wrong picks.
+    await g.page.getByRole('button', { name: '继续' }).click();
+    await g.page.getByRole('button', { name: '确认' }).focus();
+    await g.page.keyboard.press('Enter');
+    await g.page.locator('.quiz__option').first().waitFor();
+    expect(await g.game((game) => [game.ui.quiz.current.step, game.ui.quiz.current.wrong])).toEqual(['choice', 0]);
+    for (let i = 0; i < 3; i++) {
+      await pickMeaning(false, i);
+      await g.page.waitForTimeout(60);
+    }
+    expect(await g.page.locator('.quiz__feedback').innerText()).toBe('✘ 不对，再想想 · 选对才能继续');
+    await pickMeaning(true);
+    await spell();
+    card1 = await quizText();
+    expect(card1).toContain('有点卡壳');
+    expect(card1).toContain('📝');
+    const second = await savedEntry(asked[1].id);
+    // The screen never gives a 0: a stumbling answer rates 1, one box up with half the wait.
+    expect(second?.box).toBe(1);
+    expect(Math.abs((second?.due ?? 0) - (before.now + DAY))).toBeLessThan(60_000);
+
+    // Word 3: Space moves on once; one wrong chunk halves the reward.
+    await g.page.getByRole('button', { name: '继续' }).click();
+    await g.page.getByRole('button', { name: '确认' }).focus();
+    await g.page.keyboard.press(' ');
+    await g.page.locator('.quiz__option').first().waitFor();
+    expect(await g.game((game) => game.ui.quiz.current.step)).toBe('choice');
+    await pickMeaning(true);
+    await spell(1);
+    expect(await quizText()).toContain('拼写没过关，这次奖励打 5 折');
+
+    await g.page.getByRole('button', { name: '继续' }).click();
+    const summary = await quizText();
+    expect(summary).toContain('这一轮学完了');
+    expect(summary).toContain('完成 3 张词卡 · 顺利 2 张');
+    await g.screenshot('quiz-summary');
+    await g.page.getByRole('button', { name: '回到世界' }).click();
+    expect(await g.page.locator('.quiz').count()).toBe(0);
+    expect(await bodyHasModalClass()).toBe(false);
+    const after = await g.game((game) => ({
+      open: game.ui.quiz.isOpen,
+      firstDone: game.quizFirstDone,
+      waited: game.quizNow() - game.lastQuizAt,
+    }));
+    expect(after).toMatchObject({ open: false, firstDone: true });
+    expect(after.waited).toBeLessThan(5);
+  });
+
+  it('shows course word texts as text', async () => {
+    const hits = await g.game((game) => {
+      (window as any).__hit = 0;
+      const word = {
+        ...game.drawWordCard(),
+        id: 'xss-probe',
+        word: '<img src=x onerror="window.__hit=1">',
+        meaning: '<img src=y onerror="window.__hit=2">',
+      };
+      game.ui.quiz.openLearning({ words: [word], mode: 'learn' });
+      return document.querySelectorAll('.quiz img').length;
+    });
+    await g.page.waitForTimeout(200);
+    expect(hits).toBe(0);
+    expect(await g.page.locator('.quiz__word').innerText()).toBe('<img src=x onerror="window.__hit=1">');
+    expect(await g.page.evaluate(() => (window as any).__hit)).toBe(0);
+    await g.page.locator('.quiz__close').click();
+    expect(await bodyHasModalClass()).toBe(false);
+  });
+});
+
+describe('arcade round', () => {
+  it('runs 60 s on a fake clock and pays its coins', async () => {
+    await g.game((game) => {
+      (window as any).__fakeClock = 5000;
+      game.ui.quiz.clock = () => (window as any).__fakeClock;
+      const ids = [...game.state.bankWordSet()].slice(0, 6);
+      for (const id of ids) if (!game.state.wordEntry(id)) game.state.learnWord(id, 2);
+    });
+    const start = await g.game((game) => ({ coins: game.state.coins, opened: game.startArcade() }));
+    expect(start.opened).toBe(true);
+    expect(await quizText()).toContain('词力街机');
+    await g.page.getByRole('button', { name: '开始挑战' }).click();
+    await g.page.locator('.quiz__option').first().waitFor();
+    await g.screenshot('quiz-arcade');
+
+    for (let i = 0; i < 3; i++) {
+      const index = await g.game((game) => game.ui.quiz.arcade.question.options.findIndex((o: any) => o.correct));
+      await g.page.locator('.quiz__option').nth(index).click();
+      await g.page.waitForFunction(
+        (n) => {
+          const a = (window as any).__TESSELLECT_GAME__.ui.quiz.arcade;
+          return a && a.correct === n && !a.locked;
+        },
+        i + 1,
+      );
+    }
+    await g.page.evaluate(() => {
+      (window as any).__fakeClock += 30;
+    });
+    await g.page.waitForFunction(() => document.querySelector('.quiz__arcade-time')?.textContent?.includes('30.0'));
+    expect(await g.page.locator('.quiz').count()).toBe(1);
+    await g.page.evaluate(() => {
+      (window as any).__fakeClock += 30;
+    });
+    await g.page.getByText('时间到！').waitFor({ timeout: 3000 });
+    expect(await quizText()).toContain('答对 3 题 · 最高连击 3');
+    expect(await quizText()).toContain('+8 方块币');
+    await g.page.getByRole('button', { name: '收下奖励' }).click();
+    expect(await g.page.locator('.quiz').count()).toBe(0);
+    const end = await g.game((game) => ({ coins: game.state.coins, best: game.state.data.stats.arcadeBest }));
+    expect(end.coins - start.coins).toBe(8);
+    expect(end.best).toBeGreaterThanOrEqual(3);
+    await g.page.locator('#toast-root').getByText('街机结束：答对 3 题 · 最高连击 3 · +8 币').waitFor();
+    expect(unexpectedConsoleErrors(g)).toEqual([]);
+    expect(g.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,277 @@
+/**
+ * The game against the course-service double: it boots and plays with the service absent
+ * or faulty, logs in, registers, restores and logs out, shows its tasks in the strip, and
+ * reaches the service through the Android shell's bridge.
+ */
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { REMOTE_API_BASE } from '../../src/platform/service-config';
+import { androidShellScript, FAULTS, type ServiceDouble, startServiceDouble } from '../service-double';
+import { DIST, type GamePage, type Harness, type OpenOptions, startHarness } from './harness';
+
+const ROOT = process.env.TESSELLECT_TEST_DIST || DIST;
+const AUTH_KEY = 'tessellect-web:auth';
+
+let double: ServiceDouble;
+let h: Harness;
+
+beforeAll(async () => {
+  double = await startServiceDouble({ root: ROOT });
+  h = await startHarness({ root: ROOT, server: double });
+});
+
+afterAll(async () => {
+  await h?.close();
+  await double?.close();
+});
+
+beforeEach(() => {
+  double.setFault(null);
+  double.log.length = 0;
+});
+
+// Collects the text of every toast the player sees.
+const TOAST_SPY = `(() => {
+  const seen = (window.__toastTexts = []);
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) {
+      if (n.nodeType === 1 && n.closest && n.closest('#toast-root')) seen.push(n.textContent || '');
+    }
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
+async function open(options: OpenOptions = {}): Promise<GamePage> {
+  const g = await h.open({
+    settings: { tutorialDone: true },
+    query: 'glb=0',
+    ...options,
+    initScripts: [TOAST_SPY, ...(options.initScripts ?? [])],
+  });
+  await g.boot();
+  return g;
+}
+
+/** Waits until the queue has finished (or forgotten) the task. */
+async function settled(g: GamePage, id: string, timeout = 30000): Promise<void> {
+  await g.page.waitForFunction(
+    (taskId) => {
+      const t = (window as any).__TESSELLECT_NET__?.task(taskId);
+      return t === null || t.status === 'done' || t.status === 'failed';
+    },
+    id,
+    { timeout, polling: 100 },
+  );
+}
+
+const playing = async (g: GamePage) => {
+  const before = await g.game((game) => game.time);
+  await g.page.waitForTimeout(400);
+  return (await g.game((game) => game.time)) > before;
+};
+
+/** Nothing the player could read as a fault: no page error, no error toast. */
+async function expectQuiet(g: GamePage): Promise<void> {
+  expect(g.pageErrors).toEqual([]);
+  expect(await g.errors()).toEqual([]);
+  const toasts: string[] = await g.page.evaluate(() => (window as any).__toastTexts.slice());
+  expect(toasts.filter((t) => /错误|失败|维护|error|undefined|null|\{|</i.test(t))).toEqual([]);
+  expect(await playing(g)).toBe(true);
+}
+
+const bootEpoch = (g: GamePage) =>
+  g.page.evaluate(() => performance.timeOrigin + (window as any).__harness.bootedAt) as Promise<number>;
+
+describe('without a usable service', () => {
+  it('boots and plays with the service present, sending nothing before the boot screen hides', async () => {
+    const g = await open();
+    await settled(g, 'account-boot');
+    const booted = await bootEpoch(g);
+    expect(double.log.filter((e) => e.at < booted)).toEqual([]);
+    expect(double.log[0]).toMatchObject({ method: 'GET', route: '/health', auth: false });
+    expect(await g.page.evaluate(() => (window as any).__tessellect.auth.label)).toBe('游客模式');
+    await expectQuiet(g);
+    await g.close();
+  });
+
+  it.each(FAULTS)('boots and plays with the fault %s', async (fault) => {
+    double.setFault({ fault, delayMs: 16000 });
+    const g = await open();
+    await g.page.waitForTimeout(1500);
+    await expectQuiet(g);
+    const booted = await bootEpoch(g);
+    expect(double.log.filter((e) => e.at < booted)).toEqual([]);
+    await g.close();
+  });
+
+  it('waits out the cooldown without sending background requests once two probes failed', async () => {
+    double.setFault('closed');
+    const g = await open();
+    await settled(g, 'account-boot');
+    const state = await g.page.evaluate(() => (window as any).__TESSELLECT_NET__.state());
+    expect(state.offline).toBe(true);
+    const sent = double.log.length;
+    const result = await g.page.evaluate(() => (window as any).__tessellect.api.me());
+    expect(result).toMatchObject({ ok: false, offline: true, status: 0 });
+    expect(double.log.length).toBe(sent);
+    await expectQuiet(g);
+    await g.close();
+  });
+});
+
+describe('accounts', () => {
+  const name = `amy${Date.now().toString(36)}`;
+  const password = 'pw-4817';
+
+  it('logs in, keeps the password out of everything but the login body, and refuses without retrying', async () => {
+    double.createAccount(name, password);
+    const g = await open();
+    await settled(g, 'account-boot');
+    const outcome = await g.page.evaluate(([u, p]) => (window as any).__tessellect.auth.login(u, p), [
+      name,
+      password,
+    ] as const);
+    expect(outcome).toMatchObject({ ok: true, message: `欢迎回来，${name}` });
+    const token = JSON.parse((await g.page.evaluate((k) => localStorage.getItem(k), AUTH_KEY)) ?? 'null');
+    expect(typeof token).toBe('string');
+
+    const logins = double.log.filter((e) => e.route === '/auth/login');
+    expect(logins).toHaveLength(1);
+    expect(logins[0]).toMatchObject({ method: 'POST', body: { username: name, password, gameId: 'tessellect-realm' } });
+    const elsewhere = double.log.filter((e) => e !== logins[0]);
+    expect(JSON.stringify(elsewhere)).not.toContain(password);
+
+    // A refused login queued as a task runs once.
+    double.log.length = 0;
+    const refused = await g.page.evaluate(
+      ([u]) => {
+        const w = window as any;
+        return w.__TESSELLECT_NET__.enqueue({
+          id: 'auth-login',
+          label: '登录并同步存档',
+          kind: 'login',
+          priority: 1,
+          retries: 1,
+          retryDelay: 2000,
+          run: () => w.__tessellect.auth.login(u, 'wrong-password'),
+        });
+      },
+      [name] as const,
+    );
+    expect(refused).toMatchObject({ ok: false, status: 401, message: '用户名或密码不对' });
+    await g.page.waitForTimeout(2500);
+    expect(double.log.filter((e) => e.route === '/auth/login')).toHaveLength(1);
+
+    // The token shows up in no log, snapshot, task or toast.
+    const surfaces = await g.page.evaluate(() => {
+      const w = window as any;
+      return JSON.stringify([
+        w.__errors,
+        w.__tessellect.api,
+        w.__tessellect.api.diagnostics(),
+        w.__tessellect.auth.user,
+        w.__TESSELLECT_NET__.state(),
+        w.__toastTexts,
+        document.body.textContent,
+      ]);
+    });
+    expect(surfaces).not.toContain(token);
+    expect(surfaces).not.toContain(password);
+    expect(JSON.stringify(g.consoleErrors)).not.toContain(token);
+    await g.close();
+  });
+
+  it('registers, restores the login after a reload, and logs out with the service unreachable', async () => {
+    const newName = `bo${Date.now().toString(36)}`;
+    const g = await open();
+    await settled(g, 'account-boot');
+    const outcome = await g.page.evaluate(([u, p]) => (window as any).__tessellect.auth.register(u, p), [
+      newName,
+      'pw-9090',
+    ] as const);
+    expect(outcome).toMatchObject({ ok: true, message: `欢迎回来，${newName}` });
+
+    double.log.length = 0;
+    await g.page.reload({ waitUntil: 'domcontentloaded' });
+    await g.boot();
+    await settled(g, 'account-boot');
+    const restored = await g.page.evaluate(() => {
+      const auth = (window as any).__tessellect.auth;
+      return { loggedIn: auth.isLoggedIn, label: auth.label };
+    });
+    expect(restored).toEqual({ loggedIn: true, label: newName });
+    expect(double.log.find((e) => e.route === '/me')).toMatchObject({
+      method: 'GET',
+      auth: true,
+      query: { gameId: 'tessellect-realm' },
+    });
+
+    double.setFault('closed');
+    const after = await g.page.evaluate(async (key) => {
+      const auth = (window as any).__tessellect.auth;
+      await auth.logout();
+      return { stored: localStorage.getItem(key), loggedIn: auth.isLoggedIn, label: auth.label };
+    }, AUTH_KEY);
+    expect(after).toEqual({ stored: null, loggedIn: false, label: '游客模式' });
+    await expectQuiet(g);
+    await g.close();
+  });
+});
+
+describe('task strip', () => {
+  it('shows at most three rows as text, then hides once the queue is idle', async () => {
+    const g = await open();
+    await g.page.waitForFunction(
+      () =>
+        (window as any).__TESSELLECT_NET__.state().tasks.length === 0 &&
+        (document.querySelector('.net-tasks') as HTMLElement | null)?.hidden,
+      undefined,
+      { timeout: 20000, polling: 100 },
+    );
+    await g.page.evaluate(() => {
+      const net = (window as any).__TESSELLECT_NET__;
+      const wait = (ms: number) => () => new Promise((r) => setTimeout(() => r({ ok: true }), ms));
+      net.enqueue({ id: 't1', label: '<img src=x onerror=alert(1)>', icon: '☁️', run: wait(700) });
+      for (const id of ['t2', 't3', 't4']) net.enqueue({ id, label: `任务 ${id}`, run: wait(300) });
+      net.enqueue({ id: 'audio-pack', label: '下载课程语音包', run: wait(100) });
+    });
+    const strip = await g.page.evaluate(() => {
+      const el = document.querySelector('.net-tasks') as HTMLElement;
+      return {
+        hidden: el.hidden,
+        pointer: getComputedStyle(el).pointerEvents,
+        rows: Array.from(el.querySelectorAll('.net-task__label')).map((n) => n.textContent),
+        injected: el.querySelectorAll('img').length,
+      };
+    });
+    expect(strip).toEqual({
+      hidden: false,
+      pointer: 'none',
+      rows: ['<img src=x onerror=alert(1)>', '任务 t2', '任务 t3'],
+      injected: 0,
+    });
+    await g.page.waitForFunction(() => (document.querySelector('.net-tasks') as HTMLElement).hidden, undefined, {
+      timeout: 15000,
+    });
+    await g.close();
+  });
+});
+
+describe('Android shell bridge', () => {
+  it('finds the service through the shell and adopts the shell address', async () => {
+    const g = await open({ initScripts: [androidShellScript(REMOTE_API_BASE)] });
+    await settled(g, 'account-boot');
+    const seen = await g.page.evaluate(() => {
+      const w = window as any;
+      return {
+        kind: w.__tessellect.Device.kind,
+        first: w.__tessellect.api.candidates[0],
+        diagnostics: w.__tessellect.api.diagnostics(),
+      };
+    });
+    expect(seen.kind).toBe('android-webview');
+    expect(seen.first).toBe(REMOTE_API_BASE);
+    expect(seen.diagnostics).toMatchObject({ base: REMOTE_API_BASE, online: true });
+    expect(double.log[0]).toMatchObject({ route: '/health', bridge: true });
+    await expectQuiet(g);
+    await g.close();
+  });
+});

@@ -1,0 +1,205 @@
+// Travels the world in the built game: map edges, a dead end, a hunting ground and a boss arena
+// through their gates, the saved current map across a reload, the switch guard, the renderer's
+// and the heap's load after many switches, and a look at every town's plaza.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type GamePage, type Harness, startHarness } from './harness';
+
+let h: Harness;
+let g: GamePage;
+
+// Every toast's text as it is added to the page, in order.
+const TOAST_LOG = `(() => {
+  const log = (window.__toastLog = []);
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) {
+      if (n.nodeType === 1 && n.classList.contains('toast')) {
+        log.push((n.querySelector('.toast__text') || n).textContent || '');
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
+async function toastsSince(mark: number): Promise<string[]> {
+  return g.page.evaluate((from) => ((window as any).__toastLog as string[]).slice(from), mark);
+}
+
+async function toastMark(): Promise<number> {
+  return g.page.evaluate(() => ((window as any).__toastLog as string[]).length);
+}
+
+/** Puts the player on (x, z) with edges and gates ready to respond. */
+async function standAt(x: number, z: number): Promise<void> {
+  await g.game(
+    (game, p) => {
+      game.mapCooldown = 0;
+      game.player.position.set(p.x, game.world.groundAt(p.x, p.z) + 0.05, p.z);
+      game.player.velocity?.set?.(0, 0, 0);
+    },
+    { x, z },
+  );
+}
+
+async function settledOn(mapId: string, timeout = 60000): Promise<void> {
+  await g.page.waitForFunction(
+    (id) => {
+      const game = (window as any).__TESSELLECT_GAME__;
+      return game.mapId === id && game.world.mapId === id && !game.mapBusy;
+    },
+    mapId,
+    { timeout, polling: 50 },
+  );
+}
+
+const where = () =>
+  g.game((game) => ({
+    map: game.mapId,
+    x: Math.round(game.player.position.x * 10) / 10,
+    z: Math.round(game.player.position.z * 10) / 10,
+    zone: game.currentZone,
+    saved: game.state.data.settings.currentMap,
+    monsters: game.monsters.filter((m: any) => !m.dead && !m.removed).length,
+    boss: Boolean(game.boss),
+  }));
+
+beforeAll(async () => {
+  h = await startHarness();
+  g = await h.open({ settings: { tutorialDone: true, dayCycle: false }, initScripts: [TOAST_LOG] });
+  await g.boot();
+  await settledOn('oasis');
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('travel between maps', () => {
+  it('walks off the east edge of oasis into frost with the switch toasts', async () => {
+    const mark = await toastMark();
+    await standAt(126.2, 40);
+    await settledOn('frost');
+    const at = await where();
+    expect(at).toMatchObject({ map: 'frost', x: 3.5, z: 69.5, zone: 'frostfield', saved: 'frost' });
+    const shown = await toastsSince(mark);
+    expect(shown).toContain('正在前往 霜谷村…');
+    expect(shown.some((t) => t.startsWith('到达 霜谷村 · Lv4-8 · '))).toBe(true);
+  });
+
+  it('shows the dead-end toast on a side without a link and stays', async () => {
+    const mark = await toastMark();
+    await standAt(64.5, 126.5);
+    await g.page.waitForTimeout(400);
+    expect(await toastsSince(mark)).toContain('这边已经是地图尽头了，换一个方向走出村庄试试。');
+    expect((await where()).map).toBe('frost');
+  });
+
+  it('enters the hunting ground through its gate, meets its monsters and returns beside the gate', async () => {
+    const mark = await toastMark();
+    await standAt(64.5, 115.5);
+    await settledOn('hunt_frost');
+    await g.page.waitForTimeout(300);
+    const inside = await where();
+    expect(inside).toMatchObject({
+      map: 'hunt_frost',
+      x: 64.5,
+      z: 110.5,
+      zone: 'zone_hunt_frost',
+      saved: 'hunt_frost',
+    });
+    console.log('[travel] live monsters on arrival in hunt_frost:', inside.monsters);
+    expect(inside.monsters).toBeGreaterThan(0);
+    expect(inside.monsters).toBeLessThanOrEqual(28);
+    const shown = await toastsSince(mark);
+    expect(shown).toContain('走进 霜原狩猎场：野怪又多又快，中央安全屋里野怪进不来。');
+
+    await standAt(64.5, 116.5);
+    await settledOn('frost');
+    const back = await where();
+    expect(back).toMatchObject({ map: 'frost', x: 64.5, z: 112.3, saved: 'frost', zone: 'frostfield' });
+    // nothing of the hunting ground came along: only the zone entry's top-up of up to three
+    expect(back.monsters).toBeLessThanOrEqual(3);
+  });
+
+  it('enters the (still empty) arena through the boss gate and leaves by its exit', async () => {
+    const mark = await toastMark();
+    await standAt(64.5, 12.5);
+    await settledOn('boss_frost');
+    const inside = await where();
+    expect(inside).toMatchObject({ map: 'boss_frost', x: 64.5, z: 101.5, zone: 'zone_boss_frost', monsters: 0 });
+    expect(await toastsSince(mark)).toContain('穿过了秘境传送门…');
+
+    await standAt(64.5, 112.5);
+    await settledOn('frost');
+    expect(await where()).toMatchObject({ map: 'frost', x: 64.5, z: 15.7 });
+  });
+
+  it('refuses a second switch while one runs', async () => {
+    const answers = await g.game(async (game) => {
+      const first = game.switchMap('ember');
+      const busy = game.mapBusy;
+      const second = await game.switchMap('tide');
+      const travel = await game.teleportMap('moon');
+      return { busy, second, travel, first: await first, map: game.mapId };
+    });
+    expect(answers).toEqual({ busy: true, second: false, travel: false, first: true, map: 'ember' });
+  });
+
+  it('keeps the current map across a reload', async () => {
+    await g.game((game) => game.state.flush(true));
+    await g.page.reload({ waitUntil: 'domcontentloaded' });
+    await g.boot();
+    const at = await where();
+    expect([at.map, at.saved]).toEqual(['ember', 'ember']);
+  });
+});
+
+describe('many switches', () => {
+  it('leave geometries, textures and the heap near their baseline', async () => {
+    const cdp = await g.context.newCDPSession(g.page);
+    await cdp.send('HeapProfiler.enable');
+    const measure = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      // typed-array stores (the voxels) live in backing stores, outside the used size
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+      const memory = await g.game((game) => ({ ...game.engine.renderer.info.memory }));
+      return {
+        geometries: memory.geometries as number,
+        textures: memory.textures as number,
+        heapMB: (heap.usedSize + (heap.backingStorageSize ?? 0)) / 2 ** 20,
+        backingMB: (heap.backingStorageSize ?? 0) / 2 ** 20,
+      };
+    };
+    await g.game((game) => game.switchMap('oasis'));
+    await g.page.waitForTimeout(500);
+    const base = await measure();
+    for (let i = 0; i < 20; i++) {
+      const target = i % 2 === 0 ? 'frost' : 'oasis';
+      expect(await g.game((game, id) => game.switchMap(id), target)).toBe(true);
+    }
+    await g.page.waitForTimeout(500);
+    const after = await measure();
+    console.log(
+      `[travel] after 20 switches: geometries ${base.geometries} -> ${after.geometries}, textures ${base.textures} -> ${after.textures}, JS heap ${base.heapMB.toFixed(1)} MB -> ${after.heapMB.toFixed(1)} MB (of which backing stores ${base.backingMB.toFixed(1)} -> ${after.backingMB.toFixed(1)} MB)`,
+    );
+    expect(after.geometries).toBeLessThanOrEqual(base.geometries + 4);
+    expect(after.textures).toBeLessThanOrEqual(base.textures + 2);
+    expect(after.heapMB).toBeLessThan(base.heapMB * 1.25 + 8);
+  }, 300000);
+});
+
+describe('town plazas', () => {
+  it('photographs every town from its plaza', async () => {
+    for (const id of ['oasis', 'frost', 'ember', 'tide', 'moon', 'ender']) {
+      await g.game(async (game, mapId) => {
+        if (game.mapId !== mapId) await game.switchMap(mapId);
+        game.closePanelAndGoVillage();
+        game.cameraYaw = 0;
+        game.pitch = 0.42;
+        game.distance = 12;
+        game.environment.phase = 0.3;
+      }, id);
+      await g.page.waitForTimeout(1500);
+      const shot = await g.screenshot(`travel-plaza-${id}`);
+      expect(await h.distinctColours(shot.png, 100)).toBeGreaterThanOrEqual(40);
+    }
+  }, 300000);
+});

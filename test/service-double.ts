@@ -1,0 +1,464 @@
+/**
+ * A stand-in course service for the browser tests: one HTTP server on 127.0.0.1 that
+ * serves the built game and answers the service routes under both address forms the game
+ * tries ("/api/<route>" and "/api/index.php?__route=<route>"). Accounts and records live
+ * in memory for one run; tests create their own accounts. Fault switches make the service
+ * slow, missing, broken or closed, and every service request is logged (method, route,
+ * query, whether auth headers came, body) for the tests to assert on.
+ *
+ * Never imported by the game.
+ */
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { extname, join, resolve } from 'node:path';
+import { resolveInside } from '../tools/serve.mjs';
+
+export type Fault =
+  'slow' | 'html404' | 'json404' | 'html405' | 'json405' | 'html200' | 'error500' | 'unavailable503' | 'closed';
+
+export const FAULTS: readonly Fault[] = [
+  'slow',
+  'html404',
+  'json404',
+  'html405',
+  'json405',
+  'html200',
+  'error500',
+  'unavailable503',
+  'closed',
+];
+
+export interface FaultSwitch {
+  fault: Fault;
+  /** Only these routes (e.g. "/health"); every route when absent. */
+  routes?: string[];
+  /** Delay of `slow`; by default past every time-out of the game (16 s). */
+  delayMs?: number;
+}
+
+export interface LogEntry {
+  method: string;
+  route: string;
+  query: Record<string, string>;
+  /** An `authorization` or `x-auth-token` header came with the request. */
+  auth: boolean;
+  /** Sent by the test's stand-in for the Android shell. */
+  bridge: boolean;
+  body: unknown;
+  /** ms since the epoch when the request arrived. */
+  at: number;
+}
+
+export interface ServiceDouble {
+  url: string;
+  port: number;
+  /** The service root the game would use in front-controller form. */
+  apiBase: string;
+  log: LogEntry[];
+  setFault(fault: FaultSwitch | Fault | null): void;
+  createAccount(username: string, password: string): void;
+  /** The stored whole-save record of an account, or null. */
+  record(username: string): unknown;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.glb': 'model/gltf-binary',
+  '.mp3': 'audio/mpeg',
+};
+
+const COURSES = [{ code: 'DEMO1', id: 'DEMO1', name: '演示课程', grade: '三年级', textbook: '演示教材', wordCount: 4 }];
+const COURSE_WORDS: Record<string, string[]> = { DEMO1: ['apple', 'book', 'cat', 'dog'] };
+
+interface Account {
+  username: string;
+  password: string;
+  progress: unknown;
+  record: { data: unknown; updatedAt: number } | null;
+  selectedCourse: unknown;
+  courses: string[];
+  sessions: { id: string; token: string; deviceName: string; platform: string; lastSeenAt: number }[];
+}
+
+function userRecord(a: Account) {
+  return { username: a.username, playLimitMinutes: 30, restMinutes: 10, quizFrequencySeconds: 240 };
+}
+
+/** Splits a service request into route and query, or null for a page file. */
+function routeOf(rawUrl: string): { route: string; query: URLSearchParams } | null {
+  const url = new URL(rawUrl, 'http://double.local');
+  if (url.pathname === '/api/index.php') {
+    const marker = rawUrl.indexOf('__route=');
+    if (marker < 0) return { route: '/', query: new URLSearchParams() };
+    const rest = rawUrl.slice(marker + '__route='.length);
+    const q = rest.indexOf('?');
+    return {
+      route: decodeURIComponent(q < 0 ? rest : rest.slice(0, q)),
+      query: new URLSearchParams(q < 0 ? '' : rest.slice(q + 1)),
+    };
+  }
+  if (url.pathname.startsWith('/api/')) return { route: url.pathname.slice(4), query: url.searchParams };
+  return null;
+}
+
+async function readBody(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(text);
+}
+
+function sendHtml(res: ServerResponse, status: number): void {
+  res.writeHead(status, { 'content-type': 'text/html; charset=utf-8' });
+  res.end(`<!doctype html><html><body><h1>${status}</h1><p>not here</p></body></html>`);
+}
+
+/**
+ * An init script that stands in for the Android shell's `AndroidApp`: its HTTP client maps
+ * the shell's configured service address onto the page's own origin (the double), marks
+ * the request as bridged, and answers later through `__tessellectNativeAnswer`.
+ */
+export function androidShellScript(shellBase: string): string {
+  return `(() => {
+    const shellOrigin = new URL(${JSON.stringify(shellBase)}).origin;
+    window.AndroidApp = {
+      isNativeApp: () => true,
+      apiBaseUrl: () => ${JSON.stringify(shellBase)},
+      apiRequest: () => JSON.stringify({ status: 0, body: '' }),
+      apiRequestAsync: (id, method, url, payload, token) => {
+        const local = url.replace(shellOrigin, location.origin);
+        const headers = { 'content-type': 'application/json', 'x-test-bridge': '1' };
+        if (token) headers['x-auth-token'] = token;
+        fetch(local, { method, headers, body: method === 'GET' ? undefined : payload || undefined })
+          .then(async (r) => window.__tessellectNativeAnswer(id, JSON.stringify({ status: r.status, body: await r.text() })))
+          .catch(() => window.__tessellectNativeAnswer(id, ''));
+      },
+      cancelApiRequest: () => {},
+    };
+  })();`;
+}
+
+export async function startServiceDouble(options: { root?: string } = {}): Promise<ServiceDouble> {
+  const root = resolve(options.root ?? join(import.meta.dirname, '..', 'dist'));
+  const accounts = new Map<string, Account>();
+  const tokens = new Map<string, string>();
+  const log: LogEntry[] = [];
+  const sockets = new Set<Socket>();
+  let fault: FaultSwitch | null = null;
+
+  const accountOf = (req: IncomingMessage): Account | null => {
+    const header =
+      String(req.headers['x-auth-token'] ?? '') || String(req.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
+    const name = header ? tokens.get(header) : undefined;
+    return name ? (accounts.get(name) ?? null) : null;
+  };
+
+  const openSession = (a: Account, body: any): string => {
+    const token = randomBytes(18).toString('hex');
+    tokens.set(token, a.username);
+    a.sessions.push({
+      id: randomBytes(6).toString('hex'),
+      token,
+      deviceName: String(body?.deviceName ?? ''),
+      platform: String(body?.platform ?? 'web'),
+      lastSeenAt: Date.now(),
+    });
+    return token;
+  };
+
+  async function answer(req: IncomingMessage, res: ServerResponse, route: string, query: URLSearchParams, body: any) {
+    const method = req.method ?? 'GET';
+    const me = accountOf(req);
+    const needMe = () => {
+      if (!me) send(res, 401, { error: '登录已过期，请重新登录' });
+      return me;
+    };
+    const key = `${method} ${route}`;
+    switch (key) {
+      case 'GET /health':
+        return send(res, 200, { ok: true, service: 'tessellect-course-service', courses: COURSES.length });
+      case 'POST /auth/register': {
+        const username = String(body?.username ?? '').trim();
+        const password = String(body?.password ?? '');
+        if (!username || password.length < 4) return send(res, 400, { error: '用户名不能为空，密码至少 4 位' });
+        if (accounts.has(username)) return send(res, 409, { error: '这个用户名已经有人用了' });
+        const a = newAccount(username, password);
+        accounts.set(username, a);
+        return send(res, 200, {
+          token: openSession(a, body),
+          user: userRecord(a),
+          selectedCourse: null,
+          progress: null,
+        });
+      }
+      case 'POST /auth/login': {
+        const a = accounts.get(String(body?.username ?? '').trim());
+        if (!a || a.password !== String(body?.password ?? '')) return send(res, 401, { error: '用户名或密码不对' });
+        return send(res, 200, {
+          token: openSession(a, body),
+          user: userRecord(a),
+          selectedCourse: a.selectedCourse,
+          progress: a.progress,
+        });
+      }
+      case 'POST /auth/logout': {
+        const token = String(req.headers['x-auth-token'] ?? '');
+        if (me) me.sessions = me.sessions.filter((s) => s.token !== token);
+        tokens.delete(token);
+        return send(res, 200, { ok: true });
+      }
+      case 'POST /auth/password': {
+        const a = needMe();
+        if (!a) return;
+        if (a.password !== String(body?.oldPassword ?? '')) return send(res, 400, { error: '原密码不对' });
+        a.password = String(body?.newPassword ?? '');
+        return send(res, 200, { ok: true });
+      }
+      case 'GET /auth/sessions': {
+        const a = needMe();
+        if (!a) return;
+        const token = String(req.headers['x-auth-token'] ?? '');
+        return send(res, 200, {
+          sessions: a.sessions.map((s) => ({
+            id: s.id,
+            platform: s.platform,
+            deviceName: s.deviceName,
+            lastSeenAt: s.lastSeenAt,
+            current: s.token === token,
+          })),
+          currentId: a.sessions.find((s) => s.token === token)?.id ?? null,
+          maxSessions: 5,
+        });
+      }
+      case 'POST /auth/sessions/revoke': {
+        const a = needMe();
+        if (!a) return;
+        const before = a.sessions.length;
+        const drop = (s: Account['sessions'][number]) => body?.all === true || s.id === body?.id;
+        for (const s of a.sessions) if (drop(s)) tokens.delete(s.token);
+        a.sessions = a.sessions.filter((s) => !drop(s));
+        return send(res, 200, { removed: before - a.sessions.length });
+      }
+      case 'GET /me': {
+        const a = needMe();
+        if (!a) return;
+        return send(res, 200, {
+          user: userRecord(a),
+          selectedCourse: a.selectedCourse,
+          progress: a.progress,
+          courses: a.courses.map((code) => COURSES.find((c) => c.code === code) ?? { code }),
+        });
+      }
+      case 'PUT /progress': {
+        const a = needMe();
+        if (!a) return;
+        a.progress = body?.progress ?? null;
+        return send(res, 200, { ok: true });
+      }
+      case 'GET /progress': {
+        const a = needMe();
+        if (!a) return;
+        return send(res, 200, { progress: a.progress });
+      }
+      case 'GET /records': {
+        const a = needMe();
+        if (!a) return;
+        return send(res, 200, { record: a.record });
+      }
+      case 'POST /records': {
+        const a = needMe();
+        if (!a) return;
+        a.record = { data: body?.data ?? null, updatedAt: Date.now() };
+        return send(res, 200, { record: a.record, serverTime: Date.now() });
+      }
+      case 'GET /leaderboard':
+        return send(res, 200, {
+          leaderboard: [...accounts.values()].map((a) => ({ username: a.username, level: 1, words: 0, kills: 0 })),
+        });
+      case 'GET /courses':
+        return send(res, 200, {
+          courses: COURSES,
+          filters: {
+            grades: [...new Set(COURSES.map((c) => c.grade))],
+            textbooks: [...new Set(COURSES.map((c) => c.textbook))],
+          },
+        });
+      case 'GET /my/courses': {
+        const a = needMe();
+        if (!a) return;
+        return send(res, 200, { courses: a.courses.map((code) => COURSES.find((c) => c.code === code) ?? { code }) });
+      }
+      case 'GET /course-words':
+      case 'GET /course-content':
+      case 'GET /course-audio': {
+        const code = String(query.get('code') ?? '').toUpperCase();
+        const course = COURSES.find((c) => c.code === code);
+        if (!course) return send(res, 404, { error: '没有这门课' });
+        const words = COURSE_WORDS[code] ?? [];
+        if (route === '/course-words') return send(res, 200, { words, updatedAt: 1, name: course.name });
+        if (route === '/course-content') {
+          return send(res, 200, {
+            words,
+            content: { units: [{ id: 'u1', title: 'Unit 1', words }], dialogues: [] },
+            updatedAt: 1,
+            name: course.name,
+          });
+        }
+        return send(res, 200, { code, version: 1, words: {}, sentences: {} });
+      }
+      case 'POST /courses/select': {
+        const a = needMe();
+        if (!a) return;
+        const code = String(body?.courseId ?? '').toUpperCase();
+        if (!COURSES.some((c) => c.code === code)) return send(res, 400, { error: '没有这门课' });
+        a.selectedCourse = { code };
+        if (!a.courses.includes(code)) a.courses.push(code);
+        return send(res, 200, { ok: true });
+      }
+      case 'GET /client/version':
+        return send(res, 200, {
+          platform: query.get('platform') ?? 'web',
+          updateAvailable: false,
+          latest: { version: '1.2.10', build: '20261122' },
+          update: null,
+          message: '',
+          checkIntervalSeconds: 3600,
+        });
+      case 'POST /client/heartbeat':
+        return send(res, 200, {
+          heartbeatIntervalSeconds: 60,
+          session: { id: 'hb' },
+          settings: { playLimitMinutes: 30, restMinutes: 10, quizFrequencySeconds: 240 },
+          serverTime: Date.now(),
+        });
+      default:
+        return send(res, 404, { error: 'no such route' });
+    }
+  }
+
+  function newAccount(username: string, password: string): Account {
+    return { username, password, progress: null, record: null, selectedCourse: null, courses: [], sessions: [] };
+  }
+
+  async function serveFile(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    let file = resolveInside(root, new URL(req.url ?? '/', 'http://double.local').pathname);
+    if (!file) {
+      res.writeHead(403).end('forbidden');
+      return;
+    }
+    try {
+      let info = await stat(file);
+      if (info.isDirectory()) {
+        file = join(file, 'index.html');
+        info = await stat(file);
+      }
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'content-length': info.size,
+        'cache-control': 'no-cache',
+      });
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(file).pipe(res);
+    } catch {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
+    }
+  }
+
+  const server = createServer(async (req, res) => {
+    const target = routeOf(req.url ?? '/');
+    if (!target) return serveFile(req, res);
+    const body = await readBody(req);
+    log.push({
+      method: req.method ?? 'GET',
+      route: target.route,
+      query: Object.fromEntries(target.query),
+      auth: Boolean(req.headers.authorization || req.headers['x-auth-token']),
+      bridge: req.headers['x-test-bridge'] === '1',
+      body,
+      at: Date.now(),
+    });
+    const active = fault && (!fault.routes || fault.routes.includes(target.route)) ? fault : null;
+    switch (active?.fault) {
+      case 'closed':
+        req.socket.destroy();
+        return;
+      case 'slow':
+        await new Promise((r) => setTimeout(r, active.delayMs ?? 16000));
+        if (res.destroyed || res.writableEnded) return;
+        break;
+      case 'html404':
+        return sendHtml(res, 404);
+      case 'json404':
+        return send(res, 404, { error: 'route missing' });
+      case 'html405':
+        return sendHtml(res, 405);
+      case 'json405':
+        return send(res, 405, { error: 'method not allowed' });
+      case 'html200':
+        return sendHtml(res, 200);
+      case 'error500':
+        return send(res, 500, { error: '服务器内部错误' });
+      case 'unavailable503':
+        return send(res, 503, { error: '服务维护中' });
+      default:
+        break;
+    }
+    try {
+      await answer(req, res, target.route, target.query, body);
+    } catch (error) {
+      if (!res.headersSent) send(res, 500, { error: String((error as Error)?.message ?? error) });
+    }
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const port = (server.address() as { port: number }).port;
+  const url = `http://127.0.0.1:${port}/`;
+
+  return {
+    url,
+    port,
+    apiBase: `http://127.0.0.1:${port}/api/index.php?__route=`,
+    log,
+    setFault(next) {
+      fault = next === null ? null : typeof next === 'string' ? { fault: next } : next;
+    },
+    createAccount(username, password) {
+      accounts.set(username, newAccount(username, password));
+    },
+    record(username) {
+      return accounts.get(username)?.record ?? null;
+    },
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((ok) => server.close(() => ok()));
+    },
+  };
+}
