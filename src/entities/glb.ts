@@ -133,9 +133,9 @@ export function readAccessor(
     throw new RangeError(`accessor ${index} lies outside the BIN chunk`);
   }
   if ((bin.byteOffset + start) % Type.BYTES_PER_ELEMENT !== 0) {
-    return { array: new Type(bin.slice(start, start + length * Type.BYTES_PER_ELEMENT).buffer), components };
+    return { array: new Type(bin.slice(start, start + length * Type.BYTES_PER_ELEMENT).buffer as ArrayBuffer), components };
   }
-  return { array: new Type(bin.buffer, bin.byteOffset + start, length), components };
+  return { array: new Type(bin.buffer as ArrayBuffer, bin.byteOffset + start, length), components };
 }
 
 /** One primitive as a geometry: float attributes, indices in their own width, a bounding sphere. */

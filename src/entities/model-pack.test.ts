@@ -25,6 +25,26 @@ describe('validPack', () => {
       false,
     ],
     ['bones as a list', { version: 1, id: 'spider', bones: [] }, false],
+    [
+      'a box without a size',
+      { version: 1, id: 'spider', bones: { ...spider, body: { pivot: [0, 0, 0], boxes: [{ origin: [0, 0, 0] }] } } },
+      false,
+    ],
+    [
+      'a box with a two-number origin',
+      { version: 1, id: 'spider', bones: { ...spider, head: { pivot: [0, 0, 0], boxes: [{ origin: [0, 0], size: [1, 1, 1] }] } } },
+      false,
+    ],
+    [
+      'a box size with a text',
+      { version: 1, id: 'spider', bones: { ...spider, head: { pivot: [0, 0, 0], boxes: [{ origin: [0, 0, 0], size: [1, '1', 1] }] } } },
+      false,
+    ],
+    [
+      'an extra bone that cannot be built',
+      { version: 1, id: 'spider', bones: { ...spider, tail: { pivot: [0, 0, 0], boxes: [{ size: [1, 1, 1] }] } } },
+      false,
+    ],
     ['not a record', 'spider', false],
   ])('judges %s', (_label, value, ok) => {
     expect(validPack(value, 'spider')).toBe(ok);

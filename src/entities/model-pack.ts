@@ -98,7 +98,22 @@ export function validPack(value: unknown, id: string): value is ModelPackRecord 
     if (!bone || !Array.isArray(bone.boxes) || bone.boxes.length === 0) return false;
     if (!Array.isArray(bone.pivot) || bone.pivot.length !== 3) return false;
   }
+  // The box builder reads every box's origin and size and every pivot: a pack it cannot build is broken,
+  // not something to throw on at every spawn.
+  for (const bone of Object.values(bones as Record<string, unknown>)) {
+    const b = bone as { boxes?: unknown; pivot?: unknown } | null;
+    if (!b || typeof b !== 'object' || !isTriple(b.pivot)) return false;
+    if (b.boxes !== undefined && !Array.isArray(b.boxes)) return false;
+    for (const box of (b.boxes as unknown[] | undefined) ?? []) {
+      const bx = box as { origin?: unknown; size?: unknown } | null;
+      if (!bx || typeof bx !== 'object' || !isTriple(bx.origin) || !isTriple(bx.size)) return false;
+    }
+  }
   return true;
+}
+
+function isTriple(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 3 && value.every((n) => typeof n === 'number' && Number.isFinite(n));
 }
 
 /** FNV-1a over the spec's pivots, origins, sizes and detail colours; "" for an unknown id. */

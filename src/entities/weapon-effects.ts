@@ -31,6 +31,9 @@ export interface WeaponEffect {
   parts: WeaponEffectPart[];
 }
 
+/** How long combat plays an effect, in seconds. */
+export const WEAPON_EFFECT_LIFE = 0.42;
+
 const WHITE = '#ffffff';
 const PI = Math.PI;
 
@@ -145,4 +148,24 @@ export function buildWeaponEffect(kind: string | null | undefined, color: string
       add(arc(1.02, 1.2, 24, 0.2, 0.5), WHITE, 0.8, { z: 0.62 }, { spin: 6.4, grow: 1.4, fade: 1 });
   }
   return { group, parts };
+}
+
+/**
+ * One frame of an effect at progress k (0..1, from its life): each part grows toward `grow`, spins about
+ * its own z and fades as (1 − k)^fade from the opacity it started with.
+ */
+export function applyWeaponEffectFrame(effect: WeaponEffect, k: number, dt: number): void {
+  const t = Math.min(1, Math.max(0, k));
+  for (const part of effect.parts) {
+    const material = part.mesh.material as MeshBasicMaterial;
+    if (part.baseOpacity === undefined) part.baseOpacity = material.opacity;
+    part.mesh.scale.setScalar(1 + t * ((part.grow ?? 1) - 1));
+    if (part.spin) part.mesh.rotateZ(part.spin * dt);
+    material.opacity = part.baseOpacity * (1 - t) ** (part.fade ?? 1);
+  }
+}
+
+/** Progress of an effect with `life` seconds left. */
+export function weaponEffectProgress(life: number): number {
+  return Math.min(1, Math.max(0, 1 - life / WEAPON_EFFECT_LIFE));
 }

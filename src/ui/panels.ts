@@ -10,6 +10,7 @@
  * and the text input being typed in.
  */
 import { net } from '../platform/net';
+import { hideBusy, showBusy, withBusy } from './busy';
 import { escapeHtml as e, fmt } from './dom';
 import { refreshInlineNetTasks } from './nettasks';
 import { dispatchClick } from './panels/controls';
@@ -330,7 +331,8 @@ export class Panels {
       const input = body.querySelector<HTMLInputElement>(selector);
       if (!input || input.type !== noted.type) return;
       input.value = noted.value;
-      input.focus();
+      // The scroll offset was restored just before; focusing must not scroll it away.
+      input.focus({ preventScroll: true });
       if (noted.start !== null && noted.end !== null) input.setSelectionRange(noted.start, noted.end);
     } catch {
       // a changed input is simply left as drawn

@@ -22,14 +22,23 @@ afterAll(async () => {
   await h?.close();
 });
 
+/** Polls `fn(game)` every 100 ms until it is truthy or `ms` have passed (frames are slow under load). */
+async function until(fn: (game: any) => unknown, ms = 15000): Promise<boolean> {
+  for (const end = Date.now() + ms; Date.now() < end; ) {
+    if (await g.game(fn)) return true;
+    await g.page.waitForTimeout(100);
+  }
+  return false;
+}
+
 /** Puts the player in the field, untouchable, with one fresh monster nearby (`__target`). */
 async function fieldWithMonster(): Promise<boolean> {
   return g.game((game, spot) => {
-    for (const m of game.monsters) m.remove();
     game.player.spawnAt(spot.x, spot.z);
     game.player.invulnTimer = 1e6;
     game.updateZone();
     game.spawnTimer = 1e6;
+    for (const m of game.monsters) m.remove();
     const placed = game.spawnMonster(game.currentZone, 1);
     game.__target = placed ? game.monsters[game.monsters.length - 1] : null;
     return placed === 1;
@@ -72,6 +81,8 @@ describe('a fight in the field', () => {
       swings++;
       await g.page.waitForTimeout(120);
     }
+    await until((game) => game.__target?.dead && game.pickups.length > 0);
+    console.log('[combat] kill', swings, JSON.stringify(await g.game((game) => { const m = game.__target; return { dead: m?.dead, removed: m?.removed, hp: m?.hp, kills: game.state.data.stats.kills, cards: game.pickups.length, monsters: game.monsters.length, zone: game.currentZone, deck: game.state.bankWordSet().size }; })));
     const after = await g.game((game) => ({
       xp: game.state.data.profile.xp,
       coins: game.state.coins,
@@ -92,7 +103,7 @@ describe('a fight in the field', () => {
       const p = game.player.position;
       p.set(c.x + 1.5, game.world.groundAt(c.x + 1.5, c.z) + 0.02, c.z);
     }, card);
-    await g.page.waitForTimeout(1200);
+    await until((game) => game.pickups.length === 0);
     const collected = await g.game(
       (game, id) => ({ left: game.pickups.length, shards: game.state.shardCount(id), queued: game.learningQueue.includes(id) }),
       card.id,
@@ -120,7 +131,7 @@ describe('a fight in the field', () => {
       return { target: s?.target === m, yaw: Math.atan2(s.direction.x, s.direction.z), facing: game.player.facing };
     });
     expect(shot.target).toBe(true);
-    await g.page.waitForTimeout(900);
+    await until((game) => game.projectiles.length === 0);
     const landed = await g.game((game) => ({ hp: game.__target.hp, max: game.__target.maxHp, left: game.projectiles.length }));
     expect(landed.hp).toBeLessThan(landed.max);
     expect(landed.left).toBe(0);
@@ -139,7 +150,7 @@ describe('a fight in the field', () => {
       return game.state.coins;
     });
     expect(coins).toBe(250);
-    await g.page.waitForTimeout(3400);
+    await until((game) => !game.player.dead);
     const after = await g.game((game) => {
       const p = game.player.position;
       return {
@@ -175,13 +186,35 @@ describe('effects release what they own', () => {
       };
     });
 
-  /** A fight of `seconds` against a field of monsters, with every kind of effect, then a clean-up. */
+  /**
+   * A fight of `seconds` against a field of monsters, with every kind of effect, then a clean-up.
+   * Every fight meets the same roster (kinds and levels of the first fight's spawn, built again
+   * with the monster class), and no other monster is spawned meanwhile, so the caches that live
+   * for the page (skins, armour kits) are warm after the first fight and only effects remain
+   * to be counted.
+   */
   async function longFight(seconds: number): Promise<void> {
     await g.game((game, spot) => {
       game.player.spawnAt(spot.x, spot.z);
       game.player.invulnTimer = 1e6;
+      game.spawnTimer = 1e6;
+      const zone = game.world.zoneAt(spot.x, spot.z);
+      if (!game.__roster) {
+        game.spawnMonster(zone, 8);
+        game.__roster = game.monsters.filter((m: any) => !m.dead && !m.removed).map((m: any) => ({ def: m.def, level: m.level }));
+        game.__Monster = game.monsters[0].constructor;
+      } else {
+        game.__roster.forEach((r: any, i: number) => {
+          const a = (i / game.__roster.length) * Math.PI * 2;
+          const m = new game.__Monster(game.world, game.scene, r.def, r.level, zone, spot.x + Math.cos(a) * 6, spot.z + Math.sin(a) * 6);
+          m.label = game.ui.labels?.add('label--monster', '');
+          m.labelHp = -1;
+          m.summonLimit = 0;
+          game.monsters.push(m);
+        });
+      }
+      game.spawnMonster = () => 0;
       game.updateZone();
-      game.spawnMonster(game.currentZone, 6);
     }, FIELD);
     for (let t = 0; t < seconds * 5; t++) {
       await g.game((game, tick) => {
@@ -201,7 +234,6 @@ describe('effects release what they own', () => {
         if (tick % 5 === 0) game.spawnSkillVfx({ id: 'lightning', color: '#fff07a' }, p, 3, 'metal');
         if (tick % 7 === 0) game.spawnSkillVfx({ id: 'blizzard', color: '#9fdcff' }, p, 3, 'water');
         if (m && tick % 3 === 0) game.guardStrike({ position: p, facing: game.player.facing }, m);
-        if (live.length < 3) game.spawnMonster(game.currentZone, 3);
       }, t);
       await g.page.waitForTimeout(200);
     }
@@ -223,12 +255,14 @@ describe('effects release what they own', () => {
       game.player.spawnAt(game.world.spawn.x, game.world.spawn.z);
       game.player.invulnTimer = 0;
       game.updateZone();
+      delete game.spawnMonster;
     });
     await g.page.waitForTimeout(2000);
   }
 
   it('leaves the renderer counts at their baseline after a long fight', async () => {
     // A first fight warms the caches that live for the page (skins, shared shapes, programs).
+    await longFight(6);
     await longFight(4);
     const baseline = await counts();
     expect(baseline.effects).toBe(0);

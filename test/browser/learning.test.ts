@@ -57,10 +57,17 @@ async function spell(wrongFirst = 0): Promise<void> {
   await g.page.locator('.quiz__tile').first().waitFor();
   const chunks: string[] = await g.game((game) => game.ui.quiz.current.chunks);
   for (let i = 0; i < wrongFirst; i++) {
-    await g.page.locator('.quiz__tile').filter({ hasNotText: new RegExp(`^${chunks[0]}$`, 'i') }).first().click();
+    await g.page
+      .locator('.quiz__tile')
+      .filter({ hasNotText: new RegExp(`^${chunks[0]}$`, 'i') })
+      .first()
+      .click();
   }
   for (const chunk of chunks) {
-    await g.page.locator('.quiz__tiles button', { hasText: new RegExp(`^${chunk}$`, 'i') }).first().click();
+    await g.page
+      .locator('.quiz__tiles button', { hasText: new RegExp(`^${chunk}$`, 'i') })
+      .first()
+      .click();
   }
   await g.page.locator('.quiz__body--result').waitFor();
 }
@@ -74,6 +81,20 @@ describe('learn round', () => {
       return { id: word.id, word: word.word };
     });
     await g.page.waitForFunction((id) => (window as any).__TESSELLECT_GAME__.learningQueue.includes(id), card.id);
+    // Two more queued words after the card, the last one long enough to offer a wrong tile.
+    await g.game((game, cardId) => {
+      const pick = (ok: (w: any) => boolean) => {
+        for (let i = 0; i < 400; i++) {
+          const w = game.drawWordCard();
+          if (w.id !== cardId && !game.learningQueue.includes(w.id) && ok(w)) return w.id;
+        }
+        throw new Error('no such word in the bank');
+      };
+      game.learningQueue.push(
+        pick(() => true),
+        pick((w) => /^[a-z]{5,}$/i.test(w.word)),
+      );
+    }, card.id);
     const shard = await g.game((game, id) => game.state.shardList().some((s: any) => s.word.id === id), card.id);
     expect(shard).toBe(true);
 
@@ -92,6 +113,15 @@ describe('learn round', () => {
     expect(asked[0].id).toBe(card.id);
     expect(await g.page.locator('.quiz__word').innerText()).toBe(card.word);
     await g.screenshot('quiz-learn-step');
+    await g.page.setViewportSize({ width: 740, height: 360 });
+    await g.page.waitForTimeout(150);
+    await g.screenshot('quiz-learn-step-phone');
+    const fits = await g.page.evaluate(() => {
+      const r = document.querySelector('.quiz')!.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth;
+    });
+    expect(fits).toBe(true);
+    await g.page.setViewportSize({ width: 1280, height: 720 });
 
     // Word 1, clean: the meaning and the spelling right at once.
     await g.page.getByRole('button', { name: '确认' }).click();
@@ -199,13 +229,10 @@ describe('arcade round', () => {
     for (let i = 0; i < 3; i++) {
       const index = await g.game((game) => game.ui.quiz.arcade.question.options.findIndex((o: any) => o.correct));
       await g.page.locator('.quiz__option').nth(index).click();
-      await g.page.waitForFunction(
-        (n) => {
-          const a = (window as any).__TESSELLECT_GAME__.ui.quiz.arcade;
-          return a && a.correct === n && !a.locked;
-        },
-        i + 1,
-      );
+      await g.page.waitForFunction((n) => {
+        const a = (window as any).__TESSELLECT_GAME__.ui.quiz.arcade;
+        return a && a.correct === n && !a.locked;
+      }, i + 1);
     }
     await g.page.evaluate(() => {
       (window as any).__fakeClock += 30;

@@ -168,7 +168,12 @@ describe('many switches', () => {
         backingMB: (heap.backingStorageSize ?? 0) / 2 ** 20,
       };
     };
-    await g.game((game) => game.switchMap('oasis'));
+    // one round trip first: shared caches (skins, model templates) fill on first sight and stay
+    await g.game(async (game) => {
+      if (game.mapId !== 'oasis') await game.switchMap('oasis');
+      await game.switchMap('frost');
+      await game.switchMap('oasis');
+    });
     await g.page.waitForTimeout(500);
     const base = await measure();
     for (let i = 0; i < 20; i++) {

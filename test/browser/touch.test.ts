@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type GamePage, type Harness, startHarness } from './harness';
+
+let h: Harness;
+let g: GamePage;
+
+// The page reports touch points and a coarse pointer, as a phone does.
+const TOUCH_DEVICE = `(() => {
+  Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { configurable: true, get: () => 5 });
+  const original = window.matchMedia.bind(window);
+  window.matchMedia = (q) => (/pointer:\\s*coarse/.test(q) ? { matches: true, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} } : original(q));
+})()`;
+
+beforeAll(async () => {
+  h = await startHarness();
+  g = await h.open({ settings: { tutorialDone: true }, initScripts: [TOUCH_DEVICE], noNavigate: true });
+  const cdp = await g.context.newCDPSession(g.page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  await g.goto();
+  await g.boot();
+  // Record what the controls hand to the input and the controller.
+  await g.game((game) => {
+    const w = window as any;
+    w.__moves = [];
+    w.__presses = [];
+    w.__calls = { attack: 0, interact: 0, heal: 0 };
+    const input = game.input;
+    const setTouchMove = input.setTouchMove.bind(input);
+    input.setTouchMove = (x: number, y: number) => {
+      w.__moves.push([Math.round(x * 1000) / 1000, Math.round(y * 1000) / 1000]);
+      setTouchMove(x, y);
+    };
+    const press = input.press.bind(input);
+    input.press = (action: string) => {
+      w.__presses.push(action);
+      press(action);
+    };
+    game.attack = () => {
+      w.__calls.attack++;
+      return false;
+    };
+    game.interact = () => {
+      w.__calls.interact++;
+    };
+    game.useHealItem = () => {
+      w.__calls.heal++;
+    };
+  });
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const centreOf = (selector: string) =>
+  g.page.evaluate((s) => {
+    const r = document.querySelector(s)!.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, selector);
+
+/** Sends one pointer event of a touch pointer: down on the element under the point, move and up on the page. */
+const pointer = (type: string, id: number, x: number, y: number) =>
+  g.page.evaluate(
+    ({ type, id, x, y }) => {
+      const target = type === 'pointerdown' ? document.elementFromPoint(x, y)! : window;
+      target.dispatchEvent(
+        new PointerEvent(type, { pointerId: id, pointerType: 'touch', clientX: x, clientY: y, bubbles: true, cancelable: true }),
+      );
+      return (document.querySelector('.stick__knob') as HTMLElement).style.transform;
+    },
+    { type, id, x, y },
+  );
+
+const takeMoves = () =>
+  g.page.evaluate(() => {
+    const w = window as any;
+    const out = w.__moves.slice();
+    w.__moves.length = 0;
+    return out;
+  });
+
+describe('touch controls on a touch device', () => {
+  it('are shown with the joystick and the five-button disc, and the HUD drops its magic and heal buttons', async () => {
+    const layout = await g.page.evaluate(() => ({
+      visible: getComputedStyle(document.querySelector('#hud-root .touch')!).display !== 'none',
+      touchHud: document.querySelector('#hud-root .hud')!.classList.contains('is-touch'),
+      buttons: [...document.querySelectorAll('.touch__actions .touch__btn')].map((b) => b.getAttribute('aria-label')),
+      actions: [...document.querySelectorAll('#hud-root .hud__actions > button')].map((b) => /hud-action--(\w+)/.exec(b.className)?.[1]),
+    }));
+    expect(layout).toEqual({
+      visible: true,
+      touchHud: true,
+      buttons: ['跳跃', '普通攻击', '法术攻击', '交互 / 对话', '使用补血物品'],
+      actions: ['bag', 'craft', 'wordbook', 'map', 'menu'],
+    });
+    await g.screenshot('touch-controls');
+  });
+
+  it('steers with one pointer: a drag maps to the move vector, the knob stops at 46 px, release recentres', async () => {
+    const c = await centreOf('.stick__base');
+    await takeMoves();
+    expect(await pointer('pointerdown', 11, c.x + 23, c.y)).toBe('translate(23px, 0px)');
+    expect(await pointer('pointermove', 11, c.x + 92, c.y)).toBe('translate(46px, 0px)');
+    await pointer('pointermove', 11, c.x + 3, c.y);
+    await pointer('pointermove', 11, c.x + 100, c.y + 100);
+    await pointer('pointermove', 11, c.x, c.y - 23);
+    // Another finger moving or lifting leaves the joystick alone.
+    await pointer('pointermove', 12, c.x - 80, c.y);
+    await pointer('pointerup', 12, c.x - 80, c.y);
+    expect(await pointer('pointerup', 11, c.x + 300, c.y + 200)).toBe('');
+    expect(await takeMoves()).toEqual([
+      [0.5, 0],
+      [1, 0],
+      [0.065, 0],
+      [1, 1],
+      [0, -0.5],
+      [0, 0],
+    ]);
+  });
+
+  it('lets a second finger on the base take the joystick over', async () => {
+    const c = await centreOf('.stick__base');
+    await pointer('pointerdown', 21, c.x + 10, c.y);
+    await pointer('pointerdown', 22, c.x, c.y + 23);
+    await pointer('pointermove', 21, c.x + 40, c.y);
+    await pointer('pointerup', 21, c.x + 40, c.y);
+    await pointer('pointerup', 22, c.x, c.y + 23);
+    expect(await takeMoves()).toEqual([
+      [0.217, 0],
+      [0, 0.5],
+      [0, 0],
+    ]);
+  });
+
+  it('presses jump, interact and heal on a tap, and magic without a skill warns', async () => {
+    for (const sel of ['.touch__btn--jump', '.touch__btn--interact', '.touch__btn--heal', '.touch__btn--magic']) {
+      const p = await centreOf(sel);
+      await g.page.touchscreen.tap(p.x, p.y);
+    }
+    const out = await g.page.evaluate(() => ({
+      presses: (window as any).__presses.filter((a: string) => a === 'jump').length,
+      calls: (window as any).__calls,
+      toast: document.getElementById('toast-root')!.textContent,
+    }));
+    expect(out.presses).toBe(1);
+    expect(out.calls).toMatchObject({ interact: 1, heal: 1 });
+    expect(out.toast).toContain('还没有法术技能：去商店买一张法术随机卡。');
+  });
+
+  it('repeats attack every 100 ms while held: about eleven requests in a second', async () => {
+    const p = await centreOf('.touch__btn--attack');
+    await g.page.evaluate(() => {
+      (window as any).__calls.attack = 0;
+    });
+    await pointer('pointerdown', 31, p.x, p.y);
+    await g.page.waitForTimeout(1000);
+    await g.page.evaluate(() => document.querySelector('.touch__btn--attack')!.dispatchEvent(new PointerEvent('pointerup', { pointerId: 31 })));
+    const held = await g.page.evaluate(() => (window as any).__calls.attack);
+    await g.page.waitForTimeout(300);
+    const later = await g.page.evaluate(() => (window as any).__calls.attack);
+    expect(held).toBeGreaterThanOrEqual(9);
+    expect(held).toBeLessThanOrEqual(12);
+    expect(later).toBe(held);
+  });
+
+  it('takes no press while hidden', async () => {
+    const p = await centreOf('.touch__btn--heal');
+    await g.game((game) => game.ui.touch.setVisible(false));
+    const before = await g.page.evaluate(() => (window as any).__calls.heal);
+    await g.page.touchscreen.tap(p.x, p.y);
+    expect(await g.page.evaluate(() => (window as any).__calls.heal)).toBe(before);
+    await g.game((game) => game.ui.touch.setVisible(true));
+  });
+});

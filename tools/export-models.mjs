@@ -1,0 +1,32 @@
+#!/usr/bin/env node
+// Writes the GLB model files under public/assets/models/glb/ (served as assets/models/glb/). The tables
+// are TypeScript, so they are loaded through Vite's SSR module loader.
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createServer } from 'vite';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = join(ROOT, 'public', 'assets', 'models', 'glb');
+
+const server = await createServer({
+  root: ROOT,
+  configFile: false,
+  logLevel: 'error',
+  server: { middlewareMode: true, hmr: false, watch: null },
+  appType: 'custom',
+  optimizeDeps: { noDiscovery: true, include: [] },
+});
+try {
+  const { exportModels } = await server.ssrLoadModule('/tools/model-export/export.ts');
+  mkdirSync(OUT, { recursive: true });
+  for (const file of readdirSync(OUT)) if (file.endsWith('.glb')) rmSync(join(OUT, file));
+  let total = 0;
+  const models = exportModels();
+  for (const { name, bytes } of models) {
+    writeFileSync(join(OUT, `${name}.glb`), bytes);
+    total += bytes.length;
+  }
+  console.log(`[export-models] ${models.length} files, ${(total / 1024).toFixed(1)} KiB in ${OUT}`);
+} finally {
+  await server.close();
+}
