@@ -164,7 +164,8 @@ async function boot(): Promise<void> {
   game.attachUi({ hud, panels, quiz, dialogue, labels, touch });
 
   loadPlayerModel(game, state.data.settings?.skin);
-  import('./entities/boss').then((m) => m.preloadBossGlb?.()).catch(() => {});
+  // `?glb=0` promises no model requests at all, the bosses' included.
+  if (!modelsSkipped()) import('./entities/boss').then((m) => m.preloadBossGlb?.()).catch(() => {});
 
   const client = win.__TESSELLECT_CLIENT__;
   if (client && typeof client.setRecordCollector === 'function') {
@@ -277,6 +278,14 @@ function afterBoot(b: Booted): void {
     win.__TESSELLECT_NET__ = net;
   });
   console.log('[tessellect] ready in', Math.round(performance.now()), 'ms', world.stats ? { ...world.stats } : {});
+}
+
+function modelsSkipped(): boolean {
+  try {
+    return glbSkipped(new URLSearchParams(location.search), (key) => localStorage.getItem(key));
+  } catch {
+    return false;
+  }
 }
 
 function loadPlayerModel(game: Game, savedSkin: unknown): void {

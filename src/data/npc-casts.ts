@@ -54,7 +54,11 @@ const FROST: Cast = {
 
 const EMBER: Cast = {
   baker: { name: '炭火厨子 灰麦', en: 'Cook Huimai', story: '灰麦在熔岩边上烤面包，说火山的热度刚刚好。' },
-  shopkeeper: { name: '铁匠铺掌柜 赤砂', en: 'Chisha the Smith', story: '赤砂的铁匠铺日夜叮当作响，镇上的锅都是他打的。' },
+  shopkeeper: {
+    name: '铁匠铺掌柜 赤砂',
+    en: 'Chisha the Smith',
+    story: '赤砂的铁匠铺日夜叮当作响，镇上的锅都是他打的。',
+  },
   librarian: { name: '灰烬抄写员 焰书', en: 'Scribe Yanshu', story: '焰书把怕火的旧书抄在石板上，一笔一画都不马虎。' },
   director: { name: '火幕导演 余烬', en: 'Director Yujin', story: '余烬的剧场用真火做布景，观众总坐得离舞台很远。' },
   arcade_kid: { name: '火星少年 咔嗒', en: 'Arcade Kata', story: '咔嗒的手指快得像火星，按键声整条街都听得见。' },
@@ -65,7 +69,11 @@ const EMBER: Cast = {
 
 const TIDE: Cast = {
   baker: { name: '海盐面包师 阿盐', en: 'Baker Ayan', story: '阿盐的面包带着海盐味，渔民出海前都要买上两个。' },
-  shopkeeper: { name: '船货商人 珊瑚', en: 'Coral the Trader', story: '珊瑚每天守在码头，从远方的船上换回新奇的货物。' },
+  shopkeeper: {
+    name: '船货商人 珊瑚',
+    en: 'Coral the Trader',
+    story: '珊瑚每天守在码头，从远方的船上换回新奇的货物。',
+  },
   librarian: {
     name: '灯塔掌书人 星潮',
     en: 'Lighthouse Keeper Xingchao',
@@ -80,11 +88,19 @@ const TIDE: Cast = {
 
 const MOON: Cast = {
   baker: { name: '月影厨娘 柔麦', en: 'Cook Roumai', story: '柔麦只在月光下揉面，她说这样面包会更松软。' },
-  shopkeeper: { name: '月光杂货 银砂', en: 'Yinsha the Vendor', story: '银砂卖会发光的月石，在不见太阳的山谷里很抢手。' },
+  shopkeeper: {
+    name: '月光杂货 银砂',
+    en: 'Yinsha the Vendor',
+    story: '银砂卖会发光的月石，在不见太阳的山谷里很抢手。',
+  },
   librarian: { name: '夜读人 墨月', en: 'Night Reader Moyue', story: '墨月整夜在灯下读书，月影谷的每本书她都读过。' },
   director: { name: '月幕导演 柔光', en: 'Director Rouguang', story: '柔光用月光当舞台灯，她的戏总在午夜准时开演。' },
   arcade_kid: { name: '夜机少年 荧屏', en: 'Arcade Yingping', story: '荧屏的脸总被屏幕照亮，他是山谷里睡得最晚的人。' },
-  innkeeper: { name: '月眠客栈 静夜', en: 'Innkeeper Jingye', story: '静夜的客栈安静得能听见针落地，旅人一躺下就睡着。' },
+  innkeeper: {
+    name: '月眠客栈 静夜',
+    en: 'Innkeeper Jingye',
+    story: '静夜的客栈安静得能听见针落地，旅人一躺下就睡着。',
+  },
   guard: { name: '月卫 夜矛', en: 'Moon Guard Yema', story: '夜矛在黑暗里也能看清一切，影木林的怪物都怕他。' },
   kid: { name: '月下小孩 小萤', en: 'Kid Xiaoying', story: '小萤提着萤火虫灯笼，在黑夜里给迷路的人带路。' },
 };

@@ -30,7 +30,8 @@ const learn = (
   coins: number,
   xp: number,
   once?: string,
-): DialogueChoice => reply(next, label, zh, once ? { word, reward: { coins, xp }, once } : { word, reward: { coins, xp } });
+): DialogueChoice =>
+  reply(next, label, zh, once ? { word, reward: { coins, xp }, once } : { word, reward: { coins, xp } });
 
 const LEAVE: DialogueChoice = { label: '只是看看（离开）', leave: true };
 
@@ -95,7 +96,10 @@ const baker: NpcDialogue = {
     ),
     recipe: node(
       [
-        say("Grandpa's recipe says: flour, milk, eggs and a little love.", '爷爷的菜谱上写着：面粉、牛奶、鸡蛋，再加一点爱。'),
+        say(
+          "Grandpa's recipe says: flour, milk, eggs and a little love.",
+          '爷爷的菜谱上写着：面粉、牛奶、鸡蛋，再加一点爱。',
+        ),
         say('Every word on this old paper is a treasure to me.', '这张旧纸上的每个字对我来说都是宝贝。'),
       ],
       { next: 'bye' },
@@ -140,7 +144,9 @@ const baker: NpcDialogue = {
       ],
       {
         choices: [
-          reply('accepted', '“OK, I will defeat four monsters.”', '好的，我去打败四只怪物。', { action: 'acceptQuest' }),
+          reply('accepted', '“OK, I will defeat four monsters.”', '好的，我去打败四只怪物。', {
+            action: 'acceptQuest',
+          }),
           reply('bye', '“Maybe later. I am busy now.”', '以后再说吧，我现在有点忙。'),
         ],
       },
@@ -189,7 +195,10 @@ const shopkeeper: NpcDialogue = {
   nodes: {
     hello: node(
       [
-        say('Welcome to my little shop! I sell potions, word packs and lucky charms.', '欢迎光临小铺！我卖药水、词卡包和幸运符。'),
+        say(
+          'Welcome to my little shop! I sell potions, word packs and lucky charms.',
+          '欢迎光临小铺！我卖药水、词卡包和幸运符。',
+        ),
         say('Old weapons? I can recycle them for coins, too.', '旧武器？我也可以回收，换成金币。'),
       ],
       {
@@ -208,7 +217,15 @@ const shopkeeper: NpcDialogue = {
       ],
       {
         choices: [
-          learn('discount', '“A discount? That sounds great!”', '打折？听起来太棒了！', 'discount', 10, 14, 'amber-discount'),
+          learn(
+            'discount',
+            '“A discount? That sounds great!”',
+            '打折？听起来太棒了！',
+            'discount',
+            10,
+            14,
+            'amber-discount',
+          ),
           learn('market', '“Do you buy your goods at the market?”', '你的货是从集市上买的吗？', 'market', 8, 12),
           reply('shopbye', '“Show me what you have.”', '给我看看你有什么。', { action: 'service' }),
           LEAVE,
@@ -282,7 +299,10 @@ const librarian: NpcDialogue = {
     hello: node(
       [
         say('Shh... This is the quiet library.', '嘘……这里是安静的图书馆。'),
-        say('Words you learn come back for review, and they make you stronger.', '你学过的单词会回来复习，它们会让你变得更强。'),
+        say(
+          'Words you learn come back for review, and they make you stronger.',
+          '你学过的单词会回来复习，它们会让你变得更强。',
+        ),
       ],
       {
         choices: [
@@ -322,7 +342,10 @@ const librarian: NpcDialogue = {
     ),
     power: node(
       [
-        say('Every word belongs to a family. A noun adds life, a verb adds power.', '每个单词都属于一个词族。名词加生命，动词加力量。'),
+        say(
+          'Every word belongs to a family. A noun adds life, a verb adds power.',
+          '每个单词都属于一个词族。名词加生命，动词加力量。',
+        ),
         say('An adjective softens blows, and a greeting makes you faster.', '形容词能减轻伤害，问候语能让你更快。'),
       ],
       { next: 'bye' },
@@ -365,12 +388,26 @@ const director: NpcDialogue = {
   nodes: {
     hello: node(
       [
-        say('Welcome to the theatre! Tickets for the evening show are ready.', '欢迎来到光影剧场！今晚演出的票准备好了。'),
-        say('Films teach you real dialogue, the way people really talk.', '电影能教你真实的对话，就是大家平时说话的样子。'),
+        say(
+          'Welcome to the theatre! Tickets for the evening show are ready.',
+          '欢迎来到光影剧场！今晚演出的票准备好了。',
+        ),
+        say(
+          'Films teach you real dialogue, the way people really talk.',
+          '电影能教你真实的对话，就是大家平时说话的样子。',
+        ),
       ],
       {
         choices: [
-          learn('seat', '“One ticket, please. Where is my seat?”', '请给我一张票。我的座位在哪里？', 'ticket', 10, 14, 'lumi-seat'),
+          learn(
+            'seat',
+            '“One ticket, please. Where is my seat?”',
+            '请给我一张票。我的座位在哪里？',
+            'ticket',
+            10,
+            14,
+            'lumi-seat',
+          ),
           learn('music', '“Is there music in the show?”', '演出里有音乐吗？', 'music', 10, 14),
           reply('script', '“What are you working on?”', '你在忙什么呢？'),
           LEAVE,
@@ -379,7 +416,10 @@ const director: NpcDialogue = {
     ),
     hello2: node(
       [
-        say('I am writing a play about a traveller who learns a word every day.', '我在写一部戏，讲一个每天学一个单词的旅行者。'),
+        say(
+          'I am writing a play about a traveller who learns a word every day.',
+          '我在写一部戏，讲一个每天学一个单词的旅行者。',
+        ),
         say('But my script is not finished yet.', '可是我的剧本还没写完。'),
       ],
       {
@@ -412,7 +452,9 @@ const director: NpcDialogue = {
       ],
       {
         choices: [
-          reply('accepted', '“I will learn four new words for you.”', '我会为你学四个新单词。', { action: 'acceptQuest' }),
+          reply('accepted', '“I will learn four new words for you.”', '我会为你学四个新单词。', {
+            action: 'acceptQuest',
+          }),
           reply('bye', "“Sorry, I don't have time now.”", '抱歉，我现在没空。'),
         ],
       },
@@ -439,7 +481,10 @@ const director: NpcDialogue = {
     ready: node(
       [
         say('You did it! Now my script has all its lines.', '你做到了！现在我的剧本台词齐全了。'),
-        say("Take these coins and a card. You have a part in tonight's show!", '收下这些金币和一张卡。今晚的演出有你的角色！'),
+        say(
+          "Take these coins and a card. You have a part in tonight's show!",
+          '收下这些金币和一张卡。今晚的演出有你的角色！',
+        ),
       ],
       {
         choices: [
@@ -457,7 +502,10 @@ const arcadeKid: NpcDialogue = {
   nodes: {
     hello: node(
       [
-        say('Hey! Want to play a quick word game? It only takes sixty seconds.', '嘿！想玩个快速单词游戏吗？只要六十秒。'),
+        say(
+          'Hey! Want to play a quick word game? It only takes sixty seconds.',
+          '嘿！想玩个快速单词游戏吗？只要六十秒。',
+        ),
         say('Every right answer gives you coins!', '每答对一题就能得金币！'),
       ],
       {
@@ -539,7 +587,10 @@ const innkeeper: NpcDialogue = {
   nodes: {
     hello: node(
       [
-        say("Welcome to the Traveller's Inn. Our rooms are warm and quiet.", '欢迎来到旅人客栈。我们的房间又暖和又安静。'),
+        say(
+          "Welcome to the Traveller's Inn. Our rooms are warm and quiet.",
+          '欢迎来到旅人客栈。我们的房间又暖和又安静。',
+        ),
         say('A good sleep helps your memory. Words stay with you.', '睡个好觉对记忆有帮助，单词会记得更牢。'),
       ],
       {
@@ -756,7 +807,10 @@ const kid: NpcDialogue = {
     story: node(
       [
         say('Once, a brave player walked into the dark forest alone.', '从前，一个勇敢的玩家独自走进了黑暗的森林。'),
-        say('She learned a word from every monster and came home a hero.', '她从每只怪物身上学到一个单词，最后成了英雄回家。'),
+        say(
+          'She learned a word from every monster and came home a hero.',
+          '她从每只怪物身上学到一个单词，最后成了英雄回家。',
+        ),
       ],
       { next: 'bye' },
     ),
@@ -776,7 +830,10 @@ const kid: NpcDialogue = {
     ),
     favorite: node(
       [
-        say('My favorite word is rainbow, because it has so many colors.', '我最喜欢的单词是 rainbow，因为它有好多颜色。'),
+        say(
+          'My favorite word is rainbow, because it has so many colors.',
+          '我最喜欢的单词是 rainbow，因为它有好多颜色。',
+        ),
         say("What's yours? Tell me next time!", '你的呢？下次告诉我！'),
       ],
       { next: 'bye' },

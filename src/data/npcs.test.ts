@@ -34,7 +34,11 @@ describe('the eight resident roles', () => {
       'guard',
       'kid',
     ]);
-    expect(NPCS.map((r) => r.service?.questId).filter(Boolean)).toEqual(['empty_pantry', 'missing_lines', 'high_score']);
+    expect(NPCS.map((r) => r.service?.questId).filter(Boolean)).toEqual([
+      'empty_pantry',
+      'missing_lines',
+      'high_score',
+    ]);
     expect(NPC_BY_ID.guard.palette).toMatchObject({ hairStyle: 'bald', scale: 1.06, eye: '#3a3a3a' });
     expect(NPC_BY_ID.kid.palette).toMatchObject({ hairStyle: 'ponytail', scale: 0.84, eye: '#3a6b8a' });
     expect(NPC_BY_ID.arcade_kid.palette.eye).toBe('#2f6a8a');
@@ -46,7 +50,8 @@ describe('the eight resident roles', () => {
   });
 });
 
-const allNodes = () => NPCS.flatMap((r) => Object.entries(r.dialogue.nodes).map(([id, node]) => ({ role: r.id, id, node })));
+const allNodes = () =>
+  NPCS.flatMap((r) => Object.entries(r.dialogue.nodes).map(([id, node]) => ({ role: r.id, id, node })));
 const allChoices = () => allNodes().flatMap((n) => (n.node.choices ?? []).map((c) => ({ ...n, choice: c })));
 
 describe('dialogue trees', () => {
@@ -167,13 +172,16 @@ describe('dialogue trees', () => {
     ['director', true, ['hello', 'hello2']],
     ['arcade_kid', true, ['hello', 'hello2']],
     ...['shopkeeper', 'librarian', 'innkeeper', 'guard', 'kid'].map((r) => [r, false, ['hello', 'hello2', 'hello3']]),
-  ] as [string, boolean, string[]][])('%s opens by commission status and greeting variants', (role, commission, greetings) => {
-    const entries = NPC_BY_ID[role].dialogue.entries;
-    const tail = { when: 'default', variants: greetings };
-    expect(entries).toEqual(
-      commission ? [{ when: 'questReady', node: 'ready' }, { when: 'questActive', node: 'working' }, tail] : [tail],
-    );
-  });
+  ] as [string, boolean, string[]][])(
+    '%s opens by commission status and greeting variants',
+    (role, commission, greetings) => {
+      const entries = NPC_BY_ID[role].dialogue.entries;
+      const tail = { when: 'default', variants: greetings };
+      expect(entries).toEqual(
+        commission ? [{ when: 'questReady', node: 'ready' }, { when: 'questActive', node: 'working' }, tail] : [tail],
+      );
+    },
+  );
 
   it('has replies in the table format: quoted labels, translations, known targets, leave last', () => {
     for (const { role, id, node, choice } of allChoices()) {

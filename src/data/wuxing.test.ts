@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { elementMultiplier, elementOfMonster, elementOfWord } from './wuxing';
+import {
+  CATEGORY_ELEMENT,
+  ELEMENT_ORDER,
+  ELEMENTS,
+  elementMultiplier,
+  elementOfMonster,
+  elementOfWord,
+  MONSTER_ELEMENT,
+  WORD_ELEMENT,
+} from './wuxing';
 
 describe('five elements', () => {
   it.each([
@@ -35,5 +44,16 @@ describe('five elements', () => {
     ['wood', 'earth', 1.4],
   ])('%s attacking %s deals ×%s', (attacker, defender, factor) => {
     expect(elementMultiplier(attacker, defender)).toBe(factor);
+  });
+
+  it('holds every row of the tables, and each element beats exactly one other', () => {
+    expect([Object.keys(WORD_ELEMENT).length, Object.keys(CATEGORY_ELEMENT).length]).toEqual([62, 16]);
+    expect(Object.keys(MONSTER_ELEMENT)).toHaveLength(10);
+    expect(new Set(ELEMENT_ORDER.map((id) => ELEMENTS[id].counter))).toEqual(new Set(ELEMENT_ORDER));
+  });
+
+  it('matches a phrase only as a whole key', () => {
+    expect(elementOfWord({ word: 'fish', category: 'food' })).toBe('water');
+    expect(elementOfWord({ word: 'fish soup', category: 'food' })).toBe('wood');
   });
 });

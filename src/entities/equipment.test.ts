@@ -36,7 +36,13 @@ function weaponTemplate(): Group {
   return root;
 }
 
-const sword = (extra: Record<string, unknown> = {}) => ({ model: 'sword', tier: 1, color: '#88ccff', icon: '🗡️', ...extra });
+const sword = (extra: Record<string, unknown> = {}) => ({
+  model: 'sword',
+  tier: 1,
+  color: '#88ccff',
+  icon: '🗡️',
+  ...extra,
+});
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
@@ -85,7 +91,10 @@ describe('slots', () => {
     rig.hand.traverse((o) => {
       if ((o as Mesh).isMesh) meshes.push(o as Mesh);
     });
-    const spies = meshes.flatMap((m) => [vi.spyOn(m.geometry, 'dispose'), vi.spyOn(m.material as MeshLambertMaterial, 'dispose')]);
+    const spies = meshes.flatMap((m) => [
+      vi.spyOn(m.geometry, 'dispose'),
+      vi.spyOn(m.material as MeshLambertMaterial, 'dispose'),
+    ]);
     rig.set(sword({ model: 'spear' }));
     expect(meshes.length).toBeGreaterThan(5);
     for (const spy of spies) expect(spy).toHaveBeenCalled();
@@ -138,7 +147,9 @@ describe('glTF weapons', () => {
     rig.set(sword());
     loads[0].reject(new Error('GLB 加载失败：404'));
     await flush();
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('[tessellect] 武器 GLB 加载失败，用盒子模型顶上：sword'));
+    expect(console.warn).toHaveBeenCalledWith(
+      expect.stringContaining('[tessellect] 武器 GLB 加载失败，用盒子模型顶上：sword'),
+    );
     rig.set(sword());
     expect(loads).toHaveLength(2);
   });

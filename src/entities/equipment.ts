@@ -264,7 +264,8 @@ export class EquipmentRig {
     const pulse = 0.7 + 0.3 * Math.sin(3.4 * this.time);
     for (const mesh of this.glow) {
       const material = mesh.material as MeshLambertMaterial;
-      if (material && 'emissiveIntensity' in material) material.emissiveIntensity = baseGlow(mesh) * (0.55 + 0.65 * pulse);
+      if (material && 'emissiveIntensity' in material)
+        material.emissiveIntensity = baseGlow(mesh) * (0.55 + 0.65 * pulse);
     }
     if (!this.weaponGroup) return;
     if (this._swingElapsed === null) {

@@ -20,7 +20,12 @@ function glb(f: Fixture = {}): Uint8Array {
   for (const e of f.extra ?? []) {
     bufferViews.push({ buffer: 0, byteOffset: floats.length * 4, byteLength: e.values.length * 4 });
     const comps = { SCALAR: 1, VEC2: 2, VEC3: 3, VEC4: 4 }[e.type] ?? 1;
-    accessors.push({ bufferView: bufferViews.length - 1, componentType: 5126, count: e.values.length / comps, type: e.type });
+    accessors.push({
+      bufferView: bufferViews.length - 1,
+      componentType: 5126,
+      count: e.values.length / comps,
+      type: e.type,
+    });
     floats.push(...e.values);
   }
   const doc: GltfDocument = {
@@ -77,7 +82,10 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('loadGlb', () => {
   it('rejects a failed response with its status', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    );
     await expect(loadGlb('assets/models/glb/nope.glb')).rejects.toThrow('GLB 加载失败：404');
     expect(vi.mocked(fetch).mock.calls[0][1]).toEqual({ cache: 'no-store' });
   });
@@ -86,7 +94,11 @@ describe('loadGlb', () => {
     ['a wrong magic', () => new Uint8Array(16), '不是 GLB 文件'],
     ['no JSON chunk', () => glb({ order: ['bin'] }), 'GLB 没有 JSON 块'],
     ['no BIN chunk', () => glb({ order: ['json'] }), 'GLB 没有二进制块'],
-    ['a total length that ends before the BIN chunk', () => glb({ cutTotal: glb({ order: ['json'] }).length }), 'GLB 没有二进制块'],
+    [
+      'a total length that ends before the BIN chunk',
+      () => glb({ cutTotal: glb({ order: ['json'] }).length }),
+      'GLB 没有二进制块',
+    ],
   ])('rejects %s', async (_label, bytes, message) => {
     await expect(buildGlbRig(bytes())).rejects.toThrow(message);
   });
@@ -106,8 +118,19 @@ describe('loadGlb', () => {
 describe('the rig', () => {
   it('collects exactly eight numbered legs in name order', async () => {
     const eight = ['leg3', 'leg0', 'leg7', 'leg1', 'leg6', 'leg2', 'leg5', 'leg4', 'legL'];
-    const rig = await buildGlbRig(glb({ doc: { nodes: named(eight), scenes: [{ nodes: [0, 1, 2, 3, 4, 5, 6, 7, 8] }] } }));
-    expect(rig.parts.legs?.map((g) => g.name)).toEqual(['leg0', 'leg1', 'leg2', 'leg3', 'leg4', 'leg5', 'leg6', 'leg7']);
+    const rig = await buildGlbRig(
+      glb({ doc: { nodes: named(eight), scenes: [{ nodes: [0, 1, 2, 3, 4, 5, 6, 7, 8] }] } }),
+    );
+    expect(rig.parts.legs?.map((g) => g.name)).toEqual([
+      'leg0',
+      'leg1',
+      'leg2',
+      'leg3',
+      'leg4',
+      'leg5',
+      'leg6',
+      'leg7',
+    ]);
     expect(rig.parts.legL?.name).toBe('legL');
     for (const count of [7, 9]) {
       const legs = Array.from({ length: count }, (_, i) => `leg${i}`);
@@ -135,7 +158,7 @@ describe('the rig', () => {
 
   it('builds rotation clips only, names unnamed ones without gaps, and makes no mixer without clips', async () => {
     const times = { values: [0, 0.5, 1.25], type: 'SCALAR' };
-    const quats = { values: [0, 0, 0, 1, 0, 0.7071, 0, 0.7071, 0, 0, 0, 1], type: 'VEC4' };
+    const quats = { values: [0, 0, 0, 1, 0, Math.SQRT1_2, 0, Math.SQRT1_2, 0, 0, 0, 1], type: 'VEC4' };
     const moves = { values: [0, 0, 0, 1, 1, 1, 2, 2, 2], type: 'VEC3' };
     const sampler = (output: number) => [{ input: 1, output }];
     const animations: GltfDocument['animations'] = [
@@ -178,7 +201,9 @@ describe('the material', () => {
 
   it('decodes an embedded image into a sharp map on a white material', async () => {
     const doc = { images: [{ bufferView: 0 }], textures: [{ source: 0 }] };
-    const decode = vi.fn(async (_bytes: Uint8Array, _mime: string) => ({ width: 2, height: 2 }) as unknown as ImageBitmap);
+    const decode = vi.fn(
+      async (_bytes: Uint8Array, _mime: string) => ({ width: 2, height: 2 }) as unknown as ImageBitmap,
+    );
     const material = (await buildGlbRig(glb({ doc }), decode)).materials[0] as MeshLambertMaterial;
     expect(decode.mock.calls[0][1]).toBe('image/png');
     expect(material.map?.flipY).toBe(false);
@@ -197,7 +222,10 @@ describe('the material', () => {
   });
 
   it('drops the alpha of four-component colours and turns vertex colours on', async () => {
-    const colours = { values: [0.1, 0.2, 0.3, 0.9, 0.1, 0.2, 0.3, 0.9, 0.1, 0.2, 0.3, 0.9, 0.1, 0.2, 0.3, 0.9], type: 'VEC4' };
+    const colours = {
+      values: [0.1, 0.2, 0.3, 0.9, 0.1, 0.2, 0.3, 0.9, 0.1, 0.2, 0.3, 0.9, 0.1, 0.2, 0.3, 0.9],
+      type: 'VEC4',
+    };
     const meshes = [{ primitives: [{ attributes: { POSITION: 0, COLOR_0: 1 } }] }];
     const rig = await buildGlbRig(glb({ extra: [colours], doc: { meshes } }));
     const color = mesh(rig).geometry.getAttribute('color');

@@ -10,11 +10,11 @@ import {
   BufferGeometry,
   DoubleSide,
   Group,
-  NearestMipmapLinearFilter,
   type Material,
   Mesh,
   MeshLambertMaterial,
   NearestFilter,
+  NearestMipmapLinearFilter,
   type Object3D,
   QuaternionKeyframeTrack,
   SRGBColorSpace,
@@ -133,7 +133,10 @@ export function readAccessor(
     throw new RangeError(`accessor ${index} lies outside the BIN chunk`);
   }
   if ((bin.byteOffset + start) % Type.BYTES_PER_ELEMENT !== 0) {
-    return { array: new Type(bin.slice(start, start + length * Type.BYTES_PER_ELEMENT).buffer as ArrayBuffer), components };
+    return {
+      array: new Type(bin.slice(start, start + length * Type.BYTES_PER_ELEMENT).buffer as ArrayBuffer),
+      components,
+    };
   }
   return { array: new Type(bin.buffer as ArrayBuffer, bin.byteOffset + start, length), components };
 }
@@ -202,7 +205,10 @@ export async function loadGlb(url: string, decode: ImageDecoder = decodeImage): 
 }
 
 /** Builds a rig from GLB bytes already in memory. */
-export async function buildGlbRig(bytes: ArrayBuffer | Uint8Array, decode: ImageDecoder = decodeImage): Promise<ModelRig> {
+export async function buildGlbRig(
+  bytes: ArrayBuffer | Uint8Array,
+  decode: ImageDecoder = decodeImage,
+): Promise<ModelRig> {
   const { json, bin } = parseGlb(bytes);
   const doc = json as GltfDocument;
   if (!bin) throw new Error('GLB 没有二进制块');

@@ -32,12 +32,20 @@ describe('validPack', () => {
     ],
     [
       'a box with a two-number origin',
-      { version: 1, id: 'spider', bones: { ...spider, head: { pivot: [0, 0, 0], boxes: [{ origin: [0, 0], size: [1, 1, 1] }] } } },
+      {
+        version: 1,
+        id: 'spider',
+        bones: { ...spider, head: { pivot: [0, 0, 0], boxes: [{ origin: [0, 0], size: [1, 1, 1] }] } },
+      },
       false,
     ],
     [
       'a box size with a text',
-      { version: 1, id: 'spider', bones: { ...spider, head: { pivot: [0, 0, 0], boxes: [{ origin: [0, 0, 0], size: [1, '1', 1] }] } } },
+      {
+        version: 1,
+        id: 'spider',
+        bones: { ...spider, head: { pivot: [0, 0, 0], boxes: [{ origin: [0, 0, 0], size: [1, '1', 1] }] } },
+      },
       false,
     ],
     [

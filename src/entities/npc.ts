@@ -21,8 +21,8 @@ import {
 import type { NpcDef, NpcDialogue, NpcPalette, NpcService } from '../data/npcs';
 import { advanceStride, damp, humanoidPose } from './anim';
 import { loadGlb } from './glb';
-import { createBlobShadow, createVillagerModel, disposeModel } from './models';
 import type { ModelParts, ModelRig } from './model-types';
+import { createBlobShadow, createVillagerModel, disposeModel } from './models';
 
 export const NPC_ACTIVE_RANGE = 42;
 export const NPC_TALK_RANGE = 4.2;
@@ -66,7 +66,12 @@ export interface NpcGame {
   map?: { safeZone?: string } | null;
   ui?: { labels?: { floatText(text: string, p: Point, camera: any, w: number, h: number, o?: any): void } };
   engine?: { camera?: unknown; width?: number; height?: number };
-  damageMonster?(monster: any, damage: number, critical?: boolean, options?: { from?: string; color?: string }): unknown;
+  damageMonster?(
+    monster: any,
+    damage: number,
+    critical?: boolean,
+    options?: { from?: string; color?: string },
+  ): unknown;
   guardStrike?(guard: Npc, monster: any, color?: string): void;
 }
 
@@ -313,8 +318,7 @@ export class Npc {
     };
     this.torsoBaseY = heightOf(this.model.parts.torso as Object3D | undefined);
     this.headBaseY = heightOf(this.model.parts.head as Object3D | undefined);
-    this.pxToLocal =
-      Math.abs(this.torsoBaseY) > 0.001 ? Math.min(1, Math.max(0.01, this.torsoBaseY / 22)) : 1;
+    this.pxToLocal = Math.abs(this.torsoBaseY) > 0.001 ? Math.min(1, Math.max(0.01, this.torsoBaseY / 22)) : 1;
   }
 
   /** Poses the bones: walk, breathing, the talking lean and a guard's spear. */

@@ -21,7 +21,8 @@ function petRig(withClips = true): ModelRig {
   material.map = new Texture();
   torso.add(new Mesh(new BoxGeometry(1, 1, 1), material), new Mesh(new BoxGeometry(1, 1, 1), material));
   group.add(torso);
-  const clip = (name: string) => new AnimationClip(name, 1, [new QuaternionKeyframeTrack('torso.quaternion', [0, 1], [0, 0, 0, 1, 0, 0, 0, 1])]);
+  const clip = (name: string) =>
+    new AnimationClip(name, 1, [new QuaternionKeyframeTrack('torso.quaternion', [0, 1], [0, 0, 0, 1, 0, 0, 0, 1])]);
   const clips = withClips ? [clip('idle'), clip('walk')] : [];
   return { group, parts: { torso }, materials: [material], clips, mixer: withClips ? new AnimationMixer(group) : null };
 }
@@ -35,7 +36,11 @@ const player = (x: number, z: number, facing = 0) => ({ position: { x, y: 5, z }
 
 async function shownPet(withClips = true) {
   const s = scene();
-  const pet = new PetFollower(s, async () => petRig(withClips), () => 0);
+  const pet = new PetFollower(
+    s,
+    async () => petRig(withClips),
+    () => 0,
+  );
   expect(await pet.load('mob_slime', { scale: 0.7 })).toBe(true);
   return { pet, s };
 }

@@ -197,7 +197,11 @@ export class PetFollower {
     this.group?.traverse((object) => {
       const mesh = object as Mesh;
       if (!mesh.isMesh || !mesh.material || Array.isArray(mesh.material)) return;
-      const material = mesh.material.clone() as Material & { map?: Texture | null; color?: Color; needsUpdate: boolean };
+      const material = mesh.material.clone() as Material & {
+        map?: Texture | null;
+        color?: Color;
+        needsUpdate: boolean;
+      };
       this._owned.push(material);
       let recoloured: Texture | null = null;
       if (this.recolor && material.map) {

@@ -32,7 +32,11 @@ describe('buildWeaponEffect', () => {
       [-0.25, -0.35, 7],
     ]);
     const endless = buildWeaponEffect('endless', '#ff0000').parts;
-    expect(endless.map((p) => (p.mesh.material as MeshBasicMaterial).color.getHexString())).toEqual(['ffffff', 'ff0000', 'ffffff']);
+    expect(endless.map((p) => (p.mesh.material as MeshBasicMaterial).color.getHexString())).toEqual([
+      'ffffff',
+      'ff0000',
+      'ffffff',
+    ]);
     expect(endless.map((p) => p.spin)).toEqual([-3.4, 4.4, -5.4]);
   });
 });

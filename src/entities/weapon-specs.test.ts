@@ -4,7 +4,9 @@ import { WEAPON_KINDS, WEAPON_SPECS } from './weapon-specs';
 describe('WEAPON_SPECS', () => {
   it('lists bones in first-use order for every kind', () => {
     expect(Object.keys(WEAPON_SPECS)).toEqual(WEAPON_KINDS.map((k) => `weapon_${k}`));
-    expect(Object.fromEntries(WEAPON_KINDS.map((k) => [k, Object.keys(WEAPON_SPECS[`weapon_${k}`].bones).join(' ')]))).toEqual({
+    expect(
+      Object.fromEntries(WEAPON_KINDS.map((k) => [k, Object.keys(WEAPON_SPECS[`weapon_${k}`].bones).join(' ')])),
+    ).toEqual({
       sword: 'grip guard blade',
       dagger: 'grip guard blade',
       spear: 'grip blade',

@@ -3,7 +3,17 @@
 import type { BoneMap, ModelSpec, Vec3 } from './model-types';
 import { PX } from './skin-humanoid-spec';
 
-export const WEAPON_KINDS = ['sword', 'dagger', 'spear', 'hammer', 'staff', 'bow', 'scythe', 'shield', 'endless'] as const;
+export const WEAPON_KINDS = [
+  'sword',
+  'dagger',
+  'spear',
+  'hammer',
+  'staff',
+  'bow',
+  'scythe',
+  'shield',
+  'endless',
+] as const;
 export type WeaponKind = (typeof WEAPON_KINDS)[number];
 
 type Row = [bone: 'grip' | 'guard' | 'blade', origin: Vec3, size: Vec3];

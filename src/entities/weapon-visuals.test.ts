@@ -1,10 +1,10 @@
-import type { Group, Mesh, MeshLambertMaterial } from 'three';
+import type { BoxGeometry, Group, Mesh, MeshLambertMaterial } from 'three';
 import { describe, expect, it } from 'vitest';
 import { baseGlow, buildWeaponVisual, TIERS, tierOf, weaponGlbKind } from './weapon-visuals';
 
 const gems = (group: Group) =>
   group.children.filter((m) => {
-    const g = (m as Mesh).geometry?.parameters as { width?: number } | undefined;
+    const g = ((m as Mesh).geometry as BoxGeometry | undefined)?.parameters;
     return g?.width === 1.6 && m.position.y === 2.8;
   });
 const crystals = (group: Group) => group.children.filter((m) => m.name === 'crystal');

@@ -117,7 +117,8 @@ export function buildWeaponFromGlb(template: Object3D, def: WeaponLook | null, t
     if (!mesh.isMesh) return;
     const material = (mesh.material as Material).clone() as MeshLambertMaterial;
     const bone = mesh.parent?.name;
-    const colour = bone === 'grip' ? '#4a3728' : bone === 'guard' ? tier.trim : def?.hitColor || def?.color || '#cfd6dd';
+    const colour =
+      bone === 'grip' ? '#4a3728' : bone === 'guard' ? tier.trim : def?.hitColor || def?.color || '#cfd6dd';
     material.color?.set(colour);
     if (material.emissive) material.emissive.set(glow);
     const intensity = bone === 'blade' ? blade : 0.35 * blade;
@@ -153,14 +154,17 @@ export function buildWeaponVisual(def: WeaponLook | null | undefined): Group {
   switch (kind) {
     case 'staff':
       add({ size: [1.5, 26, 1.5], at: [0, 1, 0], color: '#6a4a2e' });
-      for (const y of [10, -8]) add({ size: [1.9, 1.6, 1.9], at: [0, y, 0], color: trim, emissive: trim, intensity: 0.7 * glow });
+      for (const y of [10, -8])
+        add({ size: [1.9, 1.6, 1.9], at: [0, y, 0], color: trim, emissive: trim, intensity: 0.7 * glow });
       add({ size: [5.4, 1.2, 1.2], at: [0, 13.4, 0], color: metal, emissive: trim, intensity: 0.7 * glow });
       add({ size: [3.8, 3.8, 3.8], at: [0, 17.2, 0], color: C, emissive: C, intensity: 1.1, glow: 1.1 });
       break;
     case 'shield':
       add({ size: [12, 15, 1.4], color: '#8a5a3a' });
-      for (const y of [7.4, -7.4]) add({ size: [12.4, 1.6, 1.8], at: [0, y, 0], color: metal, emissive: trim, intensity: 0.7 * glow });
-      for (const x of [-5.6, 5.6]) add({ size: [1.6, 15, 1.8], at: [x, 0, 0], color: metal, emissive: trim, intensity: 0.7 * glow });
+      for (const y of [7.4, -7.4])
+        add({ size: [12.4, 1.6, 1.8], at: [0, y, 0], color: metal, emissive: trim, intensity: 0.7 * glow });
+      for (const x of [-5.6, 5.6])
+        add({ size: [1.6, 15, 1.8], at: [x, 0, 0], color: metal, emissive: trim, intensity: 0.7 * glow });
       add({ size: [4.6, 4.6, 2.4], color: C, emissive: g, intensity: 0.85, glow: 0.85 });
       add({ size: [1.2, 7, 0.6], at: [0, 0, 0.9], color: trim, emissive: trim, intensity: 0.6 });
       break;
@@ -174,18 +178,32 @@ export function buildWeaponVisual(def: WeaponLook | null | undefined): Group {
       break;
     }
     case 'spear':
-      add({ size: [1.2, 30, 1.2], at: [0, 6, 0], color: '#5a4326', emissive: def?.color || '#ffffff', intensity: 0.5 * glow });
+      add({
+        size: [1.2, 30, 1.2],
+        at: [0, 6, 0],
+        color: '#5a4326',
+        emissive: def?.color || '#ffffff',
+        intensity: 0.5 * glow,
+      });
       add({ size: [2.4, 5.5, 1], at: [0, 23.5, 0], color: H('#fff0a8'), emissive: g, intensity: 0.4 + 0.6 * glow });
       add({ size: [1.1, 2.6, 0.9], at: [0, 27.2, 0], color: H('#fff0a8'), emissive: g, intensity: 0.6 + glow });
       for (const s of [1, -1]) {
-        add({ size: [0.9, 3.2, 0.7], at: [1.5 * s, 21.4, 0], roll: 0.5 * s, color: metal, emissive: trim, intensity: 0.5 * glow });
+        add({
+          size: [0.9, 3.2, 0.7],
+          at: [1.5 * s, 21.4, 0],
+          roll: 0.5 * s,
+          color: metal,
+          emissive: trim,
+          intensity: 0.5 * glow,
+        });
       }
       add({ size: [2.4, 3, 2.4], at: [0, 18.6, 0], color: trim, emissive: trim, intensity: 0.7 * glow });
       break;
     case 'hammer':
       add({ size: [1.5, 24, 1.5], at: [0, 2, 0], color: '#5a4326' });
       add({ size: [7.6, 5.4, 5.4], at: [0, 14.4, 0], color: H('#f0b482'), emissive: g, intensity: 0.2 + 0.5 * glow });
-      for (const y of [17, 11.8]) add({ size: [8.2, 1.1, 6], at: [0, y, 0], color: trim, emissive: trim, intensity: 0.6 * glow });
+      for (const y of [17, 11.8])
+        add({ size: [8.2, 1.1, 6], at: [0, y, 0], color: trim, emissive: trim, intensity: 0.6 * glow });
       add({ size: [2, 2.6, 2], at: [0, 18.2, 0], color: metal, emissive: trim, intensity: 0.5 * glow });
       break;
     case 'bow': {
@@ -197,7 +215,8 @@ export function buildWeaponVisual(def: WeaponLook | null | undefined): Group {
         [-0.4, 13.5, 1.2],
       ];
       for (const [x, y, h] of steps) {
-        for (const sy of [y, -y]) add({ size: [1.7, h, 1.0], at: [x, sy, 0], color: C, emissive: g, intensity: 0.15 + 0.5 * glow });
+        for (const sy of [y, -y])
+          add({ size: [1.7, h, 1.0], at: [x, sy, 0], color: C, emissive: g, intensity: 0.15 + 0.5 * glow });
       }
       add({ size: [1.8, 7, 1.8], color: '#4a3728' });
       add({ size: [2.2, 4.4, 2.2], color: trim, emissive: trim, intensity: 0.5 * glow });
@@ -223,7 +242,14 @@ export function buildWeaponVisual(def: WeaponLook | null | undefined): Group {
       add({ size: [1.1, 18, 1.5], at: [0, 14.2, 0], color: C, emissive: g, intensity: 1.2 });
       add({ size: [1.6, 3.4, 1.1], at: [0, 26, 0], color: H('#fff6c8'), emissive: g, intensity: e });
       for (let i = 0; i < gems; i++) {
-        add({ size: [1.5, 1.5, 1.5], at: [(i - (gems - 1) / 2) * 2.2, 3.4, 0.5], color: C, emissive: g, intensity: 1.3, glow: 1.3 });
+        add({
+          size: [1.5, 1.5, 1.5],
+          at: [(i - (gems - 1) / 2) * 2.2, 3.4, 0.5],
+          color: C,
+          emissive: g,
+          intensity: 1.3,
+          glow: 1.3,
+        });
       }
       break;
     }
@@ -237,7 +263,14 @@ export function buildWeaponVisual(def: WeaponLook | null | undefined): Group {
       add({ size: [1.1, 2.4, 0.9], at: [0, 19.2, 0], color: H('#cfd6dd'), emissive: g, intensity: e });
       for (let i = 0; i < gems; i++) {
         const intensity = 0.9 + glow;
-        add({ size: [1.6, 1.6, 1.6], at: [(i - (gems - 1) / 2) * 2.4, 2.8, 0.4], color: C, emissive: C, intensity, glow: intensity });
+        add({
+          size: [1.6, 1.6, 1.6],
+          at: [(i - (gems - 1) / 2) * 2.4, 2.8, 0.4],
+          color: C,
+          emissive: C,
+          intensity,
+          glow: intensity,
+        });
       }
     }
   }

@@ -293,7 +293,7 @@ function updateSlashes(this: Game, dt: number): void {
     const s = list[i];
     s.life -= dt;
     if (s.life <= 0) {
-      releaseSlash(this, s);
+      disposeSlash(this.scene, s);
       continue;
     }
     const k = 1 - s.life / s.maxLife;
@@ -304,12 +304,6 @@ function updateSlashes(this: Game, dt: number): void {
     list[kept++] = s;
   }
   list.length = kept;
-}
-
-function releaseSlash(game: Game, s: SlashRecord): void {
-  game.scene?.remove(s.group);
-  if (!s.arc.geometry.userData?.shared) s.arc.geometry.dispose();
-  (s.arc.material as Material).dispose();
 }
 
 function spawnWeaponEffect(this: Game, kind: string | null | undefined, color: string): void {
@@ -580,13 +574,32 @@ function updateSpellEffects(this: Game, dt: number): void {
       ((e.mesh as Mesh).material as MeshBasicMaterial).opacity = 0.9 * (1 - k);
     }
     if (e.life <= 0) {
-      this.scene?.remove(e.mesh);
-      releaseTree(e.mesh);
+      disposeSpellEffect(this.scene, e);
       continue;
     }
     list[kept++] = e;
   }
   list.length = kept;
+}
+
+/**
+ * Takes a spell effect (ring or lightning group) out of the scene and releases what it owns:
+ * every strip of a lightning group, never the shared ring geometry. For callers that empty
+ * `spellEffects` themselves (a map switch).
+ */
+export function disposeSpellEffect(
+  scene: { remove(o: Object3D): unknown } | null | undefined,
+  effect: SpellEffect,
+): void {
+  scene?.remove(effect.mesh);
+  releaseTree(effect.mesh);
+}
+
+/** The same for a slash ribbon or guard beam record of `slashes`. */
+export function disposeSlash(scene: { remove(o: Object3D): unknown } | null | undefined, slash: SlashRecord): void {
+  scene?.remove(slash.group);
+  if (!slash.arc.geometry.userData?.shared) slash.arc.geometry.dispose();
+  (slash.arc.material as Material).dispose();
 }
 
 /** Releases what an effect owns under a root; shared geometry stays. */

@@ -115,6 +115,14 @@ describe('HUD actions', () => {
     expect(game.useHealItem).toHaveBeenCalled();
     expect(game.castSkillById).toHaveBeenCalledWith('lightning');
   });
+
+  it('casts the named spell for skill: + id and opens no panel', () => {
+    const game = makeGame();
+    handleHudAction('skill:blizzard', game);
+    handleHudAction('skill:', game);
+    expect(vi.mocked(game.castSkillById).mock.calls).toEqual([['blizzard']]);
+    expect(game.openPanel).not.toHaveBeenCalled();
+  });
 });
 
 describe('back key', () => {

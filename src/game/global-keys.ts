@@ -97,6 +97,12 @@ export function handleHudAction(action: string, game: ShellGame): void {
       game.useHealItem();
       return;
   }
+  // A quick-cast control names its spell: `skill:` + id casts that one, not the active one.
+  if (action.startsWith('skill:')) {
+    const id = action.slice('skill:'.length);
+    if (id) game.castSkillById(id);
+    return;
+  }
   if (game.uiBlocked) return;
   game.openPanel(action === 'menu' ? 'pause' : action);
 }

@@ -4,6 +4,7 @@
  */
 import { isSafeZone } from '../data/maps';
 import { loadGlb } from '../entities/glb';
+import { skinChangeFailedMessage } from '../entities/player';
 import { sfx } from '../ui/sfx';
 import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
@@ -91,8 +92,7 @@ async function setPlayerSkin(this: Game, skin: string): Promise<string> {
     this.clearPlayerLabel();
     toast(`主角造型：${id === 'steve' ? 'Steve（经典）' : 'Alex（细手臂）'}`, { icon: '🧍', duration: 1800 });
   } catch (error) {
-    const message = (error as Error)?.message || '未知错误';
-    toast(`造型切换失败：${message}`, { icon: '⚠️', type: 'warn' });
+    toast(skinChangeFailedMessage(error), { icon: '⚠️', type: 'warn' });
   }
   return id;
 }

@@ -96,6 +96,8 @@ describe('addresses', () => {
     ['foreign override ignored', 'https://evil.test/api/index.php?__route=', null, DEFAULT_LIST],
     ['protocol-relative override ignored', '//evil.test/api', null, DEFAULT_LIST],
     ['backslash override ignored', '/\\evil.test/api', null, DEFAULT_LIST],
+    ['override with leading space ignored', ' /game/api', null, DEFAULT_LIST],
+    ['override with a line break ignored', '/game/api\n', null, DEFAULT_LIST],
     ['cached address second', '/game/api', '/other/api', ['/game/api', '/other/api', ...DEFAULT_LIST]],
     ['foreign cache ignored', undefined, 'https://evil.test/index.php?__route=', DEFAULT_LIST],
     ['cache repeating a default', undefined, '/api', ['/api', REMOTE, '/api/index.php?__route=']],

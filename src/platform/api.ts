@@ -133,6 +133,15 @@ export function parseBody(text: string): unknown {
   }
 }
 
+/** Whitespace, control characters or backslashes anywhere in the text. */
+function hidesCharacters(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code <= 0x20 || code === 0x7f || code === 0x5c || /\s/.test(value[i])) return true;
+  }
+  return false;
+}
+
 function isRecord(value: unknown): boolean {
   return value !== null && typeof value === 'object';
 }
@@ -191,8 +200,14 @@ export class ApiClient {
     } catch {
       cached = null;
     }
+    let override: unknown;
+    try {
+      override = this.#globals.__TESSELLECT_API__;
+    } catch {
+      override = undefined;
+    }
     const sources: [unknown, boolean][] = [
-      [this.#globals.__TESSELLECT_API__, true],
+      [override, true],
       [cached, true],
       [options.remoteBase ?? REMOTE_API_BASE, false],
       [options.canonicalBase ?? CANONICAL_API_BASE, false],
@@ -203,7 +218,11 @@ export class ApiClient {
     for (const [value, outside] of sources) {
       const base = normalizeApiBase(value);
       if (!base || list.includes(base)) continue;
-      if (outside && acceptApiOverride(base, pageHref, allowed) === null) continue;
+      // Outside text is refused whole when it hides whitespace or backslashes, before the
+      // normalised form meets the shared filter.
+      if (outside && (hidesCharacters(String(value)) || acceptApiOverride(base, pageHref, allowed) === null)) {
+        continue;
+      }
       list.push(base);
     }
     this.candidates = Object.freeze(list);

@@ -49,7 +49,17 @@ describe('pickEntry', () => {
   });
 
   it.each([
-    [{ entries: [{ when: 'default', node: 'a' }, { when: 'questReady', node: 'b' }], nodes: {} }, 'ready', 'a'],
+    [
+      {
+        entries: [
+          { when: 'default', node: 'a' },
+          { when: 'questReady', node: 'b' },
+        ],
+        nodes: {},
+      },
+      'ready',
+      'a',
+    ],
     [{ entries: [{ when: 'questNone', node: 'n' }], nodes: {} }, undefined, 'n'],
     [{ entries: [{ when: 'questClaimed', node: 'c' }], nodes: {} }, 'none', 'hello'],
     [{ entries: [{ when: 'default' }, { node: 'second' }], nodes: {} }, 'none', 'second'],
@@ -63,7 +73,7 @@ describe('pickEntry', () => {
 
 describe('highlight', () => {
   it('turns known words into keyword buttons, whole with apostrophes and hyphens, and escapes the rest', () => {
-    const html = highlight('The soup <b>is</b> hot & ice-cream grandpa\'s!', (t) =>
+    const html = highlight("The soup <b>is</b> hot & ice-cream grandpa's!", (t) =>
       ['soup', 'ice-cream', "grandpa's"].includes(t.toLowerCase()) ? ({ id: `w_${t}` } as any) : null,
     );
     expect(html).toBe(
@@ -78,7 +88,13 @@ describe('DialogueBox', () => {
   const tree: NpcDialogue = {
     entries: [{ when: 'default', node: 'one' }],
     nodes: {
-      one: { lines: [{ en: 'I like soup.', zh: '我喜欢汤。' }, { en: 'x'.repeat(40), zh: '' }], next: 'two' },
+      one: {
+        lines: [
+          { en: 'I like soup.', zh: '我喜欢汤。' },
+          { en: 'x'.repeat(40), zh: '' },
+        ],
+        next: 'two',
+      },
       two: {
         lines: [{ en: 'Pick one.', zh: '选一个。' }],
         choices: [
@@ -222,7 +238,12 @@ describe('DialogueBox', () => {
   it('sets the header name, sub-line and lines as text', () => {
     const b = box();
     const evil = '<img src=x onerror=alert(1)>';
-    b.open(speaker({ start: 's', nodes: { s: { lines: [{ en: `Hi ${evil}`, zh: evil }] } } }, { name: evil, en: evil, role: '<b>r</b>' }));
+    b.open(
+      speaker(
+        { start: 's', nodes: { s: { lines: [{ en: `Hi ${evil}`, zh: evil }] } } },
+        { name: evil, en: evil, role: '<b>r</b>' },
+      ),
+    );
     typeOut();
     expect(root.querySelector('img')).toBeNull();
     expect(root.querySelector('.dialogue__en b, .dialogue__sub b')).toBeNull();

@@ -469,7 +469,12 @@ export class DialogueBox {
         'div',
         { class: 'dialogue__head' },
         h('div', { class: 'dialogue__portrait' }, icon),
-        h('div', { class: 'dialogue__who' }, h('b', { class: 'dialogue__name' }, name), h('span', { class: 'dialogue__sub' }, sub)),
+        h(
+          'div',
+          { class: 'dialogue__who' },
+          h('b', { class: 'dialogue__name' }, name),
+          h('span', { class: 'dialogue__sub' }, sub),
+        ),
         close,
       ),
       h('div', { class: 'dialogue__body' }, en, zh, pop, choices),

@@ -272,8 +272,10 @@ describe('learn round', () => {
     const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
     confirm.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
+    const shown = $('.quiz__body--choice');
     // the activation a browser would still run on the pressed button
     confirm.click();
+    expect($('.quiz__body--choice')).toBe(shown);
     expect(quiz.current?.step).toBe('choice');
     expect(quiz.current?.wrong).toBe(0);
     expect($$('.quiz__option')).toHaveLength(4);
@@ -408,6 +410,13 @@ describe('arcade round', () => {
       expect(onFinish).toHaveBeenCalledWith({ coins: 12, correct: 4, bestCombo: 4, aborted: true });
       expect(quiz.canDismiss()).toBe(true);
     }
+  });
+
+  it('ends at once when it has no words to ask', () => {
+    quiz = makeQuiz();
+    quiz.openArcade({ words: [] });
+    buttonNamed('开始挑战').click();
+    expect(text()).toContain('时间到！');
   });
 
   it('drops the hooks of an open learn round when an arcade round takes over', () => {

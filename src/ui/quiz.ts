@@ -657,7 +657,12 @@ export class QuizModal {
   private _arcadeQuestion(): void {
     const arcade = this.arcade as ArcadeState;
     if (arcade.pool.length === 0) arcade.pool = shuffle(arcade.words, this.random);
-    const word = arcade.pool.pop() as WordRecord;
+    const word = arcade.pool.pop();
+    if (!word) {
+      // Nothing to ask: the round ends at once.
+      this._finishArcade();
+      return;
+    }
     const meaningOptions = buildMeaningOptions(word, 4, this.random);
     const askMeaning = meaningOptions.length > 0 && this.random() < 0.5;
     const options = askMeaning ? meaningOptions : buildWordOptions(word, 4, this.random);

@@ -71,24 +71,36 @@ const standBy = (gap: number, offset = 0) =>
 describe('a fight in the field', () => {
   it('kills a monster with the sword, pays experience and coins, and its word card becomes a word block', async () => {
     expect(await fieldWithMonster()).toBe(true);
-    const before = await g.game((game) => ({ xp: game.state.data.profile.xp, coins: game.state.coins, level: game.state.level }));
+    const before = await g.game((game) => ({
+      xp: game.state.data.profile.xp,
+      coins: game.state.coins,
+      level: game.state.level,
+    }));
     let swings = 0;
     while (swings < 80 && (await standBy(1.4))) {
       await g.game((game) => {
         game.player.attackCooldown = 0;
-        return game.attack();
+        game.attack();
+        // Step back from a kill at once, so its card waits on the ground to be walked over.
+        if (game.__target.dead) {
+          const p = game.player.position;
+          p.set(p.x - Math.sin(game.player.facing) * 6, p.y + 1, p.z - Math.cos(game.player.facing) * 6);
+        }
       });
       swings++;
       await g.page.waitForTimeout(120);
     }
-    await until((game) => game.__target?.dead && game.pickups.length > 0);
-    console.log('[combat] kill', swings, JSON.stringify(await g.game((game) => { const m = game.__target; return { dead: m?.dead, removed: m?.removed, hp: m?.hp, kills: game.state.data.stats.kills, cards: game.pickups.length, monsters: game.monsters.length, zone: game.currentZone, deck: game.state.bankWordSet().size }; })));
     const after = await g.game((game) => ({
       xp: game.state.data.profile.xp,
       coins: game.state.coins,
       level: game.state.level,
       kills: game.state.data.stats.kills,
-      cards: game.pickups.map((p: any) => ({ id: p.word.id, x: p.position.x, z: p.position.z, label: p.label?.el?.textContent })),
+      cards: game.pickups.map((p: any) => ({
+        id: p.word.id,
+        x: p.position.x,
+        z: p.position.z,
+        label: p.label?.el?.textContent,
+      })),
     }));
     expect(swings).toBeGreaterThan(0);
     expect(after.kills).toBe(1);
@@ -105,7 +117,11 @@ describe('a fight in the field', () => {
     }, card);
     await until((game) => game.pickups.length === 0);
     const collected = await g.game(
-      (game, id) => ({ left: game.pickups.length, shards: game.state.shardCount(id), queued: game.learningQueue.includes(id) }),
+      (game, id) => ({
+        left: game.pickups.length,
+        shards: game.state.shardCount(id),
+        queued: game.learningQueue.includes(id),
+      }),
       card.id,
     );
     expect(collected.left).toBe(0);
@@ -132,7 +148,11 @@ describe('a fight in the field', () => {
     });
     expect(shot.target).toBe(true);
     await until((game) => game.projectiles.length === 0);
-    const landed = await g.game((game) => ({ hp: game.__target.hp, max: game.__target.maxHp, left: game.projectiles.length }));
+    const landed = await g.game((game) => ({
+      hp: game.__target.hp,
+      max: game.__target.maxHp,
+      left: game.projectiles.length,
+    }));
     expect(landed.hp).toBeLessThan(landed.max);
     expect(landed.left).toBe(0);
     await g.game((game) => {
@@ -182,7 +202,8 @@ describe('effects release what they own', () => {
         textures: info.memory.textures,
         programs: info.programs?.length ?? 0,
         children: game.scene.children.length,
-        effects: game.particles.length + game.slashes.length + (game.weaponEffects?.length ?? 0) + game.spellEffects.length,
+        effects:
+          game.particles.length + game.slashes.length + (game.weaponEffects?.length ?? 0) + game.spellEffects.length,
       };
     });
 
@@ -201,12 +222,22 @@ describe('effects release what they own', () => {
       const zone = game.world.zoneAt(spot.x, spot.z);
       if (!game.__roster) {
         game.spawnMonster(zone, 8);
-        game.__roster = game.monsters.filter((m: any) => !m.dead && !m.removed).map((m: any) => ({ def: m.def, level: m.level }));
+        game.__roster = game.monsters
+          .filter((m: any) => !m.dead && !m.removed)
+          .map((m: any) => ({ def: m.def, level: m.level }));
         game.__Monster = game.monsters[0].constructor;
       } else {
         game.__roster.forEach((r: any, i: number) => {
           const a = (i / game.__roster.length) * Math.PI * 2;
-          const m = new game.__Monster(game.world, game.scene, r.def, r.level, zone, spot.x + Math.cos(a) * 6, spot.z + Math.sin(a) * 6);
+          const m = new game.__Monster(
+            game.world,
+            game.scene,
+            r.def,
+            r.level,
+            zone,
+            spot.x + Math.cos(a) * 6,
+            spot.z + Math.sin(a) * 6,
+          );
           m.label = game.ui.labels?.add('label--monster', '');
           m.labelHp = -1;
           m.summonLimit = 0;
@@ -223,7 +254,11 @@ describe('effects release what they own', () => {
         const m = live[tick % Math.max(1, live.length)];
         if (m) {
           game.player.facing = Math.atan2(m.position.x - p.x, m.position.z - p.z);
-          p.set(m.position.x - Math.sin(game.player.facing) * 1.3, p.y, m.position.z - Math.cos(game.player.facing) * 1.3);
+          p.set(
+            m.position.x - Math.sin(game.player.facing) * 1.3,
+            p.y,
+            m.position.z - Math.cos(game.player.facing) * 1.3,
+          );
         }
         game.player.attackCooldown = 0;
         game.player.hp = game.player.maxHp;
@@ -257,7 +292,12 @@ describe('effects release what they own', () => {
       game.updateZone();
       delete game.spawnMonster;
     });
-    await g.page.waitForTimeout(2000);
+    // The town may add effects of its own (a level-up burst, a guard); wait for a quiet frame.
+    await until(
+      (game) =>
+        game.particles.length + game.slashes.length + (game.weaponEffects?.length ?? 0) + game.spellEffects.length ===
+        0,
+    );
   }
 
   it('leaves the renderer counts at their baseline after a long fight', async () => {

@@ -52,7 +52,9 @@ describe('the HUD element tree', () => {
         topLeft: [...hud.querySelector('.hud__topleft')!.children].map(first),
         topRight: [...hud.querySelector('.hud__topright')!.children].map(first),
         pills: [...hud.querySelectorAll('.hud__pills > *')].map((el) => el.getAttribute('title')),
-        actions: [...hud.querySelectorAll('.hud__actions > button')].map((b) => /hud-action--(\w+)/.exec(b.className)?.[1]),
+        actions: [...hud.querySelectorAll('.hud__actions > button')].map(
+          (b) => /hud-action--(\w+)/.exec(b.className)?.[1],
+        ),
         titles: [...hud.querySelectorAll('.hud__actions > button')].map((b) => b.getAttribute('title')),
         magicHidden: hud.querySelector('.hud-action--magic')!.classList.contains('is-hidden'),
         canvas: [canvas.width, canvas.height],
@@ -76,12 +78,21 @@ describe('the HUD element tree', () => {
     expect(tree.topRight).toEqual(['hud__pills', 'zone-chip', 'safe-house-chip', 'minimap', 'sync-status']);
     expect(tree.pills).toEqual(['方块币', '单词记录', expect.stringMatching(/^当前词库：/)]);
     expect(tree.actions).toEqual(['magic', 'bag', 'craft', 'wordbook', 'map', 'menu', 'heal']);
-    expect(tree.titles.slice(1)).toEqual(['背包 (B)', '合成 (C)', '单词本 (V)', '地图 (M)', '菜单 (Esc)', '喝药水回血 (H)']);
+    expect(tree.titles.slice(1)).toEqual([
+      '背包 (B)',
+      '合成 (C)',
+      '单词本 (V)',
+      '地图 (M)',
+      '菜单 (Esc)',
+      '喝药水回血 (H)',
+    ]);
     expect(tree.magicHidden).toBe(true);
     expect(tree.canvas).toEqual([152, 152]);
     expect(tree.switchLabel).toBe('切换武器');
     expect(tree.markHidden).toBe(true);
     expect(tree.shown).toBe(true);
+    await g.page.waitForFunction(() => getComputedStyle(document.getElementById('boot')!).display === 'none');
+    await g.page.waitForTimeout(300);
     await g.screenshot('hud');
   });
 
@@ -104,7 +115,15 @@ describe('the HUD element tree', () => {
   it('passes pointer input through everywhere but its controls', async () => {
     const events = await g.page.evaluate(() => {
       const pe = (sel: string) => getComputedStyle(document.querySelector(`#hud-root ${sel}`)!).pointerEvents;
-      return ['.player-card', '.quests', '.pill--coins', '.zone-chip', '.minimap', '.hud-action--bag', '.pill--bank'].map(pe);
+      return [
+        '.player-card',
+        '.quests',
+        '.pill--coins',
+        '.zone-chip',
+        '.minimap',
+        '.hud-action--bag',
+        '.pill--bank',
+      ].map(pe);
     });
     expect(events).toEqual(['none', 'none', 'none', 'none', 'none', 'auto', 'auto']);
   });
@@ -116,7 +135,15 @@ describe('polling', () => {
     const counts = await g.page.evaluate(() => {
       const hud = (window as any).__makeHud();
       const seen: Record<string, number[]> = {};
-      for (const name of ['renderSpell', 'renderProfile', 'renderBank', 'renderQuests', 'renderMinimap', 'renderZone', 'renderBuffs']) {
+      for (const name of [
+        'renderSpell',
+        'renderProfile',
+        'renderBank',
+        'renderQuests',
+        'renderMinimap',
+        'renderZone',
+        'renderBuffs',
+      ]) {
         seen[name] = [];
         const original = hud[name].bind(hud);
         hud[name] = (...args: unknown[]) => {
@@ -244,14 +271,40 @@ describe('the player card', () => {
 describe('the boss bar', () => {
   it.each([
     { hp: 0.4, maxHp: 100, phase: 3, regen: 0, width: '0%', hp$: '0 / 100', hint: '回血中', mid: false, low: true },
-    { hp: 100, maxHp: 100, phase: 1, regen: 0, width: '100%', hp$: '100 / 100', hint: '回血中', mid: false, low: false },
-    { hp: 50, maxHp: 100, phase: 2, regen: 30000, width: '50%', hp$: '50 / 100', hint: '停手 1 分钟才会回满血', mid: true, low: false },
+    {
+      hp: 100,
+      maxHp: 100,
+      phase: 1,
+      regen: 0,
+      width: '100%',
+      hp$: '100 / 100',
+      hint: '回血中',
+      mid: false,
+      low: false,
+    },
+    {
+      hp: 50,
+      maxHp: 100,
+      phase: 2,
+      regen: 30000,
+      width: '50%',
+      hp$: '50 / 100',
+      hint: '停手 1 分钟才会回满血',
+      mid: true,
+      low: false,
+    },
   ])('at $hp of $maxHp in phase $phase', async ({ hp, maxHp, phase, regen, width, hp$, hint, mid, low }) => {
     await stubHud();
     const out = await g.page.evaluate(
       ({ hp, maxHp, phase, regen }) => {
         const hud = (window as any).__makeHud({ state: { bossRegenLeft: () => regen } });
-        const boss = { def: { id: 'terranox', name: '岩王', title: '大地之主', color: '#c8a06a' }, level: 12, hp, maxHp, phase };
+        const boss = {
+          def: { id: 'terranox', name: '岩王', title: '大地之主', color: '#c8a06a' },
+          level: 12,
+          hp,
+          maxHp,
+          phase,
+        };
         hud.renderBoss(boss);
         const bar = hud.root.querySelector('.boss-bar');
         const r = {
@@ -265,7 +318,10 @@ describe('the boss bar', () => {
           low: bar.classList.contains('is-low'),
         };
         hud.renderBoss(null);
-        const after = { on: document.body.classList.contains('is-boss-on'), hidden: bar.classList.contains('is-hidden') };
+        const after = {
+          on: document.body.classList.contains('is-boss-on'),
+          hidden: bar.classList.contains('is-hidden'),
+        };
         hud.root.parentElement.remove();
         return { r, after };
       },
@@ -315,7 +371,10 @@ describe('cards and banners on a fake clock', () => {
 
   it('shows the weapon-switch card for 2100 ms and the zone banner for 3200 ms', async () => {
     await f.game((game) =>
-      game.ui.hud.showWeaponSwitch({ icon: '🏹', name: '长弓', effect: '穿云', ranged: true, range: 2, knockback: 1.5 }, 33),
+      game.ui.hud.showWeaponSwitch(
+        { icon: '🏹', name: '长弓', effect: '穿云', ranged: true, range: 2, knockback: 1.5 },
+        33,
+      ),
     );
     expect(await f.page.evaluate(() => document.querySelector('#hud-root .weapon-swap')!.textContent)).toBe(
       '🏹长弓穿云攻击 33 · 远程 · 范围 +2 · 击退 ×1.5',
@@ -341,22 +400,25 @@ describe('cards and banners on a fake clock', () => {
   it('stacks at most three loot cards, each gone 4400 + 420 ms after it came, then the stack', async () => {
     const count = () => f.page.evaluate(() => document.querySelectorAll('.loot-stack .loot-banner').length);
     await f.game((game) => {
-      for (const name of ['一', '二', '三']) game.ui.hud.showLoot({ title: '获得武器', tag: '武器', name, lines: ['攻击 9', ''] });
+      for (const name of ['一', '二', '三'])
+        game.ui.hud.showLoot({ title: '获得武器', tag: '武器', name, lines: ['攻击 9', ''] });
     });
     await f.page.clock.runFor(40);
     expect(await count()).toBe(3);
     const first = await f.page.evaluate(() => {
       const card = document.querySelector('.loot-stack .loot-banner')!;
-      return { text: card.textContent, in: card.classList.contains('is-in'), chips: card.querySelectorAll('.loot-banner__chip').length };
+      return {
+        text: card.textContent,
+        in: card.classList.contains('is-in'),
+        chips: card.querySelectorAll('.loot-banner__chip').length,
+      };
     });
     expect(first).toEqual({ text: '🎁获得武器 · 武器一攻击 9已放进背包', in: true, chips: 1 });
     await f.page.clock.fastForward(1000);
     await f.game((game) => game.ui.hud.showLoot({ name: '四' }));
-    expect(await f.page.evaluate(() => [...document.querySelectorAll('.loot-banner__name')].map((n) => n.textContent))).toEqual([
-      '二',
-      '三',
-      '四',
-    ]);
+    expect(
+      await f.page.evaluate(() => [...document.querySelectorAll('.loot-banner__name')].map((n) => n.textContent)),
+    ).toEqual(['二', '三', '四']);
     await f.page.clock.fastForward(3400);
     await f.page.clock.fastForward(421);
     expect(await count()).toBe(1);
@@ -368,9 +430,15 @@ describe('cards and banners on a fake clock', () => {
 
 describe('the maze chip', () => {
   it.each([
-    [{ active: true, elapsed: 75.9, total: 12, done: 3, marks: 2, reward: 40 }, '🧩 迷宫 1:15 · 词 3/12 · 标记 2 · ≈ 40 金币'],
+    [
+      { active: true, elapsed: 75.9, total: 12, done: 3, marks: 2, reward: 40 },
+      '🧩 迷宫 1:15 · 词 3/12 · 标记 2 · ≈ 40 金币',
+    ],
     [{ active: true, elapsed: 5, total: 0 }, '🧩 迷宫 0:05'],
-    [{ active: true, elapsed: 61, total: 4, done: 4, reward: 40, coins: 55, opened: true }, '🧩 迷宫 1:01 · 词 4/4 · 已开箱 +55'],
+    [
+      { active: true, elapsed: 61, total: 4, done: 4, reward: 40, coins: 55, opened: true },
+      '🧩 迷宫 1:01 · 词 4/4 · 已开箱 +55',
+    ],
   ])('%o reads "%s"', async (info, text) => {
     await stubHud();
     const out = await g.page.evaluate((i) => {

@@ -72,6 +72,27 @@ async function spell(wrongFirst = 0): Promise<void> {
   await g.page.locator('.quiz__body--result').waitFor();
 }
 
+/** Presses `key` on the focused confirm button; the choice step must be drawn exactly once. */
+async function pressConfirm(key: string): Promise<void> {
+  await g.page.getByRole('button', { name: '确认' }).focus();
+  await g.page.evaluate(() => {
+    const w = window as any;
+    w.__choiceRenders = 0;
+    w.__choiceObserver?.disconnect();
+    w.__choiceObserver = new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) if ((n as Element).classList?.contains('quiz__body--choice')) w.__choiceRenders++;
+      }
+    });
+    w.__choiceObserver.observe(document.querySelector('.quiz')!, { childList: true });
+  });
+  await g.page.keyboard.press(key);
+  await g.page.locator('.quiz__body--choice').waitFor();
+  await g.page.waitForTimeout(300);
+  expect(await g.page.evaluate(() => (window as any).__choiceRenders)).toBe(1);
+  expect(await g.game((game) => [game.ui.quiz.current.step, game.ui.quiz.current.wrong])).toEqual(['choice', 0]);
+}
+
 describe('learn round', () => {
   it('opens after a collected card once the scheduler time comes, grades by clicks and saves the boxes', async () => {
     const card = await g.game((game) => {
@@ -92,7 +113,7 @@ describe('learn round', () => {
       };
       game.learningQueue.push(
         pick(() => true),
-        pick((w) => /^[a-z]{5,}$/i.test(w.word)),
+        pick((w) => /^[a-z]{8,}$/i.test(w.word)),
       );
     }, card.id);
     const shard = await g.game((game, id) => game.state.shardList().some((s: any) => s.word.id === id), card.id);
@@ -116,9 +137,14 @@ describe('learn round', () => {
     await g.page.setViewportSize({ width: 740, height: 360 });
     await g.page.waitForTimeout(150);
     await g.screenshot('quiz-learn-step-phone');
+    // The whole step, confirm button included, fits a landscape phone without scrolling.
     const fits = await g.page.evaluate(() => {
-      const r = document.querySelector('.quiz')!.getBoundingClientRect();
-      return r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth;
+      const card = document.querySelector('.quiz') as HTMLElement;
+      const r = card.getBoundingClientRect();
+      const button = document.querySelector('.quiz__btn--primary')!.getBoundingClientRect();
+      return (
+        r.top >= 0 && r.bottom <= innerHeight && button.bottom <= r.bottom && card.scrollHeight <= card.clientHeight + 1
+      );
     });
     expect(fits).toBe(true);
     await g.page.setViewportSize({ width: 1280, height: 720 });
@@ -144,10 +170,7 @@ describe('learn round', () => {
 
     // Word 2, stumbling: Enter on the focused confirm button moves on once, then three wrong picks.
     await g.page.getByRole('button', { name: '继续' }).click();
-    await g.page.getByRole('button', { name: '确认' }).focus();
-    await g.page.keyboard.press('Enter');
-    await g.page.locator('.quiz__option').first().waitFor();
-    expect(await g.game((game) => [game.ui.quiz.current.step, game.ui.quiz.current.wrong])).toEqual(['choice', 0]);
+    await pressConfirm('Enter');
     for (let i = 0; i < 3; i++) {
       await pickMeaning(false, i);
       await g.page.waitForTimeout(60);
@@ -165,10 +188,7 @@ describe('learn round', () => {
 
     // Word 3: Space moves on once; one wrong chunk halves the reward.
     await g.page.getByRole('button', { name: '继续' }).click();
-    await g.page.getByRole('button', { name: '确认' }).focus();
-    await g.page.keyboard.press(' ');
-    await g.page.locator('.quiz__option').first().waitFor();
-    expect(await g.game((game) => game.ui.quiz.current.step)).toBe('choice');
+    await pressConfirm(' ');
     await pickMeaning(true);
     await spell(1);
     expect(await quizText()).toContain('拼写没过关，这次奖励打 5 折');

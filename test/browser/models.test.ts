@@ -18,6 +18,7 @@ beforeAll(async () => {
   await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__?.player?.model?.animatedByGlb === true, null, {
     timeout: 30000,
   });
+  await installGameWait(g);
 });
 
 afterAll(async () => {
@@ -25,7 +26,36 @@ afterAll(async () => {
 });
 
 const glbRequests = (page: GamePage) =>
-  page.requests.filter((r) => r.url.includes('/assets/models/glb/')).map((r) => ({ name: r.url.split('/').pop(), status: r.status }));
+  page.requests
+    .filter((r) => r.url.includes('/assets/models/glb/'))
+    .map((r) => ({ name: r.url.split('/').pop(), status: r.status }));
+
+/** Installs `__gameWait(seconds)` in the page: resolves once the player's clock has advanced that far. */
+async function installGameWait(page: GamePage): Promise<void> {
+  await page.page.evaluate(() => {
+    (window as any).__gameWait = (seconds: number) =>
+      new Promise<void>((resolve) => {
+        const player = (window as any).__TESSELLECT_GAME__.player;
+        const end = player.time + seconds;
+        const poll = () => (player.time >= end ? resolve() : setTimeout(poll, 20));
+        poll();
+      });
+  });
+}
+
+/** Renderer counts once they have stopped changing (the world keeps meshing for a while after boot). */
+async function steadyMemory(page: GamePage): Promise<{ geometries: number; textures: number }> {
+  let last = '';
+  for (let i = 0; i < 40; i++) {
+    await frames(page, 4);
+    const now = await page.game((game) => ({ ...game.engine.renderer.info.memory }));
+    const text = JSON.stringify(now);
+    if (text === last) return now;
+    last = text;
+    await page.page.waitForTimeout(400);
+  }
+  return JSON.parse(last);
+}
 
 /** Lets the page draw a few frames. */
 const frames = (page: GamePage, n = 6) =>
@@ -41,7 +71,13 @@ const frames = (page: GamePage, n = 6) =>
 
 describe('exported models', () => {
   it('are in the build', () => {
-    for (const name of ['player.glb', 'player_alex.glb', 'mob_slime.glb', 'boss_ender_dragon.glb', 'weapon_sword.glb']) {
+    for (const name of [
+      'player.glb',
+      'player_alex.glb',
+      'mob_slime.glb',
+      'boss_ender_dragon.glb',
+      'weapon_sword.glb',
+    ]) {
       expect(existsSync(join(DIST, 'assets/models/glb', name)), name).toBe(true);
     }
   });
@@ -65,9 +101,13 @@ describe('exported models', () => {
   });
 
   it('hangs the equipped weapon in the right hand, built from its glTF model, and swings it on attack', async () => {
-    await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.player.equipment.weaponGroup?.userData.fromGlb, null, {
-      timeout: 15000,
-    });
+    await g.page.waitForFunction(
+      () => (window as any).__TESSELLECT_GAME__.player.equipment.weaponGroup?.userData.fromGlb,
+      null,
+      {
+        timeout: 15000,
+      },
+    );
     const hung = await g.game((game) => {
       const rig = game.player.equipment;
       return { slot: rig.weaponGroup.parent.name, bone: rig.weaponGroup.parent.parent.name, unit: rig.unit };
@@ -81,7 +121,7 @@ describe('exported models', () => {
       game.player.attackCooldown = 0;
       game.attack();
       const kind = rig.swinging;
-      await new Promise((r) => setTimeout(r, 120));
+      await (window as any).__gameWait(0.1);
       return { kind, moved: Math.abs(rig.weaponGroup.rotation.x - rest) };
     });
     expect(swing.kind).not.toBe('');
@@ -97,7 +137,7 @@ describe('exported models', () => {
       const pet = game.petFollower;
       const p = game.player.position;
       pet.group.position.set(p.x + 3, p.y, p.z + 3);
-      await new Promise((r) => setTimeout(r, 2500));
+      await (window as any).__gameWait(4);
       const f = game.player.facing;
       const q = pet.group.position;
       const behind = Math.hypot(q.x - (p.x - 2.2 * Math.sin(f)), q.z - (p.z - 2.2 * Math.cos(f)));
@@ -111,7 +151,7 @@ describe('exported models', () => {
     const jump = await g.game(async (game) => {
       const pet = game.petFollower;
       pet.group.position.x += 40;
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      await (window as any).__gameWait(0.01);
       const p = game.player.position;
       const q = pet.group.position;
       return Math.hypot(q.x - p.x, q.z - p.z);
@@ -125,13 +165,17 @@ describe('exported models', () => {
     await g.game(async (game, list: string[]) => {
       const rig = game.player.equipment;
       for (const model of list) {
-        rig.set({ model, tier: 4, color: '#88ccff', icon: 'x' });
-        await new Promise((r) => setTimeout(r, 60));
+        const def = { model, tier: 4, color: '#88ccff', icon: 'x' };
+        rig.set(def);
+        // Until drawn once, a template's geometry is not counted by the renderer.
+        while (!rig.weaponGroup?.userData.fromGlb) {
+          await new Promise((r) => setTimeout(r, 30));
+          if (rig.def !== def) rig.set(def);
+        }
+        await (window as any).__gameWait(0.05);
       }
     }, kinds);
-    await g.page.waitForTimeout(800);
-    await frames(g);
-    const before = await g.game((game) => ({ ...game.engine.renderer.info.memory }));
+    const before = await steadyMemory(g);
     await g.game(async (game, list: string[]) => {
       const rig = game.player.equipment;
       for (let i = 0; i < 20; i++) {
@@ -149,8 +193,7 @@ describe('exported models', () => {
       }
       await pet.load('mob_slime', { scale: 0.7, recolor: 'hue-rotate(215deg) saturate(1.35) brightness(1.08)' });
     }, kinds);
-    await frames(g);
-    const after = await g.game((game) => ({ ...game.engine.renderer.info.memory }));
+    const after = await steadyMemory(g);
     console.log('[models] renderer memory before', before, 'after', after);
     expect(after).toEqual(before);
   });
@@ -160,10 +203,12 @@ describe('exported models', () => {
       const rig = game.player.equipment;
       rig.set({ model: 'sword', tier: 4, color: '#7fd0ff', hitColor: '#bfe8ff', icon: 'x' });
       rig.setOffhand({ model: 'shield', tier: 3, color: '#e0c060', icon: 'x' });
+      if (!game.petFollower.ready)
+        await game.petFollower.load('mob_slime', { scale: 0.7, recolor: 'hue-rotate(215deg)' });
       const p = game.player.position;
       const f = game.player.facing;
       game.petFollower.group.position.set(p.x - 2.2 * Math.sin(f) + 1.2, p.y, p.z - 2.2 * Math.cos(f));
-      game.cameraYaw = f + Math.PI * 0.8;
+      game.cameraYaw = f + 0.7;
       await new Promise((r) => setTimeout(r, 1200));
     });
     const shot = await g.screenshot('models-player-sword-shield-pet');

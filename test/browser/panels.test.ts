@@ -74,7 +74,11 @@ describe('opening and closing', () => {
       out.after = p.current.id;
       return out;
     });
-    expect(layout).toEqual({ pets: 'panel panel--pets panel--compact', map: 'panel panel--map panel--wide', after: 'map' });
+    expect(layout).toEqual({
+      pets: 'panel panel--pets panel--compact',
+      map: 'panel panel--map panel--wide',
+      after: 'map',
+    });
     await g.game((game) => game.ui.panels.close());
     expect(await modalState()).toEqual({ backdrops: 0, shell: null, title: null, modalOpen: false, current: null });
   });
@@ -191,7 +195,11 @@ const ROWS: Row[] = [
   { attr: 'data-equip', value: 'w1', call: [['game.equipWeapon', 'w1']] },
   { attr: 'data-upgrade', value: 'apple', call: [['game.upgradeWord', 'apple']] },
   { attr: 'data-recycle', value: 'w1', call: [['game.recycleWeapon', 'w1']] },
-  { attr: 'data-test-voice', call: [['game.testVoice'], ['game.getTtsStatusText']], check: 'p.body.querySelector("#tts-status-line").textContent === ""' },
+  {
+    attr: 'data-test-voice',
+    call: [['game.testVoice'], ['game.getTtsStatusText']],
+    check: 'p.body.querySelector("#tts-status-line").textContent === ""',
+  },
   { attr: 'data-open-tts', call: [['speech.resetNative'], ['speech.openTtsSettings']] },
   { attr: 'data-test-word-voice', call: [['speech.speakWord', 'player']] },
   { attr: 'data-speak', value: 'hello', call: [['speech.speakWord', 'hello']] },
@@ -215,7 +223,14 @@ const ROWS: Row[] = [
     call: [['panels.finishFilm']],
   },
   { attr: 'data-skill-select', value: 'earthfire', call: [['game.selectSkill', 'earthfire']] },
-  { attr: 'data-card-answer', value: 'apple', call: [['game.answerSpellCard', 'apple'], ['speech.speakWord', { word: 'apple' }]] },
+  {
+    attr: 'data-card-answer',
+    value: 'apple',
+    call: [
+      ['game.answerSpellCard', 'apple'],
+      ['speech.speakWord', { word: 'apple' }],
+    ],
+  },
   { attr: 'data-spell-sentence', call: [['speech.speakSentence', 'I eat an apple, an apple and an apple.']] },
   { attr: 'data-close-panel', call: [], panel: null },
   { attr: 'data-map', value: 'frost', call: [['game.teleportMap', 'frost']], panel: null },
@@ -234,17 +249,32 @@ const ROWS: Row[] = [
   { attr: 'data-cloud-save', call: [['panels.saveCloudNow']] },
   { attr: 'data-api-reprobe', call: [['panels.reprobeApi']] },
   { attr: 'data-version-check', call: [['panels.checkUpdate']] },
-  { attr: 'data-version-download', extra: 'href="#download"', call: [], check: 'toastText().includes("开始下载新版本")' },
+  {
+    attr: 'data-version-download',
+    extra: 'href="#download"',
+    call: [],
+    check: 'toastText().includes("开始下载新版本")',
+  },
   { attr: 'data-sessions-load', call: [['panels.loadSessions']] },
   { attr: 'data-session-revoke', value: 's1', call: [['panels.revokeSession', 's1']] },
   { attr: 'data-sessions-revoke-others', call: [['panels.revokeSession', '']] },
   { attr: 'data-password-toggle', call: [], check: 'p.accountState.passwordOpen === true' },
   { attr: 'data-password-submit', call: [['panels.submitPassword']] },
-  { attr: 'data-course-select', value: 'ABC', call: [['game.selectCourse', 'ABC']], check: 'toastText().includes("已切到《课程ABC》")' },
+  {
+    attr: 'data-course-select',
+    value: 'ABC',
+    call: [['game.selectCourse', 'ABC']],
+    check: 'toastText().includes("已切到《课程ABC》")',
+  },
   { attr: 'data-course-bank', value: 'all', call: [['game.selectAllBank']] },
   { attr: 'data-course-bank', value: 'default', call: [['game.selectDefaultBank']] },
   { attr: 'data-course-bank', value: 'XYZ', call: [['game.selectCourse', 'XYZ']] },
-  { attr: 'data-course-view', value: 'catalogue', call: [['panels.loadCourses']], check: 'p.courseState.view === "catalogue"' },
+  {
+    attr: 'data-course-view',
+    value: 'catalogue',
+    call: [['panels.loadCourses']],
+    check: 'p.courseState.view === "catalogue"',
+  },
   { attr: 'data-course-category', value: '', call: [], check: 'p.courseState.category === ""' },
   { attr: 'data-course-category', value: 'grade7', call: [], check: 'p.courseState.category === "grade7"' },
   { attr: 'data-gear-slot', value: 'g1', call: [['game.toggleGearEquip', 'g1']] },
@@ -317,25 +347,28 @@ describe('the control dispatch table', () => {
     await g.page.evaluate(() => (window as any).__probe.p.close());
   });
 
-  it.each(ROWS.map((r) => [`${r.attr}="${r.value ?? '1'}"`, r] as const))('%s reaches its operation', async (_name, row) => {
-    const out = await g.page.evaluate(async (r) => {
-      const { p, calls } = (window as any).__probe;
-      const toastText = () => document.getElementById('toast-root')?.textContent ?? '';
-      p.open('help');
-      if (r.setup) new Function('p', r.setup)(p);
-      calls.length = 0;
-      p.body.innerHTML = `<div class="probe-area"><button type="button" ${r.attr}="${r.value ?? '1'}" ${r.extra ?? ''}><span class="probe-inner">x</span></button><span id="tts-status-line">…</span></div>`;
-      (p.body.querySelector('.probe-inner') as HTMLElement).click();
-      await new Promise((res) => setTimeout(res, 20));
-      const check = r.check ? Boolean(new Function('p', 'toastText', `return ${r.check};`)(p, toastText)) : true;
-      // Closing a panel always stops speech; that is the framework's, not the row's.
-      const made = calls.filter((c: unknown[]) => c[0] !== 'speech.cancel');
-      return { calls: made, panel: p.current?.id ?? null, check };
-    }, row);
-    expect(out.calls).toEqual(row.call ?? []);
-    if (row.panel !== undefined) expect(out.panel).toBe(row.panel);
-    expect(out.check).toBe(true);
-  });
+  it.each(ROWS.map((r) => [`${r.attr}="${r.value ?? '1'}"`, r] as const))(
+    '%s reaches its operation',
+    async (_name, row) => {
+      const out = await g.page.evaluate(async (r) => {
+        const { p, calls } = (window as any).__probe;
+        const toastText = () => document.getElementById('toast-root')?.textContent ?? '';
+        p.open('help');
+        if (r.setup) new Function('p', r.setup)(p);
+        calls.length = 0;
+        p.body.innerHTML = `<div class="probe-area"><button type="button" ${r.attr}="${r.value ?? '1'}" ${r.extra ?? ''}><span class="probe-inner">x</span></button><span id="tts-status-line">…</span></div>`;
+        (p.body.querySelector('.probe-inner') as HTMLElement).click();
+        await new Promise((res) => setTimeout(res, 20));
+        const check = r.check ? Boolean(new Function('p', 'toastText', `return ${r.check};`)(p, toastText)) : true;
+        // Closing a panel always stops speech; that is the framework's, not the row's.
+        const made = calls.filter((c: unknown[]) => c[0] !== 'speech.cancel');
+        return { calls: made, panel: p.current?.id ?? null, check };
+      }, row);
+      expect(out.calls).toEqual(row.call ?? []);
+      if (row.panel !== undefined) expect(out.panel).toBe(row.panel);
+      expect(out.check).toBe(true);
+    },
+  );
 
   it('dispatches the innermost marked element, only the earlier row of two, nothing when disabled or unmarked', async () => {
     const out = await g.page.evaluate(async () => {
@@ -368,7 +401,8 @@ describe('the control dispatch table', () => {
       const { p, calls } = (window as any).__probe;
       p.open('help');
       const content = p.content;
-      p.content = () => '<input type="range" data-sensitivity min="0" max="3" step="0.1"><input type="range" data-music-volume min="0" max="1" step="0.05">';
+      p.content = () =>
+        '<input type="range" data-sensitivity min="0" max="3" step="0.1"><input type="range" data-music-volume min="0" max="1" step="0.05">';
       p.refresh();
       p.content = content;
       const body = p.body;
@@ -411,15 +445,20 @@ describe('the busy layer', () => {
       const quickTotal = performance.now() - t0;
 
       const t1 = performance.now();
-      const slow = await busy.withBusy(wait(600).then(() => 'slow'), '加载课程…');
+      const slow = await busy.withBusy(
+        wait(600).then(() => 'slow'),
+        '加载课程…',
+      );
       await wait(30);
       const slowOff = !on();
       const slowTotal = performance.now() - t1;
 
       let failure = '';
-      await busy.withBusy(() => Promise.reject(new Error('boom')), '登录中…').catch((e: Error) => {
-        failure = e.message;
-      });
+      await busy
+        .withBusy(() => Promise.reject(new Error('boom')), '登录中…')
+        .catch((e: Error) => {
+          failure = e.message;
+        });
       while (on()) await wait(10);
 
       const job = busy.showBusy('第一次');
@@ -432,7 +471,20 @@ describe('the busy layer', () => {
       job.hide();
       while (on()) await wait(10);
       const reshow = performance.now() - t2;
-      return { text, result, doneText, onAfterTask, quickTotal, slow, slowOff, slowTotal, failure, kept, reshow, role: layer()!.getAttribute('role') };
+      return {
+        text,
+        result,
+        doneText,
+        onAfterTask,
+        quickTotal,
+        slow,
+        slowOff,
+        slowTotal,
+        failure,
+        kept,
+        reshow,
+        role: layer()!.getAttribute('role'),
+      };
     });
     expect(out.text).toBe('正在加载…');
     expect(out.result).toBe(7);

@@ -3,6 +3,7 @@ import { type GamePage, type Harness, startHarness } from './harness';
 
 let h: Harness;
 let g: GamePage;
+let cdp: Awaited<ReturnType<GamePage['context']['newCDPSession']>>;
 
 // The page reports touch points and a coarse pointer, as a phone does.
 const TOUCH_DEVICE = `(() => {
@@ -14,7 +15,7 @@ const TOUCH_DEVICE = `(() => {
 beforeAll(async () => {
   h = await startHarness();
   g = await h.open({ settings: { tutorialDone: true }, initScripts: [TOUCH_DEVICE], noNavigate: true });
-  const cdp = await g.context.newCDPSession(g.page);
+  cdp = await g.context.newCDPSession(g.page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
   await g.goto();
   await g.boot();
@@ -64,12 +65,25 @@ const pointer = (type: string, id: number, x: number, y: number) =>
     ({ type, id, x, y }) => {
       const target = type === 'pointerdown' ? document.elementFromPoint(x, y)! : window;
       target.dispatchEvent(
-        new PointerEvent(type, { pointerId: id, pointerType: 'touch', clientX: x, clientY: y, bubbles: true, cancelable: true }),
+        new PointerEvent(type, {
+          pointerId: id,
+          pointerType: 'touch',
+          clientX: x,
+          clientY: y,
+          bubbles: true,
+          cancelable: true,
+        }),
       );
       return (document.querySelector('.stick__knob') as HTMLElement).style.transform;
     },
     { type, id, x, y },
   );
+
+/** A real finger tap through the browser's touch input. */
+async function tap(x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
 
 const takeMoves = () =>
   g.page.evaluate(() => {
@@ -85,7 +99,9 @@ describe('touch controls on a touch device', () => {
       visible: getComputedStyle(document.querySelector('#hud-root .touch')!).display !== 'none',
       touchHud: document.querySelector('#hud-root .hud')!.classList.contains('is-touch'),
       buttons: [...document.querySelectorAll('.touch__actions .touch__btn')].map((b) => b.getAttribute('aria-label')),
-      actions: [...document.querySelectorAll('#hud-root .hud__actions > button')].map((b) => /hud-action--(\w+)/.exec(b.className)?.[1]),
+      actions: [...document.querySelectorAll('#hud-root .hud__actions > button')].map(
+        (b) => /hud-action--(\w+)/.exec(b.className)?.[1],
+      ),
     }));
     expect(layout).toEqual({
       visible: true,
@@ -135,7 +151,7 @@ describe('touch controls on a touch device', () => {
   it('presses jump, interact and heal on a tap, and magic without a skill warns', async () => {
     for (const sel of ['.touch__btn--jump', '.touch__btn--interact', '.touch__btn--heal', '.touch__btn--magic']) {
       const p = await centreOf(sel);
-      await g.page.touchscreen.tap(p.x, p.y);
+      await tap(p.x, p.y);
     }
     const out = await g.page.evaluate(() => ({
       presses: (window as any).__presses.filter((a: string) => a === 'jump').length,
@@ -154,7 +170,9 @@ describe('touch controls on a touch device', () => {
     });
     await pointer('pointerdown', 31, p.x, p.y);
     await g.page.waitForTimeout(1000);
-    await g.page.evaluate(() => document.querySelector('.touch__btn--attack')!.dispatchEvent(new PointerEvent('pointerup', { pointerId: 31 })));
+    await g.page.evaluate(() =>
+      document.querySelector('.touch__btn--attack')!.dispatchEvent(new PointerEvent('pointerup', { pointerId: 31 })),
+    );
     const held = await g.page.evaluate(() => (window as any).__calls.attack);
     await g.page.waitForTimeout(300);
     const later = await g.page.evaluate(() => (window as any).__calls.attack);
@@ -167,7 +185,7 @@ describe('touch controls on a touch device', () => {
     const p = await centreOf('.touch__btn--heal');
     await g.game((game) => game.ui.touch.setVisible(false));
     const before = await g.page.evaluate(() => (window as any).__calls.heal);
-    await g.page.touchscreen.tap(p.x, p.y);
+    await tap(p.x, p.y);
     expect(await g.page.evaluate(() => (window as any).__calls.heal)).toBe(before);
     await g.game((game) => game.ui.touch.setVisible(true));
   });

@@ -40,7 +40,9 @@ function decodePng(png: Uint8Array): { width: number; height: number; data: Uint
 describe('export-models', () => {
   it('writes one file per player, monster, resident, pet, boss and weapon', () => {
     const names = models.map((m) => m.name);
-    expect(names).toEqual(expect.arrayContaining(['player', 'player_alex', 'mob_slime', 'mob_magma_cube', 'mob_creeper']));
+    expect(names).toEqual(
+      expect.arrayContaining(['player', 'player_alex', 'mob_slime', 'mob_magma_cube', 'mob_creeper']),
+    );
     expect(names.filter((n) => n.startsWith('mob_'))).toHaveLength(19);
     expect(names.filter((n) => n.startsWith('villager_'))).toHaveLength(8);
     expect(names.filter((n) => n.startsWith('boss_'))).toEqual(Object.keys(BOSS_SPECS));
@@ -71,7 +73,9 @@ describe('export-models', () => {
     expect(rig.group.scale.x).toBe(1);
     expect(rig.parts.armR?.position.toArray().map((n) => Number(n.toFixed(4)))).toEqual([-0.3375, 1.2375, 0]);
     const doc = parseGlb(byName.player).json!;
-    const head = doc.accessors![doc.meshes!.find((m) => m.name === 'head')!.primitives[0].attributes.POSITION] as {
+    const head = doc.accessors![
+      doc.meshes!.find((m) => m.name === 'head')!.primitives[0].attributes.POSITION
+    ] as unknown as {
       max: number[];
     };
     expect(head.max[1] + 24 * (1.8 / 32)).toBeCloseTo(1.8);

@@ -1,11 +1,19 @@
 // The model-export step: turns the box specification tables (stock layouts, bosses, weapons) into the GLB
 // files the game loads, with a painted texture embedded and the clips `idle`, `walk` and `attack`.
 import { Euler, Matrix4, Quaternion, Vector3 } from 'three';
+import { NPC_BY_ID } from '../../src/data/npcs';
 import { BOSS_SPECS } from '../../src/entities/boss-specs';
 import { MODEL_SPECS } from '../../src/entities/model-specs';
 import type { BoneMap, BoxFaces, BoxSpec, FaceRect, ModelSpec, Vec3 } from '../../src/entities/model-types';
 import { PixelCanvas } from '../../src/entities/pixel-canvas';
-import { HUMAN_PALETTES, type HumanPalette, type HumanoidKind, humanoidPainter } from '../../src/entities/skins';
+import {
+  HUMAN_PALETTES,
+  type HumanoidKind,
+  type HumanPalette,
+  humanoidPainter,
+  paintVillagerSkin,
+  villagerColours,
+} from '../../src/entities/skins';
 import { WEAPON_SPECS } from '../../src/entities/weapon-specs';
 import { type ClipData, type GlbInput, type MeshData, type NodeData, writeGlb } from './glb-writer';
 import { encodePng } from './png';
@@ -21,6 +29,8 @@ interface Job {
   spec: ModelSpec;
   /** Paint with a humanoid skin painter on the spec's own faces, else pack and paint strips. */
   humanoid?: { kind: HumanoidKind; palette: HumanPalette };
+  /** A resident: painted with the residents' skin painter in its palette, faces moved onto that sheet. */
+  resident?: string;
   /** Front features lie on −z: a root node turns the model to face +z. */
   turn?: boolean;
   clips: ClipFamily;
@@ -50,9 +60,11 @@ export function exportJobs(): Job[] {
       jobs.push({ spec, humanoid: { kind: 'player', palette: HUMAN_PALETTES.player }, clips: 'humanoid' });
     } else if (id.startsWith('mob_') || id.startsWith('villager_') || id.startsWith('pet_')) {
       const human = HUMAN_LOOKS[id];
+      const resident = id.startsWith('villager_') ? id.slice('villager_'.length) : undefined;
       jobs.push({
         spec,
         humanoid: human,
+        resident: resident && NPC_BY_ID[resident] ? resident : undefined,
         turn: id.startsWith('pet_'),
         clips: clipFamily(spec),
       });
@@ -80,6 +92,12 @@ export function buildModelFile(job: Job): Uint8Array {
     humanoidPainter(job.humanoid.kind, job.humanoid.palette)(canvas);
     png = encodePng(64, 64, canvas.data);
     texSize = [64, 64];
+  } else if (job.resident) {
+    const canvas = new PixelCanvas(128, 64);
+    paintVillagerSkin(canvas, villagerColours(NPC_BY_ID[job.resident]?.palette ?? {}));
+    residentFaces(spec);
+    png = encodePng(128, 64, canvas.data);
+    texSize = [128, 64];
   } else if (!job.weapon) {
     const painted = paintStrips(spec, !!job.turn);
     png = encodePng(painted.width, painted.height, painted.data);
@@ -102,7 +120,9 @@ export function buildModelFile(job: Job): Uint8Array {
   for (const name of names) {
     const bone = spec.bones[name];
     const parent = bone.parent && worlds.has(bone.parent) && bone.parent !== name ? bone.parent : null;
-    const local = parent ? new Matrix4().copy(worlds.get(parent)!).invert().multiply(worlds.get(name)!) : worlds.get(name)!;
+    const local = parent
+      ? new Matrix4().copy(worlds.get(parent)!).invert().multiply(worlds.get(name)!)
+      : worlds.get(name)!;
     const t = new Vector3();
     const q = new Quaternion();
     local.decompose(t, q, new Vector3());
@@ -135,6 +155,33 @@ export function buildModelFile(job: Job): Uint8Array {
     extras: { id: spec.id, kind: spec.kind, unit: 'block', pxScale: s },
   };
   return writeGlb(input);
+}
+
+// Where the residents' painter puts each part on its 128 × 64 sheet.
+const RESIDENT_SHEET: Record<string, [number, number]> = {
+  head: [0, 0],
+  torso: [0, 20],
+  armL: [32, 8],
+  armR: [32, 8],
+  legL: [32, 32],
+  legR: [32, 32],
+};
+
+/** Points a resident spec's faces at the residents' sheet: nose on skin, hat on hair. */
+function residentFaces(spec: ModelSpec): void {
+  for (const [name, bone] of Object.entries(spec.bones)) {
+    bone.boxes.forEach((box, i) => {
+      const base = RESIDENT_SHEET[name];
+      if (!base) return;
+      if (name === 'head' && i === 1) box.faces = sameRect([11, 14, 2, 3]);
+      else if (name === 'head' && i === 2) box.faces = sameRect([8, 0, 8, 8]);
+      else box.faces = unwrap(base[0], base[1], box.size[0], box.size[1], box.size[2]);
+    });
+  }
+}
+
+function sameRect(rect: FaceRect): BoxFaces {
+  return { px: rect, pz: rect, nx: rect, nz: rect, py: rect, ny: rect };
 }
 
 function clipFamily(spec: ModelSpec): ClipFamily {
@@ -196,36 +243,81 @@ const HUMAN_LOOKS: Record<string, { kind: HumanoidKind; palette: HumanPalette }>
 
 // Bone colours of the painted strips: the first pattern that matches a bone name wins.
 const STRIP_COLOURS: Record<string, [RegExp, string][]> = {
-  mob_zombie_villager: [[/head/, '#6f9451'], [/arm/, '#5a6e3a'], [/torso/, '#5a4a34'], [/leg/, '#3f3428']],
-  mob_witch: [[/hat/, '#2e2a3a'], [/head/, '#c79a7a'], [/torso|arm/, '#5a2a6a'], [/leg/, '#3a2a40']],
-  mob_vindicator: [[/head/, '#9a9a8e'], [/torso|arm/, '#3a4a5a'], [/leg/, '#2a2a30']],
-  mob_evoker: [[/head/, '#9a9a8e'], [/torso|arm/, '#2a2a3a'], [/leg/, '#6a5a2a']],
+  mob_zombie_villager: [
+    [/head/, '#6f9451'],
+    [/arm/, '#5a6e3a'],
+    [/torso/, '#5a4a34'],
+    [/leg/, '#3f3428'],
+  ],
+  mob_witch: [
+    [/hat/, '#2e2a3a'],
+    [/head/, '#c79a7a'],
+    [/torso|arm/, '#5a2a6a'],
+    [/leg/, '#3a2a40'],
+  ],
+  mob_vindicator: [
+    [/head/, '#9a9a8e'],
+    [/torso|arm/, '#3a4a5a'],
+    [/leg/, '#2a2a30'],
+  ],
+  mob_evoker: [
+    [/head/, '#9a9a8e'],
+    [/torso|arm/, '#2a2a3a'],
+    [/leg/, '#6a5a2a'],
+  ],
   mob_creeper: [[/.*/, '#4fa84a']],
-  mob_spider: [[/head/, '#2a2624'], [/abdomen/, '#3a3430'], [/.*/, '#332d2a']],
-  mob_cave_spider: [[/head/, '#1f3a40'], [/abdomen/, '#2a4a50'], [/.*/, '#22383c']],
+  mob_spider: [
+    [/head/, '#2a2624'],
+    [/abdomen/, '#3a3430'],
+    [/.*/, '#332d2a'],
+  ],
+  mob_cave_spider: [
+    [/head/, '#1f3a40'],
+    [/abdomen/, '#2a4a50'],
+    [/.*/, '#22383c'],
+  ],
   mob_enderman: [[/.*/, '#1a1a22']],
-  mob_slime: [[/eye|mouth/, '#0a1a0c'], [/inner/, '#5fb84f'], [/.*/, '#7fd46a']],
+  mob_slime: [
+    [/eye|mouth/, '#0a1a0c'],
+    [/inner/, '#5fb84f'],
+    [/.*/, '#7fd46a'],
+  ],
   mob_magma_cube: [[/.*/, '#5a1a0a']],
   mob_iron_golem: [[/.*/, '#cfc7b8']],
-  pet_sheep: [[/wool/, '#f0ede4'], [/head/, '#d8c8b4'], [/.*/, '#e8e2d6']],
+  pet_sheep: [
+    [/wool/, '#f0ede4'],
+    [/head/, '#d8c8b4'],
+    [/.*/, '#e8e2d6'],
+  ],
   pet_dog: [[/.*/, '#d9d3c8']],
-  boss_terranox: [[/head/, '#a09a8a'], [/arm/, '#8a8274'], [/leg/, '#6f695e'], [/.*/, '#9a9282']],
-  boss_frost_queen: [[/tentacle/, '#b8e4f4'], [/.*/, '#e6f6ff']],
-  boss_magma_lord: [[/rod/, '#ff8a2a'], [/.*/, '#d86a1a']],
-  boss_abyss_lord: [[/rib|tendril/, '#2a8a9a'], [/head/, '#1c3a44'], [/.*/, '#16282e']],
-  boss_night_lord: [[/head/, '#2a2430'], [/.*/, '#1e1a24']],
-  boss_ender_dragon: [[/wing/, '#2a2238'], [/jaw|head/, '#1a1622'], [/.*/, '#1e1a28']],
-};
-
-const RESIDENT_COLOURS: Record<string, string> = {
-  villager_baker: '#8a6a3a',
-  villager_shopkeeper: '#7a4a2a',
-  villager_librarian: '#e6e0d0',
-  villager_director: '#5a7a4a',
-  villager_arcade_kid: '#4a6a8a',
-  villager_innkeeper: '#e8e4dc',
-  villager_guard: '#5a5a66',
-  villager_kid: '#4a8a5a',
+  boss_terranox: [
+    [/head/, '#a09a8a'],
+    [/arm/, '#8a8274'],
+    [/leg/, '#6f695e'],
+    [/.*/, '#9a9282'],
+  ],
+  boss_frost_queen: [
+    [/tentacle/, '#b8e4f4'],
+    [/.*/, '#e6f6ff'],
+  ],
+  boss_magma_lord: [
+    [/rod/, '#ff8a2a'],
+    [/.*/, '#d86a1a'],
+  ],
+  boss_abyss_lord: [
+    [/rib|tendril/, '#2a8a9a'],
+    [/head/, '#1c3a44'],
+    [/.*/, '#16282e'],
+  ],
+  boss_night_lord: [
+    [/head/, '#2a2430'],
+    [/.*/, '#1e1a24'],
+  ],
+  boss_ender_dragon: [
+    [/wing/, '#2a2238'],
+    [/jaw|head/, '#1a1622'],
+    [/.*/, '#1e1a28'],
+  ],
 };
 
 const EYES: Record<string, string> = {
@@ -241,12 +333,6 @@ const EYES: Record<string, string> = {
 };
 
 function boneColour(spec: ModelSpec, bone: string): string {
-  const resident = RESIDENT_COLOURS[spec.id];
-  if (resident) {
-    if (/head/.test(bone)) return '#c8967a';
-    if (/torso|arm/.test(bone)) return resident;
-    return '#3a3026';
-  }
   for (const [pattern, colour] of STRIP_COLOURS[spec.id] ?? []) if (pattern.test(bone)) return colour;
   return '#8a8a8a';
 }
@@ -271,6 +357,8 @@ function paintStrips(spec: ModelSpec, turned: boolean): PixelCanvas {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const eyeColour = EYES[spec.id] ?? '#1a1a1a';
+  // A body without a head (the frost queen) wears its eyes on the torso.
+  const faceBone = spec.bones.head ? /^head/ : spec.kind === 'boss' ? /^torso$/ : /^$/;
   boxes.forEach(({ bone, box }, i) => {
     const [u, v] = layout.at[i];
     const [w, h, d] = box.size.map((n) => Math.max(n * density, 0.05)) as Vec3;
@@ -295,7 +383,7 @@ function paintStrips(spec: ModelSpec, turned: boolean): PixelCanvas {
       }
     }
     const front = faces[turned ? 'nz' : 'pz'];
-    if (/^head/.test(bone) && !box.color && box.size[0] >= 4 && box.size[1] >= 4) {
+    if (faceBone.test(bone) && !box.color && box.size[0] >= 4 && box.size[1] >= 4) {
       const [x, y, rw, rh] = front;
       const ew = Math.max(1, Math.round(rw / 6));
       const ey = Math.round(y + rh * 0.45);
@@ -529,7 +617,9 @@ function buildClips(family: ClipFamily, spec: ModelSpec, nodes: NodeData[], inde
     case 'spider': {
       const legs = names.filter((n) => /^leg/.test(n));
       const walk = (k: number): Pose =>
-        Object.fromEntries(legs.map((n, i) => [n, [0, 0.35 * sin(k, (i % 2) * Math.PI), 0.2 * sin(k, (i % 2) * Math.PI + 1)]]));
+        Object.fromEntries(
+          legs.map((n, i) => [n, [0, 0.35 * sin(k, (i % 2) * Math.PI), 0.2 * sin(k, (i % 2) * Math.PI + 1)]]),
+        );
       return [
         clip('idle', 2, 8, (k) => ({ head: [0.05 * sin(k), 0, 0], abdomen: [0.04 * sin(k, 1), 0, 0] })),
         clip('walk', 0.6, 8, walk),

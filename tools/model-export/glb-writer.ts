@@ -66,7 +66,12 @@ export function writeGlb(input: GlbInput): Uint8Array {
           ? new Uint16Array(values)
           : new Uint32Array(values);
     const view = addView(new Uint8Array(array.buffer));
-    const accessor: Record<string, unknown> = { bufferView: view, componentType, count: values.length / components, type };
+    const accessor: Record<string, unknown> = {
+      bufferView: view,
+      componentType,
+      count: values.length / components,
+      type,
+    };
     if (minMax) {
       const min = Array(components).fill(Number.POSITIVE_INFINITY);
       const max = Array(components).fill(Number.NEGATIVE_INFINITY);

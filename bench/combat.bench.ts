@@ -1,0 +1,152 @@
+/**
+ * A scripted fight in headless Chromium: 21 monsters around the player, a swing every 200 ms and
+ * two particle bursts per swing. Prints the frame CPU time (update + render, median and 95th
+ * percentile) and the draw calls per frame, and the draw calls one heavy burst adds. Never fails.
+ */
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { type GamePage, type Harness, startHarness } from '../test/browser/harness';
+
+const FIELD = { x: 112.5, z: 112.5 };
+const MONSTERS = 21;
+const FIGHT_MS = 12000;
+let h: Harness | undefined;
+let g: GamePage | undefined;
+
+beforeAll(async () => {
+  try {
+    h = await startHarness();
+    g = await h.open({ settings: { tutorialDone: true, currentMap: 'oasis', dayCycle: false }, query: 'glb=0' });
+    await g.boot();
+    await g.page.waitForTimeout(1000);
+  } catch (error) {
+    console.log('[bench] browser unavailable:', (error as Error).message);
+  }
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+describe('combat', () => {
+  it('frame CPU time and draw calls during a fight with 21 monsters and bursts', async () => {
+    if (!g) return;
+    const page = g;
+    // The field and its monsters: the zone's spawn gives the kinds, the monster class the count.
+    await page.game(
+      (game, a) => {
+        game.player.spawnAt(a.spot.x, a.spot.z);
+        game.player.invulnTimer = 1e9;
+        game.updateZone();
+        game.spawnTimer = 1e9;
+        const zone = game.currentZone;
+        game.spawnMonster(zone, 3);
+        const Ctor = game.monsters[0].constructor;
+        const defs = game.monsters.map((m: any) => m.def);
+        for (let i = game.monsters.length; i < a.count; i++) {
+          const angle = (i / a.count) * Math.PI * 2;
+          const r = 3 + (i % 4);
+          const m = new Ctor(
+            game.world,
+            game.scene,
+            defs[i % defs.length],
+            1 + (i % 6),
+            zone,
+            a.spot.x + Math.cos(angle) * r,
+            a.spot.z + Math.sin(angle) * r,
+          );
+          m.label = game.ui.labels?.add('label--monster', '');
+          m.labelHp = -1;
+          m.summonLimit = 0;
+          m.hp = m.maxHp = 1e7;
+          game.monsters.push(m);
+        }
+        for (const m of game.monsters) m.hp = m.maxHp = 1e7;
+        game.spawnMonster = () => 0;
+
+        const samples: { cpu: number; calls: number }[] = [];
+        game.__samples = samples;
+        const proto = Object.getPrototypeOf(game);
+        const engine = game.engine;
+        const render = engine.render.bind(engine);
+        let started = 0;
+        game.update = function (dt: number) {
+          started = performance.now();
+          proto.update.call(this, dt);
+        };
+        engine.render = () => {
+          render();
+          if (started) samples.push({ cpu: performance.now() - started, calls: engine.renderer.info.render.calls });
+          started = 0;
+        };
+      },
+      { spot: FIELD, count: MONSTERS },
+    );
+    await page.page.waitForTimeout(500);
+    await page.game((game) => {
+      game.__samples.length = 0;
+    });
+
+    const ticks = FIGHT_MS / 200;
+    for (let t = 0; t < ticks; t++) {
+      await page.game((game, tick) => {
+        const p = game.player.position;
+        const live = game.monsters.filter((m: any) => !m.dead);
+        const m = live[tick % Math.max(1, live.length)];
+        if (m) game.player.facing = Math.atan2(m.position.x - p.x, m.position.z - p.z);
+        game.player.attackCooldown = 0;
+        game.player.hp = game.player.maxHp;
+        game.attack();
+        game.spawnBurst({ x: p.x, y: p.y + 1.2, z: p.z }, '#ffd166', 16);
+        game.spawnBurst({ x: p.x + 1, y: p.y + 1, z: p.z }, tick % 2 ? '#ff5b4a' : '#6ce0d0', 16);
+      }, t);
+      await page.page.waitForTimeout(200);
+    }
+    const samples: { cpu: number; calls: number }[] = await page.game((game) => game.__samples.slice());
+    const cpu = samples.map((s) => s.cpu);
+    const calls = samples.map((s) => s.calls);
+    console.log(
+      `[bench] combat, ${MONSTERS} monsters, ${samples.length} frames: frame CPU median ${percentile(cpu, 50).toFixed(2)} ms,`,
+      `p95 ${percentile(cpu, 95).toFixed(2)} ms; draw calls median ${percentile(calls, 50)}, p95 ${percentile(calls, 95)}, max ${Math.max(...calls)}`,
+    );
+
+    // One heavy burst on a quiet frame: the draw calls it adds.
+    await page.game((game) => {
+      for (const m of game.monsters) m.remove();
+    });
+    const quiet = async () => {
+      for (let i = 0; i < 100; i++) {
+        const busy = await page.game(
+          (game) =>
+            game.particles.length + game.slashes.length + game.spellEffects.length + (game.weaponEffects?.length ?? 0),
+        );
+        if (!busy) return;
+        await page.page.waitForTimeout(100);
+      }
+    };
+    await quiet();
+    const burst = await page.game((game) => {
+      const info = game.engine.renderer.info;
+      game.engine.render();
+      const before = info.render.calls;
+      const p = game.player.position;
+      game.spawnBurst({ x: p.x, y: p.y + 1, z: p.z }, '#ffd166', 26, {
+        spread: 2.2,
+        upMin: 1.4,
+        upMax: 4.6,
+        life: 0.8,
+        size: 1.05,
+      });
+      game.engine.render();
+      return { before, after: info.render.calls, materials: game._particleMaterials.size };
+    });
+    console.log(
+      `[bench] one 26-cube burst: ${burst.after - burst.before} more draw calls (${burst.before} → ${burst.after}); ` +
+        `1 shared geometry, ${burst.materials} template materials, one material clone per cube`,
+    );
+  });
+});

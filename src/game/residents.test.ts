@@ -1,0 +1,283 @@
+// @vitest-environment happy-dom
+import { type Mesh, Scene, Vector3 } from 'three';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MAP_BY_ID } from '../data/maps';
+import { NPC_BY_ID } from '../data/npcs';
+import { registerRemoteWords } from '../data/words';
+import type { Npc } from '../entities/npc';
+import { makeRig } from '../state/testing';
+import { DialogueBox } from '../ui/dialogue';
+import { LabelLayer } from '../ui/labels';
+import { findWordByText } from './learning';
+import { PANEL_AFTER_DIALOGUE_MS, residentsFamily } from './residents';
+
+const toastSpy = vi.hoisted(() => vi.fn());
+vi.mock('../ui/toast', () => ({ toast: toastSpy }));
+vi.mock('../ui/sfx', () => ({ sfx: { play: vi.fn() } }));
+vi.mock('../ui/speech', () => ({ speech: { speakSentence: vi.fn(), speakWord: vi.fn(), cancel: vi.fn() } }));
+// No model files in unit tests: every resident keeps its box model.
+vi.mock('../entities/glb', () => ({ loadGlb: () => Promise.reject(new Error('no file')) }));
+
+const TOWN = { x1: 40, x2: 90, z1: 40, z2: 90 };
+
+function makeGame(mapId = 'oasis') {
+  const labelRoot = document.createElement('div');
+  const modalRoot = document.createElement('div');
+  document.body.append(labelRoot, modalRoot);
+  const rig = makeRig();
+  const point: { current: any } = { current: null };
+  const fields = {
+    mapId,
+    map: MAP_BY_ID[mapId],
+    scene: new Scene(),
+    world: {
+      groundAt: () => 5,
+      zoneAt: (x: number, z: number) =>
+        x >= TOWN.x1 && x <= TOWN.x2 && z >= TOWN.z1 && z <= TOWN.z2 ? MAP_BY_ID[fields.mapId].safeZone : 'wild',
+      nearestInteractable: () => point.current,
+      spawn: { x: 64, y: 5, z: 64 },
+    },
+    ui: {
+      labels: new LabelLayer(labelRoot),
+      hud: { setPrompt: vi.fn() },
+      dialogue: new DialogueBox({ root: modalRoot, random: () => 0 }),
+    },
+    npcs: [] as Npc[],
+    monsters: [] as any[],
+    player: { position: new Vector3(64, 5, 64), maxHp: 100, heal: vi.fn() },
+    state: rig.state,
+    learningQueue: [] as string[],
+    learningDelay: 0,
+    mapBusy: false,
+    uiBlocked: false,
+    openPanel: vi.fn(),
+    npcRandom: () => 0,
+    mapInfo: MAP_BY_ID[mapId],
+  };
+  // The family's operations run on this stand-in controller exactly as on `Game`.
+  const game: any = Object.assign(Object.create(residentsFamily), fields);
+  return { game, point, labelRoot, modalRoot, rig };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  toastSpy.mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('spawnNpcs', () => {
+  it.each([
+    ['oasis', '农民 杂货铺老板琥珀 图书管理员 制图师 街机少年比特 屠夫 武器匠 小村民', '#c8ccd4'],
+    ['frost', '暖栈老板雪团 借书人雪舟 霜卫寒砧 小雪人芽芽', '#9fd8ff'],
+    ['ember', '铁匠铺掌柜赤砂 火星少年咔嗒 火幕导演余烬 炭火厨子灰麦 熔卫燎原', '#ff9a4a'],
+    ['tide', '船货商人珊瑚 海盐面包师阿盐 灯塔掌书人星潮 灯塔客栈晚汐 潮卫白浪', '#8fd8e8'],
+    ['moon', '夜读人墨月 夜机少年荧屏 月眠客栈静夜 月幕导演柔光 月卫夜矛 月下小孩小萤', '#c8b8ff'],
+    ['ender', '皮匠 屠夫 图书管理员 制图师 武器匠 小村民', '#c8ccd4'],
+  ])('places the %s roster in order with cast names, labels and the spear colour', (mapId, names, spear) => {
+    const { game, labelRoot } = makeGame(mapId);
+    game.spawnNpcs();
+    const npcs = game.npcs as Npc[];
+    expect(npcs.map((n) => n.name.replace(' ', '')).join(' ')).toBe(names);
+    expect(npcs.map((n) => n.id)).toEqual(MAP_BY_ID[mapId].npcs.map((s) => s.id));
+    const roster = MAP_BY_ID[mapId].npcs;
+    npcs.forEach((n, i) => {
+      expect([n.home.x, n.home.z]).toEqual([roster[i].x, roster[i].z]);
+      expect(n.label.el.classList.contains('label--npc')).toBe(true);
+      expect(n.label.el.innerHTML).toBe(`<span>${n.icon}</span>${n.name}`);
+    });
+    expect(labelRoot.querySelectorAll('.label--npc').length).toBe(npcs.length);
+    const guard = npcs.find((n) => n.id === 'guard')!;
+    expect(guard.isGuard).toBe(true);
+    const tip = guard.spear!.getObjectByName('tip') as Mesh<any, any>;
+    expect(`#${tip.material.color.getHexString()}`).toBe(spear);
+    // stories only where the map has a cast
+    expect(npcs.every((n) => (mapId === 'ender' ? n.story === '' : n.story.length >= 18))).toBe(true);
+  });
+
+  it('clears the old residents with their labels and scene objects before building the next map', () => {
+    const { game, labelRoot } = makeGame('oasis');
+    game.spawnNpcs();
+    const old = [...game.npcs] as Npc[];
+    const shadowDispose = vi.spyOn(old[0].shadow.geometry, 'dispose');
+    game.mapId = 'boss_oasis' in MAP_BY_ID ? 'boss_oasis' : 'hunt_oasis';
+    game.map = { ...MAP_BY_ID.oasis, npcs: [] };
+    game.spawnNpcs();
+    expect(game.npcs).toEqual([]);
+    expect(old.every((n) => n.removed)).toBe(true);
+    expect(shadowDispose).toHaveBeenCalled();
+    expect(game.scene.children.length).toBe(0);
+    expect(labelRoot.querySelectorAll('.label--npc').length).toBe(0);
+  });
+
+  it('skips unknown roles and hands theatre residents the course dialogues in turn', () => {
+    const { game } = makeGame('oasis');
+    game.map = {
+      ...MAP_BY_ID.oasis,
+      isDialogueHall: true,
+      npcs: [
+        { id: 'baker', x: 56.5, z: 62.5 },
+        { id: 'wizard', x: 1, z: 1 },
+        { id: 'librarian', x: 64.5, z: 58.5 },
+        { id: 'kid', x: 72.5, z: 62.5 },
+      ],
+    };
+    game.mapId = 'dialogue_hall';
+    game.dialogueHall = {
+      dialogues: [{ lines: [{ en: 'First.', zh: '一' }] }, { lines: [{ en: 'Second.' }] }],
+    };
+    game.spawnNpcs();
+    const npcs = game.npcs as Npc[];
+    expect(npcs.map((n) => n.id)).toEqual(['baker', 'librarian', 'kid']);
+    expect(npcs.map((n) => n.dialogue.nodes.start.lines[0])).toEqual([
+      { en: 'First.', zh: '一' },
+      { en: 'Second.', zh: '' },
+      { en: 'First.', zh: '一' },
+    ]);
+    expect(npcs.every((n) => n.dialogue.start === 'start' && !n.dialogue.nodes.start.choices)).toBe(true);
+    expect(NPC_BY_ID.baker.dialogue.start).toBeUndefined();
+  });
+});
+
+describe('updateNpcs', () => {
+  it('hides and freezes residents 42 blocks away or more, and shows those nearer', () => {
+    const { game } = makeGame('oasis');
+    game.spawnNpcs();
+    const npc = game.npcs[0] as Npc;
+    npc.position.set(100, 5, 100);
+    const time = npc.time;
+    game.player.position.set(100 - 42, 5, 100);
+    game.updateNpcs(0.1);
+    expect([npc.model.group.visible, npc.shadow.visible, npc.label.visible, npc.time]).toEqual([
+      false,
+      false,
+      false,
+      time,
+    ]);
+    game.player.position.set(100 - 41.99, 5, 100);
+    game.updateNpcs(0.1);
+    expect([npc.model.group.visible, npc.label.visible]).toEqual([true, true]);
+    expect(npc.time).toBeCloseTo(time + 0.1, 9);
+    expect(npc.label.position.y).toBeCloseTo(npc.position.y + 2.15, 9);
+  });
+});
+
+describe('interaction prompt', () => {
+  const sign = (d: number) => ({ type: 'sign', label: '<告示>', sub: 's', x: 64 + d, y: 5, z: 64 });
+  it.each([
+    ['a resident and a sign both 3.0 away: the resident', 3, 3, 'npc'],
+    ['a resident at 3.0 and a sign at 2.0: the sign', 3, 2, 'target'],
+    ['a resident at 3.1 and a sign at 3.5: the resident', 3.1, 3.5, 'npc'],
+    ['a resident at exactly 3.2: out of range', 3.2, null, null],
+  ])('%s', (_name, npcDist, signDist, winner) => {
+    const { game, point } = makeGame('oasis');
+    game.spawnNpcs();
+    const npc = game.npcs[0] as Npc;
+    for (const other of game.npcs as Npc[]) other.position.set(0, 5, 0);
+    npc.position.set(64, 20, 64 - (npcDist as number));
+    point.current = signDist === null ? null : sign(signDist as number);
+    game.updateInteraction();
+    expect(game.interaction?.type ?? null).toBe(winner);
+    const prompt = game.ui.hud.setPrompt.mock.calls.at(-1)![0];
+    if (winner === 'npc') expect(prompt).toBe('<kbd>E</kbd> 和 <b>农民</b> 聊天');
+    if (winner === 'target') expect(prompt).toBe('<kbd>E</kbd> 查看 <b>&lt;告示&gt;</b>');
+    if (winner === null) expect(prompt).toBeNull();
+  });
+});
+
+describe('conversation', () => {
+  function talkTo(id: string, mapId = 'oasis') {
+    const made = makeGame(mapId);
+    made.game.spawnNpcs();
+    const npc = (made.game.npcs as Npc[]).find((n) => n.id === id)!;
+    return { ...made, npc };
+  }
+
+  it('shows a resident story once per map and page load, then opens the box', () => {
+    const { game, npc } = talkTo('shopkeeper');
+    game.openDialogue(npc);
+    expect(game.ui.dialogue.isOpen).toBe(true);
+    expect(toastSpy).toHaveBeenCalledWith(npc.story, { icon: npc.icon, duration: 5200 });
+    game.ui.dialogue.close(true);
+    toastSpy.mockClear();
+    game.openDialogue(npc);
+    expect(toastSpy).not.toHaveBeenCalled();
+  });
+
+  it('pays a once reward only the first time, but grants the word block on every pick', () => {
+    const { game, npc, rig } = talkTo('baker');
+    const choice = NPC_BY_ID.baker.dialogue.nodes.hello.choices![0];
+    const soup = findWordByText('soup')!;
+    const before = rig.state.coins;
+    game.onDialogueChoice(choice, npc);
+    game.onDialogueChoice(choice, npc);
+    expect(rig.state.coins - before).toBe(8);
+    expect(rig.state.shardCount(soup.id)).toBe(2);
+    expect(rig.state.hasSeen('baker-soup')).toBe(true);
+    expect(game.learningQueue).toEqual([soup.id, soup.id]);
+    expect(game.learningDelay).toBe(1.2);
+    const messages = toastSpy.mock.calls.map((c) => c[0]);
+    expect(messages.filter((m) => m === '对话奖励：+8 方块币 · +12 经验').length).toBe(1);
+    expect(messages.filter((m) => m === '获得词卡：soup，稍后开始学习').length).toBe(2);
+  });
+
+  it('pays a reward without a key every time', () => {
+    const { game, npc, rig } = talkTo('baker');
+    const price = NPC_BY_ID.baker.dialogue.nodes.hello2.choices![1];
+    const before = rig.state.coins;
+    game.onDialogueChoice(price, npc);
+    game.onDialogueChoice(price, npc);
+    expect(rig.state.coins - before).toBe(14);
+  });
+
+  it('escapes word texts in the word toasts', () => {
+    const { game, npc } = talkTo('kid');
+    const [odd] = registerRemoteWords(['<img src=x>'], { zone: 'course' });
+    game.onDialogueChoice({ label: 'x', next: 'bye', word: odd.word }, npc);
+    game.openDialogue(npc);
+    game.ui.dialogue.hooks.onWord(odd.id);
+    const messages = toastSpy.mock.calls.map((c) => String(c[0]));
+    expect(messages).toContain('获得词卡：&lt;img src=x&gt;，稍后开始学习');
+    expect(messages).toContain('已把 &lt;img src=x&gt; 排进学习队列');
+    expect(messages.some((m) => m.includes('<img'))).toBe(false);
+  });
+
+  it('opens the service panel 120 ms after the box closes, and nothing after a map change or during a switch', () => {
+    vi.useFakeTimers();
+    const cases: [string, (g: any) => void, boolean][] = [
+      ['plain close', () => {}, true],
+      ['map changed', (g) => (g.mapId = 'frost'), false],
+      ['switch running', (g) => (g.mapBusy = true), false],
+    ];
+    for (const [name, meddle, opens] of cases) {
+      const { game, npc } = talkTo('shopkeeper');
+      game.openDialogue(npc);
+      const box = game.ui.dialogue;
+      box.choose(NPC_BY_ID.shopkeeper.dialogue.nodes.hello.choices![0]);
+      box.close();
+      meddle(game);
+      vi.advanceTimersByTime(PANEL_AFTER_DIALOGUE_MS - 1);
+      expect(game.openPanel, name).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      if (opens) expect(game.openPanel, name).toHaveBeenCalledWith('shop');
+      else expect(game.openPanel, name).not.toHaveBeenCalled();
+    }
+  });
+
+  it('opens nothing after a silent close, and a panel reply opens its own panel', () => {
+    vi.useFakeTimers();
+    const { game, npc } = talkTo('arcade_kid');
+    game.openDialogue(npc);
+    game.ui.dialogue.choose(NPC_BY_ID.arcade_kid.dialogue.nodes.hello.choices![0]);
+    game.ui.dialogue.close(true);
+    vi.advanceTimersByTime(500);
+    expect(game.openPanel).not.toHaveBeenCalled();
+    game.openDialogue(npc);
+    game.ui.dialogue.choose(NPC_BY_ID.arcade_kid.dialogue.nodes.hello.choices![0]);
+    game.ui.dialogue.close();
+    vi.advanceTimersByTime(PANEL_AFTER_DIALOGUE_MS);
+    expect(game.openPanel).toHaveBeenCalledWith('arcadeGames');
+  });
+});
