@@ -90,6 +90,17 @@ describe('combat', () => {
     await page.game((game) => {
       game.__samples.length = 0;
     });
+    await page.page.waitForTimeout(1500);
+    const idle: { cpu: number; calls: number }[] = await page.game((game) => game.__samples.splice(0));
+    console.log(
+      `[bench] the same field before the fight (${idle.length} frames): frame CPU median ${percentile(
+        idle.map((s) => s.cpu),
+        50,
+      ).toFixed(2)} ms, draw calls median ${percentile(
+        idle.map((s) => s.calls),
+        50,
+      )}`,
+    );
 
     const ticks = FIGHT_MS / 200;
     for (let t = 0; t < ticks; t++) {

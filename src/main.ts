@@ -4,6 +4,7 @@
  * work and starts the frame loop. Any failure before the boot screen hides ends in the boot
  * error panel.
  */
+import { disableGlb } from './entities/glb';
 import '../css/hud.css';
 import { createEngine } from './core/engine';
 import { Input } from './core/input';
@@ -137,6 +138,7 @@ async function boot(): Promise<void> {
   await settleWithin(() => preloadModelPacks(), 800);
 
   const labels = new LabelLayer(need(labelRoot, 'label-root'));
+  if (modelsSkipped()) disableGlb();
   const game = new Game({ engine, world, state, auth, device: Device, input });
   win.__TESSELLECT_GAME__ = game;
 

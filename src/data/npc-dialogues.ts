@@ -76,7 +76,7 @@ const baker: NpcDialogue = {
     ),
     hello3: node(
       [
-        say('You look hungry, traveller. Come and sit down.', '旅行者，你看起来饿了。快来坐下吧。'),
+        say('You look hungry, traveler. Come and sit down.', '旅行者，你看起来饿了。快来坐下吧。'),
         say('A warm meal heals you and helps you remember words.', '一顿热饭能帮你回血，还能帮你记单词。'),
       ],
       {
@@ -235,7 +235,7 @@ const shopkeeper: NpcDialogue = {
     hello3: node(
       [
         say('Swords are expensive this month, and medicine is expensive too.', '这个月剑很贵，药也很贵。'),
-        say('A smart traveller plans ahead and saves some coins.', '聪明的旅行者会提前计划，存一些金币。'),
+        say('A smart traveler plans ahead and saves some coins.', '聪明的旅行者会提前计划，存一些金币。'),
       ],
       {
         choices: [
@@ -389,7 +389,7 @@ const director: NpcDialogue = {
     hello: node(
       [
         say(
-          'Welcome to the theatre! Tickets for the evening show are ready.',
+          'Welcome to the theater! Tickets for the evening show are ready.',
           '欢迎来到光影剧场！今晚演出的票准备好了。',
         ),
         say(
@@ -417,7 +417,7 @@ const director: NpcDialogue = {
     hello2: node(
       [
         say(
-          'I am writing a play about a traveller who learns a word every day.',
+          'I am writing a play about a traveler who learns a word every day.',
           '我在写一部戏，讲一个每天学一个单词的旅行者。',
         ),
         say('But my script is not finished yet.', '可是我的剧本还没写完。'),
@@ -588,7 +588,7 @@ const innkeeper: NpcDialogue = {
     hello: node(
       [
         say(
-          "Welcome to the Traveller's Inn. Our rooms are warm and quiet.",
+          "Welcome to the Traveler's Inn. Our rooms are warm and quiet.",
           '欢迎来到旅人客栈。我们的房间又暖和又安静。',
         ),
         say('A good sleep helps your memory. Words stay with you.', '睡个好觉对记忆有帮助，单词会记得更牢。'),
@@ -618,7 +618,7 @@ const innkeeper: NpcDialogue = {
     ),
     hello3: node(
       [
-        say('You look tired, traveller.', '旅行者，你看起来很累。'),
+        say('You look tired, traveler.', '旅行者，你看起来很累。'),
         say('I have a soft bed, hot stew and a lamp for reading.', '我这儿有软床、热炖菜，还有一盏读书用的灯。'),
       ],
       {
@@ -809,7 +809,7 @@ const kid: NpcDialogue = {
         say('Once, a brave player walked into the dark forest alone.', '从前，一个勇敢的玩家独自走进了黑暗的森林。'),
         say(
           'She learned a word from every monster and came home a hero.',
-          '她从每只怪物身上学到一个单词，最后成了英雄回家。',
+          '她从每只怪物身上学到一个单词，最后成了英雄，回到了家。',
         ),
       ],
       { next: 'bye' },

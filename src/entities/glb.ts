@@ -198,7 +198,15 @@ export async function buildMaterial(
 }
 
 /** Fetches a GLB file (bypassing the HTTP cache) and builds a new model rig from it. */
+let glbDisabled = false;
+
+/** `?glb=0` (or the local entry "tq-glb" = "0") keeps every actor on its box model: no model file is fetched. */
+export function disableGlb(): void {
+  glbDisabled = true;
+}
+
 export async function loadGlb(url: string, decode: ImageDecoder = decodeImage): Promise<ModelRig> {
+  if (glbDisabled) throw new Error('GLB 已关闭');
   const response = await fetch(url, { cache: 'no-store' });
   if (!response.ok) throw new Error(`GLB 加载失败：${response.status}`);
   return buildGlbRig(new Uint8Array(await response.arrayBuffer()), decode);

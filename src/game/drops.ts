@@ -13,25 +13,6 @@ import type { Entity, Game } from './game';
 
 export type { LootPayload } from '../entities/loot';
 
-/** What the HUD's loot card shows. */
-export interface LootCardInfo {
-  title: string;
-  tag: string;
-  name: string;
-  icon: string;
-  color: string;
-  lines: string[];
-  effect: string;
-  foot: string;
-}
-
-/** HUD calls of the loot and weapon cards; each is used once the HUD has it. */
-export interface CombatHud {
-  showLoot?(info: LootCardInfo): void;
-  showWeaponSwitch?(row: unknown, attackPower: number): void;
-  renderBuffs?(): void;
-}
-
 declare module './game' {
   interface Game {
     weaponLootPayload(recipeId: string): LootPayload | null;
@@ -44,10 +25,6 @@ declare module './game' {
     updateLoots(dt: number): void;
     collectLoot(loot: Loot): LootPayload | null;
   }
-}
-
-export function combatHud(game: Game): CombatHud | undefined {
-  return game.ui.hud as unknown as CombatHud | undefined;
 }
 
 function weaponLootPayload(this: Game, recipeId: string): LootPayload | null {
@@ -147,7 +124,7 @@ function collectLoot(this: Game, loot: Loot): LootPayload | null {
     this.player.equipment?.setGear(this.state.activeGear() as never);
     this.recalculateStats();
   }
-  combatHud(this)?.showLoot?.({
+  this.ui.hud?.showLoot({
     title,
     tag: payload.tag,
     name: payload.name,

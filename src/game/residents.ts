@@ -8,7 +8,7 @@
  */
 import * as bossTable from '../data/bosses';
 import { castFor, type DialogueChoice, NPC_BY_ID, type NpcDef, type NpcDialogue, spearColorFor } from '../data/npcs';
-import { loadVillagerGlb, NPC_ACTIVE_RANGE, Npc } from '../entities/npc';
+import { loadVillagerGlb, NPC_ACTIVE_RANGE, Npc, type NpcGame } from '../entities/npc';
 import type { DialogueSpeaker } from '../ui/dialogue';
 import { escapeHtml } from '../ui/dom';
 import { sfx } from '../ui/sfx';
@@ -141,7 +141,7 @@ function updateNpcs(this: Game, dt: number): void {
     const active = npc.distanceTo(player.position) < NPC_ACTIVE_RANGE;
     npc.setVisible(active);
     if (!active) continue;
-    npc.update(dt, player, this as never);
+    npc.update(dt, player, this as unknown as NpcGame);
     if (npc.label && labels) npc.label.position.set(npc.position.x, npc.position.y + NPC_LABEL_LIFT, npc.position.z);
   }
 }

@@ -9,7 +9,6 @@ import type { WeaponEntry } from '../state/weapons';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import { combatNow, lifted, roundHalfUp } from './combat-math';
-import { combatHud } from './drops';
 import type { Game } from './game';
 
 export const GUARD_CAP = 0.75;
@@ -110,7 +109,7 @@ function syncWeapon(this: Game): void {
 
 function onWeaponSwitched(this: Game, weapon: WeaponEntry | null | undefined): void {
   const row = weapon?.def ?? null;
-  if (this.started) combatHud(this)?.showWeaponSwitch?.(row, this.player.attackPower);
+  if (this.started) this.ui.hud?.showWeaponSwitch(row, this.player.attackPower);
   if (!this.player.equipment) return;
   const colour = row?.hitColor || row?.color || '#cfe4ff';
   this.spawnBurst(lifted(this.player.position, 1.1), colour, 16);

@@ -7,12 +7,14 @@
  * `mapBusy` is the one guard: while a switch waits for the world build, every other request to
  * travel is refused and the frame update runs only the HUD and the labels.
  */
+
 import { entryPoint, type MapDef, type MapGate, mapById, mapLinks, type PointXZ, type Side } from '../data/maps';
 import { isSafeZone, zoneInfo } from '../data/zones';
 import type { WorldLabel } from '../ui/labels';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import { WORLD_W } from '../world/size';
+import { disposeSlash, disposeSpellEffect, type SlashRecord, type SpellEffect } from './effects';
 import type { Entity, Game } from './game';
 
 /** Seconds after an arrival before edges and gates respond. */
@@ -183,19 +185,12 @@ function clearWorldEntities(this: Game): void {
   this.loots = [];
   for (const p of this.projectiles) p.dispose?.();
   this.projectiles = [];
-  for (const effect of this.spellEffects) {
-    if (effect.mesh) {
-      this.scene.remove(effect.mesh);
-      effect.mesh.geometry?.dispose?.();
-      effect.mesh.material?.dispose?.();
-    }
-  }
+  // the effects' own release keeps shared ring and ribbon geometry alive
+  for (const effect of this.spellEffects)
+    if (effect.mesh) disposeSpellEffect(this.scene, effect as unknown as SpellEffect);
   this.spellEffects = [];
-  for (const slash of this.slashes) {
-    if (slash.group) this.scene.remove(slash.group);
-    slash.arc?.geometry?.dispose?.();
-    slash.arc?.material?.dispose?.();
-  }
+  for (const slash of this.slashes)
+    if (slash.group && slash.arc) disposeSlash(this.scene, slash as unknown as SlashRecord);
   this.slashes = [];
 }
 

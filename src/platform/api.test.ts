@@ -506,7 +506,7 @@ describe('routes', () => {
   it('answers a blank course code without a request', async () => {
     const { api, calls } = client({ '*': json(200, {}) });
     for (const r of [api.courseWords('  '), api.courseContent(''), api.courseAudio(null)]) {
-      expect(await r).toMatchObject({ ok: false, data: null });
+      expect(await r).toMatchObject({ ok: false, status: 400, data: null });
     }
     expect(calls).toEqual([]);
   });

@@ -569,7 +569,8 @@ export class ApiClient {
 
   private _courseRoute(route: string, code: unknown, timeout?: number): Promise<RequestResult> {
     const clean = text(code).trim().toUpperCase();
-    if (!clean) return Promise.resolve({ ok: false, status: 0, data: null, error: '没有课程代码' });
+    // A local refusal, not a network failure: status 400 keeps the queue from retrying it.
+    if (!clean) return Promise.resolve({ ok: false, status: 400, data: null, error: '没有课程代码' });
     return this.request(route + '?code=' + encodeURIComponent(clean), timeout ? { timeout } : {});
   }
 
@@ -594,7 +595,7 @@ export class ApiClient {
       try {
         body = JSON.stringify(options.body);
       } catch {
-        return { ok: false, status: 0, data: null, error: 'invalid body' };
+        return { ok: false, status: 400, data: null, error: 'invalid body' };
       }
     }
     const headers = this.headers();

@@ -225,6 +225,8 @@ export class Panels {
     shell.className = `panel panel--${current.id}`;
     if (COMPACT.has(current.id)) shell.classList.add('panel--compact');
     if (WIDE.has(current.id)) shell.classList.add('panel--wide');
+    // Only an opening plays the entrance; a redraw after a click stays put.
+    if (!keepScroll) shell.classList.add('panel--enter');
     shell.setAttribute('role', 'dialog');
     shell.setAttribute('aria-label', meta.title);
     const head = document.createElement('header');

@@ -90,6 +90,7 @@ describe('a fight in the field', () => {
       swings++;
       await g.page.waitForTimeout(120);
     }
+    await until((game) => game.__target?.dead && game.pickups.length > 0);
     const after = await g.game((game) => ({
       xp: game.state.data.profile.xp,
       coins: game.state.coins,
@@ -103,7 +104,18 @@ describe('a fight in the field', () => {
       })),
     }));
     expect(swings).toBeGreaterThan(0);
-    expect(after.kills).toBe(1);
+    expect(
+      after.kills,
+      JSON.stringify({
+        swings,
+        after,
+        target: await g.game((game) => ({
+          dead: game.__target?.dead,
+          removed: game.__target?.removed,
+          hp: game.__target?.hp,
+        })),
+      }),
+    ).toBe(1);
     expect(after.level > before.level || after.xp > before.xp).toBe(true);
     expect(after.coins).toBeGreaterThan(before.coins);
     expect(after.cards).toHaveLength(1);
@@ -194,8 +206,22 @@ describe('a fight in the field', () => {
 });
 
 describe('effects release what they own', () => {
+  /**
+   * The renderer's counts with everything in the scene drawn once: the renderer counts a
+   * geometry when it first draws it, so a resident walking into view would otherwise add its
+   * own long-lived model to one reading and not the other.
+   */
   const counts = () =>
     g.game((game) => {
+      const culled: any[] = [];
+      game.scene.traverse((o: any) => {
+        if (o.frustumCulled) {
+          o.frustumCulled = false;
+          culled.push(o);
+        }
+      });
+      game.engine.render();
+      for (const o of culled) o.frustumCulled = true;
       const info = game.engine.renderer.info;
       return {
         geometries: info.memory.geometries,

@@ -268,6 +268,47 @@ describe('the player card', () => {
   });
 });
 
+describe('the sync indicator and the prompt', () => {
+  it('shows the sync text with its state either way round, and skips a repeated prompt', async () => {
+    await stubHud();
+    const out = await g.page.evaluate(async () => {
+      const hud = (window as any).__makeHud();
+      const el = hud.root.querySelector('.sync-status');
+      const read = () => [el.textContent, el.dataset.state];
+      hud.setSyncStatus('online', '已同步');
+      const a = read();
+      hud.setSyncStatus('同步失败', 'error');
+      const b = read();
+      hud.setSyncStatus('', '');
+      const c = read();
+      const prompt = hud.root.querySelector('.interact-prompt');
+      hud.setPrompt('<kbd>E</kbd> 和<b>铁匠</b>聊天');
+      let writes = 0;
+      const observer = new MutationObserver((r) => {
+        writes += r.length;
+      });
+      observer.observe(prompt, { subtree: true, childList: true, attributes: true, characterData: true });
+      hud.setPrompt('<kbd>E</kbd> 和<b>铁匠</b>聊天');
+      await Promise.resolve();
+      writes += observer.takeRecords().length;
+      const shown = !prompt.hidden && prompt.querySelector('b').textContent;
+      hud.setPrompt(null);
+      observer.disconnect();
+      const cleared = [prompt.hidden, prompt.innerHTML];
+      hud.root.parentElement.remove();
+      return { a, b, c, writes, shown, cleared };
+    });
+    expect(out).toEqual({
+      a: ['已同步', 'online'],
+      b: ['同步失败', 'error'],
+      c: ['', ''],
+      writes: 0,
+      shown: '铁匠',
+      cleared: [true, ''],
+    });
+  });
+});
+
 describe('the boss bar', () => {
   it.each([
     { hp: 0.4, maxHp: 100, phase: 3, regen: 0, width: '0%', hp$: '0 / 100', hint: '回血中', mid: false, low: true },
@@ -483,6 +524,40 @@ describe('outside text', () => {
       return r;
     }, EVIL);
     expect(out).toEqual({ name: EVIL, bank: EVIL, word: EVIL, label: EVIL, imgs: 0, shell: false });
+
+    // A course switch names the course in its toast; a word card hangs its word over the ground.
+    const more = await g.game(async (game, evil) => {
+      const panels = game.ui.panels;
+      const selectCourse = game.selectCourse;
+      game.selectCourse = async () => ({ label: evil, size: 3 });
+      panels.open('courses');
+      panels.body.innerHTML = '<button type="button" data-course-select="EVIL1"><span class="probe">x</span></button>';
+      (panels.body.querySelector('.probe') as HTMLElement).click();
+      await new Promise((r) => setTimeout(r, 50));
+      panels.close();
+      game.selectCourse = selectCourse;
+      const p = game.player.position;
+      const pickup = game.spawnPickup?.(
+        { id: 'evil-probe', word: evil, meaning: evil, quality: 1 },
+        { x: p.x + 30, y: p.y, z: p.z },
+        5,
+      );
+      const cardText = pickup?.label?.el?.textContent ?? null;
+      if (pickup) {
+        game.ui.labels.remove(pickup.label);
+        pickup.label = undefined;
+        game.pickups.splice(game.pickups.indexOf(pickup), 1);
+        pickup.mesh?.removeFromParent?.();
+      }
+      return {
+        toast: document.getElementById('toast-root')!.textContent ?? '',
+        cardText,
+        imgs: document.querySelectorAll('#toast-root img, #label-root img, #modal-root img').length,
+      };
+    }, EVIL);
+    expect(more.toast).toContain(`已切到《${EVIL}》`);
+    expect(more.cardText).toBe(EVIL);
+    expect(more.imgs).toBe(0);
     await g.page.waitForTimeout(100);
     expect(await g.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
   });

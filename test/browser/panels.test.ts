@@ -75,8 +75,8 @@ describe('opening and closing', () => {
       return out;
     });
     expect(layout).toEqual({
-      pets: 'panel panel--pets panel--compact',
-      map: 'panel panel--map panel--wide',
+      pets: 'panel panel--pets panel--compact panel--enter',
+      map: 'panel panel--map panel--wide panel--enter',
       after: 'map',
     });
     await g.game((game) => game.ui.panels.close());

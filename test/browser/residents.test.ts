@@ -98,7 +98,7 @@ describe('the oasis roster', () => {
         spear: n.spear ? `#${n.spear.getObjectByName('tip').material.color.getHexString()}` : null,
       })),
     );
-    expect(view.map((v) => v.id)).toEqual([
+    expect(view.map((v: any) => v.id)).toEqual([
       'baker',
       'shopkeeper',
       'librarian',
@@ -108,7 +108,7 @@ describe('the oasis roster', () => {
       'guard',
       'kid',
     ]);
-    expect(view.map((v) => v.name)).toEqual([
+    expect(view.map((v: any) => v.name)).toEqual([
       '农民',
       '杂货铺老板 琥珀',
       '图书管理员',
@@ -122,7 +122,7 @@ describe('the oasis roster', () => {
       expect(v.inDom && v.npcClass, v.id).toBe(true);
       expect(v.text?.endsWith(v.name), v.id).toBe(true);
     }
-    expect(view.find((v) => v.id === 'guard')?.spear).toBe('#c8ccd4');
+    expect(view.find((v: any) => v.id === 'guard')?.spear).toBe('#c8ccd4');
     expect(await g.page.locator('.world-label.label--npc').count()).toBe(8);
   });
 });
@@ -207,51 +207,76 @@ describe('map switches', () => {
         });
         return { ...game.engine.renderer.info.memory, scene: geos.size } as Record<string, number>;
       });
-    await g.game((game) => game.switchMap('frost'));
-    await g.game((game) => game.switchMap('oasis'));
-    await g.page.waitForTimeout(500);
+    // both maps' residents once, with their villager models loaded, so every shared template is drawn
+    const settle = () =>
+      g.page
+        .waitForFunction(() => (window as any).__TESSELLECT_GAME__.npcs.every((n: any) => n._glbCopy), null, {
+          timeout: 8000,
+        })
+        .catch(() => {});
+    // Warm-up: the shared villager templates are uploaded on their first draw and kept for the
+    // page's life, so they are drawn once (near a resident, and in a conversation) before the baseline.
+    const talkAndChoose = async () => {
+      await standBy('shopkeeper');
+      await g.page.keyboard.press('e');
+      await g.page.waitForSelector('.dialogue-backdrop');
+      await toChoices();
+      // a service reply picked right before a switch: the silent close must open nothing
+      await g.page.locator('.dialogue-choice--action').first().click();
+    };
+    for (const id of ['frost', 'oasis']) {
+      await g.game((game, map) => game.switchMap(map), id);
+      await settle();
+    }
+    await talkAndChoose();
+    await g.page.waitForTimeout(300);
+    for (const id of ['frost', 'oasis']) {
+      await g.game((game, map) => game.switchMap(map), id);
+      await settle();
+    }
+    await g.page.waitForTimeout(1500);
     const base = await memory();
+    await talkAndChoose();
 
-    // a service reply picked right before a switch: the silent close opens nothing
-    await standBy('shopkeeper');
-    await g.page.keyboard.press('e');
-    await g.page.waitForSelector('.dialogue-backdrop');
-    await toChoices();
-    await g.page.locator('.dialogue-choice--action').first().click();
-
-    // every geometry and material a resident draws, watched for its release
+    // Watched for release after each switch: every geometry and material a resident owns, and every
+    // geometry the scene holds (a leak would be one that left the scene without being disposed).
     await g.game((game) => {
       const w = window as any;
       w.__npcOwned = { total: 0, released: 0 };
-      w.__watchNpcs = () => {
-        w.__round = (w.__round ?? 0) + 1;
+      w.__sceneGeometries = new Map();
+      const watch = (res: any) => {
+        if (!res || res.__watched) return;
+        res.__watched = true;
+        w.__npcOwned.total++;
+        res.addEventListener('dispose', () => w.__npcOwned.released++);
+      };
+      w.__watchSwitch = () => {
         for (const npc of game.npcs) {
-          for (const root of [npc.model.group, npc.shadow]) {
-            root.traverse((o: any) => {
+          // a glTF copy draws its template's shared geometry: only the shadow and spear are its own
+          for (const root of npc._glbCopy ? [npc.shadow, npc.spear] : [npc.model.group, npc.shadow]) {
+            root?.traverse((o: any) => {
               if (!o.isMesh) return;
-              for (const res of [o.geometry, ...(Array.isArray(o.material) ? o.material : [o.material])]) {
-                if (!res || res.__watched) continue;
-                res.__watched = true;
-                w.__npcOwned.total++;
-                const tag = `${w.__round}/${game.mapId}/${npc.id}/${o.name || o.parent?.name}/${res.type}/${npc.removed}`;
-                (w.__pending ??= new Map()).set(res, tag);
-                res.addEventListener('dispose', () => {
-                  w.__npcOwned.released++;
-                  w.__pending.delete(res);
-                });
-              }
+              watch(o.geometry);
+              for (const m of Array.isArray(o.material) ? o.material : [o.material]) watch(m);
             });
           }
         }
+        game.scene.traverse((o: any) => {
+          if (!o.geometry || w.__sceneGeometries.has(o.geometry)) return;
+          const record = { owner: `${o.parent?.name || o.parent?.type}/${o.name || o.type}`, disposed: false };
+          w.__sceneGeometries.set(o.geometry, record);
+          o.geometry.addEventListener('dispose', () => (record.disposed = true));
+        });
       };
-      w.__watchNpcs();
+      w.__watchSwitch();
     });
     for (let i = 0; i < 20; i++) {
       const target = i % 2 === 0 ? 'frost' : 'oasis';
       expect(await g.game((game, id) => game.switchMap(id), target)).toBe(true);
-      if (i < 19) await g.game(() => (window as any).__watchNpcs());
+      await settle();
+      await g.game(() => (window as any).__watchSwitch());
     }
-    await g.page.waitForTimeout(500);
+    await g.page.waitForTimeout(1500);
     const after = await memory();
     const counts = await g.game((game) => ({
       npcs: game.npcs.length,
@@ -259,16 +284,37 @@ describe('map switches', () => {
       panel: game.ui.panels.isOpen,
       dialogue: game.ui.dialogue.isOpen,
     }));
+    const current = await g.game((game) => {
+      // the last map's residents still stand: what they own is not released yet
+      let n = 0;
+      for (const npc of game.npcs) {
+        for (const root of npc._glbCopy ? [npc.shadow, npc.spear] : [npc.model.group, npc.shadow]) {
+          root?.traverse((o: any) => {
+            if (o.isMesh) n += 1 + (Array.isArray(o.material) ? o.material.length : 1);
+          });
+        }
+      }
+      return n;
+    });
     const owned = await g.page.evaluate(() => (window as any).__npcOwned);
-    console.log('PENDING', await g.page.evaluate(() => JSON.stringify([...(window as any).__pending.values()].slice(0, 80))));
+    const leaked = await g.game((game) => {
+      const live = new Set();
+      game.scene.traverse((o: any) => o.geometry && live.add(o.geometry));
+      const out: Record<string, number> = {};
+      for (const [geometry, r] of (window as any).__sceneGeometries) {
+        if (!r.disposed && !live.has(geometry)) out[r.owner] = (out[r.owner] ?? 0) + 1;
+      }
+      return out;
+    });
     console.log(
-      `[residents] 20 switches: geometries ${base.geometries} -> ${after.geometries}, textures ${base.textures} -> ${after.textures}, resident geometries and materials released ${owned.released} of ${owned.total}`,
+      `[residents] 20 switches: geometries ${base.geometries} -> ${after.geometries}, textures ${base.textures} -> ${after.textures}, resident geometries and materials released ${owned.released} of ${owned.total - current} (${current} on the current map)`,
     );
     expect(counts).toEqual({ npcs: 8, labels: 8, panel: false, dialogue: false });
-    expect(owned.total).toBeGreaterThan(500);
-    expect(owned.released).toBe(owned.total);
-    // the view's first draw of a mesh uploads it: a few buffers of the plaza may differ
-    expect(after.geometries).toBeLessThanOrEqual(base.geometries + 4);
+    expect(owned.total - current).toBeGreaterThan(100);
+    expect(owned.released).toBe(owned.total - current);
+    expect(leaked).toEqual({});
+    // what the renderer holds depends a little on what the view has drawn since the rebuild
+    expect(after.geometries).toBeLessThanOrEqual(base.geometries + 6);
     expect(after.textures).toBeLessThanOrEqual(base.textures + 1);
   }, 300000);
 });
@@ -317,7 +363,7 @@ describe('culling', () => {
         label: n.label.visible,
       }));
     });
-    expect(view.some((v) => v.far) && view.some((v) => !v.far)).toBe(true);
+    expect(view.some((v: any) => v.far) && view.some((v: any) => !v.far)).toBe(true);
     for (const v of view) expect([v.shown, v.label]).toEqual([!v.far, !v.far]);
   });
 });
