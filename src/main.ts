@@ -4,6 +4,7 @@
  * work and starts the frame loop. Any failure before the boot screen hides ends in the boot
  * error panel.
  */
+
 import { disableGlb } from './entities/glb';
 import '../css/hud.css';
 import { createEngine } from './core/engine';
@@ -27,7 +28,7 @@ import {
   startBackgroundSync,
 } from './game/startup';
 import { ApiClient } from './platform/api';
-import { applyApiParam } from './platform/api-base';
+import { acceptApiOverride, applyApiParam } from './platform/api-base';
 import { AuthService } from './platform/auth';
 import { Device } from './platform/device';
 import { type ErrorEntry, installErrorLog } from './platform/error-log';
@@ -80,7 +81,9 @@ installErrorLog(win);
 applyApiParam(win);
 try {
   const fromShell = win.AndroidApp?.apiBaseUrl?.();
-  if (typeof fromShell === 'string' && fromShell) win.__TESSELLECT_API__ = fromShell;
+  // the shell's address passes the same filter; a refused one must not wipe a good parameter
+  const accepted = typeof fromShell === 'string' ? acceptApiOverride(fromShell, location.href) : null;
+  if (accepted) win.__TESSELLECT_API__ = accepted;
 } catch {
   // keep whatever the page already chose
 }

@@ -281,3 +281,87 @@ describe('conversation', () => {
     expect(game.openPanel).toHaveBeenCalledWith('arcadeGames');
   });
 });
+
+describe('interaction points', () => {
+  it('heals at a fountain once per 30 s across fountains, warning in between', () => {
+    let now = 1000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const { game, point } = makeGame('oasis');
+    point.current = { type: 'fountain', label: '喷泉', x: 64, y: 5, z: 65 };
+    game.updateInteraction();
+    game.interact();
+    expect(game.player.heal).toHaveBeenCalledWith(25);
+    expect(toastSpy).toHaveBeenLastCalledWith('在喷泉边洗了把脸，恢复 25 点血量。', { icon: '⛲' });
+    now += 29999;
+    point.current = { type: 'fountain', label: '另一个喷泉', x: 64, y: 5, z: 65 };
+    game.updateInteraction();
+    game.interact();
+    expect(game.player.heal).toHaveBeenCalledTimes(1);
+    expect(toastSpy).toHaveBeenLastCalledWith('泉水还在恢复，稍等一下。', { icon: '⛲', type: 'warn' });
+    now += 1;
+    game.interact();
+    expect(game.player.heal).toHaveBeenCalledTimes(2);
+    clock.mockRestore();
+  });
+
+  it.each([
+    [{ type: 'building', label: '杂货小铺', panel: 'shop' }, '<kbd>E</kbd> 进入 <b>杂货小铺</b>', 'shop'],
+    [{ type: 'arcadeMachine', label: '街机' }, '<kbd>E</kbd> <b>街机</b>', 'arcadeGames'],
+    [{ type: 'sign', label: '告示', sub: '<i>小心</i>' }, '<kbd>E</kbd> 查看 <b>告示</b>', null],
+  ])('prompts and uses a %o', (target, prompt, panel) => {
+    const { game, point } = makeGame('oasis');
+    point.current = { x: 64, y: 5, z: 65, ...target };
+    game.updateInteraction();
+    expect(game.ui.hud.setPrompt).toHaveBeenLastCalledWith(prompt);
+    game.interact();
+    if (panel) expect(game.openPanel).toHaveBeenCalledWith(panel);
+    else expect(toastSpy).toHaveBeenLastCalledWith('&lt;i&gt;小心&lt;/i&gt;', { icon: '🪧', duration: 5200 });
+  });
+
+  it('does nothing while play is blocked', () => {
+    const { game, point } = makeGame('oasis');
+    point.current = { type: 'building', label: '杂货小铺', panel: 'shop', x: 64, y: 5, z: 65 };
+    game.updateInteraction();
+    game.uiBlocked = true;
+    game.interact();
+    expect(game.openPanel).not.toHaveBeenCalled();
+  });
+});
+
+describe('commission replies', () => {
+  it.each([
+    [
+      { ok: true, def: { title: '空空的储藏室', hint: '打败 4 只怪物' } },
+      '接受委托：<b>空空的储藏室</b> · 打败 4 只怪物',
+      { icon: '📜', duration: 4200 },
+    ],
+    [{ ok: false, reason: 'taken' }, '这个委托已经在进行中了。', { icon: '📜', type: 'warn' }],
+    [{ ok: false, reason: 'done' }, '这个委托你已经完成过了，谢谢你！', { icon: '✅' }],
+    [{ ok: false, reason: 'missing' }, null, null],
+  ])('answers an accept with %o', (result, message, options) => {
+    const { game } = makeGame('oasis');
+    game.spawnNpcs();
+    game.state.acceptNpcQuest = vi.fn(() => result);
+    game.onDialogueChoice(NPC_BY_ID.baker.dialogue.nodes.questtalk.choices![0], game.npcs[0]);
+    expect(game.state.acceptNpcQuest).toHaveBeenCalledWith('baker');
+    if (message) expect(toastSpy).toHaveBeenLastCalledWith(message, options);
+    else expect(toastSpy).not.toHaveBeenCalled();
+  });
+
+  it('pays a claim with its toast and nothing for a failed one', () => {
+    const { game } = makeGame('oasis');
+    game.spawnNpcs();
+    game.spawnBurst = vi.fn();
+    game.state.claimNpcQuest = vi.fn(() => ({ ok: false, reason: 'unfinished' }));
+    const claim = NPC_BY_ID.baker.dialogue.nodes.ready.choices![0];
+    game.onDialogueChoice(claim, game.npcs[0]);
+    expect(toastSpy).not.toHaveBeenCalled();
+    game.state.claimNpcQuest = vi.fn(() => ({ ok: true, def: { title: '面粉车', reward: { coins: 30, xp: 40 } } }));
+    game.onDialogueChoice(claim, game.npcs[0]);
+    expect(toastSpy).toHaveBeenLastCalledWith('委托完成：<b>面粉车</b> · +30 币 · +40 经验', {
+      icon: '🎁',
+      duration: 4200,
+    });
+    expect(game.spawnBurst).toHaveBeenCalledWith(expect.objectContaining({ y: 6.2 }), '#ffd166', 18);
+  });
+});

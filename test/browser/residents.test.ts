@@ -306,6 +306,16 @@ describe('map switches', () => {
       }
       return out;
     });
+    console.log('REUSED', await g.game((game) => {
+      const w = window as any;
+      const out: Record<string, number> = {};
+      game.scene.traverse((o: any) => {
+        const r = o.geometry && w.__sceneGeometries.get(o.geometry);
+        if (r?.disposed) out[r.owner] = (out[r.owner] ?? 0) + 1;
+      });
+      const info = game.engine.renderer.info;
+      return JSON.stringify({ out, programs: info.programs?.length, calls: info.render.calls });
+    }));
     console.log(
       `[residents] 20 switches: geometries ${base.geometries} -> ${after.geometries}, textures ${base.textures} -> ${after.textures}, resident geometries and materials released ${owned.released} of ${owned.total - current} (${current} on the current map)`,
     );
