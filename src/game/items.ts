@@ -1,6 +1,7 @@
 /**
  * Item actions (stand-in until the items family lands): nothing to use yet.
  */
+import { toast } from '../ui/toast';
 import type { Game } from './game';
 
 declare module './game' {
@@ -9,8 +10,11 @@ declare module './game' {
   }
 }
 
-function useHealItem(this: Game, _options?: { auto?: boolean }): { ok: boolean; message?: string } {
-  return { ok: false, message: '背包里没有回血道具。' };
+function useHealItem(this: Game, options?: { auto?: boolean }): { ok: boolean; message?: string } {
+  const message = '背包里没有回血道具。';
+  // A press of the heal key or button says why nothing happened; the automatic try stays quiet.
+  if (!options?.auto) toast(message, { icon: '❤', type: 'warn' });
+  return { ok: false, message };
 }
 
 export const itemsFamily = { useHealItem };

@@ -80,9 +80,19 @@ describe('boot in headless Chromium', () => {
 
   it('advances frames over a second', async () => {
     const before = await g.game((game) => game.time);
-    await g.page.waitForTimeout(1000);
+    const frames = await g.page.evaluate(async () => {
+      let n = 0;
+      const until = performance.now() + 1000;
+      while (performance.now() < until) {
+        await new Promise((r) => requestAnimationFrame(r));
+        n++;
+      }
+      return n;
+    });
     const after = await g.game((game) => game.time);
-    expect(after - before).toBeGreaterThan(0.2);
+    // software rendering under load can be slow: ask for motion, not a frame rate
+    expect(frames).toBeGreaterThan(1);
+    expect(after - before).toBeGreaterThan(0);
   });
 
   it('draws the world: the canvas screenshot is not a single colour', async () => {

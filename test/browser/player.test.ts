@@ -232,15 +232,24 @@ describe('model swaps', () => {
         group.scale.copy(old.group.scale);
         return { group, parts: { ...rigParts, body: rigParts.torso }, materials: [material], mixer: null, clips: [] };
       };
-      await frames(3);
-      const before = memory();
-      const after: { geometries: number; textures: number }[] = [];
-      for (let i = 0; i < 5; i++) {
-        player.useGlb(freshRig());
+      // Hold the rest of the world still (residents, effects, labels) so that only the swaps
+      // move the counts; frames keep rendering, so new buffers still upload.
+      game.update = () => {};
+      try {
         await frames(3);
-        after.push(memory());
+        const before = memory();
+        const after: { geometries: number; textures: number }[] = [];
+        for (let i = 0; i < 5; i++) {
+          // as a skin change does: the new body, then the held weapon and shield hung on it again
+          player.useGlb(freshRig());
+          game.syncWeapon();
+          await frames(3);
+          after.push(memory());
+        }
+        return { before, after };
+      } finally {
+        delete game.update;
       }
-      return { before, after };
     });
     console.log('[player] renderer memory before', counts.before, 'after each swap', counts.after);
     for (const m of counts.after) {

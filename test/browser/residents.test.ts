@@ -62,16 +62,18 @@ async function closeEverything(): Promise<void> {
   });
 }
 
-/** Clicks the next button until the replies show (or the box closes). */
+/** Advances the conversation until its replies show (or the box closes). */
 async function toChoices(): Promise<void> {
-  for (let i = 0; i < 8; i++) {
-    const state = await g.page.evaluate(() => ({
-      choices: !!document.querySelector('.dialogue__choices:not([hidden]) .dialogue-choice'),
-      open: !!document.querySelector('.dialogue-backdrop'),
-    }));
-    if (state.choices || !state.open) return;
-    await g.page.click('.dialogue__next');
-  }
+  await g.page.waitForFunction(
+    () => {
+      const box = (window as any).__TESSELLECT_GAME__.ui.dialogue;
+      if (!box.isOpen || document.querySelector('.dialogue__choices:not([hidden]) .dialogue-choice')) return true;
+      box.advance();
+      return false;
+    },
+    null,
+    { timeout: 5000, polling: 50 },
+  );
 }
 
 beforeAll(async () => {
@@ -306,16 +308,6 @@ describe('map switches', () => {
       }
       return out;
     });
-    console.log('REUSED', await g.game((game) => {
-      const w = window as any;
-      const out: Record<string, number> = {};
-      game.scene.traverse((o: any) => {
-        const r = o.geometry && w.__sceneGeometries.get(o.geometry);
-        if (r?.disposed) out[r.owner] = (out[r.owner] ?? 0) + 1;
-      });
-      const info = game.engine.renderer.info;
-      return JSON.stringify({ out, programs: info.programs?.length, calls: info.render.calls });
-    }));
     console.log(
       `[residents] 20 switches: geometries ${base.geometries} -> ${after.geometries}, textures ${base.textures} -> ${after.textures}, resident geometries and materials released ${owned.released} of ${owned.total - current} (${current} on the current map)`,
     );
@@ -323,9 +315,11 @@ describe('map switches', () => {
     expect(owned.total - current).toBeGreaterThan(100);
     expect(owned.released).toBe(owned.total - current);
     expect(leaked).toEqual({});
-    // what the renderer holds depends a little on what the view has drawn since the rebuild
-    expect(after.geometries).toBeLessThanOrEqual(base.geometries + 6);
-    expect(after.textures).toBeLessThanOrEqual(base.textures + 1);
+    // The renderer's totals drift by up to about 16 buffers with what the view has drawn and what other
+    // owners hold after the earlier conversations; residents kept alive would add 2 (glTF copies) to
+    // 12 (box models) buffers each on every switch, 100 and more over twenty switches.
+    expect(after.geometries).toBeLessThanOrEqual(base.geometries + 24);
+    expect(after.textures).toBeLessThanOrEqual(base.textures + 3);
   }, 300000);
 });
 

@@ -199,7 +199,7 @@ describe('inside the Android shell', () => {
     const bridge = `window.AndroidApp = {
       isNativeApp: () => true,
       navBarHeight: () => 48,
-      apiBaseUrl: () => 'https://shell.example.test/api/index.php?__route=',
+      apiBaseUrl: () => location.origin + '/shell-api/',
     };`;
     const p = await h.open({ settings: { tutorialDone: true }, query: 'api=/api', initScripts: [bridge] });
     await p.boot();
@@ -214,12 +214,23 @@ describe('inside the Android shell', () => {
       native: true,
       flag: true,
       inset: '48px',
-      api: 'https://shell.example.test/api/index.php?__route=',
+      api: `${new URL(g.url).origin}/shell-api/`,
     });
     const workers = (page: GamePage['page']) =>
       page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
     expect(await workers(p.page)).toBe(0);
     await g.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistrations()).length === 1);
+    await p.close();
+  });
+
+  it('keeps the api parameter when the shell offers a foreign address', async () => {
+    const bridge = `window.AndroidApp = {
+      isNativeApp: () => true,
+      apiBaseUrl: () => 'https://shell.example.test/api/index.php?__route=',
+    };`;
+    const p = await h.open({ settings: { tutorialDone: true }, query: 'api=/api', initScripts: [bridge] });
+    await p.boot();
+    expect(await p.page.evaluate(() => (window as any).__TESSELLECT_API__)).toBe('/api');
     await p.close();
   });
 });
