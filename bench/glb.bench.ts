@@ -7,7 +7,7 @@ import { afterAll, it } from 'vitest';
 import { buildGlbRig } from '../src/entities/glb';
 import { type Harness, ROOT, startHarness } from '../test/browser/harness';
 
-const DIR = join(ROOT, 'public/assets/models/glb');
+const DIR = join(ROOT, 'assets/models/glb');
 let h: Harness | undefined;
 
 afterAll(async () => {

@@ -1,4 +1,4 @@
-// Builds public/assets/data/word-meanings.json, the offline meaning dictionary, from the
+// Builds assets/data/word-meanings.json, the offline meaning dictionary, from the
 // hand-written lists in tools/word-meanings/*.txt (one "word|IPA|meaning|level" a line)
 // and the built-in word table, whose words must all be in the dictionary. Built-in rows
 // win over list lines, so a built-in word shows the same meaning everywhere.
@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const listDir = join(root, 'tools', 'word-meanings');
-const outFile = join(root, 'public', 'assets', 'data', 'word-meanings.json');
+const outFile = join(root, 'assets', 'data', 'word-meanings.json');
 
 const normalise = (text) => text.trim().toLowerCase().replace(/\s+/g, ' ');
 

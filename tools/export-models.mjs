@@ -1,12 +1,12 @@
 #!/usr/bin/env node
-// Writes the GLB model files under public/assets/models/glb/ (served as assets/models/glb/). The tables
+// Writes the GLB model files under assets/models/glb/ (served as assets/models/glb/). The tables
 // are TypeScript, so they are loaded through Vite's SSR module loader.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createServer } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const OUT = join(ROOT, 'public', 'assets', 'models', 'glb');
+const OUT = join(ROOT, 'assets', 'models', 'glb');
 
 const server = await createServer({
   root: ROOT,

@@ -106,7 +106,7 @@ describe('loadWordDictionary', () => {
 });
 
 describe('shipped dictionary asset (fails until assets/data/word-meanings.json is in)', () => {
-  const candidates = ['public/assets/data/word-meanings.json', 'assets/data/word-meanings.json'];
+  const candidates = ['assets/data/word-meanings.json'];
 
   it('has 2,129 lower-case, sorted entries of the documented make-up', async () => {
     const { existsSync, readFileSync } = await import('node:fs');

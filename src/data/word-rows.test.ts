@@ -56,7 +56,7 @@ describe('word table content', () => {
 
 describe('offline meaning dictionary asset', () => {
   const dict = JSON.parse(
-    readFileSync(new URL('../../public/assets/data/word-meanings.json', import.meta.url), 'utf8'),
+    readFileSync(new URL('../../assets/data/word-meanings.json', import.meta.url), 'utf8'),
   ) as Record<string, { meaning: string; phonetic?: string; level?: number }>;
   const keys = Object.keys(dict);
 

@@ -264,6 +264,17 @@ describe('learn round', () => {
     expect(quiz.current?.answered).toBe(true);
   });
 
+  it('focuses the button of the result card and of the summary, so the keyboard can go on', () => {
+    const quiz = makeQuiz();
+    quiz.openLearning({ words: [word()], mode: 'review' });
+    options(quiz).right.click();
+    vi.advanceTimersByTime(500);
+    spell(quiz);
+    expect(document.activeElement).toBe(buttonNamed('继续'));
+    buttonNamed('继续').click();
+    expect(document.activeElement).toBe(buttonNamed('回到世界'));
+  });
+
   it.each([['Enter'], [' ']])('moves on once when %j is pressed on the focused confirm button', (key) => {
     const quiz = makeQuiz();
     quiz.openLearning({ words: [word()], mode: 'learn' });

@@ -566,6 +566,8 @@ export class QuizModal {
       next,
     );
     this._frame(body, foot);
+    // Enter or Space on the focused button moves on, so a keyboard round needs no mouse here.
+    next.focus({ preventScroll: true });
     if (grade >= 2) sfx.play('card');
   }
 
@@ -593,6 +595,7 @@ export class QuizModal {
       onDone?.(results);
     });
     this._frame(body, h('div', { class: 'quiz__foot' }, back), true);
+    back.focus({ preventScroll: true });
     sfx.play('levelup');
   }
 

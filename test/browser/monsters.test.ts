@@ -253,11 +253,16 @@ describe('monsters outside the town', () => {
       });
       await g.page.waitForTimeout(60);
     };
-    // Warm-up until every kind of the zone was drawn once: the painted skins are shared and stay.
-    for (let i = 0; i < 12; i++) {
+    // Warm-up until every kind of the zone was drawn and the shared painted skins (cached per kind
+    // and look, kept for the run) stopped growing for a few cycles.
+    let steady = 0;
+    let lastTextures = -1;
+    for (let i = 0; i < 30 && steady < 4; i++) {
       await cycle();
       const kinds = await g.game(() => [...(window as any).__kinds].length);
-      if (kinds === 3) break;
+      const { textures } = await counts();
+      steady = kinds === 3 && textures === lastTextures ? steady + 1 : 0;
+      lastTextures = textures;
     }
     const baseline = await counts();
     expect(baseline.monsters).toBe(0);
