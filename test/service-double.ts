@@ -9,12 +9,10 @@
  * Never imported by the game.
  */
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { extname, join, resolve } from 'node:path';
-import { resolveInside } from '../tools/serve.mjs';
+import { join, resolve } from 'node:path';
+import { staticHandler } from '../tools/serve.mjs';
 
 export type Fault =
   'slow' | 'html404' | 'json404' | 'html405' | 'json405' | 'html200' | 'error500' | 'unavailable503' | 'closed';
@@ -64,18 +62,6 @@ export interface ServiceDouble {
   record(username: string): unknown;
   close(): Promise<void>;
 }
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.glb': 'model/gltf-binary',
-  '.mp3': 'audio/mpeg',
-};
 
 const COURSES = [{ code: 'DEMO1', id: 'DEMO1', name: '演示课程', grade: '三年级', textbook: '演示教材', wordCount: 4 }];
 const COURSE_WORDS: Record<string, string[]> = { DEMO1: ['apple', 'book', 'cat', 'dog'] };
@@ -361,33 +347,7 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
     return { username, password, progress: null, record: null, selectedCourse: null, courses: [], sessions: [] };
   }
 
-  async function serveFile(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
-      return;
-    }
-    let file = resolveInside(root, new URL(req.url ?? '/', 'http://double.local').pathname);
-    if (!file) {
-      res.writeHead(403).end('forbidden');
-      return;
-    }
-    try {
-      let info = await stat(file);
-      if (info.isDirectory()) {
-        file = join(file, 'index.html');
-        info = await stat(file);
-      }
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'content-length': info.size,
-        'cache-control': 'no-cache',
-      });
-      if (req.method === 'HEAD') res.end();
-      else createReadStream(file).pipe(res);
-    } catch {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
-    }
-  }
+  const serveFile = staticHandler(root);
 
   const server = createServer(async (req, res) => {
     const target = routeOf(req.url ?? '/');

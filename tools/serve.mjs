@@ -46,20 +46,19 @@ export function resolveInside(root, urlPath) {
 }
 
 /**
- * Start serving `root` on 127.0.0.1.
- * @param {{ root?: string, port?: number, host?: string }} [options] port 0 (default) picks a free port
- * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ * The request handler that serves the files under `root` (GET and HEAD only).
+ * @param {string} root directory to serve
+ * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => Promise<void>}
  */
-export async function startServer(options = {}) {
-  const root = resolve(options.root ?? join(fileURLToPath(new URL('..', import.meta.url)), 'dist'));
-  const host = options.host ?? '127.0.0.1';
-  const server = createServer(async (req, res) => {
+export function staticHandler(root) {
+  const base = resolve(root);
+  return async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    let file = resolveInside(root, path);
+    let file = resolveInside(base, path);
     if (!file) {
       res.writeHead(403).end('forbidden');
       return;
@@ -86,7 +85,18 @@ export async function startServer(options = {}) {
     } catch {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found');
     }
-  });
+  };
+}
+
+/**
+ * Start serving `root` on 127.0.0.1.
+ * @param {{ root?: string, port?: number, host?: string }} [options] port 0 (default) picks a free port
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ */
+export async function startServer(options = {}) {
+  const root = options.root ?? join(fileURLToPath(new URL('..', import.meta.url)), 'dist');
+  const host = options.host ?? '127.0.0.1';
+  const server = createServer(staticHandler(root));
   await new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port ?? 0, host, () => ok(undefined));

@@ -24,7 +24,7 @@ const OASIS: Cast = {
   librarian: { name: '图书管理员', en: 'Librarian', story: '她把镇上每本旧书都修补好了，最爱听人大声朗读。' },
   director: { name: '制图师', en: 'Cartographer', story: '他白天画地图，晚上在光影剧场排演自己写的戏。' },
   arcade_kid: { name: '街机少年 比特', en: 'Arcade Bit', story: '比特放学就泡在街机厅，至今没人破过他的纪录。' },
-  innkeeper: { name: '屠夫', en: 'Butcher', story: '他做的炖肉香飘整条街，旅人都爱在客栈歇脚。' },
+  innkeeper: { name: '屠夫', en: 'Butcher', story: '他做的炖肉香飘整条街，旅人都爱来他的客栈歇脚。' },
   guard: { name: '武器匠', en: 'Weaponsmith', story: '他亲手打造了守卫们的长矛，也守着绿洲镇的城门。' },
   kid: { name: '小村民', en: 'Baby Villager', story: '小村民刚学会写字，每天把新单词写在广场的地上。' },
 };
@@ -63,7 +63,7 @@ const EMBER: Cast = {
   director: { name: '火幕导演 余烬', en: 'Director Yujin', story: '余烬的剧场用真火做布景，观众总坐得离舞台很远。' },
   arcade_kid: { name: '火星少年 咔嗒', en: 'Arcade Kata', story: '咔嗒的手指快得像火星，按键声整条街都听得见。' },
   innkeeper: { name: '暖炉旅店 熔娘', en: 'Innkeeper Rong', story: '熔娘的旅店墙里埋着热石，住客从来不用盖被子。' },
-  guard: { name: '熔卫 燎原', en: 'Ember Guard Liaoyuan', story: '燎原曾独自挡住一群岩浆怪，熔炉镇从此再没失守。' },
+  guard: { name: '熔卫 燎原', en: 'Ember Guard Liaoyuan', story: '燎原曾独自挡住一群岩浆怪，从没让熔炉镇失守过。' },
   kid: { name: '小火花 点点', en: 'Kid Sparks', story: '点点总爱追着火星跑，还把灰烬当作画画的颜料。' },
 };
 

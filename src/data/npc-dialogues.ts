@@ -53,7 +53,7 @@ const baker: NpcDialogue = {
       ],
       {
         choices: [
-          learn('soup', '“Soup, please. It smells good!”', '请给我汤，闻起来好香！', 'soup', 8, 12, 'baker-soup'),
+          learn('soup', '“Soup, please. It smells good!”', '我要汤，谢谢！闻起来好香！', 'soup', 8, 12, 'baker-soup'),
           reply('flour', '“Why is your shelf empty?”', '你的架子为什么空了？'),
           reply('questtalk', '“Can I help you with something?”', '有什么我能帮忙的吗？'),
           LEAVE,
@@ -82,7 +82,7 @@ const baker: NpcDialogue = {
       {
         choices: [
           learn('eat', '“Yes, I want to eat now!”', '好的，我现在就想吃！', 'eat', 6, 10),
-          learn('snack', '“Just a small snack, please.”', '来一点小吃就好。', 'snack', 6, 10),
+          learn('snack', '“Just a small snack, please.”', '来点小零食就好。', 'snack', 6, 10),
           LEAVE,
         ],
       },
@@ -113,15 +113,15 @@ const baker: NpcDialogue = {
     ),
     eat: node(
       [
-        say('Here you are: rice, fish and green vegetables.', '给你：米饭、鱼，还有绿色蔬菜。'),
-        say('After a good meal, new words stay in your head longer.', '吃饱了饭，新单词会在脑子里记得更久。'),
+        say('Here you are: rice, fish and green vegetables.', '给你：米饭、鱼，还有青菜。'),
+        say('After a good meal, new words stay in your head longer.', '吃顿好饭，新单词会在脑子里记得更久。'),
       ],
       { next: 'bye' },
     ),
     snack: node(
       [
         say('Take this cookie and an apple for your trip.', '带上这块饼干和一个苹果，路上吃。'),
-        say('A small snack gives you energy in a long fight.', '小零食能让你在长时间的战斗中保持体力。'),
+        say('A small snack gives you energy in a long fight.', '战斗时间长了，小零食能帮你补充体力。'),
       ],
       { next: 'bye' },
     ),
@@ -132,8 +132,8 @@ const baker: NpcDialogue = {
       ],
       {
         choices: [
-          reply('questtalk', '“I can clear the forest path for you.”', '我可以帮你清理森林小路。'),
-          reply('bye', '“That is bad news. Good luck!”', '真是个坏消息。祝你好运！'),
+          reply('questtalk', '“I can clear the forest path for you.”', '我可以帮你扫清森林小路。'),
+          reply('bye', '“That is bad news. Good luck!”', '这可不是好消息。祝你好运！'),
         ],
       },
     ),
@@ -170,7 +170,7 @@ const baker: NpcDialogue = {
     remind: node(
       [
         say('Defeat four monsters on the forest path, outside the town.', '在镇外的森林小路上打败四只怪物。'),
-        say('Then come back and talk to me again.', '然后回来再和我说话。'),
+        say('Then come back and talk to me again.', '然后再回来找我。'),
       ],
       { next: 'bye' },
     ),
@@ -197,7 +197,7 @@ const shopkeeper: NpcDialogue = {
       [
         say(
           'Welcome to my little shop! I sell potions, word packs and lucky charms.',
-          '欢迎光临小铺！我卖药水、词卡包和幸运符。',
+          '欢迎光临我的小店！我卖药水、词卡包和幸运符。',
         ),
         say('Old weapons? I can recycle them for coins, too.', '旧武器？我也可以回收，换成金币。'),
       ],
@@ -298,7 +298,7 @@ const librarian: NpcDialogue = {
   nodes: {
     hello: node(
       [
-        say('Shh... This is the quiet library.', '嘘……这里是安静的图书馆。'),
+        say('Shh... This is a quiet library.', '嘘……这里是安静的图书馆。'),
         say(
           'Words you learn come back for review, and they make you stronger.',
           '你学过的单词会回来复习，它们会让你变得更强。',
@@ -329,7 +329,7 @@ const librarian: NpcDialogue = {
     ),
     hello3: node(
       [
-        say('Come in from the cold. The reading room is warm.', '快从外面进来吧，阅览室里很暖和。'),
+        say('Come in from the cold. The reading room is warm.', '外面冷，快进来吧，阅览室里很暖和。'),
         say('Sit by the window and read for a while.', '坐在窗边读一会儿书吧。'),
       ],
       {
@@ -344,9 +344,12 @@ const librarian: NpcDialogue = {
       [
         say(
           'Every word belongs to a family. A noun adds life, a verb adds power.',
-          '每个单词都属于一个词族。名词加生命，动词加力量。',
+          '每个单词都属于一个家族。名词加生命，动词加力量。',
         ),
-        say('An adjective softens blows, and a greeting makes you faster.', '形容词能减轻伤害，问候语能让你更快。'),
+        say(
+          'An adjective makes hits hurt less, and a greeting makes you faster.',
+          '形容词能减轻受到的伤害，问候语能让你更快。',
+        ),
       ],
       { next: 'bye' },
     ),
@@ -379,7 +382,7 @@ const librarian: NpcDialogue = {
       { next: 'bye' },
     ),
     dojoby: node([say('The word-power board is right here. Good luck!', '单词力量榜就在这儿，祝你好运！')]),
-    bye: node([say('Come back soon, and keep reading!', '早点回来，继续读书哦！')]),
+    bye: node([say('Come back soon, and keep reading!', '下次再来，要坚持读书哦！')]),
   },
 };
 
@@ -393,7 +396,7 @@ const director: NpcDialogue = {
           '欢迎来到光影剧场！今晚演出的票准备好了。',
         ),
         say(
-          'Films teach you real dialogue, the way people really talk.',
+          'Films teach you real dialogue, the way people talk every day.',
           '电影能教你真实的对话，就是大家平时说话的样子。',
         ),
       ],
@@ -489,11 +492,13 @@ const director: NpcDialogue = {
       {
         choices: [
           reply('bye', "“Thank you! I can't wait for the show.”", '谢谢！我等不及看演出了。', { action: 'claimQuest' }),
-          reply('bye', "“I'm happy I could help with your play.”", '很高兴能帮上你的戏。', { action: 'claimQuest' }),
+          reply('bye', "“I'm happy I could help with your play.”", '很高兴能为你的戏出一份力。', {
+            action: 'claimQuest',
+          }),
         ],
       },
     ),
-    bye: node([say('The show must go on! See you.', '演出必须继续！再见。')]),
+    bye: node([say('The show must go on! See you.', '戏还要接着演！再见。')]),
   },
 };
 
@@ -546,8 +551,11 @@ const arcadeKid: NpcDialogue = {
     ),
     record: node(
       [
-        say('Get eight points or more in one game.', '在一局里拿到八分或更多。'),
-        say('Then I will show you my secret card!', '那我就给你看我的秘密卡片！'),
+        say(
+          'My best is ten! Can you get eight points or more in one game?',
+          '我最高十分！你能在一局里拿到八分或更多吗？',
+        ),
+        say('If you can, I will show you my secret card!', '要是能，我就给你看我的秘密卡片！'),
       ],
       {
         choices: [
@@ -596,7 +604,7 @@ const innkeeper: NpcDialogue = {
       {
         choices: [
           reply('restbye', '“I want to rest for a while.”', '我想休息一会儿。', { action: 'service' }),
-          learn('dream', '“Do you have sweet dreams here?”', '在这里会做美梦吗？', 'dream', 9, 12),
+          learn('dream', '“Will I have a sweet dream here?”', '在这里我会做个美梦吗？', 'dream', 9, 12),
           reply('supplies', '“Do you have any supplies?”', '你这里有补给吗？'),
           LEAVE,
         ],
@@ -611,7 +619,7 @@ const innkeeper: NpcDialogue = {
         choices: [
           reply('restbye', '“Yes, I need a rest.”', '好的，我需要休息。', { action: 'service' }),
           learn('room', '“Is there a room for me tonight?”', '今晚有我住的房间吗？', 'room', 8, 12),
-          reply('canyon', '“What is beyond the west canyon?”', '西边峡谷那边有什么？'),
+          reply('canyon', '“What is the west canyon like?”', '西边的峡谷是什么样的？'),
           LEAVE,
         ],
       },
@@ -645,7 +653,7 @@ const innkeeper: NpcDialogue = {
     ),
     room: node(
       [
-        say('Yes, your room is upstairs, the second door on the left.', '有的，你的房间在楼上，左边第二个门。'),
+        say('Yes, your room is upstairs, the second door on the left.', '有的，你的房间在楼上，左手边第二间。'),
         say('The window looks out over the whole town.', '从窗户能看到整个小镇。'),
       ],
       { next: 'bye' },
@@ -763,7 +771,15 @@ const kid: NpcDialogue = {
       ],
       {
         choices: [
-          learn('friend', "“Sure, let's be friends!”", '当然，我们做朋友吧！', 'friend', 8, 12, 'doudou-friend'),
+          learn(
+            'friend',
+            '“Sure, I want to be your friend!”',
+            '当然，我想做你的朋友！',
+            'friend',
+            8,
+            12,
+            'doudou-friend',
+          ),
           learn('story', '“Please tell me the story.”', '请给我讲讲那个故事。', 'story', 8, 12),
           reply('practice', "“Let's practice words together.”", '我们一起练单词吧。', { action: 'service' }),
           LEAVE,
@@ -777,7 +793,7 @@ const kid: NpcDialogue = {
       ],
       {
         choices: [
-          learn('brave', '“Brave people go on adventures!”', '勇敢的人会去冒险！', 'adventure', 8, 12, 'doudou-brave'),
+          learn('brave', '“Brave people love adventure!”', '勇敢的人热爱冒险！', 'adventure', 8, 12, 'doudou-brave'),
           reply('trick', '“How do you learn new words?”', '你是怎么学新单词的？'),
           reply('practice', '“Can we practice together?”', '我们能一起练习吗？', { action: 'service' }),
           LEAVE,
@@ -809,7 +825,7 @@ const kid: NpcDialogue = {
         say('Once, a brave player walked into the dark forest alone.', '从前，一个勇敢的玩家独自走进了黑暗的森林。'),
         say(
           'She learned a word from every monster and came home a hero.',
-          '她从每只怪物身上学到一个单词，最后成了英雄，回到了家。',
+          '她从每只怪物身上都学到一个单词，最后成了英雄，光荣地回到家。',
         ),
       ],
       { next: 'bye' },

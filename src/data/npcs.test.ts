@@ -237,6 +237,13 @@ describe('dialogue trees', () => {
     );
   });
 
+  it('puts each reply word into its label as a whole word, so the keyword lights up', () => {
+    for (const { choice } of allChoices().filter((x) => x.choice.word)) {
+      const word = choice.word!.toLowerCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      expect(choice.label, choice.word).toMatch(new RegExp(`\\b${word}\\b`, 'i'));
+    }
+  });
+
   it('names the commission quantities in the commission talk', () => {
     expect(NPC_BY_ID.baker.dialogue.nodes.questtalk.lines[0].en).toMatch(/four monsters/);
     expect(NPC_BY_ID.director.dialogue.nodes.script.lines.map((l) => l.en).join(' ')).toMatch(/four new words/);

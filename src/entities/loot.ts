@@ -13,11 +13,9 @@ import {
   Mesh,
   MeshBasicMaterial,
   MeshLambertMaterial,
-  type Object3D,
   TorusGeometry,
-  Vector3,
 } from 'three';
-import { releaseTree } from './pickup';
+import { type DropScene, GroundDrop } from './ground-drop';
 
 export const LOOT_LIFE = 90;
 export const LOOT_RADIUS = 1.8;
@@ -34,10 +32,7 @@ export interface LootPayload {
   effect: string;
 }
 
-export interface LootScene {
-  add(object: Object3D): unknown;
-  remove(object: Object3D): unknown;
-}
+export type LootScene = DropScene;
 
 export interface LootOptions {
   spawnDelay?: number;
@@ -46,25 +41,16 @@ export interface LootOptions {
   random?: () => number;
 }
 
-export class Loot {
-  readonly scene: LootScene;
+export class Loot extends GroundDrop {
   readonly payload: LootPayload;
   readonly color: string;
   readonly kind: string;
-  readonly position: Vector3;
-  readonly baseY: number;
   readonly group: Group;
   readonly core: Mesh<BoxGeometry, MeshLambertMaterial>;
   readonly shell: Mesh<BoxGeometry, MeshBasicMaterial>;
   readonly ring: Mesh<TorusGeometry, MeshBasicMaterial>;
   readonly beam: Mesh<CylinderGeometry, MeshBasicMaterial>;
-  time: number;
-  spawnDelay: number;
-  life: number;
   radius: number;
-  collected = false;
-  removed = false;
-  label: unknown = undefined;
 
   constructor(
     scene: LootScene,
@@ -72,16 +58,10 @@ export class Loot {
     position: { x: number; y: number; z: number },
     options: LootOptions = {},
   ) {
-    const random = options.random ?? Math.random;
-    this.scene = scene;
+    super(scene, position, options.life ?? LOOT_LIFE, options.spawnDelay ?? 0, options.random ?? Math.random);
     this.payload = payload;
     this.color = payload?.color || '#ffd166';
     this.kind = payload?.kind || 'weapon';
-    this.position = new Vector3(position.x, position.y, position.z);
-    this.baseY = position.y;
-    this.time = random() * 6;
-    this.spawnDelay = options.spawnDelay ?? 0;
-    this.life = options.life ?? LOOT_LIFE;
     this.radius = options.radius ?? LOOT_RADIUS;
 
     const glow = new Color(this.color).lerp(new Color('#ffffff'), 0.45);
@@ -128,15 +108,7 @@ export class Loot {
   }
 
   update(dt: number, player: { position: { x: number; z: number } }, onCollect?: (loot: Loot) => void): void {
-    if (this.removed) return;
-    this.time += dt;
-    if (this.spawnDelay > 0) {
-      this.spawnDelay -= dt;
-      this.group.visible = false;
-      return;
-    }
-    this.group.visible = true;
-    this.life -= dt;
+    if (!this._tick(dt)) return;
 
     const t = this.time;
     this.core.rotation.y += 2.2 * dt;
@@ -147,19 +119,10 @@ export class Loot {
     this.beam.material.opacity = 0.12 + 0.14 * Math.abs(Math.sin(3 * t));
 
     const d = Math.hypot(player.position.x - this.position.x, player.position.z - this.position.z);
-    if (d < this.radius && !this.collected) {
-      this.collected = true;
-      onCollect?.(this);
-      this.dispose();
-      return;
-    }
-    if (this.life <= 0) this.dispose();
+    this._settle(d < this.radius, onCollect);
   }
 
-  dispose(): void {
-    if (this.removed) return;
-    this.removed = true;
-    this.scene.remove(this.group);
-    releaseTree(this.group);
+  protected get _root(): Group {
+    return this.group;
   }
 }

@@ -3,8 +3,9 @@
  * player is near, and is collected on touch or vanishes when its life runs out. Its spawn delay
  * keeps it hidden (and its life unspent) until it shows.
  */
-import { type Group, type Material, type Mesh, type Object3D, Vector3 } from 'three';
+import type { Group, Mesh } from 'three';
 import { QUALITY, type QualityGrade, type WordRecord } from '../data/words';
+import { type DropScene, GroundDrop } from './ground-drop';
 import { createCardMesh } from './models';
 
 export const PICKUP_LIFE = 45;
@@ -13,10 +14,7 @@ export const PICKUP_MAGNET = 2.6;
 /** Horizontal distance under which the card is collected. */
 export const PICKUP_COLLECT = 0.9;
 
-export interface PickupScene {
-  add(object: Object3D): unknown;
-  remove(object: Object3D): unknown;
-}
+export type PickupScene = DropScene;
 
 export interface PickupPlayer {
   position: { x: number; y: number; z: number };
@@ -29,20 +27,11 @@ export interface PickupOptions {
   random?: () => number;
 }
 
-export class Pickup {
-  readonly scene: PickupScene;
+export class Pickup extends GroundDrop {
   readonly word: WordRecord;
   readonly quality: QualityGrade;
-  readonly position: Vector3;
-  readonly baseY: number;
   readonly mesh: Group & { ring: Mesh };
-  time: number;
   spin: number;
-  life: number;
-  spawnDelay: number;
-  collected = false;
-  removed = false;
-  label: unknown = undefined;
 
   constructor(
     scene: PickupScene,
@@ -51,15 +40,10 @@ export class Pickup {
     options: PickupOptions = {},
   ) {
     const random = options.random ?? Math.random;
-    this.scene = scene;
+    super(scene, position, options.life ?? PICKUP_LIFE, options.spawnDelay ?? 0, random);
     this.word = word;
     this.quality = QUALITY[word?.quality ?? 1] ?? (QUALITY[1] as QualityGrade);
-    this.position = new Vector3(position.x, position.y, position.z);
-    this.baseY = position.y;
-    this.time = random() * 6;
     this.spin = 0.8 + random() * 0.6;
-    this.life = options.life ?? PICKUP_LIFE;
-    this.spawnDelay = options.spawnDelay ?? 0;
     this.mesh = createCardMesh(this.quality.color);
     this.mesh.position.set(this.position.x, this.baseY + 0.65, this.position.z);
     this.mesh.visible = this.spawnDelay <= 0;
@@ -67,15 +51,7 @@ export class Pickup {
   }
 
   update(dt: number, player: PickupPlayer, onCollect?: (pickup: Pickup) => void): void {
-    if (this.removed) return;
-    this.time += dt;
-    if (this.spawnDelay > 0) {
-      this.spawnDelay -= dt;
-      this.mesh.visible = false;
-      return;
-    }
-    this.mesh.visible = true;
-    this.life -= dt;
+    if (!this._tick(dt)) return;
 
     const p = this.position;
     const dx = player.position.x - p.x;
@@ -96,30 +72,10 @@ export class Pickup {
     this.mesh.rotation.y += this.spin * dt;
     this.mesh.ring.rotation.z += 1.6 * dt;
 
-    if (d < PICKUP_COLLECT && !this.collected) {
-      this.collected = true;
-      onCollect?.(this);
-      this.dispose();
-      return;
-    }
-    if (this.life <= 0) this.dispose();
+    this._settle(d < PICKUP_COLLECT, onCollect);
   }
 
-  dispose(): void {
-    if (this.removed) return;
-    this.removed = true;
-    this.scene.remove(this.mesh);
-    releaseTree(this.mesh);
+  protected get _root(): Group {
+    return this.mesh;
   }
-}
-
-/** Releases every geometry and material under a root this entity built for itself. */
-export function releaseTree(root: Object3D): void {
-  root.traverse((object) => {
-    const mesh = object as Mesh;
-    if (!mesh.isMesh) return;
-    mesh.geometry?.dispose();
-    const list = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
-    for (const m of list as Material[]) m?.dispose();
-  });
 }

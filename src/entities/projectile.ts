@@ -5,8 +5,8 @@
  * a creature between two frames.
  */
 import { type Mesh, type MeshLambertMaterial, type Object3D, Vector3 } from 'three';
+import { releaseTree } from './ground-drop';
 import { createProjectileMesh } from './models';
-import { releaseTree } from './pickup';
 
 export const SHOT_SPEED = 22;
 export const SHOT_RANGE = 22;

@@ -15,6 +15,7 @@ import {
   type WordRecord,
   wordsOfZone,
 } from '../data/words';
+import type { WordMemory } from '../state/record';
 
 export const MINUTE = 60_000;
 export const DAY = 24 * 60 * MINUTE;
@@ -26,15 +27,7 @@ const BOX_WEIGHT = [5, 4, 3, 2, 1.4, 1, 0.55];
 const UNSEEN_WEIGHT = 6;
 const RECENT_DROP_FACTOR = 0.12;
 
-/** One learned word's memory; fields an older save adds are carried over untouched. */
-export interface WordMemory {
-  seen: number;
-  last: number;
-  box: number;
-  wrong: number;
-  correct: number;
-  due: number;
-}
+export type { WordMemory };
 
 export interface ChoiceOption {
   id: string;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeWaitingCount } from './android-bridge';
 import { ApiClient, type ApiGlobals, BASE_CACHE_KEY, normalizeApiBase, REMOTE_API_BASE } from './api';
+import { LocalStorageShim } from './local-storage-shim';
 import { NetQueue } from './net';
 import { Storage } from './storage';
 
@@ -8,20 +9,6 @@ const PAGE = 'https://play.example.test/game/';
 const SAME = 'https://play.example.test';
 const REMOTE = REMOTE_API_BASE;
 const DEFAULT_LIST = [REMOTE, '/api', '/api/index.php?__route='];
-
-function memoryStore(entries: Record<string, string> = {}) {
-  const map = new Map(Object.entries(entries));
-  return {
-    map,
-    get length() {
-      return map.size;
-    },
-    key: (i: number) => [...map.keys()][i] ?? null,
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, String(v)),
-    removeItem: (k: string) => void map.delete(k),
-  };
-}
 
 type Reply = { status: number; body?: string; type?: string; delay?: number } | 'down' | 'hang';
 type Call = { url: string; method: string; body?: string; headers: Record<string, string> };
@@ -52,7 +39,7 @@ const json = (status: number, value: unknown): Reply => ({ status, body: JSON.st
 const COURSE_HEALTH = json(200, { service: 'Course Service', ok: true });
 
 let q: NetQueue;
-let store: ReturnType<typeof memoryStore>;
+let store: LocalStorageShim;
 
 function client(routes: Record<string, Reply | Reply[]>, extra: { globals?: ApiGlobals; storage?: Storage } = {}) {
   const f = fakeFetch(routes);
@@ -69,7 +56,7 @@ function client(routes: Record<string, Reply | Reply[]>, extra: { globals?: ApiG
 
 beforeEach(() => {
   q = new NetQueue({ isHidden: () => false, visibilityTarget: null });
-  store = memoryStore();
+  store = new LocalStorageShim();
 });
 
 afterEach(() => {
@@ -175,7 +162,7 @@ describe('request', () => {
   });
 
   it('stops a sweep at a 401 on the first address and keeps the token', async () => {
-    const storage = new Storage('tessellect-web', memoryStore());
+    const storage = new Storage('tessellect-web', new LocalStorageShim());
     const { api, calls } = client({ [`${REMOTE}/me`]: json(401, { error: 'expired' }) }, { storage });
     api.setToken('tok-1');
     const result = await api.request('/me', { foreground: true });
@@ -387,7 +374,7 @@ describe('Android shell bridge', () => {
 
 describe('token', () => {
   it('loads, stores and removes the token as a JSON string under auth', async () => {
-    const backend = memoryStore({ 'tessellect-web:auth': '"stored"' });
+    const backend = new LocalStorageShim({ 'tessellect-web:auth': '"stored"' });
     const storage = new Storage('tessellect-web', backend);
     const { api } = client({}, { storage });
     expect(await api.loadToken()).toBe('stored');
@@ -512,7 +499,7 @@ describe('routes', () => {
   });
 
   it('removes the stored token on logout even during the offline cooldown, sending nothing', async () => {
-    const backend = memoryStore({ 'tessellect-web:auth': '"tok"' });
+    const backend = new LocalStorageShim({ 'tessellect-web:auth': '"tok"' });
     const { api, calls } = client({}, { storage: new Storage('tessellect-web', backend) });
     await api.loadToken();
     q.markFailure('a');

@@ -1,35 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, type RequestResult } from './api';
 import { AUTH_MESSAGES, AuthService } from './auth';
+import { LocalStorageShim } from './local-storage-shim';
 import { NetQueue } from './net';
 import { Storage } from './storage';
-
-function memoryBackend(entries: Record<string, string> = {}) {
-  const map = new Map(Object.entries(entries));
-  return {
-    map,
-    get length() {
-      return map.size;
-    },
-    key: (i: number) => [...map.keys()][i] ?? null,
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, v),
-    removeItem: (k: string) => void map.delete(k),
-  };
-}
 
 const ok = (data: unknown, status = 200): RequestResult => ({ ok: true, status, data });
 const fail = (status: number, data: unknown = null, offline = false): RequestResult =>
   offline ? { ok: false, offline: true, status, data: null, error: 'x' } : { ok: false, status, data };
 const USER = { username: 'amy', playLimitMinutes: 40 };
 
-let backend: ReturnType<typeof memoryBackend>;
+let backend: LocalStorageShim;
 let api: ApiClient;
 let online: boolean;
 let auth: AuthService;
 
 function setup(stored?: string) {
-  backend = memoryBackend(stored ? { 'tessellect-web:auth': JSON.stringify(stored) } : {});
+  backend = new LocalStorageShim(stored ? { 'tessellect-web:auth': JSON.stringify(stored) } : {});
   const storage = new Storage('tessellect-web', backend);
   api = new ApiClient({
     storage,

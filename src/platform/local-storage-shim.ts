@@ -15,6 +15,11 @@ export class LocalStorageShim implements KeyValueBackend {
   quota = Number.POSITIVE_INFINITY;
   writes = 0;
 
+  /** Starts holding `entries` (not counted as writes). */
+  constructor(entries: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(entries)) this.entries.set(key, value);
+  }
+
   get length(): number {
     return this.entries.size;
   }

@@ -8,6 +8,7 @@ export const START_COINS = 30;
 
 export type JsonMap<T> = Record<string, T>;
 
+/** One learned word's memory; fields an older save adds are carried over untouched. */
 export interface WordMemory {
   seen: number;
   last: number;

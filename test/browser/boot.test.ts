@@ -1,19 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  foreignRequestsBeforeBoot,
-  type GamePage,
-  type Harness,
-  startHarness,
-  unexpectedConsoleErrors,
-} from './harness';
+import { bootedGame, foreignRequestsBeforeBoot, type GamePage, type Harness, unexpectedConsoleErrors } from './harness';
 
 let h: Harness;
 let g: GamePage;
 
 beforeAll(async () => {
-  h = await startHarness();
-  g = await h.open({ settings: { tutorialDone: true } });
-  await g.boot();
+  ({ h, g } = await bootedGame({ settings: { tutorialDone: true } }));
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@
 // that becomes a word block), homing shots, death and the respawn in town, and the renderer's
 // counts back at their baseline after a long fight full of effects.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GamePage, type Harness, startHarness } from './harness';
+import { bootedGame, type GamePage, type Harness } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -12,24 +12,12 @@ const SETTINGS = { tutorialDone: true, currentMap: 'oasis', dayCycle: false };
 const FIELD = { x: 112.5, z: 112.5 };
 
 beforeAll(async () => {
-  h = await startHarness();
-  g = await h.open({ settings: SETTINGS, query: 'glb=0' });
-  await g.boot();
-  await g.page.waitForTimeout(600);
+  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0' }, 600));
 });
 
 afterAll(async () => {
   await h?.close();
 });
-
-/** Polls `fn(game)` every 100 ms until it is truthy or `ms` have passed (frames are slow under load). */
-async function until(fn: (game: any) => unknown, ms = 15000): Promise<boolean> {
-  for (const end = Date.now() + ms; Date.now() < end; ) {
-    if (await g.game(fn)) return true;
-    await g.page.waitForTimeout(100);
-  }
-  return false;
-}
 
 /** Puts the player in the field, untouchable, with one fresh monster nearby (`__target`). */
 async function fieldWithMonster(): Promise<boolean> {
@@ -90,7 +78,7 @@ describe('a fight in the field', () => {
       swings++;
       await g.page.waitForTimeout(120);
     }
-    await until((game) => game.__target?.dead && game.pickups.length > 0);
+    await g.until((game) => game.__target?.dead && game.pickups.length > 0);
     const after = await g.game((game) => ({
       xp: game.state.data.profile.xp,
       coins: game.state.coins,
@@ -127,7 +115,7 @@ describe('a fight in the field', () => {
       const p = game.player.position;
       p.set(c.x + 1.5, game.world.groundAt(c.x + 1.5, c.z) + 0.02, c.z);
     }, card);
-    await until((game) => game.pickups.length === 0);
+    await g.until((game) => game.pickups.length === 0);
     const collected = await g.game(
       (game, id) => ({
         left: game.pickups.length,
@@ -159,7 +147,7 @@ describe('a fight in the field', () => {
       return { target: s?.target === m, yaw: Math.atan2(s.direction.x, s.direction.z), facing: game.player.facing };
     });
     expect(shot.target).toBe(true);
-    await until((game) => game.projectiles.length === 0);
+    await g.until((game) => game.projectiles.length === 0);
     const landed = await g.game((game) => ({
       hp: game.__target.hp,
       max: game.__target.maxHp,
@@ -182,7 +170,7 @@ describe('a fight in the field', () => {
       return game.state.coins;
     });
     expect(coins).toBe(250);
-    await until((game) => !game.player.dead);
+    await g.until((game) => !game.player.dead);
     const after = await g.game((game) => {
       const p = game.player.position;
       return {
@@ -319,7 +307,7 @@ describe('effects release what they own', () => {
       delete game.spawnMonster;
     });
     // The town may add effects of its own (a level-up burst, a guard); wait for a quiet frame.
-    await until(
+    await g.until(
       (game) =>
         game.particles.length + game.slashes.length + (game.weaponEffects?.length ?? 0) + game.spellEffects.length ===
         0,

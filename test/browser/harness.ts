@@ -11,6 +11,18 @@
  *   await g.screenshot('my-test');               // test-artifacts/my-test.png
  *   await h.close();                             // afterAll
  *
+ * Most files need one booted page for all their tests; `bootedGame` does the first three steps:
+ *
+ *   let h: Harness;
+ *   let g: GamePage;
+ *   beforeAll(async () => {
+ *     ({ h, g } = await bootedGame({ settings: { tutorialDone: true } }, 600)); // then 600 ms to settle
+ *   });
+ *   afterAll(async () => {
+ *     await h?.close();
+ *   });
+ *   expect(await g.until((game) => game.monsters.length > 0)).toBe(true);
+ *
  * Every page records console errors, page errors, every request and (on demand) the
  * page's `__errors`. Requests to any origin other than the test server are refused. `open()` writes the saved setting `quality` ("low" unless told
  * otherwise; `null` leaves the save alone) into local storage before the page loads.
@@ -79,6 +91,8 @@ export interface GamePage {
   boot(timeoutMs?: number): Promise<void>;
   /** Runs `fn(game)` in the page with `__TESSELLECT_GAME__`. */
   game<T, A = undefined>(fn: (game: any, arg: A) => T, arg?: A): Promise<T>;
+  /** Polls `fn(game)` every 100 ms until it is truthy (true) or `ms` have passed (false); frames are slow under load. */
+  until(fn: (game: any) => unknown, ms?: number): Promise<boolean>;
   /** The page's `__errors` list. */
   errors(): Promise<unknown[]>;
   /** Screenshot of the page (or of `selector`) saved as test-artifacts/<name>.png. */
@@ -92,6 +106,8 @@ export interface Harness {
   open(options?: OpenOptions): Promise<GamePage>;
   /** Number of distinct colours in a PNG (decoded in the browser). */
   distinctColours(png: Buffer, limit?: number): Promise<number>;
+  /** Runs `fn(pixels, arg)` in a blank page on the PNG decoded there. */
+  image<T, A = undefined>(png: Buffer, fn: (pixels: ImageData, arg: A) => T, arg?: A): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -227,6 +243,13 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
           },
           [fn.toString(), arg] as const,
         ),
+      until: async (fn, ms = 15000) => {
+        for (const end = Date.now() + ms; Date.now() < end; ) {
+          if (await gp.game(fn)) return true;
+          await page.waitForTimeout(100);
+        }
+        return false;
+      },
       errors: () => page.evaluate(() => ((window as any).__errors ?? []).slice()),
       screenshot: async (name, selector) => {
         mkdirSync(ARTIFACTS, { recursive: true });
@@ -244,12 +267,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     return gp;
   }
 
-  async function distinctColours(png: Buffer, limit = 64): Promise<number> {
+  async function image<T, A>(png: Buffer, fn: (pixels: ImageData, arg: A) => T, arg?: A): Promise<T> {
     const context = await browser.newContext();
     try {
       const page = await context.newPage();
-      return await page.evaluate(
-        async ({ b64, max }) => {
+      return (await page.evaluate(
+        async ([b64, source, a]) => {
           const img = new Image();
           img.src = `data:image/png;base64,${b64}`;
           await img.decode();
@@ -258,18 +281,29 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
           c.height = img.height;
           const g = c.getContext('2d')!;
           g.drawImage(img, 0, 0);
-          const data = g.getImageData(0, 0, c.width, c.height).data;
-          const seen = new Set<number>();
-          for (let i = 0; i < data.length && seen.size < max; i += 4) {
-            seen.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
-          }
-          return seen.size;
+          // The same source-text bridge as `game()`.
+          const f = new Function(`return (${source});`)();
+          return f(g.getImageData(0, 0, c.width, c.height), a);
         },
-        { b64: png.toString('base64'), max: limit },
-      );
+        [png.toString('base64'), fn.toString(), arg] as const,
+      )) as T;
     } finally {
       await context.close();
     }
+  }
+
+  function distinctColours(png: Buffer, limit = 64): Promise<number> {
+    return image(
+      png,
+      ({ data }, max) => {
+        const seen = new Set<number>();
+        for (let i = 0; i < data.length && seen.size < max; i += 4) {
+          seen.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+        }
+        return seen.size;
+      },
+      limit,
+    );
   }
 
   return {
@@ -277,12 +311,30 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     browser,
     open,
     distinctColours,
+    image,
     close: async () => {
       for (const p of pages) await p.close();
       await browser.close().catch(() => {});
       if (!options.server) await server.close();
     },
   };
+}
+
+/**
+ * A harness with one page opened with `options` and booted, then `settleMs` more (the camera
+ * gliding in, the first monsters). Closes the harness again when the page does not boot.
+ */
+export async function bootedGame(options: OpenOptions = {}, settleMs = 0): Promise<{ h: Harness; g: GamePage }> {
+  const h = await startHarness();
+  try {
+    const g = await h.open(options);
+    await g.boot();
+    if (settleMs > 0) await g.page.waitForTimeout(settleMs);
+    return { h, g };
+  } catch (error) {
+    await h.close();
+    throw error;
+  }
 }
 
 /**

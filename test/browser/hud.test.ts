@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GamePage, type Harness, startHarness } from './harness';
+import { bootedGame, type GamePage, type Harness } from './harness';
 
 let h: Harness;
 let g: GamePage;
 
 beforeAll(async () => {
-  h = await startHarness();
-  g = await h.open({ settings: { tutorialDone: true } });
-  await g.boot();
+  ({ h, g } = await bootedGame({ settings: { tutorialDone: true } }));
 });
 
 afterAll(async () => {

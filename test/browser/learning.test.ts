@@ -2,7 +2,7 @@
 // once the scheduler's time has come, the player answers by clicking the real buttons, and the save
 // holds each word's new box and due time. The arcade round runs its 60 s on a fake clock and pays.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GamePage, type Harness, SAVE_KEY, startHarness, unexpectedConsoleErrors } from './harness';
+import { bootedGame, type GamePage, type Harness, SAVE_KEY, unexpectedConsoleErrors } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -11,10 +11,7 @@ const SETTINGS = { tutorialDone: true, currentMap: 'oasis', dayCycle: false, tts
 const DAY = 24 * 3600 * 1000;
 
 beforeAll(async () => {
-  h = await startHarness();
-  g = await h.open({ settings: SETTINGS, query: 'glb=0' });
-  await g.boot();
-  await g.page.waitForTimeout(400);
+  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0' }, 400));
 });
 
 afterAll(async () => {

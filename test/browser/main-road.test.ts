@@ -2,7 +2,7 @@
 // the attack key, walk over its word card, learn the word in the quiz by clicking its buttons, merge
 // word blocks into a weapon in the workshop, equip it, and watch the HUD follow every step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GamePage, type Harness, startHarness } from './harness';
+import { bootedGame, type GamePage, type Harness } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -12,24 +12,12 @@ const SETTINGS = { tutorialDone: true, currentMap: 'oasis', dayCycle: false, tts
 const FIELD = { x: 112.5, z: 112.5 };
 
 beforeAll(async () => {
-  h = await startHarness();
-  g = await h.open({ settings: SETTINGS, query: 'glb=0' });
-  await g.boot();
-  await g.page.waitForTimeout(400);
+  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0' }, 400));
 });
 
 afterAll(async () => {
   await h?.close();
 });
-
-/** Polls `fn(game)` every 100 ms until it is truthy or `ms` have passed (frames are slow under load). */
-async function until(fn: (game: any) => unknown, ms = 15000): Promise<boolean> {
-  for (const end = Date.now() + ms; Date.now() < end; ) {
-    if (await g.game(fn)) return true;
-    await g.page.waitForTimeout(100);
-  }
-  return false;
-}
 
 const hudText = (selector: string) =>
   g.page.evaluate((s) => document.querySelector(`#hud-root ${s}`)?.textContent ?? '', selector);
@@ -50,7 +38,7 @@ describe('the road of a word card', () => {
       game.spawnTimer = 1e6;
     }, FIELD);
     expect(
-      await until(() => document.querySelector('#hud-root .hud')!.getAttribute('data-zone-kind') === 'combat'),
+      await g.until(() => document.querySelector('#hud-root .hud')!.getAttribute('data-zone-kind') === 'combat'),
     ).toBe(true);
     expect(await hudText('.zone-chip__name')).not.toBe(townName);
     expect(await hudText('.zone-banner__sub')).toMatch(/^战斗区 · /);
@@ -115,7 +103,7 @@ describe('the road of a word card', () => {
       const p = game.player.position;
       p.set(c.x + 0.5, game.world.groundAt(c.x + 0.5, c.z) + 0.02, c.z);
     }, card);
-    expect(await until((game) => game.pickups.length === 0)).toBe(true);
+    expect(await g.until((game) => game.pickups.length === 0)).toBe(true);
     expect(await hudText('.word-banner__word')).toBe(card.word);
     expect(
       await g.page.evaluate(() => document.querySelector('#hud-root .word-banner')!.classList.contains('is-hidden')),
@@ -149,7 +137,7 @@ describe('the road of a word card', () => {
       await g.page.getByRole('button', { name: '继续' }).click();
     }
     await g.page.getByRole('button', { name: '回到世界' }).click();
-    expect(await until((game) => !game.ui.quiz.isOpen)).toBe(true);
+    expect(await g.until((game) => !game.ui.quiz.isOpen)).toBe(true);
     expect(await g.game((game, id) => game.state.learnedList().some((e: any) => e.word.id === id), card.id)).toBe(true);
     // The words pill counts the learned word.
     await g.page.waitForFunction(

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIST, type GamePage, type Harness, startHarness } from './harness';
+import { bootedGame, DIST, type GamePage, type Harness } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -12,9 +12,7 @@ let g: GamePage;
 const SETTINGS = { tutorialDone: true, currentMap: 'oasis', dayCycle: false };
 
 beforeAll(async () => {
-  h = await startHarness();
-  g = await h.open({ settings: SETTINGS });
-  await g.boot();
+  ({ h, g } = await bootedGame({ settings: SETTINGS }));
   await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__?.player?.model?.animatedByGlb === true, null, {
     timeout: 30000,
   });

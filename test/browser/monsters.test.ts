@@ -1,7 +1,7 @@
 // Monsters in the running game: they appear outside the town within the caps, carry labels that follow
 // them, hurt a player they reach, stay out of the town, die and leave, and give back their GPU memory.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GamePage, type Harness, startHarness } from './harness';
+import { bootedGame, type GamePage, type Harness } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -11,10 +11,7 @@ const SETTINGS = { tutorialDone: true, currentMap: 'oasis', dayCycle: false };
 const FIELD = { x: 112.5, z: 112.5 };
 
 beforeAll(async () => {
-  h = await startHarness();
-  g = await h.open({ settings: SETTINGS, query: 'glb=0' });
-  await g.boot();
-  await g.page.waitForTimeout(600);
+  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0' }, 600));
 });
 
 afterAll(async () => {

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PixelCanvas } from '../../src/entities/pixel-canvas';
 import { HUMAN_PALETTES, paintHumanoidSkin } from '../../src/entities/skins';
-import { type GamePage, type Harness, startHarness } from './harness';
+import { bootedGame, type GamePage, type Harness } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -12,10 +12,7 @@ let g: GamePage;
 const SETTINGS = { tutorialDone: true, currentMap: 'oasis', dayCycle: false };
 
 beforeAll(async () => {
-  h = await startHarness();
-  g = await h.open({ settings: SETTINGS, query: 'glb=0' });
-  await g.boot();
-  await g.page.waitForTimeout(1200);
+  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0' }, 1200));
 });
 
 afterAll(async () => {
@@ -57,11 +54,21 @@ async function flattenAround(): Promise<{ x: number; z: number; ground: number }
   });
 }
 
+/** Waits until the game's own clock has run `seconds` (frame steps are capped, so a slow page runs slow). */
+async function gameSeconds(seconds: number): Promise<void> {
+  const start = await g.game((game) => game.time);
+  await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time >= t, start + seconds, {
+    timeout: 30000,
+    polling: 'raf',
+  });
+}
+
+/** Holds a key for `ms` of game time, then lets the player come to rest. */
 async function hold(key: string, ms: number): Promise<void> {
   await g.page.keyboard.down(key);
-  await g.page.waitForTimeout(ms);
+  await gameSeconds(ms / 1000);
   await g.page.keyboard.up(key);
-  await g.page.waitForTimeout(300);
+  await gameSeconds(0.3);
 }
 
 describe('the player in the town', () => {

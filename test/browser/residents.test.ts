@@ -35,7 +35,20 @@ async function settledOn(mapId: string): Promise<void> {
  * Puts the player just beside a resident, on the side away from the nearest interaction point, so
  * the resident wins the prompt (a resident near the player stops wandering and faces it).
  */
+/** Puts the player beside a resident until its prompt shows (residents wander, and a guard may pass closer). */
 async function standBy(id: string): Promise<void> {
+  for (let attempt = 0; attempt < 12; attempt++) {
+    await placeBeside(id);
+    const ok = await g.game((game, role) => {
+      const npc = game.npcs.find((n: any) => n.id === role);
+      const prompt = document.querySelector('.interact-prompt')?.textContent ?? '';
+      return Boolean(npc?.name && prompt.includes(npc.name));
+    }, id);
+    if (ok) return;
+  }
+}
+
+async function placeBeside(id: string): Promise<void> {
   await g.game((game, role) => {
     const npc = game.npcs.find((n: any) => n.id === role);
     const p = npc.position;

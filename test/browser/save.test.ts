@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GamePage, type Harness, SAVE_KEY, startHarness } from './harness';
+import { bootedGame, type GamePage, type Harness, SAVE_KEY } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -22,9 +22,7 @@ function progressOf(game: any, wordId: string): Progress {
 }
 
 beforeAll(async () => {
-  h = await startHarness();
-  g = await h.open({ settings: { tutorialDone: true } });
-  await g.boot();
+  ({ h, g } = await bootedGame({ settings: { tutorialDone: true } }));
 });
 
 afterAll(async () => {

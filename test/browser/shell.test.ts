@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GamePage, type Harness, SAVE_KEY, startHarness } from './harness';
+import { bootedGame, type GamePage, type Harness, SAVE_KEY } from './harness';
 
 let h: Harness;
 let g: GamePage;
 
 beforeAll(async () => {
-  h = await startHarness();
-  g = await h.open({ settings: { tutorialDone: true }, query: 'api=/api' });
-  await g.boot();
+  ({ h, g } = await bootedGame({ settings: { tutorialDone: true }, query: 'api=/api' }));
 });
 
 afterAll(async () => {

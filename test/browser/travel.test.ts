@@ -2,7 +2,7 @@
 // through their gates, the saved current map across a reload, the switch guard, the renderer's
 // and the heap's load after many switches, and a look at every town's plaza.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GamePage, type Harness, startHarness } from './harness';
+import { bootedGame, type GamePage, type Harness } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -62,9 +62,7 @@ const where = () =>
   }));
 
 beforeAll(async () => {
-  h = await startHarness();
-  g = await h.open({ settings: { tutorialDone: true, dayCycle: false }, initScripts: [TOAST_LOG] });
-  await g.boot();
+  ({ h, g } = await bootedGame({ settings: { tutorialDone: true, dayCycle: false }, initScripts: [TOAST_LOG] }));
   await settledOn('oasis');
 });
 

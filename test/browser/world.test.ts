@@ -1,16 +1,13 @@
 // Boots into the first town, looks at it from the spawn point and reads the renderer's load.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GamePage, type Harness, startHarness } from './harness';
+import { bootedGame, type GamePage, type Harness } from './harness';
 
 let h: Harness;
 let g: GamePage;
 
 beforeAll(async () => {
-  h = await startHarness();
-  g = await h.open({ settings: { tutorialDone: true, currentMap: 'oasis', dayCycle: false } });
-  await g.boot();
-  // Let the camera glide in behind the player.
-  await g.page.waitForTimeout(1200);
+  // 1200 ms to let the camera glide in behind the player.
+  ({ h, g } = await bootedGame({ settings: { tutorialDone: true, currentMap: 'oasis', dayCycle: false } }, 1200));
 });
 
 afterAll(async () => {
@@ -24,45 +21,31 @@ interface Regions {
 }
 
 /** Mean colours of the top tenth and the bottom fifth of the image, and how many coarse colour bands it holds. */
-async function regions(png: Buffer): Promise<Regions> {
-  const page = await h.browser.newPage();
-  try {
-    return await page.evaluate(async (b64) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const c = document.createElement('canvas');
-      c.width = img.width;
-      c.height = img.height;
-      const ctx = c.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const { data, width, height } = ctx.getImageData(0, 0, c.width, c.height);
-      const mean = (y0: number, y1: number) => {
-        const sum = [0, 0, 0];
-        let n = 0;
-        for (let y = y0; y < y1; y++) {
-          for (let x = 0; x < width; x += 4) {
-            const o = (y * width + x) * 4;
-            sum[0] += data[o];
-            sum[1] += data[o + 1];
-            sum[2] += data[o + 2];
-            n++;
-          }
+function regions(png: Buffer): Promise<Regions> {
+  return h.image(png, ({ data, width, height }) => {
+    const mean = (y0: number, y1: number) => {
+      const sum = [0, 0, 0];
+      let n = 0;
+      for (let y = y0; y < y1; y++) {
+        for (let x = 0; x < width; x += 4) {
+          const o = (y * width + x) * 4;
+          sum[0] += data[o];
+          sum[1] += data[o + 1];
+          sum[2] += data[o + 2];
+          n++;
         }
-        return sum.map((s) => Math.round(s / n));
-      };
-      const bands = new Set<number>();
-      for (let o = 0; o < data.length; o += 16)
-        bands.add(((data[o] >> 5) << 6) | ((data[o + 1] >> 5) << 3) | (data[o + 2] >> 5));
-      return {
-        top: mean(20, Math.floor(height / 10)),
-        bottom: mean(Math.floor((height * 4) / 5), height),
-        bands: bands.size,
-      };
-    }, png.toString('base64'));
-  } finally {
-    await page.close();
-  }
+      }
+      return sum.map((s) => Math.round(s / n));
+    };
+    const bands = new Set<number>();
+    for (let o = 0; o < data.length; o += 16)
+      bands.add(((data[o] >> 5) << 6) | ((data[o + 1] >> 5) << 3) | (data[o + 2] >> 5));
+    return {
+      top: mean(20, Math.floor(height / 10)),
+      bottom: mean(Math.floor((height * 4) / 5), height),
+      bands: bands.size,
+    };
+  });
 }
 
 describe('the town at the spawn point', () => {
