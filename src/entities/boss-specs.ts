@@ -2,7 +2,7 @@
 // The running game never imports this table: the model-export step turns it into the boss_* model files,
 // and the boss code falls back to its procedural models for any file that is missing.
 import type { BoneMap, BoneSpec, BoxSpec, ModelSpec, Vec3 } from './model-types';
-import { skinFaces } from './skin-humanoid-spec';
+import { sheetBox } from './skin-humanoid-spec';
 
 export interface BossModelSpec extends ModelSpec {
   bossId: string;
@@ -12,7 +12,7 @@ export interface BossModelSpec extends ModelSpec {
 
 /** A box whose six faces come from the stock sheet's unwrap at (u, v). */
 function fbox(origin: Vec3, size: Vec3, u: number, v: number, faceSize: Vec3 = size): BoxSpec {
-  return { origin, size, uv: [0, 0], faces: skinFaces(u, v, faceSize[0], faceSize[1], faceSize[2]) };
+  return sheetBox(origin, size, [u, v], faceSize);
 }
 
 function bone(pivot: Vec3, boxes: BoxSpec[], extra: Partial<BoneSpec> = {}): BoneSpec {

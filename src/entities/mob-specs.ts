@@ -1,12 +1,10 @@
 // Stock layouts of the 19 wild monsters, drawn on their standard sheets. The run-time box builder never
 // builds these: they name the glTF files and model packs, and feed the model-export step.
 import type { BoneMap, BoxSpec, ModelKind, ModelSpec, Vec3 } from './model-types';
-import { copyAnchors, SKIN_EQUIP, skinFaces } from './skin-humanoid-spec';
+import { copyAnchors, SKIN_EQUIP, sheetBox } from './skin-humanoid-spec';
 
 // Monster boxes keep `uv` at the origin; the export step reads `faces`.
-function box(origin: Vec3, size: Vec3, base: readonly [number, number], faceSize: Vec3 = size): BoxSpec {
-  return { origin, size, uv: [0, 0], faces: skinFaces(base[0], base[1], faceSize[0], faceSize[1], faceSize[2]) };
-}
+const box = sheetBox;
 
 function colourBox(origin: Vec3, size: Vec3, color: string, base: [number, number], faceSize: Vec3): BoxSpec {
   return { ...box(origin, size, base, faceSize), color };

@@ -1,10 +1,8 @@
 // The two pet quadrupeds' stock layouts (heads toward −Z). The game never loads their files.
-import type { BoxSpec, ModelSpec, Vec3 } from './model-types';
-import { skinFaces } from './skin-humanoid-spec';
+import type { BoxSpec, ModelSpec } from './model-types';
+import { sheetBox } from './skin-humanoid-spec';
 
-function box(origin: Vec3, size: Vec3, base: [number, number], faceSize: Vec3 = size): BoxSpec {
-  return { origin, size, uv: [0, 0], faces: skinFaces(base[0], base[1], faceSize[0], faceSize[1], faceSize[2]) };
-}
+const box = sheetBox;
 
 function sheepLeg(left: boolean, front: boolean): BoxSpec[] {
   return [

@@ -1,5 +1,5 @@
 // The 64 × 64 humanoid skin sheet and the humanoid box layout drawn on it.
-import type { BoxFaces, BoxSpec, EquipAnchors, ModelSpec } from './model-types';
+import type { BoxFaces, BoxSpec, EquipAnchors, ModelSpec, Vec3 } from './model-types';
 
 /**
  * World blocks per model pixel: a humanoid 32 pixels tall stands 1.8 blocks tall.
@@ -47,6 +47,14 @@ export function skinBox(
     uv: [base[0], base[1]],
     faces: skinFaces(base[0], base[1], size[0], size[1], size[2]),
   };
+}
+
+/**
+ * A box kept at the sheet origin (`uv` [0, 0]) whose six faces come from the unwrap of a
+ * `faceSize` box at `base`; the model-export step reads `faces`.
+ */
+export function sheetBox(origin: Vec3, size: Vec3, base: readonly [number, number], faceSize: Vec3 = size): BoxSpec {
+  return { origin, size, uv: [0, 0], faces: skinFaces(base[0], base[1], faceSize[0], faceSize[1], faceSize[2]) };
 }
 
 export interface HumanoidSkinOptions {

@@ -1,6 +1,6 @@
 // Resident layouts on the 64 × 64 resident sheet, one per town role.
 import type { BoxSpec, ModelSpec } from './model-types';
-import { PX, skinFaces } from './skin-humanoid-spec';
+import { PX, sheetBox } from './skin-humanoid-spec';
 
 /** Base positions on the resident sheet; both arms share one rectangle, as do both legs. */
 export const VILLAGER_BASE = {
@@ -37,14 +37,7 @@ export interface VillagerSkinOptions {
 }
 
 // Resident sheets are read through `faces` by the export step; `uv` stays at the origin.
-function box(
-  origin: [number, number, number],
-  size: [number, number, number],
-  base: readonly [number, number],
-  faceSize: [number, number, number] = size,
-): BoxSpec {
-  return { origin, size, uv: [0, 0], faces: skinFaces(base[0], base[1], faceSize[0], faceSize[1], faceSize[2]) };
-}
+const box = sheetBox;
 
 export function makeVillagerSkinSpec(id: string, options: VillagerSkinOptions = {}): ModelSpec {
   const B = VILLAGER_BASE;

@@ -129,14 +129,7 @@ const cloudOps = {
   async syncNow(this: GameState): Promise<void> {
     await this.flush(true);
     if (!this.isLoggedIn()) return;
-    this.syncState = 'syncing';
-    this.emit('sync', this.syncState);
-    let ok = false;
-    try {
-      ok = !!(await this.auth?.syncProgress?.(this.cloudPayload()))?.ok;
-    } catch {
-      ok = false;
-    }
+    const ok = await sendProgress(this);
     this.syncState = ok ? 'synced' : 'error';
     this.emit('sync', this.syncState);
   },
@@ -144,14 +137,7 @@ const cloudOps = {
   async saveToCloud(this: GameState): Promise<CloudSaveResult> {
     await this.flush(true);
     if (!this.isLoggedIn()) return { ok: false, at: 0, message: GUEST_SAVE_MESSAGE };
-    this.syncState = 'syncing';
-    this.emit('sync', this.syncState);
-    let ok = false;
-    try {
-      ok = !!(await this.auth?.syncProgress?.(this.cloudPayload()))?.ok;
-    } catch {
-      ok = false;
-    }
+    const ok = await sendProgress(this);
     try {
       const client = (globalThis as { __TESSELLECT_CLIENT__?: { uploadRecord?(force: boolean): unknown } })
         .__TESSELLECT_CLIENT__;
@@ -167,6 +153,17 @@ const cloudOps = {
     return this.cloudSaveResult;
   },
 };
+
+/** Marks the state syncing and sends its progress record; whether the service took it. */
+async function sendProgress(state: GameState): Promise<boolean> {
+  state.syncState = 'syncing';
+  state.emit('sync', state.syncState);
+  try {
+    return !!(await state.auth?.syncProgress?.(state.cloudPayload()))?.ok;
+  } catch {
+    return false;
+  }
+}
 
 /** The part of a downloaded record that belongs to a slot, or null. */
 function slotPart(body: unknown, slot: string, needProfile: boolean): Record<string, unknown> | null {

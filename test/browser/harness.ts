@@ -23,6 +23,8 @@
  *   });
  *   expect(await g.until((game) => game.monsters.length > 0)).toBe(true);
  *
+ * `pickMeaning(g, …)` and `spell(g, …)` answer the open quiz through its buttons.
+ *
  * Every page records console errors, page errors, every request and (on demand) the
  * page's `__errors`. Requests to any origin other than the test server are refused. `open()` writes the saved setting `quality` ("low" unless told
  * otherwise; `null` leaves the save alone) into local storage before the page loads.
@@ -335,6 +337,42 @@ export async function bootedGame(options: OpenOptions = {}, settleMs = 0): Promi
     await h.close();
     throw error;
   }
+}
+
+/** In the open quiz, clicks an option whose meaning is (`right`) or is not the asked word's; `skip` passes over matches. */
+export async function pickMeaning(g: GamePage, right: boolean, skip = 0): Promise<void> {
+  const index = await g.page.evaluate(
+    ([wantRight, nth]) => {
+      const meaning = (window as any).__TESSELLECT_GAME__.ui.quiz.current.word.meaning.trim();
+      const buttons = [...document.querySelectorAll('.quiz__option')];
+      const matches = buttons
+        .map((b, i) => ({ i, isRight: b.lastElementChild?.textContent?.trim() === meaning }))
+        .filter((m) => m.isRight === wantRight);
+      return matches[nth % matches.length].i;
+    },
+    [right, skip] as const,
+  );
+  await g.page.locator('.quiz__option').nth(index).click();
+}
+
+/** In the quiz's spelling step, places the chunks in order (after `wrongFirst` wrong tiles) and waits for the result. */
+export async function spell(g: GamePage, wrongFirst = 0): Promise<void> {
+  await g.page.locator('.quiz__tile').first().waitFor();
+  const chunks: string[] = await g.game((game) => game.ui.quiz.current.chunks);
+  for (let i = 0; i < wrongFirst; i++) {
+    await g.page
+      .locator('.quiz__tile')
+      .filter({ hasNotText: new RegExp(`^${chunks[0]}$`, 'i') })
+      .first()
+      .click();
+  }
+  for (const chunk of chunks) {
+    await g.page
+      .locator('.quiz__tiles button', { hasText: new RegExp(`^${chunk}$`, 'i') })
+      .first()
+      .click();
+  }
+  await g.page.locator('.quiz__body--result').waitFor();
 }
 
 /**

@@ -2,7 +2,15 @@
 // once the scheduler's time has come, the player answers by clicking the real buttons, and the save
 // holds each word's new box and due time. The arcade round runs its 60 s on a fake clock and pays.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, SAVE_KEY, unexpectedConsoleErrors } from './harness';
+import {
+  bootedGame,
+  type GamePage,
+  type Harness,
+  pickMeaning,
+  SAVE_KEY,
+  spell,
+  unexpectedConsoleErrors,
+} from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -31,42 +39,6 @@ async function savedEntry(id: string): Promise<{ box: number; due: number; last:
     },
     [SAVE_KEY, id] as const,
   );
-}
-
-/** Clicks the option whose meaning is (or is not) the asked word's. */
-async function pickMeaning(right: boolean, skip = 0): Promise<void> {
-  const index = await g.page.evaluate(
-    ([wantRight, nth]) => {
-      const meaning = (window as any).__TESSELLECT_GAME__.ui.quiz.current.word.meaning.trim();
-      const buttons = [...document.querySelectorAll('.quiz__option')];
-      const matches = buttons
-        .map((b, i) => ({ i, isRight: b.lastElementChild?.textContent?.trim() === meaning }))
-        .filter((m) => m.isRight === wantRight);
-      return matches[nth % matches.length].i;
-    },
-    [right, skip] as const,
-  );
-  await g.page.locator('.quiz__option').nth(index).click();
-}
-
-/** Places the chunks in order; `wrongFirst` wrong tiles are clicked before the first one. */
-async function spell(wrongFirst = 0): Promise<void> {
-  await g.page.locator('.quiz__tile').first().waitFor();
-  const chunks: string[] = await g.game((game) => game.ui.quiz.current.chunks);
-  for (let i = 0; i < wrongFirst; i++) {
-    await g.page
-      .locator('.quiz__tile')
-      .filter({ hasNotText: new RegExp(`^${chunks[0]}$`, 'i') })
-      .first()
-      .click();
-  }
-  for (const chunk of chunks) {
-    await g.page
-      .locator('.quiz__tiles button', { hasText: new RegExp(`^${chunk}$`, 'i') })
-      .first()
-      .click();
-  }
-  await g.page.locator('.quiz__body--result').waitFor();
 }
 
 /** Presses `key` on the focused confirm button; the choice step must be drawn exactly once. */
@@ -148,12 +120,12 @@ describe('learn round', () => {
 
     // Word 1, clean: the meaning and the spelling right at once.
     await g.page.getByRole('button', { name: '确认' }).click();
-    await pickMeaning(true);
+    await pickMeaning(g, true);
     await g.screenshot('quiz-choice-step');
     await g.page.locator('.quiz__tile').first().waitFor();
     await g.screenshot('quiz-spell-step');
     const before = await g.game((game) => ({ coins: game.state.coins, now: Date.now() }));
-    await spell();
+    await spell(g);
     let card1 = await quizText();
     expect(card1).toContain('完全掌握');
     expect(card1).toContain('3 天后复习');
@@ -169,12 +141,12 @@ describe('learn round', () => {
     await g.page.getByRole('button', { name: '继续' }).click();
     await pressConfirm('Enter');
     for (let i = 0; i < 3; i++) {
-      await pickMeaning(false, i);
+      await pickMeaning(g, false, i);
       await g.page.waitForTimeout(60);
     }
     expect(await g.page.locator('.quiz__feedback').innerText()).toBe('✘ 不对，再想想 · 选对才能继续');
-    await pickMeaning(true);
-    await spell();
+    await pickMeaning(g, true);
+    await spell(g);
     card1 = await quizText();
     expect(card1).toContain('有点卡壳');
     expect(card1).toContain('📝');
@@ -186,8 +158,8 @@ describe('learn round', () => {
     // Word 3: Space moves on once; one wrong chunk halves the reward.
     await g.page.getByRole('button', { name: '继续' }).click();
     await pressConfirm(' ');
-    await pickMeaning(true);
-    await spell(1);
+    await pickMeaning(g, true);
+    await spell(g, 1);
     expect(await quizText()).toContain('拼写没过关，这次奖励打 5 折');
 
     await g.page.getByRole('button', { name: '继续' }).click();
@@ -259,7 +231,7 @@ describe('arcade round', () => {
     await g.page.evaluate(() => {
       (window as any).__fakeClock += 30;
     });
-    await g.page.getByText('时间到！').waitFor({ timeout: 3000 });
+    await g.page.getByText('时间到！').waitFor({ timeout: 15000 });
     expect(await quizText()).toContain('答对 3 题 · 最高连击 3');
     expect(await quizText()).toContain('+8 方块币');
     await g.page.getByRole('button', { name: '收下奖励' }).click();

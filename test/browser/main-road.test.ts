@@ -2,7 +2,7 @@
 // the attack key, walk over its word card, learn the word in the quiz by clicking its buttons, merge
 // word blocks into a weapon in the workshop, equip it, and watch the HUD follow every step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness } from './harness';
+import { bootedGame, type GamePage, type Harness, pickMeaning, spell } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -50,6 +50,19 @@ describe('the road of a word card', () => {
       game.spawnPickup = (word: any, at: any, delay?: number) => {
         game.__cards.push({ id: word.id, word: word.word, quality: word.quality, x: at.x, z: at.z });
         return spawnPickup(word, at, delay);
+      };
+      // What the word banner showed at the moment the HUD was asked (its own timer may hide it
+      // again before a slow page is read back).
+      game.__banners = [];
+      const hud = game.ui.hud;
+      const showWordBanner = hud.showWordBanner.bind(hud);
+      hud.showWordBanner = (word: any) => {
+        showWordBanner(word);
+        const el = document.querySelector('#hud-root .word-banner');
+        game.__banners.push({
+          word: el?.querySelector('.word-banner__word')?.textContent,
+          hidden: el?.classList.contains('is-hidden'),
+        });
       };
       for (const m of game.monsters) m.remove();
       const n = game.spawnMonster(game.currentZone, 1);
@@ -104,10 +117,7 @@ describe('the road of a word card', () => {
       p.set(c.x + 0.5, game.world.groundAt(c.x + 0.5, c.z) + 0.02, c.z);
     }, card);
     expect(await g.until((game) => game.pickups.length === 0)).toBe(true);
-    expect(await hudText('.word-banner__word')).toBe(card.word);
-    expect(
-      await g.page.evaluate(() => document.querySelector('#hud-root .word-banner')!.classList.contains('is-hidden')),
-    ).toBe(false);
+    expect(await g.game((game) => game.__banners)).toContainEqual({ word: card.word, hidden: false });
     await g.screenshot('main-road-card');
 
     // The learn round opens when the scheduler's time comes; answer every word by its buttons.
@@ -118,22 +128,8 @@ describe('the road of a word card', () => {
     for (let round = 0; round < 8; round++) {
       if (await g.page.locator('.quiz__body--summary').count()) break;
       await g.page.getByRole('button', { name: '确认' }).click();
-      const index = await g.page.evaluate(() => {
-        const meaning = (window as any).__TESSELLECT_GAME__.ui.quiz.current.word.meaning.trim();
-        return [...document.querySelectorAll('.quiz__option')].findIndex(
-          (b) => b.lastElementChild?.textContent?.trim() === meaning,
-        );
-      });
-      await g.page.locator('.quiz__option').nth(Math.max(0, index)).click();
-      await g.page.locator('.quiz__tile').first().waitFor();
-      const chunks: string[] = await g.game((game) => game.ui.quiz.current.chunks);
-      for (const chunk of chunks) {
-        await g.page
-          .locator('.quiz__tiles button', { hasText: new RegExp(`^${chunk}$`, 'i') })
-          .first()
-          .click();
-      }
-      await g.page.locator('.quiz__body--result').waitFor();
+      await pickMeaning(g, true);
+      await spell(g);
       await g.page.getByRole('button', { name: '继续' }).click();
     }
     await g.page.getByRole('button', { name: '回到世界' }).click();

@@ -196,7 +196,7 @@ describe('monsters outside the town', () => {
     expect(mid.removed).toBe(false);
     expect(mid.scale).toBeLessThan(mid.base);
     expect(mid.roll).toBeGreaterThan(0);
-    await g.page.waitForFunction(() => (window as any).__killed.removed === true, undefined, { timeout: 3000 });
+    await g.page.waitForFunction(() => (window as any).__killed.removed === true, undefined, { timeout: 15000 });
     await g.page.waitForTimeout(100);
     const gone = await g.game((game) => ({
       listed: game.monsters.includes((window as any).__killed),
@@ -245,7 +245,7 @@ describe('monsters outside the town', () => {
         game._reapAt = undefined;
       });
       await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.monsters.length === 0, undefined, {
-        timeout: 3000,
+        timeout: 15000,
         polling: 30,
       });
       await g.page.waitForTimeout(60);

@@ -62,10 +62,13 @@ async function settled(g: GamePage, id: string, timeout = 30000): Promise<void> 
   );
 }
 
+/** The frame loop still advances the game (waits on frames, not on the wall clock). */
 const playing = async (g: GamePage) => {
   const before = await g.game((game) => game.time);
-  await g.page.waitForTimeout(400);
-  return (await g.game((game) => game.time)) > before;
+  return g.page
+    .waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t, before, { timeout: 15000 })
+    .then(() => true)
+    .catch(() => false);
 };
 
 /** Nothing the player could read as a fault: no page error, no error toast. */

@@ -6,6 +6,7 @@ import { BOSS_SPECS } from '../../src/entities/boss-specs';
 import { MODEL_SPECS } from '../../src/entities/model-specs';
 import type { BoneMap, BoxFaces, BoxSpec, FaceRect, ModelSpec, Vec3 } from '../../src/entities/model-types';
 import { PixelCanvas } from '../../src/entities/pixel-canvas';
+import { skinFaces } from '../../src/entities/skin-humanoid-spec';
 import {
   HUMAN_PALETTES,
   type HumanoidKind,
@@ -175,7 +176,7 @@ function residentFaces(spec: ModelSpec): void {
       if (!base) return;
       if (name === 'head' && i === 1) box.faces = sameRect([11, 14, 2, 3]);
       else if (name === 'head' && i === 2) box.faces = sameRect([8, 0, 8, 8]);
-      else box.faces = unwrap(base[0], base[1], box.size[0], box.size[1], box.size[2]);
+      else box.faces = skinFaces(base[0], base[1], box.size[0], box.size[1], box.size[2]);
     });
   }
 }
@@ -362,7 +363,7 @@ function paintStrips(spec: ModelSpec, turned: boolean): PixelCanvas {
   boxes.forEach(({ bone, box }, i) => {
     const [u, v] = layout.at[i];
     const [w, h, d] = box.size.map((n) => Math.max(n * density, 0.05)) as Vec3;
-    const faces = unwrap(u, v, w, h, d);
+    const faces = skinFaces(u, v, w, h, d);
     box.faces = faces;
     const base = box.color ?? boneColour(spec, bone);
     for (const f of FACE_ORDER) {
@@ -414,17 +415,6 @@ function packStrips(boxes: { box: BoxSpec }[], density: number): { at: [number, 
     row = Math.max(row, sh);
   }
   return { at, height: Math.max(16, Math.ceil((y + row + 2) / 16) * 16) };
-}
-
-function unwrap(u: number, v: number, w: number, h: number, d: number): BoxFaces {
-  return {
-    px: [u, v + d, d, h],
-    pz: [u + d, v + d, w, h],
-    nx: [u + d + w, v + d, d, h],
-    nz: [u + 2 * d + w, v + d, w, h],
-    py: [u + d, v, w, d],
-    ny: [u + d + w, v, w, d],
-  };
 }
 
 function shade(hex: string, factor: number): string {
@@ -486,7 +476,7 @@ function boxMesh(boxes: BoxSpec[], pivot: Vec3, s: number, tex: [number, number]
         [x0, y0, z0],
       ],
     };
-    const faces = box.faces ?? unwrap(box.uv?.[0] ?? 0, box.uv?.[1] ?? 0, w, h, d);
+    const faces = box.faces ?? skinFaces(box.uv?.[0] ?? 0, box.uv?.[1] ?? 0, w, h, d);
     const tint = box.color && !textured ? hexRgb(box.color) : [1, 1, 1];
     for (const f of FACE_ORDER) {
       const base = mesh.positions.length / 3;
