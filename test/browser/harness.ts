@@ -453,3 +453,13 @@ function seedSettings({ key, settings }: { key: string; settings: Record<string,
     localStorage.setItem(key, JSON.stringify(record));
   } catch {}
 }
+
+/** Init script: collects the text of every toast the player sees into `window.__toastTexts`. */
+export const TOAST_SPY = `(() => {
+  const seen = (window.__toastTexts = []);
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) {
+      if (n.nodeType === 1 && n.closest && n.closest('#toast-root')) seen.push(n.textContent || '');
+    }
+  }).observe(document, { subtree: true, childList: true });
+})();`;

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REMOTE_API_BASE } from '../../src/platform/service-config';
 import { androidShellScript, FAULTS, type ServiceDouble, startServiceDouble } from '../service-double';
-import { DIST, type GamePage, type Harness, type OpenOptions, startHarness } from './harness';
+import { DIST, type GamePage, type Harness, type OpenOptions, startHarness, TOAST_SPY } from './harness';
 
 const ROOT = process.env.TESSELLECT_TEST_DIST || DIST;
 const AUTH_KEY = 'tessellect-web:auth';
@@ -28,16 +28,6 @@ beforeEach(() => {
   double.setFault(null);
   double.log.length = 0;
 });
-
-// Collects the text of every toast the player sees.
-const TOAST_SPY = `(() => {
-  const seen = (window.__toastTexts = []);
-  new MutationObserver((records) => {
-    for (const r of records) for (const n of r.addedNodes) {
-      if (n.nodeType === 1 && n.closest && n.closest('#toast-root')) seen.push(n.textContent || '');
-    }
-  }).observe(document, { subtree: true, childList: true });
-})();`;
 
 async function open(options: OpenOptions = {}): Promise<GamePage> {
   const g = await h.open({

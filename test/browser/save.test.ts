@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, SAVE_KEY } from './harness';
+import { bootedGame, type GamePage, type Harness, SAVE_KEY, TOAST_SPY } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -80,6 +80,7 @@ describe('an unreadable save in the browser', () => {
     const page = await h.open({
       quality: null,
       initScripts: [
+        TOAST_SPY,
         `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); ` +
           `localStorage.setItem(${JSON.stringify(SAVE_KEY)}, ${JSON.stringify(broken)}); }`,
       ],
@@ -91,10 +92,11 @@ describe('an unreadable save in the browser', () => {
       return { keys, texts: keys.map((k) => localStorage.getItem(k)) };
     });
     expect(found.texts).toEqual([broken]);
+    // recorded as shown: later start-up toasts may replace it before a slow page is read
     await page.page.waitForFunction(
-      () => document.getElementById('toast-root')?.textContent?.includes('有一份存档无法读取'),
+      () => (window as any).__toastTexts.some((t: string) => t.includes('有一份存档无法读取')),
       undefined,
-      { timeout: 10000 },
+      { timeout: 15000 },
     );
     await page.close();
   });
