@@ -111,3 +111,14 @@ export const DRAGON_ARENA: BossArenaDef = arena([
 /** Base map id → its arena row; the lair is not in it (its gate is placed on its own). */
 export const ARENA_BY_BASE: Record<string, BossArenaDef> = Object.create(null);
 for (const row of BOSS_ARENAS) ARENA_BY_BASE[row.baseMap] = row;
+
+/**
+ * STAND-IN: the boss table with its memorial cards arrives with the bosses; until then no boss
+ * is known, so altars stay quiet.
+ */
+export interface BossRow {
+  name?: string;
+  icon?: string;
+  memorial?: { name?: string; line?: string; icon?: string };
+}
+export const BOSS_BY_ID: Record<string, BossRow> = Object.create(null);

@@ -6,7 +6,7 @@
  *
  * Greetings keep their stand-in operations here until their own family takes them over.
  */
-import * as bossTable from '../data/bosses';
+import { BOSS_BY_ID } from '../data/bosses';
 import { castFor, type DialogueChoice, NPC_BY_ID, type NpcDef, type NpcDialogue, spearColorFor } from '../data/npcs';
 import { loadVillagerGlb, NPC_ACTIVE_RANGE, Npc, type NpcGame } from '../entities/npc';
 import type { DialogueSpeaker } from '../ui/dialogue';
@@ -280,8 +280,7 @@ function useSkyCloud(game: Game): void {
 
 function useAltar(game: Game): void {
   const bossId = game.mapInfo?.boss;
-  const table = (bossTable as unknown as { BOSS_BY_ID?: Record<string, any> }).BOSS_BY_ID;
-  const boss = bossId && table && Object.hasOwn(table, bossId) ? table[bossId] : null;
+  const boss = bossId && Object.hasOwn(BOSS_BY_ID, bossId) ? BOSS_BY_ID[bossId] : null;
   if (!bossId || !boss) return;
   if (game.state.isBossDefeated(bossId)) {
     const card = boss.memorial ?? {};
