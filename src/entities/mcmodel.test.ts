@@ -17,7 +17,7 @@ const meshCount = (rig: ModelRig) => {
 };
 
 describe('model factories', () => {
-  it('builds the player as the plain classic spec with the shared player skin', () => {
+  it('builds the player as the plain classic layout with the shared player skin', () => {
     const rig = createPlayerModel();
     expect(Object.keys(rig.bones ?? {})).toEqual(['torso', 'head', 'armL', 'armR', 'legL', 'legR']);
     expect(rig.spec).toBe(MODEL_SPECS.player);

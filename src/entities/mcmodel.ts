@@ -1,4 +1,4 @@
-// Box-model factories: a spec from the registry, a skin painted once per key, extra boxes per bone
+// Box-model factories: a layout from the registry, a skin painted once per key, extra boxes per bone
 // (details, hair, armour and profession kits) and the rig builder. Every call makes new materials, so
 // each model can be tinted or flashed alone; only the painted skins are shared.
 import { DoubleSide, type Material, MeshLambertMaterial, type Texture } from 'three';
@@ -26,7 +26,7 @@ import {
   villagerSkinKey,
 } from './skins';
 
-/** Ids whose loaded model pack replaces the specification's bones. */
+/** Ids whose loaded model pack replaces the stock layout's bones. */
 export const PACKABLE_IDS = new Set(['player', 'zombie', 'skeleton', 'spider', 'slime', 'magma', 'golem']);
 
 export type BaseType = 'zombie' | 'skeleton' | 'spider' | 'slime' | 'magma' | 'golem';
@@ -123,7 +123,7 @@ export function createMonsterModel(type: string, options: MonsterModelOptions = 
   }
 }
 
-/** Builds a registry spec; a loaded pack's bones stand alone, without any additions. */
+/** Builds a registry layout; a loaded pack's bones stand alone, without any additions. */
 export function rigFor(id: string, options: RigForOptions = {}): ModelRig | null {
   const spec = Object.hasOwn(MODEL_SPECS, id) ? MODEL_SPECS[id] : null;
   if (!spec) return null;

@@ -1,5 +1,5 @@
 // Optional model packs: JSON files with reworked bones of one box model, fetched once at start-up. A
-// missing, broken or invalid pack is skipped silently and the model comes from its specification.
+// missing, broken or invalid pack is skipped silently and the model comes from its stock layout.
 import { detailFor } from './model-detail';
 import { MODEL_SPECS, modelSpec, SPEC_VERSION, specBones } from './model-specs';
 import type { BoneMap } from './model-types';
@@ -116,7 +116,7 @@ function isTriple(value: unknown): boolean {
   return Array.isArray(value) && value.length === 3 && value.every((n) => typeof n === 'number' && Number.isFinite(n));
 }
 
-/** FNV-1a over the spec's pivots, origins, sizes and detail colours; "" for an unknown id. */
+/** FNV-1a over the layout's pivots, origins, sizes and detail colours; "" for an unknown id. */
 export function specHash(id: string): string {
   const spec = modelSpec(id);
   if (!spec) return '';

@@ -29,7 +29,7 @@ const MOBS = [
 const RESIDENTS = ['baker', 'shopkeeper', 'librarian', 'director', 'arcade_kid', 'innkeeper', 'guard', 'kid'];
 
 describe('model registry', () => {
-  it('holds the 38 specs in registry order, each under its own id', () => {
+  it('holds the 38 layouts in registry order, each under its own id', () => {
     const expected = [
       ...MOBS,
       'pet_sheep',

@@ -1,4 +1,4 @@
-// The one registry of box-model specifications by id: the stock layouts plus the seven procedural bodies
+// The one registry of box-model layouts by id: the stock layouts plus the seven procedural bodies
 // that the run-time box models of monsters and residents are built from.
 import { MOB_SPECS } from './mob-specs';
 import type { BoneMap, BoxSpec, ModelSpec, Vec3 } from './model-types';
@@ -9,7 +9,7 @@ import { VILLAGER_SKIN_SPECS } from './villager-spec';
 
 export type { BoneKit, BoneMap, BoneSpec, BoxSpec, ModelRig, ModelSpec } from './model-types';
 
-/** Version of the specification format; a model pack must carry the same number. */
+/** Version of the box-layout format; a model pack must carry the same number. */
 export const SPEC_VERSION = 1;
 
 function tbox(origin: Vec3, size: Vec3, uv: [number, number], extra: Partial<BoxSpec> = {}): BoxSpec {
@@ -155,7 +155,7 @@ const GOLEM: ModelSpec = {
 /** The run-time bodies of monsters and residents. */
 export const PROCEDURAL_SPECS: ModelSpec[] = [ZOMBIE, SKELETON, VILLAGER, SPIDER, SLIME, MAGMA, GOLEM];
 
-/** All 38 specifications by id, in registry order. */
+/** All 38 layouts by id, in registry order. */
 export const MODEL_SPECS: Record<string, ModelSpec> = Object.fromEntries(
   [...MOB_SPECS, ...PET_SPECS, ...VILLAGER_SKIN_SPECS, ...PLAYER_SKIN_SPECS, ...PROCEDURAL_SPECS].map((s) => [s.id, s]),
 );

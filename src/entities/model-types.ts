@@ -1,4 +1,4 @@
-// Shared shapes of the box-model system: specifications (in model pixels) and the rigs built from them.
+// Shared shapes of the box-model system: box layouts (in model pixels) and the rigs built from them.
 import type { AnimationClip, AnimationMixer, Group, Material, Object3D } from 'three';
 
 export type Vec3 = [number, number, number];

@@ -1,4 +1,4 @@
-// Box specification → ModelRig. Each bone becomes a group at its absolute pivot (in model pixels) holding
+// Box layout → ModelRig. Each bone becomes a group at its absolute pivot (in model pixels) holding
 // one merged mesh per material: the textured boxes, the inner boxes and one mesh per colour profile.
 // Face brightness and a per-box jitter are baked into vertex colours so the blocks read as solid bodies
 // whatever the light. The root alone carries the pixel → block scale.
@@ -39,7 +39,7 @@ export interface RigOptions {
   scaleMul?: number;
 }
 
-/** The spec's bones with the kit's boxes appended; neither input changes. */
+/** The layout's bones with the kit's boxes appended; neither input changes. */
 export function mergeBones(spec: ModelSpec, additions?: BoneKit | null): BoneMap {
   const out: BoneMap = {};
   for (const [name, bone] of Object.entries(spec.bones)) {

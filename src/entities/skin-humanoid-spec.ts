@@ -64,7 +64,7 @@ export interface HumanoidSkinOptions {
   slim?: boolean;
 }
 
-/** A fresh humanoid spec; slim arms are 3 pixels wide, classic ones 4. */
+/** A fresh humanoid layout; slim arms are 3 pixels wide, classic ones 4. */
 export function makeHumanoidSkinSpec(options: HumanoidSkinOptions = {}): ModelSpec {
   const id = options.id ?? 'player';
   const slim = !!options.slim;

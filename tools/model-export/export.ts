@@ -1,4 +1,4 @@
-// The model-export step: turns the box specification tables (stock layouts, bosses, weapons) into the GLB
+// The model-export step: turns the box-layout tables (stock layouts, bosses, weapons) into the GLB
 // files the game loads, with a painted texture embedded and the clips `idle`, `walk` and `attack`.
 import { Euler, Matrix4, Quaternion, Vector3 } from 'three';
 import { NPC_BY_ID } from '../../src/data/npcs';
@@ -28,7 +28,7 @@ type ClipFamily = 'humanoid' | 'creeper' | 'spider' | 'slime' | 'quadruped' | 'b
 
 interface Job {
   spec: ModelSpec;
-  /** Paint with a humanoid skin painter on the spec's own faces, else pack and paint strips. */
+  /** Paint with a humanoid skin painter on the layout's own faces, else pack and paint strips. */
   humanoid?: { kind: HumanoidKind; palette: HumanPalette };
   /** A resident: painted with the residents' skin painter in its palette, faces moved onto that sheet. */
   resident?: string;
@@ -168,7 +168,7 @@ const RESIDENT_SHEET: Record<string, [number, number]> = {
   legR: [32, 32],
 };
 
-/** Points a resident spec's faces at the residents' sheet: nose on skin, hat on hair. */
+/** Points a resident layout's faces at the residents' sheet: nose on skin, hat on hair. */
 function residentFaces(spec: ModelSpec): void {
   for (const [name, bone] of Object.entries(spec.bones)) {
     bone.boxes.forEach((box, i) => {
