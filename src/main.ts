@@ -141,7 +141,9 @@ async function boot(): Promise<void> {
   await settleWithin(() => preloadModelPacks(), 800);
 
   const labels = new LabelLayer(need(labelRoot, 'label-root'));
-  if (modelsSkipped()) disableGlb();
+  const params = pageParams();
+  const skipModels = glbSkipped(params, (key) => localStorage.getItem(key));
+  if (skipModels) disableGlb();
   const game = new Game({ engine, world, state, auth, device: Device, input });
   win.__TESSELLECT_GAME__ = game;
 
@@ -168,9 +170,11 @@ async function boot(): Promise<void> {
   });
   game.attachUi({ hud, panels, quiz, dialogue, labels, touch });
 
-  loadPlayerModel(game, state.data.settings?.skin);
-  // `?glb=0` promises no model requests at all, the bosses' included.
-  if (!modelsSkipped()) import('./entities/boss').then((m) => m.preloadBossGlb?.()).catch(() => {});
+  // `?glb=0` promises no model requests at all, the player's and the bosses' included.
+  if (!skipModels) {
+    loadPlayerModel(game, chooseSkin(params, state.data.settings?.skin));
+    import('./entities/boss').then((m) => m.preloadBossGlb?.()).catch(() => {});
+  }
 
   const client = win.__TESSELLECT_CLIENT__;
   if (client && typeof client.setRecordCollector === 'function') {
@@ -285,23 +289,15 @@ function afterBoot(b: Booted): void {
   console.log('[tessellect] ready in', Math.round(performance.now()), 'ms', world.stats ? { ...world.stats } : {});
 }
 
-function modelsSkipped(): boolean {
+function pageParams(): URLSearchParams {
   try {
-    return glbSkipped(new URLSearchParams(location.search), (key) => localStorage.getItem(key));
+    return new URLSearchParams(location.search);
   } catch {
-    return false;
+    return new URLSearchParams();
   }
 }
 
-function loadPlayerModel(game: Game, savedSkin: unknown): void {
-  let params: URLSearchParams;
-  try {
-    params = new URLSearchParams(location.search);
-  } catch {
-    params = new URLSearchParams();
-  }
-  if (glbSkipped(params, (key) => localStorage.getItem(key))) return;
-  const skin = chooseSkin(params, savedSkin);
+function loadPlayerModel(game: Game, skin: 'steve' | 'alex'): void {
   import('./entities/glb')
     .then((m) => m.loadGlb(playerModelUrl(skin)))
     .then((rig) => {

@@ -176,8 +176,6 @@ export class Engine {
     this.fill.position.set(-40, 30, -50);
     this.scene.add(this.hemisphere, this.sun, this.fill);
 
-    this.fps = 60;
-    this._meter.reset();
     window.addEventListener('resize', this._onResize);
     window.addEventListener('orientationchange', this._onResize);
     this.resize();

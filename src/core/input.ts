@@ -191,31 +191,25 @@ export class Input {
   }
 
   pollGamepad(): void {
+    // Runs every frame: the snapshot is updated in place, and no pad reads as all neutral.
     const pad = firstGamepad();
     const g = this.gamepad;
-    if (!pad) {
-      g.move = { x: 0, y: 0 };
-      g.look = { x: 0, y: 0 };
-      g.attack = g.jump = g.interact = false;
-      g.previous = { attack: false, jump: false, interact: false };
-      return;
-    }
-    const axes = pad.axes ?? [];
-    g.move = { x: deadZone(axes[0]), y: deadZone(axes[1]) };
-    g.look = { x: deadZone(axes[2]), y: deadZone(axes[3]) };
+    const axes = pad?.axes ?? [];
+    g.move.x = deadZone(axes[0]);
+    g.move.y = deadZone(axes[1]);
+    g.look.x = deadZone(axes[2]);
+    g.look.y = deadZone(axes[3]);
     // Per poll, not per second: the stick turns the same amount each frame.
     this.lookDx += g.look.x * GAMEPAD_LOOK_X;
     this.lookDy += g.look.y * GAMEPAD_LOOK_Y;
 
-    const down = (i: number) => pad.buttons?.[i]?.pressed === true;
-    const now: GamepadButtons = { attack: down(2) || down(7), jump: down(0), interact: down(3) || down(1) };
+    g.attack = buttonDown(pad, 2) || buttonDown(pad, 7);
+    g.jump = buttonDown(pad, 0);
+    g.interact = buttonDown(pad, 3) || buttonDown(pad, 1);
     for (const action of GAMEPAD_ACTIONS) {
-      if (now[action] && !g.previous[action]) this.pressed.add(action);
+      if (g[action] && !g.previous[action]) this.pressed.add(action);
+      g.previous[action] = g[action];
     }
-    g.attack = now.attack;
-    g.jump = now.jump;
-    g.interact = now.interact;
-    g.previous = { ...now };
   }
 
   endFrame(): void {
@@ -293,6 +287,10 @@ export class Input {
     this.wheel += Number.isFinite(e.deltaY) ? e.deltaY : 0;
     e.preventDefault();
   }
+}
+
+function buttonDown(pad: Gamepad | null, index: number): boolean {
+  return pad?.buttons?.[index]?.pressed === true;
 }
 
 function firstGamepad(): Gamepad | null {

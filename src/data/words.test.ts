@@ -225,6 +225,15 @@ describe('registerRemoteWords', () => {
     expect(WORDS_BY_ZONE.get('course')).toContain(record);
   });
 
+  it('moves a merged word to its new grade when the service changes its quality', () => {
+    const [record] = registerRemoteWords(['quality shift']);
+    expect(record.quality).toBe(1);
+    registerRemoteWords([{ word: 'quality shift', quality: 3 }]);
+    expect(record.quality).toBe(3);
+    expect(WORDS_BY_QUALITY.get(3)).toContain(record);
+    expect(WORDS_BY_QUALITY.get(1)).not.toContain(record);
+  });
+
   it('adds the position to a taken slug id, and keeps extending until the id is free', () => {
     const [second] = registerRemoteWords(['Ice-Cream']);
     expect(second.id).toBe(`course-rw-ice-cream-${WORDS.length}`);

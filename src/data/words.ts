@@ -398,7 +398,14 @@ function mergeInto(record: WordRecord, raw: RemoteWordEntry, r: ResolvedEntry, c
     record.category = r.category;
     record.categoryName = categoryLabel(r.category);
   }
-  if (hasValue(raw.quality)) record.quality = r.quality;
+  if (hasValue(raw.quality) && r.quality !== record.quality) {
+    // keep the grade index in step, or the word would still be dealt under its old grade
+    const old = WORDS_BY_QUALITY.get(record.quality);
+    const at = old ? old.indexOf(record) : -1;
+    if (at >= 0) old!.splice(at, 1);
+    record.quality = r.quality;
+    listOf(WORDS_BY_QUALITY, record.quality).push(record);
+  }
   if (hasValue(raw.level)) record.level = r.level;
   if (courseCode) record.courseCode = courseCode;
 }

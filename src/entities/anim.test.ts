@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { advanceStride, angleLerp, damp, humanoidPose, smoothstep01 } from './anim';
+import { advanceStride, angleLerp, damp, dampRotation, humanoidPose, smoothstep01 } from './anim';
 
 describe('damp', () => {
   it('holds at dt 0, reaches the target for large steps and composes over steps', () => {
@@ -76,6 +76,22 @@ describe('humanoidPose', () => {
     const p = humanoidPose({ hurt: 0.2, attackProgress: 0.5 });
     expect(p.torso.z).toBeCloseTo(0.09 * Math.sin(42 * 0.2));
     expect(p.head.x).toBeCloseTo(0.05 * Math.sin(38 * 0.2));
+  });
+
+  it('fills a given pose exactly as it builds a fresh one, whatever the pose held', () => {
+    const reused = humanoidPose({ speed: 3, phase: 1, attackProgress: 0.6, hurt: 0.2, airborne: true });
+    const state = { speed: 1, phase: 0.4, breath: 2, lookYaw: 0.3 };
+    expect(humanoidPose(state, reused)).toBe(reused);
+    expect(reused).toEqual(humanoidPose(state));
+  });
+});
+
+describe('dampRotation', () => {
+  it('damps one axis of a bone and skips a missing bone', () => {
+    const bone = { rotation: { x: 2, y: 1, z: 0 } };
+    dampRotation(bone, 'x', 10, 14, 0.05);
+    expect(bone.rotation).toEqual({ x: damp(2, 10, 14, 0.05), y: 1, z: 0 });
+    expect(() => dampRotation(null, 'y', 1, 14, 0.05)).not.toThrow();
   });
 });
 

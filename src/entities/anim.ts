@@ -28,6 +28,17 @@ export function damp(current: number, target: number, rate: number, dt: number):
   return current + (target - current) * (1 - Math.exp(-rate * dt));
 }
 
+/** Damps one rotation axis of a bone toward `target` (see `damp`); a missing bone is skipped. */
+export function dampRotation(
+  bone: { rotation: { x: number; y: number; z: number } } | null | undefined,
+  axis: 'x' | 'y' | 'z',
+  target: number,
+  rate: number,
+  dt: number,
+): void {
+  if (bone) bone.rotation[axis] = damp(bone.rotation[axis], target, rate, dt);
+}
+
 /** Walk phase advanced by the distance covered; the phase is not wrapped. */
 export function advanceStride(phase: number, speed: number, strideLength: number, dt: number): number {
   const length = Number.isFinite(strideLength) && strideLength ? strideLength : 2.0;
@@ -62,7 +73,21 @@ function num(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
-export function humanoidPose(state: PoseState = {}): PoseTargets {
+/** A pose with every angle at rest, for `humanoidPose` to fill. */
+export function restPose(): PoseTargets {
+  return {
+    legL: { x: 0, z: 0 },
+    legR: { x: 0, z: 0 },
+    armL: { x: 0, z: 0 },
+    armR: { x: 0, z: 0 },
+    torso: { x: 0, y: 0, z: 0 },
+    head: { x: 0, y: 0 },
+    bodyY: 0,
+  };
+}
+
+/** The target joint angles of a state, written into `pose` (a fresh one when absent) and returned. */
+export function humanoidPose(state: PoseState = {}, pose: PoseTargets = restPose()): PoseTargets {
   const speed = Math.max(0, num(state.speed, 0));
   const maxSpeed = Math.max(0.001, num(state.maxSpeed, 4) || 4);
   const phase = num(state.phase, 0);
@@ -80,15 +105,20 @@ export function humanoidPose(state: PoseState = {}): PoseTargets {
   const bob = 0.045 * amp * Math.abs(Math.sin(2 * phase));
   const idle = 0.05 * (b - 0.5);
 
-  const pose: PoseTargets = {
-    legL: { x: airborne ? 0.5 : swing, z: 0 },
-    legR: { x: airborne ? -0.28 : -swing, z: 0 },
-    armL: { x: airborne ? -0.7 : counter - 0.05, z: 0.04 * amp },
-    armR: { x: airborne ? -0.7 : -counter - 0.05, z: -0.04 * amp },
-    torso: { x: -0.05 * amp + 0.6 * idle, y: 0.09 * amp * Math.sin(phase), z: 0 },
-    head: { x: -0.03 * amp * Math.sin(2 * phase) + 0.5 * idle, y: 0.6 * lookYaw },
-    bodyY: bob + 0.35 * idle,
-  };
+  pose.legL.x = airborne ? 0.5 : swing;
+  pose.legL.z = 0;
+  pose.legR.x = airborne ? -0.28 : -swing;
+  pose.legR.z = 0;
+  pose.armL.x = airborne ? -0.7 : counter - 0.05;
+  pose.armL.z = 0.04 * amp;
+  pose.armR.x = airborne ? -0.7 : -counter - 0.05;
+  pose.armR.z = -0.04 * amp;
+  pose.torso.x = -0.05 * amp + 0.6 * idle;
+  pose.torso.y = 0.09 * amp * Math.sin(phase);
+  pose.torso.z = 0;
+  pose.head.x = -0.03 * amp * Math.sin(2 * phase) + 0.5 * idle;
+  pose.head.y = 0.6 * lookYaw;
+  pose.bodyY = bob + 0.35 * idle;
 
   if (attack > 0) {
     const wind = smoothstep01(attack / 0.45);

@@ -197,7 +197,6 @@ export async function buildMaterial(
   return material;
 }
 
-/** Fetches a GLB file (bypassing the HTTP cache) and builds a new model rig from it. */
 let glbDisabled = false;
 
 /** `?glb=0` (or the local entry "tq-glb" = "0") keeps every actor on its box model: no model file is fetched. */
@@ -205,6 +204,7 @@ export function disableGlb(): void {
   glbDisabled = true;
 }
 
+/** Fetches a GLB file (bypassing the HTTP cache) and builds a new model rig from it. */
 export async function loadGlb(url: string, decode: ImageDecoder = decodeImage): Promise<ModelRig> {
   if (glbDisabled) throw new Error('GLB 已关闭');
   const response = await fetch(url, { cache: 'no-store' });

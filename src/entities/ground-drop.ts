@@ -72,12 +72,13 @@ export abstract class GroundDrop {
   }
 }
 
-/** Releases every geometry and material under a root an entity built for itself. */
+/** Releases every geometry and material under a root an entity built for itself (shared geometry stays). */
 export function releaseTree(root: Object3D): void {
   root.traverse((object) => {
     const mesh = object as Mesh;
     if (!mesh.isMesh) return;
-    mesh.geometry?.dispose();
+    // geometry flagged `userData.shared` belongs to a cache and outlives its users
+    if (!mesh.geometry?.userData?.shared) mesh.geometry?.dispose();
     const list = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
     for (const m of list as Material[]) m?.dispose();
   });

@@ -2,7 +2,7 @@
 // missing, broken or invalid pack is skipped silently and the model comes from its stock layout.
 import { detailFor } from './model-detail';
 import { MODEL_SPECS, modelSpec, SPEC_VERSION, specBones } from './model-specs';
-import type { BoneMap } from './model-types';
+import type { BoneMap, Vec3 } from './model-types';
 
 export const PACK_DIR = 'assets/models/export/';
 export const PACK_INDEX_KEY = 'tq-model-packs';
@@ -112,7 +112,8 @@ export function validPack(value: unknown, id: string): value is ModelPackRecord 
   return true;
 }
 
-function isTriple(value: unknown): boolean {
+/** Three finite numbers. */
+export function isTriple(value: unknown): value is Vec3 {
   return Array.isArray(value) && value.length === 3 && value.every((n) => typeof n === 'number' && Number.isFinite(n));
 }
 

@@ -20,7 +20,7 @@ import {
 import { type MonsterSkill, skillsFor } from '../data/monster-skills';
 import { type MonsterDef, scaledStats } from '../data/monsters';
 import { type MonsterTier, tierForLevel } from '../data/tierkits';
-import { damp, humanoidPose } from './anim';
+import { dampRotation, humanoidPose, restPose } from './anim';
 import { loadGlb } from './glb';
 import { createMonsterModel } from './mcmodel';
 import type { ModelParts, ModelRig } from './model-types';
@@ -79,6 +79,7 @@ const LUNGE_TIME = 0.42;
 const LUNGE_HIT_MS = 320;
 const SLAM_HIT_MS = 480;
 const HOP_AFTER = 1.2;
+const JOINT_RATE = 11;
 const TAU = Math.PI * 2;
 
 // Module-wide: one pending glTF load per model id, kept until the page reloads (a failure stays cached too).
@@ -162,6 +163,8 @@ export class Monster {
   readonly isBoss = false;
 
   private readonly _random: () => number;
+  /** The joint targets `humanoidPose` fills each frame. */
+  private readonly _pose = restPose();
 
   constructor(
     world: MonsterWorld,
@@ -466,29 +469,27 @@ export class Monster {
     if (isHumanoid(parts)) {
       const speed = moving ? this.speed : 0;
       this.walkPhase += (speed / 1.7) * TAU * dt;
-      const pose = humanoidPose({
-        speed,
-        maxSpeed: Math.max(1.6, this.speed),
-        phase: this.walkPhase,
-        airborne: false,
-        attackProgress: this.attackFlash > 0 ? Math.min(1, 1 - this.attackFlash / 0.25) : 0,
-        hurt: this.hurtTimer,
-        breath: this.time,
-        lookYaw: this.headYaw,
-      });
+      const pose = humanoidPose(
+        {
+          speed,
+          maxSpeed: Math.max(1.6, this.speed),
+          phase: this.walkPhase,
+          airborne: false,
+          attackProgress: this.attackFlash > 0 ? Math.min(1, 1 - this.attackFlash / 0.25) : 0,
+          hurt: this.hurtTimer,
+          breath: this.time,
+          lookYaw: this.headYaw,
+        },
+        this._pose,
+      );
       if (this.state === 'chase') pose.torso.x -= 0.06;
-      const bone = (part: Object3D | Object3D[] | undefined): Object3D | null =>
-        part && !Array.isArray(part) ? part : null;
-      const turn = (part: Object3D | null, axis: 'x' | 'y', target: number) => {
-        if (part) part.rotation[axis] = damp(part.rotation[axis], target, 11, dt);
-      };
-      turn(bone(parts.legL), 'x', pose.legL.x);
-      turn(bone(parts.legR), 'x', pose.legR.x);
-      turn(bone(parts.armL), 'x', pose.armL.x);
-      turn(bone(parts.armR), 'x', pose.armR.x);
-      turn(bone(parts.torso), 'x', pose.torso.x);
-      turn(bone(parts.torso), 'y', pose.torso.y);
-      turn(bone(parts.head), 'x', pose.head.x);
+      dampRotation(bone(parts.legL), 'x', pose.legL.x, JOINT_RATE, dt);
+      dampRotation(bone(parts.legR), 'x', pose.legR.x, JOINT_RATE, dt);
+      dampRotation(bone(parts.armL), 'x', pose.armL.x, JOINT_RATE, dt);
+      dampRotation(bone(parts.armR), 'x', pose.armR.x, JOINT_RATE, dt);
+      dampRotation(bone(parts.torso), 'x', pose.torso.x, JOINT_RATE, dt);
+      dampRotation(bone(parts.torso), 'y', pose.torso.y, JOINT_RATE, dt);
+      dampRotation(bone(parts.head), 'x', pose.head.x, JOINT_RATE, dt);
       return;
     }
     if (!this._glbCopy) this._animateBoxBody(parts, moving);
@@ -628,6 +629,11 @@ export class Monster {
     root.rotation.y = this.facing;
     this.shadow.position.set(this.position.x, this.position.y + 0.05, this.position.z);
   }
+}
+
+/** A single bone of the rig; a list of bones (or none) answers null. */
+function bone(part: Object3D | Object3D[] | undefined): Object3D | null {
+  return part && !Array.isArray(part) ? part : null;
 }
 
 function isHumanoid(parts: ModelParts): boolean {

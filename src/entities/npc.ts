@@ -19,8 +19,9 @@ import {
   Vector3,
 } from 'three';
 import type { NpcDef, NpcDialogue, NpcPalette, NpcService } from '../data/npcs';
-import { advanceStride, damp, humanoidPose } from './anim';
+import { advanceStride, dampRotation, humanoidPose, restPose } from './anim';
 import { loadGlb } from './glb';
+import { releaseTree } from './ground-drop';
 import type { ModelParts, ModelRig } from './model-types';
 import { createBlobShadow, createVillagerModel, disposeModel } from './models';
 
@@ -34,6 +35,7 @@ export const GUARD_STRIKE_TEXT = '守卫出手！';
 export const DEFAULT_SPEAR = '#c8ccd4';
 /** Blocks per skin pixel. */
 export const PIXEL = 0.05625;
+const JOINT_RATE = 12;
 
 const TAU = Math.PI * 2;
 const BONES = ['torso', 'head', 'armL', 'armR', 'legL', 'legR'] as const;
@@ -129,6 +131,8 @@ export class Npc {
   removed = false;
   /** True once the model is a copy of a loaded glTF template (whose geometry and materials are shared). */
   _glbCopy = false;
+  /** The joint targets `humanoidPose` fills each frame. */
+  private readonly _pose = restPose();
 
   constructor(world: NpcWorld, scene: NpcScene, def: NpcDef, options: NpcOptions = {}) {
     this.world = world;
@@ -325,16 +329,19 @@ export class Npc {
   animate(dt: number): void {
     const speed = this.moving ? 1.25 : 0;
     this.walkPhase = advanceStride(this.walkPhase, speed, 1.7, dt);
-    const pose = humanoidPose({
-      speed,
-      maxSpeed: 1.6,
-      phase: this.walkPhase,
-      airborne: false,
-      attackProgress: this.attackFlash > 0 ? Math.min(1, 1 - this.attackFlash / GUARD_FLASH) : 0,
-      hurt: 0,
-      breath: this.time + this.breathOffset,
-      lookYaw: Math.sin(this.time * (this.talking ? 1.9 : 0.8)) * 0.5,
-    });
+    const pose = humanoidPose(
+      {
+        speed,
+        maxSpeed: 1.6,
+        phase: this.walkPhase,
+        airborne: false,
+        attackProgress: this.attackFlash > 0 ? Math.min(1, 1 - this.attackFlash / GUARD_FLASH) : 0,
+        hurt: 0,
+        breath: this.time + this.breathOffset,
+        lookYaw: Math.sin(this.time * (this.talking ? 1.9 : 0.8)) * 0.5,
+      },
+      this._pose,
+    );
     if (this.talking) {
       pose.torso.x = -0.06;
       pose.head.x = -0.04;
@@ -345,17 +352,14 @@ export class Npc {
       this.spear.rotation.x = this.attackFlash > 0 ? -0.5 : 0.16;
     }
     const parts = this.model.parts;
-    const turn = (bone: Object3D | undefined, axis: 'x' | 'y', target: number) => {
-      if (bone) bone.rotation[axis] = damp(bone.rotation[axis], target, 12, dt);
-    };
-    turn(parts.legL as Object3D, 'x', pose.legL.x);
-    turn(parts.legR as Object3D, 'x', pose.legR.x);
-    turn(parts.armL as Object3D, 'x', pose.armL.x);
-    turn(parts.armR as Object3D, 'x', pose.armR.x);
-    turn(parts.torso as Object3D, 'x', pose.torso.x);
-    turn(parts.head as Object3D, 'x', pose.head.x);
-    turn(parts.torso as Object3D, 'y', pose.torso.y);
-    turn(parts.head as Object3D, 'y', pose.head.y);
+    dampRotation(parts.legL as Object3D, 'x', pose.legL.x, JOINT_RATE, dt);
+    dampRotation(parts.legR as Object3D, 'x', pose.legR.x, JOINT_RATE, dt);
+    dampRotation(parts.armL as Object3D, 'x', pose.armL.x, JOINT_RATE, dt);
+    dampRotation(parts.armR as Object3D, 'x', pose.armR.x, JOINT_RATE, dt);
+    dampRotation(parts.torso as Object3D, 'x', pose.torso.x, JOINT_RATE, dt);
+    dampRotation(parts.head as Object3D, 'x', pose.head.x, JOINT_RATE, dt);
+    dampRotation(parts.torso as Object3D, 'y', pose.torso.y, JOINT_RATE, dt);
+    dampRotation(parts.head as Object3D, 'y', pose.head.y, JOINT_RATE, dt);
     const torso = parts.torso as Object3D | undefined;
     const head = parts.head as Object3D | undefined;
     if (torso) torso.position.y = this.torsoBaseY + pose.bodyY * 15 * this.pxToLocal;
@@ -377,7 +381,7 @@ export class Npc {
     else this.scene.remove(this.shadow);
     if (this.spear) {
       this.spear.parent?.remove(this.spear);
-      disposeObject(this.spear);
+      releaseTree(this.spear);
     }
     if (!this._glbCopy) disposeModel(this.model);
     this.shadow.geometry.dispose();
@@ -461,14 +465,4 @@ export function loadVillagerGlb(npcId: string): Promise<ModelRig | null> {
 /** Forgets the cached loads (tests only). */
 export function resetVillagerGlbCache(): void {
   _villagerGlbs.clear();
-}
-
-function disposeObject(root: Object3D): void {
-  root.traverse((obj) => {
-    const mesh = obj as Mesh;
-    if (!mesh.isMesh) return;
-    mesh.geometry?.dispose();
-    const list = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
-    for (const m of list) m?.dispose();
-  });
 }

@@ -18,7 +18,7 @@ import {
 } from 'three';
 import type { WeaponDef } from '../data/recipes';
 import { escapeHtml } from '../ui/dom';
-import { advanceStride, angleLerp, clamp, damp, humanoidPose, wrapAngle } from './anim';
+import { advanceStride, angleLerp, clamp, damp, dampRotation, humanoidPose, restPose, wrapAngle } from './anim';
 import { EquipmentRig } from './equipment';
 import { createPlayerModel } from './mcmodel';
 import type { ModelRig } from './model-types';
@@ -87,7 +87,8 @@ export interface PlayerScene {
   remove(object: Object3D): unknown;
 }
 
-const IDLE_INPUT: PlayerInput = { moveVector: () => ({ x: 0, z: 0 }), isDown: () => false, wasPressed: () => false };
+const NO_MOVE: Readonly<{ x: number; z: number }> = { x: 0, z: 0 };
+const IDLE_INPUT: PlayerInput = { moveVector: () => NO_MOVE, isDown: () => false, wasPressed: () => false };
 
 export class Player {
   readonly world: PlayerWorld;
@@ -139,6 +140,8 @@ export class Player {
   private _headPitchOffset = 0;
   private _idleWeight = 1;
   private _walkWeight = 0;
+  /** The joint targets `humanoidPose` fills each frame. */
+  private readonly _pose = restPose();
 
   constructor(world: PlayerWorld, scene: PlayerScene) {
     this.world = world;
@@ -183,7 +186,7 @@ export class Player {
 
     const frozen = !!options.frozen;
     const input = options.input ?? IDLE_INPUT;
-    const move = frozen ? { x: 0, z: 0 } : input.moveVector();
+    const move = frozen ? NO_MOVE : input.moveVector();
     const running = !frozen && input.isDown('run');
     const targetSpeed = (running ? this.runSpeed : this.walkSpeed) * this.speedMultiplier;
 
@@ -352,35 +355,35 @@ export class Player {
     this.wasAirborne = !this.onGround;
     this.landSquash = damp(this.landSquash, 0, 9, dt);
     const attackProgress = this.attackTimer > 0 ? 1 - this.attackTimer / ATTACK_POSE : 0;
-    const pose = humanoidPose({
-      speed,
-      maxSpeed,
-      phase: this.walkPhase,
-      airborne: !this.onGround,
-      attackProgress,
-      hurt: this.hurtTimer,
-      breath: this.time,
-      lookYaw: 0,
-    });
+    const pose = humanoidPose(
+      {
+        speed,
+        maxSpeed,
+        phase: this.walkPhase,
+        airborne: !this.onGround,
+        attackProgress,
+        hurt: this.hurtTimer,
+        breath: this.time,
+        lookYaw: 0,
+      },
+      this._pose,
+    );
     const look = this._lookAngles();
     pose.head.y += look.yaw;
     pose.head.x += look.pitch;
 
     const { torso, head, armL, armR, legL, legR } = this.model.parts;
-    const to = (part: Object3D | undefined, axis: 'x' | 'y' | 'z', target: number) => {
-      if (part) part.rotation[axis] = damp(part.rotation[axis], target, JOINT_RATE, dt);
-    };
-    to(legL, 'x', pose.legL.x);
-    to(legR, 'x', pose.legR.x);
-    to(armL, 'x', pose.armL.x);
-    to(armR, 'x', pose.armR.x);
-    to(armL, 'z', pose.armL.z);
-    to(armR, 'z', pose.armR.z);
-    to(torso, 'x', pose.torso.x);
-    to(torso, 'y', pose.torso.y);
-    to(torso, 'z', pose.torso.z);
-    to(head, 'x', pose.head.x);
-    to(head, 'y', pose.head.y);
+    dampRotation(legL, 'x', pose.legL.x, JOINT_RATE, dt);
+    dampRotation(legR, 'x', pose.legR.x, JOINT_RATE, dt);
+    dampRotation(armL, 'x', pose.armL.x, JOINT_RATE, dt);
+    dampRotation(armR, 'x', pose.armR.x, JOINT_RATE, dt);
+    dampRotation(armL, 'z', pose.armL.z, JOINT_RATE, dt);
+    dampRotation(armR, 'z', pose.armR.z, JOINT_RATE, dt);
+    dampRotation(torso, 'x', pose.torso.x, JOINT_RATE, dt);
+    dampRotation(torso, 'y', pose.torso.y, JOINT_RATE, dt);
+    dampRotation(torso, 'z', pose.torso.z, JOINT_RATE, dt);
+    dampRotation(head, 'x', pose.head.x, JOINT_RATE, dt);
+    dampRotation(head, 'y', pose.head.y, JOINT_RATE, dt);
 
     // A clip-less glTF model takes the joint angles only: squash and bob heights are in box pixels.
     if (!this._boxModel) return;

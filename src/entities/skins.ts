@@ -640,7 +640,6 @@ export function paintGolemSkin(ctx: PaintContext): void {
 export type SkinPainter = (ctx: PaintContext) => void;
 
 const _cache = new Map<string, Texture>();
-const _pixels = new Map<string, PixelCanvas>();
 const _shared = new WeakSet<Texture>();
 
 /** The shared skin of a key, painted on first use; a hit neither paints nor looks at the size. */
@@ -657,14 +656,8 @@ export function getTexture(key: string, painter: SkinPainter, width = 64, height
   texture.colorSpace = SRGBColorSpace;
   texture.needsUpdate = true;
   _cache.set(key, texture);
-  _pixels.set(key, pixels);
   _shared.add(texture);
   return texture;
-}
-
-/** The painted pixels behind a cached skin, or null. */
-export function skinPixels(key: string): PixelCanvas | null {
-  return _pixels.get(key) ?? null;
 }
 
 /** True for a texture owned by the skin cache, which no model may release. */

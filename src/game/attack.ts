@@ -337,9 +337,15 @@ function updateIdleRegen(this: Game, dt: number): void {
     return;
   }
   const p = player.position;
-  const last = this._idlePos ?? { x: p.x, z: p.z };
-  const still = Math.hypot(p.x - last.x, p.z - last.z) < 0.02 && player.onGround;
-  this._idlePos = { x: p.x, z: p.z };
+  // One record kept across frames: this runs every frame.
+  const last = this._idlePos;
+  const still = (!last || Math.hypot(p.x - last.x, p.z - last.z) < 0.02) && player.onGround;
+  if (last) {
+    last.x = p.x;
+    last.z = p.z;
+  } else {
+    this._idlePos = { x: p.x, z: p.z };
+  }
   if (!still) this.idleRegenTimer = 0;
   else {
     this.idleRegenTimer += dt;

@@ -10,6 +10,7 @@
  * geometries; slash ribbons share one geometry per colour and tier. Shared resources are
  * marked `userData.shared` and are never released by an effect.
  */
+
 import {
   AdditiveBlending,
   BufferAttribute,
@@ -28,6 +29,7 @@ import {
 } from 'three';
 import type { SkillDef } from '../data/skills';
 import { ELEMENTS, type ElementId } from '../data/wuxing';
+import { releaseTree } from '../entities/ground-drop';
 import { buildWeaponEffect, type WeaponEffect, type WeaponEffectPart } from '../entities/weapon-effects';
 import type { Point3 } from './combat-math';
 import type { Game } from './game';
@@ -600,17 +602,6 @@ export function disposeSlash(scene: { remove(o: Object3D): unknown } | null | un
   scene?.remove(slash.group);
   if (!slash.arc.geometry.userData?.shared) slash.arc.geometry.dispose();
   (slash.arc.material as Material).dispose();
-}
-
-/** Releases what an effect owns under a root; shared geometry stays. */
-function releaseTree(root: Object3D): void {
-  root.traverse((object) => {
-    const mesh = object as Mesh;
-    if (!mesh.isMesh) return;
-    if (!mesh.geometry?.userData?.shared) mesh.geometry?.dispose();
-    const list = Array.isArray(mesh.material) ? mesh.material : [mesh.material];
-    for (const m of list as Material[]) m?.dispose();
-  });
 }
 
 export const effectsFamily = {

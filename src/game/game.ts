@@ -231,8 +231,6 @@ export class Game {
     this._particleGeometry = new BoxGeometry(0.14, 0.14, 0.14);
 
     this.input = options.input ?? null;
-    this.ui = {};
-    this._dummyInput = idleInput();
 
     this.state.subscribe((type: string, payload: unknown) => this.onStateEvent(type, payload));
 

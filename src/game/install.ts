@@ -23,19 +23,6 @@ import { studyFamily } from './study';
 import { travelFamily } from './travel';
 import { wordTrainingFamily } from './word-training';
 
-// The camera family's operations, typed here until its module declares them itself.
-declare module './game' {
-  interface Game {
-    updateCamera(dt: number): void;
-    createAtmosphere(): unknown;
-    applyAtmosphere(dt: number, blocked: boolean): void;
-    updateLabels(): void;
-    clearPlayerLabel(): void;
-    ensurePlayerLabel(): void;
-    playerSkinName(): string;
-  }
-}
-
 let installed = false;
 
 export function installGameFamilies(): typeof Game {

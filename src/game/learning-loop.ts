@@ -60,6 +60,8 @@ declare module './game' {
     drawWordCard(random?: Random): WordRecord | null;
     noteDrop(wordId: string): void;
     dropWeight(word: { id?: string } | null | undefined): number;
+    updatePickups(dt: number): void;
+    maybeStartLearning(dt: number): void;
     spawnPickup(word: WordRecord, position: { x: number; y: number; z: number }, spawnDelay?: number): Pickup;
     collectPickup(pickup: Pickup): void;
     cycleWords(count: number, random?: Random): string[];
@@ -160,6 +162,7 @@ export const learningLoopFamily = {
     const player = this.player;
     const radius = Number(player.petBonus?.vacuum) || 0;
     const pickups = this.pickups as unknown as Pickup[];
+    if (pickups.length === 0) return;
     if (radius > 0) {
       for (const p of pickups) {
         if (p.removed || p.collected || p.spawnDelay > 0) continue;

@@ -2,8 +2,10 @@
  * Core loop family: one frame of the game in its fixed order, the orbit-camera input and the
  * action keys. Each step belongs to a family; this module only decides order and skipping.
  */
+import { clamp } from '../entities/anim';
+import type { PlayerUpdateOptions } from '../entities/player';
 import { toast } from '../ui/toast';
-import { type FrameInput, type Game, nowSec } from './game';
+import { type FrameInput, type Game, idleInput, nowSec } from './game';
 
 declare module './game' {
   interface Game {
@@ -14,6 +16,9 @@ declare module './game' {
 }
 
 const MUSIC_HINT_MS = 6000;
+
+/** The player step's options, filled again each frame: the step keeps nothing of them. */
+const playerStep: PlayerUpdateOptions = { input: idleInput(), cameraYaw: 0, cameraPitch: 0, frozen: false };
 
 function update(this: Game, dt: number): void {
   if (this._gateOpening) return;
@@ -42,12 +47,11 @@ function update(this: Game, dt: number): void {
   input.pollGamepad();
   this.handleCameraInput(dt);
   if (!blocked) this.handleActions();
-  this.player.update(dt, {
-    input,
-    cameraYaw: this.cameraYaw,
-    cameraPitch: this.pitch,
-    frozen: blocked || nowSec() < this.playerFreezeUntil,
-  });
+  playerStep.input = input;
+  playerStep.cameraYaw = this.cameraYaw;
+  playerStep.cameraPitch = this.pitch;
+  playerStep.frozen = blocked || nowSec() < this.playerFreezeUntil;
+  this.player.update(dt, playerStep);
 
   try {
     this.syncPetFollower();
@@ -127,10 +131,6 @@ function handleActions(this: Game): void {
   if (input.wasPressed('interact')) this.interact();
   if (input.wasPressed('switchWeapon')) this.cycleWeapon();
   if (input.wasPressed('spell')) this.openSkillsPanel();
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, v));
 }
 
 export const loopFamily = { update, handleCameraInput, handleActions };

@@ -161,14 +161,27 @@ function nearestNpc(this: Game, maxDistance = NPC_INTERACT_RANGE): Npc | null {
   return best;
 }
 
+/** The E-key prompt of each resident or point, built once: the prompt is set every frame. */
+const prompts = new WeakMap<object, string>();
+
+function promptFor(key: object, build: () => string): string {
+  let html = prompts.get(key);
+  if (html === undefined) {
+    html = build();
+    prompts.set(key, html);
+  }
+  return html;
+}
+
 function updateInteraction(this: Game): void {
   const p = this.player.position;
   const npc = this.nearestNpc(NPC_INTERACT_RANGE);
   const point = this.world.nearestInteractable(p, POINT_INTERACT_RANGE);
+  const current = this.interaction;
   // A tie goes to the resident.
   if (npc && (!point || npc.distanceTo(p) <= Math.hypot(point.x - p.x, point.z - p.z))) {
-    this.interaction = { type: 'npc', npc };
-    this.ui.hud?.setPrompt(`<kbd>E</kbd> 和 <b>${escapeHtml(npc.name)}</b> 聊天`);
+    if (current?.type !== 'npc' || current.npc !== npc) this.interaction = { type: 'npc', npc };
+    this.ui.hud?.setPrompt(promptFor(npc, () => `<kbd>E</kbd> 和 <b>${escapeHtml(npc.name)}</b> 聊天`));
     return;
   }
   if (!point) {
@@ -176,9 +189,13 @@ function updateInteraction(this: Game): void {
     this.ui.hud?.setPrompt(null);
     return;
   }
-  this.interaction = { type: 'target', target: point };
-  const verb = point.type === 'building' ? '进入 ' : point.type === 'sign' ? '查看 ' : '';
-  this.ui.hud?.setPrompt(`<kbd>E</kbd> ${verb}<b>${escapeHtml(point.label ?? '')}</b>`);
+  if (current?.type !== 'target' || current.target !== point) this.interaction = { type: 'target', target: point };
+  this.ui.hud?.setPrompt(
+    promptFor(point, () => {
+      const verb = point.type === 'building' ? '进入 ' : point.type === 'sign' ? '查看 ' : '';
+      return `<kbd>E</kbd> ${verb}<b>${escapeHtml(point.label ?? '')}</b>`;
+    }),
+  );
 }
 
 function interact(this: Game): void {

@@ -4,11 +4,12 @@
  */
 import { isSafeZone } from '../data/maps';
 import { loadGlb } from '../entities/glb';
-import { skinChangeFailedMessage } from '../entities/player';
+import { playerGlbUrl, skinChangeFailedMessage } from '../entities/player';
 import { sfx } from '../ui/sfx';
 import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
+import { resolveQuality as qualityTier } from './startup';
 
 declare module './game' {
   interface Game {
@@ -40,8 +41,7 @@ const SETTING_LABELS: Record<string, string> = {
 };
 
 function resolveQuality(this: Game, quality: string | undefined | null): string {
-  if (!quality || quality === 'auto') return this.device?.recommendedQuality ?? 'medium';
-  return quality;
+  return qualityTier(quality, this.device?.recommendedQuality ?? 'medium');
 }
 
 function applySettings(this: Game): void {
@@ -81,7 +81,7 @@ async function setPlayerSkin(this: Game, skin: string): Promise<string> {
   const id = skin === 'steve' ? 'steve' : 'alex';
   this.state.setSetting('skin', id);
   try {
-    const rig = await loadGlb(`assets/models/glb/${id === 'steve' ? 'player' : 'player_alex'}.glb`);
+    const rig = await loadGlb(playerGlbUrl(id));
     if (this.player.useGlb(rig)) {
       try {
         this.syncWeapon();

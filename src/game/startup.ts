@@ -3,6 +3,7 @@
  * player-model choices, the background tasks queued after boot, the audio unlock and the
  * one-time crafting hint.
  */
+import { playerGlbUrl } from '../entities/player';
 import { toast } from '../ui/toast';
 
 export function setBootProgress(
@@ -46,7 +47,7 @@ export function chooseSkin(params: URLSearchParams, savedSkin: unknown): 'steve'
 }
 
 export function playerModelUrl(skin: 'steve' | 'alex'): string {
-  return `./assets/models/glb/${skin === 'steve' ? 'player' : 'player_alex'}.glb`;
+  return `./${playerGlbUrl(skin)}`;
 }
 
 type TaskResult = Record<string, unknown> & { ok?: boolean };

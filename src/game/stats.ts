@@ -165,9 +165,9 @@ function addBuff(this: Game, buff: Buff): void {
 function updateBuffs(this: Game): void {
   if (this.buffs.length === 0) return;
   const now = combatNow(this);
-  const kept = this.buffs.filter((b) => b.expires > now);
-  if (kept.length === this.buffs.length) return;
-  this.buffs = kept;
+  // Runs every frame while a buff lasts: copy the list only once one has run out.
+  if (!this.buffs.some((b) => b.expires <= now)) return;
+  this.buffs = this.buffs.filter((b) => b.expires > now);
   this.recalculateStats();
 }
 

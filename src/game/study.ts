@@ -1,7 +1,7 @@
 /**
- * Learning, quizzes, forced rest, word maze, courses and voice packs (stand-in until the
- * learning subsystem lands): the quiz scheduler and the rest never start, the default bank
- * stays bound, and nothing is fetched.
+ * Forced rest, word maze, courses and voice packs (stand-in until the learning subsystem lands;
+ * the word pickups and the quiz scheduler live in learning-loop.ts): the rest never starts, the
+ * default bank stays bound, and nothing is fetched.
  */
 import type { Game } from './game';
 
@@ -10,8 +10,6 @@ declare module './game' {
     readonly restActive: boolean;
     silentAudioTried?: Set<string>;
     mazeRun?: unknown;
-    maybeStartLearning(dt: number): void;
-    updatePickups(dt: number): void;
     updateRest(dt: number): void;
     updateMaze(dt: number): void;
     placeMazeMark(): { ok: boolean; number?: number; word?: string };
@@ -36,8 +34,6 @@ const studyFamily = {
   get restActive(): boolean {
     return Boolean((this as unknown as Game).restStudy?.active);
   },
-  maybeStartLearning(this: Game, _dt: number): void {},
-  updatePickups(this: Game, _dt: number): void {},
   updateRest(this: Game, _dt: number): void {},
   updateMaze(this: Game, _dt: number): void {},
   placeMazeMark(this: Game): { ok: boolean } {

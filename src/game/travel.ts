@@ -257,39 +257,64 @@ function checkMapBoundary(this: Game, dt: number): void {
   void this.switchMap(link.map, { edge: link.edge });
 }
 
-interface GateCheck {
-  point: PointXZ | undefined;
-  radius: number;
-  fire: () => void;
+type GateKind = keyof typeof GATE_RADIUS;
+/** The gates in the order they are tested; the first one the player stands in wins. */
+const GATE_ORDER: readonly GateKind[] = ['boss', 'hunt', 'dragon', 'arenaExit', 'huntExit'];
+
+function gatePoint(map: MapDef, kind: GateKind): PointXZ | undefined {
+  switch (kind) {
+    case 'boss':
+      return map.bossGate;
+    case 'hunt':
+      return map.huntGate;
+    case 'dragon':
+      return map.dragonGate;
+    case 'arenaExit':
+      return map.layout.arena?.gate;
+    case 'huntExit':
+      return map.layout.hunt?.exit;
+  }
+}
+
+function fireGate(game: Game, map: MapDef, kind: GateKind): void {
+  switch (kind) {
+    case 'boss':
+      void game.enterBossArena(map.bossGate?.arena ?? '');
+      return;
+    case 'hunt':
+      void game.enterHuntGround(map.huntGate?.hunt ?? '');
+      return;
+    case 'dragon':
+      enterDragonLair(game, map.dragonGate);
+      return;
+    case 'arenaExit':
+      void game.leaveBossArena();
+      return;
+    case 'huntExit':
+      void game.leaveHuntGround();
+      return;
+  }
 }
 
 function updateBossFlow(this: Game, _dt: number): void {
   if (this.mapBusy || this.uiBlocked) return;
   const map = this.mapInfo;
-  const checks: GateCheck[] = [
-    {
-      point: map.bossGate,
-      radius: GATE_RADIUS.boss,
-      fire: () => void this.enterBossArena(map.bossGate?.arena ?? ''),
-    },
-    {
-      point: map.huntGate,
-      radius: GATE_RADIUS.hunt,
-      fire: () => void this.enterHuntGround(map.huntGate?.hunt ?? ''),
-    },
-    { point: map.dragonGate, radius: GATE_RADIUS.dragon, fire: () => enterDragonLair(this, map.dragonGate) },
-    { point: map.layout.arena?.gate, radius: GATE_RADIUS.arenaExit, fire: () => void this.leaveBossArena() },
-    { point: map.layout.hunt?.exit, radius: GATE_RADIUS.huntExit, fire: () => void this.leaveHuntGround() },
-  ];
   // Re-armed only while the player stands outside every gate: a gate whose action went nowhere
   // must not fire again each frame because the player is outside some other gate of the map.
   const p = this.player.position;
-  const inside = checks.find((gate) => gate.point && Math.hypot(p.x - gate.point.x, p.z - gate.point.z) <= gate.radius);
+  let inside: GateKind | undefined;
+  for (const kind of GATE_ORDER) {
+    const point = gatePoint(map, kind);
+    if (point && Math.hypot(p.x - point.x, p.z - point.z) <= GATE_RADIUS[kind]) {
+      inside = kind;
+      break;
+    }
+  }
   if (!inside) {
     this._gateArmed = true;
   } else if (this._gateArmed && this.mapCooldown <= 0 && !this.player.dead) {
     this._gateArmed = false;
-    inside.fire();
+    fireGate(this, map, inside);
     return;
   }
   if (map.layout.arena && this.boss && !this.boss.dead) this.ui.hud?.renderBoss(this.boss);

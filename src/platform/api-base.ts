@@ -64,7 +64,7 @@ export function acceptApiOverride(
 }
 
 /** Whitespace, control characters or a backslash anywhere in the value. */
-function hasUnsafeCharacter(value: string): boolean {
+export function hasUnsafeCharacter(value: string): boolean {
   for (let i = 0; i < value.length; i++) {
     const c = value.charCodeAt(i);
     if (c <= 0x20 || c === 0x7f || c === 0x5c) return true;

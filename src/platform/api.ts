@@ -14,7 +14,7 @@
  */
 
 import { type Attempt, attemptNative, findNativeBridge, type NativeGlobals } from './android-bridge';
-import { ALLOWED_API_BASES, acceptApiOverride } from './api-base';
+import { ALLOWED_API_BASES, acceptApiOverride, hasUnsafeCharacter } from './api-base';
 import { net as defaultNet, type NetQueue } from './net';
 import {
   AUTH_STORAGE_NAME,
@@ -24,7 +24,7 @@ import {
   DEFAULT_GAME_NAME,
   REMOTE_API_BASE,
 } from './service-config';
-import type { Storage } from './storage';
+import { defaultBackend, type Storage } from './storage';
 
 export { BASE_CACHE_KEY, CANONICAL_API_BASE, DEFAULT_GAME_ID, DEFAULT_GAME_NAME, REMOTE_API_BASE };
 
@@ -105,10 +105,6 @@ export interface ApiClientOptions {
   canonicalBase?: string;
 }
 
-export function offlineResult(reason?: string): RequestResult<null> {
-  return defaultNet.offlineResult(reason) as RequestResult<null>;
-}
-
 /** Trims, drops trailing "/" and completes a bare address to the front-controller form. */
 export function normalizeApiBase(value: unknown): string {
   if (typeof value !== 'string') return '';
@@ -133,15 +129,6 @@ export function parseBody(text: string): unknown {
   }
 }
 
-/** Whitespace, control characters or backslashes anywhere in the text. */
-function hidesCharacters(value: string): boolean {
-  for (let i = 0; i < value.length; i++) {
-    const code = value.charCodeAt(i);
-    if (code <= 0x20 || code === 0x7f || code === 0x5c || /\s/.test(value[i])) return true;
-  }
-  return false;
-}
-
 function isRecord(value: unknown): boolean {
   return value !== null && typeof value === 'object';
 }
@@ -157,14 +144,6 @@ function errorText(error: unknown, fallback: string): string {
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-function defaultBaseStore(): PlainStore | null {
-  try {
-    return (globalThis as { localStorage?: PlainStore }).localStorage ?? null;
-  } catch {
-    return null;
-  }
 }
 
 export class ApiClient {
@@ -190,7 +169,7 @@ export class ApiClient {
     this.#globals = options.globals ?? (globalThis as ApiGlobals);
     const f = options.fetch ?? (typeof fetch === 'function' ? fetch.bind(globalThis) : null);
     this.#fetch = f;
-    this.#baseStore = options.baseStore !== undefined ? options.baseStore : defaultBaseStore();
+    this.#baseStore = options.baseStore !== undefined ? options.baseStore : defaultBackend();
     const pageHref = options.pageHref ?? text(this.#globals.location?.href);
     const allowed = (options.allowed ?? ALLOWED_API_BASES).map(normalizeApiBase);
 
@@ -220,7 +199,7 @@ export class ApiClient {
       if (!base || list.includes(base)) continue;
       // Outside text is refused whole when it hides whitespace or backslashes, before the
       // normalised form meets the shared filter.
-      if (outside && (hidesCharacters(String(value)) || acceptApiOverride(base, pageHref, allowed) === null)) {
+      if (outside && (hasUnsafeCharacter(String(value)) || acceptApiOverride(base, pageHref, allowed) === null)) {
         continue;
       }
       list.push(base);
@@ -436,13 +415,11 @@ export class ApiClient {
   // ---- routes -------------------------------------------------------------------------
 
   gameId(): string {
-    const id = this.#globals.__TESSELLECT_GAME_ID__;
-    return id !== undefined && id !== null && String(id) !== '' ? String(id) : DEFAULT_GAME_ID;
+    return text(this.#globals.__TESSELLECT_GAME_ID__) || DEFAULT_GAME_ID;
   }
 
   gameName(): string {
-    const name = this.#globals.__TESSELLECT_GAME_NAME__;
-    return name !== undefined && name !== null && String(name) !== '' ? String(name) : DEFAULT_GAME_NAME;
+    return text(this.#globals.__TESSELLECT_GAME_NAME__) || DEFAULT_GAME_NAME;
   }
 
   /** Device fields of the login and register bodies. */
@@ -615,7 +592,7 @@ export class ApiClient {
       const data = parseBody(attempt.text) as T | null;
       const { status } = attempt;
       if (status >= 200 && status < 300) {
-        this.adoptBase(base, !(!isAbsoluteBase(base) && !base.includes('index.php')));
+        this.adoptBase(base, isAbsoluteBase(base) || base.includes('index.php'));
         this.lastError = '';
         this._reached();
         return { ok: true, status, data };

@@ -3,7 +3,7 @@
  * capability facts and the recommended quality tier. Computed once when the module loads
  * (`Device`) and never updated; `detectDevice` is the pure rule behind it.
  */
-export type QualityName = 'low' | 'medium' | 'high';
+import type { QualityName } from '../core/engine';
 
 export type DeviceKind = 'hybrid-shell' | 'android-webview' | 'desktop-shell' | 'pwa' | 'web';
 export type DeviceOs = 'ios' | 'android' | 'harmony' | 'macos' | 'windows' | 'linux' | 'unknown';

@@ -465,8 +465,3 @@ export class NetQueue {
 
 /** The one queue of the page. */
 export const net = new NetQueue();
-
-/** The offline form of a request result, with the queue's last error as the default reason. */
-export function offlineResult(reason?: string): ReturnType<NetQueue['offlineResult']> {
-  return net.offlineResult(reason);
-}

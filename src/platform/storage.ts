@@ -183,7 +183,8 @@ export class Storage {
   }
 }
 
-function defaultBackend(): KeyValueBackend | null {
+/** The page's local storage, or null where there is none or reading it throws. */
+export function defaultBackend(): KeyValueBackend | null {
   try {
     const ls = (globalThis as { localStorage?: KeyValueBackend }).localStorage;
     return ls ?? null;

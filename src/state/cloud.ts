@@ -8,7 +8,7 @@
 import { WEAPON_BY_ID } from '../data/recipes';
 import { findWord } from '../data/words';
 import { isCatalogueItem } from './items';
-import { isRecord, type WeaponInstance } from './record';
+import { finite, isRecord, type WeaponInstance } from './record';
 import type { CloudSaveResult, GameState } from './save';
 
 export const GUEST_SAVE_MESSAGE = '游客模式只保存在本机，登录后才能存到云端。';
@@ -194,8 +194,4 @@ function mergeMax(local: Record<string, number>, remote: unknown, known: (id: st
     if (id === '__proto__' || typeof count !== 'number' || !Number.isFinite(count) || !known(id)) continue;
     local[id] = Math.max(finite(local[id], 0), count);
   }
-}
-
-function finite(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }

@@ -11,7 +11,7 @@
 
 import { roundHalfUp, SELL_RATIO } from '../data/equipment-tiers';
 import { GEAR_BY_ID, type GearBonusTotal, type GearDef, gearBonus as sumGearBonus } from '../data/gear';
-import { type GearInstance, type GearInstanceBonus, isRecord } from './record';
+import { finite, type GearInstance, type GearInstanceBonus, isRecord } from './record';
 import type { ActionResult, GameState } from './save';
 import { MAX_MERGES, type MergeDone, type MergeGain, mergeChanceFor, newInstanceUid } from './weapons';
 
@@ -349,8 +349,4 @@ function entryOf(state: GameState, g: GearInstance): GearEntry | undefined {
 
 function zeroBonus(): GearInstanceBonus {
   return { hp: 0, atk: 0, guard: 0, speed: 0 };
-}
-
-function finite(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }

@@ -18,6 +18,7 @@ import {
   defaultProfile,
   defaultStats,
   defaultWorld,
+  finite,
   isRecord,
   mergeSettings,
   SAVE_VERSION,
@@ -124,7 +125,7 @@ function hydrate(this: GameState, saved: unknown): SaveData {
     !Array.isArray(q.items) ||
     q.items.some((item) => !isRecord(item) || !item.name || !item.reward)
   ) {
-    dd.quests = { date: today, items: createDailyQuestItems(numberOr(dd.profile.level, 1) || 1) };
+    dd.quests = { date: today, items: createDailyQuestItems(finite(dd.profile.level, 1) || 1) };
   }
   return dd;
 }
@@ -285,9 +286,5 @@ function numeric(value: unknown, fallback: number): number {
     const n = Number(value);
     return Number.isFinite(n) ? n : fallback;
   }
-  return numberOr(value, fallback);
-}
-
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+  return finite(value, fallback);
 }

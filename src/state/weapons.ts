@@ -10,7 +10,7 @@
 
 import { roundHalfUp } from '../data/equipment-tiers';
 import { WEAPON_BY_ID, type WeaponDef } from '../data/recipes';
-import type { WeaponBonus, WeaponInstance } from './record';
+import { finite, type WeaponBonus, type WeaponInstance } from './record';
 import type { ActionResult, GameState } from './save';
 
 export const MAX_MERGES = 10;
@@ -368,8 +368,4 @@ function entryOf(state: GameState, uid: string | null | undefined): WeaponEntry 
   const instance = find(state, uid);
   const def = instance ? WEAPON_BY_ID[instance.recipeId] : undefined;
   return instance && def ? { ...instance, def } : undefined;
-}
-
-function finite(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }

@@ -3,6 +3,7 @@
  * request to the course service has not answered. One element serves every job; there is no
  * nesting count, so any hide ends the whole layer once it has been on for MIN_VISIBLE.
  */
+import { h } from './dom';
 
 /** Shortest time in milliseconds the layer stays on once shown. */
 export const MIN_VISIBLE = 450;
@@ -74,19 +75,12 @@ export async function withBusy<T>(
 
 function ensureLayer(): void {
   if (layer || typeof document === 'undefined') return;
-  const el = document.createElement('div');
-  el.className = 'busy-layer';
-  el.setAttribute('role', 'status');
-  el.setAttribute('aria-live', 'polite');
-  const box = document.createElement('div');
-  box.className = 'busy-layer__box';
-  const spinner = document.createElement('span');
-  spinner.className = 'busy-layer__spinner';
-  spinner.setAttribute('aria-hidden', 'true');
-  const label = document.createElement('b');
-  label.className = 'busy-layer__text';
-  box.append(spinner, label);
-  el.append(box);
+  const label = h('b', { class: 'busy-layer__text' });
+  const el = h(
+    'div',
+    { class: 'busy-layer', role: 'status', 'aria-live': 'polite' },
+    h('div', { class: 'busy-layer__box' }, h('span', { class: 'busy-layer__spinner', 'aria-hidden': 'true' }), label),
+  );
   document.body.append(el);
   layer = el;
   textEl = label;

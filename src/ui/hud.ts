@@ -392,19 +392,19 @@ export class Hud {
     const step = Number(dt) || 0;
     this._accum += step;
     this._mapAccum += step;
-    this._safe(() => this.renderSpell());
+    this._safe(this.renderSpell);
     if (this._accum > PROFILE_PERIOD) {
       this._accum = 0;
-      this._safe(() => this.renderProfile());
-      this._safe(() => this.renderBank());
-      this._safe(() => this.renderQuests());
+      this._safe(this.renderProfile);
+      this._safe(this.renderBank);
+      this._safe(this.renderQuests);
     }
     if (this._mapAccum > MINIMAP_PERIOD) {
       this._mapAccum = 0;
-      this._safe(() => this.renderMinimap());
+      this._safe(this.renderMinimap);
     }
-    this._safe(() => this.renderZone());
-    this._safe(() => this.renderBuffs());
+    this._safe(this.renderZone);
+    this._safe(this.renderBuffs);
   }
 
   renderProfile(): void {
@@ -416,7 +416,7 @@ export class Hud {
     const low = maxHp > 0 && hpPct < 30;
     this._style('hp-fill', 'width', `${hpPct}%`);
     this._class('hp-fill', 'is-low', low);
-    this.root.classList.toggle('is-low-hp', low);
+    toggle(this.root, 'is-low-hp', low);
     this._text('hp-label', `血量 ${Math.ceil(hp)} / ${maxHp}`);
     if (!state) return;
     const xp = Number(state.xp) || 0;
@@ -501,15 +501,15 @@ export class Hud {
     if (!list) return;
     const buffs = (this.options.game as HudGame | undefined)?.buffs ?? [];
     const now = this._now();
-    const texts = buffs.map((b) => `${b.label ?? ''} ${Math.max(0, Math.ceil(Number(b.expires) - now))}s`);
-    const sig = texts.join('\n');
+    let sig = '';
+    for (let i = 0; i < buffs.length; i++) sig += `${i ? '\n' : ''}${buffText(buffs[i], now)}`;
     if (sig === this._buffSig) return;
     this._buffSig = sig;
     list.replaceChildren(
-      ...texts.map((t) => {
+      ...buffs.map((b) => {
         const chip = document.createElement('span');
         chip.className = 'buff';
-        chip.textContent = t;
+        chip.textContent = buffText(b, now);
         return chip;
       }),
     );
@@ -881,9 +881,10 @@ export class Hud {
     return parts.length ? parts[parts.length - 1] : '居民';
   }
 
-  private _safe(fn: () => void): void {
+  /** Runs one render method on this HUD (passed unbound, so a frame builds no closures). */
+  private _safe(fn: (this: Hud) => void): void {
     try {
-      fn();
+      fn.call(this);
     } catch (error) {
       console.warn('[tessellect] HUD 刷新出错', error);
     }
@@ -940,6 +941,11 @@ export function swapTraits(def: HudWeaponDef): string[] {
   if (def.range) out.push(`范围 +${def.range}`);
   if (def.knockback) out.push(`击退 ×${def.knockback}`);
   return out;
+}
+
+/** A buff chip's text: its label and the whole seconds left. */
+function buffText(buff: { label?: string; expires: number }, now: number): string {
+  return `${buff.label ?? ''} ${Math.max(0, Math.ceil(Number(buff.expires) - now))}s`;
 }
 
 function toggle(el: HTMLElement, cls: string, on: boolean): void {

@@ -36,6 +36,10 @@ export class WorldLabel {
   _shown: boolean | null = null;
   _transform = '';
   _opacity = '';
+  /** Last screen point and fade, so a still frame builds no strings either. */
+  _x = Number.NaN;
+  _y = Number.NaN;
+  _fade = Number.NaN;
 
   constructor(el: HTMLElement) {
     this.el = el;
@@ -129,18 +133,26 @@ export class LabelLayer {
         continue;
       }
       show(label, true);
-      const transform = `translate(${x.toFixed(1)}px, ${y.toFixed(1)}px) translate(-50%, -100%)`;
-      if (transform !== label._transform) {
-        label._transform = transform;
-        label.el.style.transform = transform;
+      if (x !== label._x || y !== label._y) {
+        label._x = x;
+        label._y = y;
+        const transform = `translate(${x.toFixed(1)}px, ${y.toFixed(1)}px) translate(-50%, -100%)`;
+        if (transform !== label._transform) {
+          label._transform = transform;
+          label.el.style.transform = transform;
+        }
       }
       if (label.distanceFade) {
         const d = Math.hypot(a.x - cam.x, a.y - cam.y, a.z - cam.z);
         const max = Number(label.maxDistance) > 0 ? Number(label.maxDistance) : 32;
-        const opacity = fadeFor(d, max).toFixed(3);
-        if (opacity !== label._opacity) {
-          label._opacity = opacity;
-          label.el.style.opacity = opacity;
+        const fade = fadeFor(d, max);
+        if (fade !== label._fade) {
+          label._fade = fade;
+          const opacity = fade.toFixed(3);
+          if (opacity !== label._opacity) {
+            label._opacity = opacity;
+            label.el.style.opacity = opacity;
+          }
         }
       }
     }

@@ -766,27 +766,15 @@ export class Speech {
   }
 
   private _packScope(): string {
-    try {
-      return String(this._packs.activeCourseAudio() || '');
-    } catch {
-      return '';
-    }
+    return packText(() => this._packs.activeCourseAudio());
   }
 
   private _packWordUrl(key: string): string {
-    try {
-      return String(this._packs.courseAudioUrlForWord(key) || '');
-    } catch {
-      return '';
-    }
+    return packText(() => this._packs.courseAudioUrlForWord(key));
   }
 
   private _packSentenceUrl(clean: string): string {
-    try {
-      return String(this._packs.courseAudioUrlForSentence(clean) || '');
-    } catch {
-      return '';
-    }
+    return packText(() => this._packs.courseAudioUrlForSentence(clean));
   }
 
   private _emit(name: string, detail: Record<string, unknown>): void {
@@ -848,6 +836,15 @@ async function fetchIndex(host: any, url: string): Promise<Map<string, string> |
     return map;
   } catch {
     return null;
+  }
+}
+
+/** A voice-pack lookup's answer as text; "" when it has none or throws. */
+function packText(lookup: () => unknown): string {
+  try {
+    return String(lookup() || '');
+  } catch {
+    return '';
   }
 }
 

@@ -4,6 +4,7 @@
  * numbers; everything else shows normally, deduplicated for 1.2 s. At most two toasts are
  * on screen, at most one of them quiet.
  */
+import { h } from './dom';
 
 export type ToastType = 'info' | 'warn' | (string & {});
 
@@ -101,28 +102,21 @@ export function toast(message: unknown, options: ToastOptions = {}): HTMLElement
     setTimeout(() => el.remove(), TOAST_FADE_MS);
   }, shown);
 
-  const toasts = () => Array.from(root?.children ?? []).filter((c) => c.classList.contains('toast'));
-  let list = toasts();
-  while (list.length > TOAST_MAX_VISIBLE) {
-    list[0].remove();
-    list = toasts();
-  }
+  // The oldest go first until at most TOAST_MAX_VISIBLE are left.
+  const shownToasts = Array.from(root.children).filter((c) => c.classList.contains('toast'));
+  for (let i = 0; i < shownToasts.length - TOAST_MAX_VISIBLE; i++) shownToasts[i].remove();
   return el;
 }
 
 function buildToast(text: string, type: string, icon: string, quiet: boolean): HTMLElement {
-  const el = document.createElement('div');
   // The type becomes a class name; keep it to characters a class can hold.
   const typeClass = type.replace(/[^A-Za-z0-9_-]/g, '') || 'info';
-  el.className = `toast toast--${typeClass}${quiet ? ' toast--quiet' : ''}`;
-  const iconSpan = document.createElement('span');
-  iconSpan.className = 'toast__icon';
-  iconSpan.textContent = icon;
-  const textSpan = document.createElement('span');
-  textSpan.className = 'toast__text';
-  textSpan.innerHTML = text;
-  el.append(iconSpan, textSpan);
-  return el;
+  return h(
+    'div',
+    { class: `toast toast--${typeClass}${quiet ? ' toast--quiet' : ''}` },
+    h('span', { class: 'toast__icon', text: icon }),
+    h('span', { class: 'toast__text', html: text }),
+  );
 }
 
 function nextFrame(fn: () => void): void {

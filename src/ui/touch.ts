@@ -4,6 +4,7 @@
  * Buttons answer on pointer down and cancel the default, so several fingers can press at once.
  * The HUD's spell renderer writes the magic button's icon, colour and cooldown state.
  */
+import { h } from './dom';
 
 /** Joystick travel in pixels: a drag this long is full speed. */
 export const STICK_RADIUS = 46;
@@ -37,7 +38,6 @@ export class TouchControls {
   attackHold: ReturnType<typeof setInterval> | null = null;
   activePointer: number | null = null;
   origin = { x: 0, y: 0 };
-  readonly radius = STICK_RADIUS;
   private readonly _onAttack: Callback;
 
   constructor(options: TouchControlsOptions) {
@@ -45,28 +45,17 @@ export class TouchControls {
     const noop: Callback = () => {};
     this._onAttack = options.onAttack ?? noop;
 
-    this.root = document.createElement('div');
-    this.root.className = 'touch is-hidden';
-    this.root.hidden = true;
+    this.root = h('div', { class: 'touch is-hidden', hidden: true });
+    this.knob = h('div', { class: 'stick__knob' });
+    this.base = h('div', { class: 'stick__base' }, this.knob);
+    const stick = h('div', { class: 'stick', 'aria-hidden': 'true' }, this.base);
 
-    const stick = document.createElement('div');
-    stick.className = 'stick';
-    stick.setAttribute('aria-hidden', 'true');
-    this.base = document.createElement('div');
-    this.base.className = 'stick__base';
-    this.knob = document.createElement('div');
-    this.knob.className = 'stick__knob';
-    this.base.append(this.knob);
-    stick.append(this.base);
-
-    const actions = document.createElement('div');
-    actions.className = 'touch__actions';
     const jump = button('touch__btn--jump', '⤒', '跳跃');
     const attack = button('touch__btn--attack', '⚔️', '普通攻击');
     this.magicButton = button('touch__btn--magic', '✦', '法术攻击');
     const interact = button('touch__btn--interact', 'E', '交互 / 对话');
     this.healButton = button('touch__btn--heal', '❤', '使用补血物品');
-    actions.append(jump, attack, this.magicButton, interact, this.healButton);
+    const actions = h('div', { class: 'touch__actions' }, jump, attack, this.magicButton, interact, this.healButton);
     this.root.append(stick, actions);
     options.container.append(this.root);
 
@@ -137,12 +126,7 @@ export class TouchControls {
 }
 
 function button(modifier: string, glyph: string, label: string): HTMLButtonElement {
-  const el = document.createElement('button');
-  el.type = 'button';
-  el.className = `touch__btn ${modifier}`;
-  el.textContent = glyph;
-  el.setAttribute('aria-label', label);
-  return el;
+  return h('button', { type: 'button', class: `touch__btn ${modifier}`, text: glyph, 'aria-label': label });
 }
 
 function onPress(el: HTMLElement, fn: Callback): void {

@@ -115,12 +115,13 @@ export interface Cloud extends Group {
 
 /** Blends two 0xRRGGBB colours per channel in sRGB component space. */
 function blendHex(a: number, b: number, t: number): number {
-  const ch = (shift: number) => {
-    const ca = (a >> shift) & 255;
-    const cb = (b >> shift) & 255;
-    return Math.round(ca + (cb - ca) * t);
-  };
-  return (ch(16) << 16) | (ch(8) << 8) | ch(0);
+  return (blendChannel(a, b, t, 16) << 16) | (blendChannel(a, b, t, 8) << 8) | blendChannel(a, b, t, 0);
+}
+
+function blendChannel(a: number, b: number, t: number, shift: number): number {
+  const ca = (a >> shift) & 255;
+  const cb = (b >> shift) & 255;
+  return Math.round(ca + (cb - ca) * t);
 }
 
 export class Environment {

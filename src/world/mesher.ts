@@ -103,6 +103,25 @@ for (const def of BLOCKS) {
   }
 }
 
+// Per face and corner: offset x, y, z and u, v; per face the normal and the shade.
+const CORNER_TABLE = new Float32Array(6 * 4 * 5);
+const NORMAL_TABLE = new Float32Array(6 * 3);
+const SHADES = FACES.map((face) => face.shade);
+for (let f = 0; f < 6; f++) {
+  for (let k = 0; k < 4; k++) {
+    const corner = FACES[f].corners[k];
+    const o = (f * 4 + k) * 5;
+    CORNER_TABLE[o] = corner.offset[0];
+    CORNER_TABLE[o + 1] = corner.offset[1];
+    CORNER_TABLE[o + 2] = corner.offset[2];
+    CORNER_TABLE[o + 3] = corner.uv[0];
+    CORNER_TABLE[o + 4] = corner.uv[1];
+  }
+  NORMAL_TABLE[f * 3] = FACES[f].dir[0];
+  NORMAL_TABLE[f * 3 + 1] = FACES[f].dir[1];
+  NORMAL_TABLE[f * 3 + 2] = FACES[f].dir[2];
+}
+
 // Face records: x, y, z, and (face | tile << 3 | ao << 8) per face; jitter separately.
 const REC = 4;
 let records = new Int32Array(1 << 16);
@@ -231,23 +250,6 @@ export function buildVoxelMeshes(world: VoxelWorld): { group: Group; stats: Mesh
     colours[tile] = new Float32Array(n * 12);
     indices[tile] = n * 4 > 65535 ? new Uint32Array(n * 6) : new Uint16Array(n * 6);
   }
-  const cornerTable = new Float32Array(6 * 4 * 5);
-  const normalTable = new Float32Array(6 * 3);
-  for (let f = 0; f < 6; f++) {
-    for (let k = 0; k < 4; k++) {
-      const corner = FACES[f].corners[k];
-      const o = (f * 4 + k) * 5;
-      cornerTable[o] = corner.offset[0];
-      cornerTable[o + 1] = corner.offset[1];
-      cornerTable[o + 2] = corner.offset[2];
-      cornerTable[o + 3] = corner.uv[0];
-      cornerTable[o + 4] = corner.uv[1];
-    }
-    normalTable[f * 3] = FACES[f].dir[0];
-    normalTable[f * 3 + 1] = FACES[f].dir[1];
-    normalTable[f * 3 + 2] = FACES[f].dir[2];
-  }
-  const shades = FACES.map((face) => face.shade);
 
   for (let i = 0; i < faces; i++) {
     const r = i * REC;
@@ -278,20 +280,20 @@ export function buildVoxelMeshes(world: VoxelWorld): { group: Group; stats: Mesh
         col[o3] = col[o3 + 1] = col[o3 + 2] = WATER_GREY;
       }
     } else {
-      const nx = normalTable[f * 3];
-      const ny = normalTable[f * 3 + 1];
-      const nz = normalTable[f * 3 + 2];
-      const shade = shades[f] * jitters[i];
+      const nx = NORMAL_TABLE[f * 3];
+      const ny = NORMAL_TABLE[f * 3 + 1];
+      const nz = NORMAL_TABLE[f * 3 + 2];
+      const shade = SHADES[f] * jitters[i];
       for (let k = 0; k < 4; k++, o3 += 3, o2 += 2) {
         const t = (f * 4 + k) * 5;
-        pos[o3] = x + cornerTable[t];
-        pos[o3 + 1] = y + cornerTable[t + 1];
-        pos[o3 + 2] = z + cornerTable[t + 2];
+        pos[o3] = x + CORNER_TABLE[t];
+        pos[o3 + 1] = y + CORNER_TABLE[t + 1];
+        pos[o3 + 2] = z + CORNER_TABLE[t + 2];
         nor[o3] = nx;
         nor[o3 + 1] = ny;
         nor[o3 + 2] = nz;
-        uv[o2] = cornerTable[t + 3];
-        uv[o2 + 1] = cornerTable[t + 4];
+        uv[o2] = CORNER_TABLE[t + 3];
+        uv[o2 + 1] = CORNER_TABLE[t + 4];
         const grey = shade * AO_LEVELS[(packed >> (8 + k * 2)) & 3];
         col[o3] = col[o3 + 1] = col[o3 + 2] = grey;
       }

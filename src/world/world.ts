@@ -10,7 +10,7 @@ import { B, BLOCKS } from './blocks';
 import { generateWorld, type Interactable, type Point3, type WorldMeta, zoneAt as zoneOfMap } from './generate';
 import { buildVoxelMeshes } from './mesher';
 import { WORLD_D, WORLD_H, WORLD_W } from './size';
-import { VoxelWorld } from './voxel';
+import { SOLID_BY_ID, VoxelWorld } from './voxel';
 
 export type BuildProgress = (label: string, fraction: number) => void;
 
@@ -63,6 +63,19 @@ export const MONSTER_STAND_BLOCKS = ids(
 );
 export const MONSTER_SKIP_BLOCKS = ids(B.LEAVES);
 export const TREE_STAND_BLOCKS = ids(B.LEAVES, B.LOG, B.CACTUS);
+
+// Per-id flags for the column scans run by every mover each frame: a flat read instead of a
+// block record and set lookups per cell.
+const byId = (set: ReadonlySet<number>): Uint8Array => {
+  const out = new Uint8Array(256);
+  for (const id of set) out[id] = 1;
+  return out;
+};
+const MONSTER_STAND = byId(MONSTER_STAND_BLOCKS);
+const MONSTER_SKIP = byId(MONSTER_SKIP_BLOCKS);
+const TREE_STAND = byId(TREE_STAND_BLOCKS);
+
+const holdInside = (v: number, max: number): number => (Number.isFinite(v) ? Math.min(max, Math.max(1, v)) : 1);
 
 const MINIMAP_SIZE = 180;
 const FRAME_TIMEOUT_MS = 50;
@@ -151,9 +164,12 @@ export class World {
     const cx = Math.floor(x);
     const cz = Math.floor(z);
     if (!v || !(cx >= 0 && cx < v.sx && cz >= 0 && cz < v.sz)) return { y: 0, id: 0 };
+    const { data } = v;
+    const layer = v.sx * v.sz;
+    const base = cz * v.sx + cx;
     for (let y = v.sy - 1; y >= 0; y--) {
-      const id = v.get(cx, y, cz);
-      if (id !== 0 && BLOCKS[id]?.solid) return { y, id };
+      const id = data[y * layer + base];
+      if (SOLID_BY_ID[id] === 1) return { y, id };
     }
     return { y: 0, id: 0 };
   }
@@ -164,10 +180,13 @@ export class World {
     const cz = Math.floor(z);
     if (!v || !Number.isFinite(cx) || !Number.isFinite(cz)) return undefined;
     if (!(cx >= 0 && cx < v.sx && cz >= 0 && cz < v.sz)) return undefined;
+    const { data } = v;
+    const layer = v.sx * v.sz;
+    const base = cz * v.sx + cx;
     for (let y = v.sy - 1; y >= 0; y--) {
-      const id = v.get(cx, y, cz);
-      if (id === 0 || !BLOCKS[id]?.solid || MONSTER_SKIP_BLOCKS.has(id)) continue;
-      return MONSTER_STAND_BLOCKS.has(id) ? y + 1 : undefined;
+      const id = data[y * layer + base];
+      if (SOLID_BY_ID[id] === 0 || MONSTER_SKIP[id] === 1) continue;
+      return MONSTER_STAND[id] === 1 ? y + 1 : undefined;
     }
     return undefined;
   }
@@ -195,15 +214,18 @@ export class World {
     const x1 = Math.floor(x + radius - 0.03);
     const z0 = Math.floor(z - radius + 0.03);
     const z1 = Math.floor(z + radius - 0.03);
-    const start = Math.min(WORLD_H - 1, Math.floor(fromY + 0.5));
+    const start = Math.min(WORLD_H - 1, v.sy - 1, Math.floor(fromY + 0.5));
+    const { data } = v;
+    const layer = v.sx * v.sz;
     let best = 0;
     for (let cz = z0; cz <= z1; cz++) {
+      if (cz < 0 || cz >= v.sz) continue;
       for (let cx = x0; cx <= x1; cx++) {
+        if (cx < 0 || cx >= v.sx) continue;
+        const base = cz * v.sx + cx;
         for (let y = start; y >= 0; y--) {
-          const id = v.get(cx, y, cz);
-          if (id === 0) continue;
-          if (skipTrees && TREE_STAND_BLOCKS.has(id)) continue;
-          if (!BLOCKS[id]?.solid) continue;
+          const id = data[y * layer + base];
+          if (SOLID_BY_ID[id] === 0 || (skipTrees && TREE_STAND[id] === 1)) continue;
           if (y + 1 > best) best = y + 1;
           break;
         }
@@ -240,8 +262,7 @@ export class World {
   }
 
   clampPoint(x: number, z: number): { x: number; z: number } {
-    const hold = (v: number, max: number) => (Number.isFinite(v) ? Math.min(max, Math.max(1, v)) : 1);
-    return { x: hold(x, WORLD_W - 1.001), z: hold(z, WORLD_D - 1.001) };
+    return { x: holdInside(x, WORLD_W - 1.001), z: holdInside(z, WORLD_D - 1.001) };
   }
 
   clamp(position: MutablePoint): void {

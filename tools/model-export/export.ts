@@ -3,6 +3,7 @@
 import { Euler, Matrix4, Quaternion, Vector3 } from 'three';
 import { NPC_BY_ID } from '../../src/data/npcs';
 import { BOSS_SPECS } from '../../src/entities/boss-specs';
+import { isTriple } from '../../src/entities/model-pack';
 import { MODEL_SPECS } from '../../src/entities/model-specs';
 import type { BoneMap, BoxFaces, BoxSpec, FaceRect, ModelSpec, Vec3 } from '../../src/entities/model-types';
 import { PixelCanvas } from '../../src/entities/pixel-canvas';
@@ -13,9 +14,11 @@ import {
   type HumanPalette,
   humanoidPainter,
   paintVillagerSkin,
+  shadeColor,
   villagerColours,
 } from '../../src/entities/skins';
 import { WEAPON_SPECS } from '../../src/entities/weapon-specs';
+import { mulberry32 } from '../../src/world/noise';
 import { type ClipData, type GlbInput, type MeshData, type NodeData, writeGlb } from './glb-writer';
 import { encodePng } from './png';
 
@@ -349,14 +352,7 @@ function paintStrips(spec: ModelSpec, turned: boolean): PixelCanvas {
     layout = packStrips(boxes, density);
   }
   const canvas = new PixelCanvas(256, layout.height);
-  let seed = 0x2f6b1d ^ spec.id.length;
-  const random = () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = seed;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const random = mulberry32(0x2f6b1d ^ spec.id.length);
   const eyeColour = EYES[spec.id] ?? '#1a1a1a';
   // A body without a head (the frost queen) wears its eyes on the torso.
   const faceBone = spec.bones.head ? /^head/ : spec.kind === 'boss' ? /^torso$/ : /^$/;
@@ -376,7 +372,7 @@ function paintStrips(spec: ModelSpec, turned: boolean): PixelCanvas {
         for (let px = x0; px < x1; px++) {
           const edge = px === x0 || py === y0 || px === x1 - 1 || py === y1 - 1;
           const n = random();
-          let colour = shade(base, edge ? 0.86 : n < 0.18 ? 0.92 : n > 0.86 ? 1.07 : 1);
+          let colour = shadeColor(base, edge ? 0.86 : n < 0.18 ? 0.92 : n > 0.86 ? 1.07 : 1);
           if (spec.alpha === 'mask' && bone === 'torso' && !edge && n > 0.12) colour = `${colour}00`;
           canvas.fillStyle = colour;
           canvas.fillRect(px, py, 1, 1);
@@ -415,15 +411,6 @@ function packStrips(boxes: { box: BoxSpec }[], density: number): { at: [number, 
     row = Math.max(row, sh);
   }
   return { at, height: Math.max(16, Math.ceil((y + row + 2) / 16) * 16) };
-}
-
-function shade(hex: string, factor: number): string {
-  const n = Number.parseInt(hex.slice(1, 7), 16);
-  const c = (k: number) =>
-    Math.max(0, Math.min(255, Math.round(((n >> k) & 255) * factor)))
-      .toString(16)
-      .padStart(2, '0');
-  return `#${c(16)}${c(8)}${c(0)}`;
 }
 
 /** All boxes of a bone as one mesh in blocks, relative to the pivot, with face shading in vertex colours. */
@@ -498,10 +485,6 @@ function boxMesh(boxes: BoxSpec[], pivot: Vec3, s: number, tex: [number, number]
     }
   }
   return mesh;
-}
-
-function isTriple(value: unknown): value is Vec3 {
-  return Array.isArray(value) && value.length === 3 && value.every((n) => typeof n === 'number' && Number.isFinite(n));
 }
 
 function hexRgb(hex: string): [number, number, number] {
