@@ -4,7 +4,7 @@
  * percentile) and the draw calls per frame, and the draw calls one heavy burst adds. Never fails.
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { type GamePage, type Harness, startHarness } from '../test/browser/harness';
+import { bootedGame, type GamePage, type Harness } from '../test/browser/harness';
 
 const FIELD = { x: 112.5, z: 112.5 };
 const MONSTERS = 21;
@@ -14,10 +14,10 @@ let g: GamePage | undefined;
 
 beforeAll(async () => {
   try {
-    h = await startHarness();
-    g = await h.open({ settings: { tutorialDone: true, currentMap: 'oasis', dayCycle: false }, query: 'glb=0' });
-    await g.boot();
-    await g.page.waitForTimeout(1000);
+    ({ h, g } = await bootedGame(
+      { settings: { tutorialDone: true, currentMap: 'oasis', dayCycle: false }, query: 'glb=0' },
+      1000,
+    ));
   } catch (error) {
     console.log('[bench] browser unavailable:', (error as Error).message);
   }

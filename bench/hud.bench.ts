@@ -5,16 +5,14 @@
  * Prints figures; never fails.
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { type GamePage, type Harness, startHarness } from '../test/browser/harness';
+import { bootedGame, type GamePage, type Harness } from '../test/browser/harness';
 
 let h: Harness | undefined;
 let g: GamePage | undefined;
 
 beforeAll(async () => {
   try {
-    h = await startHarness();
-    g = await h.open({ settings: { tutorialDone: true } });
-    await g.boot();
+    ({ h, g } = await bootedGame({ settings: { tutorialDone: true } }));
   } catch (error) {
     console.log('[bench] browser unavailable:', (error as Error).message);
   }

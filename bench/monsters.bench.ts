@@ -2,7 +2,7 @@
 // hunting ground (median and 95th percentile over 600 frames), and draw calls per monster.
 // Prints figures; never fails.
 import { afterAll, beforeAll, it } from 'vitest';
-import { type GamePage, type Harness, startHarness } from '../test/browser/harness';
+import { bootedGame, type GamePage, type Harness } from '../test/browser/harness';
 
 const FRAMES = 600;
 const MONSTERS = 32;
@@ -13,10 +13,10 @@ let h: Harness;
 let g: GamePage;
 
 beforeAll(async () => {
-  h = await startHarness();
-  g = await h.open({ settings: { tutorialDone: true, currentMap: 'oasis', dayCycle: false }, query: 'glb=0' });
-  await g.boot();
-  await g.page.waitForTimeout(800);
+  ({ h, g } = await bootedGame(
+    { settings: { tutorialDone: true, currentMap: 'oasis', dayCycle: false }, query: 'glb=0' },
+    800,
+  ));
 });
 
 afterAll(async () => {

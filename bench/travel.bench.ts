@@ -3,7 +3,7 @@
  * longest frame (gap between two animation frames) while it ran. Prints figures; never fails.
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { type GamePage, type Harness, startHarness } from '../test/browser/harness';
+import { bootedGame, type GamePage, type Harness } from '../test/browser/harness';
 
 const ROUNDS = 4;
 let h: Harness | undefined;
@@ -11,9 +11,7 @@ let g: GamePage | undefined;
 
 beforeAll(async () => {
   try {
-    h = await startHarness();
-    g = await h.open({ settings: { tutorialDone: true, dayCycle: false } });
-    await g.boot();
+    ({ h, g } = await bootedGame({ settings: { tutorialDone: true, dayCycle: false } }));
   } catch (error) {
     console.log('[bench] browser unavailable:', (error as Error).message);
   }

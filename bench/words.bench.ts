@@ -6,6 +6,7 @@ import { it } from 'vitest';
 import { ALL_BANK, bankInfo, bankWordSet, bankWords, registerBankWords } from '../src/data/banks';
 import { registerRemoteWords, WORDS } from '../src/data/words';
 import { buildMeaningOptions, buildWordOptions } from '../src/game/learning';
+import { mulberry32 } from '../src/world/noise';
 
 function time(label: string, runs: number, body: (i: number) => void): void {
   for (let i = 0; i < Math.min(50, runs); i++) body(i);
@@ -15,16 +16,8 @@ function time(label: string, runs: number, body: (i: number) => void): void {
   console.log(`[bench] ${label}: ${(each * 1000).toFixed(3)} µs per call (${runs} runs)`);
 }
 
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-}
-
 it('meaning and word questions over the whole store', () => {
-  const random = seeded(1);
+  const random = mulberry32(1);
   console.log(`[bench] store holds ${WORDS.length} words`);
   time('buildMeaningOptions (4 options)', 2000, (i) => buildMeaningOptions(WORDS[i % WORDS.length], 4, random));
   time('buildWordOptions (4 options)', 2000, (i) => buildWordOptions(WORDS[i % WORDS.length], 4, random));
@@ -37,7 +30,7 @@ it('"all" bank of 3,000 words', () => {
   console.log(`[bench] registerRemoteWords of 3,000 entries: ${(performance.now() - start).toFixed(2)} ms`);
   console.log(`[bench] store holds ${WORDS.length} words`);
   time('buildMeaningOptions over the grown store', 500, (i) =>
-    buildMeaningOptions(WORDS[i % WORDS.length], 4, seeded(i)),
+    buildMeaningOptions(WORDS[i % WORDS.length], 4, mulberry32(i)),
   );
 
   start = performance.now();

@@ -53,13 +53,9 @@ export interface LogEntry {
 export interface ServiceDouble {
   url: string;
   port: number;
-  /** The service root the game would use in front-controller form. */
-  apiBase: string;
   log: LogEntry[];
   setFault(fault: FaultSwitch | Fault | null): void;
   createAccount(username: string, password: string): void;
-  /** The stored whole-save record of an account, or null. */
-  record(username: string): unknown;
   close(): Promise<void>;
 }
 
@@ -78,6 +74,11 @@ interface Account {
 
 function userRecord(a: Account) {
   return { username: a.username, playLimitMinutes: 30, restMinutes: 10, quizFrequencySeconds: 240 };
+}
+
+/** The account's chosen courses as course records (a bare code for one the service no longer lists). */
+function coursesOf(a: Account) {
+  return a.courses.map((code) => COURSES.find((c) => c.code === code) ?? { code });
 }
 
 /** Splits a service request into route and query, or null for a page file. */
@@ -253,7 +254,7 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
           user: userRecord(a),
           selectedCourse: a.selectedCourse,
           progress: a.progress,
-          courses: a.courses.map((code) => COURSES.find((c) => c.code === code) ?? { code }),
+          courses: coursesOf(a),
         });
       }
       case 'PUT /progress': {
@@ -293,7 +294,7 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
       case 'GET /my/courses': {
         const a = needMe();
         if (!a) return;
-        return send(res, 200, { courses: a.courses.map((code) => COURSES.find((c) => c.code === code) ?? { code }) });
+        return send(res, 200, { courses: coursesOf(a) });
       }
       case 'GET /course-words':
       case 'GET /course-content':
@@ -405,16 +406,12 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
   return {
     url,
     port,
-    apiBase: `http://127.0.0.1:${port}/api/index.php?__route=`,
     log,
     setFault(next) {
       fault = next === null ? null : typeof next === 'string' ? { fault: next } : next;
     },
     createAccount(username, password) {
       accounts.set(username, newAccount(username, password));
-    },
-    record(username) {
-      return accounts.get(username)?.record ?? null;
     },
     close: async () => {
       for (const socket of sockets) socket.destroy();

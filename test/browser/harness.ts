@@ -23,7 +23,8 @@
  *   });
  *   expect(await g.until((game) => game.monsters.length > 0)).toBe(true);
  *
- * `pickMeaning(g, …)` and `spell(g, …)` answer the open quiz through its buttons.
+ * `pickMeaning(g, …)` and `spell(g, …)` answer the open quiz through its buttons; `settledOn(g, id)`
+ * waits for a finished switch to map `id`.
  *
  * Every page records console errors, page errors, every request and (on demand) the
  * page's `__errors`. Requests to any origin other than the test server are refused. `open()` writes the saved setting `quality` ("low" unless told
@@ -31,11 +32,12 @@
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type StaticServer, startServer } from '../../tools/serve.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
-export const DIST = join(ROOT, 'dist');
+/** The built game: TESSELLECT_TEST_DIST when set (a build made elsewhere), else dist/. */
+export const DIST = process.env.TESSELLECT_TEST_DIST ? resolve(process.env.TESSELLECT_TEST_DIST) : join(ROOT, 'dist');
 export const ARTIFACTS = join(ROOT, 'test-artifacts');
 /** Storage entry of the default save slot (namespace "tessellect-web", name "save"). */
 export const SAVE_KEY = 'tessellect-web:save';
@@ -103,8 +105,6 @@ export interface GamePage {
 }
 
 export interface Harness {
-  baseUrl: string;
-  browser: Browser;
   open(options?: OpenOptions): Promise<GamePage>;
   /** Number of distinct colours in a PNG (decoded in the browser). */
   distinctColours(png: Buffer, limit?: number): Promise<number>;
@@ -309,8 +309,6 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
 
   return {
-    baseUrl: server.url,
-    browser,
     open,
     distinctColours,
     image,
@@ -337,6 +335,18 @@ export async function bootedGame(options: OpenOptions = {}, settleMs = 0): Promi
     await h.close();
     throw error;
   }
+}
+
+/** Waits until the game and its world are on map `mapId` with no switch under way. */
+export async function settledOn(g: GamePage, mapId: string, timeout = 60000): Promise<void> {
+  await g.page.waitForFunction(
+    (id) => {
+      const game = (window as any).__TESSELLECT_GAME__;
+      return game.mapId === id && game.world.mapId === id && !game.mapBusy;
+    },
+    mapId,
+    { timeout, polling: 50 },
+  );
 }
 
 /** In the open quiz, clicks an option whose meaning is (`right`) or is not the asked word's; `skip` passes over matches. */
@@ -426,7 +436,7 @@ const PAGE_HOOKS = `(() => {
       if (r.type === 'attributes' && t.id === 'boot-progress') changes.push({ label, old: r.oldValue || '' });
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeOldValue: true, attributeFilter: ['style'] });
-  const widthOf = (style) => (/width:s*([^;]+)/.exec(style || '') || [])[1] || '';
+  const widthOf = (style) => (/width:\\s*([^;]+)/.exec(style || '') || [])[1] || '';
   Object.defineProperty(h, 'bootBar', {
     get() {
       const el = document.getElementById('boot-progress');

@@ -8,15 +8,14 @@ import { REMOTE_API_BASE } from '../../src/platform/service-config';
 import { androidShellScript, FAULTS, type ServiceDouble, startServiceDouble } from '../service-double';
 import { DIST, type GamePage, type Harness, type OpenOptions, startHarness, TOAST_SPY } from './harness';
 
-const ROOT = process.env.TESSELLECT_TEST_DIST || DIST;
 const AUTH_KEY = 'tessellect-web:auth';
 
 let double: ServiceDouble;
 let h: Harness;
 
 beforeAll(async () => {
-  double = await startServiceDouble({ root: ROOT });
-  h = await startHarness({ root: ROOT, server: double });
+  double = await startServiceDouble({ root: DIST });
+  h = await startHarness({ root: DIST, server: double });
 });
 
 afterAll(async () => {

@@ -160,10 +160,11 @@ describe('movement in the world', () => {
         new Promise<number>((resolve) => {
           const game = (window as unknown as { __TESSELLECT_GAME__: any }).__TESSELLECT_GAME__;
           let top = game.player.position.y;
-          const until = performance.now() + 1500;
+          // 1.5 s of the game's own clock: a slow page takes longer, the jump does not change
+          const until = game.time + 1.5;
           const tick = () => {
             top = Math.max(top, game.player.position.y);
-            if (performance.now() < until) requestAnimationFrame(tick);
+            if (game.time < until) requestAnimationFrame(tick);
             else resolve(top);
           };
           requestAnimationFrame(tick);

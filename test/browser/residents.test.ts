@@ -3,7 +3,7 @@
 // defending the town; residents asleep beyond 42 blocks; and twenty map switches that give back
 // every resident's GPU memory.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GamePage, type Harness, startHarness } from './harness';
+import { bootedGame, type GamePage, type Harness, settledOn } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -20,21 +20,6 @@ const FLOAT_LOG = `(() => {
   }).observe(document, { subtree: true, childList: true });
 })();`;
 
-async function settledOn(mapId: string): Promise<void> {
-  await g.page.waitForFunction(
-    (id) => {
-      const game = (window as any).__TESSELLECT_GAME__;
-      return game.mapId === id && game.world.mapId === id && !game.mapBusy;
-    },
-    mapId,
-    { timeout: 60000, polling: 50 },
-  );
-}
-
-/**
- * Puts the player just beside a resident, on the side away from the nearest interaction point, so
- * the resident wins the prompt (a resident near the player stops wandering and faces it).
- */
 /** Puts the player beside a resident until its prompt shows (residents wander, and a guard may pass closer). */
 async function standBy(id: string): Promise<void> {
   for (let attempt = 0; attempt < 12; attempt++) {
@@ -48,6 +33,10 @@ async function standBy(id: string): Promise<void> {
   }
 }
 
+/**
+ * Puts the player just beside a resident, on the side away from the nearest interaction point, so
+ * the resident wins the prompt (a resident near the player stops wandering and faces it).
+ */
 async function placeBeside(id: string): Promise<void> {
   await g.game((game, role) => {
     const npc = game.npcs.find((n: any) => n.id === role);
@@ -90,10 +79,8 @@ async function toChoices(): Promise<void> {
 }
 
 beforeAll(async () => {
-  h = await startHarness();
-  g = await h.open({ settings: SETTINGS, initScripts: [FLOAT_LOG] });
-  await g.boot();
-  await settledOn('oasis');
+  ({ h, g } = await bootedGame({ settings: SETTINGS, initScripts: [FLOAT_LOG] }));
+  await settledOn(g, 'oasis');
   await g.page.waitForTimeout(400);
 });
 

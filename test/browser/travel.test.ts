@@ -2,7 +2,7 @@
 // through their gates, the saved current map across a reload, the switch guard, the renderer's
 // and the heap's load after many switches, and a look at every town's plaza.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness } from './harness';
+import { bootedGame, type GamePage, type Harness, settledOn } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -39,17 +39,6 @@ async function standAt(x: number, z: number): Promise<void> {
   );
 }
 
-async function settledOn(mapId: string, timeout = 60000): Promise<void> {
-  await g.page.waitForFunction(
-    (id) => {
-      const game = (window as any).__TESSELLECT_GAME__;
-      return game.mapId === id && game.world.mapId === id && !game.mapBusy;
-    },
-    mapId,
-    { timeout, polling: 50 },
-  );
-}
-
 const where = () =>
   g.game((game) => ({
     map: game.mapId,
@@ -63,7 +52,7 @@ const where = () =>
 
 beforeAll(async () => {
   ({ h, g } = await bootedGame({ settings: { tutorialDone: true, dayCycle: false }, initScripts: [TOAST_LOG] }));
-  await settledOn('oasis');
+  await settledOn(g, 'oasis');
 });
 
 afterAll(async () => {
@@ -74,7 +63,7 @@ describe('travel between maps', () => {
   it('walks off the east edge of oasis into frost with the switch toasts', async () => {
     const mark = await toastMark();
     await standAt(126.2, 40);
-    await settledOn('frost');
+    await settledOn(g, 'frost');
     const at = await where();
     expect(at).toMatchObject({ map: 'frost', x: 3.5, z: 69.5, zone: 'frostfield', saved: 'frost' });
     const shown = await toastsSince(mark);
@@ -93,7 +82,7 @@ describe('travel between maps', () => {
   it('enters the hunting ground through its gate, meets its monsters and returns beside the gate', async () => {
     const mark = await toastMark();
     await standAt(64.5, 115.5);
-    await settledOn('hunt_frost');
+    await settledOn(g, 'hunt_frost');
     await g.page.waitForTimeout(300);
     const inside = await where();
     expect(inside).toMatchObject({
@@ -110,7 +99,7 @@ describe('travel between maps', () => {
     expect(shown).toContain('走进 霜原狩猎场：野怪又多又快，中央安全屋里野怪进不来。');
 
     await standAt(64.5, 116.5);
-    await settledOn('frost');
+    await settledOn(g, 'frost');
     const back = await where();
     expect(back).toMatchObject({ map: 'frost', x: 64.5, z: 112.3, saved: 'frost', zone: 'frostfield' });
     // nothing of the hunting ground came along: only the zone entry's top-up of up to three
@@ -120,13 +109,13 @@ describe('travel between maps', () => {
   it('enters the (still empty) arena through the boss gate and leaves by its exit', async () => {
     const mark = await toastMark();
     await standAt(64.5, 12.5);
-    await settledOn('boss_frost');
+    await settledOn(g, 'boss_frost');
     const inside = await where();
     expect(inside).toMatchObject({ map: 'boss_frost', x: 64.5, z: 101.5, zone: 'zone_boss_frost', monsters: 0 });
     expect(await toastsSince(mark)).toContain('穿过了秘境传送门…');
 
     await standAt(64.5, 112.5);
-    await settledOn('frost');
+    await settledOn(g, 'frost');
     expect(await where()).toMatchObject({ map: 'frost', x: 64.5, z: 15.7 });
   });
 
