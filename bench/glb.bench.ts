@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, it } from 'vitest';
-import { buildGlbRig } from '../src/entities/glb';
+import { buildGlbRig } from '../src/entities/models/glb';
 import { type Harness, ROOT, startHarness } from '../test/browser/harness';
 
 const DIR = join(ROOT, 'assets/models/glb');

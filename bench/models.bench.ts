@@ -1,9 +1,9 @@
 // Box-model figures: time to build a humanoid and the draw calls (meshes) each humanoid costs.
 import type { Mesh } from 'three';
 import { it } from 'vitest';
-import { createMonsterModel, createPlayerModel, createVillagerModel } from '../src/entities/mcmodel';
-import type { ModelRig } from '../src/entities/model-types';
-import { disposeModel } from '../src/entities/models';
+import { createMonsterModel, createPlayerModel, createVillagerModel } from '../src/entities/models/factories';
+import { disposeModel } from '../src/entities/models/props';
+import type { ModelRig } from '../src/entities/models/types';
 
 function meshes(rig: ModelRig): number {
   let n = 0;

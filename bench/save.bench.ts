@@ -1,9 +1,9 @@
 // The cost of writing a large save: 2,000 learned words and 3 cached course contents.
 // Prints serialization time, serialization plus write time and the record's size; never fails.
 import { it } from 'vitest';
-import { LocalStorageShim } from '../src/platform/local-storage-shim';
 import { Storage } from '../src/platform/storage';
 import { GameState } from '../src/state/save';
+import { LocalStorageShim } from '../test/fixtures/local-storage-shim';
 
 const RUNS = 30;
 const WORDS = 2000;

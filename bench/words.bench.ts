@@ -5,7 +5,7 @@
 import { it } from 'vitest';
 import { ALL_BANK, bankInfo, bankWordSet, bankWords, registerBankWords } from '../src/data/banks';
 import { registerRemoteWords, WORDS } from '../src/data/words';
-import { buildMeaningOptions, buildWordOptions } from '../src/game/learning';
+import { buildMeaningOptions, buildWordOptions } from '../src/learning/learning';
 import { mulberry32 } from '../src/world/noise';
 
 function time(label: string, runs: number, body: (i: number) => void): void {

@@ -5,28 +5,28 @@
  * error panel.
  */
 
-import { disableGlb } from './entities/glb';
+import { resolveQuality } from './core/quality';
+import { disableGlb } from './entities/models/glb';
 import '../css/hud.css';
+import { FrameLoop } from './app/frame-loop';
+import { castMagic, handleGlobalKey, handleHudAction, nativeBack } from './app/global-keys';
 import { createEngine } from './core/engine';
 import { Input } from './core/input';
 import { loadWordDictionary } from './data/dictionary';
-import { preloadModelPacks } from './entities/model-pack';
-import { FrameLoop } from './game/frame-loop';
+import { preloadModelPacks } from './entities/models/pack';
 import { Game } from './game/game';
-import { castMagic, handleGlobalKey, handleHudAction, nativeBack } from './game/global-keys';
 import './game/install';
-import { applyNativeInsets, applyOrientationMode, createTtsHelp } from './game/shell-hooks';
+import { applyNativeInsets, applyOrientationMode, createTtsHelp } from './app/shell-hooks';
 import {
   chooseSkin,
   glbSkipped,
   installAudioUnlock,
   installCraftHint,
   playerModelUrl,
-  resolveQuality,
   setBootProgress,
   settleWithin,
   startBackgroundSync,
-} from './game/startup';
+} from './app/startup';
 import { ApiClient } from './platform/api';
 import { acceptApiOverride, applyApiParam } from './platform/api-base';
 import { AuthService } from './platform/auth';
@@ -298,7 +298,7 @@ function pageParams(): URLSearchParams {
 }
 
 function loadPlayerModel(game: Game, skin: 'steve' | 'alex'): void {
-  import('./entities/glb')
+  import('./entities/models/glb')
     .then((m) => m.loadGlb(playerModelUrl(skin)))
     .then((rig) => {
       if (!game.player) return;

@@ -1,7 +1,7 @@
 // Stand-in until the boss issue lands: only the arena rows that the atlas and the arena builder
 // read (the boss table, memorial cards and the 30-minute rules come with the bosses themselves).
 // Pure data: no three, no page.
-import { B } from '../world/blocks';
+import { B } from './blocks';
 
 export interface BossArenaDef {
   id: string;

@@ -1,6 +1,6 @@
 // The hunting-ground table: one walled levelling field per town, with the spawn tuning of its
 // single zone. Pure data: no three, no page.
-import { B } from '../world/blocks';
+import { B } from './blocks';
 import type { Rect, Side } from './maps';
 
 export interface HuntDef {

@@ -1,6 +1,6 @@
 // The world atlas: every map record, the shared village plan and the map lookups.
 // Pure data: no three, no page. Zones live in ./zones.
-import { B } from '../world/blocks';
+import { B } from './blocks';
 import { appendGatedMaps } from './gates';
 import { registerZones, TOWN_ZONES, ZONES, type ZoneDef, type ZoneInfo } from './zones';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findWordByText } from '../game/learning';
+import { findWordByText } from '../learning/learning';
 import { MAP_BY_ID } from './maps';
 import { castFor, type DialogueChoice, MAP_CAST, NPC_BY_ID, NPCS, type NpcDialogue, spearColorFor } from './npcs';
 

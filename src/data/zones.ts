@@ -1,5 +1,5 @@
 // Zone records of the atlas and the zone registry. Pure data: no three, no page.
-import { B } from '../world/blocks';
+import { B } from './blocks';
 
 export type ZoneKind = 'safe' | 'combat' | 'boss';
 

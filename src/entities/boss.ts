@@ -2,8 +2,8 @@
  * Bosses (stand-in until the boss actor lands) with the glTF preload: the six boss models are loaded one
  * after another at start-up and kept as templates by boss model kind; a failure is skipped.
  */
-import { loadGlb } from './glb';
-import type { ModelRig } from './model-types';
+import { loadGlb } from './models/glb';
+import type { ModelRig } from './models/types';
 
 /** Boss model kind → model file name. */
 export const BOSS_GLB: Readonly<Record<string, string>> = {

@@ -1,9 +1,9 @@
 import { BoxGeometry, Group, Mesh, MeshLambertMaterial, type Object3D } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModelRig } from './model-types';
+import type { ModelRig } from './models/types';
 
 const loads: { url: string; resolve: (rig: ModelRig) => void; reject: (e: Error) => void }[] = [];
-vi.mock('./glb', () => ({
+vi.mock('./models/glb', () => ({
   loadGlb: (url: string) =>
     new Promise<ModelRig>((resolve, reject) => {
       loads.push({ url, resolve, reject });

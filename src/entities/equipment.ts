@@ -5,8 +5,8 @@
  */
 import { Group, type Material, type Mesh, type MeshLambertMaterial, type Object3D } from 'three';
 import { GEAR_BY_ID } from '../data/gear';
-import type { ModelRig } from './model-types';
-import { PX } from './skin-humanoid-spec';
+import { PX } from './models/skin-humanoid-spec';
+import type { ModelRig } from './models/types';
 import {
   baseGlow,
   buildWeaponFromGlb,

@@ -1,15 +1,15 @@
 import { Box3, BoxGeometry, DoubleSide, Group, Mesh, MeshLambertMaterial, type Scene } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FLAT_GROUND, fillBlocks, flatWorld, type TestPlayer, testPlayer } from '../../test/fixtures/monster-world';
+import { B } from '../data/blocks';
 import type { MonsterSkill } from '../data/monster-skills';
 import { MONSTER_BY_ID, type MonsterDef } from '../data/monsters';
-import { B } from '../world/blocks';
 import { mulberry32 } from '../world/noise';
 import type { World } from '../world/world';
-import type { ModelRig } from './model-types';
+import type { ModelRig } from './models/types';
 import { Monster, type MonsterGame } from './monster';
-import { FLAT_GROUND, fillBlocks, flatWorld, type TestPlayer, testPlayer } from './monster-testing';
 
-vi.mock('./glb', () => ({ loadGlb: vi.fn() }));
+vi.mock('./models/glb', () => ({ loadGlb: vi.fn() }));
 
 const def = (id: string): MonsterDef => MONSTER_BY_ID[id]!;
 const DT = 1 / 60;
@@ -503,7 +503,7 @@ describe('glTF models', () => {
   }
 
   it('loads each mob file once, keeps a failure cached, and answers nothing for other ids', async () => {
-    const { loadGlb } = await import('./glb');
+    const { loadGlb } = await import('./models/glb');
     const { loadMobGlb, resetMobGlbCache } = await import('./monster');
     resetMobGlbCache();
     const load = vi.mocked(loadGlb);

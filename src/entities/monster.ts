@@ -20,11 +20,11 @@ import {
 import { type MonsterSkill, skillsFor } from '../data/monster-skills';
 import { type MonsterDef, scaledStats } from '../data/monsters';
 import { type MonsterTier, tierForLevel } from '../data/tierkits';
-import { dampRotation, humanoidPose, restPose } from './anim';
-import { loadGlb } from './glb';
-import { createMonsterModel } from './mcmodel';
-import type { ModelParts, ModelRig } from './model-types';
-import { createBlobShadow, disposeModel, flashModel } from './models';
+import { dampRotation, humanoidPose, restPose } from './models/anim';
+import { createMonsterModel } from './models/factories';
+import { loadGlb } from './models/glb';
+import { createBlobShadow, disposeModel, flashModel } from './models/props';
+import type { ModelParts, ModelRig } from './models/types';
 
 /** What a monster needs of the world facade. */
 export interface MonsterWorld {

@@ -1,7 +1,7 @@
 import { BoxGeometry, Group, type Material, Mesh, MeshLambertMaterial, type Object3D, Scene, Vector3 } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { NPC_BY_ID, type NpcDef } from '../data/npcs';
-import type { ModelRig } from './model-types';
+import type { ModelRig } from './models/types';
 import { createSpear, GUARD_STRIKE_TEXT, Npc, type NpcGame, type NpcMonster } from './npc';
 
 // A town rectangle from 40 to 90 on both axes, flat ground at height 5.

@@ -19,11 +19,11 @@ import {
   Vector3,
 } from 'three';
 import type { NpcDef, NpcDialogue, NpcPalette, NpcService } from '../data/npcs';
-import { advanceStride, dampRotation, humanoidPose, restPose } from './anim';
-import { loadGlb } from './glb';
 import { releaseTree } from './ground-drop';
-import type { ModelParts, ModelRig } from './model-types';
-import { createBlobShadow, createVillagerModel, disposeModel } from './models';
+import { advanceStride, dampRotation, humanoidPose, restPose } from './models/anim';
+import { loadGlb } from './models/glb';
+import { createBlobShadow, createVillagerModel, disposeModel } from './models/props';
+import type { ModelParts, ModelRig } from './models/types';
 
 export const NPC_ACTIVE_RANGE = 42;
 export const NPC_TALK_RANGE = 4.2;

@@ -10,7 +10,7 @@ import {
   Texture,
 } from 'three';
 import { describe, expect, it, vi } from 'vitest';
-import type { ModelRig } from './model-types';
+import type { ModelRig } from './models/types';
 import { PetFollower } from './pet-follower';
 
 function petRig(withClips = true): ModelRig {

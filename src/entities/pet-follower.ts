@@ -17,8 +17,8 @@ import {
   SRGBColorSpace,
   type Texture,
 } from 'three';
-import { loadGlb } from './glb';
-import type { ModelRig } from './model-types';
+import { loadGlb } from './models/glb';
+import type { ModelRig } from './models/types';
 
 export interface PetLoadOptions {
   tint?: string | number;

@@ -6,7 +6,7 @@
 import type { Group, Mesh } from 'three';
 import { QUALITY, type QualityGrade, type WordRecord } from '../data/words';
 import { type DropScene, GroundDrop } from './ground-drop';
-import { createCardMesh } from './models';
+import { createCardMesh } from './models/props';
 
 export const PICKUP_LIFE = 45;
 /** Horizontal distance at which the card starts flying to the player. */

@@ -1,6 +1,6 @@
 import { AnimationClip, AnimationMixer, Group, type Mesh, MeshLambertMaterial, QuaternionKeyframeTrack } from 'three';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModelRig } from './model-types';
+import type { ModelRig } from './models/types';
 import { type HeldWeapon, Player, type PlayerInput, playerGlbUrl, skinChangeFailedMessage } from './player';
 
 type Kind = 'stone' | 'leaves';

@@ -18,11 +18,11 @@ import {
 } from 'three';
 import type { WeaponDef } from '../data/recipes';
 import { escapeHtml } from '../ui/dom';
-import { advanceStride, angleLerp, clamp, damp, dampRotation, humanoidPose, restPose, wrapAngle } from './anim';
 import { EquipmentRig } from './equipment';
-import { createPlayerModel } from './mcmodel';
-import type { ModelRig } from './model-types';
-import { createBlobShadow, disposeModel, flashModel } from './models';
+import { advanceStride, angleLerp, clamp, damp, dampRotation, humanoidPose, restPose, wrapAngle } from './models/anim';
+import { createPlayerModel } from './models/factories';
+import { createBlobShadow, disposeModel, flashModel } from './models/props';
+import type { ModelRig } from './models/types';
 
 export { EquipmentRig } from './equipment';
 

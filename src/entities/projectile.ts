@@ -6,7 +6,7 @@
  */
 import { type Mesh, type MeshLambertMaterial, type Object3D, Vector3 } from 'three';
 import { releaseTree } from './ground-drop';
-import { createProjectileMesh } from './models';
+import { createProjectileMesh } from './models/props';
 
 export const SHOT_SPEED = 22;
 export const SHOT_RANGE = 22;

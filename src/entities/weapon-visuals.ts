@@ -14,8 +14,8 @@ import {
   type Object3D,
   Vector3,
 } from 'three';
-import { loadGlb } from './glb';
-import { PX } from './skin-humanoid-spec';
+import { loadGlb } from './models/glb';
+import { PX } from './models/skin-humanoid-spec';
 
 export const WEAPON_GLB_KINDS = ['sword', 'dagger', 'spear', 'hammer', 'staff', 'bow', 'scythe', 'shield', 'endless'];
 

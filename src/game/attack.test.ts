@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { combatRig, FakeCreature, GROUND } from '../../test/fixtures/combat-game';
 import { ELEMENTS } from '../data/wuxing';
 import type { Pickup } from '../entities/pickup';
 import type { Projectile } from '../entities/projectile';
-import { combatRig, FakeCreature, GROUND } from './combat-testing';
 
 const toasts: [string, Record<string, unknown>][] = [];
 const sounds: string[] = [];

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { Color, Fog, PerspectiveCamera, Scene, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
+import { B } from '../data/blocks';
 import { LabelLayer } from '../ui/labels';
-import { B } from '../world/blocks';
 import { mulberry32 } from '../world/noise';
 import { WORLD_D, WORLD_H, WORLD_W } from '../world/size';
 import { VoxelWorld } from '../world/voxel';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { combatRig } from '../../test/fixtures/combat-game';
 import { gearText } from '../data/gear';
 import { WEAPON_BY_ID, weaponStats } from '../data/recipes';
 import type { Loot } from '../entities/loot';
-import { combatRig } from './combat-testing';
 
 vi.mock('../ui/toast', () => ({ toast: () => null }));
 const sounds: string[] = [];

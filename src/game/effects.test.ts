@@ -1,8 +1,8 @@
 import type { Material, Mesh, MeshBasicMaterial } from 'three';
 import { Vector3 } from 'three';
 import { describe, expect, it, vi } from 'vitest';
+import { combatRig } from '../../test/fixtures/combat-game';
 import { buildWeaponEffect } from '../entities/weapon-effects';
-import { combatRig } from './combat-testing';
 import type { ParticleRecord, SlashRecord, SpellEffect } from './effects';
 
 vi.mock('../ui/toast', () => ({ toast: () => null }));

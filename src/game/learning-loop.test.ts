@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeRig } from '../../test/fixtures/state';
 import { clearBankWords, registerBankWords } from '../data/banks';
 import { findWord, registerRemoteWords, WORDS, type WordRecord } from '../data/words';
-import { makeRig } from '../state/testing';
 import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
 import { Game } from './game';
 import './install';
-import { DAY } from './learning';
+import { DAY } from '../learning/learning';
 import { learningLoopFamily } from './learning-loop';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));

@@ -9,6 +9,7 @@
  */
 import { findWord, hasMeaning, QUALITY, type WordRecord } from '../data/words';
 import { Pickup } from '../entities/pickup';
+import { describeInterval, pickCycleWords, type Random, shuffle, wordWeight } from '../learning/learning';
 import { escapeHtml } from '../ui/dom';
 import type { WorldLabel } from '../ui/labels';
 import type { ArcadeResult, QuizReward, QuizWordFlags } from '../ui/quiz';
@@ -16,7 +17,6 @@ import { sfx } from '../ui/sfx';
 import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
 import { type Game, nowSec, QUIZ_COOLDOWN } from './game';
-import { describeInterval, pickCycleWords, type Random, shuffle, wordWeight } from './learning';
 
 /** Right answers (quality 1 or better) after which a word is no longer asked in rounds. */
 export const FAMILIAR_CORRECT = 5;

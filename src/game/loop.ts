@@ -2,7 +2,7 @@
  * Core loop family: one frame of the game in its fixed order, the orbit-camera input and the
  * action keys. Each step belongs to a family; this module only decides order and skipping.
  */
-import { clamp } from '../entities/anim';
+import { clamp } from '../entities/models/anim';
 import type { PlayerUpdateOptions } from '../entities/player';
 import { toast } from '../ui/toast';
 import { type FrameInput, type Game, idleInput, nowSec } from './game';

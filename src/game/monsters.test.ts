@@ -1,16 +1,16 @@
 import { Vector3 } from 'three';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { FLAT_GROUND, fillBlocks, flatWorld, type TestPlayer, testPlayer } from '../../test/fixtures/monster-world';
+import { B } from '../data/blocks';
 import { MONSTER_BY_ID } from '../data/monsters';
 import { registerZones, type ZoneDef } from '../data/zones';
 import { Monster } from '../entities/monster';
-import { FLAT_GROUND, fillBlocks, flatWorld, type TestPlayer, testPlayer } from '../entities/monster-testing';
-import { B } from '../world/blocks';
 import { mulberry32 } from '../world/noise';
 import type { World } from '../world/world';
 import type { Entity, Game } from './game';
 import { monstersFamily } from './monsters';
 
-vi.mock('../entities/glb', () => ({ loadGlb: () => Promise.reject(new Error('no models in tests')) }));
+vi.mock('../entities/models/glb', () => ({ loadGlb: () => Promise.reject(new Error('no models in tests')) }));
 
 // A hunting-ground style zone and one with ids outside the monster table.
 const HUNT: ZoneDef = {

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { type Mesh, Scene, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeRig } from '../../test/fixtures/state';
 import { MAP_BY_ID } from '../data/maps';
 import { NPC_BY_ID } from '../data/npcs';
 import { registerRemoteWords } from '../data/words';
 import type { Npc } from '../entities/npc';
-import { makeRig } from '../state/testing';
+import { findWordByText } from '../learning/learning';
 import { DialogueBox } from '../ui/dialogue';
 import { LabelLayer } from '../ui/labels';
-import { findWordByText } from './learning';
 import { PANEL_AFTER_DIALOGUE_MS, residentsFamily } from './residents';
 
 const toastSpy = vi.hoisted(() => vi.fn());
@@ -16,7 +16,7 @@ vi.mock('../ui/toast', () => ({ toast: toastSpy }));
 vi.mock('../ui/sfx', () => ({ sfx: { play: vi.fn() } }));
 vi.mock('../ui/speech', () => ({ speech: { speakSentence: vi.fn(), speakWord: vi.fn(), cancel: vi.fn() } }));
 // No model files in unit tests: every resident keeps its box model.
-vi.mock('../entities/glb', () => ({ loadGlb: () => Promise.reject(new Error('no file')) }));
+vi.mock('../entities/models/glb', () => ({ loadGlb: () => Promise.reject(new Error('no file')) }));
 
 const TOWN = { x1: 40, x2: 90, z1: 40, z2: 90 };
 

@@ -9,13 +9,13 @@
 import { BOSS_BY_ID } from '../data/bosses';
 import { castFor, type DialogueChoice, NPC_BY_ID, type NpcDef, type NpcDialogue, spearColorFor } from '../data/npcs';
 import { loadVillagerGlb, NPC_ACTIVE_RANGE, Npc, type NpcGame } from '../entities/npc';
+import { findWordByText } from '../learning/learning';
 import type { DialogueSpeaker } from '../ui/dialogue';
 import { escapeHtml } from '../ui/dom';
 import { sfx } from '../ui/sfx';
 import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
-import { findWordByText } from './learning';
 
 export const NPC_INTERACT_RANGE = 3.2;
 export const POINT_INTERACT_RANGE = 3.6;

@@ -2,14 +2,15 @@
  * Settings family: turns the save's settings into the running game (speech, sound effects,
  * music, quality tier, skin) and steers the music's battle intensity and ducking each frame.
  */
+
+import { resolveQuality as qualityTier } from '../core/quality';
 import { isSafeZone } from '../data/maps';
-import { loadGlb } from '../entities/glb';
+import { loadGlb } from '../entities/models/glb';
 import { playerGlbUrl, skinChangeFailedMessage } from '../entities/player';
 import { sfx } from '../ui/sfx';
 import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
-import { resolveQuality as qualityTier } from './startup';
 
 declare module './game' {
   interface Game {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { combatRig, FakeCreature } from '../../test/fixtures/combat-game';
 import { MAP_BY_ID } from '../data/maps';
-import { combatRig, FakeCreature } from './combat-testing';
 
 const toasts: [string, Record<string, unknown>][] = [];
 const sounds: string[] = [];

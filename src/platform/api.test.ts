@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalStorageShim } from '../../test/fixtures/local-storage-shim';
 import { nativeWaitingCount } from './android-bridge';
 import { ApiClient, type ApiGlobals, BASE_CACHE_KEY, normalizeApiBase, REMOTE_API_BASE } from './api';
-import { LocalStorageShim } from './local-storage-shim';
 import { NetQueue } from './net';
 import { Storage } from './storage';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalStorageShim } from '../../test/fixtures/local-storage-shim';
 import { ApiClient, type RequestResult } from './api';
 import { AUTH_MESSAGES, AuthService } from './auth';
-import { LocalStorageShim } from './local-storage-shim';
 import { NetQueue } from './net';
 import { Storage } from './storage';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocalStorageShim } from './local-storage-shim';
+import { LocalStorageShim } from '../../test/fixtures/local-storage-shim';
 import { Storage } from './storage';
 
 function setup() {

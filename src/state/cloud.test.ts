@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeRig } from '../../test/fixtures/state';
 import { CLOUD_FAILED_MESSAGE, GUEST_SAVE_MESSAGE } from './cloud';
 import type { AuthLike } from './save';
-import { makeRig } from './testing';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeRig, type TestRig } from './testing';
+import { makeRig, type TestRig } from '../../test/fixtures/state';
 
 // Each case: what storage holds (and how it misbehaves) before start-up, and what
 // must still be true after loading, one change and the write that follows.

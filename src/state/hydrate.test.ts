@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeRig } from '../../test/fixtures/state';
 import { todayKey } from './record';
 import { GameState } from './save';
-import { makeRig } from './testing';
 
 beforeEach(() => {
   vi.useFakeTimers();

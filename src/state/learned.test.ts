@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeRig } from '../../test/fixtures/state';
 import { skillStats } from '../data/skills';
 import { registerRemoteWords, type WordRecord } from '../data/words';
-import { DAY, MINUTE } from '../game/learning';
-import { makeRig } from './testing';
+import { DAY, MINUTE } from '../learning/learning';
 
 const T0 = 1_700_000_000_000;
 

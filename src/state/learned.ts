@@ -6,7 +6,7 @@
 import { MAX_SKILL_LEVEL, SKILL_BY_ID, type SkillDef, type SkillStats, skillFor, skillStats } from '../data/skills';
 import { MAX_RANK, type PosId, posOf, powerFrom, upgradeCost, type WordPower } from '../data/wordpos';
 import { findWord, type WordRecord } from '../data/words';
-import { DAY, MASTERED_BOX, rateWord } from '../game/learning';
+import { DAY, MASTERED_BOX, rateWord } from '../learning/learning';
 import type { SkillRecord, WordMemory } from './record';
 import type { ActionResult, GameState } from './save';
 

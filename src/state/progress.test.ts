@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerBankWords } from '../data/banks';
 import { registerRemoteWords, type WordRecord } from '../data/words';
-import { xpNeeded } from '../game/learning';
+import { xpNeeded } from '../learning/learning';
 import { GameState } from './save';
 
 // Course words of known qualities, so the tests do not depend on the built-in table.

@@ -8,7 +8,7 @@
  */
 
 import { findWord, WORDS_BY_QUALITY, type WordRecord } from '../data/words';
-import { xpNeeded } from '../game/learning';
+import { xpNeeded } from '../learning/learning';
 import type { GameState } from './save';
 
 export interface ShardEntry {

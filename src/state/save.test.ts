@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeRig } from '../../test/fixtures/state';
 import { todayKey } from './record';
 import { createDefaultState, GameState, SWITCH_REFUSED_MESSAGE } from './save';
-import { makeRig } from './testing';
 
 beforeEach(() => {
   vi.useFakeTimers();

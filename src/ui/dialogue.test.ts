@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NPC_BY_ID, type NpcDialogue } from '../data/npcs';
-import { findWordByText } from '../game/learning';
+import { findWordByText } from '../learning/learning';
 import { DialogueBox, type DialogueSpeaker, highlight, pickEntry, TYPE_SPEED } from './dialogue';
 
 const speech = { speakSentence: vi.fn(), speakWord: vi.fn(), cancel: vi.fn() };

@@ -10,7 +10,7 @@
 import '../../css/dialogue.css';
 import type { DialogueChoice, DialogueEntry, DialogueLine, DialogueNode, NpcDialogue } from '../data/npcs';
 import { meaningOf, type WordRecord } from '../data/words';
-import { findWordByText, qualityName } from '../game/learning';
+import { findWordByText, qualityName } from '../learning/learning';
 import { escapeHtml, h } from './dom';
 import { sfx as defaultSfx } from './sfx';
 import { speech as defaultSpeech } from './speech';

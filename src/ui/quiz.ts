@@ -12,7 +12,7 @@ import '../../css/quiz.css';
 import { zoneInfo } from '../data/maps';
 import { splitSyllables } from '../data/syllables';
 import { hasMeaning, meaningOf, QUALITY, type WordRecord } from '../data/words';
-import { buildMeaningOptions, buildWordOptions, type ChoiceOption, shuffle } from '../game/learning';
+import { buildMeaningOptions, buildWordOptions, type ChoiceOption, shuffle } from '../learning/learning';
 import { h } from './dom';
 import { sfx } from './sfx';
 import { speech } from './speech';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { B } from '../data/blocks';
 import { MAP_BY_ID, MAPS } from '../data/maps';
 import { buildSafeHouse } from './arenas';
-import { B } from './blocks';
 import { generateWorld, heightAt } from './generate';
 import { WORLD_D, WORLD_H, WORLD_W } from './size';
 import { VoxelWorld } from './voxel';

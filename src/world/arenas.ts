@@ -6,8 +6,9 @@
  * ground has a generator of its own: a stone slab with a walled field, random cover drawn from
  * the map's own stream, the two-storey safe house in the middle and the exit arch in the south.
  */
+
+import { B } from '../data/blocks';
 import { type ArenaSite, type HuntSite, MAP_BY_ID, type MapDef, type Rect } from '../data/maps';
-import { B } from './blocks';
 import { buildGateArch, nearest } from './gates';
 import type { Interactable, WorldMeta } from './generate';
 import { mulberry32 } from './noise';

@@ -1,7 +1,8 @@
 // Portal arches of the town gates, their signs, and the sky egg (a crate that lifts the player
 // onto one of three cloud platforms).
+
+import { B } from '../data/blocks';
 import type { MapDef, MapGate } from '../data/maps';
-import { B } from './blocks';
 import type { Interactable, Point3 } from './generate';
 import { mulberry32 } from './noise';
 import type { VoxelWorld } from './voxel';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { B } from '../data/blocks';
 import { MAP_BY_ID, TOWN_MAPS } from '../data/maps';
-import { B } from './blocks';
 import { generateWorld, heightAt, plantTree, zoneAt } from './generate';
 import { mulberry32 } from './noise';
 import { WORLD_D, WORLD_H, WORLD_W } from './size';

@@ -4,10 +4,11 @@
  * every entry. Towns (and arenas) run the town pipeline; the theatre, hunting grounds and the
  * maze have generators of their own.
  */
+
+import { B } from '../data/blocks';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, type Rect } from '../data/maps';
 import type { ZoneDef } from '../data/zones';
 import { arenaPoints, buildArena, generateHuntWorld } from './arenas';
-import { B } from './blocks';
 import { buildSkyEgg, buildTownGates, gateSignPoints, skyEggPoints } from './gates';
 import { generateMazeWorld } from './maze';
 import { makeFbm2D, mulberry32, smoothstep } from './noise';

@@ -1,6 +1,6 @@
 import type { BufferGeometry, Mesh } from 'three';
 import { describe, expect, it } from 'vitest';
-import { B } from './blocks';
+import { B } from '../data/blocks';
 import { AO_LEVELS, blockHash, buildVoxelMeshes, FACES } from './mesher';
 import { VoxelWorld } from './voxel';
 

@@ -7,7 +7,7 @@
  * module-level and reused between calls; nothing is allocated inside the scan loops.
  */
 import { BufferAttribute, BufferGeometry, Group, Mesh } from 'three';
-import { BLOCKS, type FaceGroup, type TileName, tileFor } from './blocks';
+import { BLOCKS, type FaceGroup, type TileName, tileFor } from '../data/blocks';
 import { getTileMaterial, TILE_NAMES } from './textures';
 import type { VoxelWorld } from './voxel';
 

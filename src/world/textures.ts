@@ -15,7 +15,7 @@ import {
   RepeatWrapping,
   SRGBColorSpace,
 } from 'three';
-import type { TileName } from './blocks';
+import type { TileName } from '../data/blocks';
 import { mulberry32 } from './noise';
 
 export const TILE_SIZE = 16;

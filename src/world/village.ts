@@ -1,8 +1,9 @@
 // The walled village of a town map: ground, fountain, ponds, buildings, wall, stalls, props,
 // arcade machines and the town's interaction points.
+
+import { B } from '../data/blocks';
 import type { BuildingDef, MapDef, MapLayout, Rect } from '../data/maps';
 import { ZONES } from '../data/zones';
-import { B } from './blocks';
 import type { Interactable } from './generate';
 import type { VoxelWorld } from './voxel';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { B, BLOCKS, tileFor } from './blocks';
+import { B, BLOCKS, tileFor } from '../data/blocks';
 import { makeFbm2D, makeNoise2D, mulberry32, smoothstep } from './noise';
 import { VoxelWorld } from './voxel';
 

@@ -1,4 +1,4 @@
-import { BLOCKS } from './blocks';
+import { BLOCKS } from '../data/blocks';
 
 // Solidity by id, so hot loops avoid an object lookup per cell.
 const SOLID = new Uint8Array(256);

@@ -1,7 +1,7 @@
 import { Scene } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { B } from '../data/blocks';
 import { MAP_BY_ID, type MapDef, registerMap } from '../data/maps';
-import { B } from './blocks';
 import { WORLD_D, WORLD_H, WORLD_W } from './size';
 import { VoxelWorld } from './voxel';
 import { nextFrame, type PlacedInteractable, World } from './world';

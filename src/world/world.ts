@@ -4,9 +4,9 @@
  * everything that moves.
  */
 import type { Group, Mesh, Object3D } from 'three';
+import { B, BLOCKS } from '../data/blocks';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, type Rect } from '../data/maps';
 import { toast } from '../ui/toast';
-import { B, BLOCKS } from './blocks';
 import { generateWorld, type Interactable, type Point3, type WorldMeta, zoneAt as zoneOfMap } from './generate';
 import { buildVoxelMeshes } from './mesher';
 import { WORLD_D, WORLD_H, WORLD_W } from './size';

@@ -2,8 +2,8 @@
 // skin looks like and that model swaps give their GPU memory back.
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PixelCanvas } from '../../src/entities/pixel-canvas';
-import { HUMAN_PALETTES, paintHumanoidSkin } from '../../src/entities/skins';
+import { PixelCanvas } from '../../src/entities/models/pixel-canvas';
+import { HUMAN_PALETTES, paintHumanoidSkin } from '../../src/entities/models/skins';
 import { bootedGame, type GamePage, type Harness } from './harness';
 
 let h: Harness;

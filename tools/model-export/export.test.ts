@@ -1,12 +1,12 @@
 import { inflateSync } from 'node:zlib';
 import type { Mesh } from 'three';
 import { describe, expect, it } from 'vitest';
-import { BOSS_SPECS } from '../../src/entities/boss-specs';
-import { buildGlbRig, parseGlb } from '../../src/entities/glb';
-import { MODEL_SPECS } from '../../src/entities/model-specs';
-import { WEAPON_SPECS } from '../../src/entities/weapon-specs';
+import { BOSS_SPECS } from '../../src/entities/models/boss-specs';
+import { buildGlbRig, parseGlb } from '../../src/entities/models/glb';
+import { MODEL_SPECS } from '../../src/entities/models/specs';
 import { exportModels, withFixedPivots } from './export';
 import { encodePng } from './png';
+import { WEAPON_SPECS } from './weapon-specs';
 
 const models = exportModels();
 const byName = Object.fromEntries(models.map((m) => [m.name, m.bytes]));

@@ -2,12 +2,10 @@
 // files the game loads, with a painted texture embedded and the clips `idle`, `walk` and `attack`.
 import { Euler, Matrix4, Quaternion, Vector3 } from 'three';
 import { NPC_BY_ID } from '../../src/data/npcs';
-import { BOSS_SPECS } from '../../src/entities/boss-specs';
-import { isTriple } from '../../src/entities/model-pack';
-import { MODEL_SPECS } from '../../src/entities/model-specs';
-import type { BoneMap, BoxFaces, BoxSpec, FaceRect, ModelSpec, Vec3 } from '../../src/entities/model-types';
-import { PixelCanvas } from '../../src/entities/pixel-canvas';
-import { skinFaces } from '../../src/entities/skin-humanoid-spec';
+import { BOSS_SPECS } from '../../src/entities/models/boss-specs';
+import { isTriple } from '../../src/entities/models/pack';
+import { PixelCanvas } from '../../src/entities/models/pixel-canvas';
+import { skinFaces } from '../../src/entities/models/skin-humanoid-spec';
 import {
   HUMAN_PALETTES,
   type HumanoidKind,
@@ -16,11 +14,13 @@ import {
   paintVillagerSkin,
   shadeColor,
   villagerColours,
-} from '../../src/entities/skins';
-import { WEAPON_SPECS } from '../../src/entities/weapon-specs';
+} from '../../src/entities/models/skins';
+import { MODEL_SPECS } from '../../src/entities/models/specs';
+import type { BoneMap, BoxFaces, BoxSpec, FaceRect, ModelSpec, Vec3 } from '../../src/entities/models/types';
 import { mulberry32 } from '../../src/world/noise';
 import { type ClipData, type GlbInput, type MeshData, type NodeData, writeGlb } from './glb-writer';
 import { encodePng } from './png';
+import { WEAPON_SPECS } from './weapon-specs';
 
 export interface ExportedModel {
   name: string;

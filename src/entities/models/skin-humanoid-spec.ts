@@ -1,5 +1,5 @@
 // The 64 × 64 humanoid skin sheet and the humanoid box layout drawn on it.
-import type { BoxFaces, BoxSpec, EquipAnchors, ModelSpec, Vec3 } from './model-types';
+import type { BoxFaces, BoxSpec, EquipAnchors, ModelSpec, Vec3 } from './types';
 
 /**
  * World blocks per model pixel: a humanoid 32 pixels tall stands 1.8 blocks tall.

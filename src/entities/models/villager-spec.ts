@@ -1,6 +1,7 @@
 // Resident layouts on the 64 × 64 resident sheet, one per town role.
-import type { BoxSpec, ModelSpec } from './model-types';
+
 import { PX, sheetBox } from './skin-humanoid-spec';
+import type { BoxSpec, ModelSpec } from './types';
 
 /** Base positions on the resident sheet; both arms share one rectangle, as do both legs. */
 export const VILLAGER_BASE = {

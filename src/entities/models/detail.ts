@@ -1,6 +1,6 @@
 // Detail boxes: a few colour boxes per model that add depth (glowing cores, thin plates) without changing
 // the outline. Humanoid bodies get none; their looks come from the armour and profession kits.
-import type { BoneKit, BoxSpec, Vec3 } from './model-types';
+import type { BoneKit, BoxSpec, Vec3 } from './types';
 
 export type DetailPalette = Record<string, string | undefined>;
 

@@ -2,11 +2,9 @@
 // (details, hair, armour and profession kits) and the rig builder. Every call makes new materials, so
 // each model can be tinted or flashed alone; only the painted skins are shared.
 import { DoubleSide, type Material, MeshLambertMaterial, type Texture } from 'three';
-import { type MonsterTier, monsterKit, npcKit, tierForLevel } from '../data/tierkits';
-import { detailFor } from './model-detail';
-import { packBones } from './model-pack';
-import { MODEL_SPECS } from './model-specs';
-import type { BoneKit, ModelRig } from './model-types';
+import { type MonsterTier, monsterKit, npcKit, tierForLevel } from '../../data/tierkits';
+import { detailFor } from './detail';
+import { packBones } from './pack';
 import { createRig, mergeBones } from './rig-builder';
 import {
   getTexture,
@@ -25,6 +23,8 @@ import {
   villagerColours,
   villagerSkinKey,
 } from './skins';
+import { MODEL_SPECS } from './specs';
+import type { BoneKit, ModelRig } from './types';
 
 /** Ids whose loaded model pack replaces the stock layout's bones. */
 export const PACKABLE_IDS = new Set(['player', 'zombie', 'skeleton', 'spider', 'slime', 'magma', 'golem']);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { packBones, packStats, preloadModelPacks, resetModelPacks, validPack } from './model-pack';
-import { specBones } from './model-specs';
+import { packBones, packStats, preloadModelPacks, resetModelPacks, validPack } from './pack';
+import { specBones } from './specs';
 
 function bonesOf(id: string) {
   return Object.fromEntries(

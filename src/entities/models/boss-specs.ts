@@ -1,8 +1,9 @@
 // Box layouts of the six bosses on their stock sheets, in pixels with y up and the model standing on y = 0.
 // The running game never imports this table: the model-export step turns it into the boss_* model files,
 // and the boss code falls back to its procedural models for any file that is missing.
-import type { BoneMap, BoneSpec, BoxSpec, ModelSpec, Vec3 } from './model-types';
+
 import { sheetBox } from './skin-humanoid-spec';
+import type { BoneMap, BoneSpec, BoxSpec, ModelSpec, Vec3 } from './types';
 
 export interface BossModelSpec extends ModelSpec {
   bossId: string;

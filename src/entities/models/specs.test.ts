@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { detailFor } from './model-detail';
-import { specHash } from './model-pack';
-import { MODEL_SPECS, modelSpec, specBones } from './model-specs';
+import { detailFor } from './detail';
+import { specHash } from './pack';
 import { makeHumanoidSkinSpec, skinFaces } from './skin-humanoid-spec';
+import { MODEL_SPECS, modelSpec, specBones } from './specs';
 import { makeVillagerSkinSpec, VILLAGER_SKIN_SPECS } from './villager-spec';
 
 const MOBS = [

@@ -1,13 +1,13 @@
 // The one registry of box-model layouts by id: the stock layouts plus the seven procedural bodies
 // that the run-time box models of monsters and residents are built from.
 import { MOB_SPECS } from './mob-specs';
-import type { BoneMap, BoxSpec, ModelSpec, Vec3 } from './model-types';
 import { PET_SPECS } from './pet-specs';
 import { PLAYER_SKIN_SPECS } from './player-skin-spec';
 import { copyAnchors, SKIN_EQUIP } from './skin-humanoid-spec';
+import type { BoneMap, BoxSpec, ModelSpec, Vec3 } from './types';
 import { VILLAGER_SKIN_SPECS } from './villager-spec';
 
-export type { BoneKit, BoneMap, BoneSpec, BoxSpec, ModelRig, ModelSpec } from './model-types';
+export type { BoneKit, BoneMap, BoneSpec, BoxSpec, ModelRig, ModelSpec } from './types';
 
 /** Version of the box-layout format; a model pack must carry the same number. */
 export const SPEC_VERSION = 1;

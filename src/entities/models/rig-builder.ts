@@ -12,7 +12,7 @@ import {
   Mesh,
   MeshLambertMaterial,
 } from 'three';
-import type { BoneKit, BoneMap, BoxSpec, ModelParts, ModelRig, ModelSpec } from './model-types';
+import type { BoneKit, BoneMap, BoxSpec, ModelParts, ModelRig, ModelSpec } from './types';
 
 export interface FaceDef {
   name: 'front' | 'back' | 'left' | 'right' | 'top' | 'bottom';

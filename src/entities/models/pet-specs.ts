@@ -1,6 +1,7 @@
 // The two pet quadrupeds' stock layouts (heads toward −Z). The game never loads their files.
-import type { BoxSpec, ModelSpec } from './model-types';
+
 import { sheetBox } from './skin-humanoid-spec';
+import type { BoxSpec, ModelSpec } from './types';
 
 const box = sheetBox;
 

@@ -1,11 +1,11 @@
 import { type Mesh, MeshBasicMaterial, MeshLambertMaterial, Texture } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMonsterModel, createPlayerModel, createVillagerModel, mergeAdditions } from './mcmodel';
-import { preloadModelPacks, resetModelPacks } from './model-pack';
-import { MODEL_SPECS } from './model-specs';
-import type { ModelRig } from './model-types';
-import { disposeModel, flashModel } from './models';
+import { createMonsterModel, createPlayerModel, createVillagerModel, mergeAdditions } from './factories';
+import { preloadModelPacks, resetModelPacks } from './pack';
+import { disposeModel, flashModel } from './props';
 import { isSharedSkin } from './skins';
+import { MODEL_SPECS } from './specs';
+import type { ModelRig } from './types';
 
 const skinOf = (rig: ModelRig) => (rig.materials[0] as MeshLambertMaterial).map;
 const meshCount = (rig: ModelRig) => {

@@ -1,7 +1,8 @@
 // Box shapes of the nine held-weapon kinds, in model pixels with the grip at the origin and the blade up +y.
 // The running game never reads this table: the model-export step turns it into the weapon_* model files.
-import type { BoneMap, ModelSpec, Vec3 } from './model-types';
-import { PX } from './skin-humanoid-spec';
+
+import { PX } from '../../src/entities/models/skin-humanoid-spec';
+import type { BoneMap, ModelSpec, Vec3 } from '../../src/entities/models/types';
 
 export const WEAPON_KINDS = [
   'sword',

@@ -1,7 +1,8 @@
 // Stock layouts of the 19 wild monsters, drawn on their standard sheets. The run-time box builder never
 // builds these: they name the glTF files and model packs, and feed the model-export step.
-import type { BoneMap, BoxSpec, ModelKind, ModelSpec, Vec3 } from './model-types';
+
 import { copyAnchors, SKIN_EQUIP, sheetBox } from './skin-humanoid-spec';
+import type { BoneMap, BoxSpec, ModelKind, ModelSpec, Vec3 } from './types';
 
 // Monster boxes keep `uv` at the origin; the export step reads `faces`.
 const box = sheetBox;

@@ -1,8 +1,8 @@
 import { type BufferGeometry, type Mesh, MeshLambertMaterial } from 'three';
 import { describe, expect, it } from 'vitest';
-import { MODEL_SPECS } from './model-specs';
-import type { BoxSpec, ModelSpec } from './model-types';
 import { boxJitter, buildBoxGeometry, createRig, mergeBones } from './rig-builder';
+import { MODEL_SPECS } from './specs';
+import type { BoxSpec, ModelSpec } from './types';
 
 function spec(kind: ModelSpec['kind'], bones: ModelSpec['bones'], extra: Partial<ModelSpec> = {}): ModelSpec {
   return { id: 't', kind, texture: 't', tex: [64, 64], pxScale: 0.05, equip: null, bones, ...extra };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BOSS_SPECS, layoutBossTextures, ringBoxes } from './boss-specs';
-import type { ModelSpec, Vec3 } from './model-types';
+import type { ModelSpec, Vec3 } from './types';
 
 const oneBone = (sizes: Vec3[]): Record<string, ModelSpec> => ({
   x: {

@@ -2,8 +2,8 @@ import type { Mesh } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 
 // A recognisable one-box kit per call, so the test sees which rank reached the kit and where it went.
-vi.mock('../data/tierkits', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../data/tierkits')>();
+vi.mock('../../data/tierkits', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../data/tierkits')>();
   return {
     ...actual,
     monsterKit: vi.fn((type: string, tier: { id: string } | null) =>
@@ -15,8 +15,8 @@ vi.mock('../data/tierkits', async (importOriginal) => {
   };
 });
 
-const { monsterKit, MONSTER_TIERS } = await import('../data/tierkits');
-const { createMonsterModel, createVillagerModel } = await import('./mcmodel');
+const { monsterKit, MONSTER_TIERS } = await import('../../data/tierkits');
+const { createMonsterModel, createVillagerModel } = await import('./factories');
 
 const colourMeshes = (bone: { children: unknown[] } | undefined) =>
   (bone?.children ?? []).filter(

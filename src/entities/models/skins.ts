@@ -9,9 +9,9 @@ import {
   SRGBColorSpace,
   type Texture,
 } from 'three';
-import { mulberry32 } from '../world/noise';
-import type { BoxSpec, Vec3 } from './model-types';
+import { mulberry32 } from '../../world/noise';
 import { type PaintContext, PixelCanvas } from './pixel-canvas';
+import type { BoxSpec, Vec3 } from './types';
 
 export type HumanoidKind = 'player' | 'zombie' | 'skeleton';
 

@@ -17,10 +17,6 @@ export function setBootProgress(
   if (barEl) barEl.style.width = `${Math.round(p * 100)}%`;
 }
 
-export function resolveQuality(quality: unknown, recommended: string): string {
-  return !quality || quality === 'auto' ? recommended : String(quality);
-}
-
 /** Reads a value without letting a throwing getter escape. */
 function safely<T>(read: () => T, fallback: T): T {
   try {

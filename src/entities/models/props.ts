@@ -14,11 +14,11 @@ import {
   type Texture,
   TorusGeometry,
 } from 'three';
-import type { ModelRig } from './model-types';
 import { isSharedSkin } from './skins';
+import type { ModelRig } from './types';
 
-export { createMonsterModel, createPlayerModel, createVillagerModel, exportSkinAtlases } from './mcmodel';
-export type { ModelRig } from './model-types';
+export { createMonsterModel, createPlayerModel, createVillagerModel, exportSkinAtlases } from './factories';
+export type { ModelRig } from './types';
 
 /** A word card: card box, paper panel in front and a flat ring (kept as `ring`). */
 export function createCardMesh(color: string | number): Group & { ring: Mesh } {

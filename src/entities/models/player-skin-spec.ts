@@ -1,6 +1,7 @@
 // The two player bodies: classic arms (`player`) and slim arms (`player_alex`).
-import type { ModelSpec } from './model-types';
+
 import { makeHumanoidSkinSpec } from './skin-humanoid-spec';
+import type { ModelSpec } from './types';
 
 export const PLAYER_SPEC: ModelSpec = makeHumanoidSkinSpec({ id: 'player', skin: 'steve' });
 export const PLAYER_ALEX_SPEC: ModelSpec = makeHumanoidSkinSpec({ id: 'player_alex', skin: 'alex', slim: true });

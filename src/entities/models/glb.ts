@@ -20,7 +20,7 @@ import {
   SRGBColorSpace,
   Texture,
 } from 'three';
-import type { ModelParts, ModelRig } from './model-types';
+import type { ModelParts, ModelRig } from './types';
 
 export const GLB_MAGIC = 0x46546c67;
 export const CHUNK_JSON = 0x4e4f534a;

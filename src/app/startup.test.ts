@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
+
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { resolveQuality } from '../core/quality';
 import {
   chooseSkin,
   glbSkipped,
   installAudioUnlock,
   installCraftHint,
   playerModelUrl,
-  resolveQuality,
   setBootProgress,
   settleWithin,
   startBackgroundSync,

@@ -1,8 +1,8 @@
 // Optional model packs: JSON files with reworked bones of one box model, fetched once at start-up. A
 // missing, broken or invalid pack is skipped silently and the model comes from its stock layout.
-import { detailFor } from './model-detail';
-import { MODEL_SPECS, modelSpec, SPEC_VERSION, specBones } from './model-specs';
-import type { BoneMap, Vec3 } from './model-types';
+import { detailFor } from './detail';
+import { MODEL_SPECS, modelSpec, SPEC_VERSION, specBones } from './specs';
+import type { BoneMap, Vec3 } from './types';
 
 export const PACK_DIR = 'assets/models/export/';
 export const PACK_INDEX_KEY = 'tq-model-packs';
