@@ -10,6 +10,7 @@
  *   - exports them as one record (`export const fooFamily = { … }`; getters allowed),
  * and src/game/install.ts puts every family record on `Game.prototype` in one place.
  */
+
 import type { Material, Scene } from 'three';
 import { BoxGeometry } from 'three';
 import type { Engine } from '../core/engine';
@@ -18,6 +19,7 @@ import { DEFAULT_MAP, MAP_BY_ID, type MapDef, zoneInfo } from '../data/maps';
 import { PetFollower } from '../entities/pet-follower';
 import { Player } from '../entities/player';
 import type { AuthService } from '../platform/auth';
+import { type Clock, type RandomSource, systemClock } from '../platform/clock';
 import type { DeviceInfo } from '../platform/device';
 import type { GameState } from '../state/save';
 import type { DialogueBox } from '../ui/dialogue';
@@ -50,6 +52,10 @@ export interface GameOptions {
   auth?: AuthService | null;
   device?: DeviceInfo | null;
   input?: Input | null;
+  /** Time bases of every rule; the system clock when absent. */
+  clock?: Clock;
+  /** The one random source of every rule; Math.random when absent. */
+  random?: RandomSource;
   [extra: string]: unknown;
 }
 
@@ -106,6 +112,8 @@ export class Game {
   auth: AuthService | null;
   device: DeviceInfo | null;
   input: Input | null;
+  clock: Clock;
+  random: RandomSource;
   ui: GameUi = {};
   _dummyInput: FrameInput = idleInput();
 
@@ -205,6 +213,8 @@ export class Game {
     this.state = options.state;
     this.auth = options.auth ?? null;
     this.device = options.device ?? null;
+    this.clock = options.clock ?? systemClock;
+    this.random = options.random ?? Math.random;
 
     this.player = new Player(this.world, this.scene);
 
