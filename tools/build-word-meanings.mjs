@@ -103,12 +103,16 @@ const seen = new Map();
 let repeats = 0;
 const composed = [];
 for (const e of listEntries()) {
-  if (seen.has(e.key)) {
+  const first = seen.get(e.key);
+  if (first) {
+    // A repeat that says something else would lose one of the two silently.
+    if (first.meaning !== e.meaning || first.phonetic !== e.phonetic || first.level !== e.level) {
+      throw new Error(`${e.at}: "${e.key}" repeats ${first.at} with other content`);
+    }
     repeats++;
-    if (process.argv.includes('--verbose')) console.log(`repeat ${e.key}: ${e.at} (first ${seen.get(e.key)})`);
     continue;
   }
-  seen.set(e.key, e.at);
+  seen.set(e.key, e);
   if (table.has(e.key)) continue;
   if (!e.phonetic && e.level) {
     composed.push(e);

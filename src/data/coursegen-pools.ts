@@ -76,7 +76,7 @@ export const DIALOGUE_POOLS: Readonly<Record<AgeBand, CourseDialogue>> = {
     lines: [
       { en: 'The map says the treasure is under this temple.', zh: '地图上说宝藏就在这座神庙下面。' },
       { en: 'Look, there is a secret tunnel behind the statue!', zh: '看，雕像后面有一条秘密隧道！' },
-      { en: 'Light the torch and stay close to me.', zh: '点亮火把，跟紧我。' },
+      { en: 'Light the torch and stay near me.', zh: '点亮火把，跟紧我。' },
       { en: 'I can see a chest at the end of the tunnel!', zh: '我看到隧道尽头有一个宝箱！' },
       { en: 'Careful! Two skeletons are guarding it.', zh: '小心！有两个骷髅在守着它。' },
     ],

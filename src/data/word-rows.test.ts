@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { COURSE_CONTENT } from './course-content';
 import { DIALOGUE_POOLS, PHRASE_POOLS } from './coursegen-pools';
@@ -9,10 +9,32 @@ import { WORDS } from './words';
 const rows = Object.values(ROWS).flat();
 
 describe('word table content', () => {
-  it('splits into 193 nouns, 53 verbs, 24 adjectives and 6 other words', () => {
-    const counts: Record<string, number> = { noun: 0, verb: 0, adj: 0, other: 0 };
-    for (const w of WORDS.slice(0, 276)) counts[posOf(w)]++;
-    expect(counts).toEqual({ noun: 193, verb: 53, adj: 24, other: 6 });
+  // Words whose spelling alone would read as another class (a suffix, or a verb list entry)
+  // while their meaning and example use them so.
+  it.each([
+    ['music', 'noun'],
+    ['library', 'noun'],
+    ['metal', 'noun'],
+    ['coal', 'noun'],
+    ['water', 'noun'],
+    ['fish', 'noun'],
+    ['shop', 'noun'],
+    ['rain', 'noun'],
+    ['snow', 'noun'],
+    ['dream', 'noun'],
+    ['plant', 'verb'],
+    ['delicious', 'adj'],
+    ['hello', 'other'],
+  ])('reads %s as a %s by its declared tag', (text, pos) => {
+    const record = WORDS.find((w) => w.word === text);
+    expect(record && posOf(record)).toBe(pos);
+  });
+
+  it('shows emoji that every supported device draws', () => {
+    // Emoji 14 and later (U+1FA7C.., U+1FAC3.., U+1FAD7.., U+1FAE0..) and the shovel of 16.0 are missing on older phones.
+    const recent =
+      /[\u{1FA7B}-\u{1FA7F}\u{1FA89}-\u{1FA8F}\u{1FAAD}-\u{1FAAF}\u{1FABB}-\u{1FABF}\u{1FAC3}-\u{1FACF}\u{1FADA}-\u{1FAFF}]/u;
+    for (const row of rows) expect(recent.test(row[6]), row[0]).toBe(false);
   });
 
   // Words that dialogue replies, films, the maze fallback, the voice check and the element
@@ -58,6 +80,21 @@ describe('offline meaning dictionary asset', () => {
   const dict = JSON.parse(
     readFileSync(new URL('../../assets/data/word-meanings.json', import.meta.url), 'utf8'),
   ) as Record<string, { meaning: string; phonetic?: string; level?: number }>;
+
+  it('is built from source lists that never give one key twice', () => {
+    const dir = new URL('../../tools/word-meanings/', import.meta.url);
+    const keys = new Map<string, string>();
+    for (const file of readdirSync(dir).filter((f) => f.endsWith('.txt'))) {
+      readFileSync(new URL(file, dir), 'utf8')
+        .split('\n')
+        .forEach((line, i) => {
+          if (!line.trim() || line.startsWith('#')) return;
+          const key = line.split('|')[0].trim().toLowerCase().replace(/\s+/g, ' ');
+          expect(keys.get(key), `${file}:${i + 1} ${key}`).toBeUndefined();
+          keys.set(key, `${file}:${i + 1}`);
+        });
+    }
+  });
   const keys = Object.keys(dict);
 
   it('has a few thousand lower-case, sorted, well-formed entries', () => {

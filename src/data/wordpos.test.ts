@@ -34,10 +34,10 @@ describe('posOf', () => {
     expect(posOf(word)).toBe(pos);
   });
 
-  it('splits the full built-in table 193 / 53 / 24 / 6 (needs the full table)', () => {
+  it('splits the full built-in table by declared class 203 / 47 / 20 / 6', () => {
     const counts = { noun: 0, verb: 0, adj: 0, other: 0 };
     for (const w of WORDS.slice(0, TOTAL_WORDS)) counts[posOf(w)]++;
-    expect(counts).toEqual({ noun: 193, verb: 53, adj: 24, other: 6 });
+    expect(counts).toEqual({ noun: 203, verb: 47, adj: 20, other: 6 });
   });
 });
 

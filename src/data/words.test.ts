@@ -102,7 +102,8 @@ describe('built-in word table content (fails until the full 276-row table is in)
     expect(new Set(texts).size).toBe(texts.length);
     expect(texts.filter((t) => t.includes(' '))).toHaveLength(2);
     for (const row of all) {
-      expect(row, row[0]).toHaveLength(8);
+      expect(row, row[0]).toHaveLength(9);
+      expect(['n', 'v', 'adj', 'int', 'phrase'], row[0]).toContain(row[8]);
       for (const column of row) expect(String(column).trim(), row[0]).not.toBe('');
       expect(row[0], row[0]).toBe(row[0].toLowerCase());
       expect(row[0].length, row[0]).toBeLessThanOrEqual(14);

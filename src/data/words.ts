@@ -35,7 +35,7 @@ export type WordCategory =
 
 /**
  * One built-in row: word, phonetic (IPA between slashes), Chinese meaning, example
- * sentence, Chinese translation of the example, level 1-3, emoji, category slug.
+ * sentence, Chinese translation of the example, level 1-3, emoji, category slug, class tag.
  */
 export type WordRow = readonly [
   word: string,
@@ -46,7 +46,11 @@ export type WordRow = readonly [
   level: 1 | 2 | 3,
   emoji: string,
   category: WordCategory,
+  pos: WordTag,
 ];
+
+/** The class a built-in row declares (read by the class rules before their word lists). */
+export type WordTag = 'n' | 'v' | 'adj' | 'int' | 'phrase';
 
 /** The built-in table: zone to rows, zones in the order town, forest, mine, canyon. */
 export type WordTable = Readonly<Record<BuiltinZone, readonly WordRow[]>>;
@@ -219,7 +223,7 @@ const BUILTIN_ZONES: readonly BuiltinZone[] = ['town', 'forest', 'mine', 'canyon
 for (const zone of BUILTIN_ZONES) {
   const rows = ROWS[zone] ?? [];
   rows.forEach((row, index) => {
-    const [word, phonetic, meaning, sentence, translation, level, emoji, category] = row;
+    const [word, phonetic, meaning, sentence, translation, level, emoji, category, pos] = row;
     const record: WordRecord = {
       id: `${zone}-${String(index + 1).padStart(3, '0')}`,
       word,
@@ -233,6 +237,7 @@ for (const zone of BUILTIN_ZONES) {
       categoryName: CATEGORY_LABEL[category] ?? category,
       quality: clamp(level + (ZONE_TIER[zone] ?? 1) - 1, 1, 4),
       zone,
+      pos,
     };
     addRecord(record, category);
   });
