@@ -264,10 +264,6 @@ export function hasMeaning(record: WordRecord | null | undefined): boolean {
   return !!record && String(record.meaning ?? '').trim() !== '';
 }
 
-export function wordsOfZone(zone: string): WordRecord[] {
-  return WORDS_BY_ZONE.get(zone) ?? [];
-}
-
 export function wordsOfQuality(grade: number): WordRecord[] {
   return WORDS_BY_QUALITY.get(grade) ?? [];
 }

@@ -9,7 +9,7 @@
  */
 import { findWord, hasMeaning, QUALITY, type WordRecord } from '../data/words';
 import { Pickup } from '../entities/pickup';
-import { describeInterval, pickCycleWords, type Random, shuffle, wordWeight } from '../learning/learning';
+import { describeInterval, isFamiliar, pickCycleWords, quizWeight, type Random, shuffle } from '../learning/learning';
 import { escapeHtml } from '../ui/dom';
 import type { WorldLabel } from '../ui/labels';
 import type { ArcadeResult, QuizReward, QuizWordFlags } from '../ui/quiz';
@@ -18,8 +18,6 @@ import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
 import { type Game, nowSec, QUIZ_COOLDOWN } from './game';
 
-/** Right answers (quality 1 or better) after which a word is no longer asked in rounds. */
-export const FAMILIAR_CORRECT = 5;
 /** Candidates the scheduler tops the queue up to before choosing. */
 export const SESSION_BUFFER = 9;
 /** Words asked per automatic round. */
@@ -31,7 +29,6 @@ export const REVIEW_LIMIT = 8;
 export const ARCADE_DURATION = 60;
 export const ARCADE_MIN_WORDS = 4;
 
-const RECENT_DROP_FACTOR = 0.12;
 const FAMILIAR_MESSAGE = '这些词你已经很熟了，词块直接收进背包。';
 const NOTHING_DUE_MESSAGE = '今天没有到期要复习的单词。';
 const ARCADE_TOO_FEW = '先去战斗区学 4 个单词，街机才有题库。';
@@ -140,8 +137,7 @@ export const learningLoopFamily = {
 
   dropWeight(this: Game, word: { id?: string } | null | undefined): number {
     if (!word?.id) return 1;
-    const weight = wordWeight(this.state.wordEntry(word.id));
-    return this.recentDrops.includes(word.id) ? weight * RECENT_DROP_FACTOR : weight;
+    return quizWeight(this.state.wordEntry(word.id), this.recentDrops.includes(word.id));
   },
 
   spawnPickup(this: Game, word: WordRecord, position: { x: number; y: number; z: number }, spawnDelay = 0): Pickup {
@@ -232,8 +228,7 @@ export const learningLoopFamily = {
   },
 
   isWordFamiliar(this: Game, wordId: string): boolean {
-    const entry = this.state.wordEntry(wordId);
-    return !!entry && (Number(entry.correct) || 0) >= FAMILIAR_CORRECT;
+    return isFamiliar(this.state.wordEntry(wordId));
   },
 
   maybeStartLearning(this: Game, dt: number): void {

@@ -5,16 +5,22 @@ import {
   buildMeaningOptions,
   buildWordOptions,
   checkSpelling,
+  chunksOf,
   DAY,
   describeInterval,
   findWordByText,
+  gradeAnswer,
+  isFamiliar,
+  isMastered,
   MINUTE,
   masteryLabel,
   pickCycleWords,
   qualityColor,
   qualityName,
+  quizWeight,
   rateWord,
   shuffle,
+  tilePoolOf,
   type WordMemory,
   weightedPick,
   wordWeight,
@@ -190,6 +196,78 @@ describe('choice options', () => {
         expect(WORDS.find((w) => w.id === option.id)!.level).toBe(target.level);
       }
     }
+  });
+});
+
+describe('spelling chunks, tiles and the answer grade', () => {
+  it.each([
+    ['banana', ['ba', 'na', 'na']],
+    ['apple', ['ap', 'ple']],
+    ['strength', ['stre', 'ngth']],
+    ['cat', ['cat']],
+    ['T-shirt', ['Tshirt']],
+    ['  ', ['']],
+    ['42', ['42']],
+  ])('%s', (input, chunks) => {
+    expect(chunksOf(input)).toEqual(chunks);
+  });
+
+  it.each([
+    ['apple', ['pp', 'pl']],
+    ['strength', ['tren', 'reng', 'engt']],
+  ])('%s offers its chunks in order and one decoy', (input, decoys) => {
+    for (let seed = 1; seed < 20; seed++) {
+      const chunks = chunksOf(input);
+      const tiles = tilePoolOf(chunks, seeded(seed));
+      expect(tiles.slice(0, chunks.length).map((t) => t.text)).toEqual(chunks);
+      expect(tiles).toHaveLength(chunks.length + 1);
+      expect(decoys).toContain(tiles[chunks.length].text);
+    }
+  });
+
+  it.each([['banana'], ['cat']])('%s has no decoy', (input) => {
+    expect(tilePoolOf(chunksOf(input)).every((t) => !t.decoy)).toBe(true);
+  });
+
+  it.each([
+    [0, false, 3],
+    [0, true, 2],
+    [1, false, 2],
+    [1, true, 2],
+    [2, false, 1],
+    [5, true, 1],
+  ])('%i wrong picks, hint %s: grade %i', (wrong, hint, grade) => {
+    expect(gradeAnswer(wrong, hint)).toBe(grade);
+  });
+});
+
+describe('familiar and mastered words', () => {
+  // Two rules: five right answers make a word familiar (no longer asked), box 5 makes it mastered.
+  it.each<[string, Partial<WordMemory> | null, boolean, boolean]>([
+    ['no entry', null, false, false],
+    ['four right answers in box 6', { correct: 4, box: 6 }, false, true],
+    ['five right answers in box 3', { correct: 5, box: 3 }, true, false],
+    ['five right answers in box 5', { correct: 5, box: 5 }, true, true],
+    ['box 4 with many wrong answers', { correct: 0, wrong: 9, box: 4 }, false, false],
+  ])('%s', (_name, entry, familiar, mastered) => {
+    expect(isFamiliar(entry)).toBe(familiar);
+    expect(isMastered(entry)).toBe(mastered);
+  });
+
+  it('three perfect answers master a word that rounds still ask; five stumbling ones make it familiar', () => {
+    let perfect: WordMemory | null = null;
+    for (let i = 0; i < 3; i++) perfect = rateWord(perfect, 3, NOW);
+    expect([isMastered(perfect), isFamiliar(perfect)]).toEqual([true, false]);
+    let stumbling: WordMemory | null = rateWord(null, 0, NOW);
+    for (let i = 0; i < 5; i++) stumbling = rateWord(stumbling, 1, NOW);
+    expect(isFamiliar(stumbling)).toBe(true);
+  });
+
+  it('weighs a recently dropped word at 0.12 of its familiarity weight', () => {
+    const entry = mem({ box: 2 });
+    expect(quizWeight(entry, false)).toBe(wordWeight(entry));
+    expect(quizWeight(entry, true)).toBeCloseTo(wordWeight(entry) * 0.12, 10);
+    expect(quizWeight(null, true)).toBeCloseTo(6 * 0.12, 10);
   });
 });
 

@@ -1,33 +1,46 @@
 /**
- * The learning engine: Leitner-box scheduling of one answer, familiarity weights, weighted
- * random picks and the four-option question builders. Pure functions: time and randomness
+ * The learning engine: Leitner-box scheduling of one answer, the grade of a quiz answer, the
+ * "familiar" and "mastered" rules, familiarity weights, weighted random picks and the question
+ * builders (choice options, spelling chunks and tiles). Pure functions: time and randomness
  * always come in as arguments (`now`, `random`), so the schedule is a function of
- * (memory, answer, now) and tests run on fixed values.
+ * (memory, answer, now) and tests run on fixed values. It reads the word tables and nothing
+ * above them.
  */
+import { splitSyllables } from '../data/syllables';
 import {
   findWordByText as findStoreWordByText,
   findWord,
-  hasMeaning,
   QUALITY,
   type QualityGrade,
   WORD_BY_ID,
   WORDS,
   type WordRecord,
-  wordsOfZone,
 } from '../data/words';
-import type { WordMemory } from '../state/record';
 
 export const MINUTE = 60_000;
 export const DAY = 24 * 60 * MINUTE;
 export const BOX_DAYS: readonly number[] = [0, 1, 3, 7, 16, 35, 90];
 export const MAX_BOX = 6;
+/** A word whose box is at least this counts as mastered (the word book's count and label). */
 export const MASTERED_BOX = 5;
+/** Right answers after which a word is familiar: quiz rounds no longer ask it. */
+export const FAMILIAR_CORRECT = 5;
+/** Weight factor of a word dropped recently, so it is asked after similar queued words. */
+export const RECENT_DROP_FACTOR = 0.12;
 const WRONG_DELAY = 10 * MINUTE;
 const BOX_WEIGHT = [5, 4, 3, 2, 1.4, 1, 0.55];
 const UNSEEN_WEIGHT = 6;
-const RECENT_DROP_FACTOR = 0.12;
+const DECOY_TRIES = 12;
 
-export type { WordMemory };
+/** One learned word's memory; fields an older save adds are carried over untouched. */
+export interface WordMemory {
+  seen: number;
+  last: number;
+  box: number;
+  wrong: number;
+  correct: number;
+  due: number;
+}
 
 export interface ChoiceOption {
   id: string;
@@ -209,6 +222,64 @@ export function isMastered(entry: Partial<WordMemory> | null | undefined): boole
   return (Number(entry?.box) || 0) >= MASTERED_BOX;
 }
 
+export function isFamiliar(entry: Partial<WordMemory> | null | undefined): boolean {
+  return !!entry && (Number(entry.correct) || 0) >= FAMILIAR_CORRECT;
+}
+
+/** A quiz word's weight: its familiarity, lowered for a word dropped recently. */
+export function quizWeight(entry: Partial<WordMemory> | null | undefined, droppedRecently: boolean): number {
+  const weight = wordWeight(entry);
+  return droppedRecently ? weight * RECENT_DROP_FACTOR : weight;
+}
+
+/**
+ * The answer quality a quiz word earns from its wrong picks and hint: 3 clean, 2 with at most
+ * one slip (or a hint), 1 otherwise. A finished word is never graded 0.
+ */
+export function gradeAnswer(wrong: number, hinted: boolean): number {
+  if (wrong === 0 && !hinted) return 3;
+  if (wrong <= 1) return 2;
+  return 1;
+}
+
+export interface SpellTile {
+  text: string;
+  decoy: boolean;
+}
+
+/** The spelling chunks of a word: its syllables, else one or two runs of its letters. */
+export function chunksOf(text: unknown): string[] {
+  const trimmed = String(text ?? '').trim();
+  if (!trimmed) return [''];
+  const syllables = splitSyllables(trimmed);
+  if (syllables.length >= 2) return syllables.slice(0, 4);
+  const letters = trimmed.replace(/[^A-Za-z']/g, '');
+  if (!letters) return [trimmed];
+  if (letters.length >= 8) {
+    const half = Math.ceil(letters.length / 2);
+    return [letters.slice(0, half), letters.slice(half)];
+  }
+  return [letters];
+}
+
+/** The tiles offered for a word: its chunks in order, then at most one decoy. */
+export function tilePoolOf(chunks: readonly string[], random: Random = Math.random): SpellTile[] {
+  const tiles: SpellTile[] = chunks.map((text) => ({ text, decoy: false }));
+  if (chunks.length < 1 || chunks.length > 2) return tiles;
+  const letters = chunks.join('');
+  const size = Math.max(2, chunks[0].length);
+  if (letters.length <= size) return tiles;
+  const taken = new Set(chunks.map((c) => c.toLowerCase()));
+  for (let i = 0; i < DECOY_TRIES; i++) {
+    const start = Math.floor(random() * (letters.length - size));
+    const piece = letters.slice(start, start + size);
+    if (taken.has(piece.toLowerCase())) continue;
+    tiles.push({ text: piece, decoy: true });
+    break;
+  }
+  return tiles;
+}
+
 export function wordQuality(word: WordRecord | null | undefined): QualityGrade {
   return gradeRow(word?.quality ?? 1);
 }
@@ -225,36 +296,6 @@ export function normalizeAnswer(text: string | null | undefined): string {
 
 export function checkSpelling(input: string | null | undefined, word: string): boolean {
   return normalizeAnswer(input) === normalizeAnswer(word);
-}
-
-export interface DropRollOptions {
-  zone: string;
-  /** (grade, weight) pairs. */
-  qualityWeights: readonly (readonly [number, number])[];
-  allowed?: ReadonlySet<string> | null;
-  weight?: (word: WordRecord) => number;
-  recent?: ReadonlySet<string> | null;
-  random?: Random;
-}
-
-/** Zone-based drop roll; the game deals drops from its bank deck instead. */
-export function rollDropWord(options: DropRollOptions): WordRecord | null {
-  const random = options.random ?? Math.random;
-  const grades = options.qualityWeights;
-  const picked = weightedPick(grades, (pair) => pair[1], random);
-  const grade = picked ? picked[0] : 1;
-  const fits = (word: WordRecord) => (!options.allowed || options.allowed.has(word.id)) && hasMeaning(word);
-  const zoneWords = wordsOfZone(options.zone);
-  const steps: WordRecord[][] = [
-    zoneWords.filter((word) => word.quality === grade && fits(word)),
-    zoneWords.filter(fits),
-    WORDS.filter((word) => word.quality === grade && fits(word)),
-    WORDS.filter(fits),
-    WORDS,
-  ];
-  const pool = steps.find((list) => list.length > 0) ?? [];
-  const base = options.weight ?? (() => 1);
-  return weightedPick(pool, (word) => base(word) * (options.recent?.has(word.id) ? RECENT_DROP_FACTOR : 1), random);
 }
 
 function gradeRow(grade: number): QualityGrade {

@@ -6,8 +6,8 @@
 import { MAX_SKILL_LEVEL, SKILL_BY_ID, type SkillDef, type SkillStats, skillFor, skillStats } from '../data/skills';
 import { MAX_RANK, type PosId, posOf, powerFrom, upgradeCost, type WordPower } from '../data/wordpos';
 import { findWord, type WordRecord } from '../data/words';
-import { DAY, MASTERED_BOX, rateWord } from '../learning/learning';
-import type { SkillRecord, WordMemory } from './record';
+import { DAY, isMastered, rateWord, type WordMemory } from '../learning/learning';
+import type { SkillRecord } from './record';
 import type { ActionResult, GameState } from './save';
 
 export interface LearnedEntry {
@@ -120,7 +120,7 @@ function dueWords(this: GameState, limit = 20, now = this._now()): LearnedEntry[
 }
 
 function masteredCount(this: GameState): number {
-  return learnedList.call(this).filter((item) => (Number(item.entry.box) || 0) >= MASTERED_BOX).length;
+  return learnedList.call(this).filter((item) => isMastered(item.entry)).length;
 }
 
 function wordRank(this: GameState, wordId: string): number {

@@ -2,21 +2,12 @@
  * The save record: its types, constants and defaults. Pure data, no page access.
  * `GameState` (state/save) holds one of these per save slot.
  */
+import type { WordMemory } from '../learning/learning';
 
 export const SAVE_VERSION = 1;
 export const START_COINS = 30;
 
 export type JsonMap<T> = Record<string, T>;
-
-/** One learned word's memory; fields an older save adds are carried over untouched. */
-export interface WordMemory {
-  seen: number;
-  last: number;
-  box: number;
-  wrong: number;
-  correct: number;
-  due: number;
-}
 
 export interface WeaponBonus {
   atk: number;

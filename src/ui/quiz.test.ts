@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WORDS, type WordRecord } from '../data/words';
-import { arcadePayout, chunksOf, gradeOf, QuizModal, tilePoolOf } from './quiz';
+import { arcadePayout, QuizModal } from './quiz';
 import { sfx } from './sfx';
 import { speech } from './speech';
 
@@ -81,48 +81,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('spelling chunks and tiles', () => {
-  it.each([
-    ['banana', ['ba', 'na', 'na']],
-    ['apple', ['ap', 'ple']],
-    ['strength', ['stre', 'ngth']],
-    ['cat', ['cat']],
-    ['T-shirt', ['Tshirt']],
-    ['  ', ['']],
-    ['42', ['42']],
-  ])('%s', (input, chunks) => {
-    expect(chunksOf(input)).toEqual(chunks);
-  });
-
-  it.each([
-    ['apple', ['pp', 'pl']],
-    ['strength', ['tren', 'reng', 'engt']],
-  ])('%s offers its chunks in order and one decoy', (input, decoys) => {
-    for (let seed = 1; seed < 20; seed++) {
-      const chunks = chunksOf(input);
-      const tiles = tilePoolOf(chunks, seeded(seed));
-      expect(tiles.slice(0, chunks.length).map((t) => t.text)).toEqual(chunks);
-      expect(tiles).toHaveLength(chunks.length + 1);
-      expect(decoys).toContain(tiles[chunks.length].text);
-    }
-  });
-
-  it.each([['banana'], ['cat']])('%s has no decoy', (input) => {
-    expect(tilePoolOf(chunksOf(input)).every((t) => !t.decoy)).toBe(true);
-  });
-
-  it.each([
-    [0, false, 3],
-    [0, true, 2],
-    [1, false, 2],
-    [1, true, 2],
-    [2, false, 1],
-    [5, true, 1],
-  ])('%i wrong picks, hint %s: grade %i', (wrong, hint, grade) => {
-    expect(gradeOf(wrong, hint)).toBe(grade);
-  });
 });
 
 describe('learn round', () => {

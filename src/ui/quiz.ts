@@ -1,8 +1,8 @@
 /**
  * The quiz screen: one modal on the modal root that runs learn rounds (get to know the word,
  * pick its meaning, spell it from syllable chunks), review rounds (the last two steps) and the
- * timed arcade round. It grades each word 1 to 3 and hands the grade to its owner through the
- * hooks given when the round opens; it stores nothing itself.
+ * timed arcade round. It grades each word 1 to 3 (`gradeAnswer`) and hands the grade to its
+ * owner through the hooks given when the round opens; it stores nothing itself.
  *
  * Every word text comes from course data, so the screen only ever writes it as text. Each
  * render bumps a generation number: delayed steps and buttons of an older render do nothing,
@@ -10,9 +10,17 @@
  */
 import '../../css/quiz.css';
 import { zoneInfo } from '../data/maps';
-import { splitSyllables } from '../data/syllables';
 import { hasMeaning, meaningOf, QUALITY, type WordRecord } from '../data/words';
-import { buildMeaningOptions, buildWordOptions, type ChoiceOption, shuffle } from '../learning/learning';
+import {
+  buildMeaningOptions,
+  buildWordOptions,
+  type ChoiceOption,
+  chunksOf,
+  gradeAnswer,
+  type SpellTile,
+  shuffle,
+  tilePoolOf,
+} from '../learning/learning';
 import { h } from './dom';
 import { sfx } from './sfx';
 import { speech } from './speech';
@@ -62,11 +70,6 @@ export interface OpenArcadeOptions {
   words: readonly WordRecord[];
   duration?: number;
   onFinish?: (result: ArcadeResult) => void;
-}
-
-export interface SpellTile {
-  text: string;
-  decoy: boolean;
 }
 
 export interface QuizWordState {
@@ -127,47 +130,6 @@ const TILE_WRONG_MS = 450;
 const ARCADE_TICK_MS = 100;
 const ARCADE_RIGHT_MS = 260;
 const ARCADE_WRONG_MS = 700;
-const DECOY_TRIES = 12;
-
-/** The spelling chunks of a word: its syllables, else one or two runs of its letters. */
-export function chunksOf(text: unknown): string[] {
-  const trimmed = String(text ?? '').trim();
-  if (!trimmed) return [''];
-  const syllables = splitSyllables(trimmed);
-  if (syllables.length >= 2) return syllables.slice(0, 4);
-  const letters = trimmed.replace(/[^A-Za-z']/g, '');
-  if (!letters) return [trimmed];
-  if (letters.length >= 8) {
-    const half = Math.ceil(letters.length / 2);
-    return [letters.slice(0, half), letters.slice(half)];
-  }
-  return [letters];
-}
-
-/** The tiles offered for a word: its chunks in order, then at most one decoy. */
-export function tilePoolOf(chunks: readonly string[], random: () => number = Math.random): SpellTile[] {
-  const tiles: SpellTile[] = chunks.map((text) => ({ text, decoy: false }));
-  if (chunks.length < 1 || chunks.length > 2) return tiles;
-  const letters = chunks.join('');
-  const size = Math.max(2, chunks[0].length);
-  if (letters.length <= size) return tiles;
-  const taken = new Set(chunks.map((c) => c.toLowerCase()));
-  for (let i = 0; i < DECOY_TRIES; i++) {
-    const start = Math.floor(random() * (letters.length - size));
-    const piece = letters.slice(start, start + size);
-    if (taken.has(piece.toLowerCase())) continue;
-    tiles.push({ text: piece, decoy: true });
-    break;
-  }
-  return tiles;
-}
-
-/** 3 clean, 2 with at most one slip (or a hint), 1 otherwise; the screen never gives 0. */
-export function gradeOf(wrong: number, hinted: boolean): number {
-  if (wrong === 0 && !hinted) return 3;
-  if (wrong <= 1) return 2;
-  return 1;
-}
 
 /** The arcade coins of one right answer, given the combo after it. */
 export function arcadePayout(combo: number): number {
@@ -528,7 +490,7 @@ export class QuizModal {
     cur.answered = true;
     cur.tilePool = [];
     sfx.play('levelup');
-    const grade = gradeOf(cur.wrong, cur.hint);
+    const grade = gradeAnswer(cur.wrong, cur.hint);
     const flags: QuizWordFlags = { review: this.mode === 'review', spellFailed: cur.spellWrong };
     let reward: QuizReward | undefined;
     try {
