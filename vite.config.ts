@@ -1,4 +1,4 @@
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -7,7 +7,17 @@ const ROOT = import.meta.dirname;
 // Files served as they are, beside the page: the cache worker, the manifest and assets/
 // (models, data, icon). The dev server serves them from the project root already; the build
 // copies them next to the bundle.
-const STATIC = ['assets', 'manifest.webmanifest', 'sw.js'];
+const STATIC = ['assets', 'manifest.webmanifest', 'sw.js', 'diagnose.html'];
+
+// What the cache worker stores at install besides the bundle's own chunks: the page, the
+// manifest, the icon and the data files start-up reads (those that exist).
+const PRECACHE_FILES = [
+  'manifest.webmanifest',
+  'assets/icon.svg',
+  'assets/audio/words/index.json',
+  'assets/data/word-meanings.json',
+  'assets/audio/sentences/index.json',
+];
 
 function staticFiles(): Plugin {
   let outDir = resolve(ROOT, 'dist');
@@ -17,11 +27,16 @@ function staticFiles(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    writeBundle() {
+    writeBundle(_options, bundle) {
       for (const entry of STATIC) {
         const from = resolve(ROOT, entry);
         if (existsSync(from)) cpSync(from, resolve(outDir, entry), { recursive: true });
       }
+      const chunks = Object.keys(bundle).filter((name) => /\.(?:js|css)$/.test(name));
+      const files = PRECACHE_FILES.filter((name) => existsSync(resolve(ROOT, name)));
+      const list = ['./', './index.html', ...[...files, ...chunks].map((name) => `./${name}`)];
+      const worker = resolve(outDir, 'sw.js');
+      writeFileSync(worker, `self.TESSELLECT_PRECACHE = ${JSON.stringify(list)};\n${readFileSync(worker, 'utf8')}`);
     },
   };
 }

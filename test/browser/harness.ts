@@ -79,6 +79,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Do not navigate yet (to add routes first); call `goto()` yourself. */
   noNavigate?: boolean;
+  /** Let the page register the offline cache worker (blocked by default, so routes see every request). */
+  serviceWorkers?: boolean;
 }
 
 export interface GamePage {
@@ -160,7 +162,10 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const pages: GamePage[] = [];
 
   async function open(options: OpenOptions = {}): Promise<GamePage> {
-    const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 720 } });
+    const context = await browser.newContext({
+      viewport: options.viewport ?? { width: 1280, height: 720 },
+      serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+    });
     // Nothing leaves this machine: requests to any other origin are logged, then refused.
     const own = new URL(server.url).origin;
     await context.route(

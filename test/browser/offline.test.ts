@@ -1,0 +1,173 @@
+// The offline copy: after one visit the game starts, quizzes and switches maps with the server
+// gone; a new release under the same address is used at the next load; the self-check page
+// reports the environment, the worker and its cache.
+import {
+  appendFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type StaticServer, startServer } from '../../tools/serve.mjs';
+import { ARTIFACTS, DIST, type GamePage, type Harness, settledOn, startHarness } from './harness';
+
+let root: string;
+let server: StaticServer;
+let port: number;
+let h: Harness;
+let g: GamePage;
+
+/** The server can be stopped and started again on the same address, as for a new release. */
+const proxy: StaticServer = {
+  get url() {
+    return server.url;
+  },
+  get port() {
+    return server.port;
+  },
+  close: async () => {},
+};
+
+async function workerReady(page: GamePage['page']): Promise<number> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 60000,
+    polling: 100,
+  });
+  return page.evaluate(async () => (await (await caches.open('tessellect-v182')).keys()).length);
+}
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'tessellect-offline-'));
+  cpSync(DIST, root, { recursive: true });
+  server = await startServer({ root });
+  port = server.port;
+  h = await startHarness({ server: proxy });
+  g = await h.open({ settings: { tutorialDone: true }, serviceWorkers: true });
+  await g.boot();
+});
+
+afterAll(async () => {
+  await h?.close();
+  await server?.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('the offline copy', () => {
+  it('precaches the release at the first visit', async () => {
+    const precache = JSON.parse(
+      /self\.TESSELLECT_PRECACHE = (\[.*?\]);/.exec(readFileSync(join(root, 'sw.js'), 'utf8'))?.[1] ?? '[]',
+    ) as string[];
+    expect(precache).toContain('./index.html');
+    expect(precache.some((p) => /^\.\/assets\/.+\.js$/.test(p))).toBe(true);
+    // The page was not controlled at its first load; the worker's install still stored the list.
+    await g.page.reload({ waitUntil: 'domcontentloaded' });
+    await g.boot();
+    expect(await workerReady(g.page)).toBeGreaterThanOrEqual(precache.length);
+  });
+
+  it('starts, quizzes and switches maps with the server gone', async () => {
+    await server.close();
+    await g.context.setOffline(true);
+    await g.page.reload({ waitUntil: 'domcontentloaded' });
+    await g.boot();
+    expect(await g.game((game) => game.mapId)).toBe('oasis');
+
+    await g.game((game) => {
+      const word = game.drawWordCard();
+      game.openLearningSession([word], 'learn');
+    });
+    await g.page.locator('.quiz').waitFor({ timeout: 30000 });
+    await g.game((game) => game.ui.quiz.close(true));
+
+    await g.game((game) => {
+      void game.switchMap('frost');
+    });
+    await settledOn(g, 'frost');
+    expect(await g.game((game) => game.world.mapId)).toBe('frost');
+    await g.screenshot('offline-frost');
+  });
+
+  it('opens the cached page on a cache-busting reload', async () => {
+    await g.page.goto(`${g.url}?t=${Date.now()}`, { waitUntil: 'domcontentloaded' });
+    await g.boot();
+    expect(await g.game((game) => game.started)).toBe(true);
+  });
+
+  it('uses a new release at the next load once the network is back', async () => {
+    const script = readdirSync(join(root, 'assets')).find((f) => /^main-.+\.js$|^index-.+\.js$/.test(f));
+    expect(script).toBeDefined();
+    appendFileSync(join(root, 'assets', script as string), '\nwindow.__RELEASE_MARK__ = 2;\n');
+    const page = readFileSync(join(root, 'index.html'), 'utf8');
+    writeFileSync(join(root, 'index.html'), page.replace('<head>', '<head><meta name="release" content="2" />'));
+    server = await startServer({ root, port });
+    await g.context.setOffline(false);
+    await g.page.reload({ waitUntil: 'domcontentloaded' });
+    await g.boot();
+    expect(await g.page.evaluate(() => document.querySelector('meta[name="release"]')?.getAttribute('content'))).toBe(
+      '2',
+    );
+    expect(await g.page.evaluate(() => (window as unknown as { __RELEASE_MARK__?: number }).__RELEASE_MARK__)).toBe(2);
+  });
+});
+
+describe('the self-check page', () => {
+  async function rows(page: Page): Promise<Record<string, { value: string; status: string }>> {
+    await page.waitForFunction(() => document.documentElement.dataset.done === '1', undefined, {
+      timeout: 60000,
+      polling: 100,
+    });
+    return page.evaluate(() => {
+      const out: Record<string, { value: string; status: string }> = {};
+      for (const tr of document.querySelectorAll('#checks tr')) {
+        const [name, value] = tr.querySelectorAll('td');
+        out[name.textContent ?? ''] = { value: value.textContent ?? '', status: value.className };
+      }
+      return out;
+    });
+  }
+
+  it('reports the environment, the key files, the worker and the cache', async () => {
+    // In the context of the visited game, where the worker is registered.
+    const page = await g.context.newPage();
+    await page.goto(`${g.url}diagnose.html`, { waitUntil: 'domcontentloaded' });
+    const found = await rows(page);
+    expect(found['协议']).toEqual({ value: 'http:', status: 'ok' });
+    expect(found.WebGL2.status).toBe('ok');
+    expect(found['GET /']).toMatchObject({ status: 'ok' });
+    expect(found['GET /manifest.webmanifest']).toMatchObject({ status: 'ok' });
+    expect(Object.keys(found).some((name) => /^GET \/assets\/.+\.js$/.test(name))).toBe(true);
+    // The first page's worker is registered for this origin and holds the release.
+    expect(found['Service Worker']).toEqual({ value: 'sw.js', status: 'warn' });
+    expect(found.CacheStorage.value).toContain('tessellect-v182');
+    expect(found['  tessellect-v182'].value).toMatch(/^\d+ 个缓存条目$/);
+    expect(await page.locator('#report').inputValue()).toContain('页面地址: ');
+    mkdirSync(ARTIFACTS, { recursive: true });
+    await page.screenshot({ path: join(ARTIFACTS, 'diagnose.png'), fullPage: true });
+    await page.close();
+  });
+
+  it('says WebGL2 is unavailable on a page without it, and shows an empty worker list as ok', async () => {
+    const p = await h.open({
+      path: 'diagnose.html',
+      quality: null,
+      serviceWorkers: true,
+      initScripts: [
+        `(() => { const get = HTMLCanvasElement.prototype.getContext;
+          HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+            return kind === 'webgl2' ? null : get.call(this, kind, ...rest); }; })();`,
+      ],
+    });
+    const found = await rows(p.page);
+    expect(found.WebGL2).toEqual({ value: '不可用', status: 'bad' });
+    expect(found['Service Worker']).toEqual({ value: '未注册', status: 'ok' });
+    expect(found.CacheStorage).toEqual({ value: '空', status: 'ok' });
+    await p.close();
+  });
+});
