@@ -281,6 +281,21 @@ describe('hidden page, linger times and listeners', () => {
     expect(q.state()).toMatchObject({ pending: 2, visiblePending: 1 });
   });
 
+  it('a listener that unsubscribes itself mid-dispatch leaves the next one its snapshot', () => {
+    const heard: string[] = [];
+    let armed = false;
+    const stopA = q.subscribe(() => {
+      heard.push('a');
+      if (armed) stopA();
+    });
+    q.subscribe(() => heard.push('b'));
+    heard.length = 0;
+    armed = true;
+    q.markSuccess();
+    q.markSuccess();
+    expect(heard).toEqual(['a', 'b', 'b']);
+  });
+
   it('gives a subscriber one snapshot at once and one per change, and survives a throwing one', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const seen: NetState[] = [];

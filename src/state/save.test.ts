@@ -303,6 +303,25 @@ describe('events', () => {
     expect(calls).toEqual(['a', 'b', 'b']);
   });
 
+  it('dispatches to the listeners present when the event was raised', () => {
+    const state = new GameState();
+    const calls: string[] = [];
+    const late = (type: string) => calls.push(`late:${type}`);
+    let offB: () => void = () => {};
+    state.subscribe((type) => {
+      calls.push(`a:${type}`);
+      if (type === 'x') {
+        offB();
+        state.subscribe(late);
+      }
+    });
+    offB = state.subscribe((type) => calls.push(`b:${type}`));
+    state.emit('x');
+    state.emit('y');
+    // b was listening when x was raised and still hears it; late joins from y on.
+    expect(calls).toEqual(['a:x', 'b:x', 'a:y', 'late:y']);
+  });
+
   it.each([
     ['setSetting', (s: GameState) => s.setSetting('music', false), ['settings']],
     ['addXp across a level', (s: GameState) => s.addXp(120), ['xp', 'levelup']],
