@@ -25,6 +25,20 @@ describe('Pickup', () => {
     expect(card.removed).toBe(true);
   });
 
+  it.each([
+    [0.85, true],
+    [0.9, false],
+    [0.95, false],
+    [1.5, false],
+  ])('a card %f blocks away is collected in one short frame: %s', (distance, collected) => {
+    const card = new Pickup(new Scene(), word, { x: 10, y: 4.1, z: 10 });
+    let got = 0;
+    // A diagonal offset, so the distance is measured on both horizontal axes.
+    const along = distance / Math.SQRT2;
+    card.update(0.0001, standing(10 + along, 10 + along), () => got++);
+    expect([got, card.removed]).toEqual([collected ? 1 : 0, collected]);
+  });
+
   it('vanishes 45 s after it shows; the spawn delay does not count toward that time', () => {
     const scene = new Scene();
     const card = new Pickup(scene, word, { x: 10, y: 4.1, z: 10 }, { spawnDelay: 2 });
