@@ -86,6 +86,14 @@ describe('craftWeapon', () => {
     expect(toasts).toEqual([['合成成功：🗡️ <b>木剑</b>（攻击 15）', { icon: '⚒️', duration: 3200 }]]);
   });
 
+  it('spends every entry of a two-entry cost', () => {
+    const { state, act } = setup();
+    giveShards(state, 1, 3);
+    giveShards(state, 2, 2);
+    expect(act('craftWeapon', 'wooden_bow')?.recipeId).toBe('wooden_bow');
+    expect([state.shardsByQuality(1), state.shardsByQuality(2)]).toEqual([1, 1]);
+  });
+
   it('names the first short entry and consumes nothing', () => {
     const { state, act } = setup();
     giveShards(state, 1, 2);
