@@ -52,13 +52,10 @@ declare module './game' {
 
 /** Operations of other families that interaction calls only when they exist. */
 interface OptionalOps {
-  enterMaze?(): Promise<boolean>;
   openMazeChest?(): unknown;
   leaveMaze?(): unknown;
-  leaveHuntGround?(): unknown;
   leaveBossArena?(): unknown;
   onDialogueHallTalked?(npc: Npc): void;
-  spawnBurst?(position: unknown, color: string, count?: number, options?: Record<string, number>): void;
 }
 
 const ops = (game: Game) => game as unknown as OptionalOps;
@@ -224,7 +221,7 @@ function usePoint(game: Game, target: any): void {
     case 'arcadeMachine':
       if (target.action === 'maze') {
         sfx.play('open');
-        void ops(game).enterMaze?.call(game);
+        void game.enterMaze();
       } else {
         game.openPanel(target.panel || 'arcadeGames');
       }
@@ -241,7 +238,7 @@ function usePoint(game: Game, target: any): void {
     case 'portal': {
       const o = ops(game);
       if (target.action === 'leaveMaze') void o.leaveMaze?.call(game);
-      else if (target.action === 'leaveHunt') void o.leaveHuntGround?.call(game);
+      else if (target.action === 'leaveHunt') void game.leaveHuntGround();
       else void o.leaveBossArena?.call(game);
       return;
     }
@@ -262,7 +259,7 @@ function useFountain(game: Game): void {
   game.player.heal(amount);
   sfx.play('rest');
   const p = game.player.position;
-  ops(game).spawnBurst?.call(game, { x: p.x, y: p.y + 1.2, z: p.z }, '#8fd0ff', 14);
+  game.spawnBurst({ x: p.x, y: p.y + 1.2, z: p.z }, '#8fd0ff', 14);
   toast(`在喷泉边洗了把脸，恢复 ${amount} 点血量。`, { icon: '⛲' });
 }
 
@@ -276,7 +273,7 @@ function useSkyChest(game: Game, chest: any): void {
   game.player.velocity?.set?.(0, 0, 0);
   game.cameraYaw = Math.PI / 4;
   sfx.play('spell');
-  ops(game).spawnBurst?.call(game, { x: chest.x, y: chest.y + 1, z: chest.z }, '#ffffff', 18, {
+  game.spawnBurst({ x: chest.x, y: chest.y + 1, z: chest.z }, '#ffffff', 18, {
     spread: 1.6,
     upMin: 2,
     upMax: 5,
@@ -406,7 +403,7 @@ function claimCommission(game: Game, npc: Npc): void {
     { icon: '🎁', duration: 4200 },
   );
   const p = game.player.position;
-  ops(game).spawnBurst?.call(game, { x: p.x, y: p.y + 1.2, z: p.z }, '#ffd166', 18);
+  game.spawnBurst({ x: p.x, y: p.y + 1.2, z: p.z }, '#ffd166', 18);
 }
 
 export const residentsFamily = {

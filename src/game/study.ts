@@ -1,9 +1,14 @@
 /**
- * Forced rest, word maze, courses and voice packs (stand-in until the learning subsystem lands;
- * the word pickups and the quiz scheduler live in learning-loop.ts): the rest never starts, the
- * default bank stays bound, and nothing is fetched.
+ * Forced rest, the inn, the word maze, the theatre hall, courses and voice packs. The word
+ * pickups and the quiz scheduler live in learning-loop.ts.
  */
 import type { Game } from './game';
+
+/** The bank a switch bound. */
+export interface BankSwitched {
+  label: string;
+  size: number;
+}
 
 declare module './game' {
   interface Game {
@@ -27,6 +32,12 @@ declare module './game' {
     maybeSilentAudioDownload(code?: string, options?: { force?: boolean }): Promise<string | undefined>;
     downloadCourseAudioPack(code: string, options?: { silent?: boolean }): Promise<{ ok: boolean; message?: string }>;
     restoreCourseAudioManifests(): void;
+    restAtInn(): void;
+    enterMaze(): Promise<boolean>;
+    enterDialogueHall(): Promise<boolean>;
+    selectCourse(code: string): Promise<BankSwitched | null>;
+    selectAllBank(): Promise<BankSwitched | null>;
+    selectDefaultBank(): Promise<BankSwitched | null>;
   }
 }
 
@@ -34,14 +45,18 @@ const studyFamily = {
   get restActive(): boolean {
     return Boolean((this as unknown as Game).restStudy?.active);
   },
+  // Stand-in: the forced rest timer
   updateRest(this: Game, _dt: number): void {},
+  // Stand-in: the word maze run
   updateMaze(this: Game, _dt: number): void {},
+  // Stand-in: marks on maze walls
   placeMazeMark(this: Game): { ok: boolean } {
     return { ok: false };
   },
   clearMazeRun(this: Game): void {
     this.mazeRun = undefined;
   },
+  // Stand-in: binding the active word bank
   applyBankState(this: Game, _silent = false): unknown {
     this.player.setLevel(this.state.data?.profile?.level ?? 1);
     this.recalculateStats();
@@ -49,32 +64,66 @@ const studyFamily = {
     this.learningQueue = [];
     return undefined;
   },
+  // Stand-in: the course bound to the save
   restoreCourseBinding(this: Game): string | undefined {
     return undefined;
   },
+  // Stand-in: course word lists kept on the device
   restoreCourseWordLists(this: Game): void {},
+  // Stand-in: course contents kept on the device
   restoreCourseContents(this: Game): void {},
+  // Stand-in: the voice pack scope of the active course
   syncAudioScope(this: Game, _code?: string): string {
     return '';
   },
+  // Stand-in: the course sync record
   courseSyncState(this: Game, _codeOrId: string): { needsSync: boolean } | undefined {
     return { needsSync: false };
   },
+  // Stand-in: fetching a course's content
   async syncCourseContent(this: Game, _codeOrId: string, _options?: { force?: boolean }): Promise<unknown> {
     return undefined;
   },
+  // Stand-in: fetching the account's courses
   async syncAccountCourses(this: Game, _options?: { toast?: boolean }): Promise<{ ok: boolean; reason?: string }> {
     return { ok: false, reason: 'guest' };
   },
+  // Stand-in: the play-time settings of the forced rest
   applyPlayTimeSettings(this: Game, _settings?: unknown): void {},
+  // Stand-in: resuming a forced rest after a reload
   async restoreRest(this: Game): Promise<void> {},
+  // Stand-in: the background voice pack download
   async maybeSilentAudioDownload(this: Game, _code?: string): Promise<string | undefined> {
     return undefined;
   },
+  // Stand-in: downloading a course voice pack
   async downloadCourseAudioPack(this: Game, _code: string): Promise<{ ok: boolean; message?: string }> {
     return { ok: false, message: '当前版本没有配置课程服务。' };
   },
+  // Stand-in: voice pack lists kept on the device
   restoreCourseAudioManifests(this: Game): void {},
+  // Stand-in: a night at the inn
+  restAtInn(this: Game): void {},
+  // Stand-in: entering the word maze
+  async enterMaze(this: Game): Promise<boolean> {
+    return false;
+  },
+  // Stand-in: entering the theatre's dialogue hall
+  async enterDialogueHall(this: Game): Promise<boolean> {
+    return false;
+  },
+  // Stand-in: binding a course's own bank
+  async selectCourse(this: Game, _code: string): Promise<BankSwitched | null> {
+    return null;
+  },
+  // Stand-in: binding the merged bank of every course
+  async selectAllBank(this: Game): Promise<BankSwitched | null> {
+    return null;
+  },
+  // Stand-in: binding the default bank
+  async selectDefaultBank(this: Game): Promise<BankSwitched | null> {
+    return null;
+  },
 };
 
 export { studyFamily };

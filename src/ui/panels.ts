@@ -13,10 +13,11 @@ import { net } from '../platform/net';
 import { hideBusy, showBusy, withBusy } from './busy';
 import { escapeHtml as e, fmt } from './dom';
 import { refreshInlineNetTasks } from './nettasks';
-import { dispatchClick } from './panels/controls';
-import { craftContent } from './panels/craft';
+import type { PanelGame } from './panels/actions';
+import { act, dispatchClick } from './panels/controls';
+import { type CraftState, craftContent } from './panels/craft';
 import { sfx } from './sfx';
-import { speech as defaultSpeech } from './speech';
+import { speech as defaultSpeech, type Speech } from './speech';
 
 export interface PanelMeta {
   icon: string;
@@ -54,18 +55,34 @@ const WIDE = new Set(['map']);
 /** Delay before the account panel's extras load, milliseconds. */
 export const ACCOUNT_EXTRAS_DELAY = 80;
 
+/** What the panels read of the save state. */
+export interface PanelState extends CraftState {
+  activeCourseCode?(): string | null | undefined;
+}
+
+/** What the panel controls use of the speech service. */
+export type PanelSpeech = Pick<Speech, 'speakWord' | 'speakSentence' | 'resetNative' | 'openTtsSettings' | 'cancel'>;
+
+/** The voice-pack download progress the course panel shows. */
+export interface AudioProgress {
+  active?: boolean;
+  phase?: string;
+  code?: string;
+  [field: string]: unknown;
+}
+
 export interface PanelsOptions {
   root: HTMLElement;
-  state?: any;
-  game?: any;
-  auth?: unknown;
+  state?: PanelState | null;
+  game?: PanelGame | null;
+  auth?: { isLoggedIn?: boolean } | null;
   device?: unknown;
   /** The speech service (default: the page's one). */
-  speech?: any;
+  speech?: PanelSpeech;
   /** The theatre's film table, looked up by `data-film`. */
   films?: readonly { id: string; lines?: unknown[] }[];
   /** Subscribes to the voice-pack progress record; called back at once with the current one. */
-  onAudioProgress?: (listener: (progress: any) => void) => () => void;
+  onAudioProgress?: (listener: (progress: AudioProgress) => void) => () => void;
 }
 
 export interface PanelRecord {
@@ -141,15 +158,15 @@ export class Panels {
     this.offAudioProgress = typeof subscribe === 'function' ? subscribe((p) => this._onAudioProgress(p)) : () => {};
   }
 
-  get game(): any {
+  get game(): PanelGame | null {
     return this.options.game ?? null;
   }
 
-  get state(): any {
+  get state(): PanelState | null {
     return this.options.state ?? null;
   }
 
-  get speech(): any {
+  get speech(): PanelSpeech {
     return this.options.speech ?? defaultSpeech;
   }
 
@@ -162,7 +179,7 @@ export class Panels {
     const music = this.game?.music;
     if (id === 'arcade' && music) {
       if (this._musicReturn === null) this._musicReturn = String(music.zone ?? 'town');
-      music.setZone?.('arcade');
+      music.setZone('arcade');
     }
     this.current = { ...options, id };
     this.film = null;
@@ -177,7 +194,7 @@ export class Panels {
       const zone = this._musicReturn;
       this._musicReturn = null;
       try {
-        this.game?.music?.setZone?.(zone);
+        this.game?.music?.setZone(zone);
       } catch {
         // the music keeps its current zone
       }
@@ -188,7 +205,7 @@ export class Panels {
     this.film = null;
     if (!document.querySelector('.modal-backdrop')) document.body.classList.remove('is-modal-open');
     try {
-      this.speech?.cancel?.();
+      this.speech.cancel();
     } catch {
       // nothing was speaking
     }
@@ -249,7 +266,7 @@ export class Panels {
     this.root.append(backdrop);
     this.overlay = backdrop;
 
-    if (current.id === 'account' && this.options.auth && (this.options.auth as any).isLoggedIn) {
+    if (current.id === 'account' && this.options.auth?.isLoggedIn) {
       setTimeout(() => {
         if (this.current?.id === 'account') this.loadAccountExtras?.();
       }, ACCOUNT_EXTRAS_DELAY);
@@ -298,9 +315,9 @@ export class Panels {
     body.addEventListener('click', (event) => {
       dispatchClick(this, body, event.target);
     });
-    const range = (selector: string, op: string) => {
+    const range = (selector: string, op: 'setSensitivity' | 'setMusicVolume') => {
       const input = body.querySelector<HTMLInputElement>(selector);
-      input?.addEventListener('input', () => this.game?.[op]?.(Number(input.value)));
+      input?.addEventListener('input', () => act(this, op, Number(input.value)));
     };
     range('[data-sensitivity]', 'setSensitivity');
     range('[data-music-volume]', 'setMusicVolume');
@@ -341,7 +358,7 @@ export class Panels {
     }
   }
 
-  private _onAudioProgress(progress: any): void {
+  private _onAudioProgress(progress: AudioProgress): void {
     const active = Boolean(progress?.active);
     this.courseState.downloading = active && progress?.phase === 'downloading';
     this.courseState.progress = active ? { ...progress } : null;

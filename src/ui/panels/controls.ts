@@ -6,6 +6,7 @@
 import { escapeHtml } from '../dom';
 import type { Panels } from '../panels';
 import { toast } from '../toast';
+import type { PanelAction, PanelActions, SpellCardView } from './actions';
 
 export interface ControlRow {
   /** The data attribute, e.g. `data-craft`. */
@@ -13,20 +14,11 @@ export interface ControlRow {
   run(panels: Panels, value: string, el: HTMLElement): void | Promise<void>;
 }
 
-/** The controller as the controls use it: every operation is optional until its family lands. */
-type Ops = Record<string, ((...args: any[]) => any) | undefined> & Record<string, any>;
-
-const game = (p: Panels): Ops => (p.game ?? {}) as Ops;
-const speech = (p: Panels): Ops => (p.speech ?? {}) as Ops;
-
-/** Calls an operation that may be missing or may fail; a failure never escapes the click. */
-function call(target: Ops, name: string, ...args: unknown[]): any {
-  const fn = target[name];
-  if (typeof fn !== 'function') return undefined;
+/** Runs one step of a click; a failure, thrown or rejected, never escapes it. */
+function guard<T>(name: string, step: () => T): T | undefined {
   try {
-    const out = fn.apply(target, args);
-    if (out && typeof out.then === 'function')
-      out.then(undefined, (e: unknown) => console.warn('[tessellect]', name, e));
+    const out = step();
+    if (out instanceof Promise) out.then(undefined, (e: unknown) => console.warn('[tessellect]', name, e));
     return out;
   } catch (error) {
     console.warn('[tessellect] 面板操作出错', name, error);
@@ -34,26 +26,74 @@ function call(target: Ops, name: string, ...args: unknown[]): any {
   }
 }
 
+/** Calls one controller action with its typed arguments. */
+export function act<K extends PanelAction>(
+  p: Panels,
+  name: K,
+  ...args: Parameters<PanelActions[K]>
+): ReturnType<PanelActions[K]> | undefined {
+  const game = p.game;
+  const fn = game?.[name] as ((...a: Parameters<PanelActions[K]>) => ReturnType<PanelActions[K]>) | undefined;
+  if (typeof fn !== 'function') return undefined;
+  return guard(name, () => fn.apply(game, args));
+}
+
+/** The panel bodies' own operations a control may call; a body without one ignores the click. */
+type PanelOp =
+  | 'startFilm'
+  | 'finishFilm'
+  | 'handleAuth'
+  | 'downloadAudioPack'
+  | 'clearAudioPackCache'
+  | 'syncCourseBanks'
+  | 'saveCloudNow'
+  | 'reprobeApi'
+  | 'checkUpdate'
+  | 'loadSessions'
+  | 'revokeSession'
+  | 'submitPassword'
+  | 'loadCourses';
+
+function panelOp<K extends PanelOp>(p: Panels, name: K, ...args: Parameters<NonNullable<Panels[K]>>): void {
+  const fn = p[name] as ((...a: Parameters<NonNullable<Panels[K]>>) => void) | undefined;
+  if (typeof fn === 'function') guard(name, () => fn.apply(p, args));
+}
+
 function split(value: string): [string, string] {
   const i = value.indexOf(':');
   return i < 0 ? [value, ''] : [value.slice(0, i), value.slice(i + 1)];
 }
 
-async function bankSwitch(p: Panels, op: string, value?: string): Promise<any> {
+type BankAction = 'selectCourse' | 'selectAllBank' | 'selectDefaultBank';
+
+async function bankSwitch(p: Panels, op: BankAction, value = ''): Promise<{ label?: string; size?: number } | null> {
   try {
-    return await call(game(p), op, ...(value === undefined ? [] : [value]));
+    const out = op === 'selectCourse' ? act(p, op, value) : act(p, op);
+    return (await out) ?? null;
   } catch {
     return null;
   }
 }
 
-function courseToast(info: any): void {
+function courseToast(info: { label?: string; size?: number } | null): void {
   if (!info) return;
-  toast(`已切到《${escapeHtml(info.label)}》的独立存档（${Number(info.size) || 0} 词）`, {
+  toast(`已切到《${escapeHtml(info.label ?? '')}》的独立存档（${Number(info.size) || 0} 词）`, {
     icon: '📚',
     duration: 3600,
   });
 }
+
+function spellCard(p: Panels): SpellCardView | null {
+  const card = p.game?.spellCard;
+  return card && typeof card === 'object' ? (card as SpellCardView) : null;
+}
+
+/** The arcade hall's machines by `data-game` value. */
+const GAME_MODES: Record<string, 'enterMaze' | 'startArcade' | 'enterDialogueHall'> = {
+  maze: 'enterMaze',
+  arcade: 'startArcade',
+  hall: 'enterDialogueHall',
+};
 
 const SENTENCE_GAPS = /_{2,}|＿+|\?{2,}/g;
 
@@ -62,7 +102,7 @@ export const CONTROLS: readonly ControlRow[] = [
     attr: 'data-craft',
     run: (p, v) => {
       p.playSound('craft');
-      call(game(p), 'craftWeapon', v);
+      act(p, 'craftWeapon', v);
       p.refresh();
     },
   },
@@ -71,14 +111,14 @@ export const CONTROLS: readonly ControlRow[] = [
     run: (p, v, el) => {
       const qty = Number(el.getAttribute('data-qty'));
       p.playSound('buy');
-      call(game(p), 'buyItem', v, Number.isFinite(qty) && qty > 0 ? qty : 1);
+      act(p, 'buyItem', v, Number.isFinite(qty) && qty > 0 ? qty : 1);
       p.refresh();
     },
   },
   {
     attr: 'data-use',
     run: (p, v) => {
-      call(game(p), 'useItem', v);
+      act(p, 'useItem', v);
       p.refresh();
     },
   },
@@ -87,7 +127,7 @@ export const CONTROLS: readonly ControlRow[] = [
     run: (p) => {
       p.playSound('open');
       p.close();
-      call(game(p), 'studyForFeed');
+      act(p, 'studyForFeed');
     },
   },
   {
@@ -101,21 +141,21 @@ export const CONTROLS: readonly ControlRow[] = [
     attr: 'data-adopt-pet',
     run: (p, v) => {
       p.playSound('click');
-      call(game(p), 'adoptPet', v);
+      act(p, 'adoptPet', v);
     },
   },
   {
     attr: 'data-feed-pet',
     run: (p, v) => {
       p.playSound('click');
-      call(game(p), 'feedPet', v);
+      act(p, 'feedPet', v);
     },
   },
   {
     attr: 'data-set-pet',
     run: (p, v) => {
       p.playSound('click');
-      call(game(p), 'toggleActivePet', v);
+      act(p, 'toggleActivePet', v);
       p.refreshSoon();
     },
   },
@@ -123,14 +163,14 @@ export const CONTROLS: readonly ControlRow[] = [
     attr: 'data-equip',
     run: (p, v) => {
       p.playSound('click');
-      call(game(p), 'equipWeapon', v);
+      act(p, 'equipWeapon', v);
       p.refresh();
     },
   },
   {
     attr: 'data-upgrade',
     run: (p, v) => {
-      call(game(p), 'upgradeWord', v);
+      act(p, 'upgradeWord', v);
       p.refresh();
     },
   },
@@ -138,23 +178,23 @@ export const CONTROLS: readonly ControlRow[] = [
     attr: 'data-recycle',
     run: (p, v) => {
       p.playSound('recycle');
-      call(game(p), 'recycleWeapon', v);
+      act(p, 'recycleWeapon', v);
       p.refresh();
     },
   },
   {
     attr: 'data-test-voice',
     run: (p) => {
-      call(game(p), 'testVoice');
+      act(p, 'testVoice');
       const line = p.body?.querySelector<HTMLElement>('#tts-status-line');
-      if (line) line.textContent = String(call(game(p), 'getTtsStatusText') ?? '');
+      if (line) line.textContent = String(act(p, 'getTtsStatusText') ?? '');
     },
   },
   {
     attr: 'data-open-tts',
     run: (p) => {
-      call(speech(p), 'resetNative');
-      const opened = call(speech(p), 'openTtsSettings') === true;
+      guard('resetNative', () => p.speech.resetNative());
+      const opened = guard('openTtsSettings', () => p.speech.openTtsSettings()) === true;
       toast(
         opened
           ? '已打开系统语音设置，安装英文语音后回到游戏即可整句朗读。'
@@ -166,12 +206,12 @@ export const CONTROLS: readonly ControlRow[] = [
   {
     attr: 'data-test-word-voice',
     run: (p) => {
-      const spoken = call(speech(p), 'speakWord', 'player') === true;
+      const spoken = guard('speakWord', () => p.speech.speakWord('player')) === true;
       if (spoken) toast('正在播放单词发音：player（离线音频）', { icon: '🔊', duration: 2600 });
       else toast('单词发音不可用，请检查「朗读」开关。', { icon: '🔇', duration: 2600 });
     },
   },
-  { attr: 'data-speak', run: (p, v) => void call(speech(p), 'speakWord', v) },
+  { attr: 'data-speak', run: (p, v) => void guard('speakWord', () => p.speech.speakWord(v)) },
   {
     attr: 'data-tab',
     run: (p, v) => {
@@ -187,31 +227,30 @@ export const CONTROLS: readonly ControlRow[] = [
     attr: 'data-review',
     run: (p) => {
       p.playSound('click');
-      call(game(p), 'startReview');
+      act(p, 'startReview');
     },
   },
   {
     attr: 'data-rest',
     run: (p) => {
       p.playSound('rest');
-      call(game(p), 'restAtInn');
+      act(p, 'restAtInn');
       p.refresh();
     },
   },
   {
     attr: 'data-game',
     run: (p, v) => {
-      const ops: Record<string, string> = { maze: 'enterMaze', arcade: 'startArcade', hall: 'enterDialogueHall' };
       if (v === 'pets') {
         p.playSound('open');
         p.open('pets');
         return;
       }
-      const op = ops[v];
+      const op = Object.hasOwn(GAME_MODES, v) ? GAME_MODES[v] : undefined;
       if (!op) return;
       p.playSound('open');
       p.close();
-      call(game(p), op);
+      act(p, op);
     },
   },
   {
@@ -219,14 +258,14 @@ export const CONTROLS: readonly ControlRow[] = [
     run: (p) => {
       p.playSound('open');
       p.close();
-      call(game(p), 'startArcade');
+      act(p, 'startArcade');
     },
   },
   {
     attr: 'data-film',
     run: (p, v) => {
       const film = p.films().find((f) => f?.id === v);
-      if (film) call(p as unknown as Ops, 'startFilm', film);
+      if (film) panelOp(p, 'startFilm', film);
     },
   },
   {
@@ -235,7 +274,7 @@ export const CONTROLS: readonly ControlRow[] = [
       p.filmIndex += 1;
       const lines = (p.film as { lines?: unknown[] } | null)?.lines ?? [];
       if (p.filmIndex >= lines.length) {
-        call(p as unknown as Ops, 'finishFilm');
+        panelOp(p, 'finishFilm');
         return;
       }
       p.playSound('click');
@@ -245,97 +284,97 @@ export const CONTROLS: readonly ControlRow[] = [
   {
     attr: 'data-skill-select',
     run: (p, v) => {
-      call(game(p), 'selectSkill', v);
+      act(p, 'selectSkill', v);
       p.render(true);
     },
   },
   {
     attr: 'data-card-answer',
     run: (p, v) => {
-      call(game(p), 'answerSpellCard', v);
+      act(p, 'answerSpellCard', v);
       p.playSound('click');
-      const word = game(p).spellCard?.word;
-      if (word) call(speech(p), 'speakWord', word);
+      const word = spellCard(p)?.word;
+      if (word) guard('speakWord', () => p.speech.speakWord(word));
     },
   },
   {
     attr: 'data-spell-sentence',
     run: (p) => {
-      const card = game(p).spellCard;
+      const card = spellCard(p);
       const sentence = card?.sentence;
       if (!card || !sentence) return;
       const text = String(sentence).replace(SENTENCE_GAPS, String(card.word?.word ?? ''));
-      call(speech(p), 'speakSentence', text);
+      guard('speakSentence', () => p.speech.speakSentence(text));
     },
   },
   { attr: 'data-close-panel', run: (p) => p.close() },
   {
     attr: 'data-map',
     run: (p, v) => {
-      call(game(p), 'teleportMap', v);
+      act(p, 'teleportMap', v);
       p.close();
     },
   },
-  { attr: 'data-village', run: (p) => void call(game(p), 'closePanelAndGoVillage') },
+  { attr: 'data-village', run: (p) => void act(p, 'closePanelAndGoVillage') },
   {
     attr: 'data-teleport',
     run: (p) => {
-      call(game(p), 'teleportTown');
+      act(p, 'teleportTown');
       p.close();
     },
   },
   {
     attr: 'data-toggle',
     run: (p, v) => {
-      call(game(p), 'toggleSetting', v);
+      act(p, 'toggleSetting', v);
       p.refresh();
     },
   },
   {
     attr: 'data-quality',
     run: (p, v) => {
-      call(game(p), 'setQuality', v);
+      act(p, 'setQuality', v);
       p.refresh();
     },
   },
   {
     attr: 'data-skin',
     run: (p, v) => {
-      call(game(p), 'setPlayerSkin', v);
+      act(p, 'setPlayerSkin', v);
       p.refresh();
     },
   },
-  { attr: 'data-reset', run: (p) => void call(game(p), 'resetGame') },
-  { attr: 'data-auth', run: (p, v) => void call(p as unknown as Ops, 'handleAuth', v) },
-  { attr: 'data-audio-pack-download', run: (p) => void call(p as unknown as Ops, 'downloadAudioPack') },
-  { attr: 'data-audio-pack-clear', run: (p) => void call(p as unknown as Ops, 'clearAudioPackCache') },
+  { attr: 'data-reset', run: (p) => void act(p, 'resetGame') },
+  { attr: 'data-auth', run: (p, v) => void panelOp(p, 'handleAuth', v) },
+  { attr: 'data-audio-pack-download', run: (p) => void panelOp(p, 'downloadAudioPack') },
+  { attr: 'data-audio-pack-clear', run: (p) => void panelOp(p, 'clearAudioPackCache') },
   {
     attr: 'data-hunt-enter',
     run: (p, v) => {
       p.close();
-      call(game(p), 'enterHuntGround', v);
+      act(p, 'enterHuntGround', v);
     },
   },
   {
     attr: 'data-hunt-leave',
     run: (p) => {
       p.close();
-      call(game(p), 'leaveHuntGround');
+      act(p, 'leaveHuntGround');
     },
   },
-  { attr: 'data-course-sync', run: (p, v) => void call(p as unknown as Ops, 'syncCourseBanks', v) },
-  { attr: 'data-cloud-save', run: (p) => void call(p as unknown as Ops, 'saveCloudNow') },
-  { attr: 'data-api-reprobe', run: (p) => void call(p as unknown as Ops, 'reprobeApi') },
-  { attr: 'data-version-check', run: (p) => void call(p as unknown as Ops, 'checkUpdate') },
+  { attr: 'data-course-sync', run: (p, v) => void panelOp(p, 'syncCourseBanks', v) },
+  { attr: 'data-cloud-save', run: (p) => void panelOp(p, 'saveCloudNow') },
+  { attr: 'data-api-reprobe', run: (p) => void panelOp(p, 'reprobeApi') },
+  { attr: 'data-version-check', run: (p) => void panelOp(p, 'checkUpdate') },
   {
     attr: 'data-version-download',
     run: (_p, _v, el) => {
       if (el.getAttribute('href')) toast('开始下载新版本…', { icon: '⬇️', duration: 3600 });
     },
   },
-  { attr: 'data-sessions-load', run: (p) => void call(p as unknown as Ops, 'loadSessions') },
-  { attr: 'data-session-revoke', run: (p, v) => void call(p as unknown as Ops, 'revokeSession', v) },
-  { attr: 'data-sessions-revoke-others', run: (p) => void call(p as unknown as Ops, 'revokeSession', '') },
+  { attr: 'data-sessions-load', run: (p) => void panelOp(p, 'loadSessions') },
+  { attr: 'data-session-revoke', run: (p, v) => void panelOp(p, 'revokeSession', v) },
+  { attr: 'data-sessions-revoke-others', run: (p) => void panelOp(p, 'revokeSession', '') },
   {
     attr: 'data-password-toggle',
     run: (p) => {
@@ -345,7 +384,7 @@ export const CONTROLS: readonly ControlRow[] = [
       p.refresh();
     },
   },
-  { attr: 'data-password-submit', run: (p) => void call(p as unknown as Ops, 'submitPassword') },
+  { attr: 'data-password-submit', run: (p) => void panelOp(p, 'submitPassword') },
   {
     attr: 'data-course-select',
     run: async (p, v) => {
@@ -377,7 +416,7 @@ export const CONTROLS: readonly ControlRow[] = [
     run: (p, v) => {
       const state = p.courseState;
       state.view = v === 'catalogue' ? 'catalogue' : 'mine';
-      if (state.view === 'catalogue') call(p as unknown as Ops, 'loadCourses');
+      if (state.view === 'catalogue') panelOp(p, 'loadCourses');
       p.playSound('click');
       p.refresh();
     },
@@ -393,7 +432,7 @@ export const CONTROLS: readonly ControlRow[] = [
   ...(['data-gear-slot', 'data-gear-equip'] as const).map((attr) => ({
     attr,
     run: (p: Panels, v: string) => {
-      call(game(p), 'toggleGearEquip', v);
+      act(p, 'toggleGearEquip', v);
       p.refresh();
     },
   })),
@@ -401,7 +440,7 @@ export const CONTROLS: readonly ControlRow[] = [
     attr: 'data-unequip',
     run: (p, v) => {
       if (v !== 'main' && v !== 'off') return;
-      call(game(p), 'unequipWeapon', v);
+      act(p, 'unequipWeapon', v);
       p.refresh();
     },
   },
@@ -419,7 +458,7 @@ export const CONTROLS: readonly ControlRow[] = [
   ).map(([attr, op]) => ({
     attr,
     run: (p: Panels, v: string) => {
-      call(game(p), op, v);
+      act(p, op, v);
       p.refresh();
     },
   })),
@@ -427,7 +466,7 @@ export const CONTROLS: readonly ControlRow[] = [
     attr: 'data-start',
     run: (p) => {
       p.playSound('open');
-      call(game(p), 'finishTutorial');
+      act(p, 'finishTutorial');
       p.close();
     },
   },

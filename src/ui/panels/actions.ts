@@ -1,0 +1,70 @@
+/**
+ * The controller as the panels see it: one typed row per operation a control may call. The
+ * page hands the controller to the panels under this type, so a control that names an
+ * operation missing here, or a controller that lacks one listed here, fails the type check.
+ */
+import type { BankInfo } from '../../data/banks';
+
+/** A bank switch answers with the bank now bound, or nothing when it did not switch. */
+type BankSwitch = Pick<BankInfo, 'label' | 'size'> | null | undefined;
+
+export interface PanelActions {
+  craftWeapon(recipeId: string): unknown;
+  buyItem(itemId: string, qty: number): unknown;
+  useItem(itemId: string): unknown;
+  recycleItem(itemId: string): unknown;
+  studyForFeed(): unknown;
+  adoptPet(speciesId: string): unknown;
+  feedPet(uid: string): unknown;
+  toggleActivePet(uid: string): unknown;
+  equipWeapon(uid: string): unknown;
+  unequipWeapon(slot: string): unknown;
+  upgradeWord(wordId: string): unknown;
+  recycleWeapon(uid: string): unknown;
+  toggleGearEquip(uid: string): unknown;
+  sellGearToGuard(uid: string): unknown;
+  craftGear(gearId: string): unknown;
+  mergeGear(uid: string): unknown;
+  buyWeaponFromGuard(recipeId: string): unknown;
+  sellWeaponToGuard(uid: string): unknown;
+  mergeWeapon(uid: string): unknown;
+  buyGear(gearId: string): unknown;
+  testVoice(): unknown;
+  getTtsStatusText(): string;
+  startReview(): unknown;
+  restAtInn(): unknown;
+  enterMaze(): unknown;
+  startArcade(): unknown;
+  enterDialogueHall(): unknown;
+  selectSkill(skillId: string): unknown;
+  answerSpellCard(answer: string): unknown;
+  teleportMap(mapId: string): unknown;
+  closePanelAndGoVillage(): unknown;
+  teleportTown(): unknown;
+  enterHuntGround(huntId: string): unknown;
+  leaveHuntGround(): unknown;
+  toggleSetting(key: string): unknown;
+  setQuality(quality: string): unknown;
+  setPlayerSkin(skin: string): unknown;
+  setSensitivity(value: number): unknown;
+  setMusicVolume(value: number): unknown;
+  resetGame(): unknown;
+  finishTutorial(): unknown;
+  selectCourse(code: string): BankSwitch | Promise<BankSwitch>;
+  selectAllBank(): BankSwitch | Promise<BankSwitch>;
+  selectDefaultBank(): BankSwitch | Promise<BankSwitch>;
+}
+
+export type PanelAction = keyof PanelActions;
+
+/** The spell card on show, as the card controls read it. */
+export interface SpellCardView {
+  word?: { word?: string } | null;
+  sentence?: string | null;
+}
+
+/** Everything of the controller the panels use. */
+export interface PanelGame extends PanelActions {
+  readonly music?: { zone: string | undefined; setZone(zone: string): void } | null;
+  readonly spellCard?: unknown;
+}
