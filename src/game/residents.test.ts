@@ -51,6 +51,7 @@ function makeGame(mapId = 'oasis') {
     mapBusy: false,
     uiBlocked: false,
     openPanel: vi.fn(),
+    spawnBurst: vi.fn(),
     npcRandom: () => 0,
     mapInfo: MAP_BY_ID[mapId],
   };
