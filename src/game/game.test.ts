@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MAP, MAP_BY_ID, zonesForMap } from '../data/maps';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
-import { Game, idleInput } from './game';
+import { Game, idleInput, installFamily } from './game';
 import './install';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
@@ -222,6 +222,15 @@ describe('Game shared getters and bundle', () => {
     expect(game.ui.quiz).toBeDefined();
     expect(listeners).toEqual(['tessellect-heartbeat']);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('installFamily', () => {
+  it('refuses an operation another family or the class already has, installing none of the record', () => {
+    for (const name of ['attack', 'openPanel']) {
+      expect(() => installFamily({ [name]() {}, brandNewOp() {} })).toThrow(`operation installed twice: ${name}`);
+    }
+    expect(Object.hasOwn(Game.prototype, 'brandNewOp')).toBe(false);
   });
 });
 

@@ -357,9 +357,15 @@ export function background(job: unknown): void {
   }
 }
 
-/** Puts a family record's functions and getters on `Game.prototype`. */
+/**
+ * Puts a family record's functions and getters on `Game.prototype`. An operation that another
+ * family already installed is refused at start-up, so the order of the families never matters.
+ */
 export function installFamily(family: object): void {
   const descriptors = Object.getOwnPropertyDescriptors(family);
+  for (const name of Object.keys(descriptors)) {
+    if (Object.hasOwn(Game.prototype, name)) throw new Error(`[tessellect] operation installed twice: ${name}`);
+  }
   for (const [name, descriptor] of Object.entries(descriptors)) {
     Object.defineProperty(Game.prototype, name, { ...descriptor, configurable: true, enumerable: false });
   }

@@ -28,9 +28,6 @@ let installed = false;
 export function installGameFamilies(): typeof Game {
   if (installed) return Game;
   installed = true;
-  // Where two records define the same operation the later one wins: the stand-in families
-  // (placeholders until their subsystem lands) go first, so a real module that takes over
-  // some of their operations only has to be listed after them.
   for (const family of [
     travelFamily,
     itemsFamily,
