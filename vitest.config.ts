@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 
 // Unit tests: Node by default; a test file opts into a DOM with
-// `// @vitest-environment happy-dom` at its top.
+// `// @vitest-environment happy-dom` at its top. No unit test reaches the network.
 export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/unit/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/no-network.ts'],
     testTimeout: 20000,
   },
 });
