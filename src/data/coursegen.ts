@@ -9,6 +9,7 @@
  */
 import { DIALOGUE_POOLS, PHRASE_POOLS } from './coursegen-pools';
 import type { CourseContent, CourseDialogue, CourseMeta, CoursePhrase, CourseUnit } from './courses';
+import { hashString } from './random';
 import { TOTAL_WORDS, WORDS, type WordRecord } from './words';
 
 export { DIALOGUE_POOLS, PHRASE_POOLS };
@@ -217,12 +218,7 @@ export function parseCode(code: string): ParsedCode | null {
 
 /** 32-bit FNV-1a over the UTF-16 code units, modulo 100000. */
 export function seedFor(code: string): number {
-  let hash = 2166136261;
-  for (let i = 0; i < code.length; i++) {
-    hash ^= code.charCodeAt(i);
-    hash = Math.imul(hash, 16777619);
-  }
-  return (hash >>> 0) % 100000;
+  return hashString(code) % 100000;
 }
 
 export function ageBand(level: number): AgeBand {

@@ -2,6 +2,8 @@
  * The five elements: the counter cycle (metal > wood > earth > water > fire > metal), the
  * element of a word or a creature, and the damage factor between two elements. No state.
  */
+
+import { hashString } from './random';
 export type ElementId = 'metal' | 'wood' | 'water' | 'fire' | 'earth';
 
 export interface ElementDef {
@@ -65,22 +67,13 @@ export const MONSTER_ELEMENT: Readonly<Record<string, ElementId>> = {
   husk: 'metal',
 };
 
-function fnv1a(text: string): number {
-  let hash = 2166136261;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 16777619) >>> 0;
-  }
-  return hash >>> 0;
-}
-
 export function elementOfWord(word: { word?: string; category?: string } | null | undefined): ElementId {
   if (!word) return 'earth';
   const text = String(word.word ?? '').toLowerCase();
   if (Object.hasOwn(WORD_ELEMENT, text)) return WORD_ELEMENT[text];
   const category = word.category;
   if (typeof category === 'string' && Object.hasOwn(CATEGORY_ELEMENT, category)) return CATEGORY_ELEMENT[category];
-  return ELEMENT_ORDER[fnv1a(text) % 5];
+  return ELEMENT_ORDER[hashString(text) % 5];
 }
 
 export function elementOfMonster(def: { id?: string } | null | undefined): ElementId {

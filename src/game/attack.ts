@@ -364,9 +364,9 @@ function updateIdleRegen(this: Game, dt: number): void {
   }
   this.autoHealCooldown = Math.max(0, this.autoHealCooldown - dt);
   if (player.hp <= AUTO_HEAL_THRESHOLD * player.maxHp && this.autoHealCooldown === 0) {
-    const used = this.useHealItem({ auto: true }) as unknown as { item?: unknown } | null;
+    const used = this.useHealItem({ auto: true });
     this.autoHealCooldown = AUTO_HEAL_COOLDOWN;
-    if (used?.item) {
+    if (used) {
       this.spawnBurst(lifted(p, 1), '#7ee08a', 10, { spread: 1.2, upMin: 0.6, upMax: 2.2, life: 0.5 });
       this.ui.hud?.renderProfile();
     }

@@ -11,6 +11,8 @@ declare module './game' {
     castSkillById(id: string): { ok: boolean; message?: string };
     selectSkill(skillId: string): void;
     answerSpellCard(answer: string): void;
+    /** Opens the spell-card question; the card, or null when refused. */
+    openSpellCard(): object | null;
     afterEnterBossArena(): void;
     updateSkills(dt: number): void;
     updateStatuses(dt: number): void;
@@ -34,6 +36,10 @@ export const combatFamily = {
   selectSkill(this: Game, _skillId: string): void {},
   // Stand-in: answering the spell card
   answerSpellCard(this: Game, _answer: string): void {},
+  // Stand-in: the spell-card question
+  openSpellCard(this: Game): object | null {
+    return null;
+  },
   // Stand-in: the boss fight that starts in a boss arena
   afterEnterBossArena(this: Game): void {},
   // Stand-in: spell cooldowns

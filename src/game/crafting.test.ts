@@ -72,7 +72,7 @@ describe('craftWeapon', () => {
     const { state, calls, act } = setup();
     state.data.inventory.equipped = null;
     giveShards(state, 1, 4);
-    const advance = vi.spyOn(state, 'advanceQuest');
+    const advance = vi.spyOn(state, 'advanceQuest').mockImplementation(() => {});
     const advanceNpc = vi.spyOn(state, 'advanceNpcQuest');
     const added = act('craftWeapon', 'wooden_sword');
     expect(added?.recipeId).toBe('wooden_sword');
@@ -170,7 +170,7 @@ describe('armory weapon actions', () => {
 
   it('recycles a weapon for coins and a quest step, silently when not owned', () => {
     const { state, act } = setup();
-    const advance = vi.spyOn(state, 'advanceQuest');
+    const advance = vi.spyOn(state, 'advanceQuest').mockImplementation(() => {});
     act('recycleWeapon', 'w-starter-shield');
     act('recycleWeapon', 'w-starter-shield');
     expect(advance).toHaveBeenCalledTimes(1);

@@ -21,6 +21,7 @@ import { stateEventsFamily } from './state-events';
 import { statsFamily } from './stats';
 import { studyFamily } from './study';
 import { travelFamily } from './travel';
+import { venuesFamily } from './venues';
 import { wordTrainingFamily } from './word-training';
 
 let installed = false;
@@ -48,6 +49,7 @@ export function installGameFamilies(): typeof Game {
     craftingFamily,
     monstersFamily,
     wordTrainingFamily,
+    venuesFamily,
   ]) {
     installFamily(family);
   }

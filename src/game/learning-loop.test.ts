@@ -483,15 +483,16 @@ describe('arcade', () => {
     for (const w of WORDS.slice(0, 3)) state.learnWord(w.id, 2);
     expect(game.startArcade()).toBe(false);
     expect(quiz.openArcade).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith('先去战斗区学 4 个单词，街机才有题库。', { type: 'warn' });
+    expect(toast).toHaveBeenCalledWith('先去战斗区学 4 个单词，街机才有题库。', { type: 'warn', icon: '🕹️' });
   });
 
   it('books the result: coins, best combo, quests and a toast', () => {
     const { game, quiz, state } = makeGame();
     for (const w of WORDS.slice(0, 4)) state.learnWord(w.id, 2);
     state.data.stats.arcadeBest = 7;
-    const quest = vi.spyOn(state, 'advanceQuest');
-    const npcQuest = vi.spyOn(state, 'advanceNpcQuest');
+    // Only the calls matter here; a completed daily task would pay coins of its own.
+    const quest = vi.spyOn(state, 'advanceQuest').mockImplementation(() => {});
+    const npcQuest = vi.spyOn(state, 'advanceNpcQuest').mockImplementation(() => null);
     expect(game.startArcade()).toBe(true);
     expect(quiz.last.duration).toBe(60);
     expect(quiz.last.words).toHaveLength(4);
@@ -501,7 +502,10 @@ describe('arcade', () => {
     expect(state.data.stats.arcadeBest).toBe(7);
     expect(quest).toHaveBeenCalledWith('arcade', 5);
     expect(npcQuest).toHaveBeenCalledWith('arcade', 5);
-    expect(toast).toHaveBeenLastCalledWith('街机结束：答对 5 题 · 最高连击 5 · +16 币', { icon: '🕹️' });
+    expect(toast).toHaveBeenLastCalledWith('街机结束：答对 5 题 · 最高连击 5 · +16 币', {
+      icon: '🕹️',
+      duration: 3600,
+    });
     quiz.last.onFinish({ coins: 0, correct: 9, bestCombo: 9, aborted: true });
     expect(state.coins - before).toBe(16);
     expect(state.data.stats.arcadeBest).toBe(9);

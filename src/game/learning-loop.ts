@@ -368,7 +368,7 @@ export const learningLoopFamily = {
   startArcade(this: Game): boolean {
     const words = this.state.learnedList().map((item) => item.word);
     if (words.length < ARCADE_MIN_WORDS) {
-      toast(ARCADE_TOO_FEW, { type: 'warn' });
+      toast(ARCADE_TOO_FEW, { type: 'warn', icon: '🕹️' });
       return false;
     }
     const quiz = this.ui.quiz;
@@ -386,7 +386,7 @@ export const learningLoopFamily = {
         this.state.advanceNpcQuest('arcade', correct);
         this.state.advanceQuest('arcade', correct);
         this.state.markDirty();
-        toast(`街机结束：答对 ${correct} 题 · 最高连击 ${bestCombo} · +${coins} 币`, { icon: '🕹️' });
+        toast(`街机结束：答对 ${correct} 题 · 最高连击 ${bestCombo} · +${coins} 币`, { icon: '🕹️', duration: 3600 });
       },
     });
     return true;

@@ -1,5 +1,5 @@
 /**
- * Forced rest, the inn, the word maze, the theatre hall, courses and voice packs. The word
+ * Forced rest, the word maze, the theatre hall, courses and voice packs. The word
  * pickups and the quiz scheduler live in learning-loop.ts.
  */
 import type { Game } from './game';
@@ -32,7 +32,6 @@ declare module './game' {
     maybeSilentAudioDownload(code?: string, options?: { force?: boolean }): Promise<string | undefined>;
     downloadCourseAudioPack(code: string, options?: { silent?: boolean }): Promise<{ ok: boolean; message?: string }>;
     restoreCourseAudioManifests(): void;
-    restAtInn(): void;
     enterMaze(): Promise<boolean>;
     enterDialogueHall(): Promise<boolean>;
     selectCourse(code: string): Promise<BankSwitched | null>;
@@ -102,8 +101,6 @@ const studyFamily = {
   },
   // Stand-in: voice pack lists kept on the device
   restoreCourseAudioManifests(this: Game): void {},
-  // Stand-in: a night at the inn
-  restAtInn(this: Game): void {},
   // Stand-in: entering the word maze
   async enterMaze(this: Game): Promise<boolean> {
     return false;

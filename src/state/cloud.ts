@@ -6,8 +6,8 @@
  */
 
 import { WEAPON_BY_ID } from '../data/recipes';
+import { shopItem } from '../data/shop';
 import { findWord } from '../data/words';
-import { isCatalogueItem } from './items';
 import { finite, isRecord, type WeaponInstance } from './record';
 import type { CloudSaveResult, GameState } from './save';
 
@@ -95,7 +95,7 @@ const cloudOps = {
     const rInv = isRecord(r.inventory) ? r.inventory : {};
     const inv = d.inventory;
     mergeMax(inv.shards, rInv.shards, (id) => !!findWord(id));
-    mergeMax(inv.items, rInv.items, isCatalogueItem);
+    mergeMax(inv.items, rInv.items, (id) => shopItem(id) !== null);
     if (Array.isArray(rInv.weapons)) {
       const have = new Set(inv.weapons.map((w) => w.uid));
       for (const w of rInv.weapons) {

@@ -1,5 +1,6 @@
 /** The defaults of a fresh save record. */
 
+import { generateDailyQuests } from '../data/dailyquests';
 import {
   type DailyQuest,
   defaultCourses,
@@ -13,12 +14,9 @@ import {
   todayKey,
 } from './record';
 
-/**
- * Today's daily quests for a level. STAND-IN: returns no quests until the daily
- * quest generator module lands; then it calls that generator with `todayKey()`.
- */
-export function createDailyQuestItems(_level: number): DailyQuest[] {
-  return [];
+/** The daily quests of a date (today by default) for a level. */
+export function createDailyQuestItems(level: number, dateKey: string = todayKey()): DailyQuest[] {
+  return generateDailyQuests(dateKey, { level });
 }
 
 export function createDefaultState(now: number = Date.now()): SaveData {
@@ -40,7 +38,7 @@ export function createDefaultState(now: number = Date.now()): SaveData {
     seen: {},
     stats: defaultStats(),
     settings: defaultSettings(),
-    quests: { date: todayKey(new Date(now)), items: createDailyQuestItems(1) },
+    quests: { date: todayKey(new Date(now)), items: createDailyQuestItems(1, todayKey(new Date(now))) },
     memorials: [],
     bosses: {},
     activeBank: 'default',

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig } from '../../test/fixtures/state';
+import { generateDailyQuests } from '../data/dailyquests';
 import { todayKey } from './record';
 import { GameState } from './save';
 
@@ -37,12 +38,24 @@ describe('hydrate and normalize', () => {
   });
 
   it('quests of yesterday are renewed, today keeps its progress', () => {
-    const item = { id: 'k', type: 'kill', name: '打怪', reward: { coins: 1 }, progress: 2 };
+    const item = { id: 'k', type: 'kill', name: '打怪', target: 3, reward: { coins: 1 }, progress: 2 };
     const old = taken({ quests: { date: '2026-06-14', items: [item] } });
     expect(old.data.quests.date).toBe(todayKey());
     expect(old.data.quests.items).not.toContainEqual(item);
     const today = taken({ quests: { date: todayKey(), items: [item] } });
     expect(today.data.quests.items).toEqual([item]);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['a list that is not a list', 'hunt'],
+    ['a task without a target', [{ id: 'k', type: 'kill', name: '打怪', reward: { coins: 1 } }]],
+    ['a task without a name', [{ id: 'k', type: 'kill', target: 2, reward: { coins: 1 } }]],
+    ['a null task', [null]],
+  ])("today's list with %s is replaced by today's four tasks", (_label, items) => {
+    const loaded = taken({ profile: { level: 3 }, quests: { date: todayKey(), items } });
+    expect(loaded.data.quests.items).toEqual(generateDailyQuests(todayKey(), { level: 3 }));
+    expect(loaded.data.quests.items).toHaveLength(4);
   });
 
   it.each([

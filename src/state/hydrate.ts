@@ -11,8 +11,9 @@
 
 import { registerCourses } from '../data/courses';
 import { WEAPON_BY_ID } from '../data/recipes';
+import { shopItem } from '../data/shop';
 import { createDailyQuestItems, createDefaultState } from './defaults';
-import { isCatalogueItem } from './items';
+import { isUsableQuestList } from './quests';
 import {
   defaultInventory,
   defaultProfile,
@@ -119,13 +120,8 @@ function hydrate(this: GameState, saved: unknown): SaveData {
 
   const q = dd.quests as unknown;
   const today = todayKey(new Date(now));
-  if (
-    !isRecord(q) ||
-    q.date !== today ||
-    !Array.isArray(q.items) ||
-    q.items.some((item) => !isRecord(item) || !item.name || !item.reward)
-  ) {
-    dd.quests = { date: today, items: createDailyQuestItems(finite(dd.profile.level, 1) || 1) };
+  if (!isRecord(q) || q.date !== today || !isUsableQuestList(q.items)) {
+    dd.quests = { date: today, items: createDailyQuestItems(finite(dd.profile.level, 1) || 1, today) };
   }
   return dd;
 }
@@ -144,7 +140,8 @@ function normalize(this: GameState): void {
     if (!(typeof count === 'number' && count > 0)) delete inv.shards[id];
   }
   for (const [id, count] of Object.entries(inv.items)) {
-    if (!isCatalogueItem(id) || !(typeof count === 'number' && count > 0)) delete inv.items[id];
+    if (!shopItem(id) || !(typeof count === 'number' && count >= 1 && Number.isFinite(count))) delete inv.items[id];
+    else inv.items[id] = Math.floor(count);
   }
   inv.weapons = inv.weapons.filter((w) => isRecord(w) && typeof w.recipeId === 'string' && !!WEAPON_BY_ID[w.recipeId]);
 

@@ -1,44 +1,54 @@
 /**
- * Held items: counts per item id in `items` of the inventory.
- *
- * Counting is real; the parts that need the shop catalogue (listing with rows,
- * recycling for coins) are STAND-INS until the catalogue module lands, and until
- * then every non-empty id counts as a catalogue item.
+ * Held items: counts per catalogue id in `items` of the inventory, bought, used up and sold
+ * back. Counts are whole positive numbers; any other count is refused and changes nothing.
  */
 
-import { isCount } from './progress';
+import { itemSellPrice, type ShopItem, shopItem } from '../data/shop';
 import type { ActionResult, GameState } from './save';
+
+export interface ItemEntry {
+  item: ShopItem;
+  count: number;
+}
 
 declare module './save' {
   interface GameState {
     itemCount(itemId: string): number;
     addItem(itemId: string, count?: number): boolean;
     consumeItem(itemId: string, count?: number): boolean;
-    itemList(): { id: string; count: number; item: unknown }[];
-    recycleItem(itemId: string, count?: number): ActionResult;
+    itemList(): ItemEntry[];
+    /** Spends price × count and puts the items in the bag, both or neither. */
+    buyItem(
+      itemId: string,
+      count?: number,
+    ): ActionResult<{ item: ShopItem; qty: number; total: number; owned: number }>;
+    recycleItem(itemId: string, count?: number): ActionResult<{ coins: number; count: number; item: ShopItem }>;
   }
 }
 
-/** True when the shop catalogue knows the id (stand-in: any non-empty text). */
-export function isCatalogueItem(itemId: unknown): itemId is string {
-  return typeof itemId === 'string' && itemId !== '';
+/** A whole number of at least 1. */
+export function isPositiveCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1;
 }
 
 export function installItems(proto: GameState): void {
   proto.itemCount = itemCount;
   proto.addItem = addItem;
   proto.consumeItem = consumeItem;
-  proto.itemList = () => [];
-  proto.recycleItem = () => ({ ok: false, reason: 'missing' });
+  proto.itemList = itemList;
+  proto.buyItem = buyItem;
+  proto.recycleItem = recycleItem;
 }
 
 function itemCount(this: GameState, itemId: string): number {
-  const n = this.data.inventory.items[itemId];
+  const items = this.data.inventory.items;
+  if (typeof itemId !== 'string' || !Object.hasOwn(items, itemId)) return 0;
+  const n = items[itemId];
   return typeof n === 'number' && n > 0 ? n : 0;
 }
 
 function addItem(this: GameState, itemId: string, count = 1): boolean {
-  if (!isCatalogueItem(itemId) || !isCount(count) || count === 0) return false;
+  if (!shopItem(itemId) || !isPositiveCount(count)) return false;
   this.data.inventory.items[itemId] = itemCount.call(this, itemId) + count;
   this.markDirty();
   this.emit('inventory', { type: 'item', itemId, count });
@@ -46,7 +56,7 @@ function addItem(this: GameState, itemId: string, count = 1): boolean {
 }
 
 function consumeItem(this: GameState, itemId: string, count = 1): boolean {
-  if (!isCatalogueItem(itemId) || !isCount(count) || count === 0) return false;
+  if (!shopItem(itemId) || !isPositiveCount(count)) return false;
   const held = itemCount.call(this, itemId);
   if (held < count) return false;
   const items = this.data.inventory.items;
@@ -55,4 +65,51 @@ function consumeItem(this: GameState, itemId: string, count = 1): boolean {
   this.markDirty();
   this.emit('inventory', { type: 'item', itemId, count: -count });
   return true;
+}
+
+function itemList(this: GameState): ItemEntry[] {
+  const out: ItemEntry[] = [];
+  for (const id of Object.keys(this.data.inventory.items)) {
+    const item = shopItem(id);
+    const count = itemCount.call(this, id);
+    if (item && count > 0) out.push({ item, count });
+  }
+  return out;
+}
+
+function buyItem(
+  this: GameState,
+  itemId: string,
+  count = 1,
+): ActionResult<{ item: ShopItem; qty: number; total: number; owned: number }> {
+  const item = shopItem(itemId);
+  if (!item || item.notSold) return { ok: false, reason: 'missing' };
+  if (!isPositiveCount(count)) return { ok: false, reason: 'count' };
+  if (item.single && count > 1) return { ok: false, reason: 'max' };
+  const total = item.price * count;
+  if (this.coins < total) return { ok: false, reason: 'coins', cost: total };
+  if (!this.spendCoins(total)) return { ok: false, reason: 'coins', cost: total };
+  addItem.call(this, item.id, count);
+  return { ok: true, item, qty: count, total, owned: itemCount.call(this, item.id) };
+}
+
+function recycleItem(
+  this: GameState,
+  itemId: string,
+  count = 1,
+): ActionResult<{ coins: number; count: number; item: ShopItem }> {
+  const item = shopItem(itemId);
+  if (!item) return { ok: false, reason: 'missing' };
+  if (item.noSell) return { ok: false, reason: 'no-sell' };
+  if (!isPositiveCount(count)) return { ok: false, reason: 'count' };
+  const held = itemCount.call(this, item.id);
+  if (held === 0) return { ok: false, reason: 'empty' };
+  const qty = Math.min(count, held);
+  const coins = itemSellPrice(item) * qty;
+  consumeItem.call(this, item.id, qty);
+  this.addCoins(coins, '回收 ' + item.name);
+  this.addStat('recycled', qty);
+  this.markDirty();
+  this.emit('inventory', { type: 'item-recycle', itemId: item.id, count: qty, coins });
+  return { ok: true, coins, count: qty, item };
 }

@@ -70,32 +70,9 @@ export interface NpcQuestRecord {
   claimedAt?: number;
 }
 
-export interface QuestRewardWeapon {
-  recipeId: string;
-  name: string;
-  icon: string;
-}
+import type { DailyQuest } from '../data/dailyquests';
 
-export interface QuestReward {
-  coins: number;
-  xp: number;
-  weapon: QuestRewardWeapon | null;
-  shards: { quality: number; count: number }[];
-}
-
-export type DailyQuestType = 'kill' | 'learn' | 'merge' | 'recycle' | 'eat' | 'rest' | 'arcade' | 'review';
-
-export interface DailyQuest {
-  id: string;
-  type: DailyQuestType | string;
-  icon: string;
-  hint: string;
-  name: string;
-  target: number;
-  progress: number;
-  claimed: boolean;
-  reward: QuestReward;
-}
+export type { DailyQuest, DailyQuestType, QuestReward, QuestRewardWeapon } from '../data/dailyquests';
 
 export interface QuestsRecord {
   date: string;

@@ -1,16 +1,6 @@
 // Deterministic randomness: only 32-bit integer arithmetic in the hashes, so every platform agrees.
 
-/** Mulberry32: a seeded generator of reals in [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let state = typeof seed === 'number' && Number.isFinite(seed) ? Math.trunc(seed) >>> 0 : 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { mulberry32 } from '../data/random';
 
 function latticeHash(x: number, y: number, seedTerm: number): number {
   let h = (Math.imul(x | 0, 374761393) + Math.imul(y | 0, 668265263) + seedTerm) | 0;
