@@ -55,14 +55,22 @@ export interface ServiceDouble {
   port: number;
   log: LogEntry[];
   setFault(fault: FaultSwitch | Fault | null): void;
-  createAccount(username: string, password: string): void;
+  /** An account; `playTime` overrides its play-time settings (30 / 10 / 240 by default). */
+  createAccount(username: string, password: string, playTime?: PlayTime): void;
   close(): Promise<void>;
 }
 
 const COURSES = [{ code: 'DEMO1', id: 'DEMO1', name: '演示课程', grade: '三年级', textbook: '演示教材', wordCount: 4 }];
 const COURSE_WORDS: Record<string, string[]> = { DEMO1: ['apple', 'book', 'cat', 'dog'] };
 
+export interface PlayTime {
+  playLimitMinutes?: unknown;
+  restMinutes?: unknown;
+  quizFrequencySeconds?: unknown;
+}
+
 interface Account {
+  playTime?: PlayTime;
   username: string;
   password: string;
   progress: unknown;
@@ -73,7 +81,7 @@ interface Account {
 }
 
 function userRecord(a: Account) {
-  return { username: a.username, playLimitMinutes: 30, restMinutes: 10, quizFrequencySeconds: 240 };
+  return { username: a.username, playLimitMinutes: 30, restMinutes: 10, quizFrequencySeconds: 240, ...a.playTime };
 }
 
 /** The account's chosen courses as course records (a bare code for one the service no longer lists). */
@@ -410,8 +418,8 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
     setFault(next) {
       fault = next === null ? null : typeof next === 'string' ? { fault: next } : next;
     },
-    createAccount(username, password) {
-      accounts.set(username, newAccount(username, password));
+    createAccount(username, password, playTime) {
+      accounts.set(username, { ...newAccount(username, password), playTime });
     },
     close: async () => {
       for (const socket of sockets) socket.destroy();

@@ -18,6 +18,7 @@ import type { Input } from '../core/input';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, zoneInfo } from '../data/maps';
 import { PetFollower } from '../entities/pet-follower';
 import { Player } from '../entities/player';
+import { QUIZ_COOLDOWN, REST_DURATION, REST_INTERVAL } from '../learning/rest';
 import type { AuthService } from '../platform/auth';
 import { type Clock, type RandomSource, systemClock } from '../platform/clock';
 import type { DeviceInfo } from '../platform/device';
@@ -38,12 +39,6 @@ import type { World } from '../world/world';
 
 /** Seconds after construction before the first quiz may open. */
 export const QUIZ_FIRST_DELAY = 240;
-/** Default seconds between quizzes. */
-export const QUIZ_COOLDOWN = 240;
-/** Default play time before a forced rest, seconds. */
-export const REST_INTERVAL = 1800;
-/** Default forced-rest length, seconds. */
-export const REST_DURATION = 600;
 
 export interface GameOptions {
   engine: Engine;
@@ -192,7 +187,9 @@ export class Game {
   restClock = 0;
   restIntervalSec = REST_INTERVAL;
   restDurationSec = REST_DURATION;
-  restPending = false;
+  /** End of the running rest, wall-clock seconds since the epoch; 0 when none. */
+  restUntil = 0;
+  _restResumeChecked = false;
   _restMusicVolume: number | undefined = undefined;
   courseFetched = new Set<string>();
   courseSyncJobs = new Map<string, Promise<unknown>>();

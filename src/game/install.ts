@@ -16,6 +16,7 @@ import { loopFamily } from './loop';
 import { monstersFamily } from './monsters';
 import { petsFamily } from './pets';
 import { residentsFamily } from './residents';
+import { restFamily } from './rest';
 import { settingsFamily } from './settings';
 import { stateEventsFamily } from './state-events';
 import { statsFamily } from './stats';
@@ -41,6 +42,7 @@ export function installGameFamilies(): typeof Game {
     effectsFamily,
     learningLoopFamily,
     residentsFamily,
+    restFamily,
     accountFamily,
     loopFamily,
     stateEventsFamily,

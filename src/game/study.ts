@@ -1,5 +1,5 @@
 /**
- * Forced rest, the word maze, the theatre hall, courses and voice packs. The word
+ * The word maze, the theatre hall, courses and voice packs. The word
  * pickups and the quiz scheduler live in learning-loop.ts.
  */
 import type { Game } from './game';
@@ -12,10 +12,8 @@ export interface BankSwitched {
 
 declare module './game' {
   interface Game {
-    readonly restActive: boolean;
     silentAudioTried?: Set<string>;
     mazeRun?: unknown;
-    updateRest(dt: number): void;
     updateMaze(dt: number): void;
     placeMazeMark(): { ok: boolean; number?: number; word?: string };
     clearMazeRun(): void;
@@ -27,8 +25,6 @@ declare module './game' {
     courseSyncState(codeOrId: string): { needsSync: boolean } | undefined;
     syncCourseContent(codeOrId: string, options?: { force?: boolean }): Promise<unknown>;
     syncAccountCourses(options?: { toast?: boolean }): Promise<{ ok: boolean; reason?: string }>;
-    applyPlayTimeSettings(settings?: unknown): void;
-    restoreRest(): Promise<void>;
     maybeSilentAudioDownload(code?: string, options?: { force?: boolean }): Promise<string | undefined>;
     downloadCourseAudioPack(code: string, options?: { silent?: boolean }): Promise<{ ok: boolean; message?: string }>;
     restoreCourseAudioManifests(): void;
@@ -41,11 +37,6 @@ declare module './game' {
 }
 
 const studyFamily = {
-  get restActive(): boolean {
-    return Boolean((this as unknown as Game).restStudy?.active);
-  },
-  // Stand-in: the forced rest timer
-  updateRest(this: Game, _dt: number): void {},
   // Stand-in: the word maze run
   updateMaze(this: Game, _dt: number): void {},
   // Stand-in: marks on maze walls
@@ -87,10 +78,6 @@ const studyFamily = {
   async syncAccountCourses(this: Game, _options?: { toast?: boolean }): Promise<{ ok: boolean; reason?: string }> {
     return { ok: false, reason: 'guest' };
   },
-  // Stand-in: the play-time settings of the forced rest
-  applyPlayTimeSettings(this: Game, _settings?: unknown): void {},
-  // Stand-in: resuming a forced rest after a reload
-  async restoreRest(this: Game): Promise<void> {},
   // Stand-in: the background voice pack download
   async maybeSilentAudioDownload(this: Game, _code?: string): Promise<string | undefined> {
     return undefined;

@@ -1,0 +1,98 @@
+// The forced rest through the real page: an account whose play-time limit is the shortest the
+// service may set reaches its rest, answers study questions, keeps the rest across a reload and
+// plays again once the countdown (moved on through the game's clock) has run out.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type ServiceDouble, startServiceDouble } from '../service-double';
+import { DIST, type GamePage, type Harness, startHarness, TOAST_SPY } from './harness';
+
+let double: ServiceDouble;
+let h: Harness;
+let g: GamePage;
+
+const restOpen = () => g.until((game) => game.restActive === true, 30000);
+const countdown = () => g.page.locator('.rest-study__countdown').innerText();
+
+/** Seconds of the countdown text "mm:ss". */
+const seconds = (text: string) => {
+  const [m, s] = text.split(':').map(Number);
+  return m * 60 + s;
+};
+
+beforeAll(async () => {
+  double = await startServiceDouble({ root: DIST });
+  h = await startHarness({ root: DIST, server: double });
+  // 2 minutes is raised to the shortest limit, 5; the rest lasts 5 minutes.
+  double.createAccount('rester', 'secret-pass', { playLimitMinutes: 2, restMinutes: 5 });
+  g = await h.open({ settings: { tutorialDone: true }, query: 'glb=0', initScripts: [TOAST_SPY] });
+  await g.boot();
+});
+
+afterAll(async () => {
+  await h?.close();
+  await double?.close();
+});
+
+describe('the forced rest', () => {
+  it('takes the account limit at login and opens the rest when the play clock reaches it', async () => {
+    const outcome = await g.page.evaluate(() => (window as any).__tessellect.auth.login('rester', 'secret-pass'));
+    expect(outcome.ok).toBe(true);
+    expect(await g.until((game) => game.restIntervalSec === 300 && game.restDurationSec === 300)).toBe(true);
+    // A guest's clock never counts; this account's does. Move it to just before the limit.
+    await g.game((game) => {
+      game.restClock = game.restIntervalSec - 0.5;
+    });
+    expect(await restOpen()).toBe(true);
+    expect(await g.game((game) => game.uiBlocked)).toBe(true);
+    expect(seconds(await countdown())).toBeGreaterThan(290);
+    await expect(g.page.locator('.rest-study__title').innerText()).resolves.toBe('该做单词选择了');
+    await g.screenshot('rest-overlay');
+  });
+
+  it('asks study questions and counts the answers', async () => {
+    await g.page.locator('.rest-study__option').first().waitFor();
+    expect(await g.page.locator('.rest-study__option').count()).toBe(4);
+    const right = await g.game((game) => game.restStudy.question.options.find((o: any) => o.correct).label);
+    const coins = await g.game((game) => game.state.data.profile.coins);
+    await g.page.locator('.rest-study__option', { hasText: right }).first().click();
+    await expect(g.page.locator('.rest-study__asked').innerText()).resolves.toBe('已答 1 题');
+    await expect(g.page.locator('.rest-study__correct').innerText()).resolves.toBe('正确 1');
+    expect(await g.game((game) => game.state.data.profile.coins)).toBe(coins + 2);
+    // The next question follows.
+    expect(await g.until((game) => game.restStudy.locked === false)).toBe(true);
+  });
+
+  it('is still running after a reload, with the time that was left', async () => {
+    const before = seconds(await countdown());
+    await g.page.reload({ waitUntil: 'domcontentloaded' });
+    await g.boot();
+    expect(await restOpen()).toBe(true);
+    const after = seconds(await countdown());
+    expect(after).toBeLessThanOrEqual(before);
+    expect(after).toBeGreaterThan(before - 60);
+    expect(await g.game((game) => game.restStudy.total)).toBeLessThanOrEqual(300);
+  });
+
+  it('ends when its countdown has run out and lets the player play again', async () => {
+    await g.game((game) => {
+      const real = game.clock;
+      game.clock = { wallMs: () => real.wallMs() + 301_000, steadySec: () => real.steadySec() };
+    });
+    expect(await g.until((game) => game.restActive === false)).toBe(true);
+    await g.page.locator('.rest-study').waitFor({ state: 'detached', timeout: 15000 });
+    expect(await g.page.evaluate(() => (window as any).__toastTexts)).toContainEqual(
+      expect.stringContaining('休息结束，继续冒险吧！'),
+    );
+    expect(await g.game((game) => [game.uiBlocked, game.settings.checkinDelaySec])).toEqual([false, 120]);
+    const start = await g.game((game) => ({ x: game.player.position.x, z: game.player.position.z, t: game.time }));
+    await g.page.keyboard.down('KeyW');
+    await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t + 0.6, start.t, {
+      timeout: 30000,
+    });
+    await g.page.keyboard.up('KeyW');
+    const moved = await g.game(
+      (game, s) => Math.hypot(game.player.position.x - s.x, game.player.position.z - s.z),
+      start,
+    );
+    expect(moved).toBeGreaterThan(1);
+  });
+});
