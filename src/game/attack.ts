@@ -14,7 +14,7 @@ import type { WeaponEntry } from '../state/weapons';
 import { escapeHtml } from '../ui/dom';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
-import { horizontalDistance, lifted, type Point3, random01, randomBetween, roundHalfUp } from './combat-math';
+import { horizontalDistance, lifted, type Point3, randomBetween, roundHalfUp } from './combat-math';
 import type { Entity, Game } from './game';
 
 export const MELEE_RANGE = 2.9;
@@ -158,17 +158,17 @@ function swing(game: Game, entry: WeaponEntry | undefined, slashColor: string): 
   const critMul = def?.critMul ?? 1.6;
 
   for (const { m } of hit) {
-    const critical = random01(game) < critChance;
+    const critical = game.random() < critChance;
     const element = def ? elementMultiplier(def.element, elementOfMonster(m.def)) : 1;
     const damage = player.attackPower * randomBetween(game, 0.9, 1.12) * (critical ? critMul : 1) * element;
     game.damageMonster(m, damage, critical || element >= 1.4);
 
     const stun = def?.stun;
-    if (stun && random01(game) < stun.chance) {
+    if (stun && game.random() < stun.chance) {
       hooks(game).applyMonsterStatus?.(m, 'stun', stun.duration);
       game.floatText('眩晕！', lifted(m.position as Point3, (m.def?.height ?? 0) + 0.9), '#ffe36a');
     }
-    if (random01(game) <= pushChance) pushAway(game, m, push);
+    if (game.random() <= pushChance) pushAway(game, m, push);
   }
 }
 
@@ -264,9 +264,9 @@ function killMonster(this: Game, monster: Entity): void {
   this.spawnBurst(head, '#ffd166', 14);
   sfx.play('coin');
 
-  if (random01(this) < EQUIPMENT_DROP_CHANCE) {
-    const weapon = random01(this) < 0.5;
-    const rng = () => random01(this);
+  if (this.random() < EQUIPMENT_DROP_CHANCE) {
+    const weapon = this.random() < 0.5;
+    const rng = () => this.random();
     const payload = weapon
       ? this.weaponLootPayload(pickWeaponAtTier(wildTierForLevel(level), rng)?.id ?? '')
       : this.gearLootPayload(pickGearAtTier(wildGearTierForLevel(level), rng)?.id ?? '');
@@ -291,7 +291,7 @@ function killMonster(this: Game, monster: Entity): void {
 
 function onPlayerHurt(this: Game, source: unknown, critical: boolean, dealt: number): void {
   this.shake = critical ? 0.28 : 0.18;
-  if (random01(this) < (critical ? 0.75 : 0.4)) hooks(this).knockbackPlayer?.(source, critical ? 2.2 : 1.6);
+  if (this.random() < (critical ? 0.75 : 0.4)) hooks(this).knockbackPlayer?.(source, critical ? 2.2 : 1.6);
   sfx.play('hurt');
   this.floatText(`-${roundHalfUp(dealt)}`, lifted(this.player.position, 1.9), '#ff6b5b');
 }
@@ -317,7 +317,7 @@ function updateProjectiles(this: Game, dt: number): void {
   const critChance = w?.critChance ?? 0.35;
   const critMul = w?.critMul ?? 1.9;
   const onHit = (creature: unknown, damage: number, shot: Projectile) => {
-    const critical = random01(this) < critChance;
+    const critical = this.random() < critChance;
     this.damageMonster(creature as Entity, damage * (critical ? critMul : 1), critical);
     if (critical) this.spawnBurst(shot.position, '#ffd166', 16);
     else this.spawnBurst(shot.position, shot.materialColor || '#6ce0d0', 10);

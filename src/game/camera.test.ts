@@ -45,7 +45,7 @@ function game(w: World, settings: Record<string, unknown> = {}, fogFar = 120): G
     atmosphereZone: undefined as string | undefined,
     mapBusy: false,
     playerLabel: undefined,
-    cameraRandom: mulberry32(5),
+    random: mulberry32(5),
     ...cameraFamily,
   };
   return g as unknown as Game;

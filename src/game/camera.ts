@@ -75,8 +75,6 @@ export type PlayerLabel = WorldLabel & { name?: string };
 
 declare module './game' {
   interface Game {
-    /** Random source of the camera shake and the motes; Math.random when absent. */
-    cameraRandom?: () => number;
     updateCamera(dt: number): void;
     createAtmosphere(): Atmosphere;
     applyAtmosphere(dt: number, blocked: boolean): void;
@@ -127,7 +125,7 @@ function updateCamera(this: Game, dt: number): void {
   if (this.shake > 0) {
     this.shake = Math.max(0, this.shake - 0.9 * dt);
     const a = 0.5 * this.shake;
-    const rng = this.cameraRandom ?? Math.random;
+    const rng = this.random;
     camera.position.x += (rng() - 0.5) * a;
     camera.position.y += (rng() - 0.5) * a;
     camera.position.z += (rng() - 0.5) * a;
@@ -135,7 +133,7 @@ function updateCamera(this: Game, dt: number): void {
 }
 
 function createAtmosphere(this: Game): Atmosphere {
-  const rng = this.cameraRandom ?? Math.random;
+  const rng = this.random;
   const positions = new Float32Array(MOTE_COUNT * 3);
   const speeds = new Float32Array(MOTE_COUNT);
   const phases = new Float32Array(MOTE_COUNT);
@@ -189,7 +187,7 @@ function applyAtmosphere(this: Game, dt: number, blocked: boolean): void {
   const t = this.time;
   const D = row.drift;
   const pos = atmos.positions;
-  const rng = this.cameraRandom ?? Math.random;
+  const rng = this.random;
   for (let i = 0; i < row.count; i++) {
     const o = i * 3;
     const phase = atmos.phases[i];

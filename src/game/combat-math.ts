@@ -1,6 +1,6 @@
 /**
- * Small helpers the combat families share: the controller's uniform random source (swappable
- * for a seeded one in tests), U(min, max), half-up rounding and a plain point type.
+ * Small helpers the combat families share: U(min, max) on the controller's random source,
+ * half-up rounding and a plain point type.
  */
 import type { Game } from './game';
 
@@ -10,26 +10,9 @@ export interface Point3 {
   z: number;
 }
 
-declare module './game' {
-  interface Game {
-    /** Uniform [0, 1) source of every combat draw; Math.random when unset. */
-    combatRandom?: () => number;
-    /** Monotonic clock in seconds for buffs; performance.now() / 1000 when unset. */
-    combatClock?: () => number;
-  }
-}
-
-export function random01(game: Game): number {
-  return (game.combatRandom ?? Math.random)();
-}
-
 /** U(min, max): a uniform real draw in [min, max). */
 export function randomBetween(game: Game, min: number, max: number): number {
-  return min + random01(game) * (max - min);
-}
-
-export function combatNow(game: Game): number {
-  return game.combatClock ? game.combatClock() : performance.now() / 1000;
+  return min + game.random() * (max - min);
 }
 
 /** Nearest whole number, halves upwards. */

@@ -69,6 +69,7 @@ function bare(over: Record<string, unknown> = {}) {
     pitch: 0.38,
     distance: 8.6,
     playerFreezeUntil: 0,
+    clock: { wallMs: () => 0, steadySec: () => 0 },
     input,
     _dummyInput: idleInput(),
     restStudy: { active: false },

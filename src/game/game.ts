@@ -85,11 +85,6 @@ export function idleInput(): FrameInput {
   };
 }
 
-/** Seconds of the page's monotonic clock. */
-export function nowSec(): number {
-  return performance.now() / 1000;
-}
-
 /** A live entity of one of the controller's lists. */
 export interface Entity {
   dead?: boolean;
@@ -226,7 +221,7 @@ export class Game {
       volume: typeof settings.musicVolume === 'number' ? settings.musicVolume : 0.65,
     });
 
-    this.quizFirstDueAt = nowSec() + QUIZ_FIRST_DELAY;
+    this.quizFirstDueAt = this.clock.steadySec() + QUIZ_FIRST_DELAY;
     this.restStudy = new RestStudy({ duration: REST_DURATION });
     this.activeSkillId = this.state.data?.activeSkillId || undefined;
 

@@ -71,9 +71,9 @@ function makeGame(): Rig {
     chain: 0,
     chainWords: [],
     pickups: [],
-    learningRandom: seeded(),
+    random: seeded(),
+    clock: { wallMs: () => clock.ms, steadySec: () => clock.page },
   });
-  game.quizNow = () => clock.page;
   return { game, quiz, clock, state };
 }
 
@@ -316,14 +316,6 @@ describe('scheduler', () => {
     expect(toast).toHaveBeenCalledWith('这些词你已经很熟了，词块直接收进背包。', { icon: '✨', duration: 2400 });
     expect(game.quizFirstDone).toBe(true);
     expect(game.lastQuizAt).toBe(250);
-  });
-
-  it('moves the scheduler clock forward through its test hook', () => {
-    const { game } = makeGame();
-    delete (game as any).quizNow;
-    const before = game.quizNow();
-    expect(game.advanceQuizClock(240)).toBeGreaterThanOrEqual(before + 240);
-    expect(game.advanceQuizClock(-5)).toBeLessThan(before + 241);
   });
 });
 

@@ -3,9 +3,6 @@
  * packs, the word-card pickups lying in the world, the queue of collected words, the scheduler
  * that opens a learn round every few minutes, the reward of each answered word, the sentence
  * combo and the arcade payout.
- *
- * Randomness (`learningRandom`) and the page clock (`advanceQuizClock`) can be swapped or pushed
- * forward, so the rules run under a seeded generator and tests need not wait minutes for a round.
  */
 import { findWord, hasMeaning, QUALITY, type WordRecord } from '../data/words';
 import { Pickup } from '../entities/pickup';
@@ -17,7 +14,7 @@ import type { ArcadeResult, QuizReward, QuizWordFlags } from '../ui/quiz';
 import { sfx } from '../ui/sfx';
 import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
-import { type Game, nowSec } from './game';
+import type { Game } from './game';
 
 /** Candidates the scheduler tops the queue up to before choosing. */
 export const SESSION_BUFFER = 9;
@@ -49,12 +46,6 @@ interface LearningHud {
 
 declare module './game' {
   interface Game {
-    /** Uniform [0, 1) source of the deck and the cycle; Math.random when absent. */
-    learningRandom?: () => number;
-    /** Seconds added to the page clock as the scheduler reads it (test hook). */
-    _quizClockSkew?: number;
-    quizNow(): number;
-    advanceQuizClock(seconds: number): number;
     drawWordCard(random?: Random): WordRecord | null;
     noteDrop(wordId: string): void;
     dropWeight(word: { id?: string } | null | undefined): number;
@@ -70,10 +61,6 @@ declare module './game' {
     onLearnAnswer(word: WordRecord, quality: number): void;
     startArcade(): boolean;
   }
-}
-
-function random(game: Game): Random {
-  return game.learningRandom ?? Math.random;
 }
 
 function hud(game: Game): LearningHud | undefined {
@@ -94,19 +81,7 @@ function gradeColor(word: WordRecord): string {
 }
 
 export const learningLoopFamily = {
-  /** The page clock in seconds as the scheduler sees it. */
-  quizNow(this: Game): number {
-    return nowSec() + (this._quizClockSkew ?? 0);
-  },
-
-  /** Moves the scheduler's clock forward; returns the new reading. */
-  advanceQuizClock(this: Game, seconds: number): number {
-    const step = Number(seconds);
-    if (Number.isFinite(step) && step > 0) this._quizClockSkew = (this._quizClockSkew ?? 0) + step;
-    return this.quizNow();
-  },
-
-  drawWordCard(this: Game, rng: Random = random(this)): WordRecord | null {
+  drawWordCard(this: Game, rng: Random = this.random): WordRecord | null {
     const ids = bankIds(this);
     if (ids.length === 0) return null;
     const key = this.state.activeBank();
@@ -219,7 +194,7 @@ export const learningLoopFamily = {
     this.learningDelay = Math.max(this.learningDelay, 0.6);
   },
 
-  cycleWords(this: Game, count: number, rng: Random = random(this)): string[] {
+  cycleWords(this: Game, count: number, rng: Random = this.random): string[] {
     const pool: WordRecord[] = [];
     for (const id of this.state.bankWordSet()) {
       const word = findWord(id);
@@ -241,7 +216,7 @@ export const learningLoopFamily = {
     }
     const ui = this.ui;
     if (ui.quiz?.isOpen || ui.panels?.isOpen || ui.dialogue?.isOpen) return;
-    const now = this.quizNow();
+    const now = this.clock.steadySec();
     if (!this.quizFirstDone) {
       if (now < this.quizFirstDueAt) return;
     } else {
@@ -298,7 +273,7 @@ export const learningLoopFamily = {
       },
       onClose: () => {
         this.learningDelay = 0.4;
-        this.lastQuizAt = this.quizNow();
+        this.lastQuizAt = this.clock.steadySec();
         this.quizFirstDone = true;
       },
       onDone: () => {

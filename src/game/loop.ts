@@ -5,7 +5,7 @@
 import { clamp } from '../entities/models/anim';
 import type { PlayerUpdateOptions } from '../entities/player';
 import { toast } from '../ui/toast';
-import { type FrameInput, type Game, idleInput, nowSec } from './game';
+import { type FrameInput, type Game, idleInput } from './game';
 
 declare module './game' {
   interface Game {
@@ -50,7 +50,7 @@ function update(this: Game, dt: number): void {
   playerStep.input = input;
   playerStep.cameraYaw = this.cameraYaw;
   playerStep.cameraPitch = this.pitch;
-  playerStep.frozen = blocked || nowSec() < this.playerFreezeUntil;
+  playerStep.frozen = blocked || this.clock.steadySec() < this.playerFreezeUntil;
   this.player.update(dt, playerStep);
 
   try {

@@ -87,8 +87,8 @@ function rig(options: { x?: number; z?: number; zone?: string; seed?: number; wo
     ui: { labels },
     currentZone: options.zone ?? 'forest',
     spawnTimer: 1.5,
-    monsterRandom: mulberry32(options.seed ?? 1),
-    monsterClock: () => clock.now,
+    random: mulberry32(options.seed ?? 1),
+    clock: { wallMs: () => 1_767_000_000_000, steadySec: () => clock.now / 1000 },
   }) as unknown as Game;
   return { game, world, player, labels, clock, monsters: game.monsters };
 }
@@ -277,7 +277,7 @@ describe('placing monsters', () => {
     const r = rig();
     // angle a quarter turn (south, still forest), radius 18.5, weight, level, then the monster's own draws
     const draws = [0.25, 0.5, w, l];
-    r.game.monsterRandom = () => draws.shift() ?? 0.5;
+    r.game.random = () => draws.shift() ?? 0.5;
     expect(r.game.spawnMonster('forest', 1)).toBe(1);
     const m = r.monsters[0] as Monster;
     expect([m.def.id, m.level]).toEqual([id, level]);

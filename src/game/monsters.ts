@@ -2,9 +2,6 @@
  * Monster spawning and upkeep: the spawn clock of the current zone, placement on a ring around the
  * player within the per-zone and overall caps, reaping of monsters left far behind, and the per-frame
  * pass over the creature list with each creature's name-and-health label.
- *
- * Randomness and the millisecond clock can be swapped (`monsterRandom`, `monsterClock`) so the rules
- * run under a seeded generator and a fake clock.
  */
 import { MONSTER_BY_ID, type MonsterDef, roundHalfUp } from '../data/monsters';
 import { isSafeZone, zoneInfo } from '../data/zones';
@@ -39,24 +36,12 @@ declare module './game' {
     spawnMonster(zone: string, count: number, options?: { summon?: boolean }): number;
     reapDistantMonsters(): void;
     setMonsterLabel(monster: Entity, percent: number): void;
-    /** Uniform [0, 1) source of spawning; Math.random when unset. */
-    monsterRandom?: () => number;
-    /** Monotonic clock in milliseconds for reaping; performance.now when unset. */
-    monsterClock?: () => number;
     _reapAt?: number;
   }
 }
 
-function defaultClock(): number {
-  return performance.now();
-}
-
-function random(game: Game): number {
-  return (game.monsterRandom ?? Math.random)();
-}
-
 function between(game: Game, min: number, max: number): number {
-  return min + random(game) * (max - min);
+  return min + game.random() * (max - min);
 }
 
 function isLive(m: Entity): boolean {
@@ -116,7 +101,7 @@ function spawnMonster(this: Game, zone: string, count: number, options: { summon
     const spot = findSpot(this, zone, player.x, player.z, inner, outer);
     if (!spot) continue;
 
-    let r = random(this) * totalWeight;
+    let r = this.random() * totalWeight;
     let def = pool[0];
     for (const row of pool) {
       r -= row.weight;
@@ -127,7 +112,7 @@ function spawnMonster(this: Game, zone: string, count: number, options: { summon
     }
     const level = roundHalfUp(between(this, minLevel, maxLevel));
     const monster = new Monster(world, this.scene, def, level, zone, spot.x, spot.z, {
-      random: this.monsterRandom,
+      random: this.random,
     });
     monster.position.y = spot.y;
 
@@ -166,7 +151,7 @@ function findSpot(
 ): { x: number; y: number; z: number } | null {
   const world = game.world;
   for (let t = 0; t < SPAWN_TRIES; t++) {
-    const angle = random(game) * Math.PI * 2;
+    const angle = game.random() * Math.PI * 2;
     const radius = between(game, inner, outer);
     const x = px + Math.cos(angle) * radius;
     const z = pz + Math.sin(angle) * radius;
@@ -182,7 +167,7 @@ function findSpot(
 }
 
 function reapDistantMonsters(this: Game): void {
-  const now = (this.monsterClock ?? defaultClock)();
+  const now = this.clock.steadySec() * 1000;
   if (this._reapAt !== undefined && now - this._reapAt < REAP_PERIOD_MS) return;
   this._reapAt = now;
   const p = this.player.position;

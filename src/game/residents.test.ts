@@ -18,6 +18,9 @@ vi.mock('../ui/speech', () => ({ speech: { speakSentence: vi.fn(), speakWord: vi
 // No model files in unit tests: every resident keeps its box model.
 vi.mock('../entities/models/glb', () => ({ loadGlb: () => Promise.reject(new Error('no file')) }));
 
+/** The steady clock of every test controller, in milliseconds. */
+const clockMs = { now: 1000 };
+
 const TOWN = { x1: 40, x2: 90, z1: 40, z2: 90 };
 
 function makeGame(mapId = 'oasis') {
@@ -52,7 +55,8 @@ function makeGame(mapId = 'oasis') {
     uiBlocked: false,
     openPanel: vi.fn(),
     spawnBurst: vi.fn(),
-    npcRandom: () => 0,
+    random: () => 0,
+    clock: { wallMs: () => 1_767_000_000_000, steadySec: () => clockMs.now / 1000 },
     mapInfo: MAP_BY_ID[mapId],
   };
   // The family's operations run on this stand-in controller exactly as on `Game`.
@@ -285,24 +289,22 @@ describe('conversation', () => {
 
 describe('interaction points', () => {
   it('heals at a fountain once per 30 s across fountains, warning in between', () => {
-    let now = 1000;
-    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    clockMs.now = 1000;
     const { game, point } = makeGame('oasis');
     point.current = { type: 'fountain', label: '喷泉', x: 64, y: 5, z: 65 };
     game.updateInteraction();
     game.interact();
     expect(game.player.heal).toHaveBeenCalledWith(25);
     expect(toastSpy).toHaveBeenLastCalledWith('在喷泉边洗了把脸，恢复 25 点血量。', { icon: '⛲' });
-    now += 29999;
+    clockMs.now += 29999;
     point.current = { type: 'fountain', label: '另一个喷泉', x: 64, y: 5, z: 65 };
     game.updateInteraction();
     game.interact();
     expect(game.player.heal).toHaveBeenCalledTimes(1);
     expect(toastSpy).toHaveBeenLastCalledWith('泉水还在恢复，稍等一下。', { icon: '⛲', type: 'warn' });
-    now += 1;
+    clockMs.now += 1;
     game.interact();
     expect(game.player.heal).toHaveBeenCalledTimes(2);
-    clock.mockRestore();
   });
 
   it.each([

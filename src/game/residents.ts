@@ -33,8 +33,6 @@ declare module './game' {
     /** Monotonic end of the fountain cooldown in milliseconds, shared by every fountain. */
     _fountainUntil?: number;
     _skyReturn?: { x: number; z: number } | null;
-    /** Resident randomness (start values, wander goals, guard damage); Math.random when unset. */
-    npcRandom?: () => number;
     /** Theatre run, when the theatre family has one. */
     dialogueHall?: { dialogues?: { lines?: { en?: string; zh?: string }[] }[] } | null;
     spawnNpcs(): void;
@@ -60,10 +58,6 @@ interface OptionalOps {
 
 const ops = (game: Game) => game as unknown as OptionalOps;
 
-function nowMs(): number {
-  return performance.now();
-}
-
 function spawnNpcs(this: Game): void {
   const labels = this.ui.labels;
   for (const old of this.npcs as Npc[]) {
@@ -88,7 +82,7 @@ function spawnNpcs(this: Game): void {
     }
     let npc: Npc;
     try {
-      npc = new Npc(this.world, this.scene, def, { random: this.npcRandom });
+      npc = new Npc(this.world, this.scene, def, { random: this.random });
     } catch (error) {
       console.warn('[tessellect] resident could not be built', spot.id, error);
       continue;
@@ -249,7 +243,7 @@ function usePoint(game: Game, target: any): void {
 }
 
 function useFountain(game: Game): void {
-  const now = nowMs();
+  const now = game.clock.steadySec() * 1000;
   if (game._fountainUntil !== undefined && now < game._fountainUntil) {
     toast('泉水还在恢复，稍等一下。', { icon: '⛲', type: 'warn' });
     return;
@@ -267,7 +261,7 @@ function useSkyChest(game: Game, chest: any): void {
   const clouds = Array.isArray(chest.clouds) ? chest.clouds : [];
   if (clouds.length === 0) return;
   game._skyReturn = { x: chest.x, z: chest.z };
-  const random = game.npcRandom ?? Math.random;
+  const random = game.random;
   const cloud = clouds[Math.min(clouds.length - 1, Math.floor(random() * clouds.length))];
   game.player.position.set(cloud.x, cloud.y + 0.2, cloud.z);
   game.player.velocity?.set?.(0, 0, 0);

@@ -8,7 +8,7 @@ import type { HeldWeapon } from '../entities/player';
 import type { WeaponEntry } from '../state/weapons';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
-import { combatNow, lifted, roundHalfUp } from './combat-math';
+import { lifted, roundHalfUp } from './combat-math';
 import type { Game } from './game';
 
 export const GUARD_CAP = 0.75;
@@ -45,7 +45,7 @@ declare module './game' {
 function recalculateStats(this: Game): void {
   const player = this.player;
   const state = this.state;
-  const now = combatNow(this);
+  const now = this.clock.steadySec();
   let buffAtk = 0;
   let buffSpeed = 0;
   for (const b of this.buffs) {
@@ -164,7 +164,7 @@ function addBuff(this: Game, buff: Buff): void {
 
 function updateBuffs(this: Game): void {
   if (this.buffs.length === 0) return;
-  const now = combatNow(this);
+  const now = this.clock.steadySec();
   // Runs every frame while a buff lasts: copy the list only once one has run out.
   if (!this.buffs.some((b) => b.expires <= now)) return;
   this.buffs = this.buffs.filter((b) => b.expires > now);

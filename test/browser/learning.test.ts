@@ -92,7 +92,11 @@ describe('learn round', () => {
     await g.page.waitForTimeout(900);
     expect(await g.page.locator('.quiz').count()).toBe(0);
 
-    await g.game((game) => game.advanceQuizClock(240));
+    await g.game((game) => {
+      // Four minutes later on the steady clock: the scheduler's first delay has run out.
+      const base = game.clock;
+      game.clock = { wallMs: () => base.wallMs(), steadySec: () => base.steadySec() + 240 };
+    });
     await g.page.locator('.quiz').waitFor({ timeout: 5000 });
     expect(await g.page.locator('.quiz__title').innerText()).toBe('学会新单词');
     expect(await g.page.locator('.quiz__counter').innerText()).toBe('1 / 3');
@@ -173,7 +177,7 @@ describe('learn round', () => {
     const after = await g.game((game) => ({
       open: game.ui.quiz.isOpen,
       firstDone: game.quizFirstDone,
-      waited: game.quizNow() - game.lastQuizAt,
+      waited: game.clock.steadySec() - game.lastQuizAt,
     }));
     expect(after).toMatchObject({ open: false, firstDone: true });
     expect(after.waited).toBeLessThan(5);

@@ -121,7 +121,11 @@ describe('the road of a word card', () => {
     await g.screenshot('main-road-card');
 
     // The learn round opens when the scheduler's time comes; answer every word by its buttons.
-    await g.game((game) => game.advanceQuizClock(240));
+    await g.game((game) => {
+      // Four minutes later on the steady clock: the scheduler's first delay has run out.
+      const base = game.clock;
+      game.clock = { wallMs: () => base.wallMs(), steadySec: () => base.steadySec() + 240 };
+    });
     await g.page.locator('.quiz').waitFor({ timeout: 10000 });
     const first = await g.game((game) => game.ui.quiz.queue[0]?.id);
     expect(first).toBe(card.id);
