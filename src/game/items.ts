@@ -9,7 +9,7 @@ import { isFood, itemKind, type ShopItem, shopItem } from '../data/shop';
 import { escapeHtml } from '../ui/dom';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
-import { combatNow, lifted, roundHalfUp } from './combat-math';
+import { lifted, roundHalfUp } from './combat-math';
 import type { Game } from './game';
 import type { Buff } from './stats';
 
@@ -105,7 +105,7 @@ function applyItem(this: Game, item: ShopItem): void {
   }
   const buff = item.buff;
   if (buff) {
-    const expires = combatNow(this) + (Number(buff.duration) > 0 ? Number(buff.duration) : 60);
+    const expires = this.clock.steadySec() + (Number(buff.duration) > 0 ? Number(buff.duration) : 60);
     const add = (entry: Buff) => this.addBuff(entry);
     if (buff.atk) add({ id: 'atk', label: `攻击 +${buff.atk}`, atk: buff.atk, expires });
     if (buff.speed) add({ id: 'speed', label: `速度 +${roundHalfUp(buff.speed * 100)}%`, speed: buff.speed, expires });
