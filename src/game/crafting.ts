@@ -170,14 +170,10 @@ function equipWeapon(this: Game, uid: string): void {
 function unequipWeapon(this: Game, slot: string): boolean {
   const state = this.state;
   const hand = slot === 'off' ? 'offhand' : 'equipped';
-  const inv = state.data.inventory;
-  if (!inv[hand]) {
+  if (!state.unequipHand(hand).ok) {
     toast(hand === 'offhand' ? '副手已经是空的了。' : '主手已经是空的了。', { icon: '🖐️', duration: 2200 });
     return false;
   }
-  inv[hand] = null;
-  state.markDirty();
-  state.emit('weapon', { action: 'unequip', slot: hand });
   this.syncWeapon();
   sfx.play('click');
   toast(hand === 'offhand' ? '已卸下副手（盾牌）' : '已卸下主手武器', { icon: '🖐️', duration: 2400 });

@@ -308,7 +308,7 @@ export const learningLoopFamily = {
     this.state.addCoins(coins, `学习 ${word.word}`);
     this.state.addPetFeed(halved ? 1 : 2);
     if (mastered) sfx.play('correct');
-    const interval = describeInterval(this.state.wordEntry(word.id), this.state._now());
+    const interval = describeInterval(this.state.wordEntry(word.id), this.clock.wallMs());
     return { xp, coins, halved, interval };
   },
 
@@ -357,11 +357,9 @@ export const learningLoopFamily = {
         const correct = Math.max(0, Math.round(Number(result.correct) || 0));
         const bestCombo = Math.max(0, Math.round(Number(result.bestCombo) || 0));
         if (coins > 0) this.state.addCoins(coins, '街机奖励');
-        const stats = this.state.data.stats;
-        stats.arcadeBest = Math.max(Number(stats.arcadeBest) || 0, bestCombo);
+        this.state.raiseArcadeBest(bestCombo);
         this.state.advanceNpcQuest('arcade', correct);
         this.state.advanceQuest('arcade', correct);
-        this.state.markDirty();
         toast(`街机结束：答对 ${correct} 题 · 最高连击 ${bestCombo} · +${coins} 币`, { icon: '🕹️', duration: 3600 });
       },
     });

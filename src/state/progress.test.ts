@@ -197,6 +197,19 @@ describe('counters and marks', () => {
     expect(s.data.stats.eliteKills).toBe(2);
     expect(s.data.stats.fishCaught).toBe(1);
   });
+
+  it('raiseArcadeBest keeps the best combo and only raises it', () => {
+    const s = new GameState();
+    const rows: [number, { best: number; raised: boolean }][] = [
+      [7, { best: 7, raised: true }],
+      [3, { best: 7, raised: false }],
+      [Number.NaN, { best: 7, raised: false }],
+      [12, { best: 12, raised: true }],
+    ];
+    for (const [combo, out] of rows) expect(s.raiseArcadeBest(combo)).toEqual({ ok: true, ...out });
+    expect(s.data.stats.arcadeBest).toBe(12);
+    expect(s._dirty).toBe(true);
+  });
 });
 
 describe('items', () => {

@@ -36,6 +36,8 @@ declare module './save' {
     consumeShardsByQuality(quality: number, count: number): boolean;
     randomWordOfQuality(quality: number): WordRecord | null;
     addStat(key: string, amount?: number): void;
+    /** Keeps the best arcade combo: raises `arcadeBest` to `combo` when that is higher. */
+    raiseArcadeBest(combo: number): { ok: true; best: number; raised: boolean };
     hasSeen(key: string): boolean;
     markSeen(key: string): boolean;
   }
@@ -64,6 +66,7 @@ export function installProgress(proto: GameState): void {
   proto.consumeShardsByQuality = consumeShardsByQuality;
   proto.randomWordOfQuality = randomWordOfQuality;
   proto.addStat = addStat;
+  proto.raiseArcadeBest = raiseArcadeBest;
   proto.hasSeen = hasSeen;
   proto.markSeen = markSeen;
 }
@@ -214,6 +217,15 @@ function addStat(this: GameState, key: string, amount = 1): void {
   const old = stats[key];
   stats[key] = (typeof old === 'number' && Number.isFinite(old) ? old : 0) + amount;
   this.markDirty();
+}
+
+function raiseArcadeBest(this: GameState, combo: number): { ok: true; best: number; raised: boolean } {
+  const stats = this.data.stats;
+  const old = Number(stats.arcadeBest) || 0;
+  const next = Number.isFinite(combo) ? Math.max(old, Math.round(combo)) : old;
+  stats.arcadeBest = next;
+  this.markDirty();
+  return { ok: true, best: next, raised: next > old };
 }
 
 function hasSeen(this: GameState, key: string): boolean {

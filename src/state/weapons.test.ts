@@ -124,6 +124,22 @@ describe('reading weapons', () => {
 });
 
 describe('adding and equipping', () => {
+  it('empties a hand with its event and refuses an empty one silently', () => {
+    const { state, events, inv } = setup([w('a', 'iron_sword'), w('b', 'word_shield')], {
+      equipped: 'a',
+      offhand: 'b',
+    });
+    expect(state.unequipHand('offhand')).toEqual({ ok: true, uid: 'b' });
+    expect(state.unequipHand('equipped')).toEqual({ ok: true, uid: 'a' });
+    expect([inv.equipped, inv.offhand]).toEqual([null, null]);
+    expect(state.unequipHand('equipped')).toEqual({ ok: false, reason: 'empty' });
+    expect(events).toEqual([
+      ['weapon', { action: 'unequip', slot: 'offhand' }],
+      ['weapon', { action: 'unequip', slot: 'equipped' }],
+    ]);
+    expect(inv.weapons).toHaveLength(2);
+  });
+
   it('appends a new instance, fills an empty main hand and reports it', () => {
     const { state, events, inv } = setup([], {});
     const seq = state.data.profile.weaponSeq;

@@ -71,6 +71,8 @@ declare module './save' {
     mergeCandidates(uid: string): number;
     addWeapon(recipeId: string): AddedWeapon | undefined;
     equipWeapon(uid: string): boolean;
+    /** Empties a hand; refused when it holds nothing. */
+    unequipHand(hand: 'equipped' | 'offhand'): ActionResult<{ uid: string }>;
     mergeWeapons(uid: string): ActionResult<MergeDone>;
     buyWeapon(recipeId: string, price?: number): ActionResult<{ cost: number; weapon: AddedWeapon | undefined }>;
     sellWeapon(uid: string): ActionResult<{ coins: number; def: WeaponDef }>;
@@ -92,6 +94,7 @@ export function installWeapons(proto: GameState): void {
   proto.mergeCandidates = mergeCandidates;
   proto.addWeapon = addWeapon;
   proto.equipWeapon = equipWeapon;
+  proto.unequipHand = unequipHand;
   proto.mergeWeapons = mergeWeapons;
   proto.buyWeapon = buyWeapon;
   proto.sellWeapon = sellWeapon;
@@ -192,6 +195,16 @@ function addWeapon(this: GameState, recipeId: string): AddedWeapon | undefined {
   this.emit('inventory', { type: 'weapon', weapon: { uid: instance.uid, recipeId } });
   this.emit('weapon', { action: 'add', uid: instance.uid, recipeId });
   return { uid: instance.uid, recipeId, def };
+}
+
+function unequipHand(this: GameState, hand: 'equipped' | 'offhand'): ActionResult<{ uid: string }> {
+  const inv = this.data.inventory;
+  const uid = inv[hand];
+  if (!uid) return { ok: false, reason: 'empty' };
+  inv[hand] = null;
+  this.markDirty();
+  this.emit('weapon', { action: 'unequip', slot: hand });
+  return { ok: true, uid };
 }
 
 function equipWeapon(this: GameState, uid: string): boolean {
