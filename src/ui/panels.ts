@@ -9,6 +9,8 @@
  * `refreshSoon` (once per frame) from timers and callbacks. A redraw keeps the scroll offset
  * and the text input being typed in.
  */
+
+import { THEATER_FILMS, type TheaterFilm } from '../data/theater';
 import { net } from '../platform/net';
 import { hideBusy, showBusy, withBusy } from './busy';
 import { escapeHtml as e, fmt } from './dom';
@@ -16,6 +18,15 @@ import { refreshInlineNetTasks } from './nettasks';
 import type { PanelGame } from './panels/actions';
 import { act, dispatchClick } from './panels/controls';
 import { type CraftState, craftContent } from './panels/craft';
+import { type ShopState, shopPanelContent } from './panels/shop';
+import {
+  arcadeContent,
+  arcadeGamesContent,
+  filmContent,
+  innContent,
+  theaterContent,
+  type VenueState,
+} from './panels/venues';
 import { sfx } from './sfx';
 import { speech as defaultSpeech, type Speech } from './speech';
 
@@ -56,7 +67,7 @@ const WIDE = new Set(['map']);
 export const ACCOUNT_EXTRAS_DELAY = 80;
 
 /** What the panels read of the save state. */
-export interface PanelState extends CraftState {
+export interface PanelState extends CraftState, ShopState, VenueState {
   activeCourseCode?(): string | null | undefined;
 }
 
@@ -79,8 +90,8 @@ export interface PanelsOptions {
   device?: unknown;
   /** The speech service (default: the page's one). */
   speech?: PanelSpeech;
-  /** The theatre's film table, looked up by `data-film`. */
-  films?: readonly { id: string; lines?: unknown[] }[];
+  /** The theatre's film table, looked up by `data-film` (the town's films when absent). */
+  films?: readonly TheaterFilm[];
   /** Subscribes to the voice-pack progress record; called back at once with the current one. */
   onAudioProgress?: (listener: (progress: AudioProgress) => void) => () => void;
 }
@@ -106,7 +117,7 @@ export class Panels {
   shell: HTMLElement | null = null;
   body: HTMLElement | null = null;
   tabs: Record<string, string> = { bag: 'shards', library: 'all' };
-  film: { id?: string; lines?: unknown[] } | null = null;
+  film: TheaterFilm | null = null;
   filmIndex = 0;
   search = '';
   authMessage = '';
@@ -120,10 +131,8 @@ export class Panels {
   readonly offNet: () => void;
   readonly offAudioProgress: () => void;
 
-  // Operations that the later panel bodies add (theatre, account, courses, map); dispatch
-  // calls each only when it is there.
-  startFilm?(film: unknown): void;
-  finishFilm?(): void;
+  // Operations that the later panel bodies add (account, courses, map); dispatch calls each
+  // only when it is there.
   handleAuth?(action: string): void;
   downloadAudioPack?(): void;
   clearAudioPackCache?(): void;
@@ -289,6 +298,11 @@ export class Panels {
       if (id === 'craft') return craftContent(this.state);
       if (id === 'intro') return introContent();
       if (id === 'pause') return pauseContent();
+      if (id === 'shop' || id === 'dining') return shopPanelContent(id, this.state);
+      if (id === 'arcadeGames') return arcadeGamesContent(this.state);
+      if (id === 'arcade') return arcadeContent(this.state);
+      if (id === 'inn') return innContent(this.state);
+      if (id === 'theater') return this.film ? filmContent(this.film, this.filmIndex) : theaterContent(this.films());
       if (Object.hasOwn(META, id)) return comingContent(META[id]);
     } catch (error) {
       console.warn('[tessellect] 面板内容出错', id, error);
@@ -325,8 +339,25 @@ export class Panels {
   }
 
   /** The theatre's film table. */
-  films(): readonly { id: string; lines?: unknown[] }[] {
-    return this.options.films ?? [];
+  films(): readonly TheaterFilm[] {
+    return this.options.films ?? THEATER_FILMS;
+  }
+
+  /** Plays a film once its ticket is paid; a ticket the coins do not cover leaves the list. */
+  startFilm(film: TheaterFilm): void {
+    if (act(this, 'payFilmTicket', film) !== true) return;
+    this.film = film;
+    this.filmIndex = 0;
+    this.playSound('open');
+    this.render(true);
+  }
+
+  /** Ends the film on show: its reward is paid and the panel closes. */
+  finishFilm(): void {
+    const film = this.film;
+    this.film = null;
+    if (film) act(this, 'finishFilm', film);
+    this.close();
   }
 
   private _noteInput(): NotedInput | null {

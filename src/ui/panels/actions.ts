@@ -4,6 +4,7 @@
  * operation missing here, or a controller that lacks one listed here, fails the type check.
  */
 import type { BankInfo } from '../../data/banks';
+import type { TheaterFilm } from '../../data/theater';
 
 /** A bank switch answers with the bank now bound, or nothing when it did not switch. */
 type BankSwitch = Pick<BankInfo, 'label' | 'size'> | null | undefined;
@@ -33,6 +34,8 @@ export interface PanelActions {
   getTtsStatusText(): string;
   startReview(): unknown;
   restAtInn(): unknown;
+  payFilmTicket(film: TheaterFilm): boolean;
+  finishFilm(film: TheaterFilm): unknown;
   enterMaze(): unknown;
   startArcade(): unknown;
   enterDialogueHall(): unknown;

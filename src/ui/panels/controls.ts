@@ -40,8 +40,6 @@ export function act<K extends PanelAction>(
 
 /** The panel bodies' own operations a control may call; a body without one ignores the click. */
 type PanelOp =
-  | 'startFilm'
-  | 'finishFilm'
   | 'handleAuth'
   | 'downloadAudioPack'
   | 'clearAudioPackCache'
@@ -265,16 +263,16 @@ export const CONTROLS: readonly ControlRow[] = [
     attr: 'data-film',
     run: (p, v) => {
       const film = p.films().find((f) => f?.id === v);
-      if (film) panelOp(p, 'startFilm', film);
+      if (film) guard('startFilm', () => p.startFilm(film));
     },
   },
   {
     attr: 'data-film-next',
     run: (p) => {
       p.filmIndex += 1;
-      const lines = (p.film as { lines?: unknown[] } | null)?.lines ?? [];
+      const lines = p.film?.lines ?? [];
       if (p.filmIndex >= lines.length) {
-        panelOp(p, 'finishFilm');
+        guard('finishFilm', () => p.finishFilm());
         return;
       }
       p.playSound('click');
