@@ -16,7 +16,7 @@
  *   let h: Harness;
  *   let g: GamePage;
  *   beforeAll(async () => {
- *     ({ h, g } = await bootedGame({ settings: { tutorialDone: true } }, 600)); // then 600 ms to settle
+ *     ({ h, g } = await bootedGame({ settings: { tutorialDone: true } }, 0.6)); // then 0.6 s of game time to settle
  *   });
  *   afterAll(async () => {
  *     await h?.close();
@@ -99,6 +99,10 @@ export interface GamePage {
   game<T, A = undefined>(fn: (game: any, arg: A) => T, arg?: A): Promise<T>;
   /** Polls `fn(game)` every 100 ms until it is truthy (true) or `ms` have passed (false); frames are slow under load. */
   until(fn: (game: any) => unknown, ms?: number): Promise<boolean>;
+  /** Waits until the game's own clock (`game.time`) has run `seconds` further, however slow the frames. */
+  gameTime(seconds: number, ms?: number): Promise<void>;
+  /** Waits for `count` animation frames of the page. */
+  frames(count: number): Promise<void>;
   /** The page's `__errors` list. */
   errors(): Promise<unknown[]>;
   /** Screenshot of the page (or of `selector`) saved as test-artifacts/<name>.png. */
@@ -251,11 +255,32 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
           [fn.toString(), arg] as const,
         ),
       until: async (fn, ms = 15000) => {
-        for (const end = Date.now() + ms; Date.now() < end; ) {
-          if (await gp.game(fn)) return true;
-          await page.waitForTimeout(100);
+        try {
+          await page.waitForFunction(
+            (source) => {
+              const f = new Function(`return (${source});`)();
+              return !!f((window as any).__TESSELLECT_GAME__);
+            },
+            fn.toString(),
+            { timeout: ms, polling: 100 },
+          );
+          return true;
+        } catch (error) {
+          if (error instanceof Error && error.name === 'TimeoutError') return false;
+          throw error;
         }
-        return false;
+      },
+      gameTime: async (seconds, ms = 60000) => {
+        const start: number = await page.evaluate(() => (window as any).__TESSELLECT_GAME__.time);
+        await page.waitForFunction((end) => (window as any).__TESSELLECT_GAME__.time >= end, start + seconds, {
+          timeout: ms,
+          polling: 'raf',
+        });
+      },
+      frames: async (count) => {
+        await page.evaluate(async (n) => {
+          for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
+        }, count);
       },
       errors: () => page.evaluate(() => ((window as any).__errors ?? []).slice()),
       screenshot: async (name, selector) => {
@@ -326,15 +351,15 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 }
 
 /**
- * A harness with one page opened with `options` and booted, then `settleMs` more (the camera
+ * A harness with one page opened with `options` and booted, then `settleSec` seconds of game time (the camera
  * gliding in, the first monsters). Closes the harness again when the page does not boot.
  */
-export async function bootedGame(options: OpenOptions = {}, settleMs = 0): Promise<{ h: Harness; g: GamePage }> {
+export async function bootedGame(options: OpenOptions = {}, settleSec = 0): Promise<{ h: Harness; g: GamePage }> {
   const h = await startHarness();
   try {
     const g = await h.open(options);
     await g.boot();
-    if (settleMs > 0) await g.page.waitForTimeout(settleMs);
+    if (settleSec > 0) await g.gameTime(settleSec);
     return { h, g };
   } catch (error) {
     await h.close();

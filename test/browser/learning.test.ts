@@ -19,7 +19,7 @@ const SETTINGS = { tutorialDone: true, currentMap: 'oasis', dayCycle: false, tts
 const DAY = 24 * 3600 * 1000;
 
 beforeAll(async () => {
-  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0' }, 400));
+  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0' }, 0.4));
 });
 
 afterAll(async () => {

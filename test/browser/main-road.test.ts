@@ -12,7 +12,7 @@ const SETTINGS = { tutorialDone: true, currentMap: 'oasis', dayCycle: false, tts
 const FIELD = { x: 112.5, z: 112.5 };
 
 beforeAll(async () => {
-  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0' }, 400));
+  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0' }, 0.4));
 });
 
 afterAll(async () => {

@@ -11,7 +11,7 @@ const SETTINGS = { tutorialDone: true, currentMap: 'oasis', dayCycle: false };
 const FIELD = { x: 112.5, z: 112.5 };
 
 beforeAll(async () => {
-  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0' }, 600));
+  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0' }, 0.6));
 });
 
 afterAll(async () => {
@@ -44,12 +44,12 @@ const snapshot = () =>
     } as Snapshot;
   });
 
-/** Samples the monster list every 100 ms for `ms`. */
-async function watch(ms: number): Promise<Snapshot[]> {
+/** Samples the monster list every 0.1 s of game time for `seconds` of game time. */
+async function watch(seconds: number): Promise<Snapshot[]> {
   const out: Snapshot[] = [];
-  for (let t = 0; t < ms; t += 100) {
+  for (let t = 0; t < seconds; t += 0.1) {
     out.push(await snapshot());
-    await g.page.waitForTimeout(100);
+    await g.gameTime(0.1);
   }
   return out;
 }
@@ -71,7 +71,7 @@ interface LabelView {
 
 describe('monsters outside the town', () => {
   it('never spawn while the player stays in the town', async () => {
-    const samples = await watch(2500);
+    const samples = await watch(2.5);
     for (const s of samples) {
       expect(s.zone).toBe('town');
       expect(s.total).toBe(0);
@@ -85,7 +85,7 @@ describe('monsters outside the town', () => {
       timeout: 10000,
       polling: 100,
     });
-    const samples = await watch(6000);
+    const samples = await watch(6);
     expect(samples.at(-1)!.zone).toBe('forest');
     expect(Math.max(...samples.map((s) => s.total))).toBeGreaterThanOrEqual(3);
     for (const s of samples) {
@@ -108,7 +108,7 @@ describe('monsters outside the town', () => {
       m.home.copy(m.position);
       m.takeDamage(Math.round(m.maxHp * 0.3));
     });
-    await g.page.waitForTimeout(400);
+    await g.gameTime(0.4);
     await g.screenshot('monsters-labels');
     const labels: LabelView[] = await g.game((game) => {
       const p = game.player.position;
@@ -165,7 +165,7 @@ describe('monsters outside the town', () => {
       return game.player.hp;
     });
     await g.page.waitForFunction((full) => (window as any).__TESSELLECT_GAME__.player.hp < full, before, {
-      timeout: 8000,
+      timeout: 60000,
       polling: 50,
     });
     const after = await g.game((game) => game.player.hp);
@@ -181,7 +181,11 @@ describe('monsters outside the town', () => {
       return game.monsters.indexOf(m);
     });
     expect(id).toBeGreaterThanOrEqual(0);
-    await g.page.waitForTimeout(350);
+    // Part-way through the death: the body has started to roll over.
+    await g.page.waitForFunction(() => (window as any).__killed.model.group.rotation.z > 0, undefined, {
+      timeout: 15000,
+      polling: 'raf',
+    });
     const mid = await g.game(() => {
       const m = (window as any).__killed;
       return {
@@ -197,7 +201,7 @@ describe('monsters outside the town', () => {
     expect(mid.scale).toBeLessThan(mid.base);
     expect(mid.roll).toBeGreaterThan(0);
     await g.page.waitForFunction(() => (window as any).__killed.removed === true, undefined, { timeout: 15000 });
-    await g.page.waitForTimeout(100);
+    await g.frames(2);
     const gone = await g.game((game) => ({
       listed: game.monsters.includes((window as any).__killed),
       labelInDom: (window as any).__killedLabel.isConnected,
@@ -224,18 +228,28 @@ describe('monsters outside the town', () => {
           monsters: game.monsters.length,
         };
       });
-    /** One cycle: fill the zone, draw a few frames, carry every monster far off and let reaping take them. */
+    /**
+     * One cycle: fill the zone, stand every monster in front of the camera and draw two frames (so
+     * each skin is in use on the GPU however slow the frames), carry them far off and let reaping
+     * take them.
+     */
     const cycle = async () => {
       await g.game((game) => {
         game.spawnTimer = 1e9;
         game.spawnMonster(game.currentZone, 7);
         const seen: Set<string> = ((window as any).__kinds ??= new Set());
-        for (const m of game.monsters) {
+        const cam = game.engine.camera;
+        const dir = cam.getWorldDirection(cam.position.clone());
+        const len = Math.hypot(dir.x, dir.z) || 1;
+        const p = game.player.position;
+        game.monsters.forEach((m: any, i: number) => {
           m.frozenNow = true; // stand still while drawn
+          const side = (i - 3) * 1.5;
+          m.position.set(p.x + (dir.x / len) * 8 - (dir.z / len) * side, p.y, p.z + (dir.z / len) * 8 + (dir.x / len) * side);
           seen.add(m.def.id);
-        }
+        });
       });
-      await g.page.waitForTimeout(120);
+      await g.frames(2);
       await g.game((game) => {
         for (const m of game.monsters) {
           m.position.x = 1;
@@ -248,7 +262,7 @@ describe('monsters outside the town', () => {
         timeout: 15000,
         polling: 30,
       });
-      await g.page.waitForTimeout(60);
+      await g.frames(1);
     };
     // Warm-up until every kind of the zone was drawn and the shared painted skins (cached per kind
     // and look, kept for the run) stopped growing for a few cycles.

@@ -12,7 +12,7 @@ let g: GamePage;
 const SETTINGS = { tutorialDone: true, currentMap: 'oasis', dayCycle: false };
 
 beforeAll(async () => {
-  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0' }, 1200));
+  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0' }, 1.2));
 });
 
 afterAll(async () => {

@@ -23,6 +23,15 @@ async function toastsSince(mark: number): Promise<string[]> {
   return g.page.evaluate((from) => ((window as any).__toastLog as string[]).slice(from), mark);
 }
 
+/** Waits until a toast with exactly `text` has been shown since `mark`. */
+async function toastShownSince(mark: number, text: string): Promise<void> {
+  await g.page.waitForFunction(
+    ([from, wanted]) => ((window as any).__toastLog as string[]).slice(from).includes(wanted),
+    [mark, text] as const,
+    { timeout: 30000, polling: 50 },
+  );
+}
+
 async function toastMark(): Promise<number> {
   return g.page.evaluate(() => ((window as any).__toastLog as string[]).length);
 }
@@ -74,16 +83,17 @@ describe('travel between maps', () => {
   it('shows the dead-end toast on a side without a link and stays', async () => {
     const mark = await toastMark();
     await standAt(64.5, 126.5);
-    await g.page.waitForTimeout(400);
-    expect(await toastsSince(mark)).toContain('这边已经是地图尽头了，换一个方向走出村庄试试。');
-    expect((await where()).map).toBe('frost');
+    await toastShownSince(mark, '这边已经是地图尽头了，换一个方向走出村庄试试。');
+    // A second of game time on the edge: no switch starts.
+    await g.gameTime(1);
+    expect(await g.game((game) => [game.mapId, game.mapBusy])).toEqual(['frost', false]);
   });
 
   it('enters the hunting ground through its gate, meets its monsters and returns beside the gate', async () => {
     const mark = await toastMark();
     await standAt(64.5, 115.5);
     await settledOn(g, 'hunt_frost');
-    await g.page.waitForTimeout(300);
+    await g.until((game) => game.monsters.some((m: any) => !m.dead && !m.removed), 30000);
     const inside = await where();
     expect(inside).toMatchObject({
       map: 'hunt_frost',

@@ -7,7 +7,7 @@ let g: GamePage;
 
 beforeAll(async () => {
   // 1200 ms to let the camera glide in behind the player.
-  ({ h, g } = await bootedGame({ settings: { tutorialDone: true, currentMap: 'oasis', dayCycle: false } }, 1200));
+  ({ h, g } = await bootedGame({ settings: { tutorialDone: true, currentMap: 'oasis', dayCycle: false } }, 1.2));
 });
 
 afterAll(async () => {
