@@ -76,7 +76,7 @@ describe('a fight in the field', () => {
         }
       });
       swings++;
-      await g.page.waitForTimeout(120);
+      await g.gameTime(0.12);
     }
     await g.until((game) => game.__target?.dead && game.pickups.length > 0);
     const after = await g.game((game) => ({
@@ -284,7 +284,7 @@ describe('effects release what they own', () => {
         if (tick % 7 === 0) game.spawnSkillVfx({ id: 'blizzard', color: '#9fdcff' }, p, 3, 'water');
         if (m && tick % 3 === 0) game.guardStrike({ position: p, facing: game.player.facing }, m);
       }, t);
-      await g.page.waitForTimeout(200);
+      await g.frames(3);
     }
     // Leave the field: monsters, cards and drops go the way a map switch takes them.
     await g.game((game) => {

@@ -90,7 +90,7 @@ describe('the HUD element tree', () => {
     expect(tree.markHidden).toBe(true);
     expect(tree.shown).toBe(true);
     await g.page.waitForFunction(() => getComputedStyle(document.getElementById('boot')!).display === 'none');
-    await g.page.waitForTimeout(300);
+    await g.gameTime(0.3);
     await g.screenshot('hud');
   });
 
@@ -556,7 +556,7 @@ describe('outside text', () => {
     expect(more.toast).toContain(`已切到《${EVIL}》`);
     expect(more.cardText).toBe(EVIL);
     expect(more.imgs).toBe(0);
-    await g.page.waitForTimeout(100);
+    await g.frames(2);
     expect(await g.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
   });
 });

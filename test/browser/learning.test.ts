@@ -31,7 +31,16 @@ const bodyHasModalClass = () => g.page.evaluate(() => document.body.classList.co
 
 /** The saved memory entry of a word, read back from local storage. */
 async function savedEntry(id: string): Promise<{ box: number; due: number; last: number } | undefined> {
-  await g.page.waitForTimeout(700);
+  // The save is written a moment after the change: wait until storage holds the entry the game has.
+  await g.page.waitForFunction(
+    ([key, wordId]) => {
+      const stored = JSON.parse(localStorage.getItem(key) || '{}').learned?.[wordId];
+      const live = (window as any).__TESSELLECT_GAME__.state.data.learned[wordId];
+      return stored !== undefined && JSON.stringify(stored) === JSON.stringify(live);
+    },
+    [SAVE_KEY, id] as const,
+    { timeout: 30000, polling: 50 },
+  );
   return g.page.evaluate(
     ([key, wordId]) => {
       const record = JSON.parse(localStorage.getItem(key) || '{}');
@@ -57,7 +66,7 @@ async function pressConfirm(key: string): Promise<void> {
   });
   await g.page.keyboard.press(key);
   await g.page.locator('.quiz__body--choice').waitFor();
-  await g.page.waitForTimeout(300);
+  await g.frames(5);
   expect(await g.page.evaluate(() => (window as any).__choiceRenders)).toBe(1);
   expect(await g.game((game) => [game.ui.quiz.current.step, game.ui.quiz.current.wrong])).toEqual(['choice', 0]);
 }
@@ -89,7 +98,7 @@ describe('learn round', () => {
     expect(shard).toBe(true);
 
     // Not yet: the first delay holds the round back.
-    await g.page.waitForTimeout(900);
+    await g.gameTime(0.9);
     expect(await g.page.locator('.quiz').count()).toBe(0);
 
     await g.game((game) => {
@@ -108,7 +117,7 @@ describe('learn round', () => {
     expect(await g.page.locator('.quiz__word').innerText()).toBe(card.word);
     await g.screenshot('quiz-learn-step');
     await g.page.setViewportSize({ width: 740, height: 360 });
-    await g.page.waitForTimeout(150);
+    await g.frames(2);
     await g.screenshot('quiz-learn-step-phone');
     // The whole step, confirm button included, fits a landscape phone without scrolling.
     const fits = await g.page.evaluate(() => {
@@ -146,7 +155,7 @@ describe('learn round', () => {
     await pressConfirm('Enter');
     for (let i = 0; i < 3; i++) {
       await pickMeaning(g, false, i);
-      await g.page.waitForTimeout(60);
+      await g.frames(1);
     }
     expect(await g.page.locator('.quiz__feedback').innerText()).toBe('✘ 不对，再想想 · 选对才能继续');
     await pickMeaning(g, true);
@@ -195,7 +204,7 @@ describe('learn round', () => {
       game.ui.quiz.openLearning({ words: [word], mode: 'learn' });
       return document.querySelectorAll('.quiz img').length;
     });
-    await g.page.waitForTimeout(200);
+    await g.frames(2);
     expect(hits).toBe(0);
     expect(await g.page.locator('.quiz__word').innerText()).toBe('<img src=x onerror="window.__hit=1">');
     expect(await g.page.evaluate(() => (window as any).__hit)).toBe(0);

@@ -67,7 +67,14 @@ describe('the road of a word card', () => {
       for (const m of game.monsters) m.remove();
       const n = game.spawnMonster(game.currentZone, 1);
       game.__target = n ? game.monsters[game.monsters.length - 1] : null;
-      if (game.__target) game.__target.hp = Math.min(game.__target.hp, 1);
+      if (game.__target) {
+        game.__target.hp = Math.min(game.__target.hp, 1);
+        // Beside the player, far from any gate or edge: following a monster that spawned by a
+        // gate would carry the player to another map, which clears the card before it is walked over.
+        const p = game.player.position;
+        game.__target.position.set(p.x + 2.5, game.world.groundAt(p.x + 2.5, p.z), p.z);
+        game.__target.home.copy(game.__target.position);
+      }
       return n;
     });
     expect(placed).toBe(1);
@@ -93,7 +100,7 @@ describe('the road of a word card', () => {
         return true;
       });
       if (!alive) break;
-      await g.page.waitForTimeout(120);
+      await g.gameTime(0.12);
     }
     await g.page.keyboard.up('KeyJ');
     // The card the kill dropped (noted as it spawned): the player may stand on it already.
@@ -117,6 +124,10 @@ describe('the road of a word card', () => {
       p.set(c.x + 0.5, game.world.groundAt(c.x + 0.5, c.z) + 0.02, c.z);
     }, card);
     expect(await g.until((game) => game.pickups.length === 0)).toBe(true);
+    expect(await g.game((game) => [game.mapId, game.state.shardCount(game.__cards[0].id) > 0])).toEqual([
+      'oasis',
+      true,
+    ]);
     expect(await g.game((game) => game.__banners)).toContainEqual({ word: card.word, hidden: false });
     await g.screenshot('main-road-card');
 

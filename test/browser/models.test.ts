@@ -50,7 +50,7 @@ async function steadyMemory(page: GamePage): Promise<{ geometries: number; textu
     const text = JSON.stringify(now);
     if (text === last) return now;
     last = text;
-    await page.page.waitForTimeout(400);
+    await page.gameTime(0.4);
   }
   return JSON.parse(last);
 }
@@ -218,7 +218,7 @@ describe('?glb=0', () => {
   it('keeps the box player and requests no player model', async () => {
     const page = await h.open({ settings: SETTINGS, query: 'glb=0' });
     await page.boot();
-    await page.page.waitForTimeout(1500);
+    await page.gameTime(1.5);
     const box = await page.game((game) => ({
       glb: !!game.player.model.animatedByGlb,
       bones: !!game.player.model.bones,

@@ -245,7 +245,11 @@ describe('monsters outside the town', () => {
         game.monsters.forEach((m: any, i: number) => {
           m.frozenNow = true; // stand still while drawn
           const side = (i - 3) * 1.5;
-          m.position.set(p.x + (dir.x / len) * 8 - (dir.z / len) * side, p.y, p.z + (dir.z / len) * 8 + (dir.x / len) * side);
+          m.position.set(
+            p.x + (dir.x / len) * 8 - (dir.z / len) * side,
+            p.y,
+            p.z + (dir.z / len) * 8 + (dir.x / len) * side,
+          );
           seen.add(m.def.id);
         });
       });

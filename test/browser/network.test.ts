@@ -87,7 +87,7 @@ describe('without a usable service', () => {
   it.each(FAULTS)('boots and plays with the fault %s', async (fault) => {
     double.setFault({ fault, delayMs: 16000 });
     const g = await open();
-    await g.page.waitForTimeout(1500);
+    await g.gameTime(1.5);
     await expectQuiet(g);
     const booted = await bootEpoch(g);
     expect(double.log.filter((e) => e.at < booted)).toEqual([]);
@@ -149,7 +149,14 @@ describe('accounts', () => {
       [name] as const,
     );
     expect(refused).toMatchObject({ ok: false, status: 401, message: '用户名或密码不对' });
-    await g.page.waitForTimeout(2500);
+    // Settled as failed after one attempt: a refusal is final, no retry is waiting.
+    await settled(g, 'auth-login');
+    expect(
+      await g.page.evaluate(() => {
+        const t = (window as any).__TESSELLECT_NET__.task('auth-login');
+        return t && { status: t.status, attempts: t.attempts };
+      }),
+    ).toMatchObject({ status: 'failed', attempts: 1 });
     expect(double.log.filter((e) => e.route === '/auth/login')).toHaveLength(1);
 
     // The token shows up in no log, snapshot, task or toast.

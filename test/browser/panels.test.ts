@@ -196,7 +196,7 @@ const ROWS: Row[] = [
   {
     attr: 'data-test-voice',
     call: [['game.testVoice'], ['game.getTtsStatusText']],
-    check: 'p.body.querySelector("#tts-status-line").textContent === ""',
+    check: 'area.querySelector("#tts-status-line").textContent === ""',
   },
   { attr: 'data-open-tts', call: [['speech.resetNative'], ['speech.openTtsSettings']] },
   { attr: 'data-test-word-voice', call: [['speech.speakWord', 'player']] },
@@ -352,12 +352,18 @@ describe('the control dispatch table', () => {
         const { p, calls } = (window as any).__probe;
         const toastText = () => document.getElementById('toast-root')?.textContent ?? '';
         p.open('help');
+        // A redraw an earlier row asked for comes on the next frame, which a slow page may not
+        // have drawn yet: let it happen now, not over this row's markup.
+        while (p._frame) await new Promise((res) => requestAnimationFrame(res));
         if (r.setup) new Function('p', r.setup)(p);
         calls.length = 0;
         p.body.innerHTML = `<div class="probe-area"><button type="button" ${r.attr}="${r.value ?? '1'}" ${r.extra ?? ''}><span class="probe-inner">x</span></button><span id="tts-status-line">…</span></div>`;
+        const area = p.body.querySelector('.probe-area');
         (p.body.querySelector('.probe-inner') as HTMLElement).click();
         await new Promise((res) => setTimeout(res, 20));
-        const check = r.check ? Boolean(new Function('p', 'toastText', `return ${r.check};`)(p, toastText)) : true;
+        const check = r.check
+          ? Boolean(new Function('p', 'toastText', 'area', `return ${r.check};`)(p, toastText, area))
+          : true;
         // Closing a panel always stops speech; that is the framework's, not the row's.
         const made = calls.filter((c: unknown[]) => c[0] !== 'speech.cancel');
         return { calls: made, panel: p.current?.id ?? null, check };
@@ -519,7 +525,7 @@ describe('the crafting panel', () => {
     await g.page.click('#scene');
     await g.page.keyboard.press('KeyC');
     await g.page.waitForSelector('#modal-root .panel--craft');
-    await g.page.waitForTimeout(400);
+    await g.gameTime(0.4);
     await g.screenshot('panel-craft');
     const summary = await g.page.evaluate(() =>
       [...document.querySelectorAll('#modal-root .craft-summary .chip')].map((c) => c.textContent),

@@ -105,12 +105,12 @@ describe('the player in the town', () => {
     await g.game((game) => {
       game.cameraYaw += Math.PI;
     });
-    await g.page.waitForTimeout(1500);
+    await g.gameTime(1.5);
     await g.screenshot('player-front-town');
     await g.game((game) => {
       game.cameraYaw -= Math.PI;
     });
-    await g.page.waitForTimeout(800);
+    await g.gameTime(0.8);
   });
 
   it('keeps the painted skin pixel-identical across runs and devices', async () => {
@@ -138,7 +138,7 @@ describe('the player in the town', () => {
 describe('movement in the world', () => {
   it('walks away from the camera while W is held', async () => {
     await flattenAround();
-    await g.page.waitForTimeout(300);
+    await g.gameTime(0.3);
     const before = await where();
     const cam = await g.game((game) => ({ x: game.engine.camera.position.x, z: game.engine.camera.position.z }));
     await hold('KeyW', 1000);
@@ -153,7 +153,7 @@ describe('movement in the world', () => {
 
   it('jumps about 1.36 blocks and lands', async () => {
     await flattenAround();
-    await g.page.waitForTimeout(300);
+    await g.gameTime(0.3);
     const start = await where();
     const sampling = g.page.evaluate(
       () =>

@@ -54,7 +54,7 @@ async function placeBeside(id: string): Promise<void> {
     game.player.position.set(x, game.world.groundAt(x, z) + 0.05, z);
     game.player.velocity?.set?.(0, 0, 0);
   }, id);
-  await g.page.waitForTimeout(250);
+  await g.gameTime(0.25);
 }
 
 async function closeEverything(): Promise<void> {
@@ -81,7 +81,7 @@ async function toChoices(): Promise<void> {
 beforeAll(async () => {
   ({ h, g } = await bootedGame({ settings: SETTINGS, initScripts: [FLOAT_LOG] }));
   await settledOn(g, 'oasis');
-  await g.page.waitForTimeout(400);
+  await g.gameTime(0.4);
 });
 
 afterAll(async () => {
@@ -231,12 +231,12 @@ describe('map switches', () => {
       await settle();
     }
     await talkAndChoose();
-    await g.page.waitForTimeout(300);
+    await g.gameTime(0.3);
     for (const id of ['frost', 'oasis']) {
       await g.game((game, map) => game.switchMap(map), id);
       await settle();
     }
-    await g.page.waitForTimeout(1500);
+    await g.gameTime(1.5);
     const base = await memory();
     await talkAndChoose();
 
@@ -278,7 +278,7 @@ describe('map switches', () => {
       await settle();
       await g.game(() => (window as any).__watchSwitch());
     }
-    await g.page.waitForTimeout(1500);
+    await g.gameTime(1.5);
     const after = await memory();
     const counts = await g.game((game) => ({
       npcs: game.npcs.length,

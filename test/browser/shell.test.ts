@@ -95,7 +95,7 @@ describe('frame loop', () => {
     });
     await g.page.click('#scene');
     await g.page.keyboard.press('Space');
-    await g.page.waitForTimeout(400);
+    await g.page.waitForFunction(() => (window as any).__pressSeen.length > 5, undefined, { timeout: 30000 });
     const seen: boolean[] = await g.page.evaluate(() => {
       const w = window as any;
       delete w.__TESSELLECT_GAME__.update;
@@ -106,8 +106,7 @@ describe('frame loop', () => {
     const errors = g.consoleErrors.filter((e) => e.text.startsWith('[tessellect] 运行错误'));
     expect(errors.length).toBeGreaterThan(5);
     const before = await g.game((game) => game.time);
-    await g.page.waitForTimeout(300);
-    expect(await g.game((game) => game.time)).toBeGreaterThan(before);
+    await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t, before, { timeout: 30000 });
   });
 });
 
@@ -155,7 +154,7 @@ describe('start-up choices and requests', () => {
     const p = await h.open({ settings: { tutorialDone: true }, query: 'glb=0&api=//evil.example.test/api' });
     await p.boot();
     expect(await p.page.evaluate(() => (window as any).__TESSELLECT_API__)).toBeUndefined();
-    await p.page.waitForTimeout(300);
+    await p.gameTime(0.3);
     expect(p.requests.filter((r) => r.url.includes('.glb'))).toEqual([]);
     await p.close();
   });
@@ -201,7 +200,7 @@ describe('inside the Android shell', () => {
     };`;
     const p = await h.open({ settings: { tutorialDone: true }, query: 'api=/api', initScripts: [bridge] });
     await p.boot();
-    await p.page.waitForTimeout(300);
+    await p.gameTime(0.3);
     const seen = await p.page.evaluate(() => ({
       native: (window as any).__TESSELLECT_NATIVE__,
       flag: document.documentElement.classList.contains('is-native-shell'),

@@ -165,20 +165,52 @@ describe('touch controls on a touch device', () => {
 
   it('repeats attack every 100 ms while held: about eleven requests in a second', async () => {
     const p = await centreOf('.touch__btn--attack');
-    await g.page.evaluate(() => {
-      (window as any).__calls.attack = 0;
-    });
-    await pointer('pointerdown', 31, p.x, p.y);
-    await g.page.waitForTimeout(1000);
-    await g.page.evaluate(() =>
-      document.querySelector('.touch__btn--attack')!.dispatchEvent(new PointerEvent('pointerup', { pointerId: 31 })),
+    // The repeat timer is taken over as it starts, so the test runs its ticks itself: a busy
+    // page would fire a real 100 ms timer late and count fewer.
+    const out = await g.page.evaluate(
+      ({ x, y }) => {
+        const w = window as any;
+        w.__calls.attack = 0;
+        const realSet = w.setInterval;
+        const realClear = w.clearInterval;
+        let hold: { tick: () => void; ms: number; id: number; cleared: boolean } | null = null;
+        w.setInterval = (fn: () => void, ms: number) => {
+          const id = realSet(() => {}, 1e9);
+          hold = { tick: fn, ms, id, cleared: false };
+          return id;
+        };
+        w.clearInterval = (id: number) => {
+          if (hold && hold.id === id) hold.cleared = true;
+          return realClear(id);
+        };
+        try {
+          document.elementFromPoint(x, y)!.dispatchEvent(
+            new PointerEvent('pointerdown', {
+              pointerId: 31,
+              pointerType: 'touch',
+              clientX: x,
+              clientY: y,
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
+          const started = hold as { tick: () => void; ms: number; id: number; cleared: boolean } | null;
+          if (!started) return null;
+          for (let i = 0; i < 10; i++) started.tick();
+          const held = w.__calls.attack;
+          document
+            .querySelector('.touch__btn--attack')!
+            .dispatchEvent(new PointerEvent('pointerup', { pointerId: 31 }));
+          return { ms: started.ms, held, cleared: started.cleared };
+        } finally {
+          w.setInterval = realSet;
+          w.clearInterval = realClear;
+        }
+      },
+      { x: p.x, y: p.y },
     );
-    const held = await g.page.evaluate(() => (window as any).__calls.attack);
-    await g.page.waitForTimeout(300);
-    const later = await g.page.evaluate(() => (window as any).__calls.attack);
-    expect(held).toBeGreaterThanOrEqual(9);
-    expect(held).toBeLessThanOrEqual(12);
-    expect(later).toBe(held);
+    // One request on the press and one per 100 ms tick: eleven in the first second.
+    expect(out).toEqual({ ms: 100, held: 11, cleared: true });
   });
 
   it('takes no press while hidden', async () => {

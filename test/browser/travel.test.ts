@@ -165,20 +165,32 @@ describe('many switches', () => {
         backingMB: (heap.backingStorageSize ?? 0) / 2 ** 20,
       };
     };
+    /**
+     * The counts once they hold still over half a second of game time: model files still
+     * arriving after a switch (and the shared templates they fill) settle first.
+     */
+    const steady = async () => {
+      let last = await measure();
+      for (let i = 0; i < 20; i++) {
+        await g.gameTime(0.5);
+        const now = await measure();
+        if (now.geometries === last.geometries && now.textures === last.textures) return now;
+        last = now;
+      }
+      return last;
+    };
     // one round trip first: shared caches (skins, model templates) fill on first sight and stay
     await g.game(async (game) => {
       if (game.mapId !== 'oasis') await game.switchMap('oasis');
       await game.switchMap('frost');
       await game.switchMap('oasis');
     });
-    await g.page.waitForTimeout(500);
-    const base = await measure();
+    const base = await steady();
     for (let i = 0; i < 20; i++) {
       const target = i % 2 === 0 ? 'frost' : 'oasis';
       expect(await g.game((game, id) => game.switchMap(id), target)).toBe(true);
     }
-    await g.page.waitForTimeout(500);
-    const after = await measure();
+    const after = await steady();
     console.log(
       `[travel] after 20 switches: geometries ${base.geometries} -> ${after.geometries}, textures ${base.textures} -> ${after.textures}, JS heap ${base.heapMB.toFixed(1)} MB -> ${after.heapMB.toFixed(1)} MB (of which backing stores ${base.backingMB.toFixed(1)} -> ${after.backingMB.toFixed(1)} MB)`,
     );
@@ -199,7 +211,7 @@ describe('town plazas', () => {
         game.distance = 12;
         game.environment.phase = 0.3;
       }, id);
-      await g.page.waitForTimeout(1500);
+      await g.gameTime(1.5);
       const shot = await g.screenshot(`travel-plaza-${id}`);
       expect(await h.distinctColours(shot.png, 100)).toBeGreaterThanOrEqual(40);
     }

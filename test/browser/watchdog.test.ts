@@ -125,12 +125,16 @@ describe('boot watchdog', () => {
     await g.boot();
     expect((await readPanel(g)).visible).toBe(false);
     await g.page.evaluate(() => {
+      const w = window as any;
+      w.__late = 0;
+      addEventListener('error', () => w.__late++);
+      addEventListener('unhandledrejection', () => w.__late++);
       setTimeout(() => {
         throw new Error('late');
       });
       Promise.reject(new Error('late rejection'));
     });
-    await g.page.waitForTimeout(100);
+    await g.page.waitForFunction(() => (window as any).__late >= 2, undefined, { timeout: 30000 });
     expect((await readPanel(g)).visible).toBe(false);
     await g.close();
   });
