@@ -7,7 +7,7 @@ function makeGame(over: Partial<ShellGame> = {}, ui: Partial<Record<'quiz' | 'di
   const game = {
     started: true,
     uiBlocked: false,
-    mazeRun: undefined as unknown,
+    mazeRun: undefined as ShellGame['mazeRun'],
     ui: {
       quiz: { isOpen: false, requestClose: vi.fn(() => false) },
       dialogue: { isOpen: false, close: vi.fn() },
@@ -92,6 +92,14 @@ describe('global keys', () => {
     handleGlobalKey(key('Digit0'), game);
     expect(event.preventDefault).toHaveBeenCalled();
     expect(game.placeMazeMark).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the digits to an open gate card', () => {
+    const game = makeGame({ mazeRun: { gateQuiz: { isOpen: true } } });
+    const event = key('Digit2');
+    handleGlobalKey(event, game);
+    expect(event.preventDefault).not.toHaveBeenCalled();
+    expect(game.placeMazeMark).not.toHaveBeenCalled();
   });
 });
 

@@ -16,7 +16,7 @@ export interface ShellGame {
   started: boolean;
   readonly uiBlocked: boolean;
   ui: ShellUi;
-  mazeRun?: unknown;
+  mazeRun?: { gateQuiz?: { isOpen: boolean } } | null;
   openPanel(id: string): void;
   useHealItem(): unknown;
   placeMazeMark(): unknown;
@@ -64,6 +64,8 @@ export function handleGlobalKey(event: KeyEventLike, game: ShellGame): void {
   }
   if (!game.started) return;
   if (game.mazeRun && /^Digit[1-9]$/.test(event.code)) {
+    // While a gate card is shown the digits pick its doors.
+    if (game.mazeRun.gateQuiz?.isOpen) return;
     event.preventDefault();
     game.placeMazeMark();
     return;

@@ -35,6 +35,10 @@ export interface ZoneDef {
   terrain?: ZoneTerrain;
   spawn?: ZoneSpawn;
   hunt?: boolean;
+  /** The minimap's colour where it differs from `color`. */
+  mapColor?: string;
+  /** Card quality weights of the zone's drops, as [quality, weight] pairs. */
+  qualityWeights?: [number, number][];
 }
 
 /** A registered zone: its record plus the owning map. */

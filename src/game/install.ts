@@ -7,12 +7,14 @@ import { attackFamily } from './attack';
 import { cameraFamily } from './camera';
 import { combatFamily } from './combat';
 import { craftingFamily } from './crafting';
+import { dialogueHallFamily } from './dialogue-hall';
 import { dropsFamily } from './drops';
 import { effectsFamily } from './effects';
 import { Game, installFamily } from './game';
 import { itemsFamily } from './items';
 import { learningLoopFamily } from './learning-loop';
 import { loopFamily } from './loop';
+import { mazeFamily } from './maze';
 import { monstersFamily } from './monsters';
 import { petsFamily } from './pets';
 import { residentsFamily } from './residents';
@@ -52,6 +54,8 @@ export function installGameFamilies(): typeof Game {
     monstersFamily,
     wordTrainingFamily,
     venuesFamily,
+    mazeFamily,
+    dialogueHallFamily,
   ]) {
     installFamily(family);
   }

@@ -52,6 +52,7 @@ function update(this: Game, dt: number): void {
   playerStep.cameraPitch = this.pitch;
   playerStep.frozen = blocked || this.clock.steadySec() < this.playerFreezeUntil;
   this.player.update(dt, playerStep);
+  this.keepInDialogueHall();
 
   try {
     this.syncPetFollower();

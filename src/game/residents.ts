@@ -33,8 +33,6 @@ declare module './game' {
     /** Monotonic end of the fountain cooldown in milliseconds, shared by every fountain. */
     _fountainUntil?: number;
     _skyReturn?: { x: number; z: number } | null;
-    /** Theatre run, when the theatre family has one. */
-    dialogueHall?: { dialogues?: { lines?: { en?: string; zh?: string }[] }[] } | null;
     spawnNpcs(): void;
     updateNpcs(dt: number): void;
     updateNpcGreetings(): void;
@@ -50,10 +48,7 @@ declare module './game' {
 
 /** Operations of other families that interaction calls only when they exist. */
 interface OptionalOps {
-  openMazeChest?(): unknown;
-  leaveMaze?(): unknown;
   leaveBossArena?(): unknown;
-  onDialogueHallTalked?(npc: Npc): void;
 }
 
 const ops = (game: Game) => game as unknown as OptionalOps;
@@ -221,7 +216,7 @@ function usePoint(game: Game, target: any): void {
       }
       return;
     case 'mazeChest':
-      ops(game).openMazeChest?.call(game);
+      game.openMazeChest();
       return;
     case 'skychest':
       useSkyChest(game, target);
@@ -231,7 +226,7 @@ function usePoint(game: Game, target: any): void {
       return;
     case 'portal': {
       const o = ops(game);
-      if (target.action === 'leaveMaze') void o.leaveMaze?.call(game);
+      if (target.action === 'leaveMaze') game.leaveMaze();
       else if (target.action === 'leaveHunt') void game.leaveHuntGround();
       else void o.leaveBossArena?.call(game);
       return;
@@ -336,7 +331,7 @@ function learnFromPopup(game: Game, wordId: string): void {
 
 function closedDialogue(game: Game, npc: Npc, action: DialogueChoice | null, mapAtOpen: string): void {
   game.learningDelay = Math.max(game.learningDelay, 0.6);
-  if (game.mapInfo?.isDialogueHall) ops(game).onDialogueHallTalked?.call(game, npc);
+  if (game.mapInfo?.isDialogueHall) game.onDialogueHallTalked(npc);
   if (!action || (action.action !== 'service' && action.action !== 'panel')) return;
   const panel = action.panel || npc.service?.panel;
   if (!panel) return;

@@ -180,6 +180,15 @@ function checkPlayerDeath(this: Game): void {
   state.addStat('deaths', 1);
 
   const map = this.mapInfo;
+  if (map?.isMaze) {
+    // A fall in the maze ends the run: back where the player came in from.
+    player.dead = false;
+    player.deadTimer = 0;
+    player.hp = Math.max(1, player.maxHp);
+    this.leaveMaze();
+    toast(`你在迷宫里倒下了，被抬回了小镇，损失了 ${penalty} 方块币。`, { type: 'warn', icon: '💀', duration: 4600 });
+    return;
+  }
   const arena = map?.isBossArena ? (map.arena as { baseMap?: string } | undefined) : undefined;
   const baseId = map?.isBossArena ? arena?.baseMap : map?.hunt ? map.baseMap : undefined;
   if (baseId) {

@@ -1,6 +1,5 @@
 /**
- * The word maze, the theatre hall, courses and voice packs. The word
- * pickups and the quiz scheduler live in learning-loop.ts.
+ * Courses and voice packs. The word pickups and the quiz scheduler live in learning-loop.ts.
  */
 import type { Game } from './game';
 
@@ -13,10 +12,6 @@ export interface BankSwitched {
 declare module './game' {
   interface Game {
     silentAudioTried?: Set<string>;
-    mazeRun?: unknown;
-    updateMaze(dt: number): void;
-    placeMazeMark(): { ok: boolean; number?: number; word?: string };
-    clearMazeRun(): void;
     applyBankState(silent?: boolean): unknown;
     restoreCourseBinding(): string | undefined;
     restoreCourseWordLists(): void;
@@ -28,8 +23,6 @@ declare module './game' {
     maybeSilentAudioDownload(code?: string, options?: { force?: boolean }): Promise<string | undefined>;
     downloadCourseAudioPack(code: string, options?: { silent?: boolean }): Promise<{ ok: boolean; message?: string }>;
     restoreCourseAudioManifests(): void;
-    enterMaze(): Promise<boolean>;
-    enterDialogueHall(): Promise<boolean>;
     selectCourse(code: string): Promise<BankSwitched | null>;
     selectAllBank(): Promise<BankSwitched | null>;
     selectDefaultBank(): Promise<BankSwitched | null>;
@@ -37,15 +30,6 @@ declare module './game' {
 }
 
 const studyFamily = {
-  // Stand-in: the word maze run
-  updateMaze(this: Game, _dt: number): void {},
-  // Stand-in: marks on maze walls
-  placeMazeMark(this: Game): { ok: boolean } {
-    return { ok: false };
-  },
-  clearMazeRun(this: Game): void {
-    this.mazeRun = undefined;
-  },
   // Stand-in: binding the active word bank
   applyBankState(this: Game, _silent = false): unknown {
     this.player.setLevel(this.state.data?.profile?.level ?? 1);
@@ -88,14 +72,6 @@ const studyFamily = {
   },
   // Stand-in: voice pack lists kept on the device
   restoreCourseAudioManifests(this: Game): void {},
-  // Stand-in: entering the word maze
-  async enterMaze(this: Game): Promise<boolean> {
-    return false;
-  },
-  // Stand-in: entering the theatre's dialogue hall
-  async enterDialogueHall(this: Game): Promise<boolean> {
-    return false;
-  },
   // Stand-in: binding a course's own bank
   async selectCourse(this: Game, _code: string): Promise<BankSwitched | null> {
     return null;

@@ -165,6 +165,7 @@ function clearWorldEntities(this: Game): void {
   };
   this.stopNpcGreeting();
   if (this.mazeRun) this.clearMazeRun();
+  this.endDialogueHallRun();
   if (this.boss) {
     this.boss.remove?.();
     dropLabel(this.boss);

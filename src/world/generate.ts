@@ -9,11 +9,12 @@ import { B } from '../data/blocks';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, type Rect } from '../data/maps';
 import type { ZoneDef } from '../data/zones';
 import { arenaPoints, buildArena, generateHuntWorld } from './arenas';
+import { generateDialogueHallWorld } from './dialogue-hall';
 import { buildSkyEgg, buildTownGates, gateSignPoints, skyEggPoints } from './gates';
 import { generateMazeWorld } from './maze';
 import { makeFbm2D, mulberry32, smoothstep } from './noise';
 import { WORLD_H } from './size';
-import { generateDialogueHallWorld } from './theatre';
+
 import {
   buildArcadeMachines,
   buildBuilding,
