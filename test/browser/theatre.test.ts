@@ -1,0 +1,121 @@
+// The dialogue theatre played through the page: in from the arcade hall's menu, three residents
+// each playing a dialogue to its end, the buff paid once, the south doorway that keeps the
+// player on the floor, and out through the map panel's travel to a chosen town.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bootedGame, type GamePage, type Harness, settledOn, TOAST_SPY } from './harness';
+
+let h: Harness;
+let g: GamePage;
+
+const toastsNow = () => g.page.evaluate(() => ((window as any).__toastTexts as string[]).slice());
+
+/** Waits until `seconds` of game time have run. */
+async function gameSeconds(seconds: number): Promise<void> {
+  const start = await g.game((game) => game.time);
+  await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time >= t, start + seconds, {
+    timeout: 30000,
+    polling: 'raf',
+  });
+}
+
+/** Stands beside a resident until its prompt shows, then plays its dialogue to the end. */
+async function followDialogue(id: string): Promise<void> {
+  await g.page.waitForFunction(
+    (role) => {
+      const game = (window as any).__TESSELLECT_GAME__;
+      const npc = game.npcs.find((n: any) => n.id === role);
+      const p = npc.position;
+      game.player.position.set(p.x, game.world.groundAt(p.x, p.z + 1.2) + 0.05, p.z + 1.2);
+      game.player.velocity?.set?.(0, 0, 0);
+      return game.interaction?.type === 'npc' && game.interaction.npc === npc;
+    },
+    id,
+    { timeout: 15000, polling: 200 },
+  );
+  await g.page.keyboard.press('e');
+  await g.page.locator('.dialogue').waitFor();
+  await g.page.waitForFunction(
+    () => {
+      if (!(window as any).__TESSELLECT_GAME__.ui.dialogue.isOpen) return true;
+      (document.querySelector('.dialogue__next') as HTMLElement | null)?.click();
+      return false;
+    },
+    null,
+    { timeout: 20000, polling: 150 },
+  );
+}
+
+beforeAll(async () => {
+  ({ h, g } = await bootedGame({
+    settings: { tutorialDone: true, dayCycle: false, currentMap: 'oasis' },
+    initScripts: [TOAST_SPY],
+  }));
+  await settledOn(g, 'oasis');
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('the dialogue theatre', () => {
+  it('is entered from the arcade hall menu', async () => {
+    await g.game((game) => game.enterDialogueHall());
+    await settledOn(g, 'dialogue_hall');
+    const hall = await g.game((game) => ({
+      cast: game.npcs.map((n: any) => n.id),
+      lines: game.npcs[0].dialogue.nodes.start.lines[0].en,
+      run: game.dialogueHall && game.dialogueHall.talked.size,
+    }));
+    expect(hall).toEqual({ cast: ['baker', 'librarian', 'kid'], lines: 'Welcome to the dialogue theatre!', run: 0 });
+    await g.page.waitForTimeout(600);
+    const shot = await g.screenshot('theatre-hall');
+    expect(await h.distinctColours(shot.png)).toBeGreaterThan(20);
+  });
+
+  it('counts each dialogue played to its end and pays the buff once', async () => {
+    await followDialogue('baker');
+    await followDialogue('librarian');
+    let shown = await toastsNow();
+    expect(shown.some((t) => /台词完成：.*（1\/3）/.test(t))).toBe(true);
+    expect(shown.some((t) => /台词完成：.*（2\/3）/.test(t))).toBe(true);
+    await followDialogue('kid');
+    expect(await g.until((game) => game.buffs.some((b: any) => b.id === 'dialogue_hall'))).toBe(true);
+    await g.screenshot('theatre-buff');
+    await followDialogue('baker');
+    shown = await toastsNow();
+    expect(shown.filter((t) => t.includes('一圈台词全部完成'))).toHaveLength(1);
+    expect(await g.game((game) => game.buffs.filter((b: any) => b.id === 'dialogue_hall').length)).toBe(1);
+  });
+
+  it('keeps the player on the hall floor at the south doorway', async () => {
+    await g.game((game) => {
+      game.player.position.set(64.5, 8.05, 75.5);
+      game.player.velocity.set(0, 0, 0);
+      game.cameraYaw = Math.PI;
+    });
+    await g.page.keyboard.down('w');
+    await gameSeconds(3);
+    await g.page.keyboard.up('w');
+    await gameSeconds(0.5);
+    const p = await g.game((game) => ({ ...game.player.position, map: game.mapId }));
+    expect(p.map).toBe('dialogue_hall');
+    expect(p.z).toBeGreaterThan(77.5);
+    expect(p.z).toBeLessThan(79);
+    expect(p.y).toBeCloseTo(8, 1);
+    await g.screenshot('theatre-doorway');
+  });
+
+  it('is left through the map panel to the chosen town', async () => {
+    await g.page.keyboard.press('m');
+    expect(await g.until((game) => game.ui.panels.current?.id === 'map')).toBe(true);
+    await g.game((game) => game.teleportMap('frost'));
+    await settledOn(g, 'frost');
+    const after = await g.game((game) => ({
+      run: game.dialogueHall,
+      panel: game.ui.panels.isOpen,
+      x: game.player.position.x,
+      z: game.player.position.z,
+    }));
+    expect(after).toMatchObject({ run: null, panel: false });
+  });
+});
