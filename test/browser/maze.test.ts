@@ -19,8 +19,7 @@ const SPEECH_STAND_IN = `(() => {
 })();`;
 
 const toastCount = () => g.page.evaluate(() => (window as any).__toastTexts.length as number);
-const toastsSince = (from: number) =>
-  g.page.evaluate((n) => ((window as any).__toastTexts as string[]).slice(n), from);
+const toastsSince = (from: number) => g.page.evaluate((n) => ((window as any).__toastTexts as string[]).slice(n), from);
 const spokenCount = () => g.page.evaluate(() => (window as any).__spoken.length as number);
 const spokenSince = (from: number) => g.page.evaluate((n) => ((window as any).__spoken as string[]).slice(n), from);
 
@@ -57,11 +56,10 @@ async function walkToward(x: number, z: number, done: string): Promise<void> {
 
 /** Presses E once the interaction target is the point `id`. */
 async function useAt(id: string): Promise<void> {
-  await g.page.waitForFunction(
-    (pid) => (window as any).__TESSELLECT_GAME__.interaction?.target?.id === pid,
-    id,
-    { timeout: 15000, polling: 50 },
-  );
+  await g.page.waitForFunction((pid) => (window as any).__TESSELLECT_GAME__.interaction?.target?.id === pid, id, {
+    timeout: 15000,
+    polling: 50,
+  });
   await g.page.keyboard.press('e');
 }
 
@@ -148,7 +146,10 @@ describe('the word maze', () => {
     await standAt(gate.x, gate.z);
     await g.page.locator('.maze-gate').waitFor();
     expect(await spokenSince(heardFrom)).toContain(gate.right);
-    await g.page.locator('.maze-gate__door', { hasNotText: new RegExp(`^\\d${gate.right}$`) }).first().click();
+    await g.page
+      .locator('.maze-gate__door', { hasNotText: new RegExp(`^\\d${gate.right}$`) })
+      .first()
+      .click();
     const hint = `❌ 不是这个门。提示：正确答案以「${gate.right.charAt(0).toUpperCase()}」开头，旁边开了绕路。`;
     await g.page.locator('.maze-gate__message', { hasText: hint }).waitFor();
     await g.screenshot('maze-wrong-door');
@@ -193,9 +194,9 @@ describe('the word maze', () => {
     await g.screenshot('maze-chest');
     await g.page.waitForTimeout(300);
     await useAt('maze-chest');
-    expect(
-      await g.until(() => (window as any).__toastTexts.some((t: string) => t.includes('宝箱已经打开了'))),
-    ).toBe(true);
+    expect(await g.until(() => (window as any).__toastTexts.some((t: string) => t.includes('宝箱已经打开了')))).toBe(
+      true,
+    );
     expect(await g.game((game) => game.state.coins)).toBe(paid);
   });
 
