@@ -14,7 +14,6 @@ import { escapeHtml } from '../ui/dom';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import { confineToHall, DIALOGUE_MAP_ID, HALL_CAST, registerDialogueHallMap } from '../world/dialogue-hall';
-import { combatNow } from './combat-math';
 import type { Game } from './game';
 
 export const HALL_BUFF_SECONDS = 300;
@@ -79,7 +78,7 @@ function onDialogueHallTalked(this: Game, npc: Pick<Npc, 'id' | 'name'>): void {
     label: '🎭 台词加成 +6 攻',
     atk: 6,
     speed: 0.1,
-    expires: combatNow(this) + HALL_BUFF_SECONDS,
+    expires: this.clock.steadySec() + HALL_BUFF_SECONDS,
   });
   sfx.play('levelup');
   toast('🎭 一圈台词全部完成！技能加成：攻击 +6 · 移速 +10%（5 分钟）', { icon: '🎁', duration: 4800 });
