@@ -59,7 +59,20 @@ afterAll(async () => {
 
 describe('the dialogue theatre', () => {
   it('is entered from the arcade hall menu', async () => {
-    await g.game((game) => game.enterDialogueHall());
+    // The arcade building's door opens the hall's game menu.
+    await g.page.waitForFunction(
+      () => {
+        const game = (window as any).__TESSELLECT_GAME__;
+        const door = game.world.interactables.find((p: any) => p.type === 'building' && p.panel === 'arcadeGames');
+        game.player.position.set(door.x, game.world.groundAt(door.x, door.z) + 0.05, door.z);
+        game.player.velocity?.set?.(0, 0, 0);
+        return game.interaction?.target === door;
+      },
+      null,
+      { timeout: 15000, polling: 200 },
+    );
+    await g.page.keyboard.press('e');
+    await g.page.locator('[data-game="hall"]').click();
     await settledOn(g, 'dialogue_hall');
     const hall = await g.game((game) => ({
       cast: game.npcs.map((n: any) => n.id),
