@@ -355,6 +355,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
  * gliding in, the first monsters). Closes the harness again when the page does not boot.
  */
 export async function bootedGame(options: OpenOptions = {}, settleSec = 0): Promise<{ h: Harness; g: GamePage }> {
+  if (settleSec > 30) throw new Error(`bootedGame settles for seconds of game time, not milliseconds: ${settleSec}`);
   const h = await startHarness();
   try {
     const g = await h.open(options);
