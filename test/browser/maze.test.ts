@@ -192,7 +192,7 @@ describe('the word maze', () => {
     const opened = (await toastsSince(mark)).find((t) => t.includes('打开宝箱：'));
     expect(opened).toContain(`+${gained.toLocaleString('en-US')} 金币`);
     await g.screenshot('maze-chest');
-    await g.page.waitForTimeout(300);
+    await g.gameTime(0.3);
     await useAt('maze-chest');
     expect(await g.until(() => (window as any).__toastTexts.some((t: string) => t.includes('宝箱已经打开了')))).toBe(
       true,

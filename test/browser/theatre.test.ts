@@ -80,7 +80,7 @@ describe('the dialogue theatre', () => {
       run: game.dialogueHall && game.dialogueHall.talked.size,
     }));
     expect(hall).toEqual({ cast: ['baker', 'librarian', 'kid'], lines: 'Welcome to the dialogue theatre!', run: 0 });
-    await g.page.waitForTimeout(600);
+    await g.gameTime(0.6);
     const shot = await g.screenshot('theatre-hall');
     expect(await h.distinctColours(shot.png)).toBeGreaterThan(20);
   });
