@@ -9,15 +9,6 @@ let g: GamePage;
 
 const toastsNow = () => g.page.evaluate(() => ((window as any).__toastTexts as string[]).slice());
 
-/** Waits until `seconds` of game time have run. */
-async function gameSeconds(seconds: number): Promise<void> {
-  const start = await g.game((game) => game.time);
-  await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time >= t, start + seconds, {
-    timeout: 30000,
-    polling: 'raf',
-  });
-}
-
 /** Stands beside a resident until its prompt shows, then plays its dialogue to the end. */
 async function followDialogue(id: string): Promise<void> {
   await g.page.waitForFunction(
@@ -107,9 +98,9 @@ describe('the dialogue theatre', () => {
       game.cameraYaw = Math.PI;
     });
     await g.page.keyboard.down('w');
-    await gameSeconds(3);
+    await g.gameTime(3);
     await g.page.keyboard.up('w');
-    await gameSeconds(0.5);
+    await g.gameTime(0.5);
     const p = await g.game((game) => ({ ...game.player.position, map: game.mapId }));
     expect(p.map).toBe('dialogue_hall');
     expect(p.z).toBeGreaterThan(77.5);
