@@ -162,6 +162,25 @@ describe('quest-complete toast', () => {
     expect(text).toContain('+0 币');
   });
 
+  it('escapes a granted course word when a real daily task completes', () => {
+    const state = new GameState({ now: () => Date.now() });
+    const game = fakeGame();
+    state.subscribe((type, payload) => dispatchStateEvent(game, type, payload));
+    const course = { id: 'course-x', word: '<img src=x onerror=alert(1)>', quality: 1 };
+    vi.spyOn(state, 'randomWordOfQuality').mockReturnValue(course as never);
+    vi.spyOn(state, 'addShard').mockReturnValue(true);
+    state.ensureQuests();
+    const task = state.data.quests.items[0];
+    Object.assign(task, { type: 'rest', target: 1, progress: 0, claimed: false });
+    task.reward = { coins: 3, xp: 2, weapon: null, shards: [{ quality: 1, count: 1 }] };
+    state.data.quests.items = [task];
+    toasts.length = 0;
+    state.advanceQuest('rest');
+    const done = toasts.find(([m]) => m.startsWith('任务完成'));
+    expect(done?.[0]).toContain('词块 &lt;img src=x onerror=alert(1)&gt;');
+    expect(done?.[0]).not.toContain('<img');
+  });
+
   it('is played with its sound', () => {
     dispatchStateEvent(fakeGame(), 'questcomplete', { name: 'q', reward: { coins: 1, xp: 1 } });
     expect(sounds).toEqual(['quest']);
