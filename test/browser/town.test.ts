@@ -156,6 +156,22 @@ describe('the canteen', () => {
     expect(spell).toEqual(['买 1 张']);
     const shot = await panelShot('town-shop');
     expect(await h.distinctColours(shot)).toBeGreaterThan(50);
+    // A phone held sideways: the panel stays inside the view and scrolls its body.
+    const size = g.page.viewportSize();
+    await g.page.setViewportSize({ width: 740, height: 360 });
+    try {
+      await panelShot('town-shop-phone');
+      const box = await g.page.evaluate(() => {
+        const r = document.querySelector('#modal-root .panel')!.getBoundingClientRect();
+        return { right: r.right, bottom: r.bottom, top: r.top, left: r.left };
+      });
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(740);
+      expect(box.bottom).toBeLessThanOrEqual(360);
+    } finally {
+      if (size) await g.page.setViewportSize(size);
+    }
     await closeEverything();
   });
 });
