@@ -15,7 +15,16 @@ import { join, resolve } from 'node:path';
 import { staticHandler } from '../tools/serve.mjs';
 
 export type Fault =
-  'slow' | 'html404' | 'json404' | 'html405' | 'json405' | 'html200' | 'error500' | 'unavailable503' | 'closed';
+  | 'slow'
+  | 'html404'
+  | 'json404'
+  | 'html405'
+  | 'json405'
+  | 'html200'
+  | 'error500'
+  | 'unavailable503'
+  | 'closed'
+  | 'redirect';
 
 export const FAULTS: readonly Fault[] = [
   'slow',
@@ -35,6 +44,8 @@ export interface FaultSwitch {
   routes?: string[];
   /** Delay of `slow`; by default past every time-out of the game (16 s). */
   delayMs?: number;
+  /** Origin `redirect` sends each request to (same path and query), with a 307. */
+  redirectTo?: string;
 }
 
 export interface LogEntry {
@@ -394,6 +405,9 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
         return send(res, 500, { error: '服务器内部错误' });
       case 'unavailable503':
         return send(res, 503, { error: '服务维护中' });
+      case 'redirect':
+        res.writeHead(307, { Location: `${active.redirectTo ?? ''}${req.url ?? '/'}` }).end();
+        return;
       default:
         break;
     }

@@ -29,6 +29,7 @@ describe('acceptApiOverride', () => {
     ['javascript scheme', 'javascript:alert(1)'],
     ['data scheme', 'data:text/plain,hi'],
     ['credentials to a foreign host', 'https://game.example.test@evil.example.test/'],
+    ['credentials to the page origin', 'https://user:secret@game.example.test/api'],
     ['listed entry with a suffix', ALLOWED[0] + 'x/../'],
     ['listed entry with whitespace', ` ${ALLOWED[0]}`],
     ['empty', ''],

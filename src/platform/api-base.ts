@@ -58,6 +58,8 @@ export function acceptApiOverride(
     return null;
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  // Credentials in the address would be sent with every request (and shown in logs).
+  if (parsed.username || parsed.password) return null;
   if (parsed.origin !== page.origin) return null;
   if (hasScheme(value) && !secureEnough(parsed)) return null;
   return value;

@@ -18,6 +18,7 @@ function fakeFetch(routes: Record<string, Reply | Reply[]>) {
   const calls: Call[] = [];
   const impl = vi.fn(async (url: string, init: RequestInit = {}) => {
     calls.push({ url, method: String(init.method), body: init.body as string, headers: init.headers as any });
+    if (init.redirect !== 'manual') throw new Error('service requests must not follow redirects');
     let entry = routes[url] ?? routes['*'] ?? 'down';
     if (Array.isArray(entry)) entry = entry.length > 1 ? entry.shift()! : entry[0];
     if (entry === 'down') throw new TypeError('Failed to fetch');
@@ -159,6 +160,16 @@ describe('request', () => {
     const result = await api.request('/x');
     expect(result.ok).toBe(ok);
     expect(result.data).toEqual(reply.body ? { raw: reply.body } : null);
+  });
+
+  it('never follows a redirect with the token, and takes the redirect as a failed answer', async () => {
+    const { api, calls } = client({ '*': { status: 307, body: '' } });
+    api.setToken('tok-1');
+    const result = await api.request('/me', { foreground: true });
+    expect(result.ok).toBe(false);
+    expect(result.offline).toBeFalsy();
+    // The fake refuses any request that would follow a redirect.
+    expect(calls.length).toBeGreaterThan(0);
   });
 
   it('stops a sweep at a 401 on the first address and keeps the token', async () => {

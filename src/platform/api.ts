@@ -393,7 +393,12 @@ export class ApiClient {
           body,
           credentials: 'same-origin',
           signal: controller?.signal,
+          // The token and passwords must not follow a redirect to whatever origin it names.
+          redirect: 'manual',
         });
+        if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+          return { failed: false, status: response.status || 0, contentType: '', text: '' };
+        }
         const replyText = await response.text();
         return {
           failed: false,

@@ -57,6 +57,7 @@ describe('init', () => {
     ['401 then unreachable', [fail(401), fail(0, null, true)], false, true, 1],
     ['500 once', [fail(500)], false, false, 0],
     ['success without a user', [ok({ token: 'x' })], false, false, 0],
+    ['a user that is a list', [ok({ user: [USER] })], false, false, 0],
   ])('%s', async (_name, replies, loggedIn, expired, probes) => {
     setup('tok');
     const me = vi.spyOn(api, 'me');

@@ -8,6 +8,7 @@
  * did not connect and never a refused login. Passwords travel only in request bodies:
  * they are neither kept nor logged here.
  */
+import { cutName } from '../data/names';
 import type { ApiClient, RequestResult } from './api';
 import type { Storage } from './storage';
 
@@ -52,7 +53,8 @@ export interface AuthServiceOptions {
 function userOf(result: RequestResult | null | undefined): AccountUser | null {
   if (!result?.ok) return null;
   const user = (result.data as { user?: unknown } | null)?.user;
-  return user && typeof user === 'object' ? (user as AccountUser) : null;
+  // A user is a plain record; a list or a text is not an account.
+  return user && typeof user === 'object' && !Array.isArray(user) ? (user as AccountUser) : null;
 }
 
 /**
@@ -93,7 +95,7 @@ export class AuthService {
   get label(): string {
     if (!this.isLoggedIn) return GUEST_LABEL;
     const name = this.user?.username ?? this.user?.name;
-    return typeof name === 'string' && name ? name : GUEST_LABEL;
+    return typeof name === 'string' && name ? cutName(name) : GUEST_LABEL;
   }
 
   async init(): Promise<void> {
@@ -147,7 +149,7 @@ export class AuthService {
     const status = typeof result?.status === 'number' ? result.status : 0;
     const data = (result?.data ?? null) as Record<string, unknown> | null;
     const token = data && typeof data.token === 'string' ? data.token : '';
-    const user = data?.user && typeof data.user === 'object' ? (data.user as AccountUser) : null;
+    const user = userOf(result);
     // A token without a user is no login: nothing is stored, the old token stays.
     if (!result?.ok || !token || !user) {
       const outcome: AuthOutcome = { ok: false, message: this._failureMessage(status, data), status };

@@ -75,17 +75,52 @@ describe('Storage over local storage', () => {
   });
 });
 
-describe('Storage without local storage', () => {
-  it('keeps values in memory and writes nothing to the page', async () => {
-    const ls = new LocalStorageShim();
+describe('Storage whose writes are refused', () => {
+  it('still reads what is stored, keeps what this page wrote, and writes it once writes work again', async () => {
+    const ls = new LocalStorageShim({ 'tessellect-web:save': '{"coins":5}' });
     ls.failWrites = true;
     const store = new Storage('tessellect-web', ls);
-    expect(store.available).toBe(false);
-    expect(await store.set('save', { coins: 5 })).toBe(true);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(store.available).toBe(true);
     expect(await store.get('save')).toEqual({ coins: 5 });
-    expect(ls.length).toBe(0);
+    expect(await store.set('save', { coins: 9 })).toBe(false);
+    expect(store.writeFailure('save')).toBe('quota');
+    expect(await store.get('save')).toEqual({ coins: 9 });
+    expect(ls.getItem('tessellect-web:save')).toBe('{"coins":5}');
+    ls.failWrites = false;
+    expect(await store.set('save', { coins: 10 })).toBe(true);
+    expect(ls.getItem('tessellect-web:save')).toBe('{"coins":10}');
+    expect(store.writeFailure('save')).toBeNull();
   });
 
+  it('lets the regenerable caches give way when the quota refuses a write, never a side copy', async () => {
+    const ls = new LocalStorageShim({
+      'tq-word-meanings-v1': 'x'.repeat(400),
+      'tq-model-packs': '{"ids":[]}',
+      'tessellect-web:save:corrupt:1': 'y'.repeat(100),
+    });
+    ls.quota = 700;
+    const store = new Storage('tessellect-web', ls);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await store.set('save', { text: 'z'.repeat(300) })).toBe(true);
+    expect(ls.getItem('tq-word-meanings-v1')).toBeNull();
+    expect(ls.getItem('tq-model-packs')).toBeNull();
+    expect(ls.getItem('tessellect-web:save:corrupt:1')).toBe('y'.repeat(100));
+    // Nothing else to drop: a write too big for what is left is refused as a quota failure.
+    expect(await store.set('save', { text: 'z'.repeat(900) })).toBe(false);
+    expect(store.writeFailure('save')).toBe('quota');
+  });
+
+  it('reports a read that throws as an error, not as an absent entry', () => {
+    const ls = new LocalStorageShim({ 'tessellect-web:save': '{"coins":5}' });
+    ls.failReadPrefix = 'tessellect-web:save';
+    const store = new Storage('tessellect-web', ls);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(store.read('save').status).toBe('error');
+  });
+});
+
+describe('Storage without local storage', () => {
   it('works with no backend at all', async () => {
     const store = new Storage('ns', null);
     expect(store.available).toBe(false);

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalStorageShim } from '../../test/fixtures/local-storage-shim';
 import { makeRig, type TestRig } from '../../test/fixtures/state';
+import { Storage } from '../platform/storage';
+import { GameState, WRITE_ERROR_MESSAGE } from './save';
 
 // Each case: what storage holds (and how it misbehaves) before start-up, and what
 // must still be true after loading, one change and the write that follows.
@@ -138,3 +141,184 @@ describe('start-up over damaged storage', () => {
     check(rig);
   });
 });
+
+// Storage faults a player can meet before or during start-up. Each row: what is stored and how
+// storage misbehaves before the page loads, what must hold after loading, and what must be
+// written once storage works again. The player is told once, whatever the row.
+interface StorageFaultCase {
+  name: string;
+  /** Local storage before start-up; `null` for a browser with storage switched off. */
+  arrange(ls: LocalStorageShim): void;
+  disabled?: boolean;
+  warning: string;
+  afterLoad(rig: TestRig): void;
+  /** Storage works again (reads and writes). */
+  heal?(ls: LocalStorageShim): void;
+  afterHeal(rig: TestRig): void;
+}
+
+const deepText = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+const storageFaults: StorageFaultCase[] = [
+  {
+    name: 'quota full before start-up with a stored save',
+    arrange(ls) {
+      ls.setItem('tessellect-web:save', JSON.stringify(PROGRESS));
+      ls.failWrites = true;
+    },
+    warning: 'write-failed',
+    afterLoad(rig) {
+      expect(rig.state.data.profile).toMatchObject({ name: '阿青', coins: 425 });
+      expect(rig.entry('save')).toEqual(PROGRESS);
+      expect(rig.state._dirty).toBe(true);
+    },
+    heal(ls) {
+      ls.failWrites = false;
+    },
+    afterHeal(rig) {
+      expect(rig.entry('save').profile.coins).toBe(426);
+    },
+  },
+  {
+    name: 'a read that throws',
+    arrange(ls) {
+      ls.setItem('tessellect-web:save', JSON.stringify(PROGRESS));
+      ls.failReadPrefix = 'tessellect-web:save';
+    },
+    warning: 'read-failed',
+    afterLoad(rig) {
+      // Defaults in memory, and the stored save is not overwritten while it cannot be read.
+      expect(rig.state.data.profile.coins).toBe(35);
+      rig.ls.failReadPrefix = null;
+      expect(rig.entry('save')).toEqual(PROGRESS);
+      rig.ls.failReadPrefix = 'tessellect-web:save';
+    },
+    heal(ls) {
+      ls.failReadPrefix = null;
+    },
+    afterHeal(rig) {
+      const [side] = rig.storage.backupsOf('save');
+      expect(rig.ls.getItem(`tessellect-web:${side}`)).toBe(JSON.stringify(PROGRESS));
+      expect(rig.entry('save').profile.coins).toBe(36);
+    },
+  },
+  {
+    name: 'a deeply nested unknown field',
+    arrange(ls) {
+      const text = JSON.stringify(PROGRESS).replace(/}$/, `,"puzzle":${deepText(100_000)}}`);
+      ls.setItem('tessellect-web:save', text);
+    },
+    warning: 'pruned',
+    afterLoad(rig) {
+      expect(rig.entry('save').profile.coins).toBe(425);
+      expect(rig.entry('save').puzzle).toBeUndefined();
+      const [side] = rig.storage.backupsOf('save');
+      expect(rig.ls.getItem(`tessellect-web:${side}`)?.length).toBeGreaterThan(200_000);
+    },
+    afterHeal(rig) {
+      expect(rig.entry('save').profile.coins).toBe(426);
+    },
+  },
+  {
+    name: 'a save from a newer version',
+    arrange(ls) {
+      ls.setItem('tessellect-web:save', JSON.stringify({ ...PROGRESS, version: 7, guildHall: { floors: 3 } }));
+    },
+    warning: 'newer',
+    afterLoad(rig) {
+      const [side] = rig.storage.backupsOf('save');
+      expect(JSON.parse(rig.ls.getItem(`tessellect-web:${side}`) ?? '{}')).toEqual({
+        ...PROGRESS,
+        version: 7,
+        guildHall: { floors: 3 },
+      });
+      expect(rig.entry('save')).toMatchObject({ version: 1, profile: { coins: 425 } });
+    },
+    afterHeal(rig) {
+      expect(rig.entry('save').profile.coins).toBe(426);
+    },
+  },
+  {
+    name: 'storage switched off',
+    arrange() {},
+    disabled: true,
+    warning: 'disabled',
+    afterLoad(rig) {
+      expect(rig.state.data.profile.coins).toBe(35);
+    },
+    afterHeal(rig) {
+      expect(rig.state.data.profile.coins).toBe(36);
+    },
+  },
+  {
+    name: 'a legacy per-course sub-save under "__proto__"',
+    arrange(ls) {
+      const hostile = { profile: { coins: 99_999 }, learned: { a: {}, b: {}, c: {}, d: {} } };
+      ls.setItem(
+        'tessellect-web:save',
+        `{"version":0,"banks":{"__proto__":${JSON.stringify(hostile)},"RJ3A":${JSON.stringify(PROGRESS)}}}`,
+      );
+    },
+    warning: '',
+    afterLoad(rig) {
+      expect(rig.state.data.profile.coins).toBe(425);
+      expect(({} as Record<string, unknown>).profile).toBeUndefined();
+    },
+    afterHeal(rig) {
+      expect(rig.entry('save').profile.coins).toBe(426);
+    },
+  },
+];
+
+describe('storage faults before start-up', () => {
+  it.each(storageFaults)('$name', async (row) => {
+    const ls = new LocalStorageShim();
+    row.arrange(ls);
+    const rig = row.disabled ? disabledRig() : makeRig({ ls });
+    await rig.state.load();
+    rig.state.addCoins(5, 'test');
+    vi.advanceTimersByTime(500);
+    await rig.state.flush();
+    row.afterLoad(rig);
+    row.heal?.(rig.ls);
+    rig.state.addCoins(1, 'test');
+    vi.advanceTimersByTime(500);
+    await rig.state.flush();
+    row.afterHeal(rig);
+    const warnings = rig.events.filter(([t]) => t === 'storage');
+    if (row.warning) {
+      expect(warnings.map(([, p]) => p.kind)).toEqual([row.warning]);
+      expect(String(warnings[0][1].message)).not.toBe('');
+    } else {
+      expect(warnings).toEqual([]);
+    }
+  });
+
+  it('tells a write refused for another reason than quota apart from a full storage', async () => {
+    const rig = makeRig();
+    await rig.state.load();
+    vi.spyOn(rig.ls, 'setItem').mockImplementation(() => {
+      throw new DOMException('blocked by the host', 'SecurityError');
+    });
+    rig.state.addCoins(5, 'test');
+    await rig.state.flush();
+    const [warning] = rig.events.filter(([t]) => t === 'storage');
+    expect(warning[1].message).toBe(WRITE_ERROR_MESSAGE);
+  });
+});
+
+/** A rig over a store without local storage (memory only). */
+function disabledRig(): TestRig {
+  const storage = new Storage('tessellect-web', null);
+  const state = new GameState({ storage });
+  const events: [string, any][] = [];
+  state.subscribe((type, payload) => events.push([type, payload]));
+  return {
+    ls: new LocalStorageShim(),
+    storage,
+    state,
+    events,
+    entry: () => null,
+    put: () => {},
+  };
+}

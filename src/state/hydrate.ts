@@ -10,6 +10,7 @@
  */
 
 import { registerCourses } from '../data/courses';
+import { cutName } from '../data/names';
 import { WEAPON_BY_ID } from '../data/recipes';
 import { shopItem } from '../data/shop';
 import { createDailyQuestItems, createDefaultState } from './defaults';
@@ -172,6 +173,8 @@ function normalize(this: GameState): void {
   // Beyond the listed repairs: a wrong-typed xp or name would poison later arithmetic and labels.
   p.xp = Math.max(0, numeric(p.xp, 0));
   if (typeof p.name !== 'string' || !p.name) p.name = '旅人';
+  // A name is laid out in toasts and labels: never longer than the account form allows.
+  else p.name = cutName(p.name);
   for (const [key, value] of Object.entries(d.stats)) {
     if (typeof value !== 'number' || !Number.isFinite(value)) d.stats[key] = 0;
   }
@@ -188,7 +191,7 @@ function migrateLegacyBanks(this: GameState): boolean {
   let bestKey: string | null = null;
   let bestCount = -1;
   for (const [key, sub] of Object.entries(banks)) {
-    if (!isRecord(sub)) continue;
+    if (!isRecord(sub) || UNSAFE_KEYS.has(key)) continue;
     const count = isRecord(sub.learned) ? Object.keys(sub.learned).length : 0;
     if (count > bestCount) {
       bestKey = key;

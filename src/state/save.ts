@@ -12,6 +12,7 @@
 import type { Storage } from '../platform/storage';
 import { installBanks } from './banks';
 import { installBosses } from './bosses';
+import { boundRecord, needsBounding } from './bounds';
 import { installCloud } from './cloud';
 import { createDefaultState } from './defaults';
 import { installGear } from './gear';
@@ -21,7 +22,7 @@ import { installLearned } from './learned';
 import { installPets } from './pets';
 import { installProgress } from './progress';
 import { installQuests } from './quests';
-import { defaultWorld, isRecord, type SaveData, type WorldRecord } from './record';
+import { defaultWorld, isRecord, SAVE_VERSION, type SaveData, type WorldRecord } from './record';
 import { installWeapons } from './weapons';
 
 export * from './defaults';
@@ -63,7 +64,7 @@ export interface StateEvent {
 
 /** Payload of the "storage" event: something the player should know about their save. */
 export interface StorageWarning {
-  kind: 'write-failed' | 'corrupt';
+  kind: 'write-failed' | 'corrupt' | 'read-failed' | 'newer' | 'disabled' | 'pruned';
   message: string;
   name?: string;
   backupKey?: string | null;
@@ -114,6 +115,11 @@ export interface CloudSaveResult {
 }
 
 export const WRITE_FAILED_MESSAGE = '存档写入失败（存储空间已满或被禁用），进度暂存在内存中，会继续尝试保存。';
+export const WRITE_ERROR_MESSAGE = '存档写入失败（不是空间不足，浏览器拒绝了写入），进度暂存在内存中，会继续尝试保存。';
+export const READ_FAILED_MESSAGE = '存档暂时读不出来：这次先在内存里用新存档玩，原来的存档不会被覆盖。';
+export const NEWER_SAVE_MESSAGE = '这份存档来自更新版本的游戏：原样备份了一份，再用当前版本继续。';
+export const DISABLED_MESSAGE = '这个浏览器不能保存进度：关闭或刷新页面后，这次的进度会丢失。';
+export const PRUNED_MESSAGE = '存档里有一部分数据太深或太大、无法保存，原始存档已另存备份，其余进度照常保存。';
 export const SWITCH_REFUSED_MESSAGE = '当前存档写不进去，暂时不能切换存档。请清理浏览器存储空间后再试。';
 export const CORRUPT_MESSAGE = '有一份存档无法读取，原始数据已另存备份。';
 
@@ -133,6 +139,8 @@ export class GameState {
   /** Storage names whose unreadable text could not be backed up yet: never overwrite them blindly. */
   readonly _unsafeNames: Set<string> = new Set();
   _writeWarned = false;
+  readonly _warnedKinds: Set<string> = new Set();
+  readonly _unreadableNames: Set<string> = new Set();
   /** Storage names already reported as unreadable this session. */
   readonly _corruptNoted: Set<string> = new Set();
   /** "storage" warnings emitted while nobody listened yet. */
@@ -156,6 +164,7 @@ export class GameState {
   async load(): Promise<SaveData> {
     const storage = this.storage;
     if (!storage) return this.data;
+    if (!storage.available) this._warnOnce('disabled', DISABLED_MESSAGE);
     const found = this._readRecord('save');
     if (found.record) {
       this._takeIn('save', found.record);
@@ -227,7 +236,7 @@ export class GameState {
     // Written at once; it stays dirty so the next flush writes again.
     this._write();
     // An unreadable record was still a stored one: the slot is not new, it lost its record.
-    const fresh = !stored && !found.corrupt;
+    const fresh = !stored && !found.corrupt && !found.unreadable;
     this.emit('slot', { slot: key, fresh, bank: this.bankInfo(key) });
     const result: LoadSlotResult = { slot: key, fresh, data: this.data };
     if (found.corrupt) result.backupKey = found.backupKey;
@@ -359,15 +368,29 @@ export class GameState {
    * Reads a stored record. Anything there that is not a readable record (bad JSON, a
    * bare number) is copied to a side entry and reported, never silently treated as absent.
    */
-  _readRecord(name: string): { record: Record<string, unknown> | null; corrupt: boolean; backupKey: string | null } {
+  _readRecord(name: string): {
+    record: Record<string, unknown> | null;
+    corrupt: boolean;
+    unreadable: boolean;
+    backupKey: string | null;
+  } {
     const storage = this.storage;
-    if (!storage) return { record: null, corrupt: false, backupKey: null };
+    if (!storage) return { record: null, corrupt: false, unreadable: false, backupKey: null };
     const found = storage.read(name);
-    if (found.status === 'absent') return { record: null, corrupt: false, backupKey: null };
-    if (found.status === 'ok' && isRecord(found.value)) return { record: found.value, corrupt: false, backupKey: null };
+    if (found.status === 'absent') return { record: null, corrupt: false, unreadable: false, backupKey: null };
+    if (found.status === 'ok' && isRecord(found.value)) {
+      return { record: found.value, corrupt: false, unreadable: false, backupKey: null };
+    }
+    if (found.status === 'error') {
+      // Not absence: the entry stays untouched until it has been read or copied aside.
+      this._unsafeNames.add(name);
+      this._unreadableNames.add(name);
+      this._warnOnce('read-failed', READ_FAILED_MESSAGE, name);
+      return { record: null, corrupt: false, unreadable: true, backupKey: null };
+    }
     const backupKey = found.status === 'corrupt' ? found.backupKey : storage.backup(name, 'not a record');
     this._noteCorrupt(name, backupKey);
-    return { record: null, corrupt: true, backupKey };
+    return { record: null, corrupt: true, unreadable: false, backupKey };
   }
 
   /**
@@ -377,6 +400,20 @@ export class GameState {
    */
   _takeIn(name: string | null, stored: Record<string, unknown>): boolean {
     const previous = this.data;
+    if (name !== null && this.storage) {
+      // A record this version cannot fully understand is kept verbatim before anything rewrites it.
+      if (Number(stored.version) > SAVE_VERSION) {
+        const side = this.storage.backup(name, 'newer version');
+        if (side === null) this._unsafeNames.add(name);
+        this._warnOnce('newer', NEWER_SAVE_MESSAGE, name, side);
+      }
+      if (needsBounding(stored)) {
+        const side = this.storage.backup(name, 'too deep or too large');
+        if (side === null) this._unsafeNames.add(name);
+        this._warnOnce('pruned', PRUNED_MESSAGE, name, side);
+      }
+    }
+    boundRecord(stored);
     try {
       this.hydrate(stored);
       this.normalize();
@@ -415,24 +452,35 @@ export class GameState {
     if (this._unsafeNames.has(name)) {
       // An unreadable record still sits there without a copy: copy it first.
       if (storage.backup(name, 'before overwrite') === null && storage.read(name).status !== 'absent') {
-        this._warnWrite();
+        // A record that could not be read was announced as such; this refusal is part of that.
+        if (!this._unreadableNames.has(name)) this._warnWrite(name);
         return false;
       }
       this._unsafeNames.delete(name);
+      this._unreadableNames.delete(name);
     }
     // Storage serializes the record itself (dropping absent values as `serialize` does),
     // so the big record is turned into text once per write, not three times.
     const record: Record<string, unknown> =
       this.slot === 'default' && this.slotHint ? { ...this.data, slotHint: this.slotHint } : this.data;
     const ok = storage.setNow(name, record);
-    if (!ok) this._warnWrite();
+    if (!ok) this._warnWrite(name);
     return ok;
   }
 
-  _warnWrite(): void {
+  _warnWrite(name: string): void {
     if (this._writeWarned) return;
     this._writeWarned = true;
-    this.emit('storage', { kind: 'write-failed', message: WRITE_FAILED_MESSAGE } satisfies StorageWarning);
+    const failure = this.storage?.writeFailure(name);
+    const message = failure === 'quota' || !failure ? WRITE_FAILED_MESSAGE : WRITE_ERROR_MESSAGE;
+    this.emit('storage', { kind: 'write-failed', message, name } satisfies StorageWarning);
+  }
+
+  /** One message per kind of trouble per page. */
+  _warnOnce(kind: StorageWarning['kind'], message: string, name?: string, backupKey?: string | null): void {
+    if (this._warnedKinds.has(kind)) return;
+    this._warnedKinds.add(kind);
+    this.emit('storage', { kind, message, name, backupKey } satisfies StorageWarning);
   }
 }
 

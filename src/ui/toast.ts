@@ -24,6 +24,8 @@ export const TOAST_NORMAL_REPEAT_MS = 1200;
 export const TOAST_MAX_VISIBLE = 2;
 /** Time the fade-out gets before the element goes. */
 export const TOAST_FADE_MS = 240;
+/** Longest message laid out; a longer one (a hostile name in it) is cut, so layout stays quick. */
+export const TOAST_MAX_CHARS = 600;
 const RECENT_LIMIT = 64;
 
 export const ROUTINE_PATTERNS: readonly string[] = [
@@ -76,7 +78,8 @@ export function isRoutineMessage(text: string): boolean {
  */
 export function toast(message: unknown, options: ToastOptions = {}): HTMLElement | null {
   if (!root) return null;
-  const text = message === null || message === undefined ? '' : String(message);
+  const full = message === null || message === undefined ? '' : String(message);
+  const text = full.length > TOAST_MAX_CHARS ? `${full.slice(0, TOAST_MAX_CHARS)}…` : full;
   const type = String(options.type || 'info');
   const quiet = options.quiet === true || isRoutineMessage(text);
   const key = quiet ? `q|${type}|${text.replace(/\d+/g, '#')}` : `n|${type}|${text}`;

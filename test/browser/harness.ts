@@ -154,9 +154,12 @@ export interface HarnessOptions {
    * uses its address and leaves closing it to the caller.
    */
   server?: StaticServer;
+  /** Further origins the pages may reach (a second local server of a test); all others are refused. */
+  allowOrigins?: string[];
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+  const extraOrigins = options.allowOrigins ?? [];
   const root = options.root ?? DIST;
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`${root}/index.html is missing: run \`npx vite build\` first (npm run test:browser does)`);
@@ -172,8 +175,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     });
     // Nothing leaves this machine: requests to any other origin are logged, then refused.
     const own = new URL(server.url).origin;
+    const allowed = new Set([own, ...extraOrigins]);
     await context.route(
-      (u) => (u.protocol === 'http:' || u.protocol === 'https:') && u.origin !== own,
+      (u) => (u.protocol === 'http:' || u.protocol === 'https:') && !allowed.has(u.origin),
       (route) => route.abort('blockedbyclient'),
     );
     const page = await context.newPage();
