@@ -1,7 +1,9 @@
-// STAND-IN: the spell table and spell strength, for the save state's spell records.
-// The spells issue owns this module and fills it in place; the rules below already
-// follow the spell strength formula.
+/**
+ * The four spells (one per part of speech), the strength of a spell for one word at one level,
+ * and the spell card's fill-in-the-blank question over the player's learned words.
+ */
 import { type PosId, posOf, type WordLike } from './wordpos';
+import type { WordRecord } from './words';
 
 export interface SkillDef {
   id: 'earthfire' | 'lightning' | 'blizzard' | 'tornado';
@@ -50,12 +52,99 @@ export function skillStats(word: { word?: unknown } | string | null | undefined,
   return {
     len,
     level: lv,
-    damage: Math.round((72 + 28 * len) * factor),
-    radius: roundTenth(2.6 + 0.45 * len + 0.02 * (lv - 1)),
-    cooldown: Math.max(3, roundTenth(8.5 - 0.5 * len - 0.03 * (lv - 1))),
+    damage: halfUp((72 + 28 * len) * factor),
+    radius: halfUp((2.6 + 0.45 * len + 0.02 * (lv - 1)) * 10) / 10,
+    cooldown: Math.max(3, halfUp((8.5 - 0.5 * len - 0.03 * (lv - 1)) * 10) / 10),
   };
 }
 
-function roundTenth(value: number): number {
-  return Math.round(value * 10 + 1e-9) / 10;
+/** Halves upwards; the small lift keeps 48.5 from landing on 48.4999… after the float sums. */
+function halfUp(value: number): number {
+  return Math.floor(value + 0.5 + 1e-9);
+}
+
+export interface SpellCardOption {
+  id: string;
+  word: WordRecord;
+  correct: boolean;
+}
+
+export interface SpellCard {
+  word: WordRecord;
+  skill: SkillDef;
+  sentence: string;
+  zh: string;
+  options: SpellCardOption[];
+  answered: boolean;
+  chosen: string | null;
+  correct: boolean;
+}
+
+export const SPELL_CARD_MIN_WORDS = 4;
+/** The blank that stands for the answer in the sentence and its translation. */
+export const BLANK = '____';
+const WRONG_POOL = 12;
+
+/**
+ * The question of one spell card over the learned words (earliest due first), or null with
+ * fewer than four. The target is drawn among the words whose own sentence holds them when at
+ * least four do; the wrong options come from the first twelve other words, its class first.
+ */
+export function buildSpellCard(learned: readonly WordRecord[], random: () => number): SpellCard | null {
+  if (learned.length < SPELL_CARD_MIN_WORDS) return null;
+  const holding = learned.filter((w) => w.sentence?.toLowerCase().includes(w.word.toLowerCase()));
+  const pool = holding.length >= SPELL_CARD_MIN_WORDS ? holding : learned;
+  const target = pool[pick(random, pool.length)];
+  const pos = posOf(target);
+  const others = learned.filter((w) => w !== target);
+  const same = others.filter((w) => posOf(w) === pos);
+  const rest = others.filter((w) => posOf(w) !== pos);
+  const wrongPool = [...same, ...rest].slice(0, WRONG_POOL);
+  const wrong: WordRecord[] = [];
+  for (let i = 0; i < 3 && wrongPool.length > 0; i++)
+    wrong.push(wrongPool.splice(pick(random, wrongPool.length), 1)[0]);
+  const options = shuffle(
+    [target, ...wrong].map((w) => ({ id: w.id, word: w, correct: w === target })),
+    random,
+  );
+  return {
+    word: target,
+    skill: skillFor(target),
+    sentence: blankSentence(target),
+    zh: blankTranslation(target),
+    options,
+    answered: false,
+    chosen: null,
+    correct: false,
+  };
+}
+
+/** The example sentence with the first whole-word match of the word (letters, digits, spaces) blanked. */
+export function blankSentence(word: Pick<WordRecord, 'word' | 'sentence'>): string {
+  const sentence = word.sentence ?? '';
+  const plain = (word.word ?? '').replace(/[^A-Za-z0-9 ]/g, '');
+  if (!sentence || !plain.trim()) return sentence;
+  const match = new RegExp(`\\b${plain}\\b`, 'i').exec(sentence);
+  if (!match) return sentence;
+  return sentence.slice(0, match.index) + BLANK + sentence.slice(match.index + match[0].length);
+}
+
+/** The translation with the word's own meaning blanked at its first occurrence. */
+export function blankTranslation(word: Pick<WordRecord, 'meaning' | 'translation'>): string {
+  const zh = word.translation ?? '';
+  const meaning = (word.meaning ?? '').trim();
+  if (!meaning || !zh.includes(meaning)) return zh;
+  return zh.replace(meaning, BLANK);
+}
+
+function pick(random: () => number, n: number): number {
+  return Math.min(n - 1, Math.floor(random() * n));
+}
+
+function shuffle<T>(items: T[], random: () => number): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = pick(random, i + 1);
+    [items[i], items[j]] = [items[j], items[i]];
+  }
+  return items;
 }

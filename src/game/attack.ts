@@ -35,8 +35,6 @@ export interface DamageOptions {
 
 /** Operations of later families; each is called only once it exists. */
 interface CombatHooks {
-  applyMonsterStatus?(creature: Entity, status: string, duration: number): void;
-  knockbackPlayer?(source: unknown, strength: number): void;
   onBossDefeated?(boss: Entity): void;
 }
 
@@ -165,7 +163,7 @@ function swing(game: Game, entry: WeaponEntry | undefined, slashColor: string): 
 
     const stun = def?.stun;
     if (stun && game.random() < stun.chance) {
-      hooks(game).applyMonsterStatus?.(m, 'stun', stun.duration);
+      game.applyMonsterStatus(m, 'stun', stun.duration);
       game.floatText('眩晕！', lifted(m.position as Point3, (m.def?.height ?? 0) + 0.9), '#ffe36a');
     }
     if (game.random() <= pushChance) pushAway(game, m, push);
@@ -291,7 +289,7 @@ function killMonster(this: Game, monster: Entity): void {
 
 function onPlayerHurt(this: Game, source: unknown, critical: boolean, dealt: number): void {
   this.shake = critical ? 0.28 : 0.18;
-  if (this.random() < (critical ? 0.75 : 0.4)) hooks(this).knockbackPlayer?.(source, critical ? 2.2 : 1.6);
+  if (this.random() < (critical ? 0.75 : 0.4)) this.knockbackPlayer(source as Entity, critical ? 2.2 : 1.6);
   sfx.play('hurt');
   this.floatText(`-${roundHalfUp(dealt)}`, lifted(this.player.position, 1.9), '#ff6b5b');
 }

@@ -4,7 +4,7 @@
  *
  * This file holds what the controller is built with, the fields it creates, the screen bundle,
  * the shared getters and the start sequence. The operations of each family live in their own
- * module under src/game/ (loop.ts, settings.ts, combat.ts, …). A family module:
+ * module under src/game/ (loop.ts, settings.ts, spells.ts, …). A family module:
  *   - writes its operations as functions with `this: Game`,
  *   - declares them on `Game` with `declare module './game' { interface Game { … } }`,
  *   - exports them as one record (`export const fooFamily = { … }`; getters allowed),
@@ -16,13 +16,15 @@ import { BoxGeometry } from 'three';
 import type { Engine } from '../core/engine';
 import type { Input } from '../core/input';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, zoneInfo } from '../data/maps';
+import type { SpellCard } from '../data/skills';
 import { PetFollower } from '../entities/pet-follower';
 import { Player } from '../entities/player';
 import { QUIZ_COOLDOWN, REST_DURATION, REST_INTERVAL } from '../learning/rest';
 import type { AuthService } from '../platform/auth';
 import { type Clock, type RandomSource, systemClock } from '../platform/clock';
 import type { DeviceInfo } from '../platform/device';
-import type { GameState } from '../state/save';
+import type { SkillInstalled } from '../state/learned';
+import type { ActionResult, GameState } from '../state/save';
 import type { DialogueBox } from '../ui/dialogue';
 import { escapeHtml } from '../ui/dom';
 import type { Hud } from '../ui/hud';
@@ -36,6 +38,7 @@ import { toast } from '../ui/toast';
 import type { TouchControls } from '../ui/touch';
 import { Environment } from '../world/environment';
 import type { World } from '../world/world';
+import type { Hazard, PlayerStatusFx } from './statuses';
 
 /** Seconds after construction before the first quiz may open. */
 export const QUIZ_FIRST_DELAY = 240;
@@ -139,7 +142,7 @@ export class Game {
   particles: Entity[] = [];
   slashes: Entity[] = [];
   spellEffects: Entity[] = [];
-  hazards: Entity[] = [];
+  hazards: Hazard[] = [];
   boss: Entity | undefined = undefined;
 
   // Maps and travel
@@ -153,11 +156,13 @@ export class Game {
   // Combat, skills and player status
   skillTimers = new Map<string, number>();
   activeSkillId: string | undefined;
-  spellCard: unknown = undefined;
-  spellCardResult: unknown = undefined;
+  spellCard: SpellCard | null = null;
+  spellCardResult: ActionResult<SkillInstalled> | null = null;
   playerBurnUntil = 0;
   playerBurnDps = 0;
   playerFreezeUntil = 0;
+  playerStatusFx: PlayerStatusFx = { freeze: null, burn: null };
+  _spellShown = '';
   _weaponSignature: string | undefined = undefined;
   idleRegenTimer = 0;
   autoHealCooldown = 0;

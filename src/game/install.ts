@@ -4,8 +4,8 @@
  */
 import { accountFamily } from './account';
 import { attackFamily } from './attack';
+import { bossArenaFamily } from './boss-arena';
 import { cameraFamily } from './camera';
-import { combatFamily } from './combat';
 import { craftingFamily } from './crafting';
 import { dialogueHallFamily } from './dialogue-hall';
 import { dropsFamily } from './drops';
@@ -20,8 +20,10 @@ import { petsFamily } from './pets';
 import { residentsFamily } from './residents';
 import { restFamily } from './rest';
 import { settingsFamily } from './settings';
+import { spellsFamily } from './spells';
 import { stateEventsFamily } from './state-events';
 import { statsFamily } from './stats';
+import { statusesFamily } from './statuses';
 import { studyFamily } from './study';
 import { travelFamily } from './travel';
 import { venuesFamily } from './venues';
@@ -37,7 +39,7 @@ export function installGameFamilies(): typeof Game {
     itemsFamily,
     petsFamily,
     studyFamily,
-    combatFamily,
+    bossArenaFamily,
     attackFamily,
     dropsFamily,
     statsFamily,
@@ -56,6 +58,8 @@ export function installGameFamilies(): typeof Game {
     venuesFamily,
     mazeFamily,
     dialogueHallFamily,
+    statusesFamily,
+    spellsFamily,
   ]) {
     installFamily(family);
   }

@@ -19,6 +19,7 @@ import type { PanelGame } from './panels/actions';
 import { act, dispatchClick } from './panels/controls';
 import { type CraftState, craftContent } from './panels/craft';
 import { type ShopState, shopPanelContent } from './panels/shop';
+import { type SpellPanelState, spellCardContent, spellContent } from './panels/spells';
 import {
   arcadeContent,
   arcadeGamesContent,
@@ -67,7 +68,7 @@ const WIDE = new Set(['map']);
 export const ACCOUNT_EXTRAS_DELAY = 80;
 
 /** What the panels read of the save state. */
-export interface PanelState extends CraftState, ShopState, VenueState {
+export interface PanelState extends CraftState, ShopState, VenueState, SpellPanelState {
   activeCourseCode?(): string | null | undefined;
 }
 
@@ -296,6 +297,8 @@ export class Panels {
   content(id: string): string {
     try {
       if (id === 'craft') return craftContent(this.state);
+      if (id === 'spell') return spellContent(this.state, this.game);
+      if (id === 'spellcard') return spellCardContent(this.state, this.game);
       if (id === 'intro') return introContent();
       if (id === 'pause') return pauseContent();
       if (id === 'shop' || id === 'dining') return shopPanelContent(id, this.state);

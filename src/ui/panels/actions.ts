@@ -5,6 +5,7 @@
  */
 import type { BankInfo } from '../../data/banks';
 import type { TheaterFilm } from '../../data/theater';
+import type { SpellPanelGame } from './spells';
 
 /** A bank switch answers with the bank now bound, or nothing when it did not switch. */
 type BankSwitch = Pick<BankInfo, 'label' | 'size'> | null | undefined;
@@ -67,7 +68,6 @@ export interface SpellCardView {
 }
 
 /** Everything of the controller the panels use. */
-export interface PanelGame extends PanelActions {
+export interface PanelGame extends PanelActions, SpellPanelGame {
   readonly music?: { zone: string | undefined; setZone(zone: string): void } | null;
-  readonly spellCard?: unknown;
 }
