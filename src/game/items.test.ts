@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { combatRig } from '../../test/fixtures/combat-game';
+import { buildSpellCard } from '../data/skills';
 import { FILM_BY_ID } from '../data/theater';
+import { WORDS } from '../data/words';
 import { findWordByText } from '../learning/learning';
 
 const toasts: [string, Record<string, unknown>][] = [];
@@ -121,7 +123,7 @@ describe('using items', () => {
     const open = vi.spyOn(game, 'openSpellCard').mockReturnValue(null);
     game.useItem('spell_card');
     expect([open.mock.calls.length, game.state.itemCount('spell_card')]).toEqual([1, 1]);
-    open.mockReturnValue({});
+    open.mockReturnValue(buildSpellCard(WORDS.slice(0, 4), () => 0));
     game.useItem('spell_card');
     expect(game.state.itemCount('spell_card')).toBe(0);
   });
