@@ -6,7 +6,7 @@ import { createSpear, GUARD_STRIKE_TEXT, Npc, type NpcGame, type NpcMonster } fr
 
 // A town rectangle from 40 to 90 on both axes, flat ground at height 5.
 const world = {
-  groundAt: () => 5,
+  standingHeightAt: () => 5,
   zoneAt: (x: number, z: number) => (x >= 40 && x <= 90 && z >= 40 && z <= 90 ? 'town' : 'forest'),
 };
 

@@ -41,7 +41,7 @@ const TAU = Math.PI * 2;
 const BONES = ['torso', 'head', 'armL', 'armR', 'legL', 'legR'] as const;
 
 interface NpcWorld {
-  groundAt(x: number, z: number): number;
+  standingHeightAt(x: number, z: number, fromY?: number): number;
   zoneAt?(x: number, z: number): string;
 }
 
@@ -155,7 +155,7 @@ export class Npc {
 
     const x = Number(def.x) || 0;
     const z = Number(def.z) || 0;
-    this.position = new Vector3(x, world.groundAt(x, z), z);
+    this.position = new Vector3(x, world.standingHeightAt(x, z), z);
     this.home = this.position.clone();
 
     this.model = createVillagerModel({ ...this.palette, profession: this.id });
@@ -408,7 +408,7 @@ export class Npc {
     const k = Math.min(step, dist) / dist;
     this.position.x += dx * k;
     this.position.z += dz * k;
-    this.position.y = this.world.groundAt(this.position.x, this.position.z);
+    this.position.y = this.world.standingHeightAt(this.position.x, this.position.z, this.position.y);
   }
 
   private _place(): void {

@@ -35,6 +35,7 @@ function makeGame(mapId = 'oasis') {
     scene: new Scene(),
     world: {
       groundAt: () => 5,
+      standingHeightAt: () => 5,
       zoneAt: (x: number, z: number) =>
         x >= TOWN.x1 && x <= TOWN.x2 && z >= TOWN.z1 && z <= TOWN.z2 ? MAP_BY_ID[fields.mapId].safeZone : 'wild',
       nearestInteractable: () => point.current,

@@ -274,7 +274,7 @@ function useSkyChest(game: Game, chest: any): void {
 
 function useSkyCloud(game: Game): void {
   const spot = game._skyReturn ?? { x: game.world.spawn.x, z: game.world.spawn.z };
-  game.player.position.set(spot.x, game.world.groundAt(spot.x, spot.z), spot.z);
+  game.player.position.set(spot.x, game.world.standingHeightAt(spot.x, spot.z), spot.z);
   game.player.velocity?.set?.(0, 0, 0);
   game._skyReturn = null;
   sfx.play('click');

@@ -14,6 +14,9 @@ import { SOLID_BY_ID, VoxelWorld } from './voxel';
 
 export type BuildProgress = (label: string, fraction: number) => void;
 
+/** Height difference past which an interaction point is out of reach. */
+export const MAX_REACH_Y = 4;
+
 export interface PlacedInteractable extends Interactable {
   position: { x: number; y: number; z: number };
 }
@@ -207,6 +210,29 @@ export class World {
     return this.voxel.intersectsBox(x - radius, y + 0.02, z - radius, x + radius, y + height, z + radius);
   }
 
+  /**
+   * Where a resident stands at (x, z): with its current feet height, the ground under it (a
+   * one-block step up allowed, trees looked through, as for the player); without, the lowest
+   * floor of the column with room to stand (two free cells), so a standing point under a cloud,
+   * a roof or a canopy is on the ground below it.
+   */
+  standingHeightAt(x: number, z: number, fromY?: number): number {
+    const v = this.voxel;
+    if (!v) return 0;
+    if (typeof fromY === 'number' && Number.isFinite(fromY)) return this.supportHeight(x, z, 0.3, fromY + 1.05, true);
+    const cx = Math.floor(x);
+    const cz = Math.floor(z);
+    if (!(cx >= 0 && cx < v.sx && cz >= 0 && cz < v.sz)) return 0;
+    const { data } = v;
+    const layer = v.sx * v.sz;
+    const base = cz * v.sx + cx;
+    const free = (y: number) => y >= v.sy || SOLID_BY_ID[data[y * layer + base]] === 0;
+    for (let y = 1; y < v.sy; y++) {
+      if (!free(y - 1) && free(y) && free(y + 1)) return y;
+    }
+    return this.groundAt(x, z);
+  }
+
   supportHeight(x: number, z: number, radius: number, fromY: number, skipTrees = false): number {
     const v = this.voxel;
     if (!v) return 0;
@@ -295,10 +321,17 @@ export class World {
     return best[1];
   }
 
-  nearestInteractable(position: { x: number; z: number }, radius = 3.6): PlacedInteractable | undefined {
+  /**
+   * The nearest interaction point within `radius` blocks horizontally. When the position has
+   * a height, points more than `MAX_REACH_Y` above or below it are out of reach (a cloud far
+   * above the square is not offered to a player standing under it).
+   */
+  nearestInteractable(position: { x: number; y?: number; z: number }, radius = 3.6): PlacedInteractable | undefined {
     let best: PlacedInteractable | undefined;
     let bestDist = radius;
+    const y = position.y;
     for (const item of this.interactables) {
+      if (typeof y === 'number' && Math.abs(item.position.y - y) > MAX_REACH_Y) continue;
       const d = Math.hypot(item.position.x - position.x, item.position.z - position.z);
       if (d < bestDist) {
         best = item;
