@@ -366,11 +366,11 @@ function onDialogueChoice(this: Game, choice: DialogueChoice, npc: Npc): void {
 }
 
 function acceptCommission(game: Game, npc: Npc): void {
-  const result = game.state.acceptNpcQuest(npc.id) as { ok: boolean; reason?: string; def?: any };
+  const result = game.state.acceptNpcQuest(npc.id);
   if (result.ok) {
     sfx.play('quest');
-    const def = result.def ?? {};
-    toast(`接受委托：<b>${escapeHtml(def.title ?? '')}</b> · ${escapeHtml(def.hint ?? '')}`, {
+    const def = result.def;
+    toast(`接受委托：<b>${escapeHtml(def.title)}</b> · ${escapeHtml(def.hint)}`, {
       icon: '📜',
       duration: 4200,
     });
@@ -382,15 +382,14 @@ function acceptCommission(game: Game, npc: Npc): void {
 }
 
 function claimCommission(game: Game, npc: Npc): void {
-  const result = game.state.claimNpcQuest(npc.id) as { ok: boolean; def?: any };
+  const result = game.state.claimNpcQuest(npc.id);
   if (!result.ok) return;
   sfx.play('quest');
-  const def = result.def ?? {};
-  const reward = def.reward ?? {};
-  toast(
-    `委托完成：<b>${escapeHtml(def.title ?? '')}</b> · +${Number(reward.coins) || 0} 币 · +${Number(reward.xp) || 0} 经验`,
-    { icon: '🎁', duration: 4200 },
-  );
+  const { title, reward } = result.def;
+  toast(`委托完成：<b>${escapeHtml(title)}</b> · +${Number(reward.coins) || 0} 币 · +${Number(reward.xp) || 0} 经验`, {
+    icon: '🎁',
+    duration: 4200,
+  });
   const p = game.player.position;
   game.spawnBurst({ x: p.x, y: p.y + 1.2, z: p.z }, '#ffd166', 18);
 }
