@@ -340,7 +340,8 @@ describe('guards', () => {
       // the player beside the guard keeps the floating texts in view
       game.player.position.set(home.x - 1.5, game.world.groundAt(home.x - 1.5, home.z) + 0.05, home.z);
       const inTown = game.world.zoneAt(monster.position.x, monster.position.z) === game.map.safeZone;
-      await new Promise((r) => setTimeout(r, 1500));
+      const start = game.time;
+      while (game.time < start + 1.5) await new Promise((r) => requestAnimationFrame(r));
       const out = { made, inTown, hpLost: 9999 - monster.hp, target: guard.combatTarget === monster };
       monster.remove?.();
       game.monsters = game.monsters.filter((m: any) => m !== monster);
@@ -359,7 +360,9 @@ describe('culling', () => {
     const view = await g.game(async (game) => {
       game.player.position.set(20, game.world.groundAt(20, 64) + 0.05, 64);
       game.player.velocity?.set?.(0, 0, 0);
-      await new Promise((r) => setTimeout(r, 300));
+      // A few frames of game time, so the culling has run for the new position.
+      const start = game.time;
+      while (game.time < start + 0.3) await new Promise((r) => requestAnimationFrame(r));
       const p = game.player.position;
       return game.npcs.map((n: any) => ({
         far: Math.hypot(n.position.x - p.x, n.position.z - p.z) >= 42,
