@@ -274,7 +274,7 @@ describe('music hint and panels', () => {
   it('shows the locked-music hint once, 6 s after the first frame, only while music is on and locked', async () => {
     vi.useFakeTimers();
     vi.mocked(toast).mockClear();
-    const { game } = bare({ _musicHintScheduled: false, music: { enabled: true, unlocked: false } });
+    const { game } = bare({ _musicHintScheduled: false, music: { supported: true, enabled: true, unlocked: false } });
     game.update(0.02);
     game.update(0.02);
     await vi.advanceTimersByTimeAsync(5999);
@@ -283,9 +283,11 @@ describe('music hint and panels', () => {
     expect(vi.mocked(toast).mock.calls).toEqual([['点一下画面开启背景音乐 🎵', { icon: '🎵', duration: 4000 }]]);
 
     vi.mocked(toast).mockClear();
-    const unlocked = bare({ _musicHintScheduled: false, music: { enabled: true, unlocked: false } }).game;
-    unlocked.update(0.02);
-    unlocked.music.unlocked = true;
+    const unlocked = bare({ _musicHintScheduled: false, music: { supported: true, enabled: true, unlocked: false } });
+    unlocked.game.update(0.02);
+    unlocked.game.music.unlocked = true;
+    // without audio synthesis there is nothing a click could start
+    bare({ _musicHintScheduled: false, music: { supported: false, enabled: true, unlocked: false } }).game.update(0.02);
     await vi.advanceTimersByTimeAsync(6000);
     expect(toast).not.toHaveBeenCalled();
     vi.useRealTimers();

@@ -29,7 +29,7 @@ import type { DialogueBox } from '../ui/dialogue';
 import { escapeHtml } from '../ui/dom';
 import type { Hud } from '../ui/hud';
 import type { LabelLayer, WorldLabel } from '../ui/labels';
-import { Music } from '../ui/music';
+import { Music } from '../ui/music/music';
 import type { Panels } from '../ui/panels';
 import type { QuizModal } from '../ui/quiz';
 import { RestStudy } from '../ui/reststudy';
@@ -223,7 +223,8 @@ export class Game {
     const settings = this.settings;
     this.music = new Music({
       enabled: settings.music !== false,
-      volume: typeof settings.musicVolume === 'number' ? settings.musicVolume : 0.65,
+      volume: settings.musicVolume,
+      random: this.random,
     });
 
     this.quizFirstDueAt = this.clock.steadySec() + QUIZ_FIRST_DELAY;

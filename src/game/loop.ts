@@ -26,7 +26,7 @@ function update(this: Game, dt: number): void {
     this._musicHintScheduled = true;
     setTimeout(() => {
       const music = this.music;
-      if (music?.enabled && !music.unlocked) {
+      if (music?.supported && music.enabled && !music.unlocked) {
         toast('点一下画面开启背景音乐 🎵', { icon: '🎵', duration: 4000 });
       }
     }, MUSIC_HINT_MS);

@@ -7,6 +7,7 @@ import { resolveQuality as qualityTier } from '../core/quality';
 import { isSafeZone } from '../data/maps';
 import { loadGlb } from '../entities/models/glb';
 import { playerGlbUrl, skinChangeFailedMessage } from '../entities/player';
+import { DEFAULT_VOLUME, unitInterval } from '../ui/music/music';
 import { sfx } from '../ui/sfx';
 import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
@@ -51,7 +52,7 @@ function applySettings(this: Game): void {
   sfx.enabled = s.sfx !== false;
   if (this.music) {
     this.music.setEnabled(s.music !== false);
-    this.music.setVolume(typeof s.musicVolume === 'number' ? s.musicVolume : 0.65);
+    this.music.setVolume(typeof s.musicVolume === 'number' ? s.musicVolume : DEFAULT_VOLUME);
   }
   if (s.quality) {
     const tier = this.resolveQuality(s.quality);
@@ -63,9 +64,11 @@ function toggleSetting(this: Game, key: string): void {
   const value = !this.settings[key];
   this.state.setSetting(key, value);
   this.applySettings();
-  if (key === 'music' && value && this.music) {
-    this.music.unlock().then((ok) => {
-      if (!ok) toast('浏览器没有允许播放声音，点一下画面再试一次。', { icon: '🎵', type: 'warn' });
+  const music = this.music;
+  if (key === 'music' && value && music) {
+    // Without audio synthesis there is nothing the player could allow, so no warning.
+    void music.unlock().then((ok) => {
+      if (!ok && music.supported) toast('浏览器没有允许播放声音，点一下画面再试一次。', { icon: '🎵', type: 'warn' });
     });
   }
   const label = SETTING_LABELS[key] ?? key;
@@ -103,8 +106,7 @@ function setSensitivity(this: Game, value: number): void {
 }
 
 function setMusicVolume(this: Game, value: unknown): void {
-  const n = Number(value);
-  const volume = Number.isFinite(n) ? Math.min(1, Math.max(0, n)) : 0;
+  const volume = unitInterval(value);
   this.state.setSetting('musicVolume', volume);
   this.music?.setVolume(volume);
 }

@@ -156,6 +156,8 @@ export interface HarnessOptions {
   server?: StaticServer;
   /** Further origins the pages may reach (a second local server of a test); all others are refused. */
   allowOrigins?: string[];
+  /** Further Chromium flags (e.g. `--autoplay-policy=no-user-gesture-required`). */
+  args?: string[];
 }
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
@@ -165,7 +167,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     throw new Error(`${root}/index.html is missing: run \`npx vite build\` first (npm run test:browser does)`);
   }
   const server: StaticServer = options.server ?? (await startServer({ root }));
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...chromiumArgs(), ...(options.args ?? [])],
+  });
   const pages: GamePage[] = [];
 
   async function open(options: OpenOptions = {}): Promise<GamePage> {
