@@ -197,9 +197,17 @@ describe('music in the page', () => {
     expect(summary.sameContext).toBe(true);
     // the music's context and the sound effects' own one
     expect(summary.contexts).toBeLessThanOrEqual(2);
+    // only the town bus and the echo return feed the music's input: no faded player is left
     expect(summary.feeding).toBe(2);
-    expect(Math.max(...after)).toBeLessThanOrEqual(Math.max(...steady) + 8);
+    // notes come and go with the loop, so the playing count is a range; a leaked player alone adds two
+    // connected nodes and its running notes, twenty of them far more than this margin
+    expect(Math.max(...after)).toBeLessThanOrEqual(Math.max(...steady) + 16);
     expect(Math.min(...after)).toBeGreaterThanOrEqual(8 + 2);
+    // switched off, exactly the fixed graph is left, as before the changes
+    await g.game((game) => game.toggleSetting('music'));
+    expect(await g.until((game) => (window as any).__audio.live(game.music.ctx) === 8)).toBe(true);
+    await g.game((game) => game.toggleSetting('music'));
+    expect(await g.until((game) => game.music.players.length === 1)).toBe(true);
   });
 });
 
