@@ -50,20 +50,22 @@ async function walkInto(panel: string, label: string): Promise<void> {
     (game, want) => {
       const point = game.world.interactables.find((i: any) => i.panel === want.panel && i.type === 'building');
       if (!point) return false;
-      const ground = game.world.groundAt(point.x, point.z);
+      // The standing height, not the column's top: a cloud may hang over the square.
+      const stand = (x: number, z: number) => game.world.standingHeightAt(x, z);
+      const ground = stand(point.x, point.z);
       for (let k = 0; k < 16; k++) {
         const a = (k / 16) * Math.PI * 2;
         const dx = Math.sin(a);
         const dz = Math.cos(a);
         let clear = true;
         for (let s = 0; s <= 5; s += 0.5) {
-          const y = game.world.groundAt(point.x + dx * s, point.z + dz * s);
+          const y = stand(point.x + dx * s, point.z + dz * s);
           if (Math.abs(y - ground) > 0.3) clear = false;
         }
         if (!clear) continue;
         const x = point.x + dx * 5;
         const z = point.z + dz * 5;
-        game.player.spawnAt(x, z);
+        game.player.position.set(x, stand(x, z) + 0.02, z);
         game.player.velocity?.set?.(0, 0, 0);
         // Forward is (-sin yaw, -cos yaw): face the point.
         game.cameraYaw = Math.atan2(dx, dz);
@@ -257,7 +259,8 @@ describe('a resident commission', () => {
     const before = await profile();
     await g.game((game) => {
       const npc = game.npcs.find((n: any) => n.id === 'baker');
-      game.player.spawnAt(npc.position.x + 1, npc.position.z);
+      const x = npc.position.x + 1;
+      game.player.position.set(x, game.world.standingHeightAt(x, npc.position.z) + 0.02, npc.position.z);
     });
     await talk();
     const claim = await g.page.$('.dialogue__choices:not([hidden]) .dialogue-choice .tag--quest');
@@ -358,6 +361,32 @@ describe('the venues', () => {
     await click('[data-game="arcade"]');
     await g.until((game) => game.ui.quiz.isOpen, 10000);
     expect(await g.game((game) => [game.ui.quiz.isOpen, game.ui.panels.isOpen])).toEqual([true, false]);
+    await closeEverything();
+  });
+});
+
+describe('the spell card', () => {
+  it('is bought in the shop and, used from the spells panel, opens its question and leaves the bag', async () => {
+    await g.game((game) => {
+      for (const id of [...game.state.bankWordSet()].slice(0, 6)) game.state.learnWord(id, 2);
+      game.state.addCoins(3000, 'test');
+    });
+    await walkInto('shop', '杂货小铺');
+    await click('[data-buy="spell_card"]');
+    await toastShown('买下 🃏 法术随机卡');
+    expect(await g.game((game) => game.state.itemCount('spell_card'))).toBe(1);
+    await closeEverything();
+    await g.game((game) => game.ui.panels.open('spell'));
+    await click('[data-use="spell_card"]');
+    await g.page.waitForFunction(
+      () => (window as any).__TESSELLECT_GAME__.ui.panels.current?.id === 'spellcard',
+      null,
+      {
+        timeout: 10000,
+      },
+    );
+    expect(await g.page.$$eval('#modal-root [data-card-answer]', (b) => b.length)).toBe(4);
+    expect(await g.game((game) => game.state.itemCount('spell_card'))).toBe(0);
     await closeEverything();
   });
 });
