@@ -60,7 +60,7 @@ describe('merging a downloaded record', () => {
       learned: { 'town-001': { seen: 5, box: 1 }, 'no-such-word': { seen: 9 } },
       profile: { level: 6, xp: 0, coins: 12 },
       inventory: {
-        items: { bread: 5 },
+        items: { bread: 5, torch: 2.7, small_potion: -4, ghost: 3 },
         weapons: [
           { uid: 'w-remote', recipeId: 'wooden_sword', createdAt: 1 },
           { uid: 'w-x', recipeId: 'nope' },
@@ -72,7 +72,7 @@ describe('merging a downloaded record', () => {
     expect(d.learned['town-001'].box).toBe(1);
     expect(d.learned['no-such-word']).toBeUndefined();
     expect([d.profile.level, d.profile.xp, d.profile.coins]).toEqual([6, 0, 30]);
-    expect(d.inventory.items.bread).toBe(5);
+    expect(d.inventory.items).toEqual({ bread: 5, torch: 2 });
     expect(d.inventory.weapons.map((w) => w.uid)).toContain('w-remote');
     expect(d.inventory.weapons.map((w) => w.uid)).not.toContain('w-x');
     expect(d.stats.kills).toBe(40);

@@ -192,6 +192,8 @@ function mergeMax(local: Record<string, number>, remote: unknown, known: (id: st
   if (!isRecord(remote)) return;
   for (const [id, count] of Object.entries(remote)) {
     if (id === '__proto__' || typeof count !== 'number' || !Number.isFinite(count) || !known(id)) continue;
-    local[id] = Math.max(finite(local[id], 0), count);
+    // Counts are whole: a broken cloud count never makes a fraction of a block or an item.
+    if (count < 1) continue;
+    local[id] = Math.max(finite(local[id], 0), Math.floor(count));
   }
 }
