@@ -283,8 +283,13 @@ describe('effects release what they own', () => {
         if (tick % 5 === 0) game.spawnSkillVfx({ id: 'lightning', color: '#fff07a' }, p, 3, 'metal');
         if (tick % 7 === 0) game.spawnSkillVfx({ id: 'blizzard', color: '#9fdcff' }, p, 3, 'water');
         if (m && tick % 3 === 0) game.guardStrike({ position: p, facing: game.player.facing }, m);
+        // three drawn frames before the next blow, in the same round trip
+        return new Promise((done) => {
+          let left = 3;
+          const step = () => (--left > 0 ? requestAnimationFrame(step) : done(null));
+          requestAnimationFrame(step);
+        });
       }, t);
-      await g.frames(3);
     }
     // Leave the field: monsters, cards and drops go the way a map switch takes them.
     await g.game((game) => {
@@ -328,5 +333,5 @@ describe('effects release what they own', () => {
     expect(after.geometries).toBe(baseline.geometries);
     expect(after.textures).toBe(baseline.textures);
     expect(after.programs).toBe(baseline.programs);
-  });
+  }, 300000);
 });

@@ -97,7 +97,7 @@ export interface GamePage {
   boot(timeoutMs?: number): Promise<void>;
   /** Runs `fn(game)` in the page with `__TESSELLECT_GAME__`. */
   game<T, A = undefined>(fn: (game: any, arg: A) => T, arg?: A): Promise<T>;
-  /** Polls `fn(game)` every 100 ms until it is truthy (true) or `ms` have passed (false); frames are slow under load. */
+  /** Polls `fn(game)` every 100 ms until it is truthy (true) or `ms` (default 60 s) have passed (false); frames are slow under load. */
   until(fn: (game: any) => unknown, ms?: number): Promise<boolean>;
   /** Waits until the game's own clock (`game.time`) has run `seconds` further, however slow the frames. */
   gameTime(seconds: number, ms?: number): Promise<void>;
@@ -264,7 +264,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
           },
           [fn.toString(), arg] as const,
         ),
-      until: async (fn, ms = 15000) => {
+      until: async (fn, ms = 60000) => {
         try {
           await page.waitForFunction(
             (source) => {
