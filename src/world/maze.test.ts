@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { Scene } from 'three';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { B } from '../data/blocks';
 import { MAP_BY_ID, MAPS } from '../data/maps';
 import { ZONES } from '../data/zones';
@@ -106,5 +107,36 @@ describe('maze props', () => {
     props.dispose(scene);
     expect(scene.children).not.toContain(props.group);
     expect(disposed).toBeGreaterThan(plan.blocks.length * 2);
+  });
+});
+
+// happy-dom has no 2D canvas: a context that records the text drawn on it.
+function recordingCanvas() {
+  const drawn: string[] = [];
+  const ctx = new Proxy(
+    { fillText: (text: string) => drawn.push(text) },
+    { get: (target, key) => (key in target ? target[key as 'fillText'] : () => {}), set: () => true },
+  );
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+  return drawn;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('maze prop textures', () => {
+  it('draw door words and mark words as plain text', () => {
+    const drawn = recordingCanvas();
+    const hostile = '<b onclick="x">door</b>';
+    const plan = createMazePlan({ seed: 5, words: [{ word: hostile }, { word: 'B&amp;' }] });
+    const props = createMazeProps(plan, () => 0);
+    expect(plan.gates.length).toBeGreaterThan(0);
+    expect(drawn).toContain(hostile);
+    expect(drawn).toContain('B&amp;');
+    props.addMark({ number: 3, word: '<i>mark</i>', x: 0, y: 9.6, z: 0 });
+    expect(drawn.slice(-2)).toEqual(['3', '<i>mark</i>']);
+    expect(props.gates[0].boards[0].texture).not.toBeNull();
+    props.dispose();
   });
 });

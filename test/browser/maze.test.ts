@@ -212,4 +212,23 @@ describe('the word maze', () => {
     }));
     expect(at).toEqual({ run: null, props: false, chip: true, saved: 'oasis' });
   });
+
+  it('starts in the town it was entered from after a reload in the middle of a run', async () => {
+    const machine = await g.game((game) => {
+      const m = game.world.interactables.find((p: any) => p.id === 'machine-maze');
+      return { x: m.x, z: m.z };
+    });
+    await standAt(machine.x, machine.z + 1.2);
+    await useAt('machine-maze');
+    await settledOn(g, 'maze_words');
+    expect(await g.until((game) => game.mazeRun)).toBe(true);
+    await g.game((game) => game.state.flush(true));
+    await g.page.reload({ waitUntil: 'domcontentloaded' });
+    await g.boot();
+    await settledOn(g, 'oasis');
+    expect(await g.game((game) => ({ run: game.mazeRun ?? null, zone: game.currentZone }))).toEqual({
+      run: null,
+      zone: 'town',
+    });
+  });
 });
