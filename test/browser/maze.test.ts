@@ -27,7 +27,7 @@ const spokenSince = (from: number) => g.page.evaluate((n) => ((window as any).__
 async function standAt(x: number, z: number): Promise<void> {
   await g.game(
     (game, p) => {
-      game.player.position.set(p.x, game.world.groundAt(p.x, p.z) + 0.05, p.z);
+      game.player.position.set(p.x, game.world.standingHeightAt(p.x, p.z) + 0.05, p.z);
       game.player.velocity?.set?.(0, 0, 0);
     },
     { x, z },
@@ -128,11 +128,15 @@ describe('the word maze', () => {
       { timeout: 60000, polling: 100 },
     );
     expect((await toastsSince(mark)).some((t) => t.includes('门开了！这条是近路，少绕 '))).toBe(true);
-    const near = (x: number, z: number) =>
-      `Math.hypot(game.player.position.x - ${x}, game.player.position.z - ${z}) < 0.9`;
-    await walkToward(gate.cell.x, gate.cell.z, near(gate.cell.x, gate.cell.z));
+    // From the middle of the gate cell, straight through the opened gate into the short cut
+    // (past the wall line, 2.5 blocks before the next cell's centre).
+    await standAt(gate.cell.x, gate.cell.z);
     const next = centre(gate.next);
-    await walkToward(next.x, next.z, near(next.x, next.z));
+    await walkToward(
+      next.x,
+      next.z,
+      `Math.hypot(game.player.position.x - ${next.x}, game.player.position.z - ${next.z}) < 1.8`,
+    );
     await g.page.locator('.maze-gate').waitFor({ state: 'detached' });
     await g.screenshot('maze-open-gate');
   });

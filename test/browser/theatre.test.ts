@@ -16,7 +16,7 @@ async function followDialogue(id: string): Promise<void> {
       const game = (window as any).__TESSELLECT_GAME__;
       const npc = game.npcs.find((n: any) => n.id === role);
       const p = npc.position;
-      game.player.position.set(p.x, game.world.groundAt(p.x, p.z + 1.2) + 0.05, p.z + 1.2);
+      game.player.position.set(p.x, game.world.standingHeightAt(p.x, p.z + 1.2) + 0.05, p.z + 1.2);
       game.player.velocity?.set?.(0, 0, 0);
       return game.interaction?.type === 'npc' && game.interaction.npc === npc;
     },
@@ -55,7 +55,7 @@ describe('the dialogue theatre', () => {
       () => {
         const game = (window as any).__TESSELLECT_GAME__;
         const door = game.world.interactables.find((p: any) => p.type === 'building' && p.panel === 'arcadeGames');
-        game.player.position.set(door.x, game.world.groundAt(door.x, door.z) + 0.05, door.z);
+        game.player.position.set(door.x, game.world.standingHeightAt(door.x, door.z) + 0.05, door.z);
         game.player.velocity?.set?.(0, 0, 0);
         return game.interaction?.target === door;
       },
