@@ -464,7 +464,12 @@ export class DialogueBox {
     // Names and lines can come from outside (profile names, course dialogues): text only.
     const shell = h(
       'div',
-      { class: player ? 'dialogue dialogue--player' : 'dialogue' },
+      {
+        class: player ? 'dialogue dialogue--player' : 'dialogue',
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-label': name ? `和 ${name} 对话` : '对话',
+      },
       h(
         'div',
         { class: 'dialogue__head' },

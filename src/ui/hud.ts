@@ -366,7 +366,7 @@ export class Hud {
       const heal = E('hud-action--heal', 'button', 'hud-action hud-action--heal', {
         type: 'button',
         title: '喝药水回血 (H)',
-        'aria-label': '使用补血物品',
+        'aria-label': '回血：使用补血物品',
       });
       heal.append(E('', 'span', 'hud-action__icon', {}, '❤'), E('', 'span', 'hud-action__label', {}, '回血'));
       actions.append(action(heal, 'heal'));

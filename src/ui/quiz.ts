@@ -25,6 +25,9 @@ import { h } from './dom';
 import { sfx } from './sfx';
 import { speech } from './speech';
 
+/** The quiz card is named by its title (one quiz is open at a time). */
+const QUIZ_TITLE_ID = 'quiz-title';
+
 export type QuizMode = 'learn' | 'review' | 'arcade';
 export type QuizStep = 'learn' | 'choice' | 'spell';
 
@@ -747,7 +750,7 @@ export class QuizModal {
         if (event.target === this._backdrop && this.mode === 'arcade') this.close();
       },
     });
-    this._card = h('div', { class: 'quiz', role: 'dialog', 'aria-modal': 'true' });
+    this._card = h('div', { class: 'quiz', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': QUIZ_TITLE_ID });
     this._backdrop.append(this._card);
     this.root?.append(this._backdrop);
     this.isOpen = true;
@@ -774,7 +777,7 @@ export class QuizModal {
     const header = h(
       'header',
       { class: 'quiz__head' },
-      h('div', { class: 'quiz__title', text: this.title }),
+      h('div', { class: 'quiz__title', id: QUIZ_TITLE_ID, text: this.title }),
       h('div', { class: 'quiz__counter', text: `${shown} / ${total}` }),
       h('div', { class: 'quiz__dots' }, dots),
       this._button('✕', 'quiz__close', () => this.close(), { 'aria-label': '稍后再学', title: '稍后再学' }),
@@ -798,7 +801,7 @@ export class QuizModal {
     const header = h(
       'header',
       { class: 'quiz__head' },
-      h('div', { class: 'quiz__title', text: this.title }),
+      h('div', { class: 'quiz__title', id: QUIZ_TITLE_ID, text: this.title }),
       this._button('✕', 'quiz__close', () => this.close(), { 'aria-label': '离开街机', title: '离开街机' }),
     );
     this._generation++;

@@ -81,7 +81,16 @@ export interface OpenOptions {
   noNavigate?: boolean;
   /** Let the page register the offline cache worker (blocked by default, so routes see every request). */
   serviceWorkers?: boolean;
+  /** A touch phone: touch events, touch points and a coarse pointer (taps through `locator.tap()`). */
+  touch?: boolean;
 }
+
+/** The page reports touch points and a coarse pointer, as a phone does. */
+export const TOUCH_DEVICE = `(() => {
+  Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { configurable: true, get: () => 5 });
+  const original = window.matchMedia.bind(window);
+  window.matchMedia = (q) => (/pointer:\\s*coarse/.test(q) ? { matches: true, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} } : original(q));
+})()`;
 
 export interface GamePage {
   page: Page;
@@ -178,6 +187,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 1280, height: 720 },
       serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+      hasTouch: options.touch === true,
     });
     // Nothing leaves this machine: requests to any other origin are logged, then refused.
     const own = new URL(server.url).origin;
@@ -233,6 +243,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         (window as any).__TESSELLECT_BOOT_TIMEOUT_MS__ = ms;
       }, options.bootTimeoutMs);
     }
+    if (options.touch) await page.addInitScript(TOUCH_DEVICE);
     for (const script of options.initScripts ?? []) await page.addInitScript(script);
 
     const url = server.url + (options.path ?? '') + (options.query ? `?${options.query}` : '');
@@ -391,7 +402,12 @@ export async function settledOn(g: GamePage, mapId: string, timeout = 60000): Pr
 }
 
 /** In the open quiz, clicks an option whose meaning is (`right`) or is not the asked word's; `skip` passes over matches. */
-export async function pickMeaning(g: GamePage, right: boolean, skip = 0): Promise<void> {
+export async function pickMeaning(
+  g: GamePage,
+  right: boolean,
+  skip = 0,
+  how: 'click' | 'tap' = 'click',
+): Promise<void> {
   const index = await g.page.evaluate(
     ([wantRight, nth]) => {
       const meaning = (window as any).__TESSELLECT_GAME__.ui.quiz.current.word.meaning.trim();
@@ -403,11 +419,11 @@ export async function pickMeaning(g: GamePage, right: boolean, skip = 0): Promis
     },
     [right, skip] as const,
   );
-  await g.page.locator('.quiz__option').nth(index).click();
+  await g.page.locator('.quiz__option').nth(index)[how]();
 }
 
 /** In the quiz's spelling step, places the chunks in order (after `wrongFirst` wrong tiles) and waits for the result. */
-export async function spell(g: GamePage, wrongFirst = 0): Promise<void> {
+export async function spell(g: GamePage, wrongFirst = 0, how: 'click' | 'tap' = 'click'): Promise<void> {
   await g.page.locator('.quiz__tile').first().waitFor();
   const chunks: string[] = await g.game((game) => game.ui.quiz.current.chunks);
   for (let i = 0; i < wrongFirst; i++) {
@@ -415,13 +431,13 @@ export async function spell(g: GamePage, wrongFirst = 0): Promise<void> {
       .locator('.quiz__tile')
       .filter({ hasNotText: new RegExp(`^${chunks[0]}$`, 'i') })
       .first()
-      .click();
+      [how]();
   }
   for (const chunk of chunks) {
     await g.page
       .locator('.quiz__tiles button', { hasText: new RegExp(`^${chunk}$`, 'i') })
       .first()
-      .click();
+      [how]();
   }
   await g.page.locator('.quiz__body--result').waitFor();
 }

@@ -1,16 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type GamePage, type Harness, startHarness } from './harness';
+import { type GamePage, type Harness, startHarness, TOUCH_DEVICE } from './harness';
 
 let h: Harness;
 let g: GamePage;
 let cdp: Awaited<ReturnType<GamePage['context']['newCDPSession']>>;
-
-// The page reports touch points and a coarse pointer, as a phone does.
-const TOUCH_DEVICE = `(() => {
-  Object.defineProperty(Navigator.prototype, 'maxTouchPoints', { configurable: true, get: () => 5 });
-  const original = window.matchMedia.bind(window);
-  window.matchMedia = (q) => (/pointer:\\s*coarse/.test(q) ? { matches: true, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {} } : original(q));
-})()`;
 
 beforeAll(async () => {
   h = await startHarness();

@@ -1,0 +1,253 @@
+// The main road on a 740×360 phone held sideways, played by touch alone (no key is pressed):
+// start from the intro, walk with the joystick, leave the town, fight with the attack button,
+// collect the card, answer the quiz by tapping, open the workshop with its button and make the
+// weapon. At each step the HUD follows, no toast covers an open panel's header, no world label
+// draws over the player card, and axe-core finds no serious or critical violation at the intro,
+// the HUD, the workshop, a conversation and the quiz.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bootedGame, type GamePage, type Harness, pickMeaning, ROOT, spell } from './harness';
+
+const AXE = readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+const SETTINGS = { tutorialDone: false, currentMap: 'oasis', dayCycle: false, tts: false };
+const FIELD = { x: 112.5, z: 112.5 };
+
+let h: Harness;
+let g: GamePage;
+let cdp: Awaited<ReturnType<GamePage['context']['newCDPSession']>>;
+
+beforeAll(async () => {
+  ({ h, g } = await bootedGame({
+    settings: SETTINGS,
+    query: 'glb=0',
+    touch: true,
+    viewport: { width: 740, height: 360 },
+  }));
+  cdp = await g.context.newCDPSession(g.page);
+  // A key press anywhere in this file would be a fault of the test: count them.
+  await g.page.evaluate(() => {
+    (window as any).__keys = 0;
+    window.addEventListener('keydown', () => (window as any).__keys++, true);
+  });
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+/** Serious and critical axe-core violations on the page as it is now. */
+async function axeViolations(): Promise<{ id: string; targets: string[] }[]> {
+  if (!(await g.page.evaluate(() => 'axe' in window))) await g.page.addScriptTag({ content: AXE });
+  return g.page.evaluate(async () => {
+    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v: any) => ({ id: v.id, targets: v.nodes.map((n: any) => n.target.join(' ')) }));
+  });
+}
+
+const rect = (selector: string) =>
+  g.page.evaluate((s) => {
+    const r = document.querySelector(s)?.getBoundingClientRect();
+    return r ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
+  }, selector);
+
+const overlaps = (a: { left: number; top: number; right: number; bottom: number }, b: typeof a) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/** A screenshot of the step, after checking the layout rules on it. */
+async function step(name: string): Promise<void> {
+  const layout = await g.page.evaluate(() => {
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    };
+    const hit = (a: any, b: any) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    const toasts = [...document.querySelectorAll('#toast-root .toast')].map(box);
+    const head = document.querySelector('#modal-root .modal__head, #modal-root .panel__head');
+    const close = document.querySelector('#modal-root .modal__close, #modal-root .panel__close');
+    const covered = [head, close].filter(Boolean).some((el) => toasts.some((t) => hit(t, box(el as Element))));
+    // Any label that reaches into the player card is drawn beneath it.
+    const card = document.querySelector('#hud-root .player-card');
+    let labelOnTop = false;
+    if (card) {
+      const c = box(card);
+      for (const label of document.querySelectorAll('#label-root .world-label')) {
+        const l = box(label);
+        if (!hit(l, c)) continue;
+        const x = (Math.max(l.left, c.left) + Math.min(l.right, c.right)) / 2;
+        const y = (Math.max(l.top, c.top) + Math.min(l.bottom, c.bottom)) / 2;
+        if (document.elementFromPoint(x, y)?.closest('#label-root')) labelOnTop = true;
+      }
+    }
+    return { covered, labelOnTop };
+  });
+  expect(layout, name).toEqual({ covered: false, labelOnTop: false });
+  await g.screenshot(`phone-road-${name}`);
+}
+
+/** Drags the joystick by (dx, dy) pixels for `seconds` of game time, through real touch events. */
+async function joystick(dx: number, dy: number, seconds: number): Promise<void> {
+  const base = await rect('.stick__base');
+  if (!base) throw new Error('no joystick');
+  const x = (base.left + base.right) / 2;
+  const y = (base.top + base.bottom) / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py, id: 1 }],
+    });
+  await touch('touchStart', x, y);
+  await touch('touchMove', x + dx / 2, y + dy / 2);
+  await touch('touchMove', x + dx, y + dy);
+  await g.gameTime(seconds);
+  await touch('touchEnd', x + dx, y + dy);
+}
+
+describe('the main road on a phone, by touch', () => {
+  it('starts from the intro with its button', async () => {
+    await g.page.locator('#modal-root [data-start]').waitFor();
+    expect(await axeViolations()).toEqual([]);
+    await step('intro');
+    await g.page.locator('#modal-root [data-start]').tap();
+    expect(await g.until((game) => !game.ui.panels.isOpen && game.settings.tutorialDone === true)).toBe(true);
+    expect(await g.page.locator('.touch').isVisible()).toBe(true);
+    expect(await axeViolations()).toEqual([]);
+    await step('hud');
+  });
+
+  it('walks with the joystick', async () => {
+    const before = await g.game((game) => ({ x: game.player.position.x, z: game.player.position.z }));
+    await joystick(0, -40, 1.5);
+    const moved = await g.game(
+      (game, b) => Math.hypot(game.player.position.x - b.x, game.player.position.z - b.z),
+      before,
+    );
+    expect(moved).toBeGreaterThan(2);
+    await step('walk');
+  });
+
+  it('talks to a resident through the interact button', async () => {
+    await g.game((game) => {
+      const npc = game.npcs.find((n: any) => !n.guard) ?? game.npcs[0];
+      const p = npc.position;
+      game.player.position.set(p.x + 1.2, game.world.standingHeightAt(p.x + 1.2, p.z), p.z);
+      game.player.velocity.set(0, 0, 0);
+    });
+    expect(await g.until((game) => game.interaction?.type === 'npc')).toBe(true);
+    await g.page.locator('.touch__btn--interact').tap();
+    await g.page.locator('.dialogue').waitFor();
+    expect(await axeViolations()).toEqual([]);
+    await step('dialogue');
+    await g.page.locator('.dialogue__close').tap();
+    expect(await g.until((game) => !game.ui.dialogue.isOpen)).toBe(true);
+  });
+
+  it('leaves the town and beats a monster with the attack button', async () => {
+    await g.game((game, spot) => {
+      game.player.spawnAt(spot.x, spot.z);
+      game.player.invulnTimer = 1e6;
+      game.spawnTimer = 1e6;
+    }, FIELD);
+    expect(
+      await g.until(() => document.querySelector('#hud-root .hud')?.getAttribute('data-zone-kind') === 'combat'),
+    ).toBe(true);
+    await step('field');
+    const placed = await g.game((game) => {
+      game.__cards = [];
+      const spawnPickup = game.spawnPickup.bind(game);
+      game.spawnPickup = (word: any, at: any, delay?: number) => {
+        game.__cards.push({ id: word.id, word: word.word, quality: word.quality, x: at.x, z: at.z });
+        return spawnPickup(word, at, delay);
+      };
+      for (const m of game.monsters) m.remove();
+      const n = game.spawnMonster(game.currentZone, 1);
+      game.__target = n ? game.monsters[game.monsters.length - 1] : null;
+      if (game.__target) {
+        game.__target.hp = Math.min(game.__target.hp, 1);
+        const p = game.player.position;
+        game.__target.position.set(p.x + 2.5, game.world.groundAt(p.x + 2.5, p.z), p.z);
+        game.__target.home.copy(game.__target.position);
+      }
+      return n;
+    });
+    expect(placed).toBe(1);
+    for (let i = 0; i < 40; i++) {
+      const alive = await g.game((game) => {
+        const m = game.__target;
+        if (!m || m.dead) return false;
+        const p = game.player.position;
+        const dx = p.x - m.position.x;
+        const dz = p.z - m.position.z;
+        const d = Math.hypot(dx, dz) || 1;
+        const x = m.position.x + (dx / d) * 1.4;
+        const z = m.position.z + (dz / d) * 1.4;
+        p.set(x, game.world.groundAt(x, z) + 0.02, z);
+        game.player.velocity.set(0, 0, 0);
+        const face = Math.atan2(m.position.x - x, m.position.z - z);
+        game.player.facing = face;
+        game.player.targetFacing = face;
+        return true;
+      });
+      if (!alive) break;
+      await g.page.locator('.touch__btn--attack').tap();
+      await g.gameTime(0.15);
+    }
+    expect(await g.game((game) => game.state.data.stats.kills)).toBe(1);
+    await step('fight');
+  });
+
+  it('collects the card, learns it by tapping and makes the weapon from the workshop button', async () => {
+    const card = await g.game((game) => game.__cards[0] ?? null);
+    expect(card).not.toBeNull();
+    await g.game((game, c) => {
+      const p = game.player.position;
+      p.set(c.x + 0.5, game.world.groundAt(c.x + 0.5, c.z) + 0.02, c.z);
+    }, card);
+    expect(await g.until((game) => game.pickups.length === 0)).toBe(true);
+    expect(await g.game((game, id) => game.state.shardCount(id) > 0, card.id)).toBe(true);
+    await step('card');
+
+    await g.game((game) => {
+      const base = game.clock;
+      game.clock = { wallMs: () => base.wallMs(), steadySec: () => base.steadySec() + 240 };
+    });
+    await g.page.locator('.quiz').waitFor({ timeout: 15000 });
+    expect(await axeViolations()).toEqual([]);
+    await step('quiz');
+    for (let round = 0; round < 8; round++) {
+      if (await g.page.locator('.quiz__body--summary').count()) break;
+      await g.page.getByRole('button', { name: '确认' }).tap();
+      await pickMeaning(g, true, 0, 'tap');
+      await spell(g, 0, 'tap');
+      await g.page.getByRole('button', { name: '继续' }).tap();
+    }
+    await g.page.getByRole('button', { name: '回到世界' }).tap();
+    expect(await g.until((game) => !game.ui.quiz.isOpen)).toBe(true);
+
+    const recipe = await g.game((game, c) => {
+      const q = c.quality === 2 ? 2 : 1;
+      if (q !== c.quality) {
+        const other = game.state.bankInfo().words.find((w: any) => w.quality === 1 && w.id !== c.id);
+        game.state.addShard(other.id, 3);
+      } else {
+        game.state.addShard(c.id, 2);
+      }
+      return q === 2 ? 'stone_sword' : 'wooden_sword';
+    }, card);
+    await g.page.locator('#hud-root .hud-action--craft').tap();
+    await g.page.waitForSelector('#modal-root .panel--craft');
+    expect(await axeViolations()).toEqual([]);
+    const owned = await g.game((game) => game.state.weaponList().map((w: any) => w.uid));
+    await g.page.locator(`#modal-root [data-craft="${recipe}"]`).tap();
+    await g.page.waitForFunction(() => document.getElementById('toast-root')?.textContent?.includes('合成成功'));
+    const crafted = await g.game(
+      (game, before) => game.state.weaponList().find((w: any) => !before.includes(w.uid)),
+      owned,
+    );
+    expect(crafted?.recipeId).toBe(recipe);
+    await step('craft');
+    expect(await g.page.evaluate(() => (window as any).__keys)).toBe(0);
+  });
+});
