@@ -8,6 +8,8 @@ export interface MonsterDef {
   readonly icon: string;
   /** `mob_` + id: the box model and the glTF file. */
   readonly model: string;
+  /** A flyer high above the player is out of melee reach. */
+  readonly flying?: boolean;
   readonly hp: number;
   readonly atk: number;
   /** Blocks per second. */

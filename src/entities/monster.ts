@@ -160,7 +160,7 @@ export class Monster {
   burnUntil?: number;
   burnDps?: number;
   frozenNow?: boolean;
-  readonly isBoss = false;
+  readonly isBoss: boolean = false;
 
   private readonly _random: () => number;
   /** The joint targets `humanoidPose` fills each frame. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { combatRig, FakeCreature, GROUND } from '../../test/fixtures/combat-game';
+import { combatRig, type FakeMonster, fakeCreature, GROUND } from '../../test/fixtures/combat-game';
 import { ELEMENTS } from '../data/wuxing';
 import type { Pickup } from '../entities/pickup';
 import type { Projectile } from '../entities/projectile';
@@ -28,7 +28,7 @@ function armed(recipeId: string | null, level = 1) {
   return rig;
 }
 
-function place(rig: ReturnType<typeof combatRig>, ...creatures: FakeCreature[]) {
+function place(rig: ReturnType<typeof combatRig>, ...creatures: FakeMonster[]) {
   rig.game.monsters.push(...creatures);
   return creatures;
 }
@@ -44,7 +44,7 @@ describe('melee swing', () => {
     ['metal on wood ×1.4', 'iron_sword', 'spider', 0.5, 45 * 1.01 * 1.4, true],
   ])('%s', (_name, recipe, monster, critRoll, damage, critical) => {
     const rig = armed(recipe);
-    const [m] = place(rig, new FakeCreature(monster, 64, 65.5));
+    const [m] = place(rig, fakeCreature(monster, 64, 65.5));
     rig.script.set(critRoll, 0.5, 0.99);
     expect(rig.game.attack()).toBe(true);
     expect(m.taken).toHaveLength(1);
@@ -58,7 +58,7 @@ describe('melee swing', () => {
       [0.999999, 1.12],
     ]) {
       const rig = armed(null);
-      const [m] = place(rig, new FakeCreature('zombie', 64, 65.5));
+      const [m] = place(rig, fakeCreature('zombie', 64, 65.5));
       rig.script.set(0.5, roll, 0.99);
       rig.game.attack();
       expect(m.taken[0].amount).toBeCloseTo(5 * factor, 4);
@@ -69,12 +69,12 @@ describe('melee swing', () => {
     const rig = armed('wooden_sword');
     const [onTop, behind, far, near, flyer, dead] = place(
       rig,
-      new FakeCreature('zombie', 64, 64),
-      new FakeCreature('zombie', 64, 62.5),
-      new FakeCreature('zombie', 64, 67.3),
-      new FakeCreature('zombie', 64.4, 65.6),
-      new FakeCreature('bat', 64, 65, { def: { flying: true, radius: 0.5, height: 1 } }),
-      new FakeCreature('zombie', 64, 65.2),
+      fakeCreature('zombie', 64, 64),
+      fakeCreature('zombie', 64, 62.5),
+      fakeCreature('zombie', 64, 67.3),
+      fakeCreature('zombie', 64.4, 65.6),
+      fakeCreature('bat', 64, 65, { def: { flying: true, radius: 0.5, height: 1 } }),
+      fakeCreature('zombie', 64, 65.2),
     );
     flyer.position.y = GROUND + 2.5;
     dead.dead = true;
@@ -86,13 +86,9 @@ describe('melee swing', () => {
 
   it('reaches 2.9 plus the creature radius and the weapon range', () => {
     const rig = armed(null);
-    const [edge, past] = place(
-      rig,
-      new FakeCreature('zombie', 64, 64 + 3.39),
-      new FakeCreature('zombie', 63.9, 64 + 3.5),
-    );
-    edge.def.radius = 0.5;
-    past.def.radius = 0.5;
+    const [edge, past] = place(rig, fakeCreature('zombie', 64, 64 + 3.39), fakeCreature('zombie', 63.9, 64 + 3.5));
+    (edge.def as { radius: number }).radius = 0.5;
+    (past.def as { radius: number }).radius = 0.5;
     rig.game.attack();
     expect(edge.taken).toHaveLength(1);
     expect(past.taken).toHaveLength(0);
@@ -100,7 +96,7 @@ describe('melee swing', () => {
 
   it('a high-tier cleaving weapon hits as many as its level, nearest first', () => {
     const rig = armed('void_scythe', 3);
-    const list = place(rig, ...[2.4, 1.2, 2, 1.6].map((dz) => new FakeCreature('zombie', 64, 64 + dz)));
+    const list = place(rig, ...[2.4, 1.2, 2, 1.6].map((dz) => fakeCreature('zombie', 64, 64 + dz)));
     rig.game.attack();
     expect(list.map((m) => m.taken.length)).toEqual([0, 1, 1, 1]);
   });
@@ -112,7 +108,7 @@ describe('melee swing', () => {
     ['unarmed: no push above 0.35', null, 0.36, 0],
   ])('%s', (_name, recipe, pushRoll, moved) => {
     const rig = armed(recipe);
-    const [m] = place(rig, new FakeCreature('zombie', 64, 65.5, { hp: 1e6 }));
+    const [m] = place(rig, fakeCreature('zombie', 64, 65.5, { hp: 1e6 }));
     rig.script.set(0.99, 0.5, pushRoll);
     rig.game.attack();
     expect(m.position.z - 65.5).toBeCloseTo(moved, 6);
@@ -121,7 +117,7 @@ describe('melee swing', () => {
 
   it('does not push a creature onto ground more than 1.2 away from its feet', () => {
     const rig = armed('dawnbreaker');
-    const [m] = place(rig, new FakeCreature('zombie', 64, 65.5));
+    const [m] = place(rig, fakeCreature('zombie', 64, 65.5));
     rig.game.world.monsterGroundAt = () => GROUND + 2;
     rig.script.set(0.99, 0.5, 0);
     rig.game.attack();
@@ -132,7 +128,7 @@ describe('melee swing', () => {
     const rig = armed('thunder_spear');
     const statuses: unknown[][] = [];
     rig.game.applyMonsterStatus = (...args: unknown[]) => statuses.push(args);
-    const [m] = place(rig, new FakeCreature('zombie', 64, 65.5, { hp: 1 }));
+    const [m] = place(rig, fakeCreature('zombie', 64, 65.5, { hp: 1 }));
     // critical, spread, then the kill's coin, equipment and card-offset draws, then stun and push.
     rig.script.set(0.99, 0.5, 0.5, 0.99, 0.5, 0.5, 0.2, 0.99);
     rig.game.attack();
@@ -143,7 +139,7 @@ describe('melee swing', () => {
 
   it('refuses while blocked, dead or cooling down', () => {
     const rig = armed(null);
-    const [m] = place(rig, new FakeCreature('zombie', 64, 65.5));
+    const [m] = place(rig, fakeCreature('zombie', 64, 65.5));
     rig.game.started = false;
     expect(rig.game.attack()).toBe(false);
     rig.game.started = true;
@@ -161,9 +157,9 @@ describe('ranged volley', () => {
     const rig = armed('wooden_bow');
     const [, near] = place(
       rig,
-      new FakeCreature('zombie', 70, 70),
-      new FakeCreature('zombie', 60, 68),
-      new FakeCreature('zombie', 64, 90),
+      fakeCreature('zombie', 70, 70),
+      fakeCreature('zombie', 60, 68),
+      fakeCreature('zombie', 64, 90),
     );
     rig.game.attack();
     const shots = rig.game.projectiles as Projectile[];
@@ -176,7 +172,7 @@ describe('ranged volley', () => {
 
   it('spreads a high-tier volley 0.13 rad apart and gives the nearest creatures one shot each', () => {
     const rig = armed('star_bow', 5);
-    const [far, near] = place(rig, new FakeCreature('zombie', 64, 74), new FakeCreature('zombie', 66, 68));
+    const [far, near] = place(rig, fakeCreature('zombie', 64, 74), fakeCreature('zombie', 66, 68));
     rig.game.attack();
     const shots = rig.game.projectiles as Projectile[];
     expect(shots.map((s) => s.target)).toEqual([near, far, null]);
@@ -188,7 +184,7 @@ describe('ranged volley', () => {
 
   it('lands a shot through damageMonster with the held weapon’s critical chance at impact', () => {
     const rig = armed('wooden_bow');
-    const [m] = place(rig, new FakeCreature('zombie', 64, 66.5));
+    const [m] = place(rig, fakeCreature('zombie', 64, 66.5));
     rig.game.attack();
     rig.script.set(0.1);
     for (let i = 0; i < 10 && !m.taken.length; i++) rig.game.updateProjectiles(0.05);
@@ -207,7 +203,7 @@ describe('damageMonster', () => {
     rig.game.player.weapon!.lifesteal = 0.1;
     rig.game.player.petBonus = { lifesteal: 5, vacuum: 0 };
     rig.game.player.hp = 50;
-    const m = new FakeCreature('zombie', 64, 66);
+    const m = fakeCreature('zombie', 64, 66);
     rig.game.damageMonster(m, 40);
     expect(rig.game.player.hp).toBe(56);
     expect(rig.floats.some((f) => f.text === '+6')).toBe(true);
@@ -217,7 +213,7 @@ describe('damageMonster', () => {
     const rig = armed('wooden_sword');
     rig.game.player.weapon!.lifesteal = 0.5;
     rig.game.player.hp = 50;
-    const m = new FakeCreature('zombie', 64, 66, { hp: 30, xp: 100 });
+    const m = fakeCreature('zombie', 64, 66, { hp: 30, xp: 100 });
     rig.game.damageMonster(m, 10, false, { from: 'guard', color: '#abcdef' });
     expect(rig.game.player.hp).toBe(50);
     expect(rig.game.shake).toBe(0);
@@ -230,7 +226,7 @@ describe('damageMonster', () => {
 
   it('a boss hit stores its hit points and redraws the boss bar', () => {
     const rig = armed(null);
-    const boss = new FakeCreature('terranox', 64, 66, { boss: true, hp: 500 });
+    const boss = fakeCreature('terranox', 64, 66, { boss: true, hp: 500 });
     const stored = vi.spyOn(rig.game.state, 'setBossHp');
     const renderBoss = vi.fn();
     rig.game.ui.hud = { renderBoss, renderProfile: vi.fn() } as never;
@@ -250,7 +246,7 @@ describe('killMonster', () => {
   ])('%s', (_name, elite, luck, coinRoll, xp, coins) => {
     const rig = armed(null);
     if (luck) rig.game.addBuff({ id: 'luck', label: '幸运', luck: 0.35, expires: rig.clock.now + 60 });
-    const m = new FakeCreature('zombie', 64, 66, { level: 5, xp: 10, elite, def: { coins: [2, 6] } });
+    const m = fakeCreature('zombie', 64, 66, { level: 5, xp: 10, elite, def: { coins: [2, 6] } });
     m.dead = true;
     const state = rig.game.state;
     const xp0 = state.data.profile.xp;
@@ -265,7 +261,7 @@ describe('killMonster', () => {
 
   it('drops one word card at the feet, toasts the kill and hurries the refill when the field is empty', () => {
     const rig = armed(null);
-    const m = new FakeCreature('zombie', 64, 66);
+    const m = fakeCreature('zombie', 64, 66);
     m.dead = true;
     rig.game.monsters.push(m);
     rig.game.killMonster(m);
@@ -280,7 +276,7 @@ describe('killMonster', () => {
 
   it('drops equipment on a 1 % roll, tiered for the creature’s level', () => {
     const rig = armed(null);
-    const m = new FakeCreature('zombie', 64, 66, { level: 9 });
+    const m = fakeCreature('zombie', 64, 66, { level: 9 });
     m.dead = true;
     rig.script.set(0.5, 0.005, 0.2);
     rig.game.killMonster(m);
@@ -294,7 +290,7 @@ describe('killMonster', () => {
   it('a bank without words still pays and toasts no card', () => {
     const rig = armed(null);
     rig.game.drawWordCard = () => null;
-    const m = new FakeCreature('zombie', 64, 66);
+    const m = fakeCreature('zombie', 64, 66);
     m.dead = true;
     rig.game.killMonster(m);
     expect(rig.game.pickups).toHaveLength(0);
@@ -303,7 +299,7 @@ describe('killMonster', () => {
 
   it('escapes a creature name in the kill toast', () => {
     const rig = armed(null);
-    const m = new FakeCreature('x', 64, 66, { def: { name: '<img src=x>' } });
+    const m = fakeCreature('x', 64, 66, { def: { name: '<img src=x>' } });
     m.dead = true;
     rig.game.killMonster(m);
     expect(toasts.at(-1)?.[0]).toContain('&lt;img src=x&gt;');
@@ -321,7 +317,7 @@ describe('player hurt and idle regeneration', () => {
     rig.game.knockbackPlayer = (_s: unknown, strength: number) => pushes.push(strength);
     rig.game.shake = 0.05;
     rig.script.set(roll);
-    rig.game.onPlayerHurt({}, critical, 7.4);
+    rig.game.onPlayerHurt(fakeCreature('zombie', 64, 66), critical, 7.4);
     expect(rig.game.shake).toBe(shake);
     expect(pushes).toEqual(knock === null ? [] : [knock]);
     expect(rig.floats.at(-1)).toEqual({ text: '-7', color: '#ff6b5b' });

@@ -7,7 +7,7 @@
 import { pickGearAtTier, pickWeaponAtTier, wildGearTierForLevel, wildTierForLevel } from '../data/armory';
 import { meleeTargetCount, rangedProjectileCount } from '../data/weapon-scaling';
 import { elementMultiplier, elementOfMonster } from '../data/wuxing';
-import type { DamageResult } from '../entities/monster';
+import type { DamageResult, Monster } from '../entities/monster';
 import { Projectile } from '../entities/projectile';
 import { buildWeaponEffect } from '../entities/weapon-effects';
 import type { WeaponEntry } from '../state/weapons';
@@ -15,7 +15,7 @@ import { escapeHtml } from '../ui/dom';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import { horizontalDistance, lifted, type Point3, randomBetween, roundHalfUp } from './combat-math';
-import type { Entity, Game } from './game';
+import type { Game } from './game';
 
 export const MELEE_RANGE = 2.9;
 export const RANGED_MAX_RANGE = 30;
@@ -34,25 +34,18 @@ export interface DamageOptions {
 }
 
 /** Operations of later families; each is called only once it exists. */
-interface CombatHooks {
-  onBossDefeated?(boss: Entity): void;
-}
 
 declare module './game' {
   interface Game {
     attack(): boolean;
-    damageMonster(monster: Entity, damage: number, critical?: boolean, options?: DamageOptions): DamageResult;
-    killMonster(monster: Entity): void;
-    onPlayerHurt(source: unknown, critical: boolean, dealt: number): void;
-    nearestHomingTarget(origin: Point3, radius: number): Entity | null;
+    damageMonster(monster: Monster, damage: number, critical?: boolean, options?: DamageOptions): DamageResult;
+    killMonster(monster: Monster): void;
+    onPlayerHurt(source: Monster | null, critical: boolean, dealt: number): void;
+    nearestHomingTarget(origin: Point3, radius: number): Monster | null;
     updateProjectiles(dt: number): void;
     updateIdleRegen(dt: number): void;
     floatText(text: string, position: Point3, color: string, className?: string): void;
   }
-}
-
-function hooks(game: Game): CombatHooks {
-  return game as unknown as CombatHooks;
 }
 
 function attack(this: Game): boolean {
@@ -78,7 +71,7 @@ function fireVolley(game: Game, entry: WeaponEntry, slashColor: string): void {
     z: player.position.z + dir.z * 0.7,
   };
   const shots = rangedProjectileCount(def, game.state.weaponLevel(entry));
-  let targets: (Entity | null)[];
+  let targets: (Monster | null)[];
   if (shots > 1) {
     const near = game.monsters
       .filter((m) => !m.dead && m.position && distance3(m.position, origin) <= RANGED_HOMING_RANGE)
@@ -99,7 +92,7 @@ function fireVolley(game: Game, entry: WeaponEntry, slashColor: string): void {
       range: RANGED_MAX_RANGE,
       target: (targets[i] ?? null) as never,
     });
-    game.projectiles.push(shot as unknown as Entity);
+    game.projectiles.push(shot);
   }
   game.spawnBurst(origin, slashColor, 8);
   game.spawnSlash(slashColor, { scale: 0.55, life: 0.24, reverse: true });
@@ -133,7 +126,7 @@ function swing(game: Game, entry: WeaponEntry | undefined, slashColor: string): 
   const sinF = Math.sin(f);
   const cosF = Math.cos(f);
   const p = player.position;
-  const candidates: { m: Entity; d: number; i: number }[] = [];
+  const candidates: { m: Monster; d: number; i: number }[] = [];
   game.monsters.forEach((m, i) => {
     if (m.dead || !m.position) return;
     const d = horizontalDistance(m.position, p);
@@ -170,7 +163,7 @@ function swing(game: Game, entry: WeaponEntry | undefined, slashColor: string): 
   }
 }
 
-function pushAway(game: Game, m: Entity, distance: number): void {
+function pushAway(game: Game, m: Monster, distance: number): void {
   const p = game.player.position;
   const mp = m.position as Point3;
   const dx = mp.x - p.x;
@@ -187,7 +180,7 @@ function pushAway(game: Game, m: Entity, distance: number): void {
 
 function damageMonster(
   this: Game,
-  monster: Entity,
+  monster: Monster,
   damage: number,
   critical = false,
   options: DamageOptions = {},
@@ -236,9 +229,9 @@ function damageMonster(
   return result;
 }
 
-function killMonster(this: Game, monster: Entity): void {
+function killMonster(this: Game, monster: Monster): void {
   if (monster.isBoss) {
-    hooks(this).onBossDefeated?.(monster);
+    this.onBossDefeated(monster);
     return;
   }
   const def = monster.def ?? {};
@@ -287,15 +280,15 @@ function killMonster(this: Game, monster: Entity): void {
   if (!this.monsters.some((m) => !m.dead)) this.spawnTimer = Math.min(this.spawnTimer, 1.2);
 }
 
-function onPlayerHurt(this: Game, source: unknown, critical: boolean, dealt: number): void {
+function onPlayerHurt(this: Game, source: Monster | null, critical: boolean, dealt: number): void {
   this.shake = critical ? 0.28 : 0.18;
-  if (this.random() < (critical ? 0.75 : 0.4)) this.knockbackPlayer(source as Entity, critical ? 2.2 : 1.6);
+  if (this.random() < (critical ? 0.75 : 0.4)) this.knockbackPlayer(source, critical ? 2.2 : 1.6);
   sfx.play('hurt');
   this.floatText(`-${roundHalfUp(dealt)}`, lifted(this.player.position, 1.9), '#ff6b5b');
 }
 
-function nearestHomingTarget(this: Game, origin: Point3, radius: number): Entity | null {
-  let best: Entity | null = null;
+function nearestHomingTarget(this: Game, origin: Point3, radius: number): Monster | null {
+  let best: Monster | null = null;
   let bestD = radius;
   for (const m of this.monsters) {
     if (m.dead || m.removed || !m.position) continue;
@@ -316,7 +309,7 @@ function updateProjectiles(this: Game, dt: number): void {
   const critMul = w?.critMul ?? 1.9;
   const onHit = (creature: unknown, damage: number, shot: Projectile) => {
     const critical = this.random() < critChance;
-    this.damageMonster(creature as Entity, damage * (critical ? critMul : 1), critical);
+    this.damageMonster(creature as Monster, damage * (critical ? critMul : 1), critical);
     if (critical) this.spawnBurst(shot.position, '#ffd166', 16);
     else this.spawnBurst(shot.position, shot.materialColor || '#6ce0d0', 10);
   };

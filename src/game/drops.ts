@@ -9,7 +9,7 @@ import { escapeHtml } from '../ui/dom';
 import type { WorldLabel } from '../ui/labels';
 import { sfx } from '../ui/sfx';
 import { lifted, type Point3 } from './combat-math';
-import type { Entity, Game } from './game';
+import type { Game } from './game';
 
 export type { LootPayload } from '../entities/loot';
 
@@ -66,7 +66,7 @@ function spawnLoot(
   if (!payload) return null;
   const at = { x: position.x, y: this.world.groundAt(position.x, position.z) + 0.1, z: position.z };
   const loot = new Loot(this.scene, payload, at, options);
-  this.loots.push(loot as unknown as Entity);
+  this.loots.push(loot);
   const label = this.ui.labels?.add(
     'label--loot',
     `<b style="color:${escapeHtml(loot.color)}">${escapeHtml(payload.icon)} ${escapeHtml(payload.name)}</b><span>走过去即可拾取</span>`,

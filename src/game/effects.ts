@@ -270,7 +270,7 @@ function spawnSlash(this: Game, color: string, options: SlashOptions = {}): void
   if (camera) group.lookAt(camera.position.x, group.position.y, camera.position.z);
   group.scale.set(scale * 0.9, scale * 0.9, 1);
   scene.add(group);
-  (this.slashes as unknown as SlashRecord[]).push({
+  this.slashes.push({
     group,
     arc,
     life,
@@ -288,7 +288,7 @@ function spawnSlash(this: Game, color: string, options: SlashOptions = {}): void
 }
 
 function updateSlashes(this: Game, dt: number): void {
-  const list = this.slashes as unknown as SlashRecord[];
+  const list = this.slashes;
   if (list.length === 0) return;
   let kept = 0;
   for (let i = 0; i < list.length; i++) {
@@ -378,7 +378,7 @@ function guardStrike(this: Game, guard: any, monster: any, color = '#ffd479'): v
   beam.position.copy(from);
   if (span.lengthSq() > 1e-9) beam.quaternion.copy(_q.setFromUnitVectors(_up, span.normalize()));
   this.scene.add(beam);
-  (this.slashes as unknown as SlashRecord[]).push({
+  this.slashes.push({
     group: beam,
     arc: beam,
     life: 0.24,
@@ -420,7 +420,7 @@ function spawnSpellRing(this: Game, position: Point3, color: string, radius = 2.
   mesh.rotation.x = -Math.PI / 2;
   mesh.position.set(position.x, position.y + (options.height || 0.14), position.z);
   this.scene.add(mesh);
-  (this.spellEffects as unknown as SpellEffect[]).push({ kind: 'ring', mesh, life, maxLife: life, radius });
+  this.spellEffects.push({ kind: 'ring', mesh, life, maxLife: life, radius });
 }
 
 function buildBoltStrip(
@@ -512,7 +512,7 @@ function spawnBolt(this: Game, position: Point3, color: string, height = 7, spre
     }
     this.scene.add(group);
     const life = 0.26 + 0.05 * i;
-    (this.spellEffects as unknown as SpellEffect[]).push({ kind: 'bolt', mesh: group, life, maxLife: life });
+    this.spellEffects.push({ kind: 'bolt', mesh: group, life, maxLife: life });
   }
   this.spawnBurst({ x: position.x, y: position.y + 0.2, z: position.z }, '#fffbe0', 12, {
     spread: 1.6,
@@ -560,7 +560,7 @@ function spawnSkillVfx(
 }
 
 function updateSpellEffects(this: Game, dt: number): void {
-  const list = this.spellEffects as unknown as SpellEffect[];
+  const list = this.spellEffects;
   if (list.length === 0) return;
   let kept = 0;
   for (let i = 0; i < list.length; i++) {

@@ -17,8 +17,13 @@ import type { Engine } from '../core/engine';
 import type { Input } from '../core/input';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, zoneInfo } from '../data/maps';
 import type { SpellCard } from '../data/skills';
+import type { Loot } from '../entities/loot';
+import type { Monster } from '../entities/monster';
+import type { Npc } from '../entities/npc';
 import { PetFollower } from '../entities/pet-follower';
+import type { Pickup } from '../entities/pickup';
 import { Player } from '../entities/player';
+import type { Projectile } from '../entities/projectile';
 import { QUIZ_COOLDOWN, REST_DURATION, REST_INTERVAL } from '../learning/rest';
 import type { AuthService } from '../platform/auth';
 import { type Clock, type RandomSource, systemClock } from '../platform/clock';
@@ -27,7 +32,7 @@ import type { SkillInstalled } from '../state/learned';
 import type { ActionResult, GameState } from '../state/save';
 import type { DialogueBox } from '../ui/dialogue';
 import { escapeHtml } from '../ui/dom';
-import type { Hud } from '../ui/hud';
+import type { Hud, HudBoss } from '../ui/hud';
 import type { LabelLayer, WorldLabel } from '../ui/labels';
 import { Music } from '../ui/music/music';
 import type { Panels } from '../ui/panels';
@@ -38,6 +43,7 @@ import { toast } from '../ui/toast';
 import type { TouchControls } from '../ui/touch';
 import { Environment } from '../world/environment';
 import type { World } from '../world/world';
+import type { ParticleRecord, SlashRecord, SpellEffect } from './effects';
 import type { Hazard, PlayerStatusFx } from './statuses';
 
 /** Seconds after construction before the first quiz may open. */
@@ -88,12 +94,10 @@ export function idleInput(): FrameInput {
   };
 }
 
-/** A live entity of one of the controller's lists. */
-export interface Entity {
-  dead?: boolean;
-  removed?: boolean;
-  position?: { x: number; y: number; z: number };
-  [key: string]: any;
+/** The boss of an arena: drawn by the HUD's boss bar, removed with its label on a map switch. */
+export interface ArenaBoss extends HudBoss {
+  label?: unknown;
+  remove(): void;
 }
 
 export class Game {
@@ -134,16 +138,16 @@ export class Game {
   _heartbeatBound = false;
 
   // Live entity lists
-  monsters: Entity[] = [];
-  npcs: Entity[] = [];
-  pickups: Entity[] = [];
-  loots: Entity[] = [];
-  projectiles: Entity[] = [];
-  particles: Entity[] = [];
-  slashes: Entity[] = [];
-  spellEffects: Entity[] = [];
+  monsters: Monster[] = [];
+  npcs: Npc[] = [];
+  pickups: Pickup[] = [];
+  loots: Loot[] = [];
+  projectiles: Projectile[] = [];
+  particles: ParticleRecord[] = [];
+  slashes: SlashRecord[] = [];
+  spellEffects: SpellEffect[] = [];
   hazards: Hazard[] = [];
-  boss: Entity | undefined = undefined;
+  boss: ArenaBoss | undefined = undefined;
 
   // Maps and travel
   mapId: string;

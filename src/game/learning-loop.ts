@@ -170,7 +170,7 @@ export const learningLoopFamily = {
       for (const p of pickups) {
         if (p.removed && p.label) this.ui.labels?.remove(p.label as WorldLabel);
       }
-      this.pickups = pickups.filter((p) => !p.removed) as unknown as typeof this.pickups;
+      this.pickups = pickups.filter((p) => !p.removed);
     }
   },
 

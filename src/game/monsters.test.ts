@@ -7,7 +7,7 @@ import { registerZones, type ZoneDef } from '../data/zones';
 import { Monster } from '../entities/monster';
 import { mulberry32 } from '../world/noise';
 import type { World } from '../world/world';
-import type { Entity, Game } from './game';
+import type { Game } from './game';
 import { monstersFamily } from './monsters';
 
 vi.mock('../entities/models/glb', () => ({ loadGlb: () => Promise.reject(new Error('no models in tests')) }));
@@ -70,7 +70,7 @@ interface Rig {
   player: TestPlayer;
   labels: FakeLabels;
   clock: { now: number };
-  monsters: Entity[];
+  monsters: Monster[];
 }
 
 /** The spawning family on a stand-in controller over flat ground; the player stands in the forest. */
@@ -83,7 +83,7 @@ function rig(options: { x?: number; z?: number; zone?: string; seed?: number; wo
     world,
     scene: world.scene,
     player,
-    monsters: [] as Entity[],
+    monsters: [] as Monster[],
     ui: { labels },
     currentZone: options.zone ?? 'forest',
     spawnTimer: 1.5,
@@ -306,14 +306,14 @@ describe('reaping', () => {
 
   it('keeps a boss wherever it is', () => {
     const r = rig({ x: 5.5, z: 110.5 });
-    const boss: Entity = {
+    const boss = {
       isBoss: true,
       position: { x: 120, y: 8, z: 5 },
       dead: false,
       removed: false,
       remove: vi.fn(),
     };
-    r.monsters.push(boss);
+    r.monsters.push(boss as unknown as Monster);
     r.game.reapDistantMonsters();
     expect(r.monsters).toEqual([boss]);
   });
@@ -401,7 +401,7 @@ describe('the per-frame pass and labels', () => {
   ])('writes the label of %s', (_what, fields, className) => {
     const r = rig();
     const label = r.labels.add('label--monster', '');
-    r.game.setMonsterLabel({ ...fields, label } as Entity, 42);
+    r.game.setMonsterLabel({ ...fields, label } as unknown as Monster, 42);
     expect(label.el.className).toBe(className);
     expect(label.el.innerHTML).toMatch(
       /^<span class="mlabel__name">[^<]*<\/span><span class="mlabel__bar"><i style="width:42%"><\/i><\/span>$/,

@@ -8,7 +8,7 @@ import { isSafeZone, zoneInfo } from '../data/zones';
 import { loadMobGlb, Monster } from '../entities/monster';
 import { escapeHtml } from '../ui/dom';
 import type { WorldLabel } from '../ui/labels';
-import type { Entity, Game } from './game';
+import type { Game } from './game';
 
 /** Monsters alive per zone when the zone sets no cap. */
 export const MONSTER_CAP = 7;
@@ -35,7 +35,7 @@ declare module './game' {
     spawnLoop(dt: number): void;
     spawnMonster(zone: string, count: number, options?: { summon?: boolean }): number;
     reapDistantMonsters(): void;
-    setMonsterLabel(monster: Entity, percent: number): void;
+    setMonsterLabel(monster: Monster, percent: number): void;
     _reapAt?: number;
   }
 }
@@ -44,7 +44,7 @@ function between(game: Game, min: number, max: number): number {
   return min + game.random() * (max - min);
 }
 
-function isLive(m: Entity): boolean {
+function isLive(m: Monster): boolean {
   return !m.dead && !m.removed;
 }
 
@@ -187,7 +187,7 @@ function reapDistantMonsters(this: Game): void {
     }
     this.ui.labels?.remove(m.label as WorldLabel | undefined);
     m.label = undefined;
-    m.remove?.();
+    m.remove();
   }
   list.length = kept;
 }
@@ -200,7 +200,7 @@ function updateMonsters(this: Game, dt: number): void {
   let anyRemoved = false;
   for (let i = 0; i < count; i++) {
     const m = list[i];
-    if (!m.removed) m.update?.(dt, this.player, this);
+    if (!m.removed) m.update(dt, this.player, this);
     if (m.removed) {
       anyRemoved = true;
       continue;
@@ -235,7 +235,7 @@ function updateMonsters(this: Game, dt: number): void {
   list.length = kept;
 }
 
-function setMonsterLabel(this: Game, monster: Entity, percent: number): void {
+function setMonsterLabel(this: Game, monster: Monster, percent: number): void {
   const label = monster.label as WorldLabel | undefined;
   const el = label?.el ?? label?.element;
   if (!el) return;

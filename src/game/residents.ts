@@ -8,7 +8,7 @@
  */
 import { BOSS_BY_ID } from '../data/bosses';
 import { castFor, type DialogueChoice, NPC_BY_ID, type NpcDef, type NpcDialogue, spearColorFor } from '../data/npcs';
-import { loadVillagerGlb, NPC_ACTIVE_RANGE, Npc, type NpcGame } from '../entities/npc';
+import { loadVillagerGlb, NPC_ACTIVE_RANGE, Npc } from '../entities/npc';
 import { findWordByText } from '../learning/learning';
 import type { DialogueSpeaker } from '../ui/dialogue';
 import { escapeHtml } from '../ui/dom';
@@ -46,18 +46,10 @@ declare module './game' {
   }
 }
 
-/** Operations of other families that interaction calls only when they exist. */
-interface OptionalOps {
-  leaveBossArena?(): unknown;
-}
-
-const ops = (game: Game) => game as unknown as OptionalOps;
-
 function spawnNpcs(this: Game): void {
   const labels = this.ui.labels;
-  for (const old of this.npcs as Npc[]) {
-    if (typeof old.remove === 'function') old.remove();
-    else old.removed = true;
+  for (const old of this.npcs) {
+    old.remove();
     labels?.remove(old.label);
     old.label = null;
   }
@@ -122,12 +114,12 @@ function theatreTree(lines: readonly { en?: string; zh?: string }[]): NpcDialogu
 function updateNpcs(this: Game, dt: number): void {
   const player = this.player;
   const labels = this.ui.labels;
-  for (const npc of this.npcs as Npc[]) {
+  for (const npc of this.npcs) {
     if (npc.removed) continue;
     const active = npc.distanceTo(player.position) < NPC_ACTIVE_RANGE;
     npc.setVisible(active);
     if (!active) continue;
-    npc.update(dt, player, this as unknown as NpcGame);
+    npc.update(dt, player, this);
     if (npc.label && labels) npc.label.position.set(npc.position.x, npc.position.y + NPC_LABEL_LIFT, npc.position.z);
   }
 }
@@ -136,7 +128,7 @@ function nearestNpc(this: Game, maxDistance = NPC_INTERACT_RANGE): Npc | null {
   const p = this.player.position;
   let best: Npc | null = null;
   let bestDist = maxDistance;
-  for (const npc of this.npcs as Npc[]) {
+  for (const npc of this.npcs) {
     if (!npc || npc.removed) continue;
     const d = npc.distanceTo(p);
     if (d < bestDist) {
@@ -225,10 +217,9 @@ function usePoint(game: Game, target: any): void {
       useSkyCloud(game);
       return;
     case 'portal': {
-      const o = ops(game);
       if (target.action === 'leaveMaze') game.leaveMaze();
       else if (target.action === 'leaveHunt') void game.leaveHuntGround();
-      else void o.leaveBossArena?.call(game);
+      else void game.leaveBossArena();
       return;
     }
     case 'altar':

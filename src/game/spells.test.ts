@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type CombatRig, combatRig, FakeCreature } from '../../test/fixtures/combat-game';
+import { type CombatRig, combatRig, type FakeMonster, fakeCreature } from '../../test/fixtures/combat-game';
 import { MAX_SKILL_LEVEL } from '../data/skills';
 import { findWordByText, registerRemoteWords, type WordRecord } from '../data/words';
 
@@ -100,9 +100,9 @@ describe('casting', () => {
 
   it('weighs each target by the elements, marks strong hits critical and knocks targets back', () => {
     const rig = withSpell('water', { water: 1 });
-    const fire = new FakeCreature('magma_cube', 66, 64);
-    const earth = new FakeCreature('zombie', 62, 64);
-    const far = new FakeCreature('zombie', 64, 64);
+    const fire = fakeCreature('magma_cube', 66, 64);
+    const earth = fakeCreature('zombie', 62, 64);
+    const far = fakeCreature('zombie', 64, 64);
     far.position.z += 4.9 + (Number(far.def.radius) || 0) + 0.05;
     rig.game.monsters.push(fire, earth, far);
     const result = rig.game.castSkillById('earthfire');

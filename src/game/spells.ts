@@ -10,12 +10,13 @@ import { buildSpellCard, MAX_SKILL_LEVEL, type SkillStats, type SpellCard, skill
 import { POS, type PosId, posOf } from '../data/wordpos';
 import { meaningOf, type WordRecord } from '../data/words';
 import { ELEMENTS, type ElementId, elementMultiplier, elementOfMonster, elementOfWord } from '../data/wuxing';
+import type { Monster } from '../entities/monster';
 import type { SkillEntry } from '../state/learned';
 import { escapeHtml as e } from '../ui/dom';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import { horizontalDistance, lifted, roundHalfUp } from './combat-math';
-import type { Entity, Game } from './game';
+import type { Game } from './game';
 
 /** Seconds of cooldown that still count as ready. */
 export const COOLDOWN_GRACE = 0.05;
@@ -86,7 +87,7 @@ function castSkillWithWord(this: Game, entry: SkillEntry, word: WordRecord, stat
   const skill = entry.skill;
   const p = this.player.position;
   const center = { x: p.x, y: p.y, z: p.z };
-  const targets: Entity[] = [];
+  const targets: Monster[] = [];
   for (const m of this.monsters) {
     if (m.dead || m.removed || !m.position) continue;
     if (horizontalDistance(m.position, center) <= stats.radius + (Number(m.def?.radius) || 0)) targets.push(m);

@@ -12,6 +12,10 @@ vi.mock('../ui/sfx', () => ({ sfx: { play: (name: string) => sounds.push(name), 
 
 const { dispatchStateEvent, questCompleteText } = await import('./state-events');
 const { GameState } = await import('../state/save');
+type Game = import('./game').Game;
+
+/** The fake has every member the dispatch touches. */
+const asGame = (fake: object) => fake as unknown as Game;
 
 function fakeGame() {
   const calls: string[] = [];
@@ -52,7 +56,7 @@ describe('state-event dispatch', () => {
   it('a multi-level gain: one toast with the final level, one burst, full hit points', () => {
     const game = fakeGame();
     const state = new GameState();
-    state.subscribe((t, p) => dispatchStateEvent(game, t, p));
+    state.subscribe((t, p) => dispatchStateEvent(asGame(game), t, p));
     state.addXp(1000);
     expect(game.player.level).toBe(state.level);
     expect(game.player.hp).toBe(game.player.maxHp);
@@ -71,7 +75,7 @@ describe('state-event dispatch', () => {
     ['pets', 'stats,petFollower'],
   ])('%s → %s', (type, expected) => {
     const game = fakeGame();
-    dispatchStateEvent(game, type, {});
+    dispatchStateEvent(asGame(game), type, {});
     expect(game.calls.join(',')).toBe(expected);
     expect(toasts).toEqual([]);
   });
@@ -91,7 +95,7 @@ describe('state-event dispatch', () => {
     'unknown',
   ])('%s changes nothing', (type) => {
     const game = fakeGame();
-    dispatchStateEvent(game, type, { level: 9 });
+    dispatchStateEvent(asGame(game), type, { level: 9 });
     expect(game.calls).toEqual([]);
     expect([toasts, sounds]).toEqual([[], []]);
   });
@@ -99,17 +103,17 @@ describe('state-event dispatch', () => {
   it('the pets panel is redrawn only when it is the open one', () => {
     const game = fakeGame();
     game.ui.panels.current = { id: 'bag' };
-    dispatchStateEvent(game, 'pets', { type: 'feed' });
+    dispatchStateEvent(asGame(game), 'pets', { type: 'feed' });
     expect(game.calls).not.toContain('refreshSoon');
     game.ui.panels.current = { id: 'pets' };
-    dispatchStateEvent(game, 'pets', { type: 'feed' });
+    dispatchStateEvent(asGame(game), 'pets', { type: 'feed' });
     expect(game.calls).toContain('refreshSoon');
   });
 
   it('reactions that touch screens are safe before the screens exist', () => {
-    const bare = { player: null, ui: {} };
+    const bare = { ...fakeGame(), ui: {} };
     for (const t of ['levelup', 'pets', 'gear', 'sync', 'bank'])
-      expect(() => dispatchStateEvent(bare, t, {})).not.toThrow();
+      expect(() => dispatchStateEvent(asGame(bare), t, {})).not.toThrow();
   });
 
   it.each([
@@ -119,7 +123,7 @@ describe('state-event dispatch', () => {
     ['other', ''],
   ])('sync %s shows "%s"', (payload, text) => {
     const game = fakeGame();
-    dispatchStateEvent(game, 'sync', payload);
+    dispatchStateEvent(asGame(game), 'sync', payload);
     expect(game._syncText).toBe(text);
     expect(game.calls).toEqual(['syncStatus']);
   });
@@ -127,15 +131,15 @@ describe('state-event dispatch', () => {
   it('commission progress toasts; accepting or claiming shows nothing', () => {
     const game = fakeGame();
     const def = { title: '<i>面包</i>', target: 5 };
-    dispatchStateEvent(game, 'npcquest', { action: 'accept', def });
-    dispatchStateEvent(game, 'npcquest', { action: 'claim', def, record: { progress: 5 } });
+    dispatchStateEvent(asGame(game), 'npcquest', { action: 'accept', def });
+    dispatchStateEvent(asGame(game), 'npcquest', { action: 'claim', def, record: { progress: 5 } });
     expect(toasts).toEqual([]);
-    dispatchStateEvent(game, 'npcquest', { action: 'progress', def, record: {} });
+    dispatchStateEvent(asGame(game), 'npcquest', { action: 'progress', def, record: {} });
     expect(toasts).toEqual([['委托进度：&lt;i&gt;面包&lt;/i&gt; 0/5', { icon: '📜', duration: 2600 }]]);
   });
 
   it('a save warning is shown as a warning toast', () => {
-    dispatchStateEvent(fakeGame(), 'storage', { kind: 'write-failed', message: '存档写入失败' });
+    dispatchStateEvent(asGame(fakeGame()), 'storage', { kind: 'write-failed', message: '存档写入失败' });
     expect(toasts).toEqual([['存档写入失败', { type: 'warn', icon: '⚠️', duration: 5200 }]]);
   });
 });
@@ -165,7 +169,7 @@ describe('quest-complete toast', () => {
   it('escapes a granted course word when a real daily task completes', () => {
     const state = new GameState({ now: () => Date.now() });
     const game = fakeGame();
-    state.subscribe((type, payload) => dispatchStateEvent(game, type, payload));
+    state.subscribe((type, payload) => dispatchStateEvent(asGame(game), type, payload));
     const course = { id: 'course-x', word: '<img src=x onerror=alert(1)>', quality: 1 };
     vi.spyOn(state, 'randomWordOfQuality').mockReturnValue(course as never);
     vi.spyOn(state, 'addShard').mockReturnValue(true);
@@ -182,7 +186,7 @@ describe('quest-complete toast', () => {
   });
 
   it('is played with its sound', () => {
-    dispatchStateEvent(fakeGame(), 'questcomplete', { name: 'q', reward: { coins: 1, xp: 1 } });
+    dispatchStateEvent(asGame(fakeGame()), 'questcomplete', { name: 'q', reward: { coins: 1, xp: 1 } });
     expect(sounds).toEqual(['quest']);
     expect(toasts[0][1]).toEqual({ icon: '✅', duration: 4200 });
   });

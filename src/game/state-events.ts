@@ -20,28 +20,6 @@ declare module './game' {
   }
 }
 
-/** What the dispatch uses of the controller; the other families provide it. */
-export interface DispatchHost {
-  player?: {
-    level?: number;
-    hp?: number;
-    maxHp?: number;
-    setLevel?(level: number): void;
-    position?: { x: number; y: number; z: number; clone?(): { x: number; y: number; z: number } };
-    equipment?: { setGear?(list: unknown[]): void } | null;
-  } | null;
-  state?: { activeGear?(): unknown[] } | null;
-  ui?: { panels?: { current?: { id?: string } | null; refreshSoon?(): void } | null } | null;
-  _syncText?: string;
-  recalculateStats?(): void;
-  spawnBurst?(position: { x: number; y: number; z: number }, color: string, count: number): void;
-  syncWeapon?(): void;
-  syncAudioScope?(code?: string): unknown;
-  applyBankState?(silent?: boolean): unknown;
-  syncPetFollower?(): void;
-  updateSyncStatus?(): void;
-}
-
 export const SYNC_TEXT: Readonly<Record<string, string>> = {
   syncing: '同步中…',
   synced: '已同步',
@@ -50,11 +28,11 @@ export const SYNC_TEXT: Readonly<Record<string, string>> = {
 
 export const stateEventsFamily = {
   onStateEvent(this: Game, type: string, payload: unknown): void {
-    dispatchStateEvent(this as unknown as DispatchHost, type, payload);
+    dispatchStateEvent(this, type, payload);
   },
 };
 
-export function dispatchStateEvent(game: DispatchHost, type: string, payload: unknown): void {
+export function dispatchStateEvent(game: Game, type: string, payload: unknown): void {
   const p = (payload ?? {}) as Record<string, any>;
   switch (type) {
     case 'levelup':
@@ -67,32 +45,31 @@ export function dispatchStateEvent(game: DispatchHost, type: string, payload: un
     case 'weapon':
     case 'inventory':
     case 'remote-merged':
-      game.syncWeapon?.();
+      game.syncWeapon();
       return;
     case 'bank':
-      game.syncAudioScope?.();
-      game.applyBankState?.(false);
+      game.syncAudioScope();
+      game.applyBankState(false);
       return;
     case 'wordpower':
     case 'gear': {
-      const rig = game.player?.equipment;
-      if (rig?.setGear) rig.setGear(game.state?.activeGear?.() ?? []);
-      game.recalculateStats?.();
+      game.player.equipment?.setGear(game.state.activeGear());
+      game.recalculateStats();
       return;
     }
     case 'npcquest':
       if (p.action === 'progress' && p.def) toast(npcProgressText(p), { icon: '📜', duration: 2600 });
       return;
     case 'pets': {
-      game.recalculateStats?.();
-      game.syncPetFollower?.();
-      const panels = game.ui?.panels;
-      if (panels?.current?.id === 'pets') panels.refreshSoon?.();
+      game.recalculateStats();
+      game.syncPetFollower();
+      const panels = game.ui.panels;
+      if (panels?.current?.id === 'pets') panels.refreshSoon();
       return;
     }
     case 'sync':
       game._syncText = SYNC_TEXT[String(payload)] ?? '';
-      game.updateSyncStatus?.();
+      game.updateSyncStatus();
       return;
     case 'storage':
       // Save trouble the player must know about (a refused write, an unreadable record).
@@ -134,23 +111,16 @@ function npcProgressText(p: Record<string, any>): string {
   return '委托进度：' + escapeHtml(def.title ?? '') + ' ' + number(record.progress) + '/' + number(def.target);
 }
 
-function onLevelUp(game: DispatchHost, p: Record<string, any>): void {
+function onLevelUp(game: Game, p: Record<string, any>): void {
   const level = number(p.level) || 1;
   const player = game.player;
-  if (player) {
-    if (player.setLevel) player.setLevel(level);
-    else player.level = level;
-  }
-  game.recalculateStats?.();
-  if (player && typeof player.maxHp === 'number') player.hp = player.maxHp;
+  player.setLevel(level);
+  game.recalculateStats();
+  player.hp = player.maxHp;
   sfx.play('levelup');
   toast('升级！现在是 Lv ' + level + '，血量上限提升。', { icon: '⭐', duration: 3200 });
-  const at = player?.position;
-  if (at) {
-    const pos = typeof at.clone === 'function' ? at.clone() : { x: at.x, y: at.y, z: at.z };
-    pos.y += 1;
-    game.spawnBurst?.(pos, '#ffd166', 16);
-  }
+  const at = player.position;
+  game.spawnBurst({ x: at.x, y: at.y + 1, z: at.z }, '#ffd166', 16);
 }
 
 /** A number for markup: non-numbers show as 0, so nothing but digits gets through. */

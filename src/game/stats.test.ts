@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { combatRig, FakeCreature } from '../../test/fixtures/combat-game';
+import { combatRig, type FakeMonster, fakeCreature } from '../../test/fixtures/combat-game';
 import { MAP_BY_ID } from '../data/maps';
 
 const toasts: [string, Record<string, unknown>][] = [];
@@ -256,7 +256,7 @@ describe('checkPlayerDeath', () => {
     const g = rig.game;
     g.state.data.profile.coins = coins;
     g.currentZone = 'forest';
-    const m = new FakeCreature('zombie', 80, 80, { hp: 50 });
+    const m = fakeCreature('zombie', 80, 80, { hp: 50 });
     m.hp = 10;
     g.monsters.push(m);
     g.player.position.set(90, 4, 90);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { BufferGeometry, Material, Mesh } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type CombatRig, combatRig, FakeCreature, GROUND } from '../../test/fixtures/combat-game';
+import { type CombatRig, combatRig, type FakeMonster, fakeCreature, GROUND } from '../../test/fixtures/combat-game';
 import type { Hazard } from './statuses';
 
 vi.mock('../ui/toast', () => ({ toast: () => null }));
@@ -11,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function rigWith(...creatures: FakeCreature[]): CombatRig {
+function rigWith(...creatures: FakeMonster[]): CombatRig {
   const rig = combatRig();
   rig.game.monsters.push(...creatures);
   return rig;
@@ -29,7 +29,7 @@ function run(rig: CombatRig, seconds: number, dt = 0.1): void {
 
 describe('creature statuses', () => {
   it('stack by the later end; a burn keeps the higher dps until it ends', () => {
-    const m = new FakeCreature('zombie', 70, 64);
+    const m = fakeCreature('zombie', 70, 64);
     const { game, clock } = rigWith(m);
     game.applyMonsterStatus(m, 'burn', 2, 10);
     game.applyMonsterStatus(m, 'burn', 5, 3);
@@ -42,7 +42,7 @@ describe('creature statuses', () => {
   });
 
   it('ignore a dead or missing creature', () => {
-    const m = new FakeCreature('zombie', 70, 64);
+    const m = fakeCreature('zombie', 70, 64);
     m.dead = true;
     const { game } = rigWith(m);
     game.applyMonsterStatus(m, 'burn', 4, 9);
@@ -51,7 +51,7 @@ describe('creature statuses', () => {
   });
 
   it('hold a frozen or stunned creature until the end, then clear the fields', () => {
-    const m = new FakeCreature('zombie', 70, 64);
+    const m = fakeCreature('zombie', 70, 64);
     const rig = rigWith(m);
     rig.game.applyMonsterStatus(m, 'freeze', 2);
     rig.game.applyMonsterStatus(m, 'stun', 1);
@@ -62,7 +62,7 @@ describe('creature statuses', () => {
   });
 
   it('burn hit points directly each second without the hit routine, and end by time', () => {
-    const m = new FakeCreature('zombie', 70, 64, { hp: 100 });
+    const m = fakeCreature('zombie', 70, 64, { hp: 100 });
     const rig = rigWith(m);
     rig.game.applyMonsterStatus(m, 'burn', 2.05, 10);
     run(rig, 1);
@@ -74,7 +74,7 @@ describe('creature statuses', () => {
   });
 
   it('a kill by burning enters the dying state and pays the kill once', () => {
-    const m = new FakeCreature('zombie', 70, 64, { hp: 5 });
+    const m = fakeCreature('zombie', 70, 64, { hp: 5 });
     const rig = rigWith(m);
     const kills = vi.spyOn(rig.game, 'killMonster');
     rig.game.applyMonsterStatus(m, 'burn', 4, 10);
@@ -92,7 +92,7 @@ describe('creature statuses', () => {
     rig.game.syncWeapon();
     const stun = rig.game.state.equippedWeapon()?.def.stun;
     expect(stun).toBeTruthy();
-    const m = new FakeCreature('zombie', 64, 65.5);
+    const m = fakeCreature('zombie', 64, 65.5);
     rig.game.monsters.push(m);
     // critical roll, spread roll, stun roll (lands), push roll (no push)
     rig.script.set(0.99, 0.5, 0, 0.99);
@@ -163,7 +163,7 @@ describe('knockback', () => {
     const rig = combatRig();
     const { game } = rig;
     game.player.knockbackResist = resist;
-    const from = new FakeCreature('zombie', 64, 63);
+    const from = fakeCreature('zombie', 64, 63);
     game.knockbackPlayer(from, distance);
     expect(game.player.position.z - 64).toBeCloseTo(moved, 6);
     expect(game.player.position.x).toBe(64);
@@ -178,7 +178,7 @@ describe('knockback', () => {
     Object.assign(rig.game.world, world);
     rig.game.player.position.y = GROUND;
     rig.game.player.knockbackResist = 0;
-    rig.game.knockbackPlayer(new FakeCreature('zombie', 64, 63), 1.6);
+    rig.game.knockbackPlayer(fakeCreature('zombie', 64, 63), 1.6);
     expect(rig.game.player.position.z).toBe(64);
   });
 
@@ -186,16 +186,16 @@ describe('knockback', () => {
     const rig = combatRig();
     rig.game.player.knockbackResist = 0;
     rig.script.set(0);
-    rig.game.onPlayerHurt(new FakeCreature('zombie', 64, 63), false, 5);
+    rig.game.onPlayerHurt(fakeCreature('zombie', 64, 63), false, 5);
     expect(rig.game.player.position.z).toBeCloseTo(65.6, 6);
   });
 
   it('pushes a creature from the player onto natural ground, or leaves it at a wall or a drop', () => {
     const rig = combatRig();
-    const m = new FakeCreature('zombie', 64, 66);
+    const m = fakeCreature('zombie', 64, 66);
     rig.game.knockbackMonster(m, 1.6);
     expect(m.position.z).toBeCloseTo(67.6, 6);
-    const wall = new FakeCreature('zombie', 64, 66);
+    const wall = fakeCreature('zombie', 64, 66);
     rig.game.world.isSolid = (_x: number, y: number) => y === GROUND + 1;
     rig.game.knockbackMonster(wall, 1.6);
     expect(wall.position.z).toBe(66);
@@ -210,8 +210,8 @@ describe('spell fields', () => {
   const stats = { len: 3, level: 1, damage: 156, radius: 4, cooldown: 7 };
 
   it('fire leaves a 4 s field of 8 per second and burns every living target at 9.36 for 4 s', () => {
-    const m = new FakeCreature('zombie', 66, 64);
-    const dead = new FakeCreature('zombie', 65, 64);
+    const m = fakeCreature('zombie', 66, 64);
+    const dead = fakeCreature('zombie', 65, 64);
     dead.dead = true;
     const { game, clock } = rigWith(m, dead);
     game.applyElementEffects('fire', game.player.position, 4, stats, [m, dead]);
@@ -228,7 +228,7 @@ describe('spell fields', () => {
     ['water', { kind: 'ice', radius: 4, maxLife: 2.8, tickDamage: 0, pull: 0 }, 9],
     ['wood', { kind: 'tornado', radius: 4, maxLife: 2.6, tickDamage: 3, pull: 2.4 }, 16],
   ])('%s leaves its field', (element, expected, parts) => {
-    const m = new FakeCreature('zombie', 66, 64);
+    const m = fakeCreature('zombie', 66, 64);
     const { game, clock } = rigWith(m);
     game.applyElementEffects(element, game.player.position, 4, stats, [m]);
     expect(game.hazards).toHaveLength(1);
@@ -252,9 +252,9 @@ describe('spell fields', () => {
   });
 
   it('ticks and pulls creatures up to one block beyond the radius; the tornado eye is left alone', () => {
-    const edge = new FakeCreature('zombie', 64 + 5, 64, { hp: 100 });
-    const outside = new FakeCreature('zombie', 64 + 5.2, 64, { hp: 100 });
-    const eye = new FakeCreature('zombie', 64.3, 64, { hp: 100 });
+    const edge = fakeCreature('zombie', 64 + 5, 64, { hp: 100 });
+    const outside = fakeCreature('zombie', 64 + 5.2, 64, { hp: 100 });
+    const eye = fakeCreature('zombie', 64.3, 64, { hp: 100 });
     const rig = rigWith(edge, outside, eye);
     rig.game.spawnHazard('tornado', rig.game.player.position, 4, '#bfffd0', { tickDamage: 10, pull: 2 });
     run(rig, 0.5);
@@ -266,7 +266,7 @@ describe('spell fields', () => {
   });
 
   it('a pull never drags a creature into the safe house', () => {
-    const m = new FakeCreature('zombie', 66, 64);
+    const m = fakeCreature('zombie', 66, 64);
     const rig = rigWith(m);
     rig.game.world.inSafeHouse = (_x: number, _z: number, pad = 0) => pad >= 0.4;
     rig.game.spawnHazard('tornado', rig.game.player.position, 4, '#bfffd0', { pull: 2.4 });
@@ -275,7 +275,7 @@ describe('spell fields', () => {
   });
 
   it('a field tick that kills pays once', () => {
-    const m = new FakeCreature('zombie', 65, 64, { hp: 3 });
+    const m = fakeCreature('zombie', 65, 64, { hp: 3 });
     const rig = rigWith(m);
     const kills = vi.spyOn(rig.game, 'killMonster');
     rig.game.spawnHazard('fire', rig.game.player.position, 3, '#ff8a4a', { tickDamage: 10 });

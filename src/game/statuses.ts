@@ -23,8 +23,9 @@ import {
 } from 'three';
 import type { SkillStats } from '../data/skills';
 import type { ElementId } from '../data/wuxing';
+import type { Monster } from '../entities/monster';
 import { horizontalDistance, lifted, type Point3, roundHalfUp } from './combat-math';
-import type { Entity, Game } from './game';
+import type { Game } from './game';
 
 export type MonsterStatusKind = 'burn' | 'freeze' | 'stun';
 export type PlayerStatusKind = 'burn' | 'freeze';
@@ -77,32 +78,26 @@ export interface PlayerStatusFx {
 }
 
 /** A creature as statuses see it: a monster or the boss. */
-export interface StatusTarget extends Entity {
-  burnUntil?: number;
-  burnDps?: number;
-  freezeUntil?: number;
-  stunUntil?: number;
-  frozenNow?: boolean;
-}
+export type StatusTarget = Monster;
 
 declare module './game' {
   interface Game {
     applyMonsterStatus(
-      monster: Entity | null | undefined,
+      monster: Monster | null | undefined,
       kind: MonsterStatusKind,
       duration: number,
       power?: number,
     ): void;
     applyPlayerStatus(kind: PlayerStatusKind, duration: number, power?: number): void;
-    knockbackPlayer(from: Entity | null | undefined, distance?: number): void;
-    knockbackMonster(monster: Entity, distance?: number): void;
+    knockbackPlayer(from: Monster | null | undefined, distance?: number): void;
+    knockbackMonster(monster: Monster, distance?: number): void;
     spawnHazard(kind: HazardKind, center: Point3, radius: number, color: string, options?: HazardOptions): Hazard;
     applyElementEffects(
       element: string,
       center: Point3,
       radius: number,
       stats: SkillStats | null | undefined,
-      targets: readonly Entity[],
+      targets: readonly Monster[],
     ): void;
     updateStatuses(dt: number): void;
     updateHazards(dt: number): void;
@@ -124,12 +119,12 @@ function fx(min = 0, max = 1): number {
 
 function applyMonsterStatus(
   this: Game,
-  monster: Entity | null | undefined,
+  monster: Monster | null | undefined,
   kind: MonsterStatusKind,
   duration: number,
   power = 0,
 ): void {
-  const m = monster as StatusTarget | null | undefined;
+  const m = monster;
   if (!m || m.dead) return;
   const end = this.clock.steadySec() + duration;
   if (kind === 'burn') {
@@ -151,7 +146,7 @@ function applyPlayerStatus(this: Game, kind: PlayerStatusKind, duration: number,
   }
 }
 
-function knockbackPlayer(this: Game, from: Entity | null | undefined, distance = KNOCKBACK_PLAYER_DISTANCE): void {
+function knockbackPlayer(this: Game, from: Monster | null | undefined, distance = KNOCKBACK_PLAYER_DISTANCE): void {
   const player = this.player;
   if (!from?.position || player.dead) return;
   const resist = Math.min(PLAYER_RESIST_CAP, Math.max(0, Number(player.knockbackResist) || 0));
@@ -169,7 +164,7 @@ function knockbackPlayer(this: Game, from: Entity | null | undefined, distance =
   p.set(x, ground, z);
 }
 
-function knockbackMonster(this: Game, monster: Entity, distance = KNOCKBACK_MONSTER_DISTANCE): void {
+function knockbackMonster(this: Game, monster: Monster, distance = KNOCKBACK_MONSTER_DISTANCE): void {
   const mp = monster?.position;
   if (!mp) return;
   const p = this.player.position;
@@ -184,7 +179,7 @@ function knockbackMonster(this: Game, monster: Entity, distance = KNOCKBACK_MONS
 }
 
 /** Puts a creature on natural ground at (x, z) when it lies within `step` and the head block is free. */
-function moveCreature(game: Game, monster: Entity, x: number, z: number, step: number, avoidHouse: boolean): void {
+function moveCreature(game: Game, monster: Monster, x: number, z: number, step: number, avoidHouse: boolean): void {
   const mp = monster.position as Point3;
   const ground = game.world.monsterGroundAt(x, z, mp.y, step);
   if (ground === undefined || ground === null) return;
@@ -280,7 +275,7 @@ function applyElementEffects(
   center: Point3,
   radius: number,
   stats: SkillStats | null | undefined,
-  targets: readonly Entity[],
+  targets: readonly Monster[],
 ): void {
   const D = stats?.damage ?? 20;
   const at = { x: center.x, y: center.y, z: center.z };
@@ -386,7 +381,7 @@ function fieldEffect(game: Game, h: Hazard, dt: number): void {
 }
 
 /** Damage over time: lowers hit points directly; true when it killed the creature. */
-function loseHp(game: Game, m: Entity, amount: number): boolean {
+function loseHp(game: Game, m: Monster, amount: number): boolean {
   m.hp = Math.max(0, (Number(m.hp) || 0) - amount);
   if (m.hp > 0) return false;
   m.dead = true;
@@ -418,7 +413,7 @@ function updateStatuses(this: Game, dt: number): void {
     this.playerBurnUntil = 0;
     this.playerBurnDps = 0;
   }
-  for (const m of this.monsters as StatusTarget[]) {
+  for (const m of this.monsters) {
     if (m.dead || m.removed || !m.position) continue;
     if ((m.freezeUntil ?? 0) > now) {
       m.frozenNow = true;

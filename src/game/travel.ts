@@ -14,8 +14,8 @@ import type { WorldLabel } from '../ui/labels';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import { WORLD_W } from '../world/size';
-import { disposeSlash, disposeSpellEffect, type SlashRecord, type SpellEffect } from './effects';
-import type { Entity, Game } from './game';
+import { disposeSlash, disposeSpellEffect } from './effects';
+import type { Game } from './game';
 
 /** Seconds after an arrival before edges and gates respond. */
 export const ARRIVAL_COOLDOWN = 2.4;
@@ -57,12 +57,6 @@ declare module './game' {
     setZone(zone: string, force?: boolean): void;
     updateZone(): void;
   }
-}
-
-/** What the combat family may offer; travel uses it when present. */
-interface OptionalCombat {
-  spawnMonster?: (zone: string, count: number) => number;
-  updateSafeHouseState?: () => void;
 }
 
 const RETURN_OFFSETS: Record<string, PointXZ> = {
@@ -148,7 +142,7 @@ async function switchMap(this: Game, mapId: string, options: SwitchOptions = {})
   if (map.isBossArena) this.afterEnterBossArena();
   else this.ui.hud?.renderBoss(undefined);
   if (map.layout.hunt) {
-    (this as OptionalCombat).spawnMonster?.call(this, this.currentZone, HUNT_ARRIVAL_BATCH);
+    this.spawnMonster(this.currentZone, HUNT_ARRIVAL_BATCH);
     this.spawnTimer = 0.8;
   }
   if (reached) {
@@ -159,7 +153,7 @@ async function switchMap(this: Game, mapId: string, options: SwitchOptions = {})
 
 function clearWorldEntities(this: Game): void {
   const labels = this.ui.labels;
-  const dropLabel = (e: Entity) => {
+  const dropLabel = (e: { label?: unknown }) => {
     labels?.remove(e.label as WorldLabel | undefined);
     e.label = undefined;
   };
@@ -167,31 +161,29 @@ function clearWorldEntities(this: Game): void {
   if (this.mazeRun) this.clearMazeRun();
   this.endDialogueHallRun();
   if (this.boss) {
-    this.boss.remove?.();
+    this.boss.remove();
     dropLabel(this.boss);
     this.boss = undefined;
   }
   for (const m of this.monsters) {
-    m.remove?.();
+    m.remove();
     dropLabel(m);
   }
   this.monsters = [];
   for (const list of [this.pickups, this.loots]) {
     for (const item of list) {
-      item.dispose?.();
+      item.dispose();
       dropLabel(item);
     }
   }
   this.pickups = [];
   this.loots = [];
-  for (const p of this.projectiles) p.dispose?.();
+  for (const p of this.projectiles) p.dispose();
   this.projectiles = [];
   // the effects' own release keeps shared ring and ribbon geometry alive
-  for (const effect of this.spellEffects)
-    if (effect.mesh) disposeSpellEffect(this.scene, effect as unknown as SpellEffect);
+  for (const effect of this.spellEffects) if (effect.mesh) disposeSpellEffect(this.scene, effect);
   this.spellEffects = [];
-  for (const slash of this.slashes)
-    if (slash.group && slash.arc) disposeSlash(this.scene, slash as unknown as SlashRecord);
+  for (const slash of this.slashes) if (slash.group && slash.arc) disposeSlash(this.scene, slash);
   this.slashes = [];
 }
 
@@ -320,9 +312,7 @@ function updateBossFlow(this: Game, _dt: number): void {
   }
   if (map.layout.arena && this.boss && !this.boss.dead) this.ui.hud?.renderBoss(this.boss);
   if (map.layout.hunt) {
-    const combat = this as OptionalCombat;
-    if (combat.updateSafeHouseState) combat.updateSafeHouseState.call(this);
-    else safeHouseState(this);
+    safeHouseState(this);
   }
 }
 
@@ -390,7 +380,7 @@ function setZone(this: Game, zone: string, force = false): void {
   this.currentZone = zone;
   this.atmosphereZone = undefined;
   this.music.setZone(zoneInfo(zone).music ?? 'town');
-  if (!isSafeZone(zone)) (this as OptionalCombat).spawnMonster?.call(this, zone, ZONE_ENTRY_SPAWN);
+  if (!isSafeZone(zone)) this.spawnMonster(zone, ZONE_ENTRY_SPAWN);
   this.ui.hud?.renderZone();
 }
 
