@@ -6,7 +6,7 @@
  *
  * Greetings keep their stand-in operations here until their own family takes them over.
  */
-import { BOSS_BY_ID } from '../data/bosses';
+import { bossById } from '../data/bosses';
 import { castFor, type DialogueChoice, NPC_BY_ID, type NpcDef, type NpcDialogue, spearColorFor } from '../data/npcs';
 import { loadVillagerGlb, NPC_ACTIVE_RANGE, Npc } from '../entities/npc';
 import { findWordByText } from '../learning/learning';
@@ -274,11 +274,11 @@ function useSkyCloud(game: Game): void {
 
 function useAltar(game: Game): void {
   const bossId = game.mapInfo?.boss;
-  const boss = bossId && Object.hasOwn(BOSS_BY_ID, bossId) ? BOSS_BY_ID[bossId] : null;
+  const boss = bossById(bossId);
   if (!bossId || !boss) return;
   if (game.state.isBossDefeated(bossId)) {
-    const card = boss.memorial ?? {};
-    toast(`祭坛上供着 <b>${escapeHtml(card.name ?? '')}</b>：${escapeHtml(card.line ?? '')}`, {
+    const card = boss.memorial;
+    toast(`祭坛上供着 <b>${escapeHtml(card.name)}</b>：${escapeHtml(card.line)}`, {
       icon: card.icon,
       duration: 5200,
     });
@@ -286,7 +286,7 @@ function useAltar(game: Game): void {
   }
   const minutes = Math.ceil((Number(game.state.bossRegenLeft(bossId)) || 0) / 60000);
   const tail = minutes >= 1 && minutes <= 29 ? `，它身上还留着你的伤，约 ${minutes} 分钟后回满血。` : '。';
-  toast(`祭坛还空着。<b>${escapeHtml(boss.name ?? '')}</b> 就在前面${tail}`, { icon: boss.icon, duration: 4600 });
+  toast(`祭坛还空着。<b>${escapeHtml(boss.name)}</b> 就在前面${tail}`, { icon: boss.icon, duration: 4600 });
 }
 
 function openDialogue(this: Game, npc: Npc): void {
