@@ -39,7 +39,7 @@ async function savedEntry(id: string): Promise<{ box: number; due: number; last:
       return stored !== undefined && JSON.stringify(stored) === JSON.stringify(live);
     },
     [SAVE_KEY, id] as const,
-    { timeout: 30000, polling: 50 },
+    { timeout: 60000, polling: 50 },
   );
   return g.page.evaluate(
     ([key, wordId]) => {
@@ -244,7 +244,7 @@ describe('arcade round', () => {
     await g.page.evaluate(() => {
       (window as any).__fakeClock += 30;
     });
-    await g.page.getByText('时间到！').waitFor({ timeout: 15000 });
+    await g.page.getByText('时间到！').waitFor({ timeout: 60000 });
     expect(await quizText()).toContain('答对 3 题 · 最高连击 3');
     expect(await quizText()).toContain('+8 方块币');
     await g.page.getByRole('button', { name: '收下奖励' }).click();

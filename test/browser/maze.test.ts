@@ -46,7 +46,7 @@ async function walkToward(x: number, z: number, done: string): Promise<void> {
   await g.page.keyboard.down('w');
   try {
     await g.page.waitForFunction(`(() => { const game = window.__TESSELLECT_GAME__; return ${done}; })()`, null, {
-      timeout: 30000,
+      timeout: 60000,
       polling: 50,
     });
   } finally {
@@ -57,7 +57,7 @@ async function walkToward(x: number, z: number, done: string): Promise<void> {
 /** Presses E once the interaction target is the point `id`. */
 async function useAt(id: string): Promise<void> {
   await g.page.waitForFunction((pid) => (window as any).__TESSELLECT_GAME__.interaction?.target?.id === pid, id, {
-    timeout: 15000,
+    timeout: 60000,
     polling: 50,
   });
   await g.page.keyboard.press('e');

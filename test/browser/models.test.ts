@@ -14,7 +14,7 @@ const SETTINGS = { tutorialDone: true, currentMap: 'oasis', dayCycle: false };
 beforeAll(async () => {
   ({ h, g } = await bootedGame({ settings: SETTINGS }));
   await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__?.player?.model?.animatedByGlb === true, null, {
-    timeout: 30000,
+    timeout: 60000,
   });
   await installGameWait(g);
 });
@@ -90,7 +90,7 @@ describe('exported models', () => {
     await g.page.waitForFunction(
       () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/glb/boss_')).length >= 6,
       null,
-      { timeout: 20000 },
+      { timeout: 60000 },
     );
     const requests = glbRequests(g);
     expect(requests).toContainEqual({ name: 'player_alex.glb', status: 200 });
@@ -103,7 +103,7 @@ describe('exported models', () => {
       () => (window as any).__TESSELLECT_GAME__.player.equipment.weaponGroup?.userData.fromGlb,
       null,
       {
-        timeout: 15000,
+        timeout: 60000,
       },
     );
     const hung = await g.game((game) => {

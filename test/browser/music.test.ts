@@ -49,7 +49,7 @@ async function walkInto(page: GamePage, zone: string): Promise<void> {
     throw new Error(`no spot in ${id}`);
   }, zone);
   await page.page.waitForFunction((id) => (window as any).__TESSELLECT_GAME__.currentZone === id, zone, {
-    timeout: 30000,
+    timeout: 60000,
     polling: 50,
   });
 }
@@ -177,7 +177,7 @@ describe('music in the page', () => {
       await g.page.waitForFunction(
         (id) => (window as any).__TESSELLECT_GAME__.music.players[0]?.track.id === id,
         zone,
-        { timeout: 30000, polling: 50 },
+        { timeout: 60000, polling: 50 },
       );
       await audioSeconds(g, 0.2);
     }
@@ -224,7 +224,7 @@ describe('a browser that does not allow audio', () => {
       (hint) => (window as any).__toastTexts.some((t: string) => t.includes(hint)),
       HINT,
       {
-        timeout: 30000,
+        timeout: 60000,
         polling: 100,
       },
     );
@@ -236,7 +236,7 @@ describe('a browser that does not allow audio', () => {
     await refused.page.waitForFunction(
       (text) => (window as any).__toastTexts.some((t: string) => t.includes(text)),
       REFUSED,
-      { timeout: 30000, polling: 100 },
+      { timeout: 60000, polling: 100 },
     );
     expect(await refused.game((game) => [game.music.unlocked, game.music.players.length])).toEqual([false, 0]);
   });

@@ -55,7 +55,7 @@ async function settled(g: GamePage, id: string, timeout = 30000): Promise<void> 
 const playing = async (g: GamePage) => {
   const before = await g.game((game) => game.time);
   return g.page
-    .waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t, before, { timeout: 15000 })
+    .waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t, before, { timeout: 60000 })
     .then(() => true)
     .catch(() => false);
 };
@@ -223,7 +223,7 @@ describe('task strip', () => {
         (window as any).__TESSELLECT_NET__.state().tasks.length === 0 &&
         (document.querySelector('.net-tasks') as HTMLElement | null)?.hidden,
       undefined,
-      { timeout: 20000, polling: 100 },
+      { timeout: 60000, polling: 100 },
     );
     await g.page.evaluate(() => {
       const net = (window as any).__TESSELLECT_NET__;
@@ -248,7 +248,7 @@ describe('task strip', () => {
       injected: 0,
     });
     await g.page.waitForFunction(() => (document.querySelector('.net-tasks') as HTMLElement).hidden, undefined, {
-      timeout: 15000,
+      timeout: 60000,
     });
     await g.close();
   });

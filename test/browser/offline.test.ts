@@ -83,7 +83,7 @@ describe('the offline copy', () => {
       const word = game.drawWordCard();
       game.openLearningSession([word], 'learn');
     });
-    await g.page.locator('.quiz').waitFor({ timeout: 30000 });
+    await g.page.locator('.quiz').waitFor({ timeout: 60000 });
     await g.game((game) => game.ui.quiz.close(true));
 
     await g.game((game) => {

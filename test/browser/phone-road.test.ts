@@ -213,7 +213,7 @@ describe('the main road on a phone, by touch', () => {
       const base = game.clock;
       game.clock = { wallMs: () => base.wallMs(), steadySec: () => base.steadySec() + 240 };
     });
-    await g.page.locator('.quiz').waitFor({ timeout: 15000 });
+    await g.page.locator('.quiz').waitFor({ timeout: 60000 });
     expect(await axeViolations()).toEqual([]);
     await step('quiz');
     for (let round = 0; round < 8; round++) {

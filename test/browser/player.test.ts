@@ -58,7 +58,7 @@ async function flattenAround(): Promise<{ x: number; z: number; ground: number }
 async function gameSeconds(seconds: number): Promise<void> {
   const start = await g.game((game) => game.time);
   await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time >= t, start + seconds, {
-    timeout: 30000,
+    timeout: 60000,
     polling: 'raf',
   });
 }

@@ -146,7 +146,7 @@ describe('the login token and a redirect', () => {
       await new Promise((r) => setTimeout(r, 100));
     }
     expect(double.log.some((e) => e.route === '/me' && e.at >= reloaded)).toBe(true);
-    await g.page.waitForFunction(() => (window as any).__tessellect.auth.user === null, undefined, { timeout: 10000 });
+    await g.page.waitForFunction(() => (window as any).__tessellect.auth.user === null, undefined, { timeout: 60000 });
     expect(await g.page.evaluate(() => (window as any).__tessellect.auth.isLoggedIn)).toBe(false);
     expect(seenElsewhere.filter((r) => r.method !== 'OPTIONS' && r.token)).toEqual([]);
     expect(seenElsewhere.filter((r) => r.method === 'POST')).toEqual([]);

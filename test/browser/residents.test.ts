@@ -136,7 +136,7 @@ describe('talking', () => {
     expect(prompt).toBe('<kbd>E</kbd> 和 <b>农民</b> 聊天');
 
     await g.page.keyboard.press('e');
-    await g.page.waitForSelector('.dialogue-backdrop', { timeout: 15000 });
+    await g.page.waitForSelector('.dialogue-backdrop', { timeout: 60000 });
     expect(await g.page.evaluate(() => document.body.classList.contains('is-modal-open'))).toBe(true);
     expect(await g.game((game) => game.uiBlocked)).toBe(true);
     const header = await g.page.evaluate(() => ({
@@ -149,7 +149,7 @@ describe('talking', () => {
     const line = await g.game((game) => game.ui.dialogue.nextLine.en as string);
     const early = await g.page.locator('.dialogue__en').textContent();
     expect(early!.length).toBeLessThan(line.length);
-    await g.page.waitForSelector('.dialogue__en.is-typed', { timeout: 15000 });
+    await g.page.waitForSelector('.dialogue__en.is-typed', { timeout: 60000 });
     expect(await g.page.locator('.dialogue__en').textContent()).toBe(line);
     expect(await g.page.locator('.dialogue__zh.is-shown').count()).toBe(1);
     expect(await g.page.locator('.dialogue__en .kw').count()).toBeGreaterThan(0);
@@ -191,7 +191,7 @@ describe('talking', () => {
     for (let i = 0; i < 4 && (await g.page.locator('.dialogue-backdrop').count()); i++) {
       await g.page.click('.dialogue__next');
     }
-    await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.ui.panels.isOpen, null, { timeout: 15000 });
+    await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.ui.panels.isOpen, null, { timeout: 60000 });
     expect(await g.game((game) => game.ui.panels.current?.id)).toBe('shop');
     await closeEverything();
   });

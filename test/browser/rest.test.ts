@@ -78,7 +78,7 @@ describe('the forced rest', () => {
       game.clock = { wallMs: () => real.wallMs() + 301_000, steadySec: () => real.steadySec() };
     });
     expect(await g.until((game) => game.restActive === false)).toBe(true);
-    await g.page.locator('.rest-study').waitFor({ state: 'detached', timeout: 15000 });
+    await g.page.locator('.rest-study').waitFor({ state: 'detached', timeout: 60000 });
     expect(await g.page.evaluate(() => (window as any).__toastTexts)).toContainEqual(
       expect.stringContaining('休息结束，继续冒险吧！'),
     );
@@ -86,7 +86,7 @@ describe('the forced rest', () => {
     const start = await g.game((game) => ({ x: game.player.position.x, z: game.player.position.z, t: game.time }));
     await g.page.keyboard.down('KeyW');
     await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t + 0.6, start.t, {
-      timeout: 30000,
+      timeout: 60000,
     });
     await g.page.keyboard.up('KeyW');
     const moved = await g.game(

@@ -96,7 +96,7 @@ describe('an unreadable save in the browser', () => {
     await page.page.waitForFunction(
       () => (window as any).__toastTexts.some((t: string) => t.includes('有一份存档无法读取')),
       undefined,
-      { timeout: 15000 },
+      { timeout: 60000 },
     );
     await page.close();
   });

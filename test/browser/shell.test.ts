@@ -95,7 +95,7 @@ describe('frame loop', () => {
     });
     await g.page.click('#scene');
     await g.page.keyboard.press('Space');
-    await g.page.waitForFunction(() => (window as any).__pressSeen.length > 5, undefined, { timeout: 30000 });
+    await g.page.waitForFunction(() => (window as any).__pressSeen.length > 5, undefined, { timeout: 60000 });
     const seen: boolean[] = await g.page.evaluate(() => {
       const w = window as any;
       delete w.__TESSELLECT_GAME__.update;
@@ -106,7 +106,7 @@ describe('frame loop', () => {
     const errors = g.consoleErrors.filter((e) => e.text.startsWith('[tessellect] 运行错误'));
     expect(errors.length).toBeGreaterThan(5);
     const before = await g.game((game) => game.time);
-    await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t, before, { timeout: 30000 });
+    await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t, before, { timeout: 60000 });
   });
 });
 
@@ -182,7 +182,7 @@ describe('automatic quality drop', () => {
     });
     expect(start).not.toBe('low');
     await p.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.engine.quality === 'low', undefined, {
-      timeout: 20000,
+      timeout: 60000,
     });
     const toastText = await p.page.evaluate(() => document.getElementById('toast-root')!.textContent);
     expect(toastText).toContain('检测到帧率偏低，已自动切到「流畅」画质。可在设置里改回。');

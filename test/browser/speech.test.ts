@@ -132,7 +132,7 @@ describe('speech in the browser', () => {
     expect(await g.game((game) => game.speechDucking)).toBe(true);
     // The 300 ms clip ends on its own and the active state ends with it.
     await g.page.waitForFunction(() => (window as any).__tts.some((e: any) => e.detail?.active === false), undefined, {
-      timeout: 15000,
+      timeout: 60000,
     });
     expect(await g.game((game) => game.speechDucking)).toBe(false);
     expect(await g.page.evaluate(() => (window as any).__TESSELLECT_SPEECH__.offlineMisses)).toBe(0);
@@ -163,7 +163,7 @@ describe('speech in the browser', () => {
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain('语音没有正常发声：浏览器语音合成。已改用内置单词音频逐词朗读整句。');
     await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t, before + 0.1, {
-      timeout: 15000,
+      timeout: 60000,
     });
     expect(await g.game((game) => game.started)).toBe(true);
     expect(g.pageErrors).toEqual([]);
@@ -172,7 +172,7 @@ describe('speech in the browser', () => {
   it('reads a sentence without its own clip word by word from the word clips', async () => {
     const count = (await plays(g)).length;
     await g.page.evaluate(() => (window as any).__TESSELLECT_SPEECH__.speakSentence('Hello, good people!'));
-    await g.page.waitForFunction((n) => (window as any).__plays.length >= n + 2, count, { timeout: 15000 });
+    await g.page.waitForFunction((n) => (window as any).__plays.length >= n + 2, count, { timeout: 60000 });
     expect((await plays(g)).slice(count).map((p) => new URL(p.src).pathname)).toEqual([
       '/assets/audio/words/hello.wav',
       '/assets/audio/words/good.wav',

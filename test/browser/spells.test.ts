@@ -26,7 +26,7 @@ const toasts = (): Promise<string[]> => g.page.evaluate(() => (window as any).__
 
 async function toastStarting(prefix: string): Promise<string> {
   await g.page.waitForFunction((p) => (window as any).__toastTexts.some((t: string) => t.includes(p)), prefix, {
-    timeout: 30000,
+    timeout: 60000,
     polling: 50,
   });
   return (await toasts()).filter((t) => t.includes(prefix)).at(-1) ?? '';

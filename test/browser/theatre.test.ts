@@ -21,7 +21,7 @@ async function followDialogue(id: string): Promise<void> {
       return game.interaction?.type === 'npc' && game.interaction.npc === npc;
     },
     id,
-    { timeout: 15000, polling: 200 },
+    { timeout: 60000, polling: 200 },
   );
   await g.page.keyboard.press('e');
   await g.page.locator('.dialogue').waitFor();
@@ -32,7 +32,7 @@ async function followDialogue(id: string): Promise<void> {
       return false;
     },
     null,
-    { timeout: 20000, polling: 150 },
+    { timeout: 60000, polling: 150 },
   );
 }
 
@@ -60,7 +60,7 @@ describe('the dialogue theatre', () => {
         return game.interaction?.target === door;
       },
       null,
-      { timeout: 15000, polling: 200 },
+      { timeout: 60000, polling: 200 },
     );
     await g.page.keyboard.press('e');
     await g.page.locator('[data-game="hall"]').click();

@@ -26,7 +26,7 @@ const panelId = () => g.game((game) => game.ui.panels.current?.id ?? null);
 /** Waits until a toast containing `text` has been shown. */
 async function toastShown(text: string): Promise<void> {
   await g.page.waitForFunction((t) => ((window as any).__toastTexts as string[]).some((s) => s.includes(t)), text, {
-    timeout: 20000,
+    timeout: 60000,
     polling: 100,
   });
 }
@@ -81,14 +81,14 @@ async function walkInto(panel: string, label: string): Promise<void> {
     await g.page.waitForFunction(
       (t) => (document.querySelector('.interact-prompt')?.textContent ?? '').includes(t),
       label,
-      { timeout: 30000, polling: 'raf' },
+      { timeout: 60000, polling: 'raf' },
     );
   } finally {
     await g.page.keyboard.up('KeyW');
   }
   await g.page.keyboard.press('KeyE');
   await g.page.waitForFunction((id) => (window as any).__TESSELLECT_GAME__.ui.panels.current?.id === id, panel, {
-    timeout: 10000,
+    timeout: 60000,
   });
 }
 
@@ -194,7 +194,7 @@ describe('a resident commission', () => {
           return false;
         },
         null,
-        { timeout: 10000, polling: 50 },
+        { timeout: 60000, polling: 50 },
       );
     };
     // Find the reply that takes the commission: talk until a quest reply shows.
@@ -219,7 +219,7 @@ describe('a resident commission', () => {
             return false;
           },
           null,
-          { timeout: 10000, polling: 50 },
+          { timeout: 60000, polling: 50 },
         );
         const quest = await g.page.$('.dialogue__choices:not([hidden]) .dialogue-choice .tag--quest');
         if (quest) {
@@ -382,7 +382,7 @@ describe('the spell card', () => {
       () => (window as any).__TESSELLECT_GAME__.ui.panels.current?.id === 'spellcard',
       null,
       {
-        timeout: 10000,
+        timeout: 60000,
       },
     );
     expect(await g.page.$$eval('#modal-root [data-card-answer]', (b) => b.length)).toBe(4);

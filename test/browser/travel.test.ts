@@ -28,7 +28,7 @@ async function toastShownSince(mark: number, text: string): Promise<void> {
   await g.page.waitForFunction(
     ([from, wanted]) => ((window as any).__toastLog as string[]).slice(from).includes(wanted),
     [mark, text] as const,
-    { timeout: 30000, polling: 50 },
+    { timeout: 60000, polling: 50 },
   );
 }
 

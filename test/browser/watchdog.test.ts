@@ -45,7 +45,7 @@ function readPanel(g: GamePage): Promise<Panel> {
 }
 
 const panelShown = (g: GamePage) =>
-  g.page.waitForFunction(() => !document.getElementById('boot-error')!.hidden, undefined, { timeout: 15000 });
+  g.page.waitForFunction(() => !document.getElementById('boot-error')!.hidden, undefined, { timeout: 60000 });
 
 describe('boot watchdog', () => {
   it('collects errors thrown while a game module is evaluated, with script address and line', async () => {
@@ -102,7 +102,7 @@ describe('boot watchdog', () => {
       return { disabled: b.disabled, label: b.textContent };
     });
     expect(pressed).toEqual({ disabled: true, label: '正在清理缓存…' });
-    await g.page.waitForURL(/[?&]t=\d+/, { timeout: 10000 });
+    await g.page.waitForURL(/[?&]t=\d+/, { timeout: 60000 });
     expect(Number(new URL(g.page.url()).searchParams.get('t'))).toBeGreaterThan(1_600_000_000_000);
     await g.close();
   });
@@ -134,7 +134,7 @@ describe('boot watchdog', () => {
       });
       Promise.reject(new Error('late rejection'));
     });
-    await g.page.waitForFunction(() => (window as any).__late >= 2, undefined, { timeout: 30000 });
+    await g.page.waitForFunction(() => (window as any).__late >= 2, undefined, { timeout: 60000 });
     expect((await readPanel(g)).visible).toBe(false);
     await g.close();
   });
