@@ -66,15 +66,26 @@ export interface NpcGame {
   monsters?: readonly (NpcMonster | null | undefined)[];
   world?: NpcWorld;
   map?: { safeZone?: string } | null;
-  ui?: { labels?: { floatText(text: string, p: Point, camera: any, w: number, h: number, o?: any): void } };
+  ui?: {
+    labels?: {
+      floatText(
+        text: string,
+        p: Point,
+        camera: unknown,
+        w: number,
+        h: number,
+        o?: { color?: string; className?: string },
+      ): void;
+    };
+  };
   engine?: { camera?: unknown; width?: number; height?: number };
   damageMonster?(
-    monster: any,
+    monster: NpcMonster,
     damage: number,
     critical?: boolean,
     options?: { from?: string; color?: string },
   ): unknown;
-  guardStrike?(guard: Npc, monster: any, color?: string): void;
+  guardStrike?(guard: Npc, monster: NpcMonster, color?: string): void;
 }
 
 export interface NpcOptions {

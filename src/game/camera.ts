@@ -163,7 +163,7 @@ function createAtmosphere(this: Game): Atmosphere {
 }
 
 function applyAtmosphere(this: Game, dt: number, blocked: boolean): void {
-  const atmos = this.atmosphere as Atmosphere | undefined;
+  const atmos = this.atmosphere;
   const row = atmosRow(this.currentZone);
   if (atmos && this.currentZone !== this.atmosphereZone) {
     this.atmosphereZone = this.currentZone;

@@ -30,6 +30,7 @@ import {
 import type { SkillDef } from '../data/skills';
 import { ELEMENTS, type ElementId } from '../data/wuxing';
 import { releaseTree } from '../entities/ground-drop';
+import type { NpcMonster } from '../entities/npc';
 import { buildWeaponEffect, type WeaponEffect, type WeaponEffectPart } from '../entities/weapon-effects';
 import type { Point3 } from './combat-math';
 import type { Game } from './game';
@@ -98,7 +99,7 @@ declare module './game' {
     spawnSlash(color: string, options?: SlashOptions): void;
     spawnWeaponEffect(kind: string | null | undefined, color: string): void;
     spawnShapeEffect(effect: WeaponEffect | null | undefined, position: Point3, facing: number): void;
-    guardStrike(guard: any, monster: any, color?: string): void;
+    guardStrike(guard: { position: Point3; facing?: number }, monster: NpcMonster, color?: string): void;
     updateParticles(dt: number): void;
     updateSlashes(dt: number): void;
     updateWeaponEffects(dt: number): void;
@@ -177,7 +178,7 @@ function particleMaterial(this: Game, color: string): Material {
 }
 
 function updateParticles(this: Game, dt: number): void {
-  const list = this.particles as unknown as ParticleRecord[];
+  const list = this.particles;
   if (list.length === 0) return;
   let kept = 0;
   for (let i = 0; i < list.length; i++) {
@@ -349,9 +350,14 @@ function updateWeaponEffects(this: Game, dt: number): void {
   list.length = kept;
 }
 
-function guardStrike(this: Game, guard: any, monster: any, color = '#ffd479'): void {
+function guardStrike(
+  this: Game,
+  guard: { position: Point3; facing?: number },
+  monster: NpcMonster,
+  color = '#ffd479',
+): void {
   if (!guard || !monster || !this.scene) return;
-  const f = Number.isFinite(guard.facing) ? guard.facing : 0;
+  const f = guard.facing !== undefined && Number.isFinite(guard.facing) ? guard.facing : 0;
   const from = new Vector3(
     guard.position.x + Math.sin(f) * 0.75,
     guard.position.y + 1.45,

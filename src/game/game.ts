@@ -43,6 +43,7 @@ import { toast } from '../ui/toast';
 import type { TouchControls } from '../ui/touch';
 import { Environment } from '../world/environment';
 import type { World } from '../world/world';
+import type { Atmosphere } from './camera';
 import type { ParticleRecord, SlashRecord, SpellEffect } from './effects';
 import type { Hazard, PlayerStatusFx } from './statuses';
 
@@ -122,7 +123,7 @@ export class Game {
   _petSignature = '';
   music: Music;
   restStudy: RestStudy;
-  atmosphere: any = undefined;
+  atmosphere: Atmosphere | undefined = undefined;
 
   // Core state
   started = false;
@@ -344,7 +345,7 @@ export class Game {
     this.restoreCourseWordLists();
     this.restoreCourseContents();
     this.syncAudioScope();
-    const code: string | null | undefined = (this.state as any).activeCourseCode?.();
+    const code = this.state.activeCourseCode();
     if (code && this.courseSyncState(code)?.needsSync) background(this.syncCourseContent(code));
     this.applyPlayTimeSettings();
     background(this.restoreRest());

@@ -126,14 +126,14 @@ export const learningLoopFamily = {
       label.visible = pickup.mesh.visible;
       pickup.label = label;
     }
-    this.pickups.push(pickup as unknown as (typeof this.pickups)[number]);
+    this.pickups.push(pickup);
     return pickup;
   },
 
   updatePickups(this: Game, dt: number): void {
     const player = this.player;
     const radius = Number(player.petBonus?.vacuum) || 0;
-    const pickups = this.pickups as unknown as Pickup[];
+    const pickups = this.pickups;
     if (pickups.length === 0) return;
     if (radius > 0) {
       for (const p of pickups) {

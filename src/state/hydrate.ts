@@ -70,32 +70,33 @@ function hydrate(this: GameState, saved: unknown): SaveData {
   d.stats = mergeSettings(fresh.stats, saved.stats);
   d.settings = mergeSettings(fresh.settings, saved.settings);
 
-  for (const field of MAP_FIELDS) d[field] = cleanMap(saved[field]) as any;
+  for (const field of MAP_FIELDS) d[field] = cleanMap(saved[field]);
   d.gear = Array.isArray(saved.gear) ? [...saved.gear] : [];
   d.memorials = Array.isArray(saved.memorials) ? [...saved.memorials] : [];
-  d.bosses = isRecord(saved.bosses) ? (cleanMap(saved.bosses) as any) : {};
+  d.bosses = isRecord(saved.bosses) ? cleanMap(saved.bosses) : {};
   d.activeSkillId = typeof saved.activeSkillId === 'string' ? saved.activeSkillId : '';
   const pets = isRecord(saved.pets) ? saved.pets : {};
   d.pets = {
-    ...(cleanMap(pets) as any),
-    list: Array.isArray(pets.list) ? pets.list.filter(isRecord) : [],
+    ...cleanMap(pets),
+    // Each pet's fields are repaired by the pet rules when read.
+    list: Array.isArray(pets.list) ? pets.list.filter((p): p is SaveData['pets']['list'][number] => isRecord(p)) : [],
     activeId: typeof pets.activeId === 'string' ? pets.activeId : '',
   };
-  d.courses = isRecord(saved.courses) ? (cleanMap(saved.courses) as any) : fresh.courses;
+  d.courses = isRecord(saved.courses) ? cleanMap(saved.courses) : fresh.courses;
   d.version = SAVE_VERSION;
 
   if (!Array.isArray(d.gearOff)) d.gearOff = [];
   if (!isRecord(d.banks)) d.banks = {};
   if (typeof d.activeBank !== 'string' || !d.activeBank) d.activeBank = 'default';
   if (!isRecord(d.world)) d.world = defaultWorld();
-  d.gearEquipped = isRecord(d.gearEquipped) ? (cleanMap(d.gearEquipped) as any) : {};
+  d.gearEquipped = isRecord(d.gearEquipped) ? cleanMap(d.gearEquipped) : {};
 
   const c = d.courses;
   if (!Array.isArray(c.activated)) c.activated = [];
   else c.activated = c.activated.filter((code) => typeof code === 'string' && code !== '');
   if (!Array.isArray(c.remote)) c.remote = [];
   for (const m of ['units', 'dialogues', 'wordLists', 'contents'] as const) {
-    c[m] = isRecord(c[m]) ? (cleanMap(c[m]) as any) : {};
+    c[m] = isRecord(c[m]) ? cleanMap(c[m]) : {};
   }
   if (c.activeCode === undefined || (c.activeCode !== null && !c.activated.includes(c.activeCode))) {
     c.activeCode = null;
@@ -111,9 +112,9 @@ function hydrate(this: GameState, saved: unknown): SaveData {
 
   const inv = dd.inventory;
   if (!isRecord(inv.shards)) inv.shards = {};
-  else inv.shards = cleanMap(inv.shards) as any;
+  else inv.shards = cleanMap(inv.shards);
   if (!isRecord(inv.items)) inv.items = {};
-  else inv.items = cleanMap(inv.items) as any;
+  else inv.items = cleanMap(inv.items);
   if (!Array.isArray(inv.weapons)) inv.weapons = [];
   if (!Array.isArray(inv.gear)) inv.gear = [];
 
@@ -205,17 +206,13 @@ function migrateLegacyBanks(this: GameState): boolean {
     const profile = mergeSettings(defaultProfile(now), best.profile);
     profile.name = typeof name === 'string' && name ? name : '旅人';
     d.profile = profile;
-    d.learned = isRecord(best.learned) ? (cleanMap(best.learned) as any) : isRecord(d.learned) ? d.learned : {};
-    d.wordRanks = isRecord(best.wordRanks)
-      ? (cleanMap(best.wordRanks) as any)
-      : isRecord(d.wordRanks)
-        ? d.wordRanks
-        : {};
-    d.skills = isRecord(best.skills) ? (cleanMap(best.skills) as any) : isRecord(d.skills) ? d.skills : {};
+    d.learned = isRecord(best.learned) ? cleanMap(best.learned) : isRecord(d.learned) ? d.learned : {};
+    d.wordRanks = isRecord(best.wordRanks) ? cleanMap(best.wordRanks) : isRecord(d.wordRanks) ? d.wordRanks : {};
+    d.skills = isRecord(best.skills) ? cleanMap(best.skills) : isRecord(d.skills) ? d.skills : {};
     d.inventory = mergeSettings(defaultInventory(), best.inventory);
     d.gear = Array.isArray(best.gear) ? [...best.gear] : [];
     d.stats = mergeSettings(defaultStats(), best.stats);
-    d.npcQuests = isRecord(best.npcQuests) ? (cleanMap(best.npcQuests) as any) : {};
+    d.npcQuests = isRecord(best.npcQuests) ? cleanMap(best.npcQuests) : {};
   }
   // Every other course kept its own progress in there: give each one its own slot
   // entry before the container is emptied, or park it until that can be done.
@@ -271,14 +268,16 @@ export function installLegacyHelpers(proto: GameState): void {
 }
 
 /** A shallow copy of a stored map without prototype-reaching keys ({} for a non-map). */
-function cleanMap(value: unknown): Record<string, unknown> {
+/** A copy of a stored map without unsafe keys; its values are checked by the caller's repair. */
+function cleanMap<T extends object = Record<string, unknown>>(value: unknown): T {
   const out: Record<string, unknown> = {};
-  if (!isRecord(value)) return out;
-  for (const key of Object.keys(value)) {
-    if (UNSAFE_KEYS.has(key)) continue;
-    out[key] = value[key];
+  if (isRecord(value)) {
+    for (const key of Object.keys(value)) {
+      if (UNSAFE_KEYS.has(key)) continue;
+      out[key] = value[key];
+    }
   }
-  return out;
+  return out as T;
 }
 
 function numeric(value: unknown, fallback: number): number {

@@ -168,7 +168,7 @@ describe('random shopping, using, selling and claiming', () => {
       state.data.inventory.items = { bread: 2, pet_feed: 3 };
       let ledger = state.coins;
       state.subscribe((type, payload) => {
-        if (type === 'coins') ledger += payload.delta;
+        if (type === 'coins') ledger += (payload as { delta: number }).delta;
       });
       for (let step = 0; step < 200; step++) {
         const coins = state.coins;

@@ -285,7 +285,7 @@ describe('events', () => {
     rig.put('save', '{oops');
     await state.load();
     const got: string[] = [];
-    state.subscribe((t, p) => got.push(`${t}:${p.kind}`));
+    state.subscribe((t, p) => got.push(`${t}:${(p as { kind: string }).kind}`));
     state.subscribe((t) => got.push(`second:${t}`));
     expect(got).toEqual(['storage:corrupt']);
   });

@@ -55,11 +55,11 @@ export type StateEventType =
   | 'reset'
   | 'storage';
 
-export type StateListener = (type: StateEventType | string, payload: any) => void;
+export type StateListener = (type: StateEventType | string, payload: unknown) => void;
 
 export interface StateEvent {
   type: StateEventType | string;
-  payload: any;
+  payload: unknown;
 }
 
 /** Payload of the "storage" event: something the player should know about their save. */
@@ -286,9 +286,9 @@ export class GameState {
     };
   }
 
-  emit(type: StateEventType | string, payload: any = null): void {
+  emit(type: StateEventType | string, payload: unknown = null): void {
     if (type === 'storage' && this.listeners.size === 0) {
-      this._heldWarnings.push(payload);
+      this._heldWarnings.push(payload as StorageWarning);
       return;
     }
     // A copy, so a listener may unsubscribe itself (or others) while being called.

@@ -447,7 +447,7 @@ describe('random trading', () => {
     state.data.profile.coins = startCoins;
     let ledger = startCoins;
     state.subscribe((type, payload) => {
-      if (type === 'coins') ledger += payload.delta;
+      if (type === 'coins') ledger += (payload as { delta: number }).delta;
     });
     const choose = <T>(list: readonly T[]): T => list[Math.floor(pick() * list.length)];
     const someWeapon = () => (pick() < 0.1 ? 'bogus' : (choose(state.data.inventory.weapons)?.uid ?? 'bogus'));
