@@ -121,6 +121,8 @@ export class Game {
   environment: Environment;
   petFollower: PetFollower;
   _petSignature = '';
+  /** Steady-clock time of the last failed pet model load. */
+  _petLoadFailedAt: number | undefined = undefined;
   music: Music;
   restStudy: RestStudy;
   atmosphere: Atmosphere | undefined = undefined;

@@ -18,6 +18,7 @@ import { refreshInlineNetTasks } from './nettasks';
 import type { PanelGame } from './panels/actions';
 import { act, dispatchClick } from './panels/controls';
 import { type CraftState, craftContent } from './panels/craft';
+import { petsContent } from './panels/pets';
 import { type ShopState, shopPanelContent } from './panels/shop';
 import { type SpellPanelState, spellCardContent, spellContent } from './panels/spells';
 import {
@@ -305,6 +306,7 @@ export class Panels {
       if (id === 'arcadeGames') return arcadeGamesContent(this.state);
       if (id === 'arcade') return arcadeContent(this.state);
       if (id === 'inn') return innContent(this.state);
+      if (id === 'pets') return petsContent(this.state);
       if (id === 'theater') return this.film ? filmContent(this.film, this.filmIndex) : theaterContent(this.films());
       if (Object.hasOwn(META, id)) return comingContent(META[id]);
     } catch (error) {
