@@ -68,11 +68,9 @@ describe('pets', () => {
     await g.page.getByRole('button', { name: '确认' }).click();
     await pickMeaning(g, true);
     await spell(g);
-    await g.page.waitForFunction(
-      (n) => (window as any).__TESSELLECT_GAME__.state.petFeedCount() >= n + 2,
-      before,
-      { timeout: 15000 },
-    );
+    await g.page.waitForFunction((n) => (window as any).__TESSELLECT_GAME__.state.petFeedCount() >= n + 2, before, {
+      timeout: 15000,
+    });
     await g.game((game) => game.ui.quiz.close(true));
 
     // Enough feed for level 10 (21 in all): each click raises one level.
