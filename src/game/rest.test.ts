@@ -66,6 +66,9 @@ interface RestRig {
   play(seconds: number): void;
 }
 
+/** Overlays opened by the rigs; closed after each test so none of their timers outlives the page. */
+const overlays: RestStudy[] = [];
+
 function restRig(options: { ls?: TestRig['ls']; ms?: number } = {}): RestRig {
   const clock = { ms: options.ms ?? 1_767_000_000_000 };
   const rig = makeRig({ ls: options.ls, now: () => clock.ms });
@@ -95,6 +98,7 @@ function restRig(options: { ls?: TestRig['ls']; ms?: number } = {}): RestRig {
     _restResumeChecked: false,
     restStudy: new RestStudy({ parent: () => document.body }),
   });
+  overlays.push(game.restStudy);
   const play = (seconds: number) => {
     for (let t = 0; t < seconds; t += 0.05) {
       clock.ms += 50;
@@ -115,6 +119,7 @@ describe('the forced rest', () => {
     setToastRoot(toasts);
   });
   afterEach(() => {
+    for (const overlay of overlays.splice(0)) overlay.close(true);
     setToastRoot(null);
     vi.restoreAllMocks();
   });
