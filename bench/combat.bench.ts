@@ -5,6 +5,7 @@
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { bootedGame, type GamePage, type Harness } from '../test/browser/harness';
+import { fightField, percentile } from './fight-field';
 
 const FIELD = { x: 112.5, z: 112.5 };
 const MONSTERS = 21;
@@ -27,65 +28,11 @@ afterAll(async () => {
   await h?.close();
 });
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
-}
-
 describe('combat', () => {
   it('frame CPU time and draw calls during a fight with 21 monsters and bursts', async () => {
     if (!g) return;
     const page = g;
-    // The field and its monsters: the zone's spawn gives the kinds, the monster class the count.
-    await page.game(
-      (game, a) => {
-        game.player.spawnAt(a.spot.x, a.spot.z);
-        game.player.invulnTimer = 1e9;
-        game.updateZone();
-        game.spawnTimer = 1e9;
-        const zone = game.currentZone;
-        game.spawnMonster(zone, 3);
-        const Ctor = game.monsters[0].constructor;
-        const defs = game.monsters.map((m: any) => m.def);
-        for (let i = game.monsters.length; i < a.count; i++) {
-          const angle = (i / a.count) * Math.PI * 2;
-          const r = 3 + (i % 4);
-          const m = new Ctor(
-            game.world,
-            game.scene,
-            defs[i % defs.length],
-            1 + (i % 6),
-            zone,
-            a.spot.x + Math.cos(angle) * r,
-            a.spot.z + Math.sin(angle) * r,
-          );
-          m.label = game.ui.labels?.add('label--monster', '');
-          m.labelHp = -1;
-          m.summonLimit = 0;
-          m.hp = m.maxHp = 1e7;
-          game.monsters.push(m);
-        }
-        for (const m of game.monsters) m.hp = m.maxHp = 1e7;
-        game.spawnMonster = () => 0;
-
-        const samples: { cpu: number; calls: number }[] = [];
-        game.__samples = samples;
-        const proto = Object.getPrototypeOf(game);
-        const engine = game.engine;
-        const render = engine.render.bind(engine);
-        let started = 0;
-        game.update = function (dt: number) {
-          started = performance.now();
-          proto.update.call(this, dt);
-        };
-        engine.render = () => {
-          render();
-          if (started) samples.push({ cpu: performance.now() - started, calls: engine.renderer.info.render.calls });
-          started = 0;
-        };
-      },
-      { spot: FIELD, count: MONSTERS },
-    );
+    await fightField(page, FIELD, MONSTERS);
     await page.page.waitForTimeout(500);
     await page.game((game) => {
       game.__samples.length = 0;
