@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type CombatRig, combatRig, type FakeMonster, fakeCreature } from '../../test/fixtures/combat-game';
+import { type CombatRig, combatRig, fakeCreature } from '../../test/fixtures/combat-game';
 import { MAX_SKILL_LEVEL } from '../data/skills';
 import { findWordByText, registerRemoteWords, type WordRecord } from '../data/words';
 
