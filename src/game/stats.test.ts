@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { combatRig, type FakeMonster, fakeCreature } from '../../test/fixtures/combat-game';
+import { combatRig, fakeCreature } from '../../test/fixtures/combat-game';
 import { MAP_BY_ID } from '../data/maps';
 
 const toasts: [string, Record<string, unknown>][] = [];

@@ -53,9 +53,6 @@ const rect = (selector: string) =>
     return r ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null;
   }, selector);
 
-const overlaps = (a: { left: number; top: number; right: number; bottom: number }, b: typeof a) =>
-  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-
 /** A screenshot of the step, after checking the layout rules on it. */
 async function step(name: string): Promise<void> {
   const layout = await g.page.evaluate(() => {

@@ -68,7 +68,7 @@ describe('the dialogue theatre', () => {
     const hall = await g.game((game) => ({
       cast: game.npcs.map((n: any) => n.id),
       lines: game.npcs[0].dialogue.nodes.start.lines[0].en,
-      run: game.dialogueHall && game.dialogueHall.talked.size,
+      run: game.dialogueHall?.talked.size,
     }));
     expect(hall).toEqual({ cast: ['baker', 'librarian', 'kid'], lines: 'Welcome to the dialogue theatre!', run: 0 });
     await g.gameTime(0.6);

@@ -20,7 +20,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-const toasts = () => g.page.evaluate(() => ((window as any).__toastTexts as string[]).slice());
 const panelId = () => g.game((game) => game.ui.panels.current?.id ?? null);
 
 /** Waits until a toast containing `text` has been shown. */
