@@ -49,8 +49,12 @@ export function playerModelUrl(skin: 'steve' | 'alex'): string {
 type TaskResult = Record<string, unknown> & { ok?: boolean };
 
 export interface SyncDeps {
-  net: { enqueue(spec: any): Promise<unknown> };
-  api: { ensureBase(budgetMs: number): Promise<{ ok: boolean }>; me(): Promise<any>; fetchRecord(): Promise<any> };
+  net: { enqueue(spec: object): Promise<unknown> };
+  api: {
+    ensureBase(budgetMs: number): Promise<{ ok: boolean }>;
+    me(): Promise<{ ok: boolean; data?: unknown }>;
+    fetchRecord(): Promise<{ ok: boolean; data?: { record?: unknown } | null }>;
+  };
   auth: { init(): Promise<unknown>; readonly isLoggedIn: boolean; readonly label: string };
   state: { activeCourseCode?: () => string | null | undefined };
   game: {
@@ -153,11 +157,12 @@ export function installAudioUnlock(win: Window, deps: UnlockDeps): () => void {
 }
 
 /** The one-time hint after the first word block enters the bag. */
-export function installCraftHint(state: { subscribe(fn: (type: string, payload: any) => void): unknown }): void {
+export function installCraftHint(state: { subscribe(fn: (type: string, payload: unknown) => void): unknown }): void {
   let hinted = false;
   state.subscribe((type, payload) => {
     if (hinted || type !== 'inventory') return;
-    if (payload?.type !== 'shard' || !(Number(payload?.count) > 0)) return;
+    const added = payload as { type?: string; count?: unknown } | null;
+    if (added?.type !== 'shard' || !(Number(added?.count) > 0)) return;
     hinted = true;
     setTimeout(() => {
       toast('词块已经进背包了：按 <b>C</b> 打开词块工坊合成武器。', { icon: '⚒\uFE0F', duration: 4200 });

@@ -19,6 +19,7 @@ import {
   Vector3,
 } from 'three';
 import type { NpcDef, NpcDialogue, NpcPalette, NpcService } from '../data/npcs';
+import type { WorldLabel } from '../ui/labels';
 import { releaseTree } from './ground-drop';
 import { advanceStride, dampRotation, humanoidPose, restPose } from './models/anim';
 import { loadGlb } from './models/glb';
@@ -119,7 +120,7 @@ export class Npc {
 
   model: ModelRig;
   shadow: Mesh<any, MeshBasicMaterial>;
-  label: any = null;
+  label: WorldLabel | null = null;
 
   time: number;
   walkPhase: number;

@@ -302,7 +302,7 @@ function nearestHomingTarget(this: Game, origin: Point3, radius: number): Monste
 }
 
 function updateProjectiles(this: Game, dt: number): void {
-  const list = this.projectiles as unknown as Projectile[];
+  const list = this.projectiles;
   if (list.length === 0) return;
   const w = this.player.weapon;
   const critChance = w?.critChance ?? 0.35;

@@ -80,7 +80,7 @@ function spawnLoot(
 }
 
 function updateLoots(this: Game, dt: number): void {
-  const list = this.loots as unknown as Loot[];
+  const list = this.loots;
   if (list.length === 0) return;
   const collect = (loot: Loot) => {
     this.collectLoot(loot);

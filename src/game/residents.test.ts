@@ -91,8 +91,8 @@ describe('spawnNpcs', () => {
     const roster = MAP_BY_ID[mapId].npcs;
     npcs.forEach((n, i) => {
       expect([n.home.x, n.home.z]).toEqual([roster[i].x, roster[i].z]);
-      expect(n.label.el.classList.contains('label--npc')).toBe(true);
-      expect(n.label.el.innerHTML).toBe(`<span>${n.icon}</span>${n.name}`);
+      expect(n.label!.el.classList.contains('label--npc')).toBe(true);
+      expect(n.label!.el.innerHTML).toBe(`<span>${n.icon}</span>${n.name}`);
     });
     expect(labelRoot.querySelectorAll('.label--npc').length).toBe(npcs.length);
     const guard = npcs.find((n) => n.id === 'guard')!;
@@ -156,7 +156,7 @@ describe('updateNpcs', () => {
     const time = npc.time;
     game.player.position.set(100 - 42, 5, 100);
     game.updateNpcs(0.1);
-    expect([npc.model.group.visible, npc.shadow.visible, npc.label.visible, npc.time]).toEqual([
+    expect([npc.model.group.visible, npc.shadow.visible, npc.label!.visible, npc.time]).toEqual([
       false,
       false,
       false,
@@ -164,9 +164,9 @@ describe('updateNpcs', () => {
     ]);
     game.player.position.set(100 - 41.99, 5, 100);
     game.updateNpcs(0.1);
-    expect([npc.model.group.visible, npc.label.visible]).toEqual([true, true]);
+    expect([npc.model.group.visible, npc.label!.visible]).toEqual([true, true]);
     expect(npc.time).toBeCloseTo(time + 0.1, 9);
-    expect(npc.label.position.y).toBeCloseTo(npc.position.y + 2.15, 9);
+    expect(npc.label!.position.y).toBeCloseTo(npc.position.y + 2.15, 9);
   });
 });
 

@@ -15,6 +15,7 @@ import { escapeHtml } from '../ui/dom';
 import { sfx } from '../ui/sfx';
 import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
+import type { Interactable } from '../world/generate';
 import type { Game } from './game';
 
 export const NPC_INTERACT_RANGE = 3.2;
@@ -23,7 +24,7 @@ export const FOUNTAIN_COOLDOWN_MS = 30000;
 export const PANEL_AFTER_DIALOGUE_MS = 120;
 export const NPC_LABEL_LIFT = 2.15;
 
-export type Interaction = { type: 'npc'; npc: Npc } | { type: 'target'; target: any } | null;
+export type Interaction = { type: 'npc'; npc: Npc } | { type: 'target'; target: Interactable } | null;
 
 declare module './game' {
   interface Game {
@@ -80,7 +81,7 @@ function spawnNpcs(this: Game): void {
     }
     this.npcs.push(npc);
     if (labels) {
-      // Names come from the cast table; escaped all the same, as any label text is.
+      // Names come from the cast table; escaped all the same, like every label text.
       npc.label = labels.add('label--npc', `<span>${escapeHtml(npc.icon)}</span>${escapeHtml(npc.name)}`);
       npc.label.position.set(npc.position.x, npc.position.y + NPC_LABEL_LIFT, npc.position.z);
     }
@@ -187,7 +188,7 @@ function interact(this: Game): void {
   usePoint(this, current.target);
 }
 
-function usePoint(game: Game, target: any): void {
+function usePoint(game: Game, target: Interactable): void {
   if (!target) return;
   switch (target.type) {
     case 'building':
@@ -243,7 +244,7 @@ function useFountain(game: Game): void {
   toast(`在喷泉边洗了把脸，恢复 ${amount} 点血量。`, { icon: '⛲' });
 }
 
-function useSkyChest(game: Game, chest: any): void {
+function useSkyChest(game: Game, chest: Interactable): void {
   const clouds = Array.isArray(chest.clouds) ? chest.clouds : [];
   if (clouds.length === 0) return;
   game._skyReturn = { x: chest.x, z: chest.z };

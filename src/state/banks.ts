@@ -54,7 +54,7 @@ declare module './save' {
     useDefaultBank(): boolean;
     isCourseActivated(codeOrId: string): boolean;
     setActivatedCourses(codes: unknown): { dropped: string[]; added: string[]; boundDropped: boolean };
-    activateCourse(codeOrId: string, meta?: any): string | null;
+    activateCourse(codeOrId: string, meta?: unknown): string | null;
     mergeRemoteCourses(list: unknown): string[];
     setActiveCourse(codeOrId: string): boolean;
     activeCourseCode(): string | null;
@@ -65,7 +65,7 @@ declare module './save' {
     courseWordEntry(codeOrId: string): CourseWordList | null;
     allCourseWordLists(): { code: string; words: string[] }[];
     clearCourseWords(codeOrId: string): boolean;
-    setCourseContent(codeOrId: string, content: any, updatedAt?: number): CourseContentEntry | null;
+    setCourseContent(codeOrId: string, content: unknown, updatedAt?: number): CourseContentEntry | null;
     courseContentEntry(codeOrId: string): CourseContentEntry | null;
     allCourseContents(): { code: string; content: any; updatedAt: number }[];
     clearCourseContent(codeOrId: string): boolean;
@@ -196,7 +196,7 @@ const bankOps = {
     return { dropped, added, boundDropped };
   },
 
-  activateCourse(this: GameState, codeOrId: string, meta?: any): string | null {
+  activateCourse(this: GameState, codeOrId: string, meta?: unknown): string | null {
     const code = codeOf(codeOrId);
     if (!code) return null;
     const c = courses(this);
@@ -295,7 +295,7 @@ const bankOps = {
     return true;
   },
 
-  setCourseContent(this: GameState, codeOrId: string, content: any, updatedAt?: number): CourseContentEntry | null {
+  setCourseContent(this: GameState, codeOrId: string, content: unknown, updatedAt?: number): CourseContentEntry | null {
     const code = codeOf(codeOrId);
     if (!code || !isRecord(content) || !Array.isArray(content.units)) return null;
     const entry: CourseContentEntry = { content, updatedAt: stamp(updatedAt, this._now()) };

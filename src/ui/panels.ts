@@ -18,7 +18,7 @@ import { refreshInlineNetTasks } from './nettasks';
 import type { PanelGame } from './panels/actions';
 import { act, dispatchClick } from './panels/controls';
 import { type CraftState, craftContent } from './panels/craft';
-import { petsContent } from './panels/pets';
+import { type PetParkState, petsContent } from './panels/pets';
 import { type ShopState, shopPanelContent } from './panels/shop';
 import { type SpellPanelState, spellCardContent, spellContent } from './panels/spells';
 import {
@@ -69,7 +69,13 @@ const WIDE = new Set(['map']);
 export const ACCOUNT_EXTRAS_DELAY = 80;
 
 /** What the panels read of the save state. */
-export interface PanelState extends CraftState, ShopState, VenueState, SpellPanelState {
+export interface PanelState
+  extends Omit<CraftState, 'data'>,
+    Omit<VenueState, 'data'>,
+    Omit<PetParkState, 'data'>,
+    ShopState,
+    SpellPanelState {
+  data?: CraftState['data'] & VenueState['data'] & PetParkState['data'];
   activeCourseCode?(): string | null | undefined;
 }
 

@@ -4,18 +4,18 @@
  * buttons carry the control attributes that the panel dispatch runs.
  */
 import { CRAFTABLE_GEAR, gearShardCost, gearText, SLOT_LABEL } from '../../data/gear';
-import { LOW_WEAPONS, weaponStats } from '../../data/recipes';
+import { LOW_WEAPONS, type WeaponDef, weaponStats } from '../../data/recipes';
 import { QUALITY } from '../../data/words';
 import { escapeHtml as e } from '../dom';
 
 /** What the workshop reads of the save state. */
 export interface CraftState {
   coins?: number;
-  data?: any;
+  data?: { inventory?: { equipped?: string | null } };
   shardQualityTotals?(): Record<number, number>;
   shardsByQuality?(quality: number): number;
   gearCount?(gearId: string): number;
-  weaponList?(): readonly { uid: string; def?: any }[];
+  weaponList?(): readonly { uid: string; def?: WeaponDef }[];
 }
 
 const QUALITY_ORDER = [4, 3, 2, 1] as const;
@@ -108,9 +108,9 @@ export function craftContent(state: CraftState | null | undefined): string {
 }
 
 /** One owned weapon with its equip and recycle buttons. */
-export function weaponRow(entry: { uid: string; def?: any }, equipped: boolean): string {
-  const def = entry.def ?? {};
-  const stats = weaponStats(def).join(' · ');
+export function weaponRow(entry: { uid: string; def?: WeaponDef }, equipped: boolean): string {
+  const def: Partial<WeaponDef> = entry.def ?? {};
+  const stats = weaponStats(entry.def).join(' · ');
   return (
     `<div class="weapon-row${equipped ? ' is-equipped' : ''}" style="--q:${e(def.color)}">` +
     `<span class="weapon-row__icon">${e(def.icon)}</span>` +

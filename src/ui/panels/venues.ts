@@ -18,7 +18,7 @@ const DUE_LIST_LIMIT = 8;
 
 /** What the venues read of the save state. */
 export interface VenueState {
-  data?: any;
+  data?: { stats?: { arcadeBest?: number } };
   learnedList?(): readonly unknown[];
   dueWords?(limit?: number): readonly { word: WordRecord }[];
   daysUntilReview?(): number | null;
