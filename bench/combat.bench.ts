@@ -17,7 +17,7 @@ beforeAll(async () => {
   try {
     ({ h, g } = await bootedGame(
       { settings: { tutorialDone: true, currentMap: 'oasis', dayCycle: false }, query: 'glb=0' },
-      1000,
+      1,
     ));
   } catch (error) {
     console.log('[bench] browser unavailable:', (error as Error).message);

@@ -15,7 +15,7 @@ let g: GamePage;
 beforeAll(async () => {
   ({ h, g } = await bootedGame(
     { settings: { tutorialDone: true, currentMap: 'oasis', dayCycle: false }, query: 'glb=0' },
-    800,
+    0.8,
   ));
 });
 
