@@ -30,8 +30,6 @@ export const B = {
   BONE: 27,
 } as const;
 
-export type BlockId = (typeof B)[keyof typeof B];
-
 export type TileName =
   | 'grass_top'
   | 'grass_side'

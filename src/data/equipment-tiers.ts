@@ -1,8 +1,6 @@
 // The equipment tier scale and coin ladders. A tier spans four monster levels, so shop stock,
 // drops and prices all follow the level of the monsters around the player.
 
-export type EquipmentKind = 'weapon' | 'gear';
-
 export const LEVELS_PER_TIER = 4;
 /** Highest weapon tier that is sold or dropped; tier 8 is the one reward weapon. */
 export const MAX_WEAPON_TIER = 7;

@@ -37,8 +37,6 @@ export interface GearBonusTotal {
   knockbackResist: number;
 }
 
-export const GEAR_SLOTS: readonly GearSlot[] = ['head', 'chest', 'legs', 'feet', 'hands', 'cloak', 'charm'];
-
 export const SLOT_LABEL: Readonly<Record<GearSlot, string>> = {
   head: '头部',
   chest: '胸甲',

@@ -112,8 +112,6 @@ export const NPC_IDS = [
   'kid',
 ] as const;
 
-export type NpcId = (typeof NPC_IDS)[number];
-
 const COOK = '\u{1F9D1}\u200D\u{1F373}';
 
 const ROWS: NpcDef[] = [

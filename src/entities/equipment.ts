@@ -119,7 +119,7 @@ export class EquipmentRig {
     this.boots = [slot('', parts.legL), slot('', parts.legR)];
   }
 
-  /** The stand-in's names for the held weapon, kept for callers written against it. */
+  /** The held weapon's look under its other name. */
   get weapon(): WeaponLook | null {
     return this.def;
   }

@@ -473,8 +473,3 @@ export function loadVillagerGlb(npcId: string): Promise<ModelRig | null> {
   }
   return pending;
 }
-
-/** Forgets the cached loads (tests only). */
-export function resetVillagerGlbCache(): void {
-  _villagerGlbs.clear();
-}

@@ -1,6 +1,7 @@
+// Stand-in: heartbeat, sync status, account and cloud (the autosave is real)
 /**
- * Heartbeat, sync status, autosave, account and cloud (stand-in until the network subsystem
- * lands, apart from the autosave): the game plays as a guest from the local save.
+ * Heartbeat, sync status, autosave, account and cloud: the game plays as a guest from the local
+ * save.
  */
 import type { Game } from './game';
 

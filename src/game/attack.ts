@@ -33,8 +33,6 @@ export interface DamageOptions {
   color?: string;
 }
 
-/** Operations of later families; each is called only once it exists. */
-
 declare module './game' {
   interface Game {
     attack(): boolean;

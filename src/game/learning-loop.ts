@@ -38,7 +38,7 @@ export interface AwardFlags {
   spellFailed?: boolean;
 }
 
-/** The HUD members this family calls; the HUD may not have them yet. */
+/** The HUD members this family calls, each only when the HUD has it. */
 interface LearningHud {
   showWordBanner?(word: WordRecord): void;
   renderSpell?(): void;

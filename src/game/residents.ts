@@ -3,8 +3,6 @@
  * frame (asleep and hidden beyond 42 blocks), the E-key prompt and dispatch, and the game's side of
  * a conversation (the hooks handed to the dialogue box, rewards, word cards, commissions and the
  * service panel that opens after the box has closed).
- *
- * Greetings keep their stand-in operations here until their own family takes them over.
  */
 import { bossById } from '../data/bosses';
 import { castFor, type DialogueChoice, NPC_BY_ID, type NpcDef, type NpcDialogue, spearColorFor } from '../data/npcs';
@@ -389,9 +387,11 @@ function claimCommission(game: Game, npc: Npc): void {
 export const residentsFamily = {
   spawnNpcs,
   updateNpcs,
-  // Greetings: stand-ins until their family takes them over.
+  // Stand-in: residents' greetings
   updateNpcGreetings(this: Game): void {},
+  // Stand-in: the greeting bubble
   updateGreetingBubble(this: Game): void {},
+  // Stand-in: ending a greeting
   stopNpcGreeting(this: Game): void {},
   nearestNpc,
   updateInteraction,

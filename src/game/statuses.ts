@@ -77,9 +77,6 @@ export interface PlayerStatusFx {
   burn: StatusVisual | null;
 }
 
-/** A creature as statuses see it: a monster or the boss. */
-export type StatusTarget = Monster;
-
 declare module './game' {
   interface Game {
     applyMonsterStatus(

@@ -1,6 +1,7 @@
+// Stand-in: the client script's heartbeat and upload
 /**
- * Client script (stand-in until the network subsystem lands): publishes
- * `__TESSELLECT_CLIENT__` with its members; it sends no heartbeat and uploads nothing.
+ * Client script: publishes `__TESSELLECT_CLIENT__` with its members; it sends no heartbeat and
+ * uploads nothing.
  */
 type Collector = () => unknown;
 

@@ -1,6 +1,7 @@
+// Stand-in: course voice packs
 /**
- * Course voice packs (stand-in until voice packs land): keeps the course scope that speech
- * may draw pack clips from, and knows no clips yet, so every lookup answers "".
+ * Course voice packs: keeps the course scope that speech may draw pack clips from; it knows no
+ * clips, so every lookup answers "".
  */
 
 let activeCode = '';

@@ -26,11 +26,6 @@ let textEl: HTMLElement | null = null;
 let shownAt = 0;
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** The layer element, or null before the first show (read by tests and the busy indicator's users). */
-export function busyLayer(): HTMLElement | null {
-  return layer;
-}
-
 export function showBusy(text?: string | null): BusyJob {
   ensureLayer();
   if (hideTimer !== null) {

@@ -139,8 +139,7 @@ export class Panels {
   readonly offNet: () => void;
   readonly offAudioProgress: () => void;
 
-  // Operations that the later panel bodies add (account, courses, map); dispatch calls each
-  // only when it is there.
+  // Operations of the account, course and map bodies; dispatch calls each only when it is there.
   handleAuth?(action: string): void;
   downloadAudioPack?(): void;
   clearAudioPackCache?(): void;

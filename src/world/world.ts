@@ -40,11 +40,6 @@ export interface WorldScene {
   remove(object: Object3D): unknown;
 }
 
-export interface MinimapCanvas {
-  width: number;
-  height: number;
-}
-
 const ids = (...list: number[]): ReadonlySet<number> => new Set(list);
 
 export const MONSTER_STAND_BLOCKS = ids(
