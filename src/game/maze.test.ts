@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { venueGame } from '../../test/fixtures/venue-game';
 import { WORDS } from '../data/words';
+import { MazeGateQuiz } from '../ui/maze-gate';
 import { toast } from '../ui/toast';
 import { MAZE_MAP_ID } from '../world/maze';
 import { MAZE_BUILTIN_WORDS } from './maze';
@@ -24,6 +25,19 @@ async function inMaze(words = WORDS.slice(0, 40).map((w) => w.id)) {
 
 beforeEach(() => {
   vi.mocked(toast).mockClear();
+});
+
+// A gate card closes itself on a timer after an answer; closed here instead, so no timer of one
+// test fires after the file's page is gone.
+const gateCards = new Set<MazeGateQuiz>();
+const openGateCard = MazeGateQuiz.prototype.open;
+MazeGateQuiz.prototype.open = function (this: MazeGateQuiz, ...args: Parameters<MazeGateQuiz['open']>) {
+  gateCards.add(this);
+  return openGateCard.apply(this, args);
+};
+afterEach(() => {
+  for (const card of gateCards) card.close();
+  gateCards.clear();
 });
 
 describe('entering and leaving the maze', () => {
