@@ -256,7 +256,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       pageErrors,
       bootBar: () => page.evaluate(() => (window as any).__harness.bootBar.slice()),
       goto: async () => {
-        await page.goto(url, { waitUntil: 'domcontentloaded' });
+        // A loaded machine can take its time to hand over even the page document.
+        await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 90000 });
       },
       boot: async (timeoutMs = 60000) => {
         await page.waitForFunction(
