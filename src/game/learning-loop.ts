@@ -38,12 +38,6 @@ export interface AwardFlags {
   spellFailed?: boolean;
 }
 
-/** The HUD members this family calls, each only when the HUD has it. */
-interface LearningHud {
-  showWordBanner?(word: WordRecord): void;
-  renderSpell?(): void;
-}
-
 declare module './game' {
   interface Game {
     drawWordCard(random?: Random): WordRecord | null;
@@ -61,10 +55,6 @@ declare module './game' {
     onLearnAnswer(word: WordRecord, quality: number): void;
     startArcade(): boolean;
   }
-}
-
-function hud(game: Game): LearningHud | undefined {
-  return game.ui.hud as LearningHud | undefined;
 }
 
 /** Ids of the active bank whose word exists and has a meaning, in bank order. */
@@ -179,7 +169,7 @@ export const learningLoopFamily = {
     if (!word) return;
     this.state.addShard(word.id);
     sfx.play('card');
-    hud(this)?.showWordBanner?.(word);
+    this.ui.hud?.showWordBanner(word);
     speech.speakWord(word);
     const at = pickup.mesh?.position ?? pickup.position;
     this.ui.labels?.floatText(
@@ -338,7 +328,7 @@ export const learningLoopFamily = {
       this.chain = 0;
       this.chainWords = [];
     }
-    hud(this)?.renderSpell?.();
+    this.ui.hud?.renderSpell();
   },
 
   startArcade(this: Game): boolean {
