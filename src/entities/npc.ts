@@ -139,7 +139,8 @@ export class Npc {
   attackRange: number;
   sightRange: number;
 
-  _greetNear?: unknown;
+  /** The player is within greeting range and this approach has been used. */
+  _greetNear = false;
   removed = false;
   /** True once the model is a copy of a loaded glTF template (whose geometry and materials are shared). */
   _glbCopy = false;

@@ -45,6 +45,7 @@ import { Environment } from '../world/environment';
 import type { World } from '../world/world';
 import type { Atmosphere } from './camera';
 import type { ParticleRecord, SlashRecord, SpellEffect } from './effects';
+import type { GreetingBubble } from './greetings';
 import type { Hazard, PlayerStatusFx } from './statuses';
 
 /** Seconds after construction before the first quiz may open. */
@@ -206,8 +207,8 @@ export class Game {
   greetingCooldowns = new Map<string, number>();
   greetingActive = false;
   greetingAt = -999;
-  lastGreetingId: string | undefined = undefined;
-  greetingBubble: WorldLabel | undefined = undefined;
+  lastGreetingId: string | null = null;
+  greetingBubble: GreetingBubble | null = null;
   _greetingTimers: ReturnType<typeof setTimeout>[] = [];
 
   constructor(options: GameOptions) {

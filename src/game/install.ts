@@ -11,6 +11,7 @@ import { dialogueHallFamily } from './dialogue-hall';
 import { dropsFamily } from './drops';
 import { effectsFamily } from './effects';
 import { Game, installFamily } from './game';
+import { greetingsFamily } from './greetings';
 import { itemsFamily } from './items';
 import { learningLoopFamily } from './learning-loop';
 import { loopFamily } from './loop';
@@ -46,6 +47,7 @@ export function installGameFamilies(): typeof Game {
     effectsFamily,
     learningLoopFamily,
     residentsFamily,
+    greetingsFamily,
     restFamily,
     accountFamily,
     loopFamily,

@@ -34,9 +34,6 @@ declare module './game' {
     _skyReturn?: { x: number; z: number } | null;
     spawnNpcs(): void;
     updateNpcs(dt: number): void;
-    updateNpcGreetings(): void;
-    updateGreetingBubble(): void;
-    stopNpcGreeting(): void;
     nearestNpc(maxDistance?: number): Npc | null;
     updateInteraction(): void;
     interact(): void;
@@ -387,12 +384,6 @@ function claimCommission(game: Game, npc: Npc): void {
 export const residentsFamily = {
   spawnNpcs,
   updateNpcs,
-  // Stand-in: residents' greetings
-  updateNpcGreetings(this: Game): void {},
-  // Stand-in: the greeting bubble
-  updateGreetingBubble(this: Game): void {},
-  // Stand-in: ending a greeting
-  stopNpcGreeting(this: Game): void {},
   nearestNpc,
   updateInteraction,
   interact,

@@ -89,6 +89,8 @@ function restRig(options: { ls?: TestRig['ls']; ms?: number } = {}): RestRig {
     mapId: 'oasis',
     map: undefined,
     npcs: [],
+    _greetingTimers: [],
+    greetingBubble: null,
     recentDrops: [],
     restClock: 0,
     restUntil: 0,

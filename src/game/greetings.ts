@@ -1,0 +1,149 @@
+/**
+ * Residents' greetings: a resident in a town's safe zone starts a three-line small talk when the
+ * player walks up, one bubble at a time above the speaker, spoken aloud. Waits per resident and
+ * between any two exchanges keep the town from chattering; walking off or any screen opening ends it.
+ */
+import { type GreetingExchange, pickGreeting, timeSlotOf } from '../data/greetings';
+import { isSafeZone } from '../data/zones';
+import type { Npc } from '../entities/npc';
+import { escapeHtml } from '../ui/dom';
+import type { WorldLabel } from '../ui/labels';
+import { speech } from '../ui/speech';
+import type { Game } from './game';
+
+/** Horizontal blocks within which a resident starts to talk. */
+export const GREETING_RANGE = 3.6;
+/** Seconds one resident waits between the starts of two of its exchanges. */
+export const GREETING_COOLDOWN = 75;
+/** Seconds between the starts of any two exchanges. */
+export const GREETING_GAP = 18;
+/** Beyond this many blocks the exchange breaks off at its next line. */
+export const GREETING_BREAK_DISTANCE = GREETING_RANGE + 3.4;
+/** How long a line stays up: at least the floor, else a base plus a share per character (ms). */
+export const LINE_MIN_MS = 1900;
+export const LINE_BASE_MS = 950;
+export const LINE_PER_CHAR_MS = 58;
+
+const NPC_BUBBLE_LIFT = 2.35;
+const PLAYER_BUBBLE_LIFT = 2.55;
+const BUBBLE_MAX_DISTANCE = 40;
+
+export interface GreetingBubble {
+  label: WorldLabel;
+  /** The speaking resident; null when the player speaks. */
+  npc: Npc | null;
+}
+
+declare module './game' {
+  interface Game {
+    updateNpcGreetings(): void;
+    startNpcGreeting(npc: Npc, now?: number): void;
+    showGreetingBubble(npc: Npc | null, text: string, zh?: string): void;
+    updateGreetingBubble(): void;
+    clearGreetingBubble(): void;
+    stopNpcGreeting(): void;
+  }
+}
+
+export function lineDurationMs(en: string): number {
+  return Math.max(LINE_MIN_MS, LINE_BASE_MS + LINE_PER_CHAR_MS * en.length);
+}
+
+/** Whether the town's calm holds for small talk: a map, not an arena, the safe zone, nothing open. */
+function calm(game: Game): boolean {
+  const map = game.map;
+  return Boolean(map) && !map?.isBossArena && isSafeZone(game.currentZone) && !game.uiBlocked;
+}
+
+function updateNpcGreetings(this: Game): void {
+  if (this.greetingActive || !calm(this)) return;
+  const now = this.clock.steadySec();
+  if (now - this.greetingAt < GREETING_GAP) return;
+  const player = this.player.position;
+  for (const npc of this.npcs) {
+    if (!npc || npc.removed || !npc.model?.group?.visible) continue;
+    if (npc.distanceTo(player) > GREETING_RANGE) {
+      npc._greetNear = false;
+      continue;
+    }
+    if (npc._greetNear) continue;
+    // This approach is used up whatever follows: a resident still waiting stays silent until the player comes back.
+    npc._greetNear = true;
+    const last = this.greetingCooldowns.get(npc.id);
+    if (last !== undefined && now - last < GREETING_COOLDOWN) continue;
+    if (npc.isGuard && npc.combatTarget) continue;
+    this.startNpcGreeting(npc, now);
+    return;
+  }
+}
+
+function startNpcGreeting(this: Game, npc: Npc, now: number = this.clock.steadySec()): void {
+  const exchange = pickGreeting(npc.id, this.lastGreetingId, this.random, { time: timeSlotOf(this.environment) });
+  if (!exchange || exchange.lines.length === 0) return;
+  this.greetingActive = true;
+  this.greetingAt = now;
+  this.lastGreetingId = exchange.id;
+  this.greetingCooldowns.set(npc.id, now);
+  lineStep(this, npc, exchange, 0);
+}
+
+function lineStep(game: Game, npc: Npc, exchange: GreetingExchange, index: number): void {
+  if (!game.greetingActive) return;
+  const walkedOff = npc.distanceTo(game.player.position) > GREETING_BREAK_DISTANCE;
+  if (!calm(game) || game.ui.dialogue?.isOpen || walkedOff || index >= exchange.lines.length) {
+    game.stopNpcGreeting();
+    return;
+  }
+  const line = exchange.lines[index];
+  game.showGreetingBubble(line.who === 'npc' ? npc : null, line.en, line.zh);
+  if (game.settings.tts !== false) speech.speakSentence(line.en);
+  const timer = setTimeout(() => lineStep(game, npc, exchange, index + 1), lineDurationMs(line.en));
+  game._greetingTimers.push(timer);
+}
+
+function bubblePoint(game: Game, npc: Npc | null): { x: number; y: number; z: number } {
+  const p = npc ? npc.position : game.player.position;
+  return { x: p.x, y: p.y + (npc ? NPC_BUBBLE_LIFT : PLAYER_BUBBLE_LIFT), z: p.z };
+}
+
+function showGreetingBubble(this: Game, npc: Npc | null, text: string, zh = ''): void {
+  this.clearGreetingBubble();
+  const labels = this.ui.labels;
+  if (!labels) return;
+  const className = npc ? 'label--speech' : 'label--speech label--speech--player';
+  const gloss = zh ? `<div class="label--speech__zh">${escapeHtml(zh)}</div>` : '';
+  const label = labels.add(className, `<div class="label--speech__en">${escapeHtml(text)}</div>${gloss}`);
+  label.maxDistance = BUBBLE_MAX_DISTANCE;
+  const at = bubblePoint(this, npc);
+  label.position.set(at.x, at.y, at.z);
+  this.greetingBubble = { label, npc };
+}
+
+function updateGreetingBubble(this: Game): void {
+  const bubble = this.greetingBubble;
+  if (!bubble) return;
+  const at = bubblePoint(this, bubble.npc);
+  bubble.label.position.set(at.x, at.y, at.z);
+}
+
+function clearGreetingBubble(this: Game): void {
+  const bubble = this.greetingBubble;
+  if (bubble?.label) this.ui.labels?.remove(bubble.label);
+  this.greetingBubble = null;
+}
+
+function stopNpcGreeting(this: Game): void {
+  this.greetingActive = false;
+  for (const timer of this._greetingTimers) clearTimeout(timer);
+  this._greetingTimers = [];
+  this.clearGreetingBubble();
+}
+
+export const greetingsFamily = {
+  updateNpcGreetings,
+  startNpcGreeting,
+  showGreetingBubble,
+  updateGreetingBubble,
+  clearGreetingBubble,
+  stopNpcGreeting,
+};
