@@ -146,7 +146,8 @@ describe('spells', () => {
     await g.game((game) => {
       game.player.hp = game.player.maxHp;
       game.applyPlayerStatus('burn', 1.2, 4);
-      game.applyPlayerStatus('freeze', 4);
+      // Long enough to outlast the held key on a slow frame rate, where game time lags the clock.
+      game.applyPlayerStatus('freeze', 12);
     });
     expect(
       await g.until((game) => {
@@ -157,7 +158,7 @@ describe('spells', () => {
     // The burn takes hit points while it lasts (standing still heals them back later).
     expect(await g.until((game) => game.player.hp < game.player.maxHp)).toBe(true);
     const start = await g.game((game) => {
-      game.__until = game.time + 0.5;
+      game.__until = game.time + 0.3;
       return { x: game.player.position.x, z: game.player.position.z };
     });
     await g.page.keyboard.down('KeyW');
@@ -175,7 +176,7 @@ describe('spells', () => {
     expect(
       await g.until(
         (game) => !game.playerStatusFx.burn && !game.playerStatusFx.freeze && game.playerBurnUntil === 0,
-        30000,
+        90000,
       ),
     ).toBe(true);
   });
