@@ -29,6 +29,7 @@ import {
 } from './app/startup';
 import { ApiClient } from './platform/api';
 import { acceptApiOverride, applyApiParam } from './platform/api-base';
+import { onAudioProgress } from './platform/audio-progress';
 import { AuthService } from './platform/auth';
 import { Device } from './platform/device';
 import { type ErrorEntry, installErrorLog } from './platform/error-log';
@@ -155,9 +156,10 @@ async function boot(): Promise<void> {
     game,
     device: Device,
     onAction: (action) => handleHudAction(action, game),
+    onAudioProgress,
   });
   const modal = need(modalRoot, 'modal-root');
-  const panels = new Panels({ root: modal, state, game, auth, device: Device });
+  const panels = new Panels({ root: modal, state, game, auth, device: Device, onAudioProgress });
   const quiz = new QuizModal({ root: modal });
   const dialogue = new DialogueBox({ root: modal });
   const touch = new TouchControls({

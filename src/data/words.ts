@@ -288,6 +288,8 @@ export function isValidWordText(text: string): boolean {
   if (value.length > 40) return false;
   if (/[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/.test(value)) return false;
   if (value.includes('**') || value.includes('###') || /https?:\/\//i.test(value)) return false;
+  // Markup and code characters are never part of a word or short phrase.
+  if (/[<>&"`{}[\]\\|=^~$%*#@_+;]/.test(value)) return false;
   if (!/[A-Za-z]/.test(value)) return false;
   const words = value.split(/\s+/).length;
   if (words > 5) return false;

@@ -44,6 +44,7 @@ import type { TouchControls } from '../ui/touch';
 import { Environment } from '../world/environment';
 import type { World } from '../world/world';
 import type { Atmosphere } from './camera';
+import type { CourseSyncResult } from './course-sync';
 import type { ParticleRecord, SlashRecord, SpellEffect } from './effects';
 import type { GreetingBubble } from './greetings';
 import type { Hazard, PlayerStatusFx } from './statuses';
@@ -200,7 +201,7 @@ export class Game {
   _restResumeChecked = false;
   _restMusicVolume: number | undefined = undefined;
   courseFetched = new Set<string>();
-  courseSyncJobs = new Map<string, Promise<unknown>>();
+  courseSyncJobs = new Map<string, Promise<CourseSyncResult | null>>();
   courseBackendEmpty = new Set<string>();
 
   // Town life
@@ -349,7 +350,7 @@ export class Game {
     this.restoreCourseContents();
     this.syncAudioScope();
     const code = this.state.activeCourseCode();
-    if (code && this.courseSyncState(code)?.needsSync) background(this.syncCourseContent(code));
+    if (code && this.courseSyncState(code).needsSync) background(this.syncCourseContent(code));
     this.applyPlayTimeSettings();
     background(this.restoreRest());
     setTimeout(() => background(this.maybeSilentAudioDownload()), 2600);

@@ -6,6 +6,8 @@ import { accountFamily } from './account';
 import { attackFamily } from './attack';
 import { bossArenaFamily } from './boss-arena';
 import { cameraFamily } from './camera';
+import { courseBindingFamily } from './course-binding';
+import { courseSyncFamily } from './course-sync';
 import { craftingFamily } from './crafting';
 import { dialogueHallFamily } from './dialogue-hall';
 import { dropsFamily } from './drops';
@@ -25,9 +27,9 @@ import { spellsFamily } from './spells';
 import { stateEventsFamily } from './state-events';
 import { statsFamily } from './stats';
 import { statusesFamily } from './statuses';
-import { studyFamily } from './study';
 import { travelFamily } from './travel';
 import { venuesFamily } from './venues';
+import { voicePacksFamily } from './voice-packs';
 import { wordTrainingFamily } from './word-training';
 
 let installed = false;
@@ -39,7 +41,6 @@ export function installGameFamilies(): typeof Game {
     travelFamily,
     itemsFamily,
     petsFamily,
-    studyFamily,
     bossArenaFamily,
     attackFamily,
     dropsFamily,
@@ -62,6 +63,9 @@ export function installGameFamilies(): typeof Game {
     dialogueHallFamily,
     statusesFamily,
     spellsFamily,
+    courseSyncFamily,
+    courseBindingFamily,
+    voicePacksFamily,
   ]) {
     installFamily(family);
   }

@@ -7,6 +7,9 @@
 /** Default course-service address (front-controller form). */
 export const REMOTE_API_BASE = 'https://courses.tessellect.example/api/index.php?__route=';
 
+/** Root of the service's host: where relative clip addresses resolve when the default address is not absolute. */
+export const SERVICE_HOST_ROOT = 'https://courses.tessellect.example/';
+
 /** Canonical entry of the service; tried as well when it differs from the default. */
 export const CANONICAL_API_BASE = REMOTE_API_BASE;
 

@@ -103,8 +103,8 @@ export interface LoadSlotResult {
 }
 
 export type SwitchSlotResult =
-  | { ok: true; changed: boolean; slot: string; fresh?: boolean }
-  | { ok: false; changed: false; slot: string; message: string };
+  | { ok: true; changed: boolean; slot: string; fresh?: boolean; superseded?: boolean }
+  | { ok: false; changed: false; slot: string; message: string; superseded?: boolean };
 
 export type SyncState = 'idle' | 'syncing' | 'synced' | 'error';
 
@@ -135,6 +135,10 @@ export class GameState {
   cloudSaveResult?: CloudSaveResult;
 
   _dirty = false;
+  /** Slot switches run one after another; a request overtaken while it waits is skipped. */
+  _switchChain: Promise<unknown> = Promise.resolve();
+  _switchTicket = 0;
+  _latestSwitch: Promise<SwitchSlotResult> | null = null;
   _saveTimer: ReturnType<typeof setTimeout> | null = null;
   /** Storage names whose unreadable text could not be backed up yet: never overwrite them blindly. */
   readonly _unsafeNames: Set<string> = new Set();
@@ -243,7 +247,26 @@ export class GameState {
     return result;
   }
 
-  async switchSlot(bankKey: string | null | undefined): Promise<SwitchSlotResult> {
+  /**
+   * Switches to the slot of `bankKey`. Switches are chained, and when several wait only the
+   * newest one runs: the others resolve with its result marked `superseded`. So the slot
+   * asked for last is the one loaded, and no load overwrites a slot opened in the meantime.
+   */
+  switchSlot(bankKey: string | null | undefined): Promise<SwitchSlotResult> {
+    const ticket = ++this._switchTicket;
+    const run = this._switchChain.then(() => (ticket === this._switchTicket ? this._switchSlotNow(bankKey) : null));
+    this._switchChain = run.catch(() => null);
+    const result = run.then(async (own): Promise<SwitchSlotResult> => {
+      if (own) return own;
+      const latest = await (this._latestSwitch ?? Promise.resolve(null));
+      const base = latest ?? { ok: true as const, changed: false, slot: this.slot };
+      return { ...base, superseded: true };
+    });
+    this._latestSwitch = result;
+    return result;
+  }
+
+  async _switchSlotNow(bankKey: string | null | undefined): Promise<SwitchSlotResult> {
     const key = bankKey ? String(bankKey) : 'default';
     if (key === this.slot) {
       this.data.activeBank = key;

@@ -17,6 +17,19 @@ import { escapeHtml as e, fmt } from './dom';
 import { refreshInlineNetTasks } from './nettasks';
 import type { PanelGame } from './panels/actions';
 import { act, dispatchClick } from './panels/controls';
+import {
+  type CoursePanelState,
+  type CourseState,
+  clearAudioPackCache,
+  coursesContent,
+  downloadAudioPack,
+  freshCourseState,
+  loadAudioPackStatus,
+  loadCourseList,
+  onAudioProgress,
+  paintAudioPack,
+  syncCourseBanks,
+} from './panels/courses';
 import { type CraftState, craftContent } from './panels/craft';
 import { type PetParkState, petsContent } from './panels/pets';
 import { type ShopState, shopPanelContent } from './panels/shop';
@@ -74,9 +87,9 @@ export interface PanelState
     Omit<VenueState, 'data'>,
     Omit<PetParkState, 'data'>,
     ShopState,
-    SpellPanelState {
-  data?: CraftState['data'] & VenueState['data'] & PetParkState['data'];
-  activeCourseCode?(): string | null | undefined;
+    SpellPanelState,
+    Omit<Partial<CoursePanelState>, 'data'> {
+  data?: CraftState['data'] & VenueState['data'] & PetParkState['data'] & CoursePanelState['data'];
 }
 
 /** What the panel controls use of the speech service. */
@@ -131,7 +144,10 @@ export class Panels {
   authMessage = '';
   authLoading = false;
   accountState: Record<string, any> = {};
-  courseState: Record<string, any> = { view: 'mine', category: '', downloading: false, progress: null };
+  courseState: CourseState = freshCourseState();
+  audioStatusPending = false;
+  audioStatusLoading = '';
+  audioPaintFrame = 0;
   _musicReturn: string | null = null;
   _frame = 0;
   /** The page-wide busy layer that panel bodies wrap their slow requests in. */
@@ -139,24 +155,19 @@ export class Panels {
   readonly offNet: () => void;
   readonly offAudioProgress: () => void;
 
-  // Operations of the account, course and map bodies; dispatch calls each only when it is there.
+  // Operations that the later panel bodies add (account, map); dispatch calls each only
+  // when it is there.
   handleAuth?(action: string): void;
-  downloadAudioPack?(): void;
-  clearAudioPackCache?(): void;
-  syncCourseBanks?(code: string): void;
   saveCloudNow?(): void;
   reprobeApi?(): void;
   checkUpdate?(): void;
   loadSessions?(): void;
   revokeSession?(id: string): void;
   submitPassword?(): void;
-  loadCourses?(): void;
   loadLeaderboard?(): void;
   loadAccountExtras?(): void;
   attachSearch?(): void;
   drawMapCanvas?(): void;
-  repaintAudioPack?(): void;
-  reloadAudioPackStatus?(code: string): void;
 
   constructor(options: PanelsOptions) {
     this.root = options.root;
@@ -171,7 +182,7 @@ export class Panels {
     }
     this.offNet = off;
     const subscribe = options.onAudioProgress;
-    this.offAudioProgress = typeof subscribe === 'function' ? subscribe((p) => this._onAudioProgress(p)) : () => {};
+    this.offAudioProgress = typeof subscribe === 'function' ? subscribe((p) => onAudioProgress(this, p)) : () => {};
   }
 
   get game(): PanelGame | null {
@@ -295,7 +306,7 @@ export class Panels {
     if (keepScroll) body.scrollTop = scroll;
     if (noted) this._restoreInput(body, noted);
     this.bind();
-    if (current.id === 'courses') this.loadCourses?.();
+    if (current.id === 'courses') void this.loadCourseList();
     else if (current.id === 'account') this.loadLeaderboard?.();
     else if (current.id === 'wordbook' || current.id === 'library') this.attachSearch?.();
   }
@@ -305,6 +316,7 @@ export class Panels {
       if (id === 'craft') return craftContent(this.state);
       if (id === 'spell') return spellContent(this.state, this.game);
       if (id === 'spellcard') return spellCardContent(this.state, this.game);
+      if (id === 'courses') return coursesContent(this);
       if (id === 'intro') return introContent();
       if (id === 'pause') return pauseContent();
       if (id === 'shop' || id === 'dining') return shopPanelContent(id, this.state);
@@ -318,6 +330,43 @@ export class Panels {
       console.warn('[tessellect] 面板内容出错', id, error);
     }
     return '';
+  }
+
+  /** Back to a fresh courses-panel state: "我的课程", catalogue and voice-pack status asked again. */
+  resetCourseState(): void {
+    this.courseState = freshCourseState();
+  }
+
+  loadCourseList(force = false): Promise<void> {
+    return loadCourseList(this, force);
+  }
+
+  syncCourseBanks(code: string): Promise<unknown> {
+    return syncCourseBanks(this, code);
+  }
+
+  loadAudioPackStatus(code: string): Promise<void> {
+    return loadAudioPackStatus(this, code);
+  }
+
+  downloadAudioPack(): Promise<void> {
+    return downloadAudioPack(this);
+  }
+
+  clearAudioPackCache(): Promise<void> {
+    return clearAudioPackCache(this);
+  }
+
+  paintAudioPack(): void {
+    paintAudioPack(this);
+  }
+
+  scheduleAudioPackPaint(): void {
+    if (this.audioPaintFrame) return;
+    this.audioPaintFrame = requestAnimationFrame(() => {
+      this.audioPaintFrame = 0;
+      this.paintAudioPack();
+    });
   }
 
   playSound(name: string): void {
@@ -396,17 +445,6 @@ export class Panels {
       if (noted.start !== null && noted.end !== null) input.setSelectionRange(noted.start, noted.end);
     } catch {
       // a changed input is simply left as drawn
-    }
-  }
-
-  private _onAudioProgress(progress: AudioProgress): void {
-    const active = Boolean(progress?.active);
-    this.courseState.downloading = active && progress?.phase === 'downloading';
-    this.courseState.progress = active ? { ...progress } : null;
-    if (this.current?.id === 'courses') this.repaintAudioPack?.();
-    const code = String(this.state?.activeCourseCode?.() ?? '');
-    if (progress?.phase === 'done' && code && String(progress?.code ?? '').toUpperCase() === code.toUpperCase()) {
-      this.reloadAudioPackStatus?.(code);
     }
   }
 }

@@ -5,6 +5,7 @@
  */
 import type { BankInfo } from '../../data/banks';
 import type { TheaterFilm } from '../../data/theater';
+import type { CoursePanelGame } from './courses';
 import type { SpellPanelGame } from './spells';
 
 /** A bank switch answers with the bank now bound, or nothing when it did not switch. */
@@ -68,6 +69,6 @@ export interface SpellCardView {
 }
 
 /** Everything of the controller the panels use. */
-export interface PanelGame extends PanelActions, SpellPanelGame {
+export interface PanelGame extends PanelActions, SpellPanelGame, Partial<CoursePanelGame> {
   readonly music?: { zone: string | undefined; setZone(zone: string): void } | null;
 }

@@ -50,7 +50,7 @@ type PanelOp =
   | 'loadSessions'
   | 'revokeSession'
   | 'submitPassword'
-  | 'loadCourses';
+  | 'loadCourseList';
 
 function panelOp<K extends PanelOp>(p: Panels, name: K, ...args: Parameters<NonNullable<Panels[K]>>): void {
   const fn = p[name] as ((...a: Parameters<NonNullable<Panels[K]>>) => void) | undefined;
@@ -414,7 +414,7 @@ export const CONTROLS: readonly ControlRow[] = [
     run: (p, v) => {
       const state = p.courseState;
       state.view = v === 'catalogue' ? 'catalogue' : 'mine';
-      if (state.view === 'catalogue') panelOp(p, 'loadCourses');
+      if (state.view === 'catalogue') panelOp(p, 'loadCourseList');
       p.playSound('click');
       p.refresh();
     },

@@ -1,0 +1,149 @@
+/**
+ * Voice-pack control: which course's pack speech may use (the audio scope follows the bank),
+ * downloading a pack with its result message, the silent top-up that tries each course
+ * once per run, the pack status of the courses panel, and clearing the clip store.
+ */
+import { courseAudio, type PackDownloadStats } from '../platform/course-audio';
+import { net } from '../platform/net';
+import { toast } from '../ui/toast';
+import { serviceClient } from './course-sync';
+import type { Game } from './game';
+
+export interface AudioPackStatus {
+  code: string;
+  listed: number;
+  cached: number;
+  bytes: number;
+  counts: Record<string, unknown>;
+  enabled: boolean;
+  /** Every clip in the store, of every course. */
+  storeCount: number;
+  storeBytes: number;
+}
+
+export type AudioPackResult =
+  | { ok: true; code: string; stats: PackDownloadStats; counts: Record<string, unknown>; message: string }
+  | { ok: false; message: string };
+
+export const NO_SERVICE_MESSAGE = '当前版本没有配置课程服务。';
+export const CLEARED_MESSAGE = '本机语音包缓存已清空。';
+
+declare module './game' {
+  interface Game {
+    silentAudioTried?: Set<string>;
+    syncAudioScope(code?: string): string;
+    downloadCourseAudioPack(code?: string | null, options?: { silent?: boolean }): Promise<AudioPackResult>;
+    maybeSilentAudioDownload(code?: string | null, options?: { force?: boolean }): Promise<string | null>;
+    courseAudioPackStatus(code?: string | null): Promise<AudioPackStatus>;
+    clearCourseAudioPack(): Promise<{ ok: true }>;
+    restoreCourseAudioManifests(): void;
+  }
+}
+
+function upper(code: unknown): string {
+  return code == null ? '' : String(code).trim().toUpperCase();
+}
+
+function courseOrActive(game: Game, code?: string | null): string {
+  return upper(code || game.state.activeCourseCode() || '');
+}
+
+export const voicePacksFamily = {
+  syncAudioScope(this: Game, code?: string): string {
+    const bank = this.state.activeBank();
+    const fromBank = bank === 'default' || bank === 'all' ? '' : bank;
+    return courseAudio.setActiveCourseAudio(upper(code || fromBank));
+  },
+
+  async downloadCourseAudioPack(
+    this: Game,
+    code?: string | null,
+    options: { silent?: boolean } = {},
+  ): Promise<AudioPackResult> {
+    const key = courseOrActive(this, code);
+    if (!key) return { ok: false, message: '还没有选中课程。' };
+    const api = serviceClient(this);
+    if (!api) return { ok: false, message: NO_SERVICE_MESSAGE };
+    const content = this.state.courseContentEntry(key)?.content ?? null;
+    const stats = await courseAudio.downloadCourseAudio(key, (c) => api.courseAudio(c), { content });
+    const counts = courseAudio.courseAudioManifest(key)?.counts ?? {};
+    const message =
+      stats.total > 0
+        ? `语音包：新增 ${stats.downloaded} 条 · 已有 ${stats.skipped} 条 · 失败 ${stats.failed} 条`
+        : '这门课在后台还没有生成语音包（继续用内置发音 / 系统语音）。';
+    if (!options.silent) toast(message, { icon: '🎧', duration: 4200 });
+    return { ok: true, code: key, stats, counts, message };
+  },
+
+  async courseAudioPackStatus(this: Game, code?: string | null): Promise<AudioPackStatus> {
+    const key = courseOrActive(this, code);
+    const manifest = courseAudio.courseAudioManifest(key);
+    const urls = courseAudio.courseAudioUrls(key);
+    const [mine, all] = await Promise.all([
+      urls.length > 0 ? courseAudio.audioPackStats(urls) : Promise.resolve({ count: 0, bytes: 0 }),
+      courseAudio.audioPackStats(),
+    ]);
+    return {
+      code: key,
+      listed: urls.length,
+      cached: mine.count,
+      bytes: mine.bytes,
+      counts: manifest?.counts ?? {},
+      enabled: Boolean(manifest?.enabled),
+      storeCount: all.count,
+      storeBytes: all.bytes,
+    };
+  },
+
+  async maybeSilentAudioDownload(
+    this: Game,
+    code?: string | null,
+    options: { force?: boolean } = {},
+  ): Promise<string | null> {
+    try {
+      const key = courseOrActive(this, code);
+      if (!key || !serviceClient(this)) return null;
+      this.silentAudioTried ??= new Set();
+      const tried = this.silentAudioTried;
+      if (!options.force && tried.has(key)) return null;
+      if (net.task('audio-pack') || net.task('course-audio')) return null;
+      let status: AudioPackStatus;
+      try {
+        status = await this.courseAudioPackStatus(key);
+      } catch {
+        return null;
+      }
+      tried.add(key);
+      if (!status || status.listed === 0 || status.cached >= status.listed) return null;
+      void net.enqueue({
+        id: 'audio-pack',
+        label: '下载课程语音包',
+        icon: '🎧',
+        kind: 'download',
+        priority: 1,
+        silent: true,
+        retries: 1,
+        retryDelay: 2000,
+        run: async (progress) => {
+          progress({ progress: 0.05, label: '正在准备语音包…' });
+          const result = await this.downloadCourseAudioPack(key, { silent: true });
+          progress({ progress: 1, label: result.ok ? '语音包已更新' : '语音包下载失败' });
+          return result;
+        },
+      });
+      return key;
+    } catch {
+      return null;
+    }
+  },
+
+  async clearCourseAudioPack(this: Game): Promise<{ ok: true }> {
+    await courseAudio.clearAudioPack();
+    toast(CLEARED_MESSAGE, { icon: '🧹', duration: 3000 });
+    return { ok: true };
+  },
+
+  restoreCourseAudioManifests(this: Game): void {
+    courseAudio.loadStoredCourseAudio();
+  },
+};
