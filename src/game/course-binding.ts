@@ -12,6 +12,7 @@ import {
   type CourseMeta,
   courseCode,
   courseContent,
+  courseMeta,
   unitPhrases,
   unitWords,
 } from '../data/courses';
@@ -19,7 +20,7 @@ import type { SwitchSlotResult } from '../state/save';
 import { escapeHtml as e } from '../ui/dom';
 import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
-import { serviceClient } from './course-sync';
+import { serviceClient } from './course-service';
 import { background, type Game } from './game';
 
 export type SlotSwitchResult = SwitchSlotResult | { ok: true; changed: false; slot?: string; fresh?: boolean };
@@ -85,7 +86,8 @@ export const courseBindingFamily = {
       const reason = this.courseSyncState(code).backendEmpty
         ? '后台还没给这门课配词表（0 词），配好之后重进就能同步。'
         : '这门课还没有词表，暂时不能选择。';
-      toast(`《${e(bank.label || code)}》${reason}`, { icon: '📭', type: 'warn', duration: 4000 });
+      const name = courseMeta(code)?.name || bank.label || code;
+      toast(`《${e(name)}》${reason}`, { icon: '📭', type: 'warn', duration: 4000 });
       return null;
     }
     background(this.persistSelectedCourse(code));

@@ -16,8 +16,8 @@ import {
 } from '../data/courses';
 import { isValidWordText, type RemoteWordEntry, registerRemoteWords, type WordRecord } from '../data/words';
 import type { RequestResult } from '../platform/api';
-import { courseAudio } from '../platform/course-audio';
 import { net } from '../platform/net';
+import { packsOf, serviceClient } from './course-service';
 import type { Game } from './game';
 
 export type CourseItem = string | RemoteWordEntry;
@@ -95,11 +95,6 @@ declare module './game' {
   }
 }
 
-/** The service client, when the game has one. */
-export function serviceClient(game: Game) {
-  return game.auth?.api ?? null;
-}
-
 function textOfItem(item: unknown): string {
   if (typeof item === 'string') return item.trim();
   if (item && typeof item === 'object' && !Array.isArray(item)) {
@@ -165,7 +160,7 @@ export const courseSyncFamily = {
     for (const item of Array.isArray(payload?.words) ? payload.words : []) {
       const text = textOfItem(item);
       if (!text) {
-        if (item !== '' && item != null) rejected += 1;
+        if (typeof item !== 'string') rejected += 1;
         continue;
       }
       const key = text.toLowerCase();
@@ -228,7 +223,7 @@ export const courseSyncFamily = {
       registerContent(code, content, payload.name);
       state.setCourseContent(code, content, updatedAt);
       try {
-        courseAudio.setCourseAudioContent(code, content);
+        packsOf(this).setCourseAudioContent(code, content);
       } catch {
         // the line index is rebuilt with the next download
       }

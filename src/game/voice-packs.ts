@@ -3,10 +3,10 @@
  * downloading a pack with its result message, the silent top-up that tries each course
  * once per run, the pack status of the courses panel, and clearing the clip store.
  */
-import { courseAudio, type PackDownloadStats } from '../platform/course-audio';
+import type { CourseAudio, PackDownloadStats } from '../platform/course-audio';
 import { net } from '../platform/net';
 import { toast } from '../ui/toast';
-import { serviceClient } from './course-sync';
+import { packsOf, serviceClient } from './course-service';
 import type { Game } from './game';
 
 export interface AudioPackStatus {
@@ -30,6 +30,8 @@ export const CLEARED_MESSAGE = '本机语音包缓存已清空。';
 
 declare module './game' {
   interface Game {
+    /** The voice-pack layer; the page's own one when absent. */
+    voicePacks?: CourseAudio;
     silentAudioTried?: Set<string>;
     syncAudioScope(code?: string): string;
     downloadCourseAudioPack(code?: string | null, options?: { silent?: boolean }): Promise<AudioPackResult>;
@@ -52,7 +54,7 @@ export const voicePacksFamily = {
   syncAudioScope(this: Game, code?: string): string {
     const bank = this.state.activeBank();
     const fromBank = bank === 'default' || bank === 'all' ? '' : bank;
-    return courseAudio.setActiveCourseAudio(upper(code || fromBank));
+    return packsOf(this).setActiveCourseAudio(upper(code || fromBank));
   },
 
   async downloadCourseAudioPack(
@@ -65,8 +67,8 @@ export const voicePacksFamily = {
     const api = serviceClient(this);
     if (!api) return { ok: false, message: NO_SERVICE_MESSAGE };
     const content = this.state.courseContentEntry(key)?.content ?? null;
-    const stats = await courseAudio.downloadCourseAudio(key, (c) => api.courseAudio(c), { content });
-    const counts = courseAudio.courseAudioManifest(key)?.counts ?? {};
+    const stats = await packsOf(this).downloadCourseAudio(key, (c) => api.courseAudio(c), { content });
+    const counts = packsOf(this).courseAudioManifest(key)?.counts ?? {};
     const message =
       stats.total > 0
         ? `语音包：新增 ${stats.downloaded} 条 · 已有 ${stats.skipped} 条 · 失败 ${stats.failed} 条`
@@ -77,11 +79,11 @@ export const voicePacksFamily = {
 
   async courseAudioPackStatus(this: Game, code?: string | null): Promise<AudioPackStatus> {
     const key = courseOrActive(this, code);
-    const manifest = courseAudio.courseAudioManifest(key);
-    const urls = courseAudio.courseAudioUrls(key);
+    const manifest = packsOf(this).courseAudioManifest(key);
+    const urls = packsOf(this).courseAudioUrls(key);
     const [mine, all] = await Promise.all([
-      urls.length > 0 ? courseAudio.audioPackStats(urls) : Promise.resolve({ count: 0, bytes: 0 }),
-      courseAudio.audioPackStats(),
+      urls.length > 0 ? packsOf(this).audioPackStats(urls) : Promise.resolve({ count: 0, bytes: 0 }),
+      packsOf(this).audioPackStats(),
     ]);
     return {
       code: key,
@@ -138,12 +140,12 @@ export const voicePacksFamily = {
   },
 
   async clearCourseAudioPack(this: Game): Promise<{ ok: true }> {
-    await courseAudio.clearAudioPack();
+    await packsOf(this).clearAudioPack();
     toast(CLEARED_MESSAGE, { icon: '🧹', duration: 3000 });
     return { ok: true };
   },
 
   restoreCourseAudioManifests(this: Game): void {
-    courseAudio.loadStoredCourseAudio();
+    packsOf(this).loadStoredCourseAudio();
   },
 };
