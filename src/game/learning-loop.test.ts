@@ -6,6 +6,7 @@ import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
 import { Game } from './game';
 import './install';
+import { markupWord } from '../../test/fixtures/markup-word';
 import { DAY } from '../learning/learning';
 import { learningLoopFamily } from './learning-loop';
 
@@ -440,7 +441,7 @@ describe('pickups', () => {
       player: { position: { x: 5, y: 1, z: 5 }, petBonus: { vacuum: 0, lifesteal: 0 } },
     });
     game.ui.labels = labels as any;
-    const [word] = registerRemoteWords([{ word: '<img src=x>', meaning: '图' }]);
+    const word = markupWord('<img src=x>', { meaning: '图' });
     game.spawnPickup(word, { x: 5, y: 1, z: 5 });
     expect(labels.add).toHaveBeenCalledWith('label--pickup', '<b style="color:#9cb79a">&lt;img src=x&gt;</b>');
     game.learningDelay = 0.2;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { type Mesh, Scene, Vector3 } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markupWord } from '../../test/fixtures/markup-word';
 import { makeRig } from '../../test/fixtures/state';
 import { MAP_BY_ID } from '../data/maps';
 import { NPC_BY_ID } from '../data/npcs';
@@ -240,8 +241,8 @@ describe('conversation', () => {
 
   it('escapes word texts in the word toasts', () => {
     const { game, npc } = talkTo('kid');
-    const [odd] = registerRemoteWords(['<img src=x>'], { zone: 'course' });
-    game.onDialogueChoice({ label: 'x', next: 'bye', word: odd.word }, npc);
+    const odd = markupWord('<img src=x>');
+    game.onDialogueChoice({ label: 'x', next: 'bye', word: odd.id }, npc);
     game.openDialogue(npc);
     game.ui.dialogue.hooks.onWord(odd.id);
     const messages = toastSpy.mock.calls.map((c) => String(c[0]));

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { markupWord } from '../../test/fixtures/markup-word';
 import { registerRemoteWords } from '../data/words';
 import { setToastRoot } from '../ui/toast';
 import type { Game } from './game';
 import { wordTrainingFamily } from './word-training';
 
-const [markup] = registerRemoteWords(['<img src=x onerror=alert(1)>']);
+const markup = markupWord('<img src=x onerror=alert(1)>');
 
 function fakeGame(result: unknown) {
   const calls: string[] = [];
