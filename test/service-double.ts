@@ -13,6 +13,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { staticHandler } from '../tools/serve.mjs';
+import { answerCourseRoute, CATALOGUE, coursesOf, serveCourseMedia } from './double-courses';
 
 export type Fault =
   | 'slow'
@@ -71,9 +72,6 @@ export interface ServiceDouble {
   close(): Promise<void>;
 }
 
-const COURSES = [{ code: 'DEMO1', id: 'DEMO1', name: '演示课程', grade: '三年级', textbook: '演示教材', wordCount: 4 }];
-const COURSE_WORDS: Record<string, string[]> = { DEMO1: ['apple', 'book', 'cat', 'dog'] };
-
 export interface PlayTime {
   playLimitMinutes?: unknown;
   restMinutes?: unknown;
@@ -93,11 +91,6 @@ interface Account {
 
 function userRecord(a: Account) {
   return { username: a.username, playLimitMinutes: 30, restMinutes: 10, quizFrequencySeconds: 240, ...a.playTime };
-}
-
-/** The account's chosen courses as course records (a bare code for one the service no longer lists). */
-function coursesOf(a: Account) {
-  return a.courses.map((code) => COURSES.find((c) => c.code === code) ?? { code });
 }
 
 /** Splits a service request into route and query, or null for a page file. */
@@ -200,10 +193,11 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
       if (!me) send(res, 401, { error: '登录已过期，请重新登录' });
       return me;
     };
+    if (answerCourseRoute(req, res, route, query, body, me, needMe, send)) return;
     const key = `${method} ${route}`;
     switch (key) {
       case 'GET /health':
-        return send(res, 200, { ok: true, service: 'tessellect-course-service', courses: COURSES.length });
+        return send(res, 200, { ok: true, service: 'tessellect-course-service', courses: CATALOGUE.length });
       case 'POST /auth/register': {
         const username = String(body?.username ?? '').trim();
         const password = String(body?.password ?? '');
@@ -302,46 +296,6 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
         return send(res, 200, {
           leaderboard: [...accounts.values()].map((a) => ({ username: a.username, level: 1, words: 0, kills: 0 })),
         });
-      case 'GET /courses':
-        return send(res, 200, {
-          courses: COURSES,
-          filters: {
-            grades: [...new Set(COURSES.map((c) => c.grade))],
-            textbooks: [...new Set(COURSES.map((c) => c.textbook))],
-          },
-        });
-      case 'GET /my/courses': {
-        const a = needMe();
-        if (!a) return;
-        return send(res, 200, { courses: coursesOf(a) });
-      }
-      case 'GET /course-words':
-      case 'GET /course-content':
-      case 'GET /course-audio': {
-        const code = String(query.get('code') ?? '').toUpperCase();
-        const course = COURSES.find((c) => c.code === code);
-        if (!course) return send(res, 404, { error: '没有这门课' });
-        const words = COURSE_WORDS[code] ?? [];
-        if (route === '/course-words') return send(res, 200, { words, updatedAt: 1, name: course.name });
-        if (route === '/course-content') {
-          return send(res, 200, {
-            words,
-            content: { units: [{ id: 'u1', title: 'Unit 1', words }], dialogues: [] },
-            updatedAt: 1,
-            name: course.name,
-          });
-        }
-        return send(res, 200, { code, version: 1, words: {}, sentences: {} });
-      }
-      case 'POST /courses/select': {
-        const a = needMe();
-        if (!a) return;
-        const code = String(body?.courseId ?? '').toUpperCase();
-        if (!COURSES.some((c) => c.code === code)) return send(res, 400, { error: '没有这门课' });
-        a.selectedCourse = { code };
-        if (!a.courses.includes(code)) a.courses.push(code);
-        return send(res, 200, { ok: true });
-      }
       case 'GET /client/version':
         return send(res, 200, {
           platform: query.get('platform') ?? 'web',
@@ -371,6 +325,7 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
 
   const server = createServer(async (req, res) => {
     const target = routeOf(req.url ?? '/');
+    if (!target && serveCourseMedia(req, res)) return;
     if (!target) return serveFile(req, res);
     const body = await readBody(req);
     log.push({

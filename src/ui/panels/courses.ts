@@ -78,6 +78,8 @@ export interface CourseState {
   mine: CourseMeta[];
   loading: boolean;
   loaded: boolean;
+  /** The last catalogue load reached no service (the built-in catalogue is shown). */
+  offline?: boolean;
   view?: 'mine' | 'catalogue';
   category: string;
   audioPack?: PackStatus;
@@ -117,6 +119,7 @@ const PACK_HINT =
   '后台为这门课生成的单词 / 例句 / 对话音频。下载到本机后朗读优先用本地文件，' +
   '没网也能听；没下载的自动退回内置发音或系统语音。' +
   '<b>下载全部在后台静默进行，关掉这个面板也不会中断，进度同时显示在左上角经验条下面那条细线。</b>';
+const OFFLINE_NOTE = '📴 课程服务暂时连不上（离线）：正在用本机保存的词表和课程内容，联网后再同步。';
 const SILENT_LINE = '静默下载中 · 关掉面板不会中断，进度也在左上角';
 
 function text(value: unknown): string {
@@ -172,6 +175,7 @@ export function coursesContent(p: Panels): string {
     `<button type="button" class="course-tab${view === 'catalogue' ? ' is-on' : ''}" data-course-view="catalogue">课程目录</button>` +
     `<span class="course-tabs__side">${account}</span>` +
     '</div>' +
+    (s.offline ? `<p class="course-offline">${e(OFFLINE_NOTE)}</p>` : '') +
     (view === 'catalogue' ? catalogueView(p) : courseMineSheet(p))
   );
 }
@@ -497,6 +501,7 @@ export async function loadCourseList(p: Panels, force = false): Promise<void> {
   try {
     const rows = await game.fetchCourses();
     s.courses = Array.isArray(rows) ? rows : [];
+    s.offline = s.courses.length > 0 && s.courses.every((row) => row.offline === true);
     if (isLoggedIn(p) && typeof game.fetchMyCourses === 'function') {
       showBusy('正在加载我的课程…');
       try {
