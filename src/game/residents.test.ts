@@ -5,7 +5,6 @@ import { markupWord } from '../../test/fixtures/markup-word';
 import { makeRig } from '../../test/fixtures/state';
 import { MAP_BY_ID } from '../data/maps';
 import { NPC_BY_ID } from '../data/npcs';
-import { registerRemoteWords } from '../data/words';
 import type { Npc } from '../entities/npc';
 import { findWordByText } from '../learning/learning';
 import { DialogueBox } from '../ui/dialogue';

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { markupWord } from '../../test/fixtures/markup-word';
-import { registerRemoteWords } from '../data/words';
 import { setToastRoot } from '../ui/toast';
 import type { Game } from './game';
 import { wordTrainingFamily } from './word-training';
