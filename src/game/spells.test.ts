@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CombatRig, combatRig, fakeCreature } from '../../test/fixtures/combat-game';
+import { markupWord } from '../../test/fixtures/markup-word';
 import { MAX_SKILL_LEVEL } from '../data/skills';
 import { findWordByText, registerRemoteWords, type WordRecord } from '../data/words';
 
@@ -119,7 +120,7 @@ describe('casting', () => {
   });
 
   it('escapes the burned word in its toast', () => {
-    const [odd] = registerRemoteWords([{ word: '<i>stone</i>', meaning: '石头', pos: 'noun' }], { zone: 'course' });
+    const odd = markupWord('<i>stone</i>', { meaning: '石头', pos: 'noun' });
     const rig = withSpell('water');
     rig.game.state.data.inventory.shards[odd.id] = 1;
     expect(rig.game.castSkillById('earthfire')).toMatchObject({ ok: true });
