@@ -270,7 +270,7 @@ const ROWS: Row[] = [
   {
     attr: 'data-course-view',
     value: 'catalogue',
-    call: [['panels.loadCourses']],
+    call: [['panels.loadCourseList']],
     check: 'p.courseState.view === "catalogue"',
   },
   { attr: 'data-course-category', value: '', call: [], check: 'p.courseState.category === ""' },
@@ -333,7 +333,7 @@ describe('the control dispatch table', () => {
         'loadSessions',
         'revokeSession',
         'submitPassword',
-        'loadCourses',
+        'loadCourseList',
       ]) {
         p[op] = (...args: any[]) => calls.push([`panels.${op}`, ...args.map((a) => a?.id ?? a)]);
       }
