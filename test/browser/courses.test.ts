@@ -51,6 +51,16 @@ beforeAll(async () => {
     initScripts: [TOAST_SPY, AUDIO_SPY],
   });
   await g.boot();
+  // the service answered the start-up probe, so the catalogue load below reaches it
+  await g.page.waitForFunction(
+    () => {
+      const net = (window as any).__TESSELLECT_NET__;
+      const t = net?.task('account-boot');
+      return (t === null || t.status === 'done') && net.state().online;
+    },
+    undefined,
+    { timeout: 60000, polling: 100 },
+  );
 });
 
 afterAll(async () => {
