@@ -233,7 +233,10 @@ describe('with the service down', () => {
       await panel(again).locator('.course-offline').waitFor({ timeout: 30000 });
       expect(await panel(again).locator('.course-offline').textContent()).toContain('离线');
       expect(await panel(again).locator('.course-head__nums').textContent()).toContain('词库 11 词');
-      await panel(again).locator('.sync-bar [data-course-sync="G03-RJ"]').click();
+      // a DOM click: in the reloaded page the pointer click's stability wait may not settle
+      await again.page.evaluate(() =>
+        (document.querySelector('.sync-bar [data-course-sync="G03-RJ"]') as HTMLElement).click(),
+      );
       await untilToast(again, '同步失败：连不上课程服务，已继续使用本地词库。');
       expect(await again.game((game) => game.state.bankInfo().size)).toBe(11);
       const before = await again.game((game) => game.time);
