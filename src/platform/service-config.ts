@@ -29,3 +29,8 @@ export const AUTH_STORAGE_KEY = 'tessellect-web:auth';
 
 export const DEFAULT_GAME_ID = 'tessellect-realm';
 export const DEFAULT_GAME_NAME = '晶石语乡';
+
+/** The website, shown in the account panel when the service address names no web origin. */
+export const SITE_URL = 'https://www.tessellect.example/';
+/** Where a client update is downloaded when the service names no usable page. */
+export const DEFAULT_DOWNLOAD_PAGE = 'https://www.tessellect.example/download/';
