@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig } from '../../test/fixtures/state';
-import { CLOUD_FAILED_MESSAGE, GUEST_SAVE_MESSAGE } from './cloud';
+import { BACKUP_RESTORED_MESSAGE, CLOUD_FAILED_MESSAGE, GUEST_SAVE_MESSAGE, NO_BACKUP_MESSAGE } from './cloud';
 import type { AuthLike } from './save';
 
 beforeEach(() => {
@@ -39,6 +39,38 @@ describe('replacing the slot by a newer cloud record', () => {
     await state.loadSlot('RJ3A', { localOnly: true });
     expect(state.applyCloudRecord(rec)).toBe(true);
     expect(state.coins).toBe(77);
+  });
+
+  it('keeps the replaced local record in a backup, keeps the course caches, and restores the backup', () => {
+    const { state, entry, ls } = makeRig();
+    state.data.updatedAt = 100_000;
+    state.data.profile.coins = 4321;
+    state.data.courses.wordLists.DEMO1 = { words: ['apple'], updatedAt: 5 } as any;
+    const cloud = { data: { slot: 'default', updatedAt: 200_000, profile: { coins: 12 }, courses: { activated: [] } } };
+    expect(state.applyCloudRecord(cloud)).toBe(true);
+    expect(state.coins).toBe(12);
+    expect(state.data.courses.wordLists.DEMO1).toMatchObject({ words: ['apple'] });
+    expect(entry('save:before-cloud')).toMatchObject({ slot: 'default', record: { profile: { coins: 4321 } } });
+    expect(state.cloudBackup()?.record).toMatchObject({ profile: { coins: 4321 } });
+
+    expect(state.restoreCloudBackup()).toEqual({ ok: true, message: BACKUP_RESTORED_MESSAGE });
+    expect(state.coins).toBe(4321);
+    expect(state.data.courses.wordLists.DEMO1).toMatchObject({ words: ['apple'] });
+    // the cloud record it displaced is the backup now, and the restored one counts as newest
+    expect(entry('save:before-cloud').record.profile.coins).toBe(12);
+    expect(state.data.updatedAt).toBeGreaterThanOrEqual(100_000);
+
+    // a backup that cannot be written stops the replacement
+    ls.failPrefix = 'tessellect-web:save:before-cloud';
+    state.data.updatedAt = 1;
+    expect(state.applyCloudRecord({ data: { slot: 'default', updatedAt: 900_000, profile: { coins: 1 } } })).toBe(false);
+    expect(state.coins).toBe(4321);
+  });
+
+  it('has nothing to restore without a backup', () => {
+    const { state } = makeRig();
+    expect(state.cloudBackup()).toBeNull();
+    expect(state.restoreCloudBackup()).toEqual({ ok: false, message: NO_BACKUP_MESSAGE });
   });
 
   it('an older-format record (no slot) belongs to the default slot only', async () => {

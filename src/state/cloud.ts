@@ -14,6 +14,18 @@ import type { CloudSaveResult, GameState } from './save';
 export const GUEST_SAVE_MESSAGE = '游客模式只保存在本机，登录后才能存到云端。';
 export const CLOUD_SAVED_MESSAGE = '已保存到云端';
 export const CLOUD_FAILED_MESSAGE = '保存失败，请检查网络';
+export const BACKUP_RESTORED_MESSAGE = '已恢复被云端存档替换前的本机进度。';
+export const NO_BACKUP_MESSAGE = '没有可以恢复的本机备份。';
+export const BACKUP_WRITE_FAILED = '本机备份写不进去，云端存档暂不替换本机进度。';
+/** Suffix of the entry that keeps the local record a cloud record replaced. */
+export const BEFORE_CLOUD_SUFFIX = ':before-cloud';
+
+/** The local record kept when a cloud record replaced it. */
+export interface CloudBackup {
+  at: number;
+  slot: string;
+  record: Record<string, unknown>;
+}
 
 declare module './save' {
   interface GameState {
@@ -21,6 +33,8 @@ declare module './save' {
     fetchRemoteSlot(key: string): Promise<Record<string, unknown> | null>;
     applyCloudRecord(payload: unknown): boolean;
     applyRemote(remote: unknown): boolean;
+    cloudBackup(): CloudBackup | null;
+    restoreCloudBackup(): { ok: boolean; message: string };
     syncNow(): Promise<void>;
     saveToCloud(): Promise<CloudSaveResult>;
     isLoggedIn(): boolean;
@@ -72,6 +86,11 @@ const cloudOps = {
     return null;
   },
 
+  /**
+   * Replaces the open slot by a newer downloaded record. Device clocks decide "newer", so
+   * the local record is first kept in a backup entry (no backup, no replacement), and the
+   * course word lists and contents cached on this device stay.
+   */
   applyCloudRecord(this: GameState, payload: unknown): boolean {
     const body = isRecord(payload) && isRecord(payload.data) ? payload.data : payload;
     const record = slotPart(body, this.slot || 'default', true);
@@ -79,11 +98,40 @@ const cloudOps = {
     const theirs = typeof record.updatedAt === 'number' ? record.updatedAt : 0;
     const ours = typeof this.data.updatedAt === 'number' ? this.data.updatedAt : 0;
     if (!(theirs > ours)) return false;
+    const before = this.serialize();
+    if (!writeBackup(this, before)) {
+      this.emit('storage', { kind: 'write-failed', message: BACKUP_WRITE_FAILED });
+      return false;
+    }
+    const caches = courseCaches(this);
     if (!this._takeIn(null, record)) return false;
+    keepCourseCaches(this, caches);
     this.markDirty();
     void this.flush(true);
     this.emit('cloud-loaded', { updatedAt: theirs });
     return true;
+  },
+
+  cloudBackup(this: GameState): CloudBackup | null {
+    const found = this.storage?.read<CloudBackup>(backupName(this));
+    if (found?.status !== 'ok') return null;
+    const backup = found.value;
+    return isRecord(backup) && isRecord(backup.record) ? backup : null;
+  },
+
+  /** Puts the kept local record back; the record it replaces becomes the backup in turn. */
+  restoreCloudBackup(this: GameState): { ok: boolean; message: string } {
+    const backup = this.cloudBackup();
+    if (!backup) return { ok: false, message: NO_BACKUP_MESSAGE };
+    const current = this.serialize();
+    const caches = courseCaches(this);
+    if (!this._takeIn(null, backup.record)) return { ok: false, message: NO_BACKUP_MESSAGE };
+    keepCourseCaches(this, caches);
+    writeBackup(this, current);
+    this.markDirty();
+    void this.flush(true);
+    this.emit('remote-merged', { restored: true });
+    return { ok: true, message: BACKUP_RESTORED_MESSAGE };
   },
 
   applyRemote(this: GameState, remote: unknown): boolean {
@@ -162,6 +210,38 @@ async function sendProgress(state: GameState): Promise<boolean> {
     return !!(await state.auth?.syncProgress?.(state.cloudPayload()))?.ok;
   } catch {
     return false;
+  }
+}
+
+function courseCaches(state: GameState): Record<string, unknown> {
+  const c = state.data.courses;
+  return { wordLists: { ...(c?.wordLists ?? {}) }, contents: { ...(c?.contents ?? {}) } };
+}
+
+function backupName(state: GameState): string {
+  return state.slotKeyOf(state.slot) + BEFORE_CLOUD_SUFFIX;
+}
+
+function writeBackup(state: GameState, record: Record<string, unknown>): boolean {
+  if (!state.storage) return true;
+  const backup: CloudBackup = { at: state._now(), slot: state.slot || 'default', record };
+  return state.storage.setNow(backupName(state), backup);
+}
+
+/** Course word lists and contents are device caches: a replaced record keeps the newer of each. */
+function keepCourseCaches(state: GameState, before: unknown): void {
+  if (!isRecord(before)) return;
+  const now = state.data.courses;
+  for (const key of ['wordLists', 'contents'] as const) {
+    const mine = before[key];
+    if (!isRecord(mine)) continue;
+    const theirs: Record<string, any> = isRecord(now[key]) ? now[key] : {};
+    for (const [code, entry] of Object.entries(mine)) {
+      if (code === '__proto__') continue;
+      const other = theirs[code];
+      if (!isRecord(other) || finite(other.updatedAt, 0) < finite((entry as any)?.updatedAt, 0)) theirs[code] = entry;
+    }
+    Object.assign(now, { [key]: theirs });
   }
 }
 
