@@ -119,7 +119,7 @@ async function boot(): Promise<void> {
 
   const api = new ApiClient({ storage });
   const auth = new AuthService({ api, storage });
-  state.auth = auth as unknown as GameState['auth'];
+  state.auth = auth;
 
   setBoot('创建 3D 渲染器…', 0.1);
   const sceneCanvas = need(canvas, 'scene');

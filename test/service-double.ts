@@ -69,7 +69,19 @@ export interface ServiceDouble {
   setFault(fault: FaultSwitch | Fault | null): void;
   /** An account; `playTime` overrides its play-time settings (30 / 10 / 240 by default). */
   createAccount(username: string, password: string, playTime?: PlayTime): void;
+  /**
+   * Answers `key` ("METHOD /route") with this status and body instead of the usual reply,
+   * until cleared with `null` (e.g. an update on offer, a leaderboard of odd names).
+   */
+  setReply(key: string, reply: CannedReply | null): void;
+  /** Clears every canned reply. */
+  clearReplies(): void;
   close(): Promise<void>;
+}
+
+export interface CannedReply {
+  status?: number;
+  body: unknown;
 }
 
 export interface PlayTime {
@@ -165,6 +177,7 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
   const log: LogEntry[] = [];
   const sockets = new Set<Socket>();
   let fault: FaultSwitch | null = null;
+  const canned = new Map<string, CannedReply>();
 
   const accountOf = (req: IncomingMessage): Account | null => {
     const header =
@@ -255,7 +268,10 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
         const a = needMe();
         if (!a) return;
         const before = a.sessions.length;
-        const drop = (s: Account['sessions'][number]) => body?.all === true || s.id === body?.id;
+        const own = String(req.headers['x-auth-token'] ?? '');
+        // "all" sends every other device offline, never the asking one
+        const drop = (s: Account['sessions'][number]) =>
+          (body?.all === true && s.token !== own) || (body?.id !== undefined && s.id === body.id);
         for (const s of a.sessions) if (drop(s)) tokens.delete(s.token);
         a.sessions = a.sessions.filter((s) => !drop(s));
         return send(res, 200, { removed: before - a.sessions.length });
@@ -366,6 +382,8 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
       default:
         break;
     }
+    const reply = canned.get(`${req.method ?? 'GET'} ${target.route}`);
+    if (reply) return send(res, reply.status ?? 200, reply.body);
     try {
       await answer(req, res, target.route, target.query, body);
     } catch (error) {
@@ -389,6 +407,13 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
     },
     createAccount(username, password, playTime) {
       accounts.set(username, { ...newAccount(username, password), playTime });
+    },
+    setReply(key, reply) {
+      if (reply) canned.set(key, reply);
+      else canned.delete(key);
+    },
+    clearReplies() {
+      canned.clear();
     },
     close: async () => {
       for (const socket of sockets) socket.destroy();

@@ -63,7 +63,7 @@ export interface SyncDeps {
     queueCloudRecord(record: unknown): void;
     afterAccountRestore(): Promise<unknown>;
     downloadCourseAudioPack(code: string, options: { silent: boolean }): Promise<unknown>;
-    checkClientUpdate?: (options: { silent: boolean }) => Promise<unknown>;
+    checkClientUpdate(options: { silent: boolean }): Promise<unknown>;
   };
 }
 
@@ -122,7 +122,6 @@ export function startBackgroundSync(deps: SyncDeps): void {
     silent: true,
     retries: 0,
     run: async (): Promise<TaskResult> => {
-      if (typeof game.checkClientUpdate !== 'function') return { ok: true, skipped: true };
       return (await game.checkClientUpdate({ silent: true })) as TaskResult;
     },
   });

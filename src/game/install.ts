@@ -22,6 +22,7 @@ import { monstersFamily } from './monsters';
 import { petsFamily } from './pets';
 import { residentsFamily } from './residents';
 import { restFamily } from './rest';
+import { serviceActionsFamily } from './service-actions';
 import { settingsFamily } from './settings';
 import { spellsFamily } from './spells';
 import { stateEventsFamily } from './state-events';
@@ -51,6 +52,7 @@ export function installGameFamilies(): typeof Game {
     greetingsFamily,
     restFamily,
     accountFamily,
+    serviceActionsFamily,
     loopFamily,
     stateEventsFamily,
     cameraFamily,

@@ -63,7 +63,9 @@ describe('replacing the slot by a newer cloud record', () => {
     // a backup that cannot be written stops the replacement
     ls.failPrefix = 'tessellect-web:save:before-cloud';
     state.data.updatedAt = 1;
-    expect(state.applyCloudRecord({ data: { slot: 'default', updatedAt: 900_000, profile: { coins: 1 } } })).toBe(false);
+    expect(state.applyCloudRecord({ data: { slot: 'default', updatedAt: 900_000, profile: { coins: 1 } } })).toBe(
+      false,
+    );
     expect(state.coins).toBe(4321);
   });
 

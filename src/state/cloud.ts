@@ -34,6 +34,8 @@ declare module './save' {
     applyCloudRecord(payload: unknown): boolean;
     applyRemote(remote: unknown): boolean;
     cloudBackup(): CloudBackup | null;
+    /** Names the profile after the account (trimmed, at most 20 characters). */
+    setProfileName(name: string): boolean;
     restoreCloudBackup(): { ok: boolean; message: string };
     syncNow(): Promise<void>;
     saveToCloud(): Promise<CloudSaveResult>;
@@ -109,6 +111,16 @@ const cloudOps = {
     this.markDirty();
     void this.flush(true);
     this.emit('cloud-loaded', { updatedAt: theirs });
+    return true;
+  },
+
+  setProfileName(this: GameState, name: string): boolean {
+    const clean = Array.from(typeof name === 'string' ? name.trim() : '')
+      .slice(0, 20)
+      .join('');
+    if (!clean) return false;
+    this.data.profile.name = clean;
+    this.markDirty();
     return true;
   },
 

@@ -78,10 +78,10 @@ export type ActionResult<T extends object = Record<string, unknown>> =
 export interface AuthLike {
   isLoggedIn?: boolean | (() => boolean);
   user?: { username?: string; name?: string } | null;
-  syncProgress?(payload: unknown): Promise<{ ok: boolean } & Record<string, unknown>>;
+  syncProgress?(payload: unknown): Promise<{ ok: boolean }>;
   api?: {
-    fetchRecord?(): Promise<{ ok: boolean; data?: any } & Record<string, unknown>>;
-    request?(path: string, options?: any): Promise<{ ok: boolean; data?: any } & Record<string, unknown>>;
+    fetchRecord?(): Promise<{ ok: boolean; data?: any }>;
+    request?(path: string, options?: any): Promise<{ ok: boolean; data?: any }>;
   } | null;
 }
 
