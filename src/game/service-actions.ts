@@ -8,6 +8,15 @@
  * not reached, or answered with a page instead of a record). Nothing here throws.
  */
 import type { ApiDiagnosticsBase, RequestResult } from '../platform/api';
+import type {
+  ApiDiagnostics,
+  LeaderboardEntry,
+  LoginSession,
+  ServiceFailure as Failure,
+  SessionsResult,
+  UpdateInfo,
+  UpdateOffer,
+} from '../platform/service-records';
 import { clientPlatformKey } from '../platform/device';
 import { REMOTE_API_BASE } from '../platform/service-config';
 import { APP_BUILD, APP_VERSION } from '../platform/version';
@@ -19,57 +28,6 @@ export const NO_COURSE_SERVICE = '当前版本没有配置课程服务。';
 export const CONNECT_FAILED = '连接失败，请检查网络或稍后重试。';
 export const LOCAL_DEV_LABEL = '本机开发接口（server/server）';
 export const ONLINE_LABEL = '线上课程服务';
-
-export interface UpdateRecord {
-  version?: string;
-  mandatory?: boolean;
-  notes?: string;
-  size?: number;
-  downloadUrl?: string;
-  pageUrl?: string;
-  downloadPage?: string;
-}
-
-export interface UpdateInfo {
-  ok: true;
-  platform: string;
-  currentVersion: string;
-  currentBuild: string;
-  updateAvailable: boolean;
-  latest: { version?: string } | null;
-  update: UpdateRecord | null;
-  message: string;
-  checkIntervalSeconds: number;
-  checkedAt: number;
-}
-
-export interface LoginSession {
-  id: string;
-  platform?: string;
-  platformLabel?: string;
-  device?: string;
-  deviceName?: string;
-  lastSeenAt?: number | string;
-  lastSeenText?: string;
-  current?: boolean;
-}
-
-export interface ApiDiagnostics extends ApiDiagnosticsBase {
-  label: string;
-  message: string;
-}
-
-export interface LeaderboardEntry {
-  username: string;
-  level: number;
-  words: number;
-  kills: number;
-}
-
-export type Failure = { ok: false; message: string };
-export type SessionsResult =
-  | { ok: true; sessions: LoginSession[]; currentId: string | null; maxSessions: number }
-  | { ok: false; message: string; sessions: LoginSession[] };
 
 declare module './game' {
   interface Game {
@@ -162,7 +120,7 @@ export const serviceActionsFamily = {
       currentBuild: APP_BUILD,
       updateAvailable: Boolean(data.updateAvailable),
       latest: isRecord(data.latest) ? (data.latest as UpdateInfo['latest']) : null,
-      update: isRecord(data.update) ? (data.update as UpdateRecord) : null,
+      update: isRecord(data.update) ? (data.update as UpdateOffer) : null,
       message: typeof data.message === 'string' ? data.message : '',
       checkIntervalSeconds: interval > 0 ? interval : 3600,
       checkedAt: this.clock.wallMs(),

@@ -390,11 +390,12 @@ export function createClient(env: ClientEnv = pageEnv()) {
       const fallbackHeaders = canonical === base ? withToken : { 'Content-Type': 'application/json' };
       let reply = await attempt(base + path, init(withToken));
       if (reply.failed) {
-        if (reply.timedOut) return { ok: false, error: reply.error ?? 'timeout' };
+        // A second try at the same address would only repeat the first.
+        if (reply.timedOut || base === canonical) return { ok: false, error: reply.error ?? 'timeout' };
         reply = await attempt(canonical + path, init(fallbackHeaders));
         if (reply.failed) return { ok: false, error: reply.error ?? 'network error' };
       }
-      if ((reply.status === 404 || reply.status === 405) && /^\s*</.test(reply.body ?? '')) {
+      if (base !== canonical && (reply.status === 404 || reply.status === 405) && /^\s*</.test(reply.body ?? '')) {
         reply = await attempt(canonical + path, init(fallbackHeaders));
         if (reply.failed) return { ok: false, error: reply.error ?? 'network error' };
       }

@@ -33,6 +33,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { CANONICAL_API_BASE } from '../../src/platform/service-config';
 import { type StaticServer, startServer } from '../../tools/serve.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
@@ -450,20 +451,38 @@ export async function spell(g: GamePage, wrongFirst = 0, how: 'click' | 'tap' = 
 export const OPTIONAL_ASSETS = /\/assets\/(models\/|audio\/(words|sentences)\/index\.json$|data\/word-meanings\.json$)/;
 
 /**
+ * The client script's heartbeat to the service's own address, which it may send while the
+ * game starts (before any address was adopted it has only that one).
+ */
+export function isServiceHeartbeat(url: string | undefined): boolean {
+  return (url ?? '').startsWith(CANONICAL_API_BASE + '/client/heartbeat');
+}
+
+/**
  * Console errors that point at a fault: everything except failed loads of optional asset
- * files, and failed loads after boot (the background tasks probing a course service that is
- * not there; other origins are refused by the harness).
+ * files, failed loads after boot (the background tasks probing a course service that is
+ * not there; other origins are refused by the harness), and the start heartbeat refused.
  */
 export function unexpectedConsoleErrors(g: GamePage): ConsoleEntry[] {
+  const refusedHeartbeat = (e: ConsoleEntry) =>
+    /ERR_BLOCKED_BY_CLIENT/.test(e.text) &&
+    g.requests.some((r) => r.beforeBoot && r.failed && isServiceHeartbeat(r.url) && (!e.url || e.url === r.url));
   const tolerated = (e: ConsoleEntry) =>
-    /Failed to load resource/.test(e.text) && (!e.beforeBoot || OPTIONAL_ASSETS.test((e.url ?? '').split('?')[0]));
+    /Failed to load resource/.test(e.text) &&
+    (!e.beforeBoot || OPTIONAL_ASSETS.test((e.url ?? '').split('?')[0]) || refusedHeartbeat(e));
   return g.consoleErrors.filter((e) => !tolerated(e));
 }
 
-/** Requests made before boot that left the page's own origin. */
+/** Requests made before boot that left the page's own origin (but for the start heartbeat). */
 export function foreignRequestsBeforeBoot(g: GamePage): RequestEntry[] {
   const origin = new URL(g.url).origin;
-  return g.requests.filter((r) => r.beforeBoot && !r.url.startsWith('data:') && new URL(r.url).origin !== origin);
+  return g.requests.filter(
+    (r) =>
+      r.beforeBoot &&
+      !r.url.startsWith('data:') &&
+      new URL(r.url).origin !== origin &&
+      !(r.method === 'POST' && isServiceHeartbeat(r.url)),
+  );
 }
 
 // Runs before any page script: notes when __markBooted runs and records boot-bar updates.

@@ -269,7 +269,7 @@ describe('Android shell bridge', () => {
     expect(seen.kind).toBe('android-webview');
     expect(seen.first).toBe(REMOTE_API_BASE);
     expect(seen.diagnostics).toMatchObject({ base: REMOTE_API_BASE, online: true });
-    expect(double.log[0]).toMatchObject({ route: '/health', bridge: true });
+    expect(double.log.find((e) => e.route !== '/client/heartbeat')).toMatchObject({ route: '/health', bridge: true });
     await expectQuiet(g);
     await g.close();
   });

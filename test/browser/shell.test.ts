@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, SAVE_KEY } from './harness';
+import { bootedGame, foreignRequestsBeforeBoot, type GamePage, type Harness, SAVE_KEY } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -164,8 +164,7 @@ describe('start-up choices and requests', () => {
     const paths = glb.map((r) => new URL(r.url).pathname);
     expect(paths).toContain('/assets/models/glb/player_alex.glb');
     expect(paths).not.toContain('/assets/models/glb/player.glb');
-    const origin = new URL(g.url).origin;
-    expect(g.requests.filter((r) => r.beforeBoot && new URL(r.url).origin !== origin)).toEqual([]);
+    expect(foreignRequestsBeforeBoot(g)).toEqual([]);
   });
 });
 
