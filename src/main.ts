@@ -8,6 +8,7 @@
 import { resolveQuality } from './core/quality';
 import { disableGlb } from './entities/models/glb';
 import '../css/hud.css';
+import '../css/account.css';
 import { FrameLoop } from './app/frame-loop';
 import { castMagic, handleGlobalKey, handleHudAction, nativeBack } from './app/global-keys';
 import { createEngine } from './core/engine';

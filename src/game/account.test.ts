@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { combatRig, FakeCreature } from '../../test/fixtures/combat-game';
+import { combatRig, fakeCreature } from '../../test/fixtures/combat-game';
 import { LocalStorageShim } from '../../test/fixtures/local-storage-shim';
 import { type Fault, type ServiceDouble, startServiceDouble } from '../../test/service-double';
 import { ApiClient } from '../platform/api';
@@ -162,7 +162,7 @@ describe('safe landing of a cloud record', () => {
 
   it('waits for monsters 12 blocks away, a closed panel and a live player', () => {
     const { game, panels } = accountRig();
-    const wolf = new FakeCreature('slime', 64 + 11.9, 64);
+    const wolf = fakeCreature('slime', 64 + 11.9, 64);
     game.monsters = [wolf];
     game.queueCloudRecord(record(777));
     game.applyDeferredCloud();
@@ -179,10 +179,11 @@ describe('safe landing of a cloud record', () => {
     game.applyDeferredCloud();
     expect(game.state.coins).not.toBe(777);
     game.player.dead = false;
-    game.boss = new FakeCreature('slime', 60, 60);
+    const boss = fakeCreature('slime', 60, 60);
+    game.boss = boss as never;
     game.applyDeferredCloud();
     expect(game.state.coins).not.toBe(777);
-    game.boss.dead = true;
+    boss.dead = true;
 
     game.applyDeferredCloud();
     expect(game.state.coins).toBe(777);

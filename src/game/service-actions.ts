@@ -8,17 +8,17 @@
  * not reached, or answered with a page instead of a record). Nothing here throws.
  */
 import type { ApiDiagnosticsBase, RequestResult } from '../platform/api';
+import { clientPlatformKey } from '../platform/device';
+import { REMOTE_API_BASE } from '../platform/service-config';
 import type {
   ApiDiagnostics,
+  ServiceFailure as Failure,
   LeaderboardEntry,
   LoginSession,
-  ServiceFailure as Failure,
   SessionsResult,
   UpdateInfo,
   UpdateOffer,
 } from '../platform/service-records';
-import { clientPlatformKey } from '../platform/device';
-import { REMOTE_API_BASE } from '../platform/service-config';
 import { APP_BUILD, APP_VERSION } from '../platform/version';
 import { escapeHtml } from '../ui/dom';
 import { toast } from '../ui/toast';

@@ -11,10 +11,21 @@
  */
 
 import { THEATER_FILMS, type TheaterFilm } from '../data/theater';
-import { net } from '../platform/net';
+import type { AuthService } from '../platform/auth';
+import { type NetQueue, net } from '../platform/net';
 import { hideBusy, showBusy, withBusy } from './busy';
 import { escapeHtml as e, fmt } from './dom';
 import { refreshInlineNetTasks } from './nettasks';
+import {
+  type AccountAuth,
+  type AccountSave,
+  type AccountState,
+  type AuthLoading,
+  accountContent,
+  newAccountState,
+} from './panels/account';
+import type { AccountPanelHost } from './panels/account-actions';
+import * as accountActions from './panels/account-actions';
 import type { PanelGame } from './panels/actions';
 import { act, dispatchClick } from './panels/controls';
 import {
@@ -86,10 +97,11 @@ export interface PanelState
   extends Omit<CraftState, 'data'>,
     Omit<VenueState, 'data'>,
     Omit<PetParkState, 'data'>,
+    Omit<AccountSave, 'data' | 'activeBank' | 'bankInfo'>,
     ShopState,
     SpellPanelState,
     Omit<Partial<CoursePanelState>, 'data'> {
-  data?: CraftState['data'] & VenueState['data'] & PetParkState['data'] & CoursePanelState['data'];
+  data?: CraftState['data'] & VenueState['data'] & PetParkState['data'] & CoursePanelState['data'] & NonNullable<AccountSave['data']>;
 }
 
 /** What the panel controls use of the speech service. */
@@ -107,8 +119,10 @@ export interface PanelsOptions {
   root: HTMLElement;
   state?: PanelState | null;
   game?: PanelGame | null;
-  auth?: { isLoggedIn?: boolean } | null;
+  auth?: (Partial<AccountAuth> & { isLoggedIn?: boolean }) | null;
   device?: unknown;
+  /** The queue whose tasks the panels start and show; the page's `net` by default. */
+  queue?: NetQueue;
   /** The speech service (default: the page's one). */
   speech?: PanelSpeech;
   /** The theatre's film table, looked up by `data-film` (the town's films when absent). */
@@ -130,7 +144,7 @@ interface NotedInput {
   end: number | null;
 }
 
-export class Panels {
+export class Panels implements AccountPanelHost {
   readonly root: HTMLElement;
   readonly options: PanelsOptions;
   overlay: HTMLElement | null = null;
@@ -142,8 +156,8 @@ export class Panels {
   filmIndex = 0;
   search = '';
   authMessage = '';
-  authLoading = false;
-  accountState: Record<string, any> = {};
+  authLoading: AuthLoading | null = null;
+  accountState: AccountState = newAccountState();
   courseState: CourseState = freshCourseState();
   audioStatusPending = false;
   audioStatusLoading = '';
@@ -155,17 +169,7 @@ export class Panels {
   readonly offNet: () => void;
   readonly offAudioProgress: () => void;
 
-  // Operations that the later panel bodies add (account, map); dispatch calls each only
-  // when it is there.
-  handleAuth?(action: string): void;
-  saveCloudNow?(): void;
-  reprobeApi?(): void;
-  checkUpdate?(): void;
-  loadSessions?(): void;
-  revokeSession?(id: string): void;
-  submitPassword?(): void;
-  loadLeaderboard?(): void;
-  loadAccountExtras?(): void;
+  // Operations of the map body; dispatch calls each only when it is there.
   attachSearch?(): void;
   drawMapCanvas?(): void;
 
@@ -174,7 +178,7 @@ export class Panels {
     this.options = options;
     let off = () => {};
     try {
-      off = net.subscribe(() => {
+      off = this.queue.subscribe(() => {
         if (this.body) refreshInlineNetTasks(this.body);
       });
     } catch {
@@ -192,6 +196,72 @@ export class Panels {
   get state(): PanelState | null {
     return this.options.state ?? null;
   }
+
+  get queue(): NetQueue {
+    return this.options.queue ?? net;
+  }
+
+  get accountGame(): PanelGame | null {
+    return this.options.game ?? null;
+  }
+
+  get accountAuth(): AccountAuth | null {
+    const auth = this.options.auth;
+    return auth && typeof auth.refreshUser === 'function' ? (auth as AccountAuth) : null;
+  }
+
+  get accountSave(): AccountSave | null {
+    const state = this.options.state;
+    const complete =
+      state &&
+      typeof state.activeBank === 'function' &&
+      typeof state.bankInfo === 'function' &&
+      typeof state.cloudBackup === 'function';
+    return complete ? (state as AccountSave) : null;
+  }
+
+  // ---- account panel actions -----------------------------------------------------------
+
+  handleAuth(action: string): Promise<void> {
+    return accountActions.handleAuth(this, action);
+  }
+
+  saveCloudNow(): Promise<void> {
+    return accountActions.saveCloudNow(this);
+  }
+
+  restoreCloudBackup(): Promise<void> {
+    return accountActions.restoreCloudBackup(this);
+  }
+
+  reprobeApi(): Promise<void> {
+    return accountActions.reprobeApi(this);
+  }
+
+  checkUpdate(): Promise<void> {
+    return accountActions.checkUpdate(this);
+  }
+
+  loadSessions(): Promise<void> {
+    return accountActions.loadSessions(this);
+  }
+
+  revokeSession(id: string): Promise<void> {
+    return accountActions.revokeSession(this, id);
+  }
+
+  submitPassword(): Promise<void> {
+    return accountActions.submitPassword(this);
+  }
+
+  loadAccountExtras(): Promise<void> {
+    return accountActions.loadAccountExtras(this);
+  }
+
+  loadLeaderboard(): Promise<void> {
+    return accountActions.loadLeaderboard(this);
+  }
+
 
   get speech(): PanelSpeech {
     return this.options.speech ?? defaultSpeech;
@@ -295,7 +365,7 @@ export class Panels {
 
     if (current.id === 'account' && this.options.auth?.isLoggedIn) {
       setTimeout(() => {
-        if (this.current?.id === 'account') this.loadAccountExtras?.();
+        if (this.current?.id === 'account') void this.loadAccountExtras();
       }, ACCOUNT_EXTRAS_DELAY);
     }
 
@@ -307,7 +377,7 @@ export class Panels {
     if (noted) this._restoreInput(body, noted);
     this.bind();
     if (current.id === 'courses') void this.loadCourseList();
-    else if (current.id === 'account') this.loadLeaderboard?.();
+    else if (current.id === 'account') void this.loadLeaderboard();
     else if (current.id === 'wordbook' || current.id === 'library') this.attachSearch?.();
   }
 
@@ -318,7 +388,8 @@ export class Panels {
       if (id === 'spellcard') return spellCardContent(this.state, this.game);
       if (id === 'courses') return coursesContent(this);
       if (id === 'intro') return introContent();
-      if (id === 'pause') return pauseContent();
+      if (id === 'pause') return pauseContent(this);
+      if (id === 'account') return accountContent(this);
       if (id === 'shop' || id === 'dining') return shopPanelContent(id, this.state);
       if (id === 'arcadeGames') return arcadeGamesContent(this.state);
       if (id === 'arcade') return arcadeContent(this.state);
@@ -469,11 +540,15 @@ function introContent(): string {
   );
 }
 
-function pauseContent(): string {
+function pauseContent(panels: Panels): string {
+  const saved = panels.accountGame?.cloudSaveLabel() ?? '还没手动保存过';
   return (
     '<div class="panel__placeholder">' +
     '<p>完整的菜单正在赶来，下个版本就能用了。</p>' +
     '<button type="button" class="btn btn--primary" data-goto="resume">继续游戏</button>' +
+    '<button type="button" class="pause-item" data-cloud-save="1">' +
+    '<span class="pause-item__icon">☁️</span><b>立即保存</b>' +
+    `<small>${e(saved)}</small></button>` +
     '</div>'
   );
 }

@@ -7,8 +7,9 @@
  * at least 620 ms. Passwords are read from the form, cleared from it at once, and handed
  * only to the controller; they are never kept here.
  */
-import { escapeHtml } from '../dom';
+
 import { withBusy } from '../busy';
+import { escapeHtml } from '../dom';
 import { toast } from '../toast';
 import type { AccountView, AuthLoading } from './account';
 import { leaderboardHtml } from './account';
@@ -267,9 +268,7 @@ export async function checkUpdate(host: AccountPanelHost): Promise<void> {
   if (result.ok !== false) {
     const info = game.updateInfo;
     state.message =
-      info?.updateAvailable === true
-        ? `有新版本 ${info.update?.version ?? ''}，可以下载。`
-        : '已经是最新版本。';
+      info?.updateAvailable === true ? `有新版本 ${info.update?.version ?? ''}，可以下载。` : '已经是最新版本。';
   } else {
     const message = typeof result.message === 'string' ? result.message : '';
     state.message = message || '检查更新失败（网络不通，稍后自动重试）。';

@@ -8,6 +8,8 @@
  * escaped, and links are only ever absolute http(s) addresses opened without opener or
  * referrer.
  */
+
+import type { BankInfo } from '../../data/banks';
 import type { AuthOutcome } from '../../platform/auth';
 import type { NetQueue } from '../../platform/net';
 import { DEFAULT_DOWNLOAD_PAGE, SITE_URL } from '../../platform/service-config';
@@ -20,7 +22,6 @@ import type {
   UpdateInfo,
 } from '../../platform/service-records';
 import { APP_BUILD, APP_VERSION } from '../../platform/version';
-import type { BankInfo } from '../../data/banks';
 import type { CloudBackup } from '../../state/cloud';
 import { escapeHtml as e } from '../dom';
 import { inlineTaskHtml } from '../nettasks';
@@ -49,7 +50,12 @@ export interface AccountGame {
 /** What the panel reads of the login service. */
 export interface AccountAuth {
   readonly isLoggedIn: boolean;
-  readonly user: { username?: string; playLimitMinutes?: number; restMinutes?: number; quizFrequencySeconds?: number } | null;
+  readonly user: {
+    username?: string;
+    playLimitMinutes?: number;
+    restMinutes?: number;
+    quizFrequencySeconds?: number;
+  } | null;
   readonly sessionExpired: boolean;
   refreshUser(): Promise<boolean>;
 }
@@ -60,7 +66,7 @@ export interface AccountSave {
   activeBank(): string;
   bankInfo(key?: string | null): BankInfo;
   cloudBackup(): CloudBackup | null;
-  data: { courses?: { activated?: string[] } };
+  data?: { courses?: { activated?: string[] } };
 }
 
 export interface AccountState {
@@ -315,7 +321,7 @@ export function courseSlotPicker(view: AccountView): string {
       `<span class="account-slot__icon">🧩</span><b>通用存档</b>` +
       `<small>${base.size} 词 · ${defaultOn ? '正在使用' : '点一下切换'}</small></button>`,
   ];
-  const codes = Array.isArray(save.data.courses?.activated) ? save.data.courses.activated : [];
+  const codes = Array.isArray(save.data?.courses?.activated) ? save.data.courses.activated : [];
   for (const code of codes) {
     const info = save.bankInfo(code);
     const icon = info.icon || '📘';

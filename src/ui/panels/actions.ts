@@ -5,6 +5,7 @@
  */
 import type { BankInfo } from '../../data/banks';
 import type { TheaterFilm } from '../../data/theater';
+import type { AccountGame } from './account';
 import type { CoursePanelGame } from './courses';
 import type { SpellPanelGame } from './spells';
 
@@ -69,6 +70,6 @@ export interface SpellCardView {
 }
 
 /** Everything of the controller the panels use. */
-export interface PanelGame extends PanelActions, SpellPanelGame, Partial<CoursePanelGame> {
+export interface PanelGame extends PanelActions, SpellPanelGame, AccountGame, Partial<CoursePanelGame> {
   readonly music?: { zone: string | undefined; setZone(zone: string): void } | null;
 }

@@ -40,16 +40,9 @@ export function act<K extends PanelAction>(
 
 /** The panel bodies' own operations a control may call; a body without one ignores the click. */
 type PanelOp =
-  | 'handleAuth'
   | 'downloadAudioPack'
   | 'clearAudioPackCache'
   | 'syncCourseBanks'
-  | 'saveCloudNow'
-  | 'reprobeApi'
-  | 'checkUpdate'
-  | 'loadSessions'
-  | 'revokeSession'
-  | 'submitPassword'
   | 'loadCourseList';
 
 function panelOp<K extends PanelOp>(p: Panels, name: K, ...args: Parameters<NonNullable<Panels[K]>>): void {
@@ -343,7 +336,7 @@ export const CONTROLS: readonly ControlRow[] = [
     },
   },
   { attr: 'data-reset', run: (p) => void act(p, 'resetGame') },
-  { attr: 'data-auth', run: (p, v) => void panelOp(p, 'handleAuth', v) },
+  { attr: 'data-auth', run: (p, v) => p.handleAuth(v) },
   { attr: 'data-audio-pack-download', run: (p) => void panelOp(p, 'downloadAudioPack') },
   { attr: 'data-audio-pack-clear', run: (p) => void panelOp(p, 'clearAudioPackCache') },
   {
@@ -361,28 +354,29 @@ export const CONTROLS: readonly ControlRow[] = [
     },
   },
   { attr: 'data-course-sync', run: (p, v) => void panelOp(p, 'syncCourseBanks', v) },
-  { attr: 'data-cloud-save', run: (p) => void panelOp(p, 'saveCloudNow') },
-  { attr: 'data-api-reprobe', run: (p) => void panelOp(p, 'reprobeApi') },
-  { attr: 'data-version-check', run: (p) => void panelOp(p, 'checkUpdate') },
+  { attr: 'data-cloud-save', run: (p) => p.saveCloudNow() },
+  { attr: 'data-cloud-restore', run: (p) => p.restoreCloudBackup() },
+  { attr: 'data-api-reprobe', run: (p) => p.reprobeApi() },
+  { attr: 'data-version-check', run: (p) => p.checkUpdate() },
   {
     attr: 'data-version-download',
     run: (_p, _v, el) => {
       if (el.getAttribute('href')) toast('开始下载新版本…', { icon: '⬇️', duration: 3600 });
     },
   },
-  { attr: 'data-sessions-load', run: (p) => void panelOp(p, 'loadSessions') },
-  { attr: 'data-session-revoke', run: (p, v) => void panelOp(p, 'revokeSession', v) },
-  { attr: 'data-sessions-revoke-others', run: (p) => void panelOp(p, 'revokeSession', '') },
+  { attr: 'data-sessions-load', run: (p) => p.loadSessions() },
+  { attr: 'data-session-revoke', run: (p, v) => p.revokeSession(v) },
+  { attr: 'data-sessions-revoke-others', run: (p) => p.revokeSession('') },
   {
     attr: 'data-password-toggle',
     run: (p) => {
       const state = p.accountState;
       state.passwordOpen = !state.passwordOpen;
-      p.authMessage = '';
+      state.message = '';
       p.refresh();
     },
   },
-  { attr: 'data-password-submit', run: (p) => void panelOp(p, 'submitPassword') },
+  { attr: 'data-password-submit', run: (p) => p.submitPassword() },
   {
     attr: 'data-course-select',
     run: async (p, v) => {
@@ -490,7 +484,9 @@ export function dispatchClick(panels: Panels, body: HTMLElement, target: EventTa
     const hit = controlOf(el);
     if (hit) {
       if ((el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true') return false;
-      void hit.row.run(panels, hit.value, el as HTMLElement);
+      Promise.resolve(hit.row.run(panels, hit.value, el as HTMLElement)).catch((error: unknown) => {
+        console.warn('[tessellect] 面板操作出错', hit.row.attr, error);
+      });
       return true;
     }
     if (el === body) break;

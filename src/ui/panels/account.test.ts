@@ -1,0 +1,303 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetQueue } from '../../platform/net';
+import { DEFAULT_DOWNLOAD_PAGE } from '../../platform/service-config';
+import type { LoginSession, UpdateInfo } from '../../platform/service-records';
+import { Panels } from '../panels';
+import type { AccountGame } from './account';
+import { formatCourseDate } from './account';
+
+vi.mock('../toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
+
+/** Markup, quotes, script addresses and a very long string: the corpus for every service field. */
+const EVIL = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>"\'`javascript:alert(1)';
+const LONG = 'W'.repeat(5000);
+
+function bankInfo(key?: string | null) {
+  const k = key ?? 'default';
+  return { key: k, label: k === 'default' ? '通用' : `${EVIL}${k}`, icon: '', size: k === 'EMPTY' ? 0 : 40 } as never;
+}
+
+function makeGame(over: Partial<AccountGame> = {}): AccountGame & Record<string, any> {
+  return {
+    restIntervalSec: 1800,
+    restDurationSec: 600,
+    quizCooldownSec: 90,
+    login: vi.fn(async () => ({ ok: false as const, message: '用户名至少 3 个字符。', status: 400 })),
+    logout: vi.fn(async () => {}),
+    saveCloud: vi.fn(async () => ({ ok: true, message: '已保存到云端', at: 1 })),
+    cloudSaveLabel: () => '刚刚保存',
+    restoreCloudBackup: vi.fn(() => ({ ok: true, message: 'restored' })),
+    checkClientUpdate: vi.fn(async () => ({ ok: false as const, message: '' })),
+    fetchSessions: vi.fn(async () => ({ ok: true as const, sessions: [], currentId: null, maxSessions: 0 })),
+    revokeSession: vi.fn(async () => ({ ok: true as const, removed: 1 })),
+    changePassword: vi.fn(async () => ({ ok: true, message: '密码已更新，其它设备需要重新登录。' })),
+    apiDiagnostics: () => ({
+      base: '/api/index.php?__route=',
+      online: true,
+      degraded: false,
+      candidates: [],
+      lastStatus: 0,
+      lastError: '',
+      label: EVIL,
+      message: '',
+    }),
+    reprobeApi: vi.fn(async () => ({ ok: true, message: '接口已重新连接。', info: {} as never })),
+    fetchLeaderboard: vi.fn(async () => [{ username: EVIL + LONG, level: 3, words: 12, kills: 4 }]),
+    applyPlayTimeSettings: vi.fn(),
+    ...over,
+  };
+}
+
+function setup(options: { loggedIn?: boolean; game?: AccountGame; backup?: boolean } = {}) {
+  document.body.innerHTML = '<div id="modal-root"></div>';
+  const root = document.getElementById('modal-root')!;
+  const game = options.game ?? makeGame();
+  const auth = {
+    isLoggedIn: options.loggedIn === true,
+    user: options.loggedIn ? { username: EVIL, playLimitMinutes: 30 } : null,
+    sessionExpired: false,
+    refreshUser: vi.fn(async () => true),
+  };
+  const state = {
+    coins: 0,
+    syncState: 'synced',
+    activeBank: () => 'default',
+    bankInfo,
+    cloudBackup: () =>
+      options.backup ? { at: 1_767_000_000_000, slot: 'default', record: { profile: { level: 7 } } } : null,
+    data: { courses: { activated: ['C1', 'EMPTY'] } },
+  };
+  const queue = new NetQueue({ isHidden: () => false, visibilityTarget: null });
+  const panels = new Panels({ root, state: state as never, game: game as never, auth: auth as never, queue });
+  panels.open('account');
+  const body = () => panels.body!;
+  const click = (selector: string) => body().querySelector<HTMLElement>(selector)!.click();
+  return { panels, game, auth, state, queue, body, click };
+}
+
+/** No element or attribute the corpus could have planted. */
+function expectInert(root: HTMLElement): void {
+  expect(root.querySelector('script, img')).toBeNull();
+  for (const el of root.querySelectorAll('*')) {
+    for (const attr of el.getAttributeNames()) expect(attr.startsWith('on')).toBe(false);
+    const href = el.getAttribute('href');
+    if (href !== null) expect(href).toMatch(/^https?:\/\//);
+  }
+  expect((window as { __pwned?: unknown }).__pwned).toBeUndefined();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_767_000_000_000 });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('account panel body', () => {
+  it('shows a guest the login form, the picker, version, service row, leaderboard and hint only', async () => {
+    const { body } = setup();
+    const b = body();
+    expect(b.querySelector('.account-form__user')?.getAttribute('maxlength')).toBe('20');
+    expect(b.querySelector('.account-form__password')?.getAttribute('autocomplete')).toBe('current-password');
+    expect(b.textContent).toContain('游客模式');
+    expect(b.querySelector('[data-course-bank="default"]')).not.toBeNull();
+    expect(b.querySelector('[data-version-check]')).not.toBeNull();
+    expect(b.querySelector('[data-api-reprobe]')).not.toBeNull();
+    expect(b.querySelector('[data-cloud-save], [data-sessions-load], [data-auth="logout"]')).toBeNull();
+    expect(b.textContent).toContain('网页端、电脑客户端和手机 App 共用同一个账号');
+    await vi.advanceTimersByTimeAsync(0);
+    expectInert(b);
+  });
+
+  it('leaves out the service row when no address is known', () => {
+    const game = makeGame({ apiDiagnostics: () => ({ base: '', online: false }) as never });
+    expect(setup({ game }).body().querySelector('[data-api-reprobe]')).toBeNull();
+  });
+
+  it('shows every service value as text in the account view (markup, quotes, long strings)', async () => {
+    const sessions: LoginSession[] = [
+      { id: 'a"b', platformLabel: EVIL, deviceName: EVIL + LONG, lastSeenText: EVIL, current: false },
+      { id: 'me', platform: 'web', device: 'mine', current: true },
+    ];
+    const update: UpdateInfo = {
+      ok: true,
+      platform: 'web',
+      currentVersion: '1',
+      currentBuild: '2',
+      updateAvailable: true,
+      latest: null,
+      update: { version: EVIL, notes: EVIL + LONG, size: 3 * 1048576, downloadUrl: 'javascript:alert(1)' },
+      message: '',
+      checkIntervalSeconds: 3600,
+      checkedAt: 1,
+    };
+    const game = makeGame({ updateInfo: update });
+    const { panels, body } = setup({ loggedIn: true, game, backup: true });
+    panels.accountState.sessions = sessions;
+    panels.accountState.message = EVIL;
+    panels.refresh();
+    await vi.advanceTimersByTimeAsync(0);
+    const b = body();
+    expectInert(b);
+    expect(b.textContent).toContain(EVIL);
+    expect(b.querySelector('[data-session-revoke]')?.getAttribute('data-session-revoke')).toBe('a"b');
+    expect(b.querySelector('.account-session__text span')?.textContent).toHaveLength(40);
+    expect(b.querySelector('.account-notes')?.textContent).toHaveLength(200);
+    expect(b.querySelector('[data-version-status]')?.textContent).toContain(' · 3.0MB');
+    const download = b.querySelector<HTMLAnchorElement>('[data-version-download]')!;
+    expect(download.getAttribute('href')).toBe(DEFAULT_DOWNLOAD_PAGE);
+    for (const link of b.querySelectorAll('a')) expect(link.rel).toBe('noopener noreferrer');
+    expect(b.querySelector('.account-board__list li b')?.textContent).toBe(EVIL + LONG);
+    expect(b.textContent).toContain('退出其它 1 台设备');
+    expect(b.textContent).toContain('恢复本机备份');
+    expect(b.querySelector('[data-course-select="C1"]')).not.toBeNull();
+    const empty = [...b.querySelectorAll<HTMLButtonElement>('.account-slot.is-empty')];
+    expect(empty.map((el) => [el.disabled, el.title])).toEqual([[true, '词库为空，暂不可选']]);
+  });
+
+  it.each([
+    [90, '每 90 秒 一次'],
+    [120, '每 2 分钟 一次'],
+    [0, '每 4 分钟 一次'],
+  ])('shows a quiz interval of %i s as %s', (quizCooldownSec, text) => {
+    const { body } = setup({ loggedIn: true, game: makeGame({ quizCooldownSec }) });
+    expect(body().querySelector('[data-quiz-time]')?.textContent).toBe(text);
+    expect(body().querySelector('[data-play-time]')?.textContent).toBe('连续 30 分钟 · 休息 10 分钟');
+  });
+
+  it.each([
+    [[], '没有其它登录设备。', false],
+    [[{ id: 'me', current: true }], '正在使用', false],
+    [[{ id: 'x' }, { id: 'me', current: true }], '下线', true],
+  ] as const)('lists devices %j', (sessions, text, others) => {
+    const { panels, body } = setup({ loggedIn: true });
+    panels.accountState.sessions = [...sessions];
+    panels.refresh();
+    expect(body().textContent).toContain(text);
+    expect(body().querySelector('[data-sessions-revoke-others]') !== null).toBe(others);
+    expect(body().querySelector('.account-session small')).toBeNull();
+  });
+
+  it('writes dates as year-month-day', () => {
+    expect(formatCourseDate(new Date(2026, 0, 5, 12).getTime())).toBe('2026-01-05');
+    expect([formatCourseDate(0), formatCourseDate(undefined), formatCourseDate('x')]).toEqual(['—', '—', '—']);
+  });
+});
+
+describe('account panel actions', () => {
+  it('shows the login box at least 620 ms, ends with the game message and clears the password', async () => {
+    const { body, click, game } = setup();
+    body().querySelector<HTMLInputElement>('.account-form__user')!.value = ' ab ';
+    body().querySelector<HTMLInputElement>('.account-form__password')!.value = 'secret-9';
+    click('[data-auth="login"]');
+    expect(body().querySelector('.account-form__password')).not.toBeNull();
+    expect(body().querySelector<HTMLInputElement>('.account-form__password')!.value).toBe('');
+    expect(body().querySelector('[data-auth-progress]')).not.toBeNull();
+    expect(body().querySelector<HTMLButtonElement>('[data-auth="register"]')!.disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(game.login).toHaveBeenCalledWith('ab', 'secret-9', false);
+    expect(body().querySelector('[data-auth-progress]')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(body().querySelector('[data-auth-progress]')).toBeNull();
+    expect(body().querySelector('[data-account-message]')?.textContent).toBe('用户名至少 3 个字符。');
+    expect(document.body.innerHTML).not.toContain('secret-9');
+  });
+
+  it('turns slow after 3.5 s of a running login and never moves the bar back', async () => {
+    let finish!: (v: unknown) => void;
+    const game = makeGame({
+      login: vi.fn(
+        () =>
+          new Promise((r) => {
+            finish = r;
+          }),
+      ) as never,
+    });
+    const { body, click } = setup({ game });
+    body().querySelector<HTMLInputElement>('.account-form__user')!.value = 'amy';
+    click('[data-auth="login"]');
+    const widths: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(900);
+      widths.push(Number.parseFloat(body().querySelector<HTMLElement>('[data-auth-bar]')!.style.width));
+    }
+    expect(widths).toEqual([...widths].sort((a, b) => a - b));
+    const box = body().querySelector<HTMLElement>('[data-auth-progress]')!;
+    expect(box.classList.contains('is-slow')).toBe(true);
+    expect(box.querySelector('[data-auth-stage]')?.textContent).toBe('网络较慢，正在后台连接…');
+    expect(box.textContent).toContain('可以继续玩，连上之后会自动完成');
+    finish({ ok: true, message: '欢迎回来，amy' });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(body().querySelector('[data-auth-progress]')).toBeNull();
+  });
+
+  it('starts one cloud upload for two quick clicks and toasts its success', async () => {
+    const { panels, click, game, body } = setup({ loggedIn: true });
+    click('[data-cloud-save]');
+    click('[data-cloud-save]');
+    expect(body().querySelector<HTMLButtonElement>('[data-cloud-save]')!.disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(game.saveCloud).toHaveBeenCalledTimes(1);
+    expect(panels.accountState.message).toBe('已保存到云端');
+    await vi.advanceTimersByTimeAsync(1000);
+    click('[data-cloud-save]');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(game.saveCloud).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks the new passwords match before sending, and clears the fields', async () => {
+    const { panels, click, game, body } = setup({ loggedIn: true });
+    click('[data-password-toggle]');
+    const fill = (old: string, next: string, again: string) => {
+      body().querySelector<HTMLInputElement>('.account-password__old')!.value = old;
+      body().querySelector<HTMLInputElement>('.account-password__new')!.value = next;
+      body().querySelector<HTMLInputElement>('.account-password__confirm')!.value = again;
+    };
+    fill('old-one', 'new-one1', 'new-one2');
+    click('[data-password-submit]');
+    expect(panels.accountState.message).toBe('两次输入的新密码不一致。');
+    expect(game.changePassword).not.toHaveBeenCalled();
+    expect(body().querySelector<HTMLInputElement>('.account-password__old')!.value).toBe('');
+    fill('old-one', 'new-one1', 'new-one1');
+    click('[data-password-submit]');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(game.changePassword).toHaveBeenCalledWith('old-one', 'new-one1');
+    expect(panels.accountState.passwordOpen).toBe(false);
+    expect(document.body.innerHTML).not.toContain('new-one1');
+  });
+
+  it('changes nothing when the leaderboard answers after the panel closed', async () => {
+    let answer!: (rows: unknown) => void;
+    const game = makeGame({
+      fetchLeaderboard: vi.fn(
+        () =>
+          new Promise((r) => {
+            answer = r;
+          }),
+      ) as never,
+    });
+    const { panels } = setup({ game });
+    const box = panels.body!.querySelector('[data-leaderboard]')!;
+    panels.close();
+    answer([{ username: 'late', level: 1, words: 1, kills: 1 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(box.textContent).toContain('加载中');
+  });
+
+  it('applies refreshed play-time values once, and asks the service at most every 5 minutes', async () => {
+    const { panels, auth, game } = setup({ loggedIn: true });
+    auth.refreshUser.mockImplementation(async () => {
+      (auth.user as Record<string, unknown>).restMinutes = 15;
+      return true;
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(auth.refreshUser).toHaveBeenCalledTimes(1);
+    expect(game.applyPlayTimeSettings).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(100);
+    panels.refresh();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(auth.refreshUser).toHaveBeenCalledTimes(1);
+  });
+});
