@@ -1,0 +1,476 @@
+/**
+ * The account panel and the client script against the course-service double: registering and
+ * logging in through the form, the account's blocks, cloud save and getting the progress back
+ * after the local save is gone, a later cloud record landing safely with a backup, the
+ * password, devices, leaderboard, update banner, the pause menu's save, logout offline, and
+ * every fault switch during each action.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Fault, type ServiceDouble, startServiceDouble } from '../service-double';
+import { DIST, type GamePage, type Harness, type OpenOptions, startHarness, TOAST_SPY } from './harness';
+
+let double: ServiceDouble;
+let h: Harness;
+
+beforeAll(async () => {
+  double = await startServiceDouble({ root: DIST });
+  h = await startHarness({ root: DIST, server: double });
+});
+
+afterAll(async () => {
+  await h?.close();
+  await double?.close();
+});
+
+const pages: GamePage[] = [];
+
+beforeEach(() => {
+  double.setFault(null);
+  double.clearReplies();
+});
+
+afterEach(async () => {
+  for (const g of pages.splice(0)) await g.close();
+});
+
+let serial = 0;
+const freshName = () => `u${Date.now().toString(36).slice(-5)}${serial++}`;
+const PASSWORD = 'pw-58213';
+
+async function open(options: OpenOptions = {}): Promise<GamePage> {
+  const g = await h.open({
+    settings: { tutorialDone: true },
+    query: 'glb=0',
+    ...options,
+    initScripts: [TOAST_SPY, ...(options.initScripts ?? [])],
+  });
+  pages.push(g);
+  await g.boot();
+  await settled(g, 'account-boot');
+  return g;
+}
+
+async function settled(g: GamePage, id: string, timeout = 60000): Promise<void> {
+  await g.page.waitForFunction(
+    (taskId) => {
+      const t = (window as any).__TESSELLECT_NET__?.task(taskId);
+      return t === null || t.status === 'done' || t.status === 'failed';
+    },
+    id,
+    { timeout, polling: 100 },
+  );
+}
+
+async function openAccount(g: GamePage): Promise<void> {
+  await g.page.evaluate(() => (window as any).__TESSELLECT_GAME__.openPanel('account'));
+  await g.page.locator('.account-panel').waitFor();
+}
+
+const message = (g: GamePage) => g.page.locator('[data-account-message]').textContent();
+
+async function waitMessage(g: GamePage, text: string | RegExp, timeout = 60000): Promise<void> {
+  await g.page.waitForFunction(
+    ([source, flags]) => {
+      const line = document.querySelector('[data-account-message]')?.textContent ?? '';
+      return new RegExp(source, flags).test(line);
+    },
+    typeof text === 'string' ? [`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, ''] : [text.source, text.flags],
+    { timeout, polling: 100 },
+  );
+}
+
+async function waitToast(g: GamePage, text: string, timeout = 60000): Promise<void> {
+  await g.page.waitForFunction((t) => (window as any).__toastTexts.some((s: string) => s.includes(t)), text, {
+    timeout,
+    polling: 100,
+  });
+}
+
+/** Logs in (or registers) through the panel's form and waits for the account view. */
+async function formLogin(g: GamePage, name: string, register = false): Promise<void> {
+  await openAccount(g);
+  await g.page.locator('.account-form__user').fill(name);
+  await g.page.locator('.account-form__password').fill(PASSWORD);
+  await g.page.locator(register ? '[data-auth="register"]' : '[data-auth="login"]').click();
+  await g.page.locator('.account-status.is-online').waitFor({ timeout: 60000 });
+  await g.page.waitForFunction(
+    () => !(window as any).__TESSELLECT_NET__.task('auth-login')?.status?.match(/queued|running/),
+  );
+}
+
+const coins = (g: GamePage) => g.page.evaluate(() => (window as any).__tessellect.state.coins as number);
+
+/** Nothing the player could read as a fault: no page error, no uncaught error. */
+async function expectNoUncaught(g: GamePage): Promise<void> {
+  expect(g.pageErrors).toEqual([]);
+  expect(await g.errors()).toEqual([]);
+}
+
+const FAST_CLOCK = `(() => {
+  const real = Date.now.bind(Date);
+  Date.now = () => real() + 3600000;
+})();`;
+
+describe('account and cloud', () => {
+  const name = freshName();
+
+  it('registers, shows the account, saves to the cloud and gets the progress back on a cleared device', async () => {
+    const g = await open();
+    const foreign: string[] = [];
+    g.page.on('request', (r) => {
+      if (!r.url().startsWith(double.url)) foreign.push(r.url() + JSON.stringify(r.headers()) + (r.postData() ?? ''));
+    });
+    await formLogin(g, name, true);
+    await waitToast(g, `欢迎回来，${name}`);
+    const panel = g.page.locator('.account-panel');
+    for (const text of ['账号', '同步', '游戏时长', '单词考察', '版本', '存档', '打开官网', '课程存档', '小镇排行榜']) {
+      await expect(panel.textContent()).resolves.toContain(text);
+    }
+    expect(await g.page.locator('[data-play-time]').textContent()).toBe('连续 30 分钟 · 休息 10 分钟');
+    await g.page.locator('.account-board__list').waitFor();
+    expect(await g.page.locator('.account-board__list').textContent()).toContain(name);
+    expect(await g.page.locator('.account-row--api').textContent()).toContain('已连接');
+
+    await g.page.evaluate(() => (window as any).__tessellect.state.addCoins(4321));
+    const target = await coins(g);
+    await g.page.locator('[data-cloud-save]').click();
+    await waitMessage(g, '已保存到云端');
+    await waitToast(g, '已保存到云端');
+    expect(await g.page.locator('[data-cloud-label]').textContent()).toContain('刚刚保存');
+    await g.page.locator('[data-cloud-save]').scrollIntoViewIfNeeded();
+    await g.screenshot('account-panel', '.panel--account');
+
+    // The token reached no page text, no global and no other address.
+    const token = JSON.parse((await g.page.evaluate(() => localStorage.getItem('tessellect-web:auth'))) ?? '""');
+    expect(token).toMatch(/^[0-9a-f]{36}$/);
+    const visible = await g.page.evaluate(
+      () => document.documentElement.outerHTML + JSON.stringify((window as any).__errors ?? []),
+    );
+    expect(visible).not.toContain(token);
+    expect(
+      await g.page.evaluate((t) => JSON.stringify((window as any).__tessellect.api.diagnostics()).includes(t), token),
+    ).toBe(false);
+    expect(foreign.filter((r) => r.includes(token))).toEqual([]);
+    expect(g.consoleErrors.map((e) => e.text).join('\n')).not.toContain(token);
+
+    await g.page.evaluate(() => localStorage.clear());
+    await g.page.reload();
+    await g.boot();
+    await settled(g, 'account-boot');
+    expect(await coins(g)).toBeLessThan(target);
+    await formLogin(g, name);
+    await waitToast(g, `欢迎回来，${name}`);
+    expect(await coins(g)).toBeGreaterThanOrEqual(target);
+    await expectNoUncaught(g);
+  });
+
+  it('lands a later cloud record safely on another device and keeps the replaced record for restoring', async () => {
+    const other = freshName();
+    const b = await open();
+    await formLogin(b, other, true);
+    await b.page.evaluate(() => (window as any).__tessellect.state.addCoins(70));
+    const bCoins = await coins(b);
+    await b.page.goto('about:blank');
+
+    // This device's clock runs an hour fast, so its record counts as the later one.
+    const a = await open({ initScripts: [FAST_CLOCK] });
+    await formLogin(a, other);
+    await a.page.evaluate(() => (window as any).__tessellect.state.addCoins(9000));
+    const aCoins = await coins(a);
+    await a.page.locator('[data-cloud-save]').click();
+    await waitMessage(a, '已保存到云端');
+    await a.close();
+
+    await b.page.goto(b.url);
+    await b.boot();
+    await waitToast(b, '云端存档已合并到本机');
+    expect(await coins(b)).toBe(aCoins);
+    const kept = await b.page.evaluate(() => (window as any).__tessellect.state.cloudBackup());
+    expect(kept.record.profile.coins).toBe(bCoins);
+    await openAccount(b);
+    await b.page.locator('[data-cloud-restore]').click();
+    await waitMessage(b, '已恢复被云端存档替换前的本机进度。');
+    expect(await coins(b)).toBe(bCoins);
+    await expectNoUncaught(b);
+    await b.close();
+  });
+
+  it('changes the password, lists the devices and signs one out', async () => {
+    const user = freshName();
+    const g = await open();
+    await formLogin(g, user, true);
+    const second = await open();
+    await formLogin(second, user);
+    await second.close();
+
+    await g.page.locator('[data-password-toggle]').first().click();
+    await g.page.locator('.account-password__old').fill(PASSWORD);
+    await g.page.locator('.account-password__new').fill('pw-new-77');
+    await g.page.locator('.account-password__confirm').fill('pw-new-77');
+    await g.page.locator('[data-password-submit]').click();
+    await waitMessage(g, '密码已更新，其它设备需要重新登录。');
+    expect(await g.page.locator('.account-password').count()).toBe(0);
+
+    await g.page.locator('[data-sessions-load]').click();
+    await waitMessage(g, /^共 2 台设备在线（上限 5）$/);
+    expect(await g.page.locator('.account-session.is-current').textContent()).toContain('正在使用');
+    await g.page.locator('[data-session-revoke]').click();
+    await waitToast(g, '已让那台设备下线。');
+    await waitMessage(g, /^共 1 台设备在线/);
+    expect(await g.page.locator('[data-sessions-revoke-others]').count()).toBe(0);
+    await expectNoUncaught(g);
+  });
+
+  it('saves from the pause menu through the account actions', async () => {
+    const g = await open();
+    await formLogin(g, freshName(), true);
+    await g.page.locator('.panel__close').click();
+    await g.page.locator('#scene').focus();
+    await g.page.keyboard.press('Escape');
+    const item = g.page.locator('.panel--pause [data-cloud-save]');
+    await item.waitFor();
+    expect(await item.textContent()).toContain('还没手动保存过');
+    await item.click();
+    await waitToast(g, '已保存到云端');
+    expect(double.log.some((e) => e.method === 'POST' && e.route === '/records')).toBe(true);
+    await g.page.waitForFunction(() =>
+      document.querySelector('.panel--pause [data-cloud-save]')?.textContent?.includes('刚刚保存'),
+    );
+  });
+
+  it('logs out with the service unreachable and keeps playing as a guest', async () => {
+    const g = await open();
+    await formLogin(g, freshName(), true);
+    double.setFault('closed');
+    await g.page.locator('[data-auth="logout"]').click();
+    await waitMessage(g, '已退出登录。');
+    await waitToast(g, '已退出登录，进度继续保存在本机。');
+    expect(await g.page.locator('.account-form__user').count()).toBe(1);
+    expect(await g.page.evaluate(() => localStorage.getItem('tessellect-web:auth'))).toBeNull();
+    await expectNoUncaught(g);
+  });
+});
+
+describe('update banner', () => {
+  const offer = {
+    updateAvailable: true,
+    update: {
+      version: '2.0.0<b>x</b>',
+      notes: `<img src=x onerror="window.__pwned=1"> 新功能\n\n很多 ${'很'.repeat(120)}`,
+      pageUrl: 'javascript:alert(1)',
+      downloadUrl: 'https://cdn.tessellect.example/dl/app-2.0.0.dmg?sig=1',
+    },
+  };
+
+  it('shows the double’s update on a shell page, as text, linking only to a web address', async () => {
+    double.setReply('GET /client/version', { body: offer });
+    // A returning device: the service address is known before the client script's first check.
+    const g = await open({
+      query: `glb=0&api=${encodeURIComponent('/api/index.php?__route=')}`,
+      initScripts: ['window.__TESSELLECT_PLATFORM__ = "macos";'],
+    });
+    const banner = g.page.locator('#tq-client-update');
+    await banner.waitFor({ timeout: 30000 });
+    expect(await banner.locator('b').textContent()).toBe('发现新版本 v2.0.0<b>x</b>');
+    expect(await banner.locator('img').count()).toBe(0);
+    expect(await g.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    const link = banner.locator('a');
+    expect(await link.getAttribute('href')).toBe('https://cdn.tessellect.example/dl/');
+    expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+    const versionAsks = double.log.filter((e) => e.route === '/client/version' && e.query.platform === 'macos');
+    expect(versionAsks[0].query).toMatchObject({ version: '1.0.0', gameId: 'tessellect-realm' });
+    await g.screenshot('update-banner');
+    await banner.locator('button').click();
+    expect(await banner.count()).toBe(0);
+    await expectNoUncaught(g);
+  });
+
+  it('makes no version request of its own on a plain web page', async () => {
+    double.setReply('GET /client/version', { body: offer });
+    double.log.length = 0;
+    const g = await open();
+    await g.page.waitForFunction(() => (window as any).__TESSELLECT_CLIENT__?.status().session !== undefined);
+    await g.page.waitForFunction(() => performance.now() > 4000);
+    const asks = double.log.filter((e) => e.route === '/client/version');
+    // Only the game's own silent check, with the game's version, and no banner.
+    expect(asks.every((e) => e.query.version === '1.2.10')).toBe(true);
+    expect(await g.page.locator('#tq-client-update').count()).toBe(0);
+  });
+});
+
+describe('faults during every account action', () => {
+  /** Expected account-panel messages per fault. */
+  const CASES: [Fault, { devices: string; password: string; version: string; probe: RegExp; login: RegExp }][] = [
+    [
+      'html404',
+      {
+        devices: '读取登录设备失败。',
+        password: '修改密码失败。',
+        version: '检查更新失败。',
+        probe: /仍然连不上课程服务/,
+        login: /课程服务暂时不可用/,
+      },
+    ],
+    [
+      'html405',
+      {
+        devices: '读取登录设备失败。',
+        password: '修改密码失败。',
+        version: '检查更新失败。',
+        probe: /仍然连不上课程服务/,
+        login: /课程服务暂时不可用/,
+      },
+    ],
+    [
+      'error500',
+      {
+        devices: '服务器内部错误',
+        password: '服务器内部错误',
+        version: '服务器内部错误',
+        probe: /仍然连不上课程服务/,
+        login: /课程服务正在维护/,
+      },
+    ],
+    [
+      'unavailable503',
+      {
+        devices: '服务维护中',
+        password: '服务维护中',
+        version: '服务维护中',
+        probe: /仍然连不上课程服务/,
+        login: /课程服务正在维护/,
+      },
+    ],
+    [
+      'closed',
+      {
+        devices: '读取登录设备失败。',
+        password: '修改密码失败。',
+        version: '检查更新失败。',
+        probe: /仍然连不上课程服务/,
+        login: /网络不太稳定|没有网络/,
+      },
+    ],
+  ];
+
+  it('every fault: each action ends in its message and nothing is thrown', async () => {
+    const g = await open();
+    const user = freshName();
+    await formLogin(g, user, true);
+    for (const [fault, want] of CASES) {
+      double.setFault(fault);
+      const step = `${fault}: `;
+      await g.page.locator('[data-sessions-load]').click();
+      await waitMessage(g, want.devices).catch(() => expect.fail(step + 'devices'));
+
+      await g.page.locator('[data-password-toggle]').first().click();
+      await g.page.locator('.account-password__old').fill(PASSWORD);
+      await g.page.locator('.account-password__new').fill('pw-new-88');
+      await g.page.locator('.account-password__confirm').fill('pw-new-88');
+      await g.page.locator('[data-password-submit]').click();
+      await waitMessage(g, want.password).catch(() => expect.fail(step + 'password'));
+      expect(await g.page.locator('.account-password__new').inputValue()).toBe('');
+      await g.page.locator('.account-password [data-password-toggle]').click();
+
+      await g.page.locator('[data-version-check]').click();
+      await waitMessage(g, want.version).catch(() => expect.fail(step + 'version'));
+
+      await g.page.locator('[data-api-reprobe]').click();
+      await waitMessage(g, want.probe).catch(() => expect.fail(step + 'probe'));
+
+      await g.page.locator('[data-cloud-save]').click();
+      await waitMessage(g, '网络较慢，已排队稍后自动重试（进度仍保存在本机）。', 90000).catch(() =>
+        expect.fail(step + 'cloud save'),
+      );
+
+      await g.page.waitForFunction(
+        () => !document.querySelector('[data-leaderboard]')?.textContent?.includes('加载中'),
+        undefined,
+        { timeout: 30000 },
+      );
+      expect(await g.page.locator('[data-leaderboard]').textContent()).toContain('还没有排行榜数据');
+
+      await g.page.locator('[data-auth="logout"]').click();
+      await waitMessage(g, '已退出登录。').catch(() => expect.fail(step + 'logout'));
+      await g.page.locator('.account-form__user').fill(user);
+      await g.page.locator('.account-form__password').fill(PASSWORD);
+      await g.page.locator('[data-auth="login"]').click();
+      await waitMessage(g, want.login, 90000).catch(() => expect.fail(step + 'login'));
+      expect(await g.page.locator('[data-auth-progress]').count()).toBe(0);
+      await expectNoUncaught(g);
+
+      double.setFault(null);
+      await g.page.locator('.account-form__user').fill(user);
+      await g.page.locator('.account-form__password').fill(PASSWORD);
+      await g.page.locator('[data-auth="login"]').click();
+      await g.page.locator('.account-status.is-online').waitFor({ timeout: 60000 });
+    }
+  });
+
+  it('slow: the actions wait, show their progress and still finish', async () => {
+    const g = await open();
+    const user = freshName();
+    await formLogin(g, user, true);
+    double.setFault({ fault: 'slow', delayMs: 2500 });
+    await g.page.locator('[data-sessions-load]').click();
+    await waitMessage(g, /^共 1 台设备在线/);
+    await g.page.locator('[data-cloud-save]').click();
+    expect(await g.page.locator('[data-cloud-save]').isDisabled()).toBe(true);
+    await waitMessage(g, '已保存到云端', 90000);
+    await g.page.locator('[data-auth="logout"]').click();
+    await waitMessage(g, '已退出登录。');
+    await g.page.locator('.account-form__user').fill(user);
+    await g.page.locator('.account-form__password').fill(PASSWORD);
+    await g.page.locator('[data-auth="login"]').click();
+    await g.page.locator('[data-auth-progress]').waitFor();
+    await g.page.locator('.account-status.is-online').waitFor({ timeout: 90000 });
+    expect(await message(g)).toBe(`欢迎回来，${user}`);
+    await expectNoUncaught(g);
+  });
+});
+
+describe('service values in the panel', () => {
+  const EVIL = '<img src=x onerror="window.__pwned=1">"\'javascript:alert(1)' + 'Ｗ'.repeat(300);
+
+  it('runs no script and breaks no layout with odd names, devices, versions and notes', async () => {
+    const g = await open();
+    await formLogin(g, freshName(), true);
+    double.setReply('GET /leaderboard', {
+      body: { leaderboard: [{ username: EVIL, level: EVIL, words: 3, kills: 1 }] },
+    });
+    double.setReply('GET /auth/sessions', {
+      body: {
+        sessions: [
+          { id: '"><img src=x>', platformLabel: EVIL, deviceName: EVIL, lastSeenText: EVIL },
+          { id: 'me', platform: EVIL, current: true },
+        ],
+        maxSessions: 5,
+      },
+    });
+    double.setReply('GET /client/version', {
+      body: {
+        updateAvailable: true,
+        update: { version: EVIL, notes: EVIL, size: 1048576, downloadUrl: 'javascript:alert(1)' },
+      },
+    });
+    await g.page.locator('[data-sessions-load]').click();
+    await waitMessage(g, /^共 2 台设备在线/);
+    await g.page.locator('[data-version-check]').click();
+    await waitMessage(g, /^有新版本 /);
+    await g.page.locator('.account-board__list').waitFor();
+    expect(await g.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await g.page.locator('.panel--account img').count()).toBe(0);
+    const hrefs = await g.page
+      .locator('.panel--account a')
+      .evaluateAll((links) => links.map((a) => a.getAttribute('href')));
+    for (const href of hrefs) expect(href).toMatch(/^https?:\/\//);
+    // Nothing wider than the panel: long service strings wrap or are cut.
+    const overflow = await g.page.evaluate(() => {
+      const body = document.querySelector('.panel--account .panel__body') as HTMLElement;
+      return body.scrollWidth - body.clientWidth;
+    });
+    expect(overflow).toBeLessThanOrEqual(1);
+    await g.screenshot('account-panel-corpus', '.panel--account');
+    await expectNoUncaught(g);
+  });
+});
