@@ -62,7 +62,11 @@ function accountRig(options: { service?: boolean } = {}) {
       baseStore: null,
       remoteBase: base,
       canonicalBase: base,
-      fetch: globalThis.fetch.bind(globalThis),
+      // Only the double answers; the relative candidates name no server in Node.
+      fetch: ((url: string, init?: RequestInit) =>
+        String(url).startsWith(double.url)
+          ? fetch(url, init)
+          : Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch,
     });
     game.auth = new AuthService({ api, storage, isOnline: () => true });
   } else {

@@ -39,11 +39,7 @@ export function act<K extends PanelAction>(
 }
 
 /** The panel bodies' own operations a control may call; a body without one ignores the click. */
-type PanelOp =
-  | 'downloadAudioPack'
-  | 'clearAudioPackCache'
-  | 'syncCourseBanks'
-  | 'loadCourseList';
+type PanelOp = 'downloadAudioPack' | 'clearAudioPackCache' | 'syncCourseBanks' | 'loadCourseList';
 
 function panelOp<K extends PanelOp>(p: Panels, name: K, ...args: Parameters<NonNullable<Panels[K]>>): void {
   const fn = p[name] as ((...a: Parameters<NonNullable<Panels[K]>>) => void) | undefined;
