@@ -32,6 +32,7 @@ import { ApiClient } from './platform/api';
 import { acceptApiOverride, applyApiParam } from './platform/api-base';
 import { onAudioProgress } from './platform/audio-progress';
 import { AuthService } from './platform/auth';
+import type { ClientObject } from './platform/client';
 import { Device } from './platform/device';
 import { type ErrorEntry, installErrorLog } from './platform/error-log';
 import { net } from './platform/net';
@@ -57,7 +58,7 @@ type PageGlobals = Window & {
   __TESSELLECT_GAME__?: Game;
   __TESSELLECT_SPEECH__?: unknown;
   __TESSELLECT_NET__?: unknown;
-  __TESSELLECT_CLIENT__?: { setRecordCollector?: (fn: () => unknown) => void };
+  __TESSELLECT_CLIENT__?: Partial<ClientObject>;
   __tessellect?: Record<string, unknown>;
   __nativeBack?: () => boolean;
   AndroidApp?: { apiBaseUrl?: () => string };
@@ -181,7 +182,7 @@ async function boot(): Promise<void> {
 
   const client = win.__TESSELLECT_CLIENT__;
   if (client && typeof client.setRecordCollector === 'function') {
-    client.setRecordCollector(() => (state as unknown as { cloudPayload?: () => unknown }).cloudPayload?.());
+    client.setRecordCollector(() => state.cloudPayload());
   }
 
   applyNativeInsets(win);
