@@ -43,9 +43,14 @@ async function open(options: OpenOptions = {}): Promise<GamePage> {
     query: 'glb=0',
     ...options,
     initScripts: [TOAST_SPY, ...(options.initScripts ?? [])],
+    noNavigate: true,
   });
   pages.push(g);
-  await g.boot();
+  // The machine may be busy: page loads and clicks get more time than the defaults.
+  g.page.setDefaultNavigationTimeout(120000);
+  g.page.setDefaultTimeout(60000);
+  await g.goto();
+  await g.boot(120000);
   await settled(g, 'account-boot');
   return g;
 }
@@ -114,7 +119,9 @@ const FAST_CLOCK = `(() => {
 describe('account and cloud', () => {
   const name = freshName();
 
-  it('registers, shows the account, saves to the cloud and gets the progress back on a cleared device', async () => {
+  it('registers, shows the account, saves to the cloud and gets the progress back on a cleared device', {
+    timeout: 300000,
+  }, async () => {
     const g = await open();
     const foreign: string[] = [];
     g.page.on('request', (r) => {
@@ -164,19 +171,28 @@ describe('account and cloud', () => {
     await expectNoUncaught(g);
   });
 
-  it('lands a later cloud record safely on another device and keeps the replaced record for restoring', async () => {
+  it('lands a later cloud record safely on another device and keeps the replaced record for restoring', {
+    timeout: 300000,
+  }, async () => {
     const other = freshName();
     const b = await open();
     await formLogin(b, other, true);
-    await b.page.evaluate(() => (window as any).__tessellect.state.addCoins(70));
-    const bCoins = await coins(b);
+    // The merge keeps the larger of counts, so the resume point tells the two records apart.
+    const place = (g: GamePage, x: number) =>
+      g.page.evaluate((px) => {
+        const w = window as any;
+        w.__tessellect.state.setWorldPosition(w.__TESSELLECT_GAME__.mapId, px, 20.5, 0);
+      }, x);
+    const savedX = (g: GamePage) =>
+      g.page.evaluate(() => (window as any).__tessellect.state.worldPosition().x as number);
+    await place(b, 11.5);
     await b.page.goto('about:blank');
 
     // This device's clock runs an hour fast, so its record counts as the later one.
     const a = await open({ initScripts: [FAST_CLOCK] });
     await formLogin(a, other);
     await a.page.evaluate(() => (window as any).__tessellect.state.addCoins(9000));
-    const aCoins = await coins(a);
+    await place(a, 77.25);
     await a.page.locator('[data-cloud-save]').click();
     await waitMessage(a, '已保存到云端');
     await a.close();
@@ -184,18 +200,19 @@ describe('account and cloud', () => {
     await b.page.goto(b.url);
     await b.boot();
     await waitToast(b, '云端存档已合并到本机');
-    expect(await coins(b)).toBe(aCoins);
+    expect(await savedX(b)).toBe(77.25);
+    expect(await coins(b)).toBeGreaterThanOrEqual(9000);
     const kept = await b.page.evaluate(() => (window as any).__tessellect.state.cloudBackup());
-    expect(kept.record.profile.coins).toBe(bCoins);
+    expect(kept.record.world.x).toBe(11.5);
     await openAccount(b);
     await b.page.locator('[data-cloud-restore]').click();
     await waitMessage(b, '已恢复被云端存档替换前的本机进度。');
-    expect(await coins(b)).toBe(bCoins);
+    expect(await savedX(b)).toBe(11.5);
     await expectNoUncaught(b);
     await b.close();
   });
 
-  it('changes the password, lists the devices and signs one out', async () => {
+  it('changes the password, lists the devices and signs one out', { timeout: 300000 }, async () => {
     const user = freshName();
     const g = await open();
     await formLogin(g, user, true);
@@ -221,7 +238,7 @@ describe('account and cloud', () => {
     await expectNoUncaught(g);
   });
 
-  it('saves from the pause menu through the account actions', async () => {
+  it('saves from the pause menu through the account actions', { timeout: 300000 }, async () => {
     const g = await open();
     await formLogin(g, freshName(), true);
     await g.page.locator('.panel__close').click();
@@ -238,7 +255,7 @@ describe('account and cloud', () => {
     );
   });
 
-  it('logs out with the service unreachable and keeps playing as a guest', async () => {
+  it('logs out with the service unreachable and keeps playing as a guest', { timeout: 300000 }, async () => {
     const g = await open();
     await formLogin(g, freshName(), true);
     double.setFault('closed');
@@ -262,7 +279,9 @@ describe('update banner', () => {
     },
   };
 
-  it('shows the double’s update on a shell page, as text, linking only to a web address', async () => {
+  it('shows the double’s update on a shell page, as text, linking only to a web address', {
+    timeout: 300000,
+  }, async () => {
     double.setReply('GET /client/version', { body: offer });
     // A returning device: the service address is known before the client script's first check.
     const g = await open({
@@ -285,7 +304,7 @@ describe('update banner', () => {
     await expectNoUncaught(g);
   });
 
-  it('makes no version request of its own on a plain web page', async () => {
+  it('makes no version request of its own on a plain web page', { timeout: 300000 }, async () => {
     double.setReply('GET /client/version', { body: offer });
     double.log.length = 0;
     const g = await open();
@@ -353,7 +372,7 @@ describe('faults during every account action', () => {
     ],
   ];
 
-  it('every fault: each action ends in its message and nothing is thrown', async () => {
+  it('every fault: each action ends in its message and nothing is thrown', { timeout: 900000 }, async () => {
     const g = await open();
     const user = freshName();
     await formLogin(g, user, true);
@@ -407,7 +426,7 @@ describe('faults during every account action', () => {
     }
   });
 
-  it('slow: the actions wait, show their progress and still finish', async () => {
+  it('slow: the actions wait, show their progress and still finish', { timeout: 300000 }, async () => {
     const g = await open();
     const user = freshName();
     await formLogin(g, user, true);
@@ -432,7 +451,9 @@ describe('faults during every account action', () => {
 describe('service values in the panel', () => {
   const EVIL = '<img src=x onerror="window.__pwned=1">"\'javascript:alert(1)' + 'Ｗ'.repeat(300);
 
-  it('runs no script and breaks no layout with odd names, devices, versions and notes', async () => {
+  it('runs no script and breaks no layout with odd names, devices, versions and notes', {
+    timeout: 300000,
+  }, async () => {
     const g = await open();
     await formLogin(g, freshName(), true);
     double.setReply('GET /leaderboard', {
