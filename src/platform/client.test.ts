@@ -39,6 +39,7 @@ function page(route: Route, options: { globals?: ClientGlobals; token?: string; 
   const heartbeats: HeartbeatDetail[] = [];
   events.addEventListener('tessellect-heartbeat', (e) => heartbeats.push((e as CustomEvent).detail));
   const fakeFetch = (async (url: string, init: RequestInit) => {
+    if (init.redirect !== 'manual') throw new Error('client requests must not follow redirects');
     const entry: Sent = {
       url: String(url),
       method: String(init.method),
@@ -199,6 +200,7 @@ describe('heartbeat', () => {
       2,
     ],
     ['a 405 JSON reply, not retried', { status: 405, body: { error: 'no' } }, 'no', 1],
+    ['a redirect, not followed', { status: 302, body: '' }, '请求失败（HTTP 302）', 1],
   ] as const)('reports %s', async (_name, reply, error, attempts) => {
     const c = page(() => reply, { token: 'tok-3' });
     expect(await c.client.heartbeat('online')).toBeNull();

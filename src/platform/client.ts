@@ -349,7 +349,11 @@ export function createClient(env: ClientEnv = pageEnv()) {
     });
     const exchange = (async (): Promise<Attempt> => {
       try {
-        const response = await env.fetch!(url, { ...init, signal: controller?.signal });
+        // The token must not follow a redirect to whatever origin it names.
+        const response = await env.fetch!(url, { ...init, redirect: 'manual', signal: controller?.signal });
+        if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
+          return { failed: false, status: response.status || 0, body: '' };
+        }
         const body = await response.text();
         return { failed: false, status: response.status, body };
       } catch (error) {
