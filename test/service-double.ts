@@ -321,13 +321,16 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
           message: '',
           checkIntervalSeconds: 3600,
         });
-      case 'POST /client/heartbeat':
+      case 'POST /client/heartbeat': {
+        // The settings of the account whose token came, else the service's defaults.
+        const { username: _name, ...settings } = userRecord(me ?? newAccount('', ''));
         return send(res, 200, {
           heartbeatIntervalSeconds: 60,
           session: { id: 'hb' },
-          settings: { playLimitMinutes: 30, restMinutes: 10, quizFrequencySeconds: 240 },
+          settings,
           serverTime: Date.now(),
         });
+      }
       default:
         return send(res, 404, { error: 'no such route' });
     }
