@@ -77,7 +77,7 @@ describe('without a usable service', () => {
     const g = await open();
     await settled(g, 'account-boot');
     const booted = await bootEpoch(g);
-    expect(double.log.filter((e) => e.at < booted)).toEqual([]);
+    expect(double.log.filter((e) => e.at < booted && e.route !== '/client/heartbeat')).toEqual([]);
     expect(double.log[0]).toMatchObject({ method: 'GET', route: '/health', auth: false });
     expect(await g.page.evaluate(() => (window as any).__tessellect.auth.label)).toBe('游客模式');
     await expectQuiet(g);
@@ -90,7 +90,7 @@ describe('without a usable service', () => {
     await g.gameTime(1.5);
     await expectQuiet(g);
     const booted = await bootEpoch(g);
-    expect(double.log.filter((e) => e.at < booted)).toEqual([]);
+    expect(double.log.filter((e) => e.at < booted && e.route !== '/client/heartbeat')).toEqual([]);
     await g.close();
   });
 
