@@ -274,8 +274,8 @@ export function accountSessionsBlock(view: AccountView): string {
       return (
         `<li class="account-session${s.current ? ' is-current' : ''}">` +
         `<div class="account-session__text"><b>${e(platform)}${s.current ? ' · 本机' : ''}</b>` +
-        (device ? `<span>${e(cut(device, 40))}</span>` : '') +
-        (seen ? `<small>${e(seen)}</small>` : '') +
+        (device ? `<span class="account-session__device">${e(cut(device, 40))}</span>` : '') +
+        (seen ? `<small class="account-session__device">${e(seen)}</small>` : '') +
         `</div>${tail}</li>`
       );
     })
@@ -295,7 +295,7 @@ export function accountPasswordBlock(view: AccountView): string {
   if (!view.accountState.passwordOpen) return '';
   const busy = view.accountState.busy ? ' disabled' : '';
   const field = (label: string, cls: string, autocomplete: string, placeholder = '') =>
-    `<label class="account-field"><span>${label}</span><input type="password" class="${cls}" maxlength="64" ` +
+    `<label class="account-field"><span class="account-field__label">${label}</span><input type="password" class="${cls}" maxlength="64" ` +
     `autocomplete="${autocomplete}"${placeholder ? ` placeholder="${placeholder}"` : ''}></label>`;
   return (
     '<section class="account-block account-password">' +
@@ -318,7 +318,7 @@ export function courseSlotPicker(view: AccountView): string {
   const defaultOn = inUse === 'default';
   const cards = [
     `<button type="button" class="account-slot${defaultOn ? ' is-on' : ''}" data-course-bank="default">` +
-      `<span class="account-slot__icon">🧩</span><b>通用存档</b>` +
+      `<span class="account-slot__icon">🧩</span><b class="account-slot__name">通用存档</b>` +
       `<small>${base.size} 词 · ${defaultOn ? '正在使用' : '点一下切换'}</small></button>`,
   ];
   const codes = Array.isArray(save.data?.courses?.activated) ? save.data.courses.activated : [];
@@ -328,7 +328,7 @@ export function courseSlotPicker(view: AccountView): string {
     if (!info.size) {
       cards.push(
         `<button type="button" class="account-slot is-empty" disabled title="词库为空，暂不可选">` +
-          `<span class="account-slot__icon">${e(icon)}</span><b>${e(info.label || code)}</b>` +
+          `<span class="account-slot__icon">${e(icon)}</span><b class="account-slot__name">${e(info.label || code)}</b>` +
           '<small>词库为空 · 暂不可选</small></button>',
       );
       continue;
@@ -336,7 +336,7 @@ export function courseSlotPicker(view: AccountView): string {
     const on = inUse === code;
     cards.push(
       `<button type="button" class="account-slot${on ? ' is-on' : ''}" data-course-select="${e(code)}">` +
-        `<span class="account-slot__icon">${e(icon)}</span><b>${e(info.label || code)}</b>` +
+        `<span class="account-slot__icon">${e(icon)}</span><b class="account-slot__name">${e(info.label || code)}</b>` +
         `<small>${info.size} 词 · ${on ? '正在使用' : '点一下切换'}</small></button>`,
     );
   }
@@ -409,9 +409,9 @@ export function accountContent(view: AccountView): string {
     const off = running ? ' disabled' : '';
     parts.push(
       '<div class="account-form">' +
-        '<label class="account-field"><span>用户名</span><input type="text" class="account-form__user" ' +
+        '<label class="account-field"><span class="account-field__label">用户名</span><input type="text" class="account-form__user" ' +
         'autocomplete="username" maxlength="20" placeholder="3-20 个字符"></label>' +
-        '<label class="account-field"><span>密码</span><input type="password" class="account-form__password" ' +
+        '<label class="account-field"><span class="account-field__label">密码</span><input type="password" class="account-form__password" ' +
         'autocomplete="current-password" maxlength="64" placeholder="至少 6 位"></label>' +
         '<div class="account-actions">' +
         `<button type="button" class="btn btn--primary" data-auth="login"${off}>` +
@@ -445,7 +445,7 @@ export function leaderboardHtml(rows: readonly LeaderboardEntry[] | null): strin
     .slice(0, 10)
     .map(
       (row, i) =>
-        `<li><span class="account-board__place">${i + 1}</span><b>${e(row.username)}</b>` +
+        `<li><span class="account-board__place">${i + 1}</span><b class="account-board__name">${e(row.username)}</b>` +
         `<span>Lv ${e(row.level)}</span><span>${e(row.words)} 词</span><span>${e(row.kills)} 击杀</span></li>`,
     )
     .join('');
