@@ -51,12 +51,13 @@ function accountRig(options: { service?: boolean } = {}) {
   const rig = combatRig();
   const { game } = rig;
   const storage = new Storage('tessellect-web', new LocalStorageShim());
+  const queue = new NetQueue({ isHidden: () => false, visibilityTarget: null });
   game.state.storage = storage;
   if (options.service !== false) {
     const base = double.url + 'api/index.php?__route=';
     const api = new ApiClient({
       storage,
-      net: new NetQueue({ isHidden: () => false, visibilityTarget: null }),
+      net: queue,
       globals: { __TESSELLECT_API__: base },
       pageHref: double.url,
       baseStore: null,
@@ -82,11 +83,11 @@ function accountRig(options: { service?: boolean } = {}) {
     renderQuests: vi.fn(),
     setSyncStatus: vi.fn(),
   };
-  const panels = { isOpen: false, refresh: vi.fn() };
+  const panels = { isOpen: false, refresh: vi.fn(), refreshSoon: vi.fn(), resetCourseState: vi.fn() };
   game.ui = { ...game.ui, hud: hud as never, panels: panels as never };
   const client = { setGameInfo: vi.fn(), kick: vi.fn(async () => null) };
   (globalThis as Record<string, unknown>).__TESSELLECT_CLIENT__ = client;
-  return { ...rig, hud, panels, client, storage };
+  return { ...rig, hud, panels, client, storage, queue };
 }
 
 let counter = 0;
@@ -276,7 +277,7 @@ describe('heartbeat, sync indicator, autosave and the cloud-save label', () => {
   });
 
   it('marks a failed cloud save as a network failure for the queue, and a guest save as final', async () => {
-    const { game } = accountRig();
+    const { game, queue } = accountRig();
     expect(await game.saveCloud()).toMatchObject({ ok: false, status: 400, at: 0 });
     await game.login(freshName(), 'secret-1', true);
     double.setFault('closed');
@@ -284,6 +285,7 @@ describe('heartbeat, sync indicator, autosave and the cloud-save label', () => {
     expect(failed).toMatchObject({ ok: false, message: SLOW_SAVE_MESSAGE, offline: true });
     expect(game.lastCloudSaveAt).toBe(failed.at);
     double.setFault(null);
+    queue.markSuccess(); // the service answers again: the offline cooldown ends
     expect(await game.saveCloud()).toMatchObject({ ok: true, message: '已保存到云端' });
   });
 });

@@ -11,7 +11,6 @@
  */
 
 import { THEATER_FILMS, type TheaterFilm } from '../data/theater';
-import type { AuthService } from '../platform/auth';
 import { type NetQueue, net } from '../platform/net';
 import { hideBusy, showBusy, withBusy } from './busy';
 import { escapeHtml as e, fmt } from './dom';
@@ -101,7 +100,11 @@ export interface PanelState
     ShopState,
     SpellPanelState,
     Omit<Partial<CoursePanelState>, 'data'> {
-  data?: CraftState['data'] & VenueState['data'] & PetParkState['data'] & CoursePanelState['data'] & NonNullable<AccountSave['data']>;
+  data?: CraftState['data'] &
+    VenueState['data'] &
+    PetParkState['data'] &
+    CoursePanelState['data'] &
+    NonNullable<AccountSave['data']>;
 }
 
 /** What the panel controls use of the speech service. */
@@ -261,7 +264,6 @@ export class Panels implements AccountPanelHost {
   loadLeaderboard(): Promise<void> {
     return accountActions.loadLeaderboard(this);
   }
-
 
   get speech(): PanelSpeech {
     return this.options.speech ?? defaultSpeech;
