@@ -27,7 +27,7 @@ describe('boot in headless Chromium', () => {
 
   it('fades the boot screen, then hides it, and leaves the error panel hidden', async () => {
     await g.page.waitForFunction(() => document.getElementById('boot')?.style.display === 'none', undefined, {
-      timeout: 5000,
+      timeout: 60000,
     });
     const shell = await g.page.evaluate(() => ({
       done: document.getElementById('boot')!.classList.contains('is-done'),

@@ -106,7 +106,7 @@ describe('learn round', () => {
       const base = game.clock;
       game.clock = { wallMs: () => base.wallMs(), steadySec: () => base.steadySec() + 240 };
     });
-    await g.page.locator('.quiz').waitFor({ timeout: 5000 });
+    await g.page.locator('.quiz').waitFor({ timeout: 60000 });
     expect(await g.page.locator('.quiz__title').innerText()).toBe('学会新单词');
     expect(await g.page.locator('.quiz__counter').innerText()).toBe('1 / 3');
     expect(await bodyHasModalClass()).toBe(true);

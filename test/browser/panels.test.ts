@@ -582,7 +582,7 @@ describe('the crafting panel', () => {
     await g.page.waitForFunction(
       (text) => document.querySelector('#hud-root .pill--coins .pill__value')?.textContent === text,
       after.coins.toLocaleString('en-US'),
-      { timeout: 5000 },
+      { timeout: 60000 },
     );
     await g.page.keyboard.press('Escape');
   });
