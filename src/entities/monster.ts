@@ -54,7 +54,7 @@ type Vec = { x: number; y: number; z: number };
 export interface MonsterGame {
   onPlayerHurt?(monster: Monster, critical: boolean, dealt: number): void;
   spawnBurst?(position: Vec, color: string, count: number, options?: Record<string, number>): void;
-  spawnSpellRing?(position: Vec, color: string, radius: number, options?: Record<string, number>): void;
+  spawnSpellRing?(position: Vec, color: string, radius: number, options?: Record<string, number | boolean>): void;
   spawnMonster?(zone: string, count: number, options?: { summon?: boolean }): number;
 }
 
@@ -69,6 +69,8 @@ export interface MonsterOptions {
   tint?: string;
   /** Uniform [0, 1) source for every draw of this monster; Math.random when absent. */
   random?: () => number;
+  /** A model built by the caller, taken as it is (no tint, no rank scale). */
+  rig?: ModelRig;
 }
 
 const SKILL_COLOR = '#ff8a4a';
@@ -196,8 +198,8 @@ export class Monster {
     this.home = this.position.clone();
     this.tier = tierForLevel(level);
 
-    this.model = createMonsterModel(def.model, { level, def });
-    const tint = options.tint ?? def.tint;
+    this.model = options.rig ?? createMonsterModel(def.model, { level, def });
+    const tint = options.rig ? undefined : (options.tint ?? def.tint);
     if (tint) {
       for (const m of this.model.materials) {
         const colour = (m as Material & { color?: { set(c: string): void } }).color;
@@ -205,8 +207,10 @@ export class Monster {
       }
     }
     const root = this.model.group;
-    if (this.tier.scale !== 1) root.scale.multiplyScalar(this.tier.scale);
-    root.scale.multiplyScalar(def.scale);
+    if (!options.rig) {
+      if (this.tier.scale !== 1) root.scale.multiplyScalar(this.tier.scale);
+      root.scale.multiplyScalar(def.scale);
+    }
     this.baseScale = root.scale.x;
     scene.add(root);
 

@@ -17,6 +17,7 @@ import type { Engine } from '../core/engine';
 import type { Input } from '../core/input';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, zoneInfo } from '../data/maps';
 import type { SpellCard } from '../data/skills';
+import type { Boss } from '../entities/boss';
 import type { Loot } from '../entities/loot';
 import type { Monster } from '../entities/monster';
 import type { Npc } from '../entities/npc';
@@ -32,7 +33,7 @@ import type { SkillInstalled } from '../state/learned';
 import type { ActionResult, GameState } from '../state/save';
 import type { DialogueBox } from '../ui/dialogue';
 import { escapeHtml } from '../ui/dom';
-import type { Hud, HudBoss } from '../ui/hud';
+import type { Hud } from '../ui/hud';
 import type { LabelLayer, WorldLabel } from '../ui/labels';
 import { Music } from '../ui/music/music';
 import type { Panels } from '../ui/panels';
@@ -97,12 +98,6 @@ export function idleInput(): FrameInput {
   };
 }
 
-/** The boss of an arena: drawn by the HUD's boss bar, removed with its label on a map switch. */
-export interface ArenaBoss extends HudBoss {
-  label?: unknown;
-  remove(): void;
-}
-
 export class Game {
   // Wiring
   engine: Engine;
@@ -152,7 +147,7 @@ export class Game {
   slashes: SlashRecord[] = [];
   spellEffects: SpellEffect[] = [];
   hazards: Hazard[] = [];
-  boss: ArenaBoss | undefined = undefined;
+  boss: Boss | undefined = undefined;
 
   // Maps and travel
   mapId: string;
