@@ -87,6 +87,14 @@ describe('defeat and respawn', () => {
     expect(state.data.memorials).toEqual(['abyss']);
   });
 
+  it('a boss felled without a recorded hit comes back whole, not at one hit point', () => {
+    const { state } = fresh();
+    state.defeatBoss('nocturne');
+    now += 30 * MIN;
+    expect(state.refreshBossRespawn('nocturne')).toBe(true);
+    expect(state.bossHpOnEnter('nocturne', 10000)).toMatchObject({ hp: 10000 });
+  });
+
   it('an id outside the table is recorded but gives no card', () => {
     const { state } = fresh();
     expect(state.defeatBoss('nobody')).toEqual({

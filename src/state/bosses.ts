@@ -140,7 +140,9 @@ export function installBosses(proto: GameState): void {
 
   proto.defeatBoss = function (this: GameState, bossId: string) {
     const now = this._now();
-    const record = this.bossRecord(bossId) ?? { hp: 0, maxHp: 1, lastHitAt: now, defeated: false };
+    const def = bossById(bossId);
+    // A boss felled without a recorded hit still comes back whole: its maximum comes from the table.
+    const record = this.bossRecord(bossId) ?? { hp: 0, maxHp: def?.hp ?? 1, lastHitAt: now, defeated: false };
     record.hp = 0;
     record.defeated = true;
     record.defeatedAt = now;
@@ -148,7 +150,6 @@ export function installBosses(proto: GameState): void {
     this.data.bosses[bossId] = record;
     const stats = this.data.stats;
     stats.bossKills = (Number.isFinite(stats.bossKills) ? stats.bossKills : 0) + 1;
-    const def = bossById(bossId);
     let firstTime = false;
     if (def && !this.data.memorials.includes(bossId)) {
       this.data.memorials.push(bossId);
