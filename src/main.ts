@@ -28,6 +28,7 @@ import {
   settleWithin,
   startBackgroundSync,
 } from './app/startup';
+import { preloadBossGlb } from './entities/boss-models';
 import { ApiClient } from './platform/api';
 import { acceptApiOverride, applyApiParam } from './platform/api-base';
 import { onAudioProgress } from './platform/audio-progress';
@@ -177,7 +178,7 @@ async function boot(): Promise<void> {
   // `?glb=0` promises no model requests at all, the player's and the bosses' included.
   if (!skipModels) {
     loadPlayerModel(game, chooseSkin(params, state.data.settings?.skin));
-    import('./entities/boss').then((m) => m.preloadBossGlb?.()).catch(() => {});
+    void preloadBossGlb();
   }
 
   const client = win.__TESSELLECT_CLIENT__;

@@ -3,21 +3,10 @@
 // and the heap's load after many switches, and a look at every town's plaza.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bootedGame, type GamePage, type Harness, settledOn } from './harness';
+import { TOAST_LOG } from './toast-log';
 
 let h: Harness;
 let g: GamePage;
-
-// Every toast's text as it is added to the page, in order.
-const TOAST_LOG = `(() => {
-  const log = (window.__toastLog = []);
-  new MutationObserver((records) => {
-    for (const r of records) for (const n of r.addedNodes) {
-      if (n.nodeType === 1 && n.classList.contains('toast')) {
-        log.push((n.querySelector('.toast__text') || n).textContent || '');
-      }
-    }
-  }).observe(document, { subtree: true, childList: true });
-})();`;
 
 async function toastsSince(mark: number): Promise<string[]> {
   return g.page.evaluate((from) => ((window as any).__toastLog as string[]).slice(from), mark);
@@ -116,12 +105,12 @@ describe('travel between maps', () => {
     expect(back.monsters).toBeLessThanOrEqual(3);
   });
 
-  it('enters the (still empty) arena through the boss gate and leaves by its exit', async () => {
+  it('enters the arena through the boss gate, meets its boss and leaves by its exit', async () => {
     const mark = await toastMark();
     await standAt(64.5, 12.5);
     await settledOn(g, 'boss_frost');
     const inside = await where();
-    expect(inside).toMatchObject({ map: 'boss_frost', x: 64.5, z: 101.5, zone: 'zone_boss_frost', monsters: 0 });
+    expect(inside).toMatchObject({ map: 'boss_frost', x: 64.5, z: 101.5, zone: 'zone_boss_frost', boss: true });
     expect(await toastsSince(mark)).toContain('穿过了秘境传送门…');
 
     await standAt(64.5, 112.5);

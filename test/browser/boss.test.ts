@@ -1,0 +1,215 @@
+// A boss fight in the built game: through the frost town's boss gate to the queen at her altar with
+// the HUD bar, her skills, a freezing blow and her minions, J-key blows through a phase change, a
+// return within the window that finds her as she was left, her defeat with the card and the loot,
+// and twenty enter-fight-leave rounds that give the renderer and the scene back as they were.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bootedGame, type GamePage, type Harness, settledOn } from './harness';
+import { TOAST_LOG } from './toast-log';
+
+let h: Harness;
+let g: GamePage;
+
+const toastMark = () => g.page.evaluate(() => ((window as any).__toastLog as string[]).length);
+const toastsSince = (mark: number) =>
+  g.page.evaluate((from) => ((window as any).__toastLog as string[]).slice(from), mark);
+async function toastShown(mark: number, test: (t: string) => boolean, timeout = 60000) {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    const found = (await toastsSince(mark)).find(test);
+    if (found) return found;
+    await g.frames(2);
+  }
+  throw new Error(`no such toast since ${mark}: ${(await toastsSince(mark)).join(' | ')}`);
+}
+
+async function standAt(x: number, z: number): Promise<void> {
+  await g.game(
+    (game, p) => {
+      game.mapCooldown = 0;
+      game.player.position.set(p.x, game.world.groundAt(p.x, p.z) + 0.05, p.z);
+      game.player.velocity?.set?.(0, 0, 0);
+    },
+    { x, z },
+  );
+}
+
+/** Stands the player `gap` blocks south of the boss, facing it, kept alive. */
+const faceBoss = (gap: number) =>
+  g.game((game, d) => {
+    const b = game.boss;
+    if (!b || b.dead) return false;
+    const x = b.position.x;
+    const z = b.position.z + d;
+    game.player.position.set(x, game.world.groundAt(x, z) + 0.02, z);
+    game.player.velocity.set(0, 0, 0);
+    game.player.facing = Math.PI;
+    game.player.targetFacing = Math.PI;
+    game.player.hp = game.player.maxHp;
+    return true;
+  }, gap);
+
+/** One blow with the real attack key, then a little game time. */
+async function strikeWithJ() {
+  await g.game((game) => {
+    game.player.attackCooldown = 0;
+  });
+  await g.page.keyboard.down('KeyJ');
+  await g.gameTime(0.1);
+  await g.page.keyboard.up('KeyJ');
+  await g.gameTime(0.1);
+}
+
+beforeAll(async () => {
+  ({ h, g } = await bootedGame({
+    settings: { tutorialDone: true, currentMap: 'frost', dayCycle: false },
+    query: 'glb=0',
+    initScripts: [TOAST_LOG],
+  }));
+  await settledOn(g, 'frost');
+});
+
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('a boss fight', () => {
+  it('meets the queen at her altar, fights her through a phase change, returns to her wound and defeats her', async () => {
+    let mark = await toastMark();
+    await standAt(64.5, 12.5);
+    await settledOn(g, 'boss_frost');
+    expect(await g.until((game) => game.boss && !game.boss.dead)).toBe(true);
+    await toastShown(mark, (t) => t === '霜牙女王 · Lv14 · 冰窟的女王');
+    const start = await g.game((game) => ({
+      at: [
+        game.boss.position.x - game.mapInfo.layout.arena.altar.x,
+        game.boss.position.z - game.mapInfo.layout.arena.altar.z,
+      ],
+      hp: game.boss.hp,
+      bar: document.querySelector('.boss-bar:not(.is-hidden)')?.textContent ?? '',
+    }));
+    expect(start.at).toEqual([0.5, 7.5]);
+    expect(start.hp).toBe(4400);
+    expect(start.bar).toContain('霜牙女王');
+
+    // At a distance her skills come: rings, bullets, a freezing blow, then her minions.
+    await g.game((game) => {
+      game.player.invulnTimer = 1e6;
+    });
+    const frozenAndSummoned = async () => {
+      for (let i = 0; i < 200; i++) {
+        await faceBoss(9);
+        const seen = await g.game((game) => ({
+          frozen: game.playerFreezeUntil > 0,
+          minions: game.monsters.filter((m: any) => !m.isBoss && !m.dead).length,
+          skill: game.boss.lastSkill,
+        }));
+        if (seen.frozen && seen.minions > 0) return seen;
+        await g.gameTime(0.3);
+      }
+      return null;
+    };
+    const seen = await frozenAndSummoned();
+    expect(seen).not.toBeNull();
+    expect(seen!.skill).toBeGreaterThanOrEqual(0);
+
+    const shot = await g.screenshot('boss-fight');
+    expect(await h.distinctColours(shot.png)).toBeGreaterThan(20);
+
+    // Close in and strike with J until the boss passes into phase 2.
+    await g.game((game) => {
+      game.boss.hp = Math.round(game.boss.maxHp * 0.62);
+    });
+    for (let i = 0; i < 60; i++) {
+      if ((await g.game((game) => game.boss.phase)) === 2) break;
+      await faceBoss(2.2);
+      await strikeWithJ();
+    }
+    const wounded = await g.game((game) => ({ phase: game.boss.phase, saved: game.state.bossRecord('glacira')?.hp }));
+    expect(wounded.phase).toBe(2);
+    expect(wounded.saved).toBeLessThanOrEqual(0.6 * 4400);
+
+    // Leave by the exit and come back: the same hit points and the wound toast.
+    await g.game((game) => {
+      for (const m of game.monsters) if (!m.isBoss) m.hp = 0;
+    });
+    await standAt(64.5, 112.5);
+    await settledOn(g, 'frost');
+    expect(await g.game((game) => [game.boss, document.querySelector('.boss-bar.is-hidden') !== null])).toEqual([
+      undefined,
+      true,
+    ]);
+    mark = await toastMark();
+    await standAt(64.5, 12.5);
+    await settledOn(g, 'boss_frost');
+    expect(await g.until((game) => game.boss && !game.boss.dead)).toBe(true);
+    expect(await g.game((game) => game.boss.hp)).toBe(wounded.saved);
+    await toastShown(mark, (t) => t.startsWith('它身上还留着你的伤：'));
+
+    // The last blows: the defeat toast names the card, the save holds it, loot lies on the ground.
+    await g.game((game) => {
+      game.boss.hp = 5;
+    });
+    mark = await toastMark();
+    for (let i = 0; i < 40; i++) {
+      if (await g.game((game) => !game.boss)) break;
+      await faceBoss(2.2);
+      await strikeWithJ();
+    }
+    await toastShown(mark, (t) => t.startsWith('击败 霜牙女王！得到纪念卡 ❄️ 霜牙纪念卡 · 已收集 1 / 6'));
+    expect(await g.game((game) => game.state.data.memorials)).toEqual(['glacira']);
+    expect(await g.until((game) => game.loots.length >= 2)).toBe(true);
+    await toastShown(mark, (t) => t === 'BOSS 掉落了高阶装备，走过去就能拾取');
+    await g.game((game) => {
+      game.__weaponsBefore = game.state.data.inventory.weapons.length;
+      const loot = game.loots.find((l: any) => l.payload.kind === 'weapon');
+      game.player.position.set(loot.position.x, loot.position.y, loot.position.z);
+    });
+    expect(await g.until((game) => game.state.data.inventory.weapons.length > game.__weaponsBefore)).toBe(true);
+
+    // Back within the window: nobody at the altar, the respawn toast.
+    await standAt(64.5, 112.5);
+    await settledOn(g, 'frost');
+    mark = await toastMark();
+    await standAt(64.5, 12.5);
+    await settledOn(g, 'boss_frost');
+    await toastShown(mark, (t) => t === '秘境主宰正在恢复，大约 30 分钟后重新出现。');
+    expect(await g.game((game) => game.boss)).toBeUndefined();
+  }, 600000);
+});
+
+describe('many fights', () => {
+  it('twenty enter-fight-leave rounds give renderer counts and scene children back', async () => {
+    const measure = () =>
+      g.game((game) => ({
+        geometries: game.engine.renderer.info.memory.geometries as number,
+        textures: game.engine.renderer.info.memory.textures as number,
+        children: game.scene.children.length as number,
+      }));
+    const round = () =>
+      g.game(async (game) => {
+        await game.switchMap('boss_oasis');
+        const b = game.boss;
+        b.cooldowns = b.cooldowns.map(() => 0);
+        game.player.invulnTimer = 1e6;
+        const x = b.position.x;
+        const z = b.position.z + 9;
+        game.player.position.set(x, game.world.groundAt(x, z) + 0.02, z);
+      });
+    await round();
+    await g.gameTime(1.5);
+    await g.game((game) => game.switchMap('oasis'));
+    await g.gameTime(2);
+    const base = await measure();
+    for (let i = 0; i < 20; i++) {
+      await round();
+      await g.gameTime(0.8);
+      await g.game((game) => game.switchMap('oasis'));
+    }
+    await g.gameTime(2);
+    const after = await measure();
+    console.log(`[boss] after 20 fights: ${JSON.stringify(base)} -> ${JSON.stringify(after)}`);
+    expect(after.geometries).toBeLessThanOrEqual(base.geometries + 4);
+    expect(after.textures).toBeLessThanOrEqual(base.textures + 2);
+    expect(after.children).toBeLessThanOrEqual(base.children + 2);
+  }, 600000);
+});
