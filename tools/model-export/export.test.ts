@@ -68,6 +68,19 @@ describe('export-models', () => {
     }
   });
 
+  it.each(Object.keys(BOSS_SPECS))('%s holds no empty node, and its attack clip moves something visible', (name) => {
+    const doc = parseGlb(byName[name]).json!;
+    const nodes = doc.nodes ?? [];
+    const empty = nodes.filter((n) => n.mesh === undefined && !n.children?.length);
+    expect(empty.map((n) => n.name)).toEqual([]);
+    const holdsMesh = (i: number): boolean =>
+      nodes[i].mesh !== undefined || (nodes[i].children ?? []).some((c: number) => holdsMesh(c));
+    const attack = doc.animations?.find((a) => a.name === 'attack');
+    const moved = (attack?.channels ?? []).map((c) => c.target.node as number);
+    expect(moved.length).toBeGreaterThan(0);
+    expect(moved.every(holdsMesh)).toBe(true);
+  });
+
   it('keeps the player in blocks, 1.8 tall, facing +z with its arm pivots at the shoulders', async () => {
     const rig = await buildGlbRig(byName.player, async () => null);
     expect(rig.group.scale.x).toBe(1);

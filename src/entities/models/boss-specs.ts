@@ -119,10 +119,11 @@ const RODS: [Vec3, Vec3][] = [
 function magmaLord(): BossModelSpec {
   const bones: BoneMap = {
     torso: bone([0, 19.96, 0], []),
-    head: bone([0, 19.96, 0], [fbox([-4, 15.96, -4], [8, 8, 8], 0, 0)]),
+    head: bone([0, 19.96, 0], [fbox([-4, 15.96, -4], [8, 8, 8], 0, 0)], { parent: 'torso' }),
   };
+  // The head and the rods hang off the torso, so a blow that bends the torso moves them all.
   RODS.forEach(([origin, pivot], i) => {
-    bones[`rod${i}`] = bone(pivot, [fbox(origin, [2, 8, 2], 0, 16)]);
+    bones[`rod${i}`] = bone(pivot, [fbox(origin, [2, 8, 2], 0, 16)], { parent: 'torso' });
   });
   return entry('boss_magma_lord', 'ignaros', 'magma_lord', 'blaze', [64, 32], 3.95 / 24, bones);
 }
