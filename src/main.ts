@@ -177,8 +177,8 @@ async function boot(): Promise<void> {
 
   // `?glb=0` promises no model requests at all, the player's and the bosses' included.
   if (!skipModels) {
-    loadPlayerModel(game, chooseSkin(params, state.data.settings?.skin));
-    void preloadBossGlb();
+    // The boss files wait for the player's own model, so they never compete with start-up.
+    void loadPlayerModel(game, chooseSkin(params, state.data.settings?.skin)).then(() => preloadBossGlb());
   }
 
   const client = win.__TESSELLECT_CLIENT__;
@@ -302,8 +302,8 @@ function pageParams(): URLSearchParams {
   }
 }
 
-function loadPlayerModel(game: Game, skin: 'steve' | 'alex'): void {
-  import('./entities/models/glb')
+function loadPlayerModel(game: Game, skin: 'steve' | 'alex'): Promise<void> {
+  return import('./entities/models/glb')
     .then((m) => m.loadGlb(playerModelUrl(skin)))
     .then((rig) => {
       if (!game.player) return;
