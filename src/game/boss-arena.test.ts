@@ -17,6 +17,7 @@ function arena(mapId = 'boss_oasis') {
   const rig = combatRig();
   const { game } = rig;
   Object.assign(game.state, { _now: () => now });
+  game._greetingTimers = [];
   const tracks: string[] = [];
   const music = { zone: 'canyon', setZone: (zone: string) => void tracks.push((music.zone = zone)) };
   game.music = music as never;
