@@ -154,7 +154,7 @@ describe('defeat', () => {
 
 describe('release', () => {
   it('twenty enter-fight-leave cycles give the scene and label layer back as they were', () => {
-    const { game, baseline } = arena();
+    const { game, baseline, boards } = arena();
     const labels = game.ui.labels as { items: unknown[] };
     const before = labels.items.length;
     for (let i = 0; i < 20; i++) {
@@ -165,6 +165,7 @@ describe('release', () => {
       game.player.position.set(boss.position.x, boss.position.y, boss.position.z + 9);
       for (let f = 0; f < 40; f++) game.updateMonsters(1 / 20);
       game.clearWorldEntities();
+      expect(boards.at(-1)).toBeNull();
     }
     for (let f = 0; f < 60; f++) {
       game.updateParticles(0.1);

@@ -164,6 +164,7 @@ function clearWorldEntities(this: Game): void {
     this.boss.remove();
     dropLabel(this.boss);
     this.boss = undefined;
+    this.ui.hud?.renderBoss(null);
   }
   for (const m of this.monsters) {
     m.remove();

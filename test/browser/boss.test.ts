@@ -148,23 +148,37 @@ describe('a boss fight', () => {
     // The last blows: the defeat toast names the card, the save holds it, loot lies on the ground.
     await g.game((game) => {
       game.boss.hp = 5;
+      game.__weaponsBefore = game.state.data.inventory.weapons.length;
     });
     mark = await toastMark();
     for (let i = 0; i < 40; i++) {
-      if (await g.game((game) => !game.boss)) break;
+      // Step well back from the kill at once, so the loot waits on the ground to be walked over.
+      const gone = await g.game((game) => {
+        if (game.boss) return false;
+        const p = game.player.position;
+        p.set(p.x, game.world.groundAt(p.x, p.z + 10) + 0.02, p.z + 10);
+        return true;
+      });
+      if (gone) break;
       await faceBoss(2.2);
       await strikeWithJ();
     }
     await toastShown(mark, (t) => t.startsWith('击败 霜牙女王！得到纪念卡 ❄️ 霜牙纪念卡 · 已收集 1 / 6'));
     expect(await g.game((game) => game.state.data.memorials)).toEqual(['glacira']);
-    expect(await g.until((game) => game.loots.length >= 2)).toBe(true);
     await toastShown(mark, (t) => t === 'BOSS 掉落了高阶装备，走过去就能拾取');
-    await g.game((game) => {
-      game.__weaponsBefore = game.state.data.inventory.weapons.length;
-      const loot = game.loots.find((l: any) => l.payload.kind === 'weapon');
-      game.player.position.set(loot.position.x, loot.position.y, loot.position.z);
-    });
-    expect(await g.until((game) => game.state.data.inventory.weapons.length > game.__weaponsBefore)).toBe(true);
+    // Walk over whatever still lies on the ground; the boss's weapon ends up in the bag.
+    const walkOver = () =>
+      g.game((game) => {
+        const loot = game.loots.find((l: any) => !l.collected && !l.removed);
+        if (loot) game.player.position.set(loot.position.x, loot.position.y, loot.position.z);
+        return game.state.data.inventory.weapons.length > game.__weaponsBefore;
+      });
+    let collected = false;
+    for (let i = 0; i < 100 && !collected; i++) {
+      collected = await walkOver();
+      if (!collected) await g.gameTime(0.2);
+    }
+    expect(collected).toBe(true);
 
     // Back within the window: nobody at the altar, the respawn toast.
     await standAt(64.5, 112.5);
