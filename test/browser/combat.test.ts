@@ -29,6 +29,13 @@ async function fieldWithMonster(): Promise<boolean> {
     for (const m of game.monsters) m.remove();
     const placed = game.spawnMonster(game.currentZone, 1);
     game.__target = placed ? game.monsters[game.monsters.length - 1] : null;
+    if (game.__target) {
+      // Beside the player, far from any gate or edge: following a monster that spawned by a gate
+      // would carry the player to another map, which clears the fight's cards.
+      const p = game.player.position;
+      game.__target.position.set(p.x + 2.5, game.world.groundAt(p.x + 2.5, p.z), p.z);
+      game.__target.home.copy(game.__target.position);
+    }
     return placed === 1;
   }, FIELD);
 }
