@@ -197,6 +197,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       (u) => (u.protocol === 'http:' || u.protocol === 'https:') && !allowed.has(u.origin),
       (route) => route.abort('blockedbyclient'),
     );
+    // Waits and actions without a limit of their own get a minute: frames are slow under load.
+    context.setDefaultTimeout(60000);
     const page = await context.newPage();
     const opened = Date.now();
     const requests: RequestEntry[] = [];
