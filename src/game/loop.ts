@@ -4,6 +4,7 @@
  */
 import { clamp } from '../entities/models/anim';
 import type { PlayerUpdateOptions } from '../entities/player';
+import { sensitivityOf } from '../ui/panels/menus';
 import { toast } from '../ui/toast';
 import { type FrameInput, type Game, idleInput } from './game';
 
@@ -112,8 +113,7 @@ function update(this: Game, dt: number): void {
 function handleCameraInput(this: Game, dt: number): void {
   const input = this.input;
   if (!input) return;
-  const raw = Number(this.settings.sensitivity);
-  const sensitivity = raw && Number.isFinite(raw) ? raw : 1;
+  const sensitivity = sensitivityOf(this.settings.sensitivity);
   const look = input.consumeLook();
   if ((look.dx || look.dy) && !this.uiBlocked) {
     this.cameraYaw -= look.dx * 0.0048 * sensitivity;

@@ -8,6 +8,7 @@ import { isSafeZone } from '../data/maps';
 import { loadGlb } from '../entities/models/glb';
 import { playerGlbUrl, skinChangeFailedMessage } from '../entities/player';
 import { DEFAULT_VOLUME, unitInterval } from '../ui/music/music';
+import { sensitivityOf } from '../ui/panels/menus';
 import { sfx } from '../ui/sfx';
 import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
@@ -19,7 +20,7 @@ declare module './game' {
     toggleSetting(key: string): void;
     setQuality(quality: string): void;
     setPlayerSkin(skin: string): Promise<string>;
-    setSensitivity(value: number): void;
+    setSensitivity(value: unknown): void;
     setMusicVolume(value: unknown): void;
     finishTutorial(): void;
     resetGame(): void;
@@ -101,8 +102,8 @@ async function setPlayerSkin(this: Game, skin: string): Promise<string> {
   return id;
 }
 
-function setSensitivity(this: Game, value: number): void {
-  this.state.setSetting('sensitivity', value);
+function setSensitivity(this: Game, value: unknown): void {
+  this.state.setSetting('sensitivity', sensitivityOf(value));
 }
 
 function setMusicVolume(this: Game, value: unknown): void {

@@ -14,6 +14,7 @@ import { meaningOf, QUALITY } from '../data/words';
 import { ELEMENTS } from '../data/wuxing';
 import { zoneInfo } from '../data/zones';
 import { fmt, pct } from './dom';
+import { drawMarkers, HUD_MARKERS, type MarkerScene } from './minimap';
 
 export type HudAction =
   'magic' | 'bag' | 'craft' | 'wordbook' | 'map' | 'menu' | 'heal' | 'courses' | 'switchWeapon' | 'spell';
@@ -122,7 +123,9 @@ export interface HudGame {
   currentZone?: string;
   mapInfo?: { safeZone?: string } | null;
   buffs?: readonly { label?: string; expires: number }[];
-  npcs?: readonly { name?: string }[];
+  npcs?: readonly { name?: string; position?: { x: number; z: number } }[];
+  monsters?: MarkerScene['monsters'];
+  pickups?: MarkerScene['pickups'];
   ui?: { touch?: { magicButton?: HTMLElement } | null } | null;
   activeSkill?(): any;
   skillCooldownLeft?(id: string): number;
@@ -533,16 +536,23 @@ export class Hud {
     );
   }
 
-  /** The minimap drawing: the world's overview picture scaled into the 152-pixel canvas. */
+  /** The minimap: the world's overview picture scaled into the 152-pixel canvas, with its markers. */
   renderMinimap(): void {
     const canvas = this._els.minimap__canvas as HTMLCanvasElement | undefined;
     const source = this.options.world?.minimapCanvas as HTMLCanvasElement | null | undefined;
-    if (!canvas || !source) return;
+    if (!canvas) return;
     const ctx = canvas.getContext?.('2d');
     if (!ctx) return;
     ctx.imageSmoothingEnabled = false;
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    ctx.drawImage(source, 0, 0, canvas.width, canvas.height);
+    if (source) ctx.drawImage(source, 0, 0, canvas.width, canvas.height);
+    const game = this.options.game;
+    drawMarkers(
+      ctx,
+      canvas.width,
+      { player: this.options.player, npcs: game?.npcs, monsters: game?.monsters, pickups: game?.pickups },
+      HUD_MARKERS,
+    );
   }
 
   setVisible(visible: boolean): void {

@@ -11,6 +11,7 @@
  */
 
 import { THEATER_FILMS, type TheaterFilm } from '../data/theater';
+import { type DeviceInfo, deviceSummary } from '../platform/device';
 import { type NetQueue, net } from '../platform/net';
 import { hideBusy, showBusy, withBusy } from './busy';
 import { escapeHtml as e, fmt } from './dom';
@@ -26,6 +27,7 @@ import {
 import type { AccountPanelHost } from './panels/account-actions';
 import * as accountActions from './panels/account-actions';
 import type { PanelGame } from './panels/actions';
+import { armoryContent, type BagState, bagContent } from './panels/bag';
 import { act, dispatchClick } from './panels/controls';
 import {
   type CoursePanelState,
@@ -41,6 +43,8 @@ import {
   syncCourseBanks,
 } from './panels/courses';
 import { type CraftState, craftContent } from './panels/craft';
+import { drawMapCanvas, type MapState, mapContent } from './panels/map';
+import { helpContent, introContent, pauseContent, settingsContent } from './panels/menus';
 import { type PetParkState, petsContent } from './panels/pets';
 import { type ShopState, shopPanelContent } from './panels/shop';
 import { type SpellPanelState, spellCardContent, spellContent } from './panels/spells';
@@ -52,6 +56,7 @@ import {
   theaterContent,
   type VenueState,
 } from './panels/venues';
+import { type WordState, wordbookContent, wordDojoContent } from './panels/words';
 import { sfx } from './sfx';
 import { speech as defaultSpeech, type Speech } from './speech';
 
@@ -92,23 +97,26 @@ const WIDE = new Set(['map']);
 export const ACCOUNT_EXTRAS_DELAY = 80;
 
 /** What the panels read of the save state. */
-export interface PanelState
-  extends Omit<CraftState, 'data'>,
-    Omit<VenueState, 'data'>,
-    Omit<PetParkState, 'data'>,
-    Omit<AccountSave, 'data' | 'activeBank' | 'bankInfo'>,
-    ShopState,
-    SpellPanelState,
-    Omit<Partial<CoursePanelState>, 'data'> {
-  data?: CraftState['data'] &
-    VenueState['data'] &
-    PetParkState['data'] &
-    CoursePanelState['data'] &
-    NonNullable<AccountSave['data']>;
-}
+export type PanelState = Omit<CraftState, 'data'> &
+  Omit<VenueState, 'data'> &
+  Omit<PetParkState, 'data'> &
+  Omit<AccountSave, 'data' | 'activeBank' | 'bankInfo'> &
+  ShopState &
+  SpellPanelState &
+  BagState &
+  WordState &
+  MapState &
+  Omit<Partial<CoursePanelState>, 'data'> & {
+    data?: CraftState['data'] &
+      VenueState['data'] &
+      PetParkState['data'] &
+      CoursePanelState['data'] &
+      NonNullable<AccountSave['data']> & { settings?: Record<string, unknown> };
+  };
 
 /** What the panel controls use of the speech service. */
-export type PanelSpeech = Pick<Speech, 'speakWord' | 'speakSentence' | 'resetNative' | 'openTtsSettings' | 'cancel'>;
+export type PanelSpeech = Pick<Speech, 'speakWord' | 'speakSentence' | 'resetNative' | 'openTtsSettings' | 'cancel'> &
+  Partial<Pick<Speech, 'native'>>;
 
 /** The voice-pack download progress the course panel shows. */
 export interface AudioProgress {
@@ -123,7 +131,7 @@ export interface PanelsOptions {
   state?: PanelState | null;
   game?: PanelGame | null;
   auth?: (Partial<AccountAuth> & { isLoggedIn?: boolean }) | null;
-  device?: unknown;
+  device?: DeviceInfo | null;
   /** The queue whose tasks the panels start and show; the page's `net` by default. */
   queue?: NetQueue;
   /** The speech service (default: the page's one). */
@@ -171,10 +179,6 @@ export class Panels implements AccountPanelHost {
   readonly busy = { showBusy, hideBusy, withBusy };
   readonly offNet: () => void;
   readonly offAudioProgress: () => void;
-
-  // Operations of the map body; dispatch calls each only when it is there.
-  attachSearch?(): void;
-  drawMapCanvas?(): void;
 
   constructor(options: PanelsOptions) {
     this.root = options.root;
@@ -380,7 +384,7 @@ export class Panels implements AccountPanelHost {
     this.bind();
     if (current.id === 'courses') void this.loadCourseList();
     else if (current.id === 'account') void this.loadLeaderboard();
-    else if (current.id === 'wordbook' || current.id === 'library') this.attachSearch?.();
+    else if (current.id === 'wordbook' || current.id === 'library') this.attachSearch();
   }
 
   content(id: string): string {
@@ -390,15 +394,26 @@ export class Panels implements AccountPanelHost {
       if (id === 'spellcard') return spellCardContent(this.state, this.game);
       if (id === 'courses') return coursesContent(this);
       if (id === 'intro') return introContent();
-      if (id === 'pause') return pauseContent(this);
+      if (id === 'pause')
+        return pauseContent(
+          this.options.auth?.isLoggedIn === true,
+          this.accountGame?.cloudSaveLabel() ?? '还没手动保存过',
+        );
       if (id === 'account') return accountContent(this);
+      if (id === 'help') return helpContent();
+      if (id === 'settings') return this.settingsBody();
+      if (id === 'bag') return bagContent(this.state, this.tabs.bag ?? 'shards');
+      if (id === 'armory') return armoryContent(this.state, this.game?.mapId ?? '', this.tabs.armory ?? 'weapons');
+      if (id === 'wordbook' || id === 'library')
+        return wordbookContent(this.state, this.tabs.library ?? 'all', this.search, this.now());
+      if (id === 'worddojo') return wordDojoContent(this.state);
+      if (id === 'map') return mapContent(this.state, this.game?.mapId ?? '');
       if (id === 'shop' || id === 'dining') return shopPanelContent(id, this.state);
       if (id === 'arcadeGames') return arcadeGamesContent(this.state);
       if (id === 'arcade') return arcadeContent(this.state);
       if (id === 'inn') return innContent(this.state);
       if (id === 'pets') return petsContent(this.state);
       if (id === 'theater') return this.film ? filmContent(this.film, this.filmIndex) : theaterContent(this.films());
-      if (Object.hasOwn(META, id)) return comingContent(META[id]);
     } catch (error) {
       console.warn('[tessellect] 面板内容出错', id, error);
     }
@@ -442,6 +457,49 @@ export class Panels implements AccountPanelHost {
     });
   }
 
+  /** The map panel's snapshot of the overview picture and the markers at this moment. */
+  drawMapCanvas(): void {
+    const game = this.game;
+    drawMapCanvas(this.body, game?.world?.minimapCanvas, {
+      player: game?.player,
+      npcs: game?.npcs,
+      monsters: game?.monsters,
+    });
+  }
+
+  /** Wall-clock time for due dates: the game's clock when there is one. */
+  now(): number {
+    return this.game?.clock?.wallMs() ?? Date.now();
+  }
+
+  /** The word book's live search: each change filters the list and keeps the caret in the field. */
+  attachSearch(): void {
+    const input = this.body?.querySelector<HTMLInputElement>('.word-search__input');
+    input?.addEventListener('input', () => {
+      this.search = input.value;
+      this.render(true);
+      const next = this.body?.querySelector<HTMLInputElement>('.word-search__input');
+      if (!next) return;
+      next.focus({ preventScroll: true });
+      const end = next.value.length;
+      try {
+        next.setSelectionRange(end, end);
+      } catch {
+        // search fields without a caret
+      }
+    });
+  }
+
+  /** The settings body from the stored settings, the speech status and the device. */
+  settingsBody(): string {
+    const device = this.options.device;
+    return settingsContent(this.state?.data?.settings ?? {}, {
+      ttsStatus: String(act(this, 'getTtsStatusText') ?? ''),
+      nativeTts: this.speech.native === true,
+      deviceLine: device ? deviceSummary(device) : 'Web',
+    });
+  }
+
   playSound(name: string): void {
     try {
       sfx.play(name);
@@ -467,7 +525,7 @@ export class Panels implements AccountPanelHost {
     };
     range('[data-sensitivity]', 'setSensitivity');
     range('[data-music-volume]', 'setMusicVolume');
-    if (this.current?.id === 'map') this.drawMapCanvas?.();
+    if (this.current?.id === 'map') this.drawMapCanvas();
   }
 
   /** The theatre's film table. */
@@ -520,37 +578,4 @@ export class Panels implements AccountPanelHost {
       // a changed input is simply left as drawn
     }
   }
-}
-
-function comingContent(meta: PanelMeta): string {
-  return (
-    '<div class="panel__placeholder">' +
-    `<span class="panel__placeholder-icon">${e(meta.icon)}</span>` +
-    `<p>「${e(meta.title)}」面板正在赶来，下个版本就能用了。</p>` +
-    '<button type="button" class="btn" data-close-panel="1">知道了</button>' +
-    '</div>'
-  );
-}
-
-function introContent(): string {
-  return (
-    '<div class="panel__intro">' +
-    '<p>在安全区吃饭、购物、休息；走出城门进入战斗区，击败怪物收集词卡。</p>' +
-    '<p>三张同品质词块可以在词块工坊（C）合成一把武器。</p>' +
-    '<button type="button" class="btn btn--primary panel__start" data-start="1">开始冒险</button>' +
-    '</div>'
-  );
-}
-
-function pauseContent(panels: Panels): string {
-  const saved = panels.accountGame?.cloudSaveLabel() ?? '还没手动保存过';
-  return (
-    '<div class="panel__placeholder">' +
-    '<p>完整的菜单正在赶来，下个版本就能用了。</p>' +
-    '<button type="button" class="btn btn--primary" data-goto="resume">继续游戏</button>' +
-    '<button type="button" class="pause-item" data-cloud-save="1">' +
-    '<span class="pause-item__icon">☁️</span><b>立即保存</b>' +
-    `<small>${e(saved)}</small></button>` +
-    '</div>'
-  );
 }

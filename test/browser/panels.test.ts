@@ -202,7 +202,8 @@ const ROWS: Row[] = [
   { attr: 'data-test-word-voice', call: [['speech.speakWord', 'player']] },
   { attr: 'data-speak', value: 'hello', call: [['speech.speakWord', 'hello']] },
   { attr: 'data-tab', value: 'bag:weapons', call: [], check: 'p.tabs.bag === "weapons"' },
-  { attr: 'data-goto', value: 'settings', call: [], panel: 'settings' },
+  // The settings body reads the speech status line as it is drawn.
+  { attr: 'data-goto', value: 'settings', call: [['game.getTtsStatusText']], panel: 'settings' },
   { attr: 'data-goto', value: 'resume', call: [], panel: null },
   { attr: 'data-review', call: [['game.startReview']] },
   { attr: 'data-rest', call: [['game.restAtInn']] },

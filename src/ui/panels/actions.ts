@@ -5,6 +5,7 @@
  */
 import type { BankInfo } from '../../data/banks';
 import type { TheaterFilm } from '../../data/theater';
+import type { MarkerScene } from '../minimap';
 import type { AccountGame } from './account';
 import type { CoursePanelGame } from './courses';
 import type { SpellPanelGame } from './spells';
@@ -72,4 +73,10 @@ export interface SpellCardView {
 /** Everything of the controller the panels use. */
 export interface PanelGame extends PanelActions, SpellPanelGame, AccountGame, Partial<CoursePanelGame> {
   readonly music?: { zone: string | undefined; setZone(zone: string): void } | null;
+  readonly mapId?: string;
+  readonly clock?: { wallMs(): number };
+  readonly world?: { minimapCanvas?: HTMLCanvasElement } | null;
+  readonly player?: MarkerScene['player'];
+  readonly npcs?: MarkerScene['npcs'];
+  readonly monsters?: MarkerScene['monsters'];
 }
