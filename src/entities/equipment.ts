@@ -173,12 +173,6 @@ export class EquipmentRig {
     this.offhandSlot.add(group);
   }
 
-  /** Kept for callers of the stand-in: held weapon and off-hand item in one call. */
-  setWeapon(weapon: WeaponLook | null | undefined, offhand?: WeaponLook | null): void {
-    this.set(weapon);
-    this.setOffhand(offhand ?? null);
-  }
-
   setGear(list: readonly (string | GearLike)[] | null | undefined): void {
     if (!this.anchors) {
       this.anchors = {};

@@ -100,7 +100,7 @@ export interface CourseAudioLookup {
 export interface SpeechOptions {
   enabled?: boolean;
   rate?: number;
-  /** The page (window) or a stand-in for it: audio player, fetch, synthesizer, shell bridges, events. */
+  /** The page (window), or what a test hands in for it: audio player, fetch, synthesizer, shell bridges, events. */
   host?: any;
   packs?: CourseAudioLookup;
 }

@@ -393,6 +393,29 @@ export async function bootedGame(options: OpenOptions = {}, settleSec = 0): Prom
   }
 }
 
+/**
+ * Stands the player 1.4 blocks from the test's target monster (`game.__target`), facing it, so the
+ * next swing reaches it; false once the target is dead or gone.
+ */
+export function besideTarget(g: GamePage): Promise<boolean> {
+  return g.game((game) => {
+    const m = game.__target;
+    if (!m || m.dead) return false;
+    const p = game.player.position;
+    const dx = p.x - m.position.x;
+    const dz = p.z - m.position.z;
+    const d = Math.hypot(dx, dz) || 1;
+    const x = m.position.x + (dx / d) * 1.4;
+    const z = m.position.z + (dz / d) * 1.4;
+    p.set(x, game.world.groundAt(x, z) + 0.02, z);
+    game.player.velocity.set(0, 0, 0);
+    const face = Math.atan2(m.position.x - x, m.position.z - z);
+    game.player.facing = face;
+    game.player.targetFacing = face;
+    return true;
+  });
+}
+
 /** Waits until the game and its world are on map `mapId` with no switch under way. */
 export async function settledOn(g: GamePage, mapId: string, timeout = 60000): Promise<void> {
   await g.page.waitForFunction(

@@ -2,7 +2,7 @@
 // the attack key, walk over its word card, learn the word in the quiz by clicking its buttons, merge
 // word blocks into a weapon in the workshop, equip it, and watch the HUD follow every step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, pickMeaning, spell } from './harness';
+import { besideTarget, bootedGame, type GamePage, type Harness, pickMeaning, spell } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -83,22 +83,7 @@ describe('the road of a word card', () => {
     await g.page.keyboard.down('KeyJ');
     let steps = 0;
     for (; steps < 60; steps++) {
-      const alive = await g.game((game) => {
-        const m = game.__target;
-        if (!m || m.dead) return false;
-        const p = game.player.position;
-        const dx = p.x - m.position.x;
-        const dz = p.z - m.position.z;
-        const d = Math.hypot(dx, dz) || 1;
-        const x = m.position.x + (dx / d) * 1.4;
-        const z = m.position.z + (dz / d) * 1.4;
-        p.set(x, game.world.groundAt(x, z) + 0.02, z);
-        game.player.velocity.set(0, 0, 0);
-        const face = Math.atan2(m.position.x - x, m.position.z - z);
-        game.player.facing = face;
-        game.player.targetFacing = face;
-        return true;
-      });
+      const alive = await besideTarget(g);
       if (!alive) break;
       await g.gameTime(0.12);
     }

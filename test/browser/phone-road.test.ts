@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, pickMeaning, ROOT, spell } from './harness';
+import { besideTarget, bootedGame, type GamePage, type Harness, pickMeaning, ROOT, spell } from './harness';
 
 const AXE = readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 const SETTINGS = { tutorialDone: false, currentMap: 'oasis', dayCycle: false, tts: false };
@@ -171,22 +171,7 @@ describe('the main road on a phone, by touch', () => {
     });
     expect(placed).toBe(1);
     for (let i = 0; i < 40; i++) {
-      const alive = await g.game((game) => {
-        const m = game.__target;
-        if (!m || m.dead) return false;
-        const p = game.player.position;
-        const dx = p.x - m.position.x;
-        const dz = p.z - m.position.z;
-        const d = Math.hypot(dx, dz) || 1;
-        const x = m.position.x + (dx / d) * 1.4;
-        const z = m.position.z + (dz / d) * 1.4;
-        p.set(x, game.world.groundAt(x, z) + 0.02, z);
-        game.player.velocity.set(0, 0, 0);
-        const face = Math.atan2(m.position.x - x, m.position.z - z);
-        game.player.facing = face;
-        game.player.targetFacing = face;
-        return true;
-      });
+      const alive = await besideTarget(g);
       if (!alive) break;
       await g.page.locator('.touch__btn--attack').tap();
       await g.gameTime(0.15);
