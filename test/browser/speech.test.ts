@@ -198,7 +198,10 @@ describe('speech inside the Android shell', () => {
       activeAfterStart: true,
       active: false,
     });
-    const calls = await g.page.evaluate(() => (window as any).__bridge);
+    // Residents greeting the player speak through the same bridge: only this word's calls count.
+    const calls = await g.page.evaluate(() =>
+      (window as any).__bridge.filter((c: { text?: string }) => c.text === 'zebra'),
+    );
     expect(calls).toHaveLength(1);
     expect(calls[0]).toMatchObject({ text: 'zebra', rate: 0.95 });
     expect(calls[0].id).toMatch(/^tq-\d{13}$/);
