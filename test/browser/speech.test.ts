@@ -173,10 +173,12 @@ describe('speech in the browser', () => {
     const count = (await plays(g)).length;
     await g.page.evaluate(() => (window as any).__TESSELLECT_SPEECH__.speakSentence('Hello, good people!'));
     await g.page.waitForFunction((n) => (window as any).__plays.length >= n + 2, count, { timeout: 60000 });
-    expect((await plays(g)).slice(count).map((p) => new URL(p.src).pathname)).toEqual([
-      '/assets/audio/words/hello.wav',
-      '/assets/audio/words/good.wav',
-    ]);
+    // A resident's greeting may be read the same way meanwhile: keep this sentence's words.
+    const mine = (await plays(g))
+      .slice(count)
+      .map((p) => new URL(p.src).pathname)
+      .filter((path) => path === '/assets/audio/words/hello.wav' || path === '/assets/audio/words/good.wav');
+    expect(mine.slice(0, 2)).toEqual(['/assets/audio/words/hello.wav', '/assets/audio/words/good.wav']);
   });
 });
 
