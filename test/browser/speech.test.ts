@@ -96,6 +96,11 @@ async function openGame(initScripts: string[]): Promise<GamePage> {
     const s = (window as any).__TESSELLECT_SPEECH__;
     return s?.wordAudioLoaded && s?.sentenceAudioLoaded;
   });
+  // Residents' small talk goes through the same speech service: keep the town quiet so every clip is the test's.
+  await g.game((game) => {
+    game.stopNpcGreeting();
+    game.greetingAt = Number.POSITIVE_INFINITY;
+  });
   return g;
 }
 
@@ -173,11 +178,7 @@ describe('speech in the browser', () => {
     const count = (await plays(g)).length;
     await g.page.evaluate(() => (window as any).__TESSELLECT_SPEECH__.speakSentence('Hello, good people!'));
     await g.page.waitForFunction((n) => (window as any).__plays.length >= n + 2, count, { timeout: 60000 });
-    // A resident's greeting may be read the same way meanwhile: keep this sentence's words.
-    const mine = (await plays(g))
-      .slice(count)
-      .map((p) => new URL(p.src).pathname)
-      .filter((path) => path === '/assets/audio/words/hello.wav' || path === '/assets/audio/words/good.wav');
+    const mine = (await plays(g)).slice(count).map((p) => new URL(p.src).pathname);
     expect(mine.slice(0, 2)).toEqual(['/assets/audio/words/hello.wav', '/assets/audio/words/good.wav']);
   });
 });
