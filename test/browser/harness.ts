@@ -397,6 +397,33 @@ export async function bootedGame(options: OpenOptions = {}, settleSec = 0): Prom
  * Stands the player 1.4 blocks from the test's target monster (`game.__target`), facing it, so the
  * next swing reaches it; false once the target is dead or gone.
  */
+/**
+ * Clears the field and puts one monster of the zone with 1 hit point 2.5 blocks beside the player
+ * (far from gates and edges, so following it never carries the player to another map) as
+ * `game.__target`; every word card spawned from then on is noted in `game.__cards`. Resolves to
+ * the number of monsters placed.
+ */
+export function weakMonsterBeside(g: GamePage): Promise<number> {
+  return g.game((game) => {
+    game.__cards = [];
+    const spawnPickup = game.spawnPickup.bind(game);
+    game.spawnPickup = (word: any, at: any, delay?: number) => {
+      game.__cards.push({ id: word.id, word: word.word, quality: word.quality, x: at.x, z: at.z });
+      return spawnPickup(word, at, delay);
+    };
+    for (const m of game.monsters) m.remove();
+    const n = game.spawnMonster(game.currentZone, 1);
+    game.__target = n ? game.monsters[game.monsters.length - 1] : null;
+    if (game.__target) {
+      game.__target.hp = Math.min(game.__target.hp, 1);
+      const p = game.player.position;
+      game.__target.position.set(p.x + 2.5, game.world.groundAt(p.x + 2.5, p.z), p.z);
+      game.__target.home.copy(game.__target.position);
+    }
+    return n;
+  });
+}
+
 export function besideTarget(g: GamePage): Promise<boolean> {
   return g.game((game) => {
     const m = game.__target;

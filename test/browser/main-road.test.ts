@@ -2,7 +2,15 @@
 // the attack key, walk over its word card, learn the word in the quiz by clicking its buttons, merge
 // word blocks into a weapon in the workshop, equip it, and watch the HUD follow every step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { besideTarget, bootedGame, type GamePage, type Harness, pickMeaning, spell } from './harness';
+import {
+  besideTarget,
+  bootedGame,
+  type GamePage,
+  type Harness,
+  pickMeaning,
+  spell,
+  weakMonsterBeside,
+} from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -44,15 +52,9 @@ describe('the road of a word card', () => {
     expect(await hudText('.zone-banner__sub')).toMatch(/^战斗区 · /);
 
     // One monster beside the player; the attack key does the rest.
-    const placed = await g.game((game) => {
-      game.__cards = [];
-      const spawnPickup = game.spawnPickup.bind(game);
-      game.spawnPickup = (word: any, at: any, delay?: number) => {
-        game.__cards.push({ id: word.id, word: word.word, quality: word.quality, x: at.x, z: at.z });
-        return spawnPickup(word, at, delay);
-      };
-      // What the word banner showed at the moment the HUD was asked (its own timer may hide it
-      // again before a slow page is read back).
+    // What the word banner showed at the moment the HUD was asked (its own timer may hide it
+    // again before a slow page is read back).
+    await g.game((game) => {
       game.__banners = [];
       const hud = game.ui.hud;
       const showWordBanner = hud.showWordBanner.bind(hud);
@@ -64,19 +66,8 @@ describe('the road of a word card', () => {
           hidden: el?.classList.contains('is-hidden'),
         });
       };
-      for (const m of game.monsters) m.remove();
-      const n = game.spawnMonster(game.currentZone, 1);
-      game.__target = n ? game.monsters[game.monsters.length - 1] : null;
-      if (game.__target) {
-        game.__target.hp = Math.min(game.__target.hp, 1);
-        // Beside the player, far from any gate or edge: following a monster that spawned by a
-        // gate would carry the player to another map, which clears the card before it is walked over.
-        const p = game.player.position;
-        game.__target.position.set(p.x + 2.5, game.world.groundAt(p.x + 2.5, p.z), p.z);
-        game.__target.home.copy(game.__target.position);
-      }
-      return n;
     });
+    const placed = await weakMonsterBeside(g);
     expect(placed).toBe(1);
     const coinsBefore = await g.game((game) => game.state.coins);
     await g.page.click('#scene');

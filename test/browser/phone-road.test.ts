@@ -7,7 +7,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { besideTarget, bootedGame, type GamePage, type Harness, pickMeaning, ROOT, spell } from './harness';
+import {
+  besideTarget,
+  bootedGame,
+  type GamePage,
+  type Harness,
+  pickMeaning,
+  ROOT,
+  spell,
+  weakMonsterBeside,
+} from './harness';
 
 const AXE = readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 const SETTINGS = { tutorialDone: false, currentMap: 'oasis', dayCycle: false, tts: false };
@@ -151,24 +160,7 @@ describe('the main road on a phone, by touch', () => {
       await g.until(() => document.querySelector('#hud-root .hud')?.getAttribute('data-zone-kind') === 'combat'),
     ).toBe(true);
     await step('field');
-    const placed = await g.game((game) => {
-      game.__cards = [];
-      const spawnPickup = game.spawnPickup.bind(game);
-      game.spawnPickup = (word: any, at: any, delay?: number) => {
-        game.__cards.push({ id: word.id, word: word.word, quality: word.quality, x: at.x, z: at.z });
-        return spawnPickup(word, at, delay);
-      };
-      for (const m of game.monsters) m.remove();
-      const n = game.spawnMonster(game.currentZone, 1);
-      game.__target = n ? game.monsters[game.monsters.length - 1] : null;
-      if (game.__target) {
-        game.__target.hp = Math.min(game.__target.hp, 1);
-        const p = game.player.position;
-        game.__target.position.set(p.x + 2.5, game.world.groundAt(p.x + 2.5, p.z), p.z);
-        game.__target.home.copy(game.__target.position);
-      }
-      return n;
-    });
+    const placed = await weakMonsterBeside(g);
     expect(placed).toBe(1);
     for (let i = 0; i < 40; i++) {
       const alive = await besideTarget(g);
