@@ -3,10 +3,10 @@
  * survives a throwing frame, and drops the quality tier once when an "auto" setting meets a
  * frame rate that stays low.
  */
-export const MIN_STEP = 0.0001;
-export const MAX_STEP = 0.05;
-export const LOW_FPS = 26;
-export const LOW_FPS_SECONDS = 5;
+const MIN_STEP = 0.0001;
+const MAX_STEP = 0.05;
+const LOW_FPS = 26;
+const LOW_FPS_SECONDS = 5;
 
 export interface FrameLoopHost {
   game: {

@@ -5,7 +5,7 @@
  */
 import { toast } from '../ui/toast';
 
-export interface ShellUi {
+interface ShellUi {
   quiz?: { isOpen: boolean; requestClose(): boolean } | null;
   dialogue?: { isOpen: boolean; close(): void } | null;
   panels?: { isOpen: boolean; current?: { id: string } | null; close(): void } | null;
@@ -26,7 +26,7 @@ export interface ShellGame {
   castSkillById(id: string): unknown;
 }
 
-export interface KeyEventLike {
+interface KeyEventLike {
   code: string;
   defaultPrevented: boolean;
   target: EventTarget | null;
@@ -42,7 +42,7 @@ const PANEL_KEYS: Record<string, string> = {
   Escape: 'pause',
 };
 
-export function isTextTarget(target: EventTarget | null): boolean {
+function isTextTarget(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
   if (!el || typeof el !== 'object') return false;
   const tag = typeof el.tagName === 'string' ? el.tagName.toUpperCase() : '';

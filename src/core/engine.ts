@@ -15,7 +15,7 @@ import {
 
 export type QualityName = 'low' | 'medium' | 'high';
 
-export interface QualityTier {
+interface QualityTier {
   readonly name: QualityName;
   /** What the settings screen and the low-frame-rate toast call the tier. */
   readonly label: string;
@@ -34,18 +34,18 @@ export const QUALITY: Readonly<Record<QualityName, QualityTier>> = Object.freeze
   high: Object.freeze({ name: 'high', label: '精细', pixelRatio: 2, antialias: true, clouds: 28, fogFar: 120 }),
 });
 
-export const DEFAULT_QUALITY: QualityName = 'medium';
-export const BACKGROUND_COLOR = '#8fd0ee';
-export const FOG_NEAR = 34;
-export const CAMERA_FOV = 62;
-export const CAMERA_NEAR = 0.08;
-export const CAMERA_FAR = 320;
-export const CREATE_ATTEMPTS = 8;
-export const CREATE_RETRY_MS = 180;
+const DEFAULT_QUALITY: QualityName = 'medium';
+const BACKGROUND_COLOR = '#8fd0ee';
+const FOG_NEAR = 34;
+const CAMERA_FOV = 62;
+const CAMERA_NEAR = 0.08;
+const CAMERA_FAR = 320;
+const CREATE_ATTEMPTS = 8;
+const CREATE_RETRY_MS = 180;
 /** Length of one frame-rate window, seconds. */
-export const FPS_WINDOW = 0.5;
+const FPS_WINDOW = 0.5;
 
-export interface EngineOptions {
+interface EngineOptions {
   quality?: string | null;
 }
 

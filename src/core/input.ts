@@ -4,7 +4,7 @@
  * once per frame: pollGamepad → consumeLook → reads → endFrame.
  */
 
-export type InputAction =
+type InputAction =
   | 'forward'
   | 'back'
   | 'left'
@@ -20,7 +20,7 @@ export type InputAction =
   | 'tab';
 
 /** Physical key code to action. */
-export const KEY_ALIASES: Readonly<Record<string, InputAction>> = Object.freeze({
+const KEY_ALIASES: Readonly<Record<string, InputAction>> = Object.freeze({
   ArrowUp: 'forward',
   KeyW: 'forward',
   ArrowDown: 'back',
@@ -45,37 +45,37 @@ export const KEY_ALIASES: Readonly<Record<string, InputAction>> = Object.freeze(
 /** Keys whose browser default would scroll the page or move the focus. */
 const PREVENTED_CODES = new Set(['Tab', 'Space']);
 
-export const TOUCH_ACTIVE_MIN = 0.08;
-export const GAMEPAD_DEAD_ZONE = 0.18;
+const TOUCH_ACTIVE_MIN = 0.08;
+const GAMEPAD_DEAD_ZONE = 0.18;
 /** Look units per poll at full stick deflection. */
-export const GAMEPAD_LOOK_X = 3.2;
-export const GAMEPAD_LOOK_Y = 2.4;
+const GAMEPAD_LOOK_X = 3.2;
+const GAMEPAD_LOOK_Y = 2.4;
 
-export interface Vec2 {
+interface Vec2 {
   x: number;
   y: number;
 }
 
-export interface GamepadButtons {
+interface GamepadButtons {
   attack: boolean;
   jump: boolean;
   interact: boolean;
 }
 
-export interface GamepadSnapshot extends GamepadButtons {
+interface GamepadSnapshot extends GamepadButtons {
   move: Vec2;
   look: Vec2;
   previous: GamepadButtons;
 }
 
-export interface LookDelta {
+interface LookDelta {
   dx: number;
   dy: number;
   wheel: number;
 }
 
 /** True for targets that take typed text: game keys must not fire while typing. */
-export function isTextTarget(target: EventTarget | null): boolean {
+function isTextTarget(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
   if (!el || typeof el !== 'object' || !('tagName' in el)) return false;
   const tag = String(el.tagName).toUpperCase();
@@ -86,7 +86,7 @@ export function isTextTarget(target: EventTarget | null): boolean {
 }
 
 /** An axis below the dead zone reads 0. */
-export function deadZone(value: number | undefined): number {
+function deadZone(value: number | undefined): number {
   const v = typeof value === 'number' && Number.isFinite(value) ? value : 0;
   return Math.abs(v) < GAMEPAD_DEAD_ZONE ? 0 : v;
 }

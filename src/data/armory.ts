@@ -9,16 +9,16 @@ import { WEAPONS, type WeaponDef } from './recipes';
 
 export const MID_DROP_CHANCE = 0.01;
 export const TOP_DROP_CHANCE = 0.2;
-export const SHOP_MAX_TIER = MAX_WEAPON_TIER - 1;
-export const WILD_MAX_TIER = MAX_WEAPON_TIER - 1;
-export const BOSS_MAX_TIER = MAX_WEAPON_TIER - 1;
-export const SHOP_MAX_GEAR_TIER = MAX_GEAR_TIER - 1;
-export const WILD_MAX_GEAR_TIER = MAX_GEAR_TIER - 1;
-export const BOSS_MAX_GEAR_TIER = MAX_GEAR_TIER - 1;
+const SHOP_MAX_TIER = MAX_WEAPON_TIER - 1;
+const WILD_MAX_TIER = MAX_WEAPON_TIER - 1;
+const BOSS_MAX_TIER = MAX_WEAPON_TIER - 1;
+const SHOP_MAX_GEAR_TIER = MAX_GEAR_TIER - 1;
+const WILD_MAX_GEAR_TIER = MAX_GEAR_TIER - 1;
+const BOSS_MAX_GEAR_TIER = MAX_GEAR_TIER - 1;
 
-export type Rng = () => number;
+type Rng = () => number;
 
-export interface ShopStock {
+interface ShopStock {
   tier: number;
   tierLabel: string;
   maxLevel: number;
@@ -27,7 +27,7 @@ export interface ShopStock {
   grade: GradeInfo;
 }
 
-export type TopDrop = { kind: 'weapon'; item: WeaponDef } | { kind: 'gear'; item: GearDef };
+type TopDrop = { kind: 'weapon'; item: WeaponDef } | { kind: 'gear'; item: GearDef };
 
 type Pools<T> = ReadonlyMap<number, readonly T[]>;
 

@@ -6,17 +6,16 @@
  * request for a key and cached until that key's list is registered again or cleared.
  */
 
-import { COURSE_CONTENT } from './course-content';
 import { courseContent, unitWords } from './courses';
 import { findWordByText, type RemoteWordEntry, TOTAL_WORDS, WORDS, type WordRecord } from './words';
 
 export const DEFAULT_BANK = 'default';
 export const ALL_BANK = 'all';
-export const DEFAULT_BANK_SIZE = 200;
-export const MC_ZONES: readonly string[] = ['town', 'forest', 'mine', 'canyon'];
+const DEFAULT_BANK_SIZE = 200;
+const MC_ZONES: readonly string[] = ['town', 'forest', 'mine', 'canyon'];
 
-export type BankKind = 'default' | 'course' | 'all' | 'unknown';
-export type BankSource = 'local' | 'mirror' | 'backend';
+type BankKind = 'default' | 'course' | 'all' | 'unknown';
+type BankSource = 'local' | 'mirror' | 'backend';
 
 export interface BankInfo {
   key: string;
@@ -35,7 +34,7 @@ export interface BankInfo {
   blurb: string;
 }
 
-export interface BankSyncMeta {
+interface BankSyncMeta {
   label: string;
   blurb: string;
   icon: string;
@@ -47,7 +46,7 @@ export interface BankSyncMeta {
   size?: number;
 }
 
-export interface BankRegisterMeta {
+interface BankRegisterMeta {
   label?: string;
   blurb?: string;
   icon?: string;
@@ -176,19 +175,6 @@ export function courseBankWords(code: string): WordRecord[] {
   return [...fromUnits.values()];
 }
 
-export function bankLabel(key?: string | null): string {
-  return bankInfo(key).label;
-}
-
-export function bankSize(key?: string | null): number {
-  return bankInfo(key).size;
-}
-
-export function bankWordsOfZone(key?: string | null, zone?: string): WordRecord[] {
-  const words = bankInfo(key).words;
-  return zone ? words.filter((word) => word.zone === zone) : [...words];
-}
-
 /** A uniformly random bank word of one quality grade (any grade when none is given). */
 export function pickBankWord(key?: string | null, quality?: number, random: () => number = Math.random) {
   const words = bankInfo(key).words;
@@ -202,13 +188,6 @@ export function auditBank(key?: string | null): { key: string; size: number; non
   const info = bankInfo(key);
   const builtin = new Set(WORDS.slice(0, TOTAL_WORDS).map((word) => word.id));
   return { key: info.key, size: info.size, nonBuiltin: info.words.filter((word) => !builtin.has(word.id)).length };
-}
-
-/** The banks of the hand-written courses that resolve, each with its code. */
-export function allCourseBanks(): { code: string; info: BankInfo }[] {
-  return Object.keys(COURSE_CONTENT)
-    .filter((code) => courseContent(code))
-    .map((code) => ({ code, info: bankInfo(code) }));
 }
 
 function defaultInfo(): BankInfo {

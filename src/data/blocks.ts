@@ -61,14 +61,14 @@ export type TileName =
   | 'lava'
   | 'bone';
 
-export interface BlockTiles {
+interface BlockTiles {
   all?: TileName;
   top?: TileName;
   side?: TileName;
   bottom?: TileName;
 }
 
-export interface BlockDef {
+interface BlockDef {
   id: number;
   name: string;
   solid: boolean;

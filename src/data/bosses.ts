@@ -2,7 +2,7 @@
 // of the boss save. Pure data: no three, no page.
 import { B } from './blocks';
 
-export type BossSkillKind = 'slam' | 'meteor' | 'nova' | 'breath' | 'summon' | 'dash' | 'lunge';
+type BossSkillKind = 'slam' | 'meteor' | 'nova' | 'breath' | 'summon' | 'dash' | 'lunge';
 
 export interface BossSkillDef {
   kind: BossSkillKind;
@@ -27,7 +27,7 @@ export interface MemorialCard {
   line: string;
 }
 
-export type BossModelKind = 'golem_king' | 'frost_queen' | 'magma_lord' | 'abyss_lord' | 'night_lord' | 'ender_dragon';
+type BossModelKind = 'golem_king' | 'frost_queen' | 'magma_lord' | 'abyss_lord' | 'night_lord' | 'ender_dragon';
 
 export interface BossDef {
   id: string;

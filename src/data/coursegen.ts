@@ -16,14 +16,14 @@ export { DIALOGUE_POOLS, PHRASE_POOLS };
 
 export type AgeBand = 'low' | 'mid' | 'high';
 
-export interface GradeInfo {
+interface GradeInfo {
   label: string;
   icon: string;
   color: string;
   level: number;
 }
 
-export interface ThemeRecipe {
+interface ThemeRecipe {
   name: string;
   icon: string;
   color: string;
@@ -45,7 +45,7 @@ export const GRADE_INFO: Readonly<Record<number, GradeInfo>> = {
   9: { label: '九年级', icon: '🌙', color: '#7f8fd8', level: 9 },
 };
 
-export const GRADE_RECIPES: Readonly<Record<number, readonly (readonly string[])[]>> = {
+const GRADE_RECIPES: Readonly<Record<number, readonly (readonly string[])[]>> = {
   1: [
     ['colors', 'animals'],
     ['animals', 'food'],
@@ -95,7 +95,7 @@ export const GRADE_RECIPES: Readonly<Record<number, readonly (readonly string[])
 
 const w = (...texts: string[]): string[] => texts.map((text) => `w:${text}`);
 
-export const THEME_RECIPES: Readonly<Record<string, ThemeRecipe>> = {
+const THEME_RECIPES: Readonly<Record<string, ThemeRecipe>> = {
   ANIMALS: {
     name: '动物王国大冒险',
     icon: '🐾',
@@ -158,7 +158,7 @@ export const THEME_RECIPES: Readonly<Record<string, ThemeRecipe>> = {
   },
 };
 
-export const TEXTBOOK_LABEL: Readonly<Record<string, string>> = {
+const TEXTBOOK_LABEL: Readonly<Record<string, string>> = {
   RJ: '人教版',
   WY: '外研版',
   YL: '译林版',
@@ -186,7 +186,7 @@ const UNIT_LABEL: Readonly<Record<string, string>> = {
   mobs: '怪物',
 };
 
-export function categoryLabel(category: string): string {
+function categoryLabel(category: string): string {
   return Object.hasOwn(UNIT_LABEL, category) ? UNIT_LABEL[category] : '';
 }
 
@@ -205,9 +205,9 @@ for (const word of BUILTIN) {
   if (!BUILTIN_BY_TEXT.has(word.word.toLowerCase())) BUILTIN_BY_TEXT.set(word.word.toLowerCase(), word);
 }
 
-export type ParsedCode = { kind: 'grade'; grade: number } | { kind: 'theme'; theme: string };
+type ParsedCode = { kind: 'grade'; grade: number } | { kind: 'theme'; theme: string };
 
-export function parseCode(code: string): ParsedCode | null {
+function parseCode(code: string): ParsedCode | null {
   const upper = String(code ?? '').toUpperCase();
   const grade = /^G(\d\d)/.exec(upper);
   if (grade) return { kind: 'grade', grade: Number(grade[1]) };
@@ -221,7 +221,7 @@ export function seedFor(code: string): number {
   return hashString(code) % 100000;
 }
 
-export function ageBand(level: number): AgeBand {
+function ageBand(level: number): AgeBand {
   if (level <= 2) return 'low';
   if (level <= 6) return 'mid';
   return 'high';
@@ -305,12 +305,7 @@ export function generateCourseContent(code: string, meta: CourseMeta = {}): Cour
 }
 
 /** One unit's words from its recipe; the picked ids join `used`. */
-export function pickWords(
-  recipe: readonly string[],
-  unitSeed: number,
-  maxWordLevel: number,
-  used: Set<string>,
-): WordRecord[] {
+function pickWords(recipe: readonly string[], unitSeed: number, maxWordLevel: number, used: Set<string>): WordRecord[] {
   const candidates: WordRecord[] = [];
   for (const entry of recipe) {
     const source = sourceOf(entry, unitSeed);

@@ -12,14 +12,14 @@ import { categoryLabel, findWord, findWordByText, type RemoteWordEntry, type Wor
 export { COURSE_CONTENT, COURSE_MIRROR, COURSE_PHRASES };
 
 /** A unit item: a word text, a word id, or a service word object. */
-export type CourseWordItem = string | RemoteWordEntry;
+type CourseWordItem = string | RemoteWordEntry;
 
 /** A sentence pattern, and a dialogue line. */
 export interface CoursePhrase {
   en: string;
   zh: string;
 }
-export type DialogueLine = CoursePhrase;
+type DialogueLine = CoursePhrase;
 
 export interface CourseUnit {
   id: string;
@@ -37,7 +37,7 @@ export interface CourseDialogue {
 }
 
 /** The fields a catalogue row and a resolved content share. */
-export interface CourseRowFields {
+interface CourseRowFields {
   id?: string;
   code?: string;
   name?: string;
@@ -191,47 +191,6 @@ export function unitPhrases(codeOrId: string | null | undefined, unitId: string)
   if (Object.hasOwn(COURSE_PHRASES, key)) return [...COURSE_PHRASES[key]];
   const unit = courseUnits(codeOrId).find((u) => u.id === unitId);
   return Array.isArray(unit?.phrases) ? unit.phrases : [];
-}
-
-/** The number and list of distinct unit words of a course. */
-export function courseWordStats(codeOrId: string): { count: number; words: WordRecord[] } {
-  const seen = new Map<string, WordRecord>();
-  for (const unit of courseUnits(codeOrId)) {
-    for (const word of unitWords(unit)) if (!seen.has(word.id)) seen.set(word.id, word);
-  }
-  const words = [...seen.values()];
-  return { count: words.length, words };
-}
-
-/** Distinct unit words of the hand-written courses. */
-export function allCourseWords(): WordRecord[] {
-  const seen = new Map<string, WordRecord>();
-  for (const code of Object.keys(COURSE_CONTENT)) {
-    for (const word of courseWordStats(code).words) if (!seen.has(word.id)) seen.set(word.id, word);
-  }
-  return [...seen.values()];
-}
-
-export function allCourseDialogueLines(): { text: string; source: string }[] {
-  const lines: { text: string; source: string }[] = [];
-  for (const [code, course] of Object.entries(COURSE_CONTENT)) {
-    for (const dialogue of course.dialogues) {
-      for (const line of dialogue.lines) lines.push({ text: line.en, source: `course:${code}/${dialogue.id}` });
-    }
-  }
-  return lines;
-}
-
-export function allCoursePhraseLines(): { text: string; source: string }[] {
-  const lines: { text: string; source: string }[] = [];
-  for (const [key, list] of Object.entries(COURSE_PHRASES)) {
-    for (const phrase of list) lines.push({ text: phrase.en, source: `phrase:${key}` });
-  }
-  return lines;
-}
-
-export function coursePhraseCount(codeOrId: string): number {
-  return courseUnits(codeOrId).reduce((sum, unit) => sum + unitPhrases(codeOrId, unit.id).length, 0);
 }
 
 function firstText(...values: unknown[]): string | null {

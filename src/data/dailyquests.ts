@@ -34,7 +34,7 @@ export interface DailyQuest {
   reward: QuestReward;
 }
 
-export interface QuestTemplate {
+interface QuestTemplate {
   id: string;
   type: DailyQuestType;
   icon: string;
@@ -111,16 +111,16 @@ export const QUEST_TEMPLATES: readonly QuestTemplate[] = [
   },
 ];
 
-export const QUESTS_PER_DAY = 4;
+const QUESTS_PER_DAY = 4;
 
 type Rng = () => number;
 
 /** A whole number from min to max. */
-export function randInt(rng: Rng, min: number, max: number): number {
+function randInt(rng: Rng, min: number, max: number): number {
   return Math.floor(min + rng() * (max - min + 1));
 }
 
-export function pick<T>(rng: Rng, list: readonly T[]): T {
+function pick<T>(rng: Rng, list: readonly T[]): T {
   return list[Math.floor(rng() * list.length)];
 }
 

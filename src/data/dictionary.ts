@@ -4,7 +4,7 @@
  * storage so that a start without network still has meanings. Loading never rejects.
  */
 
-export interface DictionaryEntry {
+interface DictionaryEntry {
   meaning: string;
   phonetic: string;
   level: number;
@@ -16,7 +16,7 @@ export interface DictionaryStore {
   setItem(key: string, value: string): void;
 }
 
-export interface LoadDictionaryOptions {
+interface LoadDictionaryOptions {
   noCache?: boolean;
   /** Defaults to the page's `fetch`. */
   fetch?: (url: string, init?: RequestInit) => Promise<Pick<Response, 'ok' | 'json'>>;
@@ -24,7 +24,7 @@ export interface LoadDictionaryOptions {
   storage?: DictionaryStore | null;
 }
 
-export const DICTIONARY_URL = './assets/data/word-meanings.json';
+const DICTIONARY_URL = './assets/data/word-meanings.json';
 export const DICTIONARY_STORAGE_KEY = 'tq-word-meanings-v1';
 
 let table = new Map<string, DictionaryEntry>();

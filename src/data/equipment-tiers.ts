@@ -1,14 +1,14 @@
 // The equipment tier scale and coin ladders. A tier spans four monster levels, so shop stock,
 // drops and prices all follow the level of the monsters around the player.
 
-export const LEVELS_PER_TIER = 4;
+const LEVELS_PER_TIER = 4;
 /** Highest weapon tier that is sold or dropped; tier 8 is the one reward weapon. */
 export const MAX_WEAPON_TIER = 7;
 export const MAX_GEAR_TIER = 5;
 /** Share of a tier price that a sale pays back. */
 export const SELL_RATIO = 0.32;
 
-export const TIER_PRICE: Readonly<Record<number, number>> = {
+const TIER_PRICE: Readonly<Record<number, number>> = {
   1: 200,
   2: 450,
   3: 820,
@@ -18,7 +18,7 @@ export const TIER_PRICE: Readonly<Record<number, number>> = {
   7: 4200,
 };
 
-export const GEAR_TIER_PRICE: Readonly<Record<number, number>> = {
+const GEAR_TIER_PRICE: Readonly<Record<number, number>> = {
   1: 100,
   2: 250,
   3: 600,
@@ -26,7 +26,7 @@ export const GEAR_TIER_PRICE: Readonly<Record<number, number>> = {
   5: 2000,
 };
 
-export const SHOP_PRICE_RANGE = {
+const SHOP_PRICE_RANGE = {
   weapon: { min: 200, max: 3000 },
   gear: { min: 100, max: 2000 },
 } as const;

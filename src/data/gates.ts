@@ -7,18 +7,18 @@ import type { MapDef, MapGate, MapLayout, PointXZ, Rect, Side } from './maps';
 import type { ZoneDef } from './zones';
 
 /** Where a gate stands on its side of a town map, 12.5 blocks in from the edge. */
-export const GATE_POINTS: Readonly<Record<Side, PointXZ>> = {
+const GATE_POINTS: Readonly<Record<Side, PointXZ>> = {
   west: { x: 12.5, z: 64.5 },
   east: { x: 115.5, z: 64.5 },
   north: { x: 64.5, z: 12.5 },
   south: { x: 64.5, z: 115.5 },
 };
 
-export const ARENA_SPAWN: Readonly<PointXZ> = { x: 64.5, z: 101.5 };
-export const ARENA_GATE: Readonly<PointXZ> = { x: 64.5, z: 112.5 };
-export const ARENA_CENTRE: Readonly<PointXZ> = { x: 64, z: 60 };
-export const HUNT_SPAWN: Readonly<PointXZ> = { x: 64.5, z: 110.5 };
-export const HUNT_EXIT: Readonly<PointXZ> = { x: 64.5, z: 116.5 };
+const ARENA_SPAWN: Readonly<PointXZ> = { x: 64.5, z: 101.5 };
+const ARENA_GATE: Readonly<PointXZ> = { x: 64.5, z: 112.5 };
+const ARENA_CENTRE: Readonly<PointXZ> = { x: 64, z: 60 };
+const HUNT_SPAWN: Readonly<PointXZ> = { x: 64.5, z: 110.5 };
+const HUNT_EXIT: Readonly<PointXZ> = { x: 64.5, z: 116.5 };
 
 const ARENA_DROP_HINT = 'BOSS 秘境：这里没有安全区，击败 BOSS 才能拿到纪念卡。';
 const LAIR_DROP_HINT = '飞行 BOSS：它一直在头顶，只有远程武器（弓 / 法杖）够得到。';

@@ -4,7 +4,7 @@
 import { clampTier, equipmentPrice, equipmentSell, roundHalfUp } from './equipment-tiers';
 import type { ShardCost } from './recipes';
 
-export type GearSlot = 'head' | 'chest' | 'legs' | 'feet' | 'hands' | 'cloak' | 'charm';
+type GearSlot = 'head' | 'chest' | 'legs' | 'feet' | 'hands' | 'cloak' | 'charm';
 
 export interface GearStats {
   hp?: number;
@@ -225,7 +225,7 @@ export function gearShardCost(row: { tier?: number } | null | undefined): ShardC
 }
 
 /** What a worn-list entry can be: a row id, an owned piece joined with its row, or a worn piece. */
-export type GearBonusEntry =
+type GearBonusEntry =
   | string
   | { def: GearDef | null | undefined; bonus?: GearStats | null }
   | (Partial<GearDef> & { extra?: GearStats | null });

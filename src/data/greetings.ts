@@ -3,10 +3,10 @@
  * day and the resident's trade, with their Chinese glosses, and the day-phase slots.
  */
 
-export type GreetingTag = 'casual' | 'food' | 'books' | 'work' | 'inn' | 'guard' | 'kid' | 'morning';
+type GreetingTag = 'casual' | 'food' | 'books' | 'work' | 'inn' | 'guard' | 'kid' | 'morning';
 export type TimeSlot = 'morning' | 'afternoon' | 'evening' | 'night';
 
-export interface GreetingLine {
+interface GreetingLine {
   who: 'npc' | 'player';
   en: string;
   zh: string;
@@ -426,7 +426,7 @@ export const NPC_GREETING_TAGS: Record<string, GreetingTag> = {
 };
 
 /** What the slot needs of the day–night state: the day phase (0 to 1) and the night amount. */
-export interface DayState {
+interface DayState {
   phase?: unknown;
   night?: unknown;
 }

@@ -42,7 +42,7 @@ export interface ResidentSpot {
   z: number;
 }
 
-export interface EdgeLink {
+interface EdgeLink {
   map: string;
   edge: Side;
 }
@@ -142,7 +142,7 @@ export const DEFAULT_MAP = 'oasis';
 const rect = (x1: number, x2: number, z1: number, z2: number): Rect => ({ x1, x2, z1, z2 });
 
 /** The village plan shared by the towns; each town merges its own fields over it. */
-export const VILLAGE_LAYOUT: MapLayout = {
+const VILLAGE_LAYOUT: MapLayout = {
   ground: 8,
   town: rect(32, 95, 32, 95),
   plaza: rect(52, 76, 52, 76),

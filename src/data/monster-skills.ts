@@ -2,7 +2,7 @@
 // and their cooldowns. Pure: the random source comes from the caller.
 import { type MonsterTier, type MonsterTierId, tierForLevel } from './tierkits';
 
-export type MonsterSkillKind = 'lunge' | 'slam' | 'summon';
+type MonsterSkillKind = 'lunge' | 'slam' | 'summon';
 
 export interface MonsterSkill {
   kind: MonsterSkillKind;
@@ -20,7 +20,7 @@ const SLAM_SUMMON_LUNGE: readonly MonsterSkillKind[] = ['slam', 'summon', 'lunge
 const LUNGE_ONLY: readonly MonsterSkillKind[] = ['lunge'];
 
 /** Ordered skill kinds per monster id; ids without a row use lunge alone. */
-export const MONSTER_SKILL_POOL: Readonly<Record<string, readonly MonsterSkillKind[]>> = Object.freeze({
+const MONSTER_SKILL_POOL: Readonly<Record<string, readonly MonsterSkillKind[]>> = Object.freeze({
   zombie: LUNGE_SLAM_SUMMON,
   skeleton: LUNGE_SLAM_SUMMON,
   spider: LUNGE_SLAM_SUMMON,
@@ -37,7 +37,7 @@ export const MONSTER_SKILL_POOL: Readonly<Record<string, readonly MonsterSkillKi
 });
 
 /** Skills a rank unlocks. */
-export const SKILL_COUNT: Readonly<Record<MonsterTierId, number>> = Object.freeze({
+const SKILL_COUNT: Readonly<Record<MonsterTierId, number>> = Object.freeze({
   basic: 0,
   veteran: 1,
   elite: 2,
@@ -45,7 +45,7 @@ export const SKILL_COUNT: Readonly<Record<MonsterTierId, number>> = Object.freez
 });
 
 /** Base cooldown per rank, seconds (a rank without skills has none). */
-export const SKILL_BASE_COOLDOWN: Readonly<Record<MonsterTierId, number>> = Object.freeze({
+const SKILL_BASE_COOLDOWN: Readonly<Record<MonsterTierId, number>> = Object.freeze({
   basic: 0,
   veteran: 5.2,
   elite: 4.4,
@@ -53,21 +53,21 @@ export const SKILL_BASE_COOLDOWN: Readonly<Record<MonsterTierId, number>> = Obje
 });
 
 /** Extra cooldown per monster, drawn from [0, this). */
-export const SKILL_COOLDOWN_SPREAD = 1.5;
+const SKILL_COOLDOWN_SPREAD = 1.5;
 
-export const SKILL_DAMAGE: Readonly<Record<MonsterSkillKind, number>> = Object.freeze({
+const SKILL_DAMAGE: Readonly<Record<MonsterSkillKind, number>> = Object.freeze({
   slam: 1.35,
   lunge: 1.1,
   summon: 0.85,
 });
 
-export interface SkillsForOptions {
+interface SkillsForOptions {
   tier?: MonsterTier | null;
   /** Uniform [0, 1) source; Math.random when absent. */
   random?: () => number;
 }
 
-export function skillPoolOf(monsterId: string): readonly MonsterSkillKind[] {
+function skillPoolOf(monsterId: string): readonly MonsterSkillKind[] {
   return Object.hasOwn(MONSTER_SKILL_POOL, monsterId) ? MONSTER_SKILL_POOL[monsterId] : LUNGE_ONLY;
 }
 

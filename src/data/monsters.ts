@@ -31,7 +31,7 @@ export interface MonsterDef {
   readonly tint?: string;
 }
 
-export interface ScaledStats {
+interface ScaledStats {
   maxHp: number;
   atk: number;
   xp: number;

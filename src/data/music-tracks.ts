@@ -37,17 +37,17 @@ export interface PadDef {
 }
 
 /** [step in the bar, semitones above the chord's root, length in steps, gain] */
-export type BassEntry = readonly [number, number, number, number];
+type BassEntry = readonly [number, number, number, number];
 
-export interface BassDef {
+interface BassDef {
   octave?: number;
   pattern: readonly BassEntry[];
 }
 
 /** [step in the bar, chord index 0..3]; index −1 rests. */
-export type ArpEntry = readonly [number, number];
+type ArpEntry = readonly [number, number];
 
-export interface ArpDef {
+interface ArpDef {
   octave?: number;
   gain?: number;
   type?: Waveform;
@@ -55,7 +55,7 @@ export interface ArpDef {
   pattern: readonly ArpEntry[];
 }
 
-export interface MelodyDef {
+interface MelodyDef {
   octave?: number;
   /** Steps of the bar that may hold a note. */
   slots: readonly number[];

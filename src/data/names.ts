@@ -1,5 +1,5 @@
 /** The longest name the account form accepts; names from a save or an account are cut to it. */
-export const NAME_MAX = 20;
+const NAME_MAX = 20;
 
 /** `text` cut to `NAME_MAX` characters (code points, so an emoji is never split). */
 export function cutName(text: string): string {

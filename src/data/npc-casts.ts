@@ -4,7 +4,7 @@
  * roles that a town's roster does not place are kept for completeness and never show.
  */
 
-export interface CastEntry {
+interface CastEntry {
   name: string;
   en: string;
   story: string;
@@ -127,7 +127,7 @@ const SPEAR_COLORS: Readonly<Record<string, string>> = {
   moon: '#c8b8ff',
 };
 
-export const DEFAULT_SPEAR_COLOR = '#c8ccd4';
+const DEFAULT_SPEAR_COLOR = '#c8ccd4';
 
 /** The guards' spear colour on a map. */
 export function spearColorFor(mapId: string | null | undefined): string {

@@ -1,9 +1,9 @@
 // Resident commissions: one per commission-giving role, taken in conversation, done once per
 // save slot and handed in to a resident of the same role in any town.
 
-export type CommissionType = 'kill' | 'learn' | 'arcade';
+type CommissionType = 'kill' | 'learn' | 'arcade';
 
-export interface NpcQuestReward {
+interface NpcQuestReward {
   coins: number;
   xp: number;
   shards: { quality: number; count: number }[];
@@ -20,7 +20,7 @@ export interface NpcQuestDef {
   reward: NpcQuestReward;
 }
 
-export const NPC_QUESTS: readonly NpcQuestDef[] = [
+const NPC_QUESTS: readonly NpcQuestDef[] = [
   {
     id: 'empty_pantry',
     npc: 'baker',

@@ -14,9 +14,9 @@ export interface DialogueLine {
   zh?: string;
 }
 
-export type DialogueAction = 'acceptQuest' | 'claimQuest' | 'service' | 'panel';
+type DialogueAction = 'acceptQuest' | 'claimQuest' | 'service' | 'panel';
 
-export interface DialogueReward {
+interface DialogueReward {
   coins?: number;
   xp?: number;
 }
@@ -61,7 +61,7 @@ export interface NpcDialogue {
   start?: string;
 }
 
-export type NpcServiceType = 'quest' | 'shop' | 'word' | 'inn' | 'armory';
+type NpcServiceType = 'quest' | 'shop' | 'word' | 'inn' | 'armory';
 
 export interface NpcService {
   type: NpcServiceType;
@@ -100,17 +100,6 @@ export interface NpcDef {
   attackRange?: number;
   sightRange?: number;
 }
-
-export const NPC_IDS = [
-  'baker',
-  'shopkeeper',
-  'librarian',
-  'director',
-  'arcade_kid',
-  'innkeeper',
-  'guard',
-  'kid',
-] as const;
 
 const COOK = '\u{1F9D1}\u200D\u{1F373}';
 

@@ -7,11 +7,11 @@ import { mulberry32 } from './random';
 
 export const PET_MAX_LEVEL = 30;
 export const PET_FEED_ITEM = 'pet_feed';
-export const PET_BONUS_RANGES = { lifesteal: [6, 15] } as const;
-export const PET_VACUUM_BASE = 1.8;
-export const PET_VACUUM_PER_LEVEL = 0.14;
+const PET_BONUS_RANGES = { lifesteal: [6, 15] } as const;
+const PET_VACUUM_BASE = 1.8;
+const PET_VACUUM_PER_LEVEL = 0.14;
 
-export interface PetSpecies {
+interface PetSpecies {
   id: string;
   name: string;
   en: string;
@@ -70,7 +70,7 @@ export interface PetBonus {
 }
 
 /** What a pet needs to be shown and to give its bonus. */
-export interface PetLike {
+interface PetLike {
   level?: unknown;
   bonus?: { lifesteal?: unknown } | null;
 }

@@ -5,9 +5,9 @@
 import { equipmentPrice, roundHalfUp } from './equipment-tiers';
 import { ELEMENTS, type ElementDef, type ElementId } from './wuxing';
 
-export type WeaponModel = 'sword' | 'shield' | 'bow' | 'staff' | 'dagger' | 'spear' | 'hammer' | 'scythe' | 'endless';
-export type WeaponRole = 'single' | 'stun' | 'aoe' | 'knockback' | 'ranged' | 'speed';
-export type WeaponElement = ElementId;
+type WeaponModel = 'sword' | 'shield' | 'bow' | 'staff' | 'dagger' | 'spear' | 'hammer' | 'scythe' | 'endless';
+type WeaponRole = 'single' | 'stun' | 'aoe' | 'knockback' | 'ranged' | 'speed';
+type WeaponElement = ElementId;
 
 /** One entry of a crafting cost: `count` word blocks of word quality `quality` (1 to 4). */
 export interface ShardCost {
@@ -15,7 +15,7 @@ export interface ShardCost {
   count: number;
 }
 
-export interface WeaponStun {
+interface WeaponStun {
   chance: number;
   duration: number;
 }
@@ -65,14 +65,14 @@ type StatedWeapon = Omit<
 > &
   Partial<WeaponDef>;
 
-export interface RoleInfo {
+interface RoleInfo {
   label: string;
   atkFactor: number;
   priceFactor: number;
   tag: string;
 }
 
-export const ROLE_INFO: Readonly<Record<WeaponRole, RoleInfo>> = {
+const ROLE_INFO: Readonly<Record<WeaponRole, RoleInfo>> = {
   single: { label: '单攻', atkFactor: 1.25, priceFactor: 1.0, tag: '单点最高伤害' },
   stun: { label: '眩晕', atkFactor: 1.0, priceFactor: 1.12, tag: '命中让怪物眩晕' },
   aoe: { label: '群攻', atkFactor: 0.82, priceFactor: 1.1, tag: '横扫一片，单体伤害略低' },
@@ -82,13 +82,13 @@ export const ROLE_INFO: Readonly<Record<WeaponRole, RoleInfo>> = {
 };
 
 /** Base attack by tier, before the role factor. */
-export const TIER_ATK: Readonly<Record<number, number>> = { 1: 12, 2: 20, 3: 32, 4: 48, 5: 68, 6: 92, 7: 124, 8: 170 };
+const TIER_ATK: Readonly<Record<number, number>> = { 1: 12, 2: 20, 3: 32, 4: 48, 5: 68, 6: 92, 7: 124, 8: 170 };
 
 /** Shields whose attack is only a token share of their tier; wooden_buckler is deliberately not here. */
-export const SHIELD_SET: ReadonlySet<string> = new Set(['word_shield', 'eternal_aegis']);
+const SHIELD_SET: ReadonlySet<string> = new Set(['word_shield', 'eternal_aegis']);
 const SHIELD_ATK_FACTOR = 0.22;
 
-export const WEAPON_ROLE: Readonly<Record<string, WeaponRole>> = {
+const WEAPON_ROLE: Readonly<Record<string, WeaponRole>> = {
   wooden_sword: 'single',
   stone_sword: 'single',
   iron_sword: 'single',
@@ -114,7 +114,7 @@ export const WEAPON_ROLE: Readonly<Record<string, WeaponRole>> = {
   final_edge: 'aoe',
 };
 
-export const WEAPON_ELEMENT: Readonly<Record<string, { element: WeaponElement; spellPower: number }>> = {
+const WEAPON_ELEMENT: Readonly<Record<string, { element: WeaponElement; spellPower: number }>> = {
   wooden_sword: { element: 'wood', spellPower: 0 },
   stone_sword: { element: 'earth', spellPower: 2 },
   iron_sword: { element: 'metal', spellPower: 3 },

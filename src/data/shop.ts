@@ -1,7 +1,7 @@
 // The town catalogue: foods for the canteen, items for the general shop, and the earned-only
 // pet feed. The bag accepts an item only when `SHOP_BY_ID` knows its id.
 
-export interface ShopBuff {
+interface ShopBuff {
   atk?: number;
   /** Fraction added to the movement speed. */
   speed?: number;
@@ -202,7 +202,7 @@ export function itemSellPrice(row: Pick<ShopItem, 'price'>): number {
   return Math.max(1, Math.round(price * 0.32));
 }
 
-export type ItemKind = 'spell' | 'pack' | 'consumable' | 'other';
+type ItemKind = 'spell' | 'pack' | 'consumable' | 'other';
 
 /** How an item is used, tested in this order: spell card, word pack, heal or buff, nothing. */
 export function itemKind(row: ShopItem): ItemKind {

@@ -63,7 +63,7 @@ function halfUp(value: number): number {
   return Math.floor(value + 0.5 + 1e-9);
 }
 
-export interface SpellCardOption {
+interface SpellCardOption {
   id: string;
   word: WordRecord;
   correct: boolean;
@@ -80,9 +80,9 @@ export interface SpellCard {
   correct: boolean;
 }
 
-export const SPELL_CARD_MIN_WORDS = 4;
+const SPELL_CARD_MIN_WORDS = 4;
 /** The blank that stands for the answer in the sentence and its translation. */
-export const BLANK = '____';
+const BLANK = '____';
 const WRONG_POOL = 12;
 
 /**

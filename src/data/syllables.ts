@@ -4,7 +4,7 @@
  * chunks remain. Small and predictable rather than linguistically exact.
  */
 
-export const DIGRAPHS: readonly string[] = [
+const DIGRAPHS: readonly string[] = [
   'tch',
   'dge',
   'sch',

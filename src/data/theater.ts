@@ -20,7 +20,7 @@ export interface TheaterFilm {
   reward: { xp: number; coins: number };
 }
 
-export const DEFAULT_TICKET = 12;
+const DEFAULT_TICKET = 12;
 
 export const THEATER_FILMS: readonly TheaterFilm[] = [
   {

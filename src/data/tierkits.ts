@@ -2,10 +2,10 @@
 // (leather, iron, gold, crystal, with glowing trim from elite up) and the town residents' work clothes.
 // Pure functions of their inputs; the box builders append these boxes after their own details.
 
-export type Vec3 = [number, number, number];
+type Vec3 = [number, number, number];
 
 /** One extra box, in skin pixels, in the model's absolute frame (y up, +z forward, +x the model's left). */
-export interface KitBox {
+interface KitBox {
   origin: Vec3;
   size: Vec3;
   color?: string;

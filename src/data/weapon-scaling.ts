@@ -3,12 +3,12 @@
 
 import { roundHalfUp } from './equipment-tiers';
 
-export const WEAPON_SCALING_MIN_TIER = 5;
+const WEAPON_SCALING_MIN_TIER = 5;
 export const RANGED_MAX_PROJECTILES = 5;
 export const MELEE_MAX_TARGETS = 10;
 
 /** The slice of a weapon row that growth reads. */
-export interface ScalableWeapon {
+interface ScalableWeapon {
   tier?: number;
   ranged?: boolean;
   cleave?: boolean;

@@ -57,7 +57,7 @@ const GUARD_CAP = 0.45;
 const SPEED_CAP = 0.4;
 
 /** Short tags the course service may declare. */
-export const DECLARED: Readonly<Record<string, PosId>> = Object.freeze({
+const DECLARED: Readonly<Record<string, PosId>> = Object.freeze({
   noun: 'noun',
   verb: 'verb',
   adj: 'adj',
@@ -73,11 +73,9 @@ export const DECLARED: Readonly<Record<string, PosId>> = Object.freeze({
 
 const list = (text: string): ReadonlySet<string> => new Set(text.split(/\s+/).filter(Boolean));
 
-export const OTHERS = list(
-  'bye excuse goodbye hello hey hi no oh ok okay please sorry thank thanks welcome wow yeah yes',
-);
+const OTHERS = list('bye excuse goodbye hello hey hi no oh ok okay please sorry thank thanks welcome wow yeah yes');
 
-export const VERBS = list(`add answer apply ask bake beat become begin blow boil borrow break bring brush build burn buy
+const VERBS = list(`add answer apply ask bake beat become begin blow boil borrow break bring brush build burn buy
 call camp carry catch change check choose clap clean climb close collect come cook copy cost count cover craft cross cry
 cut dance decide dig dive do draw dream dress drink drive drop dry eat enchant enjoy exercise explore fall feed feel fight
 fill find finish fish fix fly fold follow forget get give go grow guess hang happen harvest hate have heal hear help hide
@@ -88,7 +86,7 @@ see sell send set shake share shine shop shout show sing sit skate ski sleep sli
 stand start stay stop study sweep swim take talk taste teach tell thank think throw tidy touch trade travel try turn type
 understand upgrade use visit wait wake walk want wash watch water wear welcome win wish work worry wrap write`);
 
-export const ADJECTIVES = list(`afraid angry bad beautiful best better big black blue boring brave bright broken brown
+const ADJECTIVES = list(`afraid angry bad beautiful best better big black blue boring brave bright broken brown
 busy careful careless cheap clean clever closed cloudy cold colorful cool correct curly cute daily dangerous dark delicious
 different dirty dry early easy elderly empty exciting expensive famous favorite favourite fine free fresh friendly full
 funny glad golden good gray great green happy hard healthy heavy high holy honest hot hungry important interesting kind
@@ -97,7 +95,7 @@ open orange perfect pink polite poor popular pretty purple quiet rainy ready red
 scary short shy sick silly silver slow small smart smooth snowy soft sour spicy strong sunny sweet tall tasty thick thin
 thirsty tidy tired ugly warm weak wet white wide windy wonderful wooden wrong yellow young yummy`);
 
-export const NOUN_LY = list(
+const NOUN_LY = list(
   'belly billy butterfly dragonfly emily family firefly holly italy jelly july kelly lily lolly nelly sally supply telly',
 );
 
@@ -127,13 +125,13 @@ export type WordLike =
   | null
   | undefined;
 
-export interface RankedWord {
+interface RankedWord {
   word: WordLike;
   rank?: number;
 }
 
 /** Reads a record's declared tag: a class, the phrase marker, or null for none. */
-export function declaredPos(word: WordLike): PosId | 'phrase' | null {
+function declaredPos(word: WordLike): PosId | 'phrase' | null {
   if (!word || typeof word !== 'object') return null;
   const raw = firstDefined(word.pos, word.partOfSpeech, word.posTag);
   if (raw == null) return null;

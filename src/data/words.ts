@@ -11,10 +11,10 @@ import { ROWS } from './word-rows';
 export { ROWS };
 
 /** Zones of the built-in table, in table order. */
-export type BuiltinZone = 'town' | 'forest' | 'mine' | 'canyon';
+type BuiltinZone = 'town' | 'forest' | 'mine' | 'canyon';
 
 /** Category slugs of the built-in table. */
-export type WordCategory =
+type WordCategory =
   | 'dining'
   | 'shopping'
   | 'leisure'
@@ -37,7 +37,7 @@ export type WordCategory =
  * One built-in row: word, phonetic (IPA between slashes), Chinese meaning, example
  * sentence, Chinese translation of the example, level 1-3, emoji, category slug, class tag.
  */
-export type WordRow = readonly [
+type WordRow = readonly [
   word: string,
   phonetic: string,
   meaning: string,
@@ -50,7 +50,7 @@ export type WordRow = readonly [
 ];
 
 /** The class a built-in row declares (read by the class rules before their word lists). */
-export type WordTag = 'n' | 'v' | 'adj' | 'int' | 'phrase';
+type WordTag = 'n' | 'v' | 'adj' | 'int' | 'phrase';
 
 /** The built-in table: zone to rows, zones in the order town, forest, mine, canyon. */
 export type WordTable = Readonly<Record<BuiltinZone, readonly WordRow[]>>;
@@ -99,7 +99,7 @@ export interface RemoteWordEntry {
   [extra: string]: unknown;
 }
 
-export interface RegisterOptions {
+interface RegisterOptions {
   zone?: string;
   courseCode?: string;
   meaning?: string;
@@ -148,7 +148,7 @@ export const CATEGORY_LABEL: Readonly<Record<string, string>> = Object.freeze({
   greeting: '社交',
 });
 
-export const CATEGORY_LABELS: Readonly<Record<string, string>> = Object.freeze({
+const CATEGORY_LABELS: Readonly<Record<string, string>> = Object.freeze({
   school: '校园',
   food: '食物',
   drink: '饮品',
@@ -206,7 +206,7 @@ export const CATEGORY_LABELS: Readonly<Record<string, string>> = Object.freeze({
   remote: '课程词库',
 });
 
-export const MEANING_PLACEHOLDER = '释义待补';
+const MEANING_PLACEHOLDER = '释义待补';
 
 export const WORDS: WordRecord[] = [];
 export const WORD_BY_ID = new Map<string, WordRecord>();
@@ -266,10 +266,6 @@ export function hasMeaning(record: WordRecord | null | undefined): boolean {
 
 export function wordsOfQuality(grade: number): WordRecord[] {
   return WORDS_BY_QUALITY.get(grade) ?? [];
-}
-
-export function qualityOf(record: WordRecord | null | undefined): QualityGrade {
-  return QUALITY[record?.quality ?? 1] ?? (QUALITY[1] as QualityGrade);
 }
 
 export function categoryLabel(slug: string): string {

@@ -1,16 +1,16 @@
 // Zone records of the atlas and the zone registry. Pure data: no three, no page.
 import { B } from './blocks';
 
-export type ZoneKind = 'safe' | 'combat' | 'boss';
+type ZoneKind = 'safe' | 'combat' | 'boss';
 
-export interface ZoneTerrain {
+interface ZoneTerrain {
   surface?: number;
   sub?: number;
   decor?: string;
   tree?: number;
 }
 
-export interface ZoneSpawn {
+interface ZoneSpawn {
   cap: number;
   radius: [number, number];
   batch: number;
@@ -47,7 +47,7 @@ export interface ZoneInfo extends ZoneDef {
   mapName: string;
 }
 
-export const SAFE_DROP_HINT = '安全区内不会刷怪。';
+const SAFE_DROP_HINT = '安全区内不会刷怪。';
 
 /** The first zone of the default map: the fallback of every zone lookup. */
 export const DEFAULT_ZONE = 'town';

@@ -17,14 +17,14 @@ import {
 } from 'three';
 import type { ModelParts, ModelRig } from './models/types';
 
-export interface BossPalette {
+interface BossPalette {
   body: string;
   dark: string;
   glow: string;
   skin: string;
 }
 
-export const PALETTES: Readonly<Record<string, BossPalette>> = {
+const PALETTES: Readonly<Record<string, BossPalette>> = {
   golem_king: { body: '#8a7a5c', dark: '#5c5040', glow: '#ffd166', skin: '#8a7a5c' },
   frost_queen: { body: '#bfe6ff', dark: '#5f86a8', glow: '#8fd6ff', skin: '#e6f6ff' },
   magma_lord: { body: '#8a3a22', dark: '#4a1f14', glow: '#ff9a4a', skin: '#8a3a22' },
@@ -34,7 +34,7 @@ export const PALETTES: Readonly<Record<string, BossPalette>> = {
 };
 
 /** Boss model kind → model file stem. */
-export const BOSS_GLB: Readonly<Record<string, string>> = {
+const BOSS_GLB: Readonly<Record<string, string>> = {
   golem_king: 'boss_terranox',
   frost_queen: 'boss_frost_queen',
   magma_lord: 'boss_magma_lord',
@@ -43,7 +43,7 @@ export const BOSS_GLB: Readonly<Record<string, string>> = {
   ender_dragon: 'boss_ender_dragon',
 };
 
-export const BONE_NAMES: readonly string[] = [
+const BONE_NAMES: readonly string[] = [
   'root',
   'torso',
   'body',
@@ -137,33 +137,26 @@ export function createBossModel(kind: string): BossRig {
 
 // Construction helpers.
 
-export function mat(color: string): MeshLambertMaterial {
+function mat(color: string): MeshLambertMaterial {
   return new MeshLambertMaterial({ color });
 }
 
-export function glowMat(color: string, opacity = 0.85): MeshBasicMaterial {
+function glowMat(color: string, opacity = 0.85): MeshBasicMaterial {
   return new MeshBasicMaterial({ color, transparent: true, opacity, blending: AdditiveBlending, depthWrite: false });
 }
 
-export function box(w: number, h: number, d: number, material: Material): Mesh {
+function box(w: number, h: number, d: number, material: Material): Mesh {
   return new Mesh(new BoxGeometry(w, h, d), material);
 }
 
-export function pivot(parent: Object3D, x: number, y: number, z: number): Group {
+function pivot(parent: Object3D, x: number, y: number, z: number): Group {
   const g = new Group();
   g.position.set(x, y, z);
   parent.add(g);
   return g;
 }
 
-export function part(
-  parent: Object3D,
-  size: [number, number, number],
-  material: Material,
-  x: number,
-  y: number,
-  z: number,
-) {
+function part(parent: Object3D, size: [number, number, number], material: Material, x: number, y: number, z: number) {
   const m = box(size[0], size[1], size[2], material);
   m.position.set(x, y, z);
   parent.add(m);
@@ -189,7 +182,7 @@ function flatTorus(radius: number, tube: number, radial: number, tubular: number
   return m;
 }
 
-export function buildGolemKing(palette: BossPalette): BossRig {
+function buildGolemKing(palette: BossPalette): BossRig {
   const { group, body, dark, glow, parts } = start(palette, 1);
   const hips = pivot(group, 0, 1.15, 0);
   pair((s) => part(hips, [1.1, 1.3, 0.9], dark, s * 0.65, -0.65, 0));
@@ -216,7 +209,7 @@ export function buildGolemKing(palette: BossPalette): BossRig {
   return { group, parts, materials: [body, dark] };
 }
 
-export function buildFrostQueen(palette: BossPalette): BossRig {
+function buildFrostQueen(palette: BossPalette): BossRig {
   const { group, body, dark, glow, parts } = start(palette, 0.72);
   const skin = mat(palette.skin);
   part(group, [2.0, 1.2, 1.3], body, 0, 0.6, 0);
@@ -250,7 +243,7 @@ export function buildFrostQueen(palette: BossPalette): BossRig {
   return { group, parts, materials: [body, dark, skin] };
 }
 
-export function buildMagmaLord(palette: BossPalette): BossRig {
+function buildMagmaLord(palette: BossPalette): BossRig {
   const { group, body, dark, glow, parts } = start(palette, 0.9);
   pair((s) => part(group, [1.3, 0.9, 1.1], dark, s * 0.7, 0.55, 0));
   const torso = pivot(group, 0, 1.2, 0);
@@ -279,7 +272,7 @@ export function buildMagmaLord(palette: BossPalette): BossRig {
   return { group, parts, materials: [body, dark] };
 }
 
-export function buildAbyssLord(palette: BossPalette): BossRig {
+function buildAbyssLord(palette: BossPalette): BossRig {
   const { group, body, dark, glow, parts } = start(palette, 1);
   const trunk = pivot(group, 0, 1.4, 0);
   parts.body = trunk;
@@ -301,7 +294,7 @@ export function buildAbyssLord(palette: BossPalette): BossRig {
   return { group, parts, materials: [body, dark] };
 }
 
-export function buildNightLord(palette: BossPalette): BossRig {
+function buildNightLord(palette: BossPalette): BossRig {
   const { group, body, dark, glow, parts } = start(palette, 0.85);
   part(group, [1.6, 1.1, 1.2], body, 0, 0.6, 0);
   const torso = pivot(group, 0, 1.5, 0);
@@ -327,7 +320,7 @@ export function buildNightLord(palette: BossPalette): BossRig {
   return { group, parts, materials: [body, dark] };
 }
 
-export function buildEnderDragon(palette: BossPalette): BossRig {
+function buildEnderDragon(palette: BossPalette): BossRig {
   const { group, body, dark, glow, parts } = start(palette, 0.9);
   const eye = glowMat('#ff5bd8', 1);
   const torso = pivot(group, 0, 0.2, 0);

@@ -49,7 +49,7 @@ export interface BossGame extends MonsterGame {
   spawnBossMinion?(monsterId: string, count: number, boss: Boss): void;
 }
 
-export interface BossOptions {
+interface BossOptions {
   hp?: unknown;
   zone: string;
   mapId: string;
@@ -73,7 +73,7 @@ interface Dash {
   hit: boolean;
 }
 
-export interface Telegraph {
+interface Telegraph {
   kind: 'telegraph';
   mesh: Mesh<RingGeometry, MeshBasicMaterial>;
   disc: Mesh<CircleGeometry, MeshBasicMaterial>;
@@ -83,7 +83,7 @@ export interface Telegraph {
   color: string;
 }
 
-export interface Faller {
+interface Faller {
   kind: 'faller';
   mesh: Mesh<BoxGeometry, MeshLambertMaterial>;
   trail: Mesh<CylinderGeometry, MeshBasicMaterial>;
@@ -97,7 +97,7 @@ export interface Faller {
   landed: boolean;
 }
 
-export interface Bullet {
+interface Bullet {
   mesh: Mesh<SphereGeometry, MeshBasicMaterial>;
   halo: Mesh<SphereGeometry, MeshBasicMaterial>;
   dir: { x: number; z: number };
@@ -107,7 +107,7 @@ export interface Bullet {
   color: string;
 }
 
-export interface Flame {
+interface Flame {
   group: Group;
   blocks: Mesh<BoxGeometry, MeshLambertMaterial>[];
   phases: number[];

@@ -40,7 +40,7 @@ export const SWING_DURATION: Readonly<Record<string, number>> = {
 type Pose = [x: number, y: number, z: number, rx: number, ry: number, rz: number];
 
 /** Rest placement of the held weapon by kind, in slot pixels (hand slot, shield in the off-hand slot). */
-export const HOLD_POSE: Readonly<Record<string, Pose>> = {
+const HOLD_POSE: Readonly<Record<string, Pose>> = {
   sword: [-4.0, -9.2, 2.5, 0.62, -0.32, 0.1],
   dagger: [-4.0, -9.6, 2.5, 0.66, -0.3, 0.12],
   spear: [-3.4, -9.2, 2.0, 0.44, -0.22, 0.06],
@@ -54,7 +54,7 @@ export const HOLD_POSE: Readonly<Record<string, Pose>> = {
 
 const OFFHAND_POSE: Pose = [0, -8, 1.9, -0.12, 0.18, 0];
 
-export interface SwingOffset {
+interface SwingOffset {
   x: number;
   y: number;
   z: number;
@@ -325,7 +325,7 @@ function place(group: Object3D, pose: readonly number[]): void {
  * Detaches everything a slot holds and releases the removed trees' own geometries and materials at any
  * depth. Geometry of a weapon copied from a cached glTF template is shared with it and stays.
  */
-export function clearSlot(slot: Object3D): void {
+function clearSlot(slot: Object3D): void {
   for (const child of [...slot.children]) {
     slot.remove(child);
     const fromTemplate = !!child.userData.fromGlb;

@@ -17,8 +17,8 @@ import {
 } from 'three';
 import { type DropScene, GroundDrop } from './ground-drop';
 
-export const LOOT_LIFE = 90;
-export const LOOT_RADIUS = 1.8;
+const LOOT_LIFE = 90;
+const LOOT_RADIUS = 1.8;
 
 /** What a drop carries and what its HUD card shows. */
 export interface LootPayload {
@@ -32,9 +32,9 @@ export interface LootPayload {
   effect: string;
 }
 
-export type LootScene = DropScene;
+type LootScene = DropScene;
 
-export interface LootOptions {
+interface LootOptions {
   spawnDelay?: number;
   life?: number;
   radius?: number;

@@ -27,15 +27,15 @@ import { createBlobShadow, createVillagerModel, disposeModel } from './models/pr
 import type { ModelParts, ModelRig } from './models/types';
 
 export const NPC_ACTIVE_RANGE = 42;
-export const NPC_TALK_RANGE = 4.2;
-export const NPC_WALK_SPEED = 1.3;
-export const GUARD_RUN_SPEED = 3.4;
-export const GUARD_COOLDOWN = 1.1;
-export const GUARD_FLASH = 0.3;
+const NPC_TALK_RANGE = 4.2;
+const NPC_WALK_SPEED = 1.3;
+const GUARD_RUN_SPEED = 3.4;
+const GUARD_COOLDOWN = 1.1;
+const GUARD_FLASH = 0.3;
 export const GUARD_STRIKE_TEXT = '守卫出手！';
-export const DEFAULT_SPEAR = '#c8ccd4';
+const DEFAULT_SPEAR = '#c8ccd4';
 /** Blocks per skin pixel. */
-export const PIXEL = 0.05625;
+const PIXEL = 0.05625;
 const JOINT_RATE = 12;
 
 const TAU = Math.PI * 2;
@@ -89,7 +89,7 @@ export interface NpcGame {
   guardStrike?(guard: Npc, monster: NpcMonster, color?: string): void;
 }
 
-export interface NpcOptions {
+interface NpcOptions {
   /** Uniform [0, 1) source for the start values, wander goals and strike damage. */
   random?: () => number;
 }

@@ -20,24 +20,24 @@ import {
 import { loadGlb } from './models/glb';
 import type { ModelRig } from './models/types';
 
-export interface PetLoadOptions {
+interface PetLoadOptions {
   tint?: string | number;
   recolor?: string;
   scale?: number;
 }
 
-export interface PetScene {
+interface PetScene {
   add(o: Object3D): unknown;
   remove(o: Object3D): unknown;
 }
 
-export interface PetPlayer {
+interface PetPlayer {
   position: { x: number; y: number; z: number };
   facing: number;
 }
 
-export const PET_BEHIND = 2.2;
-export const PET_TELEPORT = 14;
+const PET_BEHIND = 2.2;
+const PET_TELEPORT = 14;
 const SWAY = 0.35;
 const SWAY_RATE = 0.9;
 const ARRIVE = 0.25;
@@ -225,7 +225,7 @@ export class PetFollower {
 }
 
 /** A copy of a texture redrawn through a canvas colour filter; null without an image or a 2D context. */
-export function recolourTexture(source: Texture, filter: string): Texture | null {
+function recolourTexture(source: Texture, filter: string): Texture | null {
   const image = source.image as (CanvasImageSource & { width?: number; height?: number }) | undefined;
   if (!image?.width || typeof document === 'undefined') return null;
   const canvas = document.createElement('canvas');

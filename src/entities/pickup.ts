@@ -8,19 +8,19 @@ import { QUALITY, type QualityGrade, type WordRecord } from '../data/words';
 import { type DropScene, GroundDrop } from './ground-drop';
 import { createCardMesh } from './models/props';
 
-export const PICKUP_LIFE = 45;
+const PICKUP_LIFE = 45;
 /** Horizontal distance at which the card starts flying to the player. */
-export const PICKUP_MAGNET = 2.6;
+const PICKUP_MAGNET = 2.6;
 /** Horizontal distance under which the card is collected. */
-export const PICKUP_COLLECT = 0.9;
+const PICKUP_COLLECT = 0.9;
 
-export type PickupScene = DropScene;
+type PickupScene = DropScene;
 
-export interface PickupPlayer {
+interface PickupPlayer {
   position: { x: number; y: number; z: number };
 }
 
-export interface PickupOptions {
+interface PickupOptions {
   life?: number;
   spawnDelay?: number;
   /** Uniform [0, 1) source of the start phase and spin; Math.random when absent. */

@@ -26,12 +26,12 @@ import type { ModelRig } from './models/types';
 
 export { EquipmentRig } from './equipment';
 
-export const GRAVITY = -26;
-export const JUMP_SPEED = 8.4;
-export const WALK_SPEED = 5.4;
-export const RUN_SPEED = 7.4;
+const GRAVITY = -26;
+const JUMP_SPEED = 8.4;
+const WALK_SPEED = 5.4;
+const RUN_SPEED = 7.4;
 export const PLAYER_RADIUS = 0.34;
-export const PLAYER_HEIGHT = 1.74;
+const PLAYER_HEIGHT = 1.74;
 const GROUND_RATE = 16;
 const AIR_RATE = 5;
 const GROUND_TOLERANCE = 0.14;
@@ -68,7 +68,7 @@ export interface PlayerUpdateOptions {
 }
 
 /** What the avatar needs of the world facade. */
-export interface PlayerWorld {
+interface PlayerWorld {
   groundAt(x: number, z: number): number;
   supportHeight(x: number, z: number, radius: number, fromY: number, skipTrees?: boolean): number;
   moveHorizontal(
@@ -82,7 +82,7 @@ export interface PlayerWorld {
   clamp(position: { x: number; y: number; z: number }): void;
 }
 
-export interface PlayerScene {
+interface PlayerScene {
   add(object: Object3D): unknown;
   remove(object: Object3D): unknown;
 }

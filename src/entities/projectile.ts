@@ -8,14 +8,14 @@ import { type Mesh, type MeshLambertMaterial, type Object3D, Vector3 } from 'thr
 import { releaseTree } from './ground-drop';
 import { createProjectileMesh } from './models/props';
 
-export const SHOT_SPEED = 22;
-export const SHOT_RANGE = 22;
-export const SHOT_TURN_RATE = 5.5;
-export const SHOT_FALLOFF = 0.55;
+const SHOT_SPEED = 22;
+const SHOT_RANGE = 22;
+const SHOT_TURN_RATE = 5.5;
+const SHOT_FALLOFF = 0.55;
 /** Squared distance from a creature's centre under which a shot hits it. */
 const HIT_DISTANCE_SQ = 1.3;
 
-export interface ProjectileScene {
+interface ProjectileScene {
   add(object: Object3D): unknown;
   remove(object: Object3D): unknown;
 }
@@ -28,7 +28,7 @@ export interface ShotTarget {
   removed?: boolean;
 }
 
-export interface ProjectileOptions {
+interface ProjectileOptions {
   speed?: number;
   range?: number;
   turnRate?: number;

@@ -32,7 +32,7 @@ export interface WeaponEffect {
 }
 
 /** How long combat plays an effect, in seconds. */
-export const WEAPON_EFFECT_LIFE = 0.42;
+const WEAPON_EFFECT_LIFE = 0.42;
 
 const WHITE = '#ffffff';
 const PI = Math.PI;

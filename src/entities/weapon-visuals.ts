@@ -17,7 +17,7 @@ import {
 import { loadGlb } from './models/glb';
 import { PX } from './models/skin-humanoid-spec';
 
-export const WEAPON_GLB_KINDS = ['sword', 'dagger', 'spear', 'hammer', 'staff', 'bow', 'scythe', 'shield', 'endless'];
+const WEAPON_GLB_KINDS = ['sword', 'dagger', 'spear', 'hammer', 'staff', 'bow', 'scythe', 'shield', 'endless'];
 
 export interface WeaponLook {
   model?: string;
@@ -28,7 +28,7 @@ export interface WeaponLook {
   [field: string]: unknown;
 }
 
-export interface TierRow {
+interface TierRow {
   name: string;
   trim: string;
   metal: string;
@@ -295,7 +295,7 @@ export function buildWeaponVisual(def: WeaponLook | null | undefined): Group {
 }
 
 /** Tier 3 and up brightens the parts; tier 4 and up adds two side crystals. */
-export function decorateWeapon(group: Group, def: WeaponLook | null | undefined, tier: TierRow, glow: string): Group {
+function decorateWeapon(group: Group, def: WeaponLook | null | undefined, tier: TierRow, glow: string): Group {
   const level = Math.max(1, Math.floor(Number(def?.tier) || 1));
   const box = new Box3().setFromObject(group);
   const min = box.min.clone();

@@ -16,18 +16,18 @@ import { escapeHtml } from '../ui/dom';
 import { toast } from '../ui/toast';
 import { background, type Game } from './game';
 
-export const AUTOSAVE_EVERY_MS = 10 * 60 * 1000;
+const AUTOSAVE_EVERY_MS = 10 * 60 * 1000;
 /** Monsters closer than this (blocks, on the ground plane) keep a cloud record waiting. */
-export const SAFE_LANDING_RADIUS = 12;
-export const NO_ACCOUNT_SERVICE = '当前版本没有配置账号服务。';
+const SAFE_LANDING_RADIUS = 12;
+const NO_ACCOUNT_SERVICE = '当前版本没有配置账号服务。';
 export const NAME_TOO_SHORT = '用户名至少 3 个字符。';
 export const PASSWORD_TOO_SHORT = '密码至少 6 位。';
 export const SLOW_SAVE_MESSAGE = '网络较慢，已排队稍后自动重试（进度仍保存在本机）。';
-export const LOGOUT_TOAST = '已退出登录，进度继续保存在本机。';
+const LOGOUT_TOAST = '已退出登录，进度继续保存在本机。';
 export const CLOUD_LANDED_TOAST = '云端存档已合并到本机（更完整的进度会自动保留）。';
 
 /** The save state's result, marked for the queue: `offline` when the service was not reached. */
-export type GameCloudSaveResult = CloudSaveResult & { offline?: boolean; status?: number };
+type GameCloudSaveResult = CloudSaveResult & { offline?: boolean; status?: number };
 
 declare module './game' {
   interface Game {

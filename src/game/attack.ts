@@ -17,18 +17,18 @@ import { toast } from '../ui/toast';
 import { horizontalDistance, lifted, type Point3, randomBetween, roundHalfUp } from './combat-math';
 import type { Game } from './game';
 
-export const MELEE_RANGE = 2.9;
-export const RANGED_MAX_RANGE = 30;
-export const RANGED_HOMING_RANGE = 13;
-export const EQUIPMENT_DROP_CHANCE = 0.01;
-export const IDLE_REGEN_INTERVAL = 5;
-export const IDLE_REGEN_AMOUNT = 10;
-export const AUTO_HEAL_THRESHOLD = 0.2;
-export const AUTO_HEAL_COOLDOWN = 1.5;
+const MELEE_RANGE = 2.9;
+const RANGED_MAX_RANGE = 30;
+const RANGED_HOMING_RANGE = 13;
+const EQUIPMENT_DROP_CHANCE = 0.01;
+const IDLE_REGEN_INTERVAL = 5;
+const IDLE_REGEN_AMOUNT = 10;
+const AUTO_HEAL_THRESHOLD = 0.2;
+const AUTO_HEAL_COOLDOWN = 1.5;
 const UNARMED_COLOR = '#cfe4ff';
 const HIT_COLOR = '#ff8a7a';
 
-export interface DamageOptions {
+interface DamageOptions {
   from?: string;
   color?: string;
 }

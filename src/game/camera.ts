@@ -8,7 +8,7 @@ import { zoneInfo } from '../data/zones';
 import type { WorldLabel } from '../ui/labels';
 import type { Game } from './game';
 
-export interface ZoneAtmos {
+interface ZoneAtmos {
   fogNear: number;
   fogFar: number;
   tint: number | null;
@@ -20,7 +20,7 @@ export interface ZoneAtmos {
 }
 
 /** Keyed by a zone's music key; keys the table lacks take the town look. */
-export const ZONE_ATMOS: Record<string, ZoneAtmos> = {
+const ZONE_ATMOS: Record<string, ZoneAtmos> = {
   town: { fogNear: 0.34, fogFar: 1, tint: null, particle: 0xf5e6a8, size: 0.08, count: 26, drift: 0.5, opacity: 0.55 },
   forest: {
     fogNear: 0.26,

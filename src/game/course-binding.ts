@@ -23,7 +23,7 @@ import { toast } from '../ui/toast';
 import { serviceClient } from './course-service';
 import { background, type Game } from './game';
 
-export type SlotSwitchResult = SwitchSlotResult | { ok: true; changed: false; slot?: string; fresh?: boolean };
+type SlotSwitchResult = SwitchSlotResult | { ok: true; changed: false; slot?: string; fresh?: boolean };
 
 declare module './game' {
   interface Game {

@@ -20,9 +20,9 @@ import { net } from '../platform/net';
 import { packsOf, serviceClient } from './course-service';
 import type { Game } from './game';
 
-export type CourseItem = string | RemoteWordEntry;
+type CourseItem = string | RemoteWordEntry;
 
-export interface CoursePayload {
+interface CoursePayload {
   words?: unknown;
   content?: unknown;
   updatedAt?: unknown;
@@ -45,7 +45,7 @@ export interface CourseSyncResult {
   rejected?: number;
 }
 
-export interface CourseSyncState {
+interface CourseSyncState {
   code: string;
   label: string;
   icon: string;
@@ -61,7 +61,7 @@ export interface CourseSyncState {
   syncedAt: number;
 }
 
-export interface CourseSyncReport {
+interface CourseSyncReport {
   ok: boolean;
   message: string;
   state?: CourseSyncState;

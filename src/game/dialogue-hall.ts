@@ -16,7 +16,7 @@ import { toast } from '../ui/toast';
 import { confineToHall, DIALOGUE_MAP_ID, HALL_CAST, registerDialogueHallMap } from '../world/dialogue-hall';
 import type { Game } from './game';
 
-export const HALL_BUFF_SECONDS = 300;
+const HALL_BUFF_SECONDS = 300;
 
 export const HALL_DEFAULT_DIALOGUE: CourseDialogue = {
   id: 'hall_default',
@@ -31,7 +31,7 @@ export const HALL_DEFAULT_DIALOGUE: CourseDialogue = {
   ],
 };
 
-export interface DialogueHallRun {
+interface DialogueHallRun {
   dialogues: CourseDialogue[];
   /** Residents whose dialogue has been closed during this visit. */
   talked: Set<string>;

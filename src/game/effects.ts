@@ -35,7 +35,7 @@ import { buildWeaponEffect, type WeaponEffect, type WeaponEffectPart } from '../
 import type { Point3 } from './combat-math';
 import type { Game } from './game';
 
-export interface BurstOptions {
+interface BurstOptions {
   spread?: number;
   upMin?: number;
   upMax?: number;
@@ -44,14 +44,14 @@ export interface BurstOptions {
   swirl?: number;
 }
 
-export interface SlashOptions {
+interface SlashOptions {
   tier?: number;
   scale?: number;
   life?: number;
   reverse?: boolean;
 }
 
-export interface RingOptions {
+interface RingOptions {
   life?: number;
   thin?: boolean;
   height?: number;
@@ -74,7 +74,7 @@ export interface SlashRecord {
   rise: number;
 }
 
-export interface WeaponEffectRecord extends WeaponEffect {
+interface WeaponEffectRecord extends WeaponEffect {
   life: number;
   maxLife: number;
 }

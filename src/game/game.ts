@@ -51,9 +51,9 @@ import type { GreetingBubble } from './greetings';
 import type { Hazard, PlayerStatusFx } from './statuses';
 
 /** Seconds after construction before the first quiz may open. */
-export const QUIZ_FIRST_DELAY = 240;
+const QUIZ_FIRST_DELAY = 240;
 
-export interface GameOptions {
+interface GameOptions {
   engine: Engine;
   world: World;
   state: GameState;
@@ -67,7 +67,7 @@ export interface GameOptions {
   [extra: string]: unknown;
 }
 
-export interface GameUi {
+interface GameUi {
   hud?: Hud;
   panels?: Panels;
   quiz?: QuizModal;

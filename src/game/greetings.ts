@@ -12,17 +12,17 @@ import { speech } from '../ui/speech';
 import type { Game } from './game';
 
 /** Horizontal blocks within which a resident starts to talk. */
-export const GREETING_RANGE = 3.6;
+const GREETING_RANGE = 3.6;
 /** Seconds one resident waits between the starts of two of its exchanges. */
 export const GREETING_COOLDOWN = 75;
 /** Seconds between the starts of any two exchanges. */
 export const GREETING_GAP = 18;
 /** Beyond this many blocks the exchange breaks off at its next line. */
-export const GREETING_BREAK_DISTANCE = GREETING_RANGE + 3.4;
+const GREETING_BREAK_DISTANCE = GREETING_RANGE + 3.4;
 /** How long a line stays up: at least the floor, else a base plus a share per character (ms). */
-export const LINE_MIN_MS = 1900;
-export const LINE_BASE_MS = 950;
-export const LINE_PER_CHAR_MS = 58;
+const LINE_MIN_MS = 1900;
+const LINE_BASE_MS = 950;
+const LINE_PER_CHAR_MS = 58;
 
 const NPC_BUBBLE_LIFT = 2.35;
 const PLAYER_BUBBLE_LIFT = 2.55;

@@ -35,7 +35,7 @@ import { wordTrainingFamily } from './word-training';
 
 let installed = false;
 
-export function installGameFamilies(): typeof Game {
+function installGameFamilies(): typeof Game {
   if (installed) return Game;
   installed = true;
   for (const family of [

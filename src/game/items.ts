@@ -14,10 +14,10 @@ import type { Game } from './game';
 import type { Buff } from './stats';
 
 /** Most pieces one purchase takes. */
-export const MAX_PER_PURCHASE = 10;
+const MAX_PER_PURCHASE = 10;
 const HEAL_GREEN = '#7ee08a';
 
-export interface HealResult {
+interface HealResult {
   item: ShopItem;
   healed: number;
 }
@@ -37,7 +37,7 @@ declare module './game' {
 }
 
 /** The pieces one purchase takes: rounded, 1 to 10, 1 for anything not a number. */
-export function purchaseQuantity(count: unknown): number {
+function purchaseQuantity(count: unknown): number {
   const n = typeof count === 'number' ? count : Number.NaN;
   if (!Number.isFinite(n)) return 1;
   return Math.min(MAX_PER_PURCHASE, Math.max(1, roundHalfUp(n)));

@@ -17,23 +17,23 @@ import { toast } from '../ui/toast';
 import type { Game } from './game';
 
 /** Candidates the scheduler tops the queue up to before choosing. */
-export const SESSION_BUFFER = 9;
+const SESSION_BUFFER = 9;
 /** Words asked per automatic round. */
-export const MAX_BUFFERED_SESSION = 3;
+const MAX_BUFFERED_SESSION = 3;
 /** Stale deck entries skipped before the deck is shuffled again from the bank. */
-export const DECK_SKIP_LIMIT = 64;
+const DECK_SKIP_LIMIT = 64;
 /** Due words asked in one review round. */
-export const REVIEW_LIMIT = 8;
-export const ARCADE_DURATION = 60;
-export const ARCADE_MIN_WORDS = 4;
+const REVIEW_LIMIT = 8;
+const ARCADE_DURATION = 60;
+const ARCADE_MIN_WORDS = 4;
 
 const FAMILIAR_MESSAGE = '这些词你已经很熟了，词块直接收进背包。';
 const NOTHING_DUE_MESSAGE = '今天没有到期要复习的单词。';
 const ARCADE_TOO_FEW = '先去战斗区学 4 个单词，街机才有题库。';
 
-export type LearningMode = 'learn' | 'review';
+type LearningMode = 'learn' | 'review';
 
-export interface AwardFlags {
+interface AwardFlags {
   review?: boolean;
   spellFailed?: boolean;
 }

@@ -37,13 +37,13 @@ import {
 } from '../world/maze';
 import type { Game } from './game';
 
-export const MAZE_WORD_LIMIT = 200;
-export const MAZE_FIRST_WORD_MS = 1500;
-export const MAZE_SPEAK_GAP_MS = 7000;
-export const MAZE_SPEAK_SPREAD_MS = 4000;
-export const MAZE_HUD_EVERY = 0.25;
-export const MAZE_MARK_REPEAT_MS = 260;
-export const MAZE_GATE_REOFFER_MS = 1500;
+const MAZE_WORD_LIMIT = 200;
+const MAZE_FIRST_WORD_MS = 1500;
+const MAZE_SPEAK_GAP_MS = 7000;
+const MAZE_SPEAK_SPREAD_MS = 4000;
+const MAZE_HUD_EVERY = 0.25;
+const MAZE_MARK_REPEAT_MS = 260;
+const MAZE_GATE_REOFFER_MS = 1500;
 
 /** Built-in words when the bank gives none. */
 export const MAZE_BUILTIN_WORDS: readonly MazeWord[] = [
@@ -52,12 +52,12 @@ export const MAZE_BUILTIN_WORDS: readonly MazeWord[] = [
   { word: 'path', zh: '小路', sentence: 'Follow the path to the chest.' },
 ];
 
-export interface MazeRunGate extends MazeGate {
+interface MazeRunGate extends MazeGate {
   solved: boolean;
   failed: boolean;
 }
 
-export interface MazeRun {
+interface MazeRun {
   plan: MazePlan;
   props: MazeProps;
   /** Steady-clock milliseconds; elapsed time counts from here, panels included. */
@@ -79,8 +79,8 @@ export interface MazeRun {
   lastGateAt: number;
 }
 
-export type MazeMarkResult = { ok: true; number: number; word: string } | { ok: false; reason: 'no-shard' | 'no-wall' };
-export type MazeChestResult = { ok: true; coins: number; elapsed: number } | { ok: false; reason: 'opened' };
+type MazeMarkResult = { ok: true; number: number; word: string } | { ok: false; reason: 'no-shard' | 'no-wall' };
+type MazeChestResult = { ok: true; coins: number; elapsed: number } | { ok: false; reason: 'opened' };
 
 declare module './game' {
   interface Game {

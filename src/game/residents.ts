@@ -16,13 +16,13 @@ import { toast } from '../ui/toast';
 import type { Interactable } from '../world/generate';
 import type { Game } from './game';
 
-export const NPC_INTERACT_RANGE = 3.2;
-export const POINT_INTERACT_RANGE = 3.6;
-export const FOUNTAIN_COOLDOWN_MS = 30000;
+const NPC_INTERACT_RANGE = 3.2;
+const POINT_INTERACT_RANGE = 3.6;
+const FOUNTAIN_COOLDOWN_MS = 30000;
 export const PANEL_AFTER_DIALOGUE_MS = 120;
-export const NPC_LABEL_LIFT = 2.15;
+const NPC_LABEL_LIFT = 2.15;
 
-export type Interaction = { type: 'npc'; npc: Npc } | { type: 'target'; target: Interactable } | null;
+type Interaction = { type: 'npc'; npc: Npc } | { type: 'target'; target: Interactable } | null;
 
 declare module './game' {
   interface Game {

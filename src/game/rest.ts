@@ -20,7 +20,7 @@ import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
 
-export const REST_ENTRY = 'rest';
+const REST_ENTRY = 'rest';
 export const REST_END_TOAST = '休息结束，继续冒险吧！';
 
 declare module './game' {

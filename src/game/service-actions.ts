@@ -47,7 +47,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The service's own error text of a failed request, else `fallback`. */
-export function serviceError(result: RequestResult | null | undefined, fallback: string): string {
+function serviceError(result: RequestResult | null | undefined, fallback: string): string {
   const data = result?.data;
   const error = isRecord(data) ? data.error : undefined;
   return typeof error === 'string' && error.trim() ? error : fallback;

@@ -32,7 +32,7 @@ declare module './game' {
   }
 }
 
-export const QUALITY_LABELS: Record<string, string> = { auto: '自动', low: '流畅', medium: '均衡', high: '精细' };
+const QUALITY_LABELS: Record<string, string> = { auto: '自动', low: '流畅', medium: '均衡', high: '精细' };
 
 const SETTING_LABELS: Record<string, string> = {
   tts: '朗读',

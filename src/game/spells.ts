@@ -19,15 +19,15 @@ import { horizontalDistance, lifted, roundHalfUp } from './combat-math';
 import type { Game } from './game';
 
 /** Seconds of cooldown that still count as ready. */
-export const COOLDOWN_GRACE = 0.05;
+const COOLDOWN_GRACE = 0.05;
 
-export interface CastEffect {
+interface CastEffect {
   hits: number;
   total: number;
   element: ElementId;
 }
 
-export type CastResult =
+type CastResult =
   | { ok: false; reason: 'missing' | 'blocked' | 'ammo' }
   | { ok: false; reason: 'cooldown'; left: number }
   | ({ ok: true; word: WordRecord; stats: SkillStats } & CastEffect);

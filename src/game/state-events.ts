@@ -20,7 +20,7 @@ declare module './game' {
   }
 }
 
-export const SYNC_TEXT: Readonly<Record<string, string>> = {
+const SYNC_TEXT: Readonly<Record<string, string>> = {
   syncing: '同步中…',
   synced: '已同步',
   error: '同步失败',

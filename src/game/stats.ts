@@ -11,11 +11,11 @@ import { toast } from '../ui/toast';
 import { lifted, roundHalfUp } from './combat-math';
 import type { Game } from './game';
 
-export const GUARD_CAP = 0.75;
-export const KNOCKBACK_RESIST_CAP = 0.8;
-export const BASE_KNOCKBACK_RESIST = 0.25;
-export const DEATH_DELAY = 2.6;
-export const DEATH_PENALTY_CAP = 30;
+const GUARD_CAP = 0.75;
+const KNOCKBACK_RESIST_CAP = 0.8;
+const BASE_KNOCKBACK_RESIST = 0.25;
+const DEATH_DELAY = 2.6;
+const DEATH_PENALTY_CAP = 30;
 
 export interface Buff {
   id: string;

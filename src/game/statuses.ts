@@ -27,11 +27,11 @@ import type { Monster } from '../entities/monster';
 import { horizontalDistance, lifted, type Point3, roundHalfUp } from './combat-math';
 import type { Game } from './game';
 
-export type MonsterStatusKind = 'burn' | 'freeze' | 'stun';
-export type PlayerStatusKind = 'burn' | 'freeze';
-export type HazardKind = 'fire' | 'ice' | 'tornado';
+type MonsterStatusKind = 'burn' | 'freeze' | 'stun';
+type PlayerStatusKind = 'burn' | 'freeze';
+type HazardKind = 'fire' | 'ice' | 'tornado';
 
-export interface HazardPart {
+interface HazardPart {
   mesh: Mesh;
   /** fire and tornado: the phase; ice: the growth delay as a share of the life. */
   phase: number;
@@ -57,13 +57,13 @@ export interface Hazard {
   geometry: ConeGeometry | BoxGeometry;
 }
 
-export interface HazardOptions {
+interface HazardOptions {
   duration?: number;
   tickDamage?: number;
   pull?: number;
 }
 
-export interface StatusVisual {
+interface StatusVisual {
   group: GroupType;
   fade: number;
   materials: MeshStandardMaterial[];
@@ -102,8 +102,8 @@ declare module './game' {
   }
 }
 
-export const KNOCKBACK_PLAYER_DISTANCE = 1.4;
-export const KNOCKBACK_MONSTER_DISTANCE = 1.6;
+const KNOCKBACK_PLAYER_DISTANCE = 1.4;
+const KNOCKBACK_MONSTER_DISTANCE = 1.6;
 const PLAYER_RESIST_CAP = 0.8;
 const HAZARD_LIFE: Record<HazardKind, number> = { fire: 4, ice: 2.8, tornado: 2.6 };
 const METAL_STRIKE_MS = [0, 220, 440];

@@ -18,19 +18,19 @@ import { disposeSlash, disposeSpellEffect } from './effects';
 import type { Game } from './game';
 
 /** Seconds after an arrival before edges and gates respond. */
-export const ARRIVAL_COOLDOWN = 2.4;
+const ARRIVAL_COOLDOWN = 2.4;
 /** Seconds after an edge try (a dead end included) before the edge responds again. */
-export const EDGE_COOLDOWN = 1.5;
+const EDGE_COOLDOWN = 1.5;
 /** Distance from the map's rim within which the player is leaving the map. */
-export const EDGE_BAND = 2.2;
+const EDGE_BAND = 2.2;
 /** Distance of the return point from a gate, toward the middle of the map. */
-export const GATE_RETURN_OFFSET = 3.2;
-export const HUNT_ARRIVAL_BATCH = 12;
-export const ZONE_ENTRY_SPAWN = 3;
+const GATE_RETURN_OFFSET = 3.2;
+const HUNT_ARRIVAL_BATCH = 12;
+const ZONE_ENTRY_SPAWN = 3;
 
-export const GATE_RADIUS = { boss: 2.6, hunt: 2.6, dragon: 2.8, arenaExit: 2.2, huntExit: 2.4 } as const;
+const GATE_RADIUS = { boss: 2.6, hunt: 2.6, dragon: 2.8, arenaExit: 2.2, huntExit: 2.4 } as const;
 
-export interface SwitchOptions {
+interface SwitchOptions {
   /** Arrival point; wins over `edge`. */
   spot?: PointXZ;
   /** The side of the target through which the player arrives. */

@@ -9,7 +9,7 @@ import { toast } from '../ui/toast';
 import { packsOf, serviceClient } from './course-service';
 import type { Game } from './game';
 
-export interface AudioPackStatus {
+interface AudioPackStatus {
   code: string;
   listed: number;
   cached: number;
@@ -21,12 +21,12 @@ export interface AudioPackStatus {
   storeBytes: number;
 }
 
-export type AudioPackResult =
+type AudioPackResult =
   | { ok: true; code: string; stats: PackDownloadStats; counts: Record<string, unknown>; message: string }
   | { ok: false; message: string };
 
-export const NO_SERVICE_MESSAGE = '当前版本没有配置课程服务。';
-export const CLEARED_MESSAGE = '本机语音包缓存已清空。';
+const NO_SERVICE_MESSAGE = '当前版本没有配置课程服务。';
+const CLEARED_MESSAGE = '本机语音包缓存已清空。';
 
 declare module './game' {
   interface Game {

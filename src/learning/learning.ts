@@ -9,7 +9,6 @@
 import { splitSyllables } from '../data/syllables';
 import {
   findWordByText as findStoreWordByText,
-  findWord,
   QUALITY,
   type QualityGrade,
   WORD_BY_ID,
@@ -20,13 +19,13 @@ import {
 export const MINUTE = 60_000;
 export const DAY = 24 * 60 * MINUTE;
 export const BOX_DAYS: readonly number[] = [0, 1, 3, 7, 16, 35, 90];
-export const MAX_BOX = 6;
+const MAX_BOX = 6;
 /** A word whose box is at least this counts as mastered (the word book's count and label). */
-export const MASTERED_BOX = 5;
+const MASTERED_BOX = 5;
 /** Right answers after which a word is familiar: quiz rounds no longer ask it. */
-export const FAMILIAR_CORRECT = 5;
+const FAMILIAR_CORRECT = 5;
 /** Weight factor of a word dropped recently, so it is asked after similar queued words. */
-export const RECENT_DROP_FACTOR = 0.12;
+const RECENT_DROP_FACTOR = 0.12;
 const WRONG_DELAY = 10 * MINUTE;
 const BOX_WEIGHT = [5, 4, 3, 2, 1.4, 1, 0.55];
 const UNSEEN_WEIGHT = 6;
@@ -172,11 +171,11 @@ export function buildWordOptions(word: WordRecord, count = 4, random: Random = M
   }));
 }
 
-export function xpPerMinute(level: number): number {
+function xpPerMinute(level: number): number {
   return 120 + 18 * (normalLevel(level) - 1);
 }
 
-export function minutesForLevel(level: number): number {
+function minutesForLevel(level: number): number {
   const t = (Math.min(normalLevel(level), 30) - 1) / 29;
   return 1 + 9 * t ** 1.6;
 }
@@ -280,15 +279,7 @@ export function tilePoolOf(chunks: readonly string[], random: Random = Math.rand
   return tiles;
 }
 
-export function wordQuality(word: WordRecord | null | undefined): QualityGrade {
-  return gradeRow(word?.quality ?? 1);
-}
-
-export function wordById(id: string): WordRecord | null {
-  return findWord(id);
-}
-
-export function normalizeAnswer(text: string | null | undefined): string {
+function normalizeAnswer(text: string | null | undefined): string {
   return String(text ?? '')
     .toLowerCase()
     .replace(/[^a-z]/g, '');

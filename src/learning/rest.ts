@@ -11,8 +11,8 @@ export const REST_DURATION = 600;
 /** Default gap between automatic quiz rounds, seconds. */
 export const QUIZ_COOLDOWN = 240;
 /** Seconds a finished rest adds to the play needed before the next one, and their cap. */
-export const CHECKIN_STEP = 120;
-export const CHECKIN_MAX = 900;
+const CHECKIN_STEP = 120;
+const CHECKIN_MAX = 900;
 
 export interface PlayTimeSettings {
   playLimitMinutes?: unknown;
@@ -20,7 +20,7 @@ export interface PlayTimeSettings {
   quizFrequencySeconds?: unknown;
 }
 
-export interface PlayTimeDurations {
+interface PlayTimeDurations {
   restIntervalSec: number;
   restDurationSec: number;
   quizCooldownSec: number;

@@ -6,7 +6,7 @@
  */
 
 /** The members of the shell object that the page may call; each may be missing. */
-export interface AndroidAppBridge {
+interface AndroidAppBridge {
   isNativeApp?: () => boolean;
   apiBaseUrl?: () => string;
   apiRequest?: (method: string, url: string, payload: string, token: string) => string;
@@ -31,8 +31,8 @@ export type NativeGlobals = {
 export type Attempt =
   { failed: false; status: number; contentType: string; text: string } | { failed: true; error: string };
 
-export const NATIVE_TIMEOUT_MS = 15000;
-export const NATIVE_TIMEOUT_TEXT = '原生请求超时';
+const NATIVE_TIMEOUT_MS = 15000;
+const NATIVE_TIMEOUT_TEXT = '原生请求超时';
 
 const waiting = new Map<string, (raw: unknown) => void>();
 const installedOn = new WeakSet<object>();
@@ -48,7 +48,7 @@ export function findNativeBridge(globals: NativeGlobals): AndroidAppBridge | nul
 }
 
 /** The token the shell gets: `x-auth-token`, else `authorization` without "Bearer ", else "". */
-export function nativeToken(headers: Record<string, string>): string {
+function nativeToken(headers: Record<string, string>): string {
   const direct = headers['x-auth-token'];
   if (direct) return direct;
   const auth = headers.authorization;
@@ -56,7 +56,7 @@ export function nativeToken(headers: Record<string, string>): string {
 }
 
 /** Reads the shell's `raw` answer: JSON text of `{ status, body }`. */
-export function parseNativeRaw(raw: unknown): { status: number; text: string } {
+function parseNativeRaw(raw: unknown): { status: number; text: string } {
   const source = raw === undefined || raw === null || raw === '' ? '{}' : String(raw);
   let record: { status?: unknown; body?: unknown } | null;
   try {

@@ -13,7 +13,7 @@ import { SERVICE_ADDRESSES } from './service-config';
 export const ALLOWED_API_BASES: readonly string[] = SERVICE_ADDRESSES;
 
 /** "localhost", 127.0.0.0/8 and [::1]. */
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase();
   return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
 }

@@ -28,12 +28,12 @@ import { defaultBackend, type Storage } from './storage';
 
 export { BASE_CACHE_KEY, CANONICAL_API_BASE, DEFAULT_GAME_ID, DEFAULT_GAME_NAME, REMOTE_API_BASE };
 
-export const REQUEST_TIMEOUT = 7000;
-export const BACKGROUND_TIMEOUT = 6000;
-export const PROBE_ROUTE = '/health';
-export const TIMEOUT_TEXT = '请求超时';
+const REQUEST_TIMEOUT = 7000;
+const BACKGROUND_TIMEOUT = 6000;
+const PROBE_ROUTE = '/health';
+const TIMEOUT_TEXT = '请求超时';
 /** Longest device name sent with a login. */
-export const DEVICE_NAME_MAX = 120;
+const DEVICE_NAME_MAX = 120;
 
 export interface RequestResult<T = any> {
   ok: boolean;
@@ -45,7 +45,7 @@ export interface RequestResult<T = any> {
   base?: string;
 }
 
-export interface ProbeResult {
+interface ProbeResult {
   ok: boolean;
   base: string;
   data?: unknown;
@@ -54,7 +54,7 @@ export interface ProbeResult {
   error?: string;
 }
 
-export interface RequestOptions {
+interface RequestOptions {
   method?: string;
   body?: unknown;
   foreground?: boolean;
@@ -71,7 +71,7 @@ export interface ApiDiagnosticsBase {
 }
 
 /** Plain local key-value entries (the address cache lives outside the namespaced storage). */
-export interface PlainStore {
+interface PlainStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
@@ -88,7 +88,7 @@ export type ApiGlobals = NativeGlobals & {
   navigator?: { userAgent?: string; onLine?: boolean };
 };
 
-export interface ApiClientOptions {
+interface ApiClientOptions {
   storage?: Storage | null;
   /** The queue whose offline state the client reports into; the page's `net` by default. */
   net?: NetQueue;
@@ -115,12 +115,12 @@ export function normalizeApiBase(value: unknown): string {
   return text + '/index.php?__route=';
 }
 
-export function isAbsoluteBase(base: string): boolean {
+function isAbsoluteBase(base: string): boolean {
   return /^https?:/i.test(base);
 }
 
 /** Parses a reply body: JSON, else `{ raw }`, and null when empty. */
-export function parseBody(text: string): unknown {
+function parseBody(text: string): unknown {
   if (text === '') return null;
   try {
     return JSON.parse(text);

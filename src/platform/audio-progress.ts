@@ -20,7 +20,7 @@ export interface AudioProgress {
   failed: number;
 }
 
-export type AudioProgressListener = (state: AudioProgress) => void;
+type AudioProgressListener = (state: AudioProgress) => void;
 
 function num(value: unknown): number {
   const n = Number(value);
@@ -133,5 +133,3 @@ if (typeof target.addEventListener === 'function') {
 }
 
 export const onAudioProgress = (listener: unknown) => pageProgress.subscribe(listener);
-export const audioProgressState = (): Readonly<AudioProgress> => pageProgress.state;
-export const audioDownloading = (): boolean => pageProgress.state.active;

@@ -12,7 +12,7 @@ import { cutName } from '../data/names';
 import type { ApiClient, RequestResult } from './api';
 import type { Storage } from './storage';
 
-export interface AccountUser {
+interface AccountUser {
   username?: string;
   name?: string;
   playLimitMinutes?: number;
@@ -32,7 +32,7 @@ export type AuthOutcome =
     }
   | { ok: false; message: string; status: number; offline?: boolean };
 
-export const GUEST_LABEL = '游客模式';
+const GUEST_LABEL = '游客模式';
 
 export const AUTH_MESSAGES = {
   noNetwork: '现在没有网络，先用游客身份继续玩吧，进度都存在本机。',
@@ -43,7 +43,7 @@ export const AUTH_MESSAGES = {
   blank: '请输入用户名和密码。',
 } as const;
 
-export interface AuthServiceOptions {
+interface AuthServiceOptions {
   api: ApiClient;
   storage?: Storage | null;
   /** Whether the browser reports a network connection; `navigator.onLine` by default. */
@@ -61,7 +61,7 @@ function userOf(result: RequestResult | null | undefined): AccountUser | null {
  * Checks the form before anything is sent or queued: a failure here carries status 400 so
  * that it is never retried.
  */
-export function validateCredentials(username: unknown, password: unknown): AuthOutcome | null {
+function validateCredentials(username: unknown, password: unknown): AuthOutcome | null {
   const name = typeof username === 'string' ? username.trim() : '';
   const pass = typeof password === 'string' ? password : '';
   return name && pass ? null : { ok: false, message: AUTH_MESSAGES.blank, status: 400 };

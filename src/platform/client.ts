@@ -21,15 +21,15 @@ import {
 
 export const DEVICE_KEY = 'tq_client_device_id';
 export const DISMISS_KEY = 'tq_client_update_dismissed';
-export const CLIENT_REQUEST_TIMEOUT = 10000;
-export const START_DELAY_MS = 1500;
-export const DEFAULT_HEARTBEAT_SECONDS = 120;
-export const UPDATE_CHECK_PERIOD_MS = 6 * 60 * 60 * 1000;
+const CLIENT_REQUEST_TIMEOUT = 10000;
+const START_DELAY_MS = 1500;
+const DEFAULT_HEARTBEAT_SECONDS = 120;
+const UPDATE_CHECK_PERIOD_MS = 6 * 60 * 60 * 1000;
 export const BANNER_ID = 'tq-client-update';
-export const BANNER_NOTES_MAX = 90;
-export const DEVICE_NAME_CHARS = 120;
+const BANNER_NOTES_MAX = 90;
+const DEVICE_NAME_CHARS = 120;
 
-export type HeartbeatAction = 'online' | 'heartbeat' | 'offline';
+type HeartbeatAction = 'online' | 'heartbeat' | 'offline';
 
 /** The game context that every heartbeat carries as `game`. */
 export interface HeartbeatContext {
@@ -42,13 +42,13 @@ export interface HeartbeatContext {
   words: number;
 }
 
-export interface PlayTimeSettings {
+interface PlayTimeSettings {
   playLimitMinutes?: number;
   restMinutes?: number;
   quizFrequencySeconds?: number;
 }
 
-export interface HeartbeatPayload {
+interface HeartbeatPayload {
   sessionId: string;
   deviceId: string;
   gameId: string;
@@ -74,7 +74,7 @@ export interface HeartbeatDetail {
   error?: string;
 }
 
-export interface UpdateRecord {
+interface UpdateRecord {
   version?: unknown;
   mandatory?: unknown;
   notes?: unknown;
@@ -132,7 +132,7 @@ export interface ClientEnv {
   sendBeacon: ((url: string, data: Blob) => boolean) | null;
 }
 
-export function pageEnv(): ClientEnv {
+function pageEnv(): ClientEnv {
   const g = globalThis as unknown as ClientGlobals & typeof globalThis;
   const nav = typeof navigator === 'undefined' ? null : navigator;
   return {
@@ -159,7 +159,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** A random id: 32 hex digits from a UUID, else "c" + base-36 time + up to 10 base-36 digits. */
-export function randomId(env: Pick<ClientEnv, 'randomUUID' | 'random'>, nowMs: number): string {
+function randomId(env: Pick<ClientEnv, 'randomUUID' | 'random'>, nowMs: number): string {
   if (env.randomUUID) {
     try {
       return env.randomUUID().replace(/-/g, '');
@@ -214,7 +214,7 @@ interface Attempt {
   body?: string;
 }
 
-export type RequestOutcome = { ok: true; data: Record<string, unknown> } | { ok: false; error: string };
+type RequestOutcome = { ok: true; data: Record<string, unknown> } | { ok: false; error: string };
 
 /** Builds the script's state and global object over `env`; `start` schedules the first heartbeat. */
 export function createClient(env: ClientEnv = pageEnv()) {

@@ -5,8 +5,8 @@
  */
 import type { QualityName } from '../core/engine';
 
-export type DeviceKind = 'hybrid-shell' | 'android-webview' | 'desktop-shell' | 'pwa' | 'web';
-export type DeviceOs = 'ios' | 'android' | 'harmony' | 'macos' | 'windows' | 'linux' | 'unknown';
+type DeviceKind = 'hybrid-shell' | 'android-webview' | 'desktop-shell' | 'pwa' | 'web';
+type DeviceOs = 'ios' | 'android' | 'harmony' | 'macos' | 'windows' | 'linux' | 'unknown';
 
 export interface DeviceInfo {
   kind: DeviceKind;
@@ -53,8 +53,8 @@ export interface DeviceEnv {
   desktopBridge?: boolean;
 }
 
-export const HYBRID_SHELL_NAME = 'Capacitor';
-export const DESKTOP_SHELL_NAME = 'Electron';
+const HYBRID_SHELL_NAME = 'Capacitor';
+const DESKTOP_SHELL_NAME = 'Electron';
 
 const OS_LABEL: Record<DeviceOs, string> = {
   ios: 'iOS',
@@ -91,7 +91,7 @@ function detectKind(env: DeviceEnv, ua: string): [DeviceKind, string] {
   return ['web', '浏览器网页'];
 }
 
-export function recommendQuality(userAgent: string, cores: number, memory: number): QualityName {
+function recommendQuality(userAgent: string, cores: number, memory: number): QualityName {
   if (MOBILE_UA.test(userAgent)) return cores <= 4 || memory <= 3 ? 'low' : 'medium';
   return cores >= 8 && memory >= 8 ? 'high' : 'medium';
 }
@@ -145,7 +145,7 @@ function safely<T>(read: () => T, fallback: T): T {
 }
 
 /** Reads the platform facts of the running page (each read guarded). */
-export function readDeviceEnv(g: any = globalThis): DeviceEnv {
+function readDeviceEnv(g: any = globalThis): DeviceEnv {
   const nav = safely(() => g.navigator, undefined) as (Navigator & Record<string, any>) | undefined;
   if (!nav) return { userAgent: '' };
   const media = (query: string) =>

@@ -14,29 +14,29 @@
  * Timers and the clock are read at call time, so tests drive the queue with fake timers.
  */
 
-export const OFFLINE_AFTER = 2;
-export const OFFLINE_COOLDOWN = 18000;
-export const DONE_LINGER = 2600;
-export const FAIL_LINGER = 8000;
-export const PACE_MS = 60;
-export const HIDDEN_RECHECK_MS = 4000;
-export const DEFAULT_RETRIES = 2;
-export const DEFAULT_RETRY_DELAY = 1200;
+const OFFLINE_AFTER = 2;
+const OFFLINE_COOLDOWN = 18000;
+const DONE_LINGER = 2600;
+const FAIL_LINGER = 8000;
+const PACE_MS = 60;
+const HIDDEN_RECHECK_MS = 4000;
+const DEFAULT_RETRIES = 2;
+const DEFAULT_RETRY_DELAY = 1200;
 /** Text a task keeps while it waits for a retry. */
 export const RETRY_MESSAGE = '网络较慢，稍后自动重试';
 
-export type NetKind = 'sync' | 'download' | 'upload' | 'probe' | 'login';
+type NetKind = 'sync' | 'download' | 'upload' | 'probe' | 'login';
 export type NetTaskStatus = 'queued' | 'running' | 'retrying' | 'done' | 'failed';
 
 /** What a task's run may report: a fraction, or a record with progress, label and message. */
-export interface NetReport {
+interface NetReport {
   progress?: unknown;
   label?: string;
   message?: string;
 }
 
 /** The reporter handed to a run; `(0.5, "text")` is short for `{ progress: 0.5, message: "text" }`. */
-export type NetProgress = (report?: number | NetReport | null, message?: string) => void;
+type NetProgress = (report?: number | NetReport | null, message?: string) => void;
 
 /** A result record as tasks yield it (a `RequestResult` or an action's `{ ok, message }`). */
 export type NetResult = Record<string, unknown> & {
@@ -47,7 +47,7 @@ export type NetResult = Record<string, unknown> & {
   message?: string;
 };
 
-export interface NetTaskSpec {
+interface NetTaskSpec {
   id?: string;
   label?: string;
   icon?: string;
@@ -86,9 +86,9 @@ export interface NetState {
   tasks: NetTask[];
 }
 
-export type NetListener = (state: NetState) => void;
+type NetListener = (state: NetState) => void;
 
-export interface NetQueueOptions {
+interface NetQueueOptions {
   /** Whether the page is hidden; defaults to `document.hidden`. */
   isHidden?: () => boolean;
   /** Where to listen for visibility changes; defaults to `document`. Null listens nowhere. */
@@ -118,13 +118,13 @@ interface Task {
 const LIVE: ReadonlySet<NetTaskStatus> = new Set(['queued', 'running', 'retrying']);
 
 /** A result counts as success unless it is missing or its `ok` is false. */
-export function isSuccess(result: unknown): boolean {
+function isSuccess(result: unknown): boolean {
   if (result === null || result === undefined) return false;
   return (result as { ok?: unknown }).ok !== false;
 }
 
 /** A failed result that means "did not connect": `offline` true, or a status of 0 or none. */
-export function isNetworkFailure(result: unknown): boolean {
+function isNetworkFailure(result: unknown): boolean {
   if (result === null || typeof result !== 'object') return false;
   const r = result as { ok?: unknown; offline?: unknown; status?: unknown };
   if (r.ok !== false) return false;

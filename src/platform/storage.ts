@@ -24,24 +24,24 @@ export interface KeyValueBackend {
 }
 
 /** What `read` found under a name. */
-export type ReadResult<T = unknown> =
+type ReadResult<T = unknown> =
   | { status: 'absent' }
   | { status: 'ok'; value: T }
   | { status: 'corrupt'; raw: string; backupKey: string | null; error: unknown }
   | { status: 'error'; error: unknown };
 
 /** Why the last refused write of a name was refused. */
-export type WriteFailure = 'quota' | 'unserializable' | 'refused';
+type WriteFailure = 'quota' | 'unserializable' | 'refused';
 
 /**
  * Plain local entries the game can fetch or rebuild again (the meaning dictionary copy, the
  * model-pack index): they give way when a write is refused for quota. Saves and their side
  * copies are never among them.
  */
-export const REGENERABLE_KEYS: readonly string[] = ['tq-word-meanings-v1', 'tq-model-packs'];
+const REGENERABLE_KEYS: readonly string[] = ['tq-word-meanings-v1', 'tq-model-packs'];
 
-export const DEFAULT_NAMESPACE = 'tessellect-web';
-export const CORRUPT_SUFFIX = ':corrupt:';
+const DEFAULT_NAMESPACE = 'tessellect-web';
+const CORRUPT_SUFFIX = ':corrupt:';
 
 export class Storage {
   readonly namespace: string;

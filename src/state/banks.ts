@@ -17,7 +17,7 @@ import type { WordRecord } from '../data/words';
 import { type CourseContentEntry, type CourseWordList, defaultCourses, isRecord } from './record';
 import type { GameState } from './save';
 
-export interface BankSummary {
+interface BankSummary {
   key: string;
   level: number;
   xp: number;
@@ -30,7 +30,7 @@ export interface BankSummary {
   syncedAt: number;
 }
 
-export interface CourseProgress {
+interface CourseProgress {
   code: string;
   units: { id: string; title: string; total: number; learned: number; done: boolean }[];
   total: number;
@@ -75,8 +75,8 @@ declare module './save' {
   }
 }
 
-export const ALL_BANK_LABEL = '全选（所有课程）';
-export const ALL_BANK_ICON = '\u{1F5C2}\ufe0f';
+const ALL_BANK_LABEL = '全选（所有课程）';
+const ALL_BANK_ICON = '\u{1F5C2}\ufe0f';
 
 export function installBanks(proto: GameState): void {
   Object.assign(proto, bankOps);

@@ -17,19 +17,19 @@ import type { BossRecord } from './record';
 import type { GameState } from './save';
 import type { AddedWeapon } from './weapons';
 
-export interface MemorialEntry extends MemorialCard {
+interface MemorialEntry extends MemorialCard {
   bossId: string;
   bossName: string;
 }
 
-export interface BossEntryHp {
+interface BossEntryHp {
   hp: number;
   healed: boolean;
   since: number;
   regenLeft?: number;
 }
 
-export interface BossDefeat {
+interface BossDefeat {
   firstTime: boolean;
   memorial: MemorialCard | null;
   collected: number;

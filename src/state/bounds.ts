@@ -7,8 +7,8 @@
  */
 import { createDefaultState } from './defaults';
 
-export const MAX_DEPTH = 48;
-export const MAX_UNKNOWN_CHARS = 256 * 1024;
+const MAX_DEPTH = 48;
+const MAX_UNKNOWN_CHARS = 256 * 1024;
 
 /** Fields of the save record (and its envelope) that are never treated as unknown. */
 const KNOWN: ReadonlySet<string> = new Set([

@@ -12,13 +12,13 @@ import { finite, isRecord, type WeaponInstance } from './record';
 import type { CloudSaveResult, GameState } from './save';
 
 export const GUEST_SAVE_MESSAGE = '游客模式只保存在本机，登录后才能存到云端。';
-export const CLOUD_SAVED_MESSAGE = '已保存到云端';
+const CLOUD_SAVED_MESSAGE = '已保存到云端';
 export const CLOUD_FAILED_MESSAGE = '保存失败，请检查网络';
 export const BACKUP_RESTORED_MESSAGE = '已恢复被云端存档替换前的本机进度。';
 export const NO_BACKUP_MESSAGE = '没有可以恢复的本机备份。';
-export const BACKUP_WRITE_FAILED = '本机备份写不进去，云端存档暂不替换本机进度。';
+const BACKUP_WRITE_FAILED = '本机备份写不进去，云端存档暂不替换本机进度。';
 /** Suffix of the entry that keeps the local record a cloud record replaced. */
-export const BEFORE_CLOUD_SUFFIX = ':before-cloud';
+const BEFORE_CLOUD_SUFFIX = ':before-cloud';
 
 /** The local record kept when a cloud record replaced it. */
 export interface CloudBackup {

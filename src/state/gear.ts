@@ -31,9 +31,9 @@ export interface GearGroup {
 }
 
 /** A worn piece as the equipment rig and the bonus sum read it: its row, plus the instance. */
-export type WornGear = GearDef & { uid: string; level: number; extra: Partial<GearInstanceBonus> };
+type WornGear = GearDef & { uid: string; level: number; extra: Partial<GearInstanceBonus> };
 
-export interface AddedGear {
+interface AddedGear {
   uid: string;
   gearId: string;
   def: GearDef;

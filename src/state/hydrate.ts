@@ -45,7 +45,7 @@ const ENVELOPE_KEYS: ReadonlySet<string> = new Set(['slotHint', 'slot', 'slots']
 /** Maps taken as stored (else empty). */
 const MAP_FIELDS = ['learned', 'wordRanks', 'skills', 'npcQuests', 'seen'] as const;
 /** Where older per-course saves wait when they could not be placed in their own slot yet. */
-export const LEGACY_PENDING_FIELD = 'legacyBanksPending';
+const LEGACY_PENDING_FIELD = 'legacyBanksPending';
 
 export function installHydrate(proto: GameState): void {
   proto.hydrate = hydrate;

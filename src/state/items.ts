@@ -27,7 +27,7 @@ declare module './save' {
 }
 
 /** A whole number of at least 1. */
-export function isPositiveCount(value: unknown): value is number {
+function isPositiveCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1;
 }
 

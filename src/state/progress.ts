@@ -11,12 +11,12 @@ import { findWord, WORDS_BY_QUALITY, type WordRecord } from '../data/words';
 import { xpNeeded } from '../learning/learning';
 import type { GameState } from './save';
 
-export interface ShardEntry {
+interface ShardEntry {
   word: WordRecord;
   count: number;
 }
 
-export type QualityTotals = Record<1 | 2 | 3 | 4, number>;
+type QualityTotals = Record<1 | 2 | 3 | 4, number>;
 
 declare module './save' {
   interface GameState {
@@ -44,7 +44,7 @@ declare module './save' {
 }
 
 /** A whole, non-negative count; anything else is refused. */
-export function isCount(value: unknown): value is number {
+function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }
 

@@ -14,22 +14,22 @@ import { createDailyQuestItems } from './defaults';
 import { type DailyQuest, isRecord, type NpcQuestRecord, type QuestsRecord, todayKey } from './record';
 import type { ActionResult, GameState } from './save';
 
-export type NpcQuestStatus = 'none' | 'active' | 'ready' | 'claimed';
+type NpcQuestStatus = 'none' | 'active' | 'ready' | 'claimed';
 
-export interface NpcQuestInfo {
+interface NpcQuestInfo {
   def: NpcQuestDef;
   record: NpcQuestRecord | null;
   status: NpcQuestStatus;
 }
 
-export interface NpcQuestProgress {
+interface NpcQuestProgress {
   npcId: string;
   def: NpcQuestDef;
   record: NpcQuestRecord;
 }
 
 /** What a paid daily quest granted: word blocks as the texts of the words given. */
-export interface QuestGrant {
+interface QuestGrant {
   coins: number;
   xp: number;
   weapon: { uid: string; recipeId: string; name: string; icon: string } | null;

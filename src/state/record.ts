@@ -5,9 +5,9 @@
 import type { WordMemory } from '../learning/learning';
 
 export const SAVE_VERSION = 1;
-export const START_COINS = 30;
+const START_COINS = 30;
 
-export type JsonMap<T> = Record<string, T>;
+type JsonMap<T> = Record<string, T>;
 
 export interface WeaponBonus {
   atk: number;
@@ -97,7 +97,7 @@ export interface CourseContentEntry {
   updatedAt: number;
 }
 
-export interface CoursesRecord {
+interface CoursesRecord {
   activated: string[];
   activeCode: string | null;
   units: JsonMap<{ done: boolean; at: number }>;
@@ -109,7 +109,7 @@ export interface CoursesRecord {
   boundAt?: number;
 }
 
-export interface ProfileRecord {
+interface ProfileRecord {
   name: string;
   level: number;
   xp: number;
@@ -118,7 +118,7 @@ export interface ProfileRecord {
   joinedAt: number;
 }
 
-export interface InventoryRecord {
+interface InventoryRecord {
   shards: JsonMap<number>;
   weapons: WeaponInstance[];
   gear: GearInstance[];
@@ -127,7 +127,7 @@ export interface InventoryRecord {
   offhand: string | null;
 }
 
-export interface StatsRecord {
+interface StatsRecord {
   kills: number;
   eliteKills: number;
   merges: number;
@@ -144,7 +144,7 @@ export interface StatsRecord {
   [counter: string]: number;
 }
 
-export interface SettingsRecord {
+interface SettingsRecord {
   quality: string;
   skin: string;
   tts: boolean;
@@ -169,7 +169,7 @@ export interface WorldRecord {
   savedAt: number;
 }
 
-export interface PetsRecord {
+interface PetsRecord {
   list: PetRecord[];
   activeId: string;
 }

@@ -28,9 +28,9 @@ import { installWeapons } from './weapons';
 export * from './defaults';
 export * from './record';
 
-export const SAVE_DELAY_MS = 500;
+const SAVE_DELAY_MS = 500;
 
-export type StateEventType =
+type StateEventType =
   | 'coins'
   | 'xp'
   | 'levelup'
@@ -55,15 +55,10 @@ export type StateEventType =
   | 'reset'
   | 'storage';
 
-export type StateListener = (type: StateEventType | string, payload: unknown) => void;
-
-export interface StateEvent {
-  type: StateEventType | string;
-  payload: unknown;
-}
+type StateListener = (type: StateEventType | string, payload: unknown) => void;
 
 /** Payload of the "storage" event: something the player should know about their save. */
-export interface StorageWarning {
+interface StorageWarning {
   kind: 'write-failed' | 'corrupt' | 'read-failed' | 'newer' | 'disabled' | 'pruned';
   message: string;
   name?: string;
@@ -94,7 +89,7 @@ export interface GameStateOptions {
   random?: () => number;
 }
 
-export interface LoadSlotResult {
+interface LoadSlotResult {
   slot: string;
   fresh: boolean;
   data: SaveData;
@@ -106,7 +101,7 @@ export type SwitchSlotResult =
   | { ok: true; changed: boolean; slot: string; fresh?: boolean; superseded?: boolean }
   | { ok: false; changed: false; slot: string; message: string; superseded?: boolean };
 
-export type SyncState = 'idle' | 'syncing' | 'synced' | 'error';
+type SyncState = 'idle' | 'syncing' | 'synced' | 'error';
 
 export interface CloudSaveResult {
   ok: boolean;
@@ -114,14 +109,14 @@ export interface CloudSaveResult {
   message: string;
 }
 
-export const WRITE_FAILED_MESSAGE = '存档写入失败（存储空间已满或被禁用），进度暂存在内存中，会继续尝试保存。';
+const WRITE_FAILED_MESSAGE = '存档写入失败（存储空间已满或被禁用），进度暂存在内存中，会继续尝试保存。';
 export const WRITE_ERROR_MESSAGE = '存档写入失败（不是空间不足，浏览器拒绝了写入），进度暂存在内存中，会继续尝试保存。';
-export const READ_FAILED_MESSAGE = '存档暂时读不出来：这次先在内存里用新存档玩，原来的存档不会被覆盖。';
-export const NEWER_SAVE_MESSAGE = '这份存档来自更新版本的游戏：原样备份了一份，再用当前版本继续。';
-export const DISABLED_MESSAGE = '这个浏览器不能保存进度：关闭或刷新页面后，这次的进度会丢失。';
-export const PRUNED_MESSAGE = '存档里有一部分数据太深或太大、无法保存，原始存档已另存备份，其余进度照常保存。';
+const READ_FAILED_MESSAGE = '存档暂时读不出来：这次先在内存里用新存档玩，原来的存档不会被覆盖。';
+const NEWER_SAVE_MESSAGE = '这份存档来自更新版本的游戏：原样备份了一份，再用当前版本继续。';
+const DISABLED_MESSAGE = '这个浏览器不能保存进度：关闭或刷新页面后，这次的进度会丢失。';
+const PRUNED_MESSAGE = '存档里有一部分数据太深或太大、无法保存，原始存档已另存备份，其余进度照常保存。';
 export const SWITCH_REFUSED_MESSAGE = '当前存档写不进去，暂时不能切换存档。请清理浏览器存储空间后再试。';
-export const CORRUPT_MESSAGE = '有一份存档无法读取，原始数据已另存备份。';
+const CORRUPT_MESSAGE = '有一份存档无法读取，原始数据已另存备份。';
 
 export class GameState {
   storage: Storage | null;

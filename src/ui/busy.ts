@@ -6,17 +6,17 @@
 import { h } from './dom';
 
 /** Shortest time in milliseconds the layer stays on once shown. */
-export const MIN_VISIBLE = 450;
+const MIN_VISIBLE = 450;
 const DEFAULT_TEXT = '正在加载…';
 
-export interface BusyJob {
+interface BusyJob {
   /** Replaces the shown text when `text` is non-empty. */
   update(text?: string | null): BusyJob;
   /** Ends the busy display, respecting the minimum time. */
   hide(): void;
 }
 
-export interface WithBusyOptions {
+interface WithBusyOptions {
   /** Shown after success until the layer goes. */
   doneText?: string;
 }

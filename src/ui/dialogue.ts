@@ -17,13 +17,13 @@ import { speech as defaultSpeech } from './speech';
 
 /** Milliseconds per typed character. */
 export const TYPE_SPEED = 18;
-export const PLAYER_ICON = '\u{1F9D1}\u200D\u{1F680}';
+const PLAYER_ICON = '\u{1F9D1}\u200D\u{1F680}';
 
-export interface DialogueContext {
+interface DialogueContext {
   questStatus?: string;
 }
 
-export interface DialogueHooks {
+interface DialogueHooks {
   context?: DialogueContext;
   onChoice?(choice: DialogueChoice, npc: DialogueSpeaker): void;
   onWord?(wordId: string): void;
@@ -47,7 +47,7 @@ interface SpeechLike {
   cancel(): void;
 }
 
-export interface DialogueBoxOptions {
+interface DialogueBoxOptions {
   root: HTMLElement | null;
   /** Uniform [0, 1) source for the greeting variant; Math.random when unset. */
   random?: () => number;
@@ -70,7 +70,7 @@ const ADVANCE_KEYS = new Set(['Enter', ' ', 'e', 'E']);
 const TOKEN = /[A-Za-z][A-Za-z'-]*/g;
 
 /** Whether an entry's condition holds for the commission status. */
-export function matchWhen(when: string | undefined, context: DialogueContext | null | undefined): boolean {
+function matchWhen(when: string | undefined, context: DialogueContext | null | undefined): boolean {
   const status = context?.questStatus;
   switch (when) {
     case 'questReady':
@@ -490,7 +490,7 @@ export class DialogueBox {
 }
 
 /** The tags of a reply button, in their fixed order. */
-export function choiceTags(choice: DialogueChoice): HTMLElement[] {
+function choiceTags(choice: DialogueChoice): HTMLElement[] {
   const tags: HTMLElement[] = [];
   const tag = (cls: string, text: string) => tags.push(h('span', { class: `dialogue-choice__tag${cls}` }, text));
   if (choice.word) tag('', `🔑 学习 ${choice.word}`);

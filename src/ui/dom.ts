@@ -4,10 +4,10 @@
  */
 
 /** A child of `h`: nodes are appended as they are, anything else as plain text. */
-export type Child = Node | string | number | boolean | null | undefined | readonly Child[];
+type Child = Node | string | number | boolean | null | undefined | readonly Child[];
 
 /** Properties of `h`; see `h` for how each key is applied. */
-export type Props = Record<string, unknown>;
+type Props = Record<string, unknown>;
 
 /**
  * Builds an element. `class`, `html`, `text` and `dataset` are special; a key starting with

@@ -10,13 +10,13 @@
 import { type Camera, Vector3 } from 'three';
 
 /** Pixels beyond the view's left and right edges that a label may sit and still show. */
-export const EDGE_X = 160;
+const EDGE_X = 160;
 /** Pixels beyond the view's top and bottom edges that a label may sit and still show. */
-export const EDGE_Y = 120;
+const EDGE_Y = 120;
 /** Lifetime of a floating text in milliseconds (its animation runs 0.95 s). */
-export const FLOAT_TEXT_MS = 1000;
+const FLOAT_TEXT_MS = 1000;
 
-export interface FloatTextOptions {
+interface FloatTextOptions {
   color?: string;
   className?: string;
 }

@@ -12,12 +12,12 @@ import { sfx } from './sfx';
 export const GATE_CLOSE_RIGHT_MS = 700;
 export const GATE_CLOSE_WRONG_MS = 1600;
 
-export interface MazeGateCardGate {
+interface MazeGateCardGate {
   id: string;
   doors: readonly MazeDoor[];
 }
 
-export interface MazeGateCardOptions {
+interface MazeGateCardOptions {
   speak: (word: string) => unknown;
   onChoose: (door: MazeDoor, index: number) => unknown;
 }

@@ -8,7 +8,7 @@
 import { type NetQueue, type NetState, type NetTask, type NetTaskStatus, net } from '../platform/net';
 import { escapeHtml } from './dom';
 
-export const STATUS_TEXT: Readonly<Record<NetTaskStatus, string>> = {
+const STATUS_TEXT: Readonly<Record<NetTaskStatus, string>> = {
   queued: '排队中',
   running: '进行中',
   retrying: '网络较慢，稍后重试',
@@ -16,10 +16,10 @@ export const STATUS_TEXT: Readonly<Record<NetTaskStatus, string>> = {
   failed: '失败',
 };
 
-export const LINGER_MS = 2200;
+const LINGER_MS = 2200;
 /** Voice-pack downloads show in the HUD's own bar, never in the strip. */
-export const HIDDEN_TASK_IDS: ReadonlySet<string> = new Set(['audio-pack', 'course-audio']);
-export const MAX_ROWS = 3;
+const HIDDEN_TASK_IDS: ReadonlySet<string> = new Set(['audio-pack', 'course-audio']);
+const MAX_ROWS = 3;
 const OFFLINE_WAIT_TEXT = '离线，网络恢复后自动继续';
 const STYLE_ID = 'net-tasks-style';
 
@@ -83,14 +83,14 @@ function liveTask(task: NetTask): boolean {
 }
 
 /** Status text of a strip row. */
-export function rowStatusText(task: NetTask, offline: boolean): string {
+function rowStatusText(task: NetTask, offline: boolean): string {
   if (task.status === 'done') return '';
   if (task.status === 'queued' && offline) return OFFLINE_WAIT_TEXT;
   return task.message || STATUS_TEXT[task.status] || '';
 }
 
 /** Icon of a strip row. */
-export function rowIcon(task: NetTask, offline: boolean): string {
+function rowIcon(task: NetTask, offline: boolean): string {
   if (task.status === 'done') return '✅';
   if (task.status === 'failed') return '⚠️';
   if (task.status === 'queued' && offline) return '📴';
@@ -98,7 +98,7 @@ export function rowIcon(task: NetTask, offline: boolean): string {
 }
 
 /** Status text of an inline placeholder. */
-export function inlineStatusText(task: NetTask, offline: boolean): string {
+function inlineStatusText(task: NetTask, offline: boolean): string {
   if (task.status === 'done') return '已完成';
   if (task.status === 'failed') return task.message || '失败';
   if (task.status === 'queued' && offline) return OFFLINE_WAIT_TEXT;

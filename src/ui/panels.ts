@@ -60,13 +60,13 @@ import { type WordState, wordbookContent, wordDojoContent } from './panels/words
 import { sfx } from './sfx';
 import { speech as defaultSpeech, type Speech } from './speech';
 
-export interface PanelMeta {
+interface PanelMeta {
   icon: string;
   title: string;
   subtitle: string;
 }
 
-export const META: Record<string, PanelMeta> = {
+const META: Record<string, PanelMeta> = {
   bag: { icon: '🎒', title: '旅人背包', subtitle: '词块、武器和随身道具' },
   craft: { icon: '⚒️', title: '词块工坊', subtitle: '把词块合成武器，或回收武器换金币' },
   shop: { icon: '🛒', title: '杂货小铺', subtitle: '药水、词卡包和幸运符' },
@@ -94,10 +94,10 @@ export const META: Record<string, PanelMeta> = {
 const COMPACT = new Set(['arcadeGames', 'pets', 'arcade']);
 const WIDE = new Set(['map']);
 /** Delay before the account panel's extras load, milliseconds. */
-export const ACCOUNT_EXTRAS_DELAY = 80;
+const ACCOUNT_EXTRAS_DELAY = 80;
 
 /** What the panels read of the save state. */
-export type PanelState = Omit<CraftState, 'data'> &
+type PanelState = Omit<CraftState, 'data'> &
   Omit<VenueState, 'data'> &
   Omit<PetParkState, 'data'> &
   Omit<AccountSave, 'data' | 'activeBank' | 'bankInfo'> &
@@ -115,18 +115,18 @@ export type PanelState = Omit<CraftState, 'data'> &
   };
 
 /** What the panel controls use of the speech service. */
-export type PanelSpeech = Pick<Speech, 'speakWord' | 'speakSentence' | 'resetNative' | 'openTtsSettings' | 'cancel'> &
+type PanelSpeech = Pick<Speech, 'speakWord' | 'speakSentence' | 'resetNative' | 'openTtsSettings' | 'cancel'> &
   Partial<Pick<Speech, 'native'>>;
 
 /** The voice-pack download progress the course panel shows. */
-export interface AudioProgress {
+interface AudioProgress {
   active?: boolean;
   phase?: string;
   code?: string;
   [field: string]: unknown;
 }
 
-export interface PanelsOptions {
+interface PanelsOptions {
   root: HTMLElement;
   state?: PanelState | null;
   game?: PanelGame | null;
@@ -142,7 +142,7 @@ export interface PanelsOptions {
   onAudioProgress?: (listener: (progress: AudioProgress) => void) => () => void;
 }
 
-export interface PanelRecord {
+interface PanelRecord {
   id: string;
   [option: string]: unknown;
 }

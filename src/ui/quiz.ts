@@ -28,8 +28,8 @@ import { speech } from './speech';
 /** The quiz card is named by its title (one quiz is open at a time). */
 const QUIZ_TITLE_ID = 'quiz-title';
 
-export type QuizMode = 'learn' | 'review' | 'arcade';
-export type QuizStep = 'learn' | 'choice' | 'spell';
+type QuizMode = 'learn' | 'review' | 'arcade';
+type QuizStep = 'learn' | 'choice' | 'spell';
 
 /** The reward of one answered word, as the owner reports it back. */
 export interface QuizReward {
@@ -44,19 +44,19 @@ export interface QuizWordFlags {
   spellFailed: boolean;
 }
 
-export interface QuizResult {
+interface QuizResult {
   word: WordRecord;
   quality: number;
   reward: QuizReward | undefined;
 }
 
-export interface QuizHooks {
+interface QuizHooks {
   onWord?: (word: WordRecord, quality: number, flags: QuizWordFlags) => QuizReward | null | undefined;
   onDone?: (results: QuizResult[]) => void;
   onClose?: (silent: boolean) => void;
 }
 
-export interface OpenLearningOptions extends QuizHooks {
+interface OpenLearningOptions extends QuizHooks {
   words: readonly WordRecord[];
   mode?: string;
   title?: string;
@@ -69,13 +69,13 @@ export interface ArcadeResult {
   aborted?: boolean;
 }
 
-export interface OpenArcadeOptions {
+interface OpenArcadeOptions {
   words: readonly WordRecord[];
   duration?: number;
   onFinish?: (result: ArcadeResult) => void;
 }
 
-export interface QuizWordState {
+interface QuizWordState {
   word: WordRecord;
   step: QuizStep;
   wrong: number;
@@ -89,7 +89,7 @@ export interface QuizWordState {
   spellDone: boolean;
 }
 
-export interface ArcadeState {
+interface ArcadeState {
   duration: number;
   remaining: number;
   words: WordRecord[];
@@ -109,7 +109,7 @@ export interface ArcadeState {
   onFinish: ((result: ArcadeResult) => void) | undefined;
 }
 
-export interface QuizModalOptions {
+interface QuizModalOptions {
   root: HTMLElement | null;
   /** Page clock in seconds (the arcade's time); performance.now by default. */
   clock?: () => number;

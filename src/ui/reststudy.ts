@@ -10,7 +10,7 @@ import { restCountdownText } from '../learning/rest';
 import { h } from './dom';
 import { speech } from './speech';
 
-export type RestQuestionKind = 'en2zh' | 'zh2en';
+type RestQuestionKind = 'en2zh' | 'zh2en';
 
 export interface RestQuestion {
   word: WordRecord;
@@ -20,18 +20,18 @@ export interface RestQuestion {
   options: ChoiceOption[];
 }
 
-export interface RestTexts {
+interface RestTexts {
   title?: string;
   desc?: string;
   note?: string;
 }
 
-export interface RestHooks {
+interface RestHooks {
   next(lastWordId: string): RestQuestion | null | undefined;
   answer(word: WordRecord, right: boolean): void;
 }
 
-export const NO_REST_QUESTION = '暂时没有可复习的单词，等倒计时结束就好。';
+const NO_REST_QUESTION = '暂时没有可复习的单词，等倒计时结束就好。';
 const DEFAULT_TITLE = '该做单词选择了';
 const NEXT_AFTER_RIGHT_MS = 420;
 const NEXT_AFTER_WRONG_MS = 900;

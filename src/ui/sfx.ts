@@ -3,9 +3,9 @@
  * of their own so that the music's ducking and volume never touch them. No sound files.
  */
 
-export type Waveform = 'sine' | 'square' | 'sawtooth' | 'triangle';
+type Waveform = 'sine' | 'square' | 'sawtooth' | 'triangle';
 /** [start Hz, end Hz, duration s, waveform, peak volume] */
-export type Tone = readonly [number, number, number, Waveform, number];
+type Tone = readonly [number, number, number, Waveform, number];
 
 export const RECIPES: Readonly<Record<string, readonly Tone[]>> = {
   click: [[660, 880, 0.05, 'square', 0.05]],
@@ -56,7 +56,7 @@ export const RECIPES: Readonly<Record<string, readonly Tone[]>> = {
   slash: [[720, 260, 0.09, 'sawtooth', 0.045]],
 };
 
-export const SFX_MASTER_GAIN = 0.55;
+const SFX_MASTER_GAIN = 0.55;
 /** Exponential ramps cannot reach 0, so envelopes start from and end at this floor. */
 const SILENT = 0.0001;
 const ATTACK_S = 0.012;
@@ -65,7 +65,7 @@ const MIN_END_HZ = 40;
 /** Each tone starts when the one before is 70 % through, so consecutive tones overlap. */
 const NEXT_TONE_AT = 0.7;
 
-export interface SfxOptions {
+interface SfxOptions {
   /** Makes the audio context; default: the page's audio context type, none where there is none. */
   createContext?: () => AudioContext | null;
 }

@@ -12,35 +12,35 @@ import { sentenceKey } from '../data/sentences';
 import * as courseAudio from '../platform/course-audio';
 import { escapeHtml } from './dom';
 
-export const WORD_AUDIO_DIR = 'assets/audio/words/';
-export const SENTENCE_AUDIO_DIR = 'assets/audio/sentences/';
-export const WORD_INDEX_URL = `${WORD_AUDIO_DIR}index.json`;
-export const SENTENCE_INDEX_URL = `${SENTENCE_AUDIO_DIR}index.json`;
+const WORD_AUDIO_DIR = 'assets/audio/words/';
+const SENTENCE_AUDIO_DIR = 'assets/audio/sentences/';
+const WORD_INDEX_URL = `${WORD_AUDIO_DIR}index.json`;
+const SENTENCE_INDEX_URL = `${SENTENCE_AUDIO_DIR}index.json`;
 /** Safety end of the active state, for clips longer than this or a shell that never reports the end. */
-export const ACTIVE_SAFETY_MS = 3200;
-export const NATIVE_WATCHDOG_MS = 1200;
-export const WEB_WATCHDOG_MS = 900;
-export const NATIVE_RETRY_MS = 400;
-export const NATIVE_MAX_RETRIES = 10;
-export const MAX_PENDING_SENTENCES = 6;
-export const MAX_RECORDED_FAILURES = 8;
+const ACTIVE_SAFETY_MS = 3200;
+const NATIVE_WATCHDOG_MS = 1200;
+const WEB_WATCHDOG_MS = 900;
+const NATIVE_RETRY_MS = 400;
+const NATIVE_MAX_RETRIES = 10;
+const MAX_PENDING_SENTENCES = 6;
+const MAX_RECORDED_FAILURES = 8;
 // A 24-byte MPEG-4 file-type header without audio: enough to count as a playback inside a gesture.
 const UNLOCK_CLIP = 'data:audio/mp4;base64,AAAAHGZ0eXBtcDQyAAAAAG1wNDJpc29t';
 
-export interface SpeakOptions {
+interface SpeakOptions {
   rate?: number;
   pitch?: number;
   onStart?: () => void;
   onEnd?: (error?: boolean) => void;
 }
 
-export interface PendingSentence {
+interface PendingSentence {
   text: string;
   options: SpeakOptions;
 }
 
 /** What the Android bridge's `status` reports; missing fields are absent. */
-export interface NativeTtsStatus {
+interface NativeTtsStatus {
   engine?: string;
   ready?: boolean;
   voice?: string;
@@ -49,13 +49,13 @@ export interface NativeTtsStatus {
   error?: string;
 }
 
-export interface ClipFailure {
+interface ClipFailure {
   url: string;
   kind: 'word' | 'sentence';
   event: string;
 }
 
-export interface SpeechSelfTest {
+interface SpeechSelfTest {
   native: boolean;
   webSupported: boolean;
   voices: boolean;
@@ -73,7 +73,7 @@ export interface SpeechSelfTest {
 }
 
 /** The fields of a word record that decide whether a course pack may speak it. */
-export interface SpeakableWord {
+interface SpeakableWord {
   word?: string;
   remote?: boolean;
   source?: string;
@@ -81,7 +81,7 @@ export interface SpeakableWord {
 }
 
 /** The clip player the service needs of the platform. */
-export interface AudioClip {
+interface AudioClip {
   preload: string;
   volume: number;
   currentTime: number;
@@ -97,7 +97,7 @@ export interface CourseAudioLookup {
   courseAudioUrlForSentence(text: string): string;
 }
 
-export interface SpeechOptions {
+interface SpeechOptions {
   enabled?: boolean;
   rate?: number;
   /** The page (window), or what a test hands in for it: audio player, fetch, synthesizer, shell bridges, events. */
@@ -790,7 +790,7 @@ export class Speech {
 }
 
 /** Double quotes (straight and curly) become blanks; runs of white space collapse. */
-export function cleanSentence(text: string): string {
+function cleanSentence(text: string): string {
   return text
     .replace(/["\u201c\u201d]/g, ' ')
     .replace(/\s+/g, ' ')
@@ -808,7 +808,7 @@ export function engineLabel(engine: unknown): string {
 }
 
 /** The first US English voice, else the first English one, else none. */
-export function pickEnglishVoice(synth: any): any {
+function pickEnglishVoice(synth: any): any {
   try {
     const voices: any[] = Array.from(synth?.getVoices?.() ?? []);
     const tag = (v: any) => String(v?.lang ?? '');

@@ -6,9 +6,9 @@
  */
 import { h } from './dom';
 
-export type ToastType = 'info' | 'warn' | (string & {});
+type ToastType = 'info' | 'warn' | (string & {});
 
-export interface ToastOptions {
+interface ToastOptions {
   type?: ToastType;
   icon?: string;
   /** Display time in milliseconds. */
@@ -17,18 +17,18 @@ export interface ToastOptions {
   quiet?: boolean;
 }
 
-export const TOAST_DEFAULT_DURATION = 2600;
-export const TOAST_QUIET_MAX_DURATION = 1800;
-export const TOAST_QUIET_REPEAT_MS = 12000;
-export const TOAST_NORMAL_REPEAT_MS = 1200;
-export const TOAST_MAX_VISIBLE = 2;
+const TOAST_DEFAULT_DURATION = 2600;
+const TOAST_QUIET_MAX_DURATION = 1800;
+const TOAST_QUIET_REPEAT_MS = 12000;
+const TOAST_NORMAL_REPEAT_MS = 1200;
+const TOAST_MAX_VISIBLE = 2;
 /** Time the fade-out gets before the element goes. */
-export const TOAST_FADE_MS = 240;
+const TOAST_FADE_MS = 240;
 /** Longest message laid out; a longer one (a hostile name in it) is cut, so layout stays quick. */
-export const TOAST_MAX_CHARS = 600;
+const TOAST_MAX_CHARS = 600;
 const RECENT_LIMIT = 64;
 
-export const ROUTINE_PATTERNS: readonly string[] = [
+const ROUTINE_PATTERNS: readonly string[] = [
   '击败',
   '掉落',
   '拾取',
@@ -57,7 +57,7 @@ export const ROUTINE_PATTERNS: readonly string[] = [
   '熟度',
 ];
 
-export const IMPORTANT_PATTERNS: readonly RegExp[] = [/boss/i, /首领/, /末影龙/, /升级/, /Lv \d+\s*→/, /单词/];
+const IMPORTANT_PATTERNS: readonly RegExp[] = [/boss/i, /首领/, /末影龙/, /升级/, /Lv \d+\s*→/, /单词/];
 
 let root: HTMLElement | null = null;
 const recent = new Map<string, number>();

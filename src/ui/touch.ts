@@ -7,16 +7,16 @@
 import { h } from './dom';
 
 /** Joystick travel in pixels: a drag this long is full speed. */
-export const STICK_RADIUS = 46;
+const STICK_RADIUS = 46;
 /** Repeat interval of a held attack button, milliseconds. */
-export const ATTACK_REPEAT_MS = 100;
+const ATTACK_REPEAT_MS = 100;
 
-export interface TouchInput {
+interface TouchInput {
   press(action: string): void;
   setTouchMove(x: number, y: number): void;
 }
 
-export interface TouchControlsOptions {
+interface TouchControlsOptions {
   container: HTMLElement;
   input?: TouchInput | null;
   onAttack?: () => void;

@@ -251,7 +251,7 @@ export function buildSafeHouse(voxel: VoxelWorld, hunt: HuntSite, y: number): vo
 }
 
 /** Flat stone-and-surface ground at the layout's ground level, with the layout's spawn. */
-export function flatWorld(voxel: VoxelWorld, map: MapDef): WorldMeta {
+function flatWorld(voxel: VoxelWorld, map: MapDef): WorldMeta {
   const { layout } = map;
   const g = layout.ground;
   for (let x = 0; x < voxel.sx; x++) {

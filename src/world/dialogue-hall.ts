@@ -11,12 +11,12 @@ import type { WorldMeta } from './generate';
 import type { VoxelWorld } from './voxel';
 
 export const DIALOGUE_MAP_ID = 'dialogue_hall';
-export const DIALOGUE_ZONE_ID = 'zone_dialogue_hall';
-export const DIALOGUE_GROUND = 8;
+const DIALOGUE_ZONE_ID = 'zone_dialogue_hall';
+const DIALOGUE_GROUND = 8;
 /** The hall's plank floor. */
-export const DIALOGUE_HALL: Readonly<Rect> = Object.freeze({ x1: 52, x2: 76, z1: 52, z2: 76 });
+const DIALOGUE_HALL: Readonly<Rect> = Object.freeze({ x1: 52, x2: 76, z1: 52, z2: 76 });
 /** The building's outer square: the hall widened by 2. */
-export const DIALOGUE_OUTER: Readonly<Rect> = Object.freeze({ x1: 50, x2: 78, z1: 50, z2: 78 });
+const DIALOGUE_OUTER: Readonly<Rect> = Object.freeze({ x1: 50, x2: 78, z1: 50, z2: 78 });
 
 export const HALL_CAST: readonly ResidentSpot[] = Object.freeze([
   { id: 'baker', x: 56.5, z: 62.5 },

@@ -24,7 +24,7 @@ import { setLampGlow } from './textures';
 
 export const CYCLE_SECONDS = 300;
 
-export interface SkyKeyframe {
+interface SkyKeyframe {
   at: number;
   sky: number;
   fog: number;
@@ -47,7 +47,7 @@ const DAWN: Omit<SkyKeyframe, 'at'> = {
   night: 0.25,
 };
 
-export const KEYFRAMES: readonly SkyKeyframe[] = [
+const KEYFRAMES: readonly SkyKeyframe[] = [
   { at: 0, ...DAWN },
   {
     at: 0.22,
@@ -102,14 +102,14 @@ const STAR_COUNT = 600;
 const MOON_COLOUR = 0xdfe9ff;
 
 /** What the sky needs of the rendering core. */
-export interface SkyEngine {
+interface SkyEngine {
   scene: Scene;
   sun: DirectionalLight;
   hemisphere: HemisphereLight;
   settings: { clouds: number };
 }
 
-export interface Cloud extends Group {
+interface Cloud extends Group {
   userData: { speed: number };
 }
 

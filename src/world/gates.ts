@@ -10,21 +10,21 @@ import type { VoxelWorld } from './voxel';
 /** Rounds halves upward (nearest(64.5) = 65). */
 export const nearest = (v: number): number => Math.floor(v + 0.5);
 
-export interface ArchMaterials {
+interface ArchMaterials {
   pillar?: number;
   glow?: number;
   path?: number;
   rim?: number;
 }
 
-export const BOSS_ARCH: Required<ArchMaterials> = {
+const BOSS_ARCH: Required<ArchMaterials> = {
   pillar: B.STONE_BRICK,
   glow: B.LAMP,
   path: B.PATH,
   rim: B.STONE_BRICK,
 };
-export const HUNT_ARCH: Required<ArchMaterials> = { pillar: B.LOG, glow: B.GLASS, path: B.GRAVEL, rim: B.COBBLE };
-export const DRAGON_ARCH: Required<ArchMaterials> = {
+const HUNT_ARCH: Required<ArchMaterials> = { pillar: B.LOG, glow: B.GLASS, path: B.GRAVEL, rim: B.COBBLE };
+const DRAGON_ARCH: Required<ArchMaterials> = {
   pillar: B.STONE_BRICK,
   glow: B.LAMP,
   path: B.CARPET,
@@ -114,7 +114,7 @@ export function gateSignPoints(map: MapDef, y: number): Interactable[] {
   return out;
 }
 
-export interface SkyEgg {
+interface SkyEgg {
   chest: Point3;
   clouds: Point3[];
 }

@@ -36,7 +36,7 @@ export interface Point3 {
   z: number;
 }
 
-export type InteractableType =
+type InteractableType =
   'building' | 'fountain' | 'arcadeMachine' | 'sign' | 'portal' | 'altar' | 'skychest' | 'skycloud' | 'mazeChest';
 
 export interface Interactable {
@@ -55,7 +55,7 @@ export interface Interactable {
   z: number;
 }
 
-export interface BuildingFootprint {
+interface BuildingFootprint {
   id: string;
   name: string;
   icon: string;
@@ -77,9 +77,9 @@ export interface WorldMeta {
   [extra: string]: unknown;
 }
 
-export type MapArg = MapDef | string | null | undefined;
+type MapArg = MapDef | string | null | undefined;
 
-export function resolveMap(map: MapArg): MapDef {
+function resolveMap(map: MapArg): MapDef {
   if (map && typeof map === 'object') return map;
   if (typeof map === 'string' && Object.hasOwn(MAP_BY_ID, map)) return MAP_BY_ID[map];
   return MAP_BY_ID[DEFAULT_MAP];
@@ -89,7 +89,7 @@ const fbm = makeFbm2D(1337, 4, 2, 0.5);
 const detail = makeFbm2D(90210, 3, 2, 0.5);
 
 /** The map's zone of that id, else its first zone. */
-export function zoneDef(mapArg: MapArg, zoneId: string | undefined): ZoneDef | undefined {
+function zoneDef(mapArg: MapArg, zoneId: string | undefined): ZoneDef | undefined {
   const map = resolveMap(mapArg);
   return map.zones.find((z) => z.id === zoneId) ?? map.zones[0];
 }
@@ -123,7 +123,7 @@ export function heightAt(mapArg: MapArg, x: number, z: number): number {
   return Math.min(24, Math.max(5, Math.floor(h + 0.5)));
 }
 
-export interface TreeOptions {
+interface TreeOptions {
   base?: number;
   leaf?: number;
 }

@@ -21,18 +21,17 @@ export const MAZE_ROWS = 21;
 /** Block coordinates of the north-west wall line. */
 export const MAZE_ORIGIN = Object.freeze({ x: 11, z: 11 });
 export const MAZE_GROUND = 8;
-export const MAZE_WALL_H = 5;
 /** Run seconds at which the chest pays only its minimum. */
-export const MAZE_TIME_LIMIT = 420;
-export const MAZE_GATE_MAX = 4;
-export const MAZE_GATE_MIN_DOORS = 2;
-export const MAZE_GATE_MAX_DOORS = 4;
+const MAZE_TIME_LIMIT = 420;
+const MAZE_GATE_MAX = 4;
+const MAZE_GATE_MIN_DOORS = 2;
+const MAZE_GATE_MAX_DOORS = 4;
 /** Material of a closed gate. */
 export const GATE_BLOCK = B.LOG;
 export const MAZE_MIN_COINS = 3000;
-export const MAZE_MAX_COINS = 50000;
+const MAZE_MAX_COINS = 50000;
 
-export type MazeDir = 'n' | 's' | 'e' | 'w';
+type MazeDir = 'n' | 's' | 'e' | 'w';
 
 /** Scanned in this order everywhere. */
 export const DIRS: readonly { key: MazeDir; dc: number; dr: number; opposite: MazeDir }[] = [
@@ -49,7 +48,7 @@ export interface CellRef {
   row: number;
 }
 
-export interface MazeCell extends CellRef {
+interface MazeCell extends CellRef {
   /** True: closed. */
   walls: Record<MazeDir, boolean>;
   visited: boolean;
@@ -103,7 +102,7 @@ export interface MazeGate {
   open: boolean;
 }
 
-export interface MazeGuard {
+interface MazeGuard {
   x: number;
   z: number;
   facing: number;
@@ -148,14 +147,14 @@ export interface MazeMark {
 }
 
 /** A word record as callers hand it in: its text in `word` (or `text`). */
-export interface MazeWordInput {
+interface MazeWordInput {
   word?: unknown;
   text?: unknown;
   zh?: unknown;
   sentence?: unknown;
 }
 
-export interface MazePlanOptions {
+interface MazePlanOptions {
   seed?: unknown;
   words?: readonly MazeWordInput[] | null;
   /** Wall time in ms and a [0, 1) source for the seed drawn when none is given. */
@@ -163,7 +162,7 @@ export interface MazePlanOptions {
   random?: () => number;
 }
 
-export const FALLBACK_MAZE_WORDS: readonly MazeWord[] = [
+const FALLBACK_MAZE_WORDS: readonly MazeWord[] = [
   { word: 'treasure', zh: '宝藏', sentence: 'Follow the words to find the treasure.' },
   { word: 'stone', zh: '石头', sentence: 'The chest is near the stone wall.' },
   { word: 'path', zh: '小路', sentence: 'This path leads to the corner.' },
@@ -177,7 +176,7 @@ const BRANCH_CHANCE = 0.28;
 const GATE_GAPS = [2, 3, 4, 5, 6, 7, 8];
 const TRIGGER_RADIUS = 4.2;
 
-export function cellCenter(col: number, row: number): { x: number; z: number } {
+function cellCenter(col: number, row: number): { x: number; z: number } {
   return { x: MAZE_ORIGIN.x + MAZE_PITCH * col + 2.5, z: MAZE_ORIGIN.z + MAZE_PITCH * row + 2.5 };
 }
 

@@ -241,7 +241,7 @@ export function generateMazeWorld(voxel: VoxelWorld, map: MapDef): WorldMeta {
 // ---------------------------------------------------------------------------------------------
 // Props
 
-export interface MazeBlockProp {
+interface MazeBlockProp {
   block: MazeBlock;
   beacon: Mesh<BoxGeometry, MeshLambertMaterial>;
   ring: Mesh<RingGeometry, MeshBasicMaterial>;
@@ -249,7 +249,7 @@ export interface MazeBlockProp {
   phase: number;
 }
 
-export interface MazeBoardProp {
+interface MazeBoardProp {
   mesh: Mesh<PlaneGeometry, MeshBasicMaterial>;
   material: MeshBasicMaterial;
   texture: CanvasTexture | null;
@@ -257,14 +257,14 @@ export interface MazeBoardProp {
   index: number;
 }
 
-export interface MazeGateProp {
+interface MazeGateProp {
   gate: MazeGate;
   group: Group;
   boards: MazeBoardProp[];
   solved: boolean;
 }
 
-export interface MazeGuardProp {
+interface MazeGuardProp {
   group: Group;
   weapon: Group;
   phase: number;

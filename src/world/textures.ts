@@ -18,7 +18,7 @@ import {
 import type { TileName } from '../data/blocks';
 import { mulberry32 } from './noise';
 
-export const TILE_SIZE = 16;
+const TILE_SIZE = 16;
 
 export const TILE_NAMES: readonly TileName[] = [
   'grass_top',
@@ -361,7 +361,7 @@ const canvases = new Map<TileName, HTMLCanvasElement | OffscreenCanvas>();
 const textures = new Map<TileName, CanvasTexture>();
 const materials = new Map<TileName, MeshLambertMaterial>();
 
-export function getTileCanvas(name: TileName): HTMLCanvasElement | OffscreenCanvas | undefined {
+function getTileCanvas(name: TileName): HTMLCanvasElement | OffscreenCanvas | undefined {
   const cached = canvases.get(name);
   if (cached) return cached;
   const canvas = makeCanvas();
@@ -376,7 +376,7 @@ export function getTileCanvas(name: TileName): HTMLCanvasElement | OffscreenCanv
   return canvas;
 }
 
-export function getTileTexture(name: TileName): CanvasTexture | undefined {
+function getTileTexture(name: TileName): CanvasTexture | undefined {
   const cached = textures.get(name);
   if (cached) return cached;
   const canvas = getTileCanvas(name);

@@ -7,14 +7,14 @@ import { ZONES } from '../data/zones';
 import type { Interactable } from './generate';
 import type { VoxelWorld } from './voxel';
 
-export interface DoorInfo {
+interface DoorInfo {
   cells: [number, number][];
   wall: [number, number];
   outside: { x: number; z: number };
   axis: 'x' | 'z';
 }
 
-export function doorInfo(def: BuildingDef): DoorInfo {
+function doorInfo(def: BuildingDef): DoorInfo {
   const x1 = def.x0 + def.w - 1;
   const z1 = def.z0 + def.d - 1;
   const cx = def.x0 + Math.floor(def.w / 2) - 1;
@@ -94,7 +94,7 @@ export function buildFountain(voxel: VoxelWorld, y: number): void {
   voxel.set(64, y + 2, 64, B.LAMP);
 }
 
-export function buildPond(
+function buildPond(
   voxel: VoxelWorld,
   cx: number,
   cz: number,

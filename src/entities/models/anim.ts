@@ -1,7 +1,7 @@
 // Pose and smoothing: state → target joint angles, and frame-rate-independent damping toward them.
 // Angles are radians about each bone's own axes for a model facing +z; a negative x swings a limb forward.
 
-export interface PoseState {
+interface PoseState {
   speed?: number;
   maxSpeed?: number;
   phase?: number;
@@ -12,7 +12,7 @@ export interface PoseState {
   lookYaw?: number;
 }
 
-export interface PoseTargets {
+interface PoseTargets {
   legL: { x: number; z: number };
   legR: { x: number; z: number };
   armL: { x: number; z: number };

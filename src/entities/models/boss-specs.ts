@@ -5,7 +5,7 @@
 import { sheetBox } from './skin-humanoid-spec';
 import type { BoneMap, BoneSpec, BoxSpec, ModelSpec, Vec3 } from './types';
 
-export interface BossModelSpec extends ModelSpec {
+interface BossModelSpec extends ModelSpec {
   bossId: string;
   model: string;
   official: string;
@@ -226,7 +226,7 @@ export const BOSS_SPECS: Record<string, BossModelSpec> = {
   boss_ender_dragon: enderDragon(),
 };
 
-export interface BossStrip {
+interface BossStrip {
   u: number;
   v: number;
   w: number;
@@ -234,7 +234,7 @@ export interface BossStrip {
   mat: string;
 }
 
-export interface BossTextureLayout {
+interface BossTextureLayout {
   size: [number, number];
   boxes: Record<string, BossStrip>;
 }

@@ -2,7 +2,7 @@
 // the outline. Humanoid bodies get none; their looks come from the armour and profession kits.
 import type { BoneKit, BoxSpec, Vec3 } from './types';
 
-export type DetailPalette = Record<string, string | undefined>;
+type DetailPalette = Record<string, string | undefined>;
 
 function detail(origin: Vec3, size: Vec3, color: string): BoxSpec {
   return { origin, size, color };
@@ -13,7 +13,7 @@ function glow(origin: Vec3, size: Vec3, color: string, emissive = color, emissiv
 }
 
 /** Per model id, a maker of a fresh kit. The palette lets an entry match its skin; none does yet. */
-export const BONE_DETAILS: Record<string, (palette: DetailPalette) => BoneKit> = {
+const BONE_DETAILS: Record<string, (palette: DetailPalette) => BoneKit> = {
   player: () => ({}),
   zombie: () => ({}),
   skeleton: () => ({}),

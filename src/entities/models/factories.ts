@@ -27,11 +27,11 @@ import { MODEL_SPECS } from './specs';
 import type { BoneKit, ModelRig } from './types';
 
 /** Ids whose loaded model pack replaces the stock layout's bones. */
-export const PACKABLE_IDS = new Set(['player', 'zombie', 'skeleton', 'spider', 'slime', 'magma', 'golem']);
+const PACKABLE_IDS = new Set(['player', 'zombie', 'skeleton', 'spider', 'slime', 'magma', 'golem']);
 
-export type BaseType = 'zombie' | 'skeleton' | 'spider' | 'slime' | 'magma' | 'golem';
+type BaseType = 'zombie' | 'skeleton' | 'spider' | 'slime' | 'magma' | 'golem';
 
-export const OFFICIAL_TO_BASE: Record<string, BaseType> = {
+const OFFICIAL_TO_BASE: Record<string, BaseType> = {
   mob_zombie: 'zombie',
   mob_drowned: 'zombie',
   mob_husk: 'zombie',
@@ -53,7 +53,7 @@ export const OFFICIAL_TO_BASE: Record<string, BaseType> = {
   mob_iron_golem: 'golem',
 };
 
-export interface MonsterModelOptions {
+interface MonsterModelOptions {
   level?: number;
   tier?: MonsterTier | null;
   def?: { elite?: boolean } | null;
@@ -124,7 +124,7 @@ export function createMonsterModel(type: string, options: MonsterModelOptions = 
 }
 
 /** Builds a registry layout; a loaded pack's bones stand alone, without any additions. */
-export function rigFor(id: string, options: RigForOptions = {}): ModelRig | null {
+function rigFor(id: string, options: RigForOptions = {}): ModelRig | null {
   const spec = Object.hasOwn(MODEL_SPECS, id) ? MODEL_SPECS[id] : null;
   if (!spec) return null;
   const pack = PACKABLE_IDS.has(id) ? packBones(id) : null;
@@ -139,11 +139,7 @@ export function rigFor(id: string, options: RigForOptions = {}): ModelRig | null
 }
 
 /** Player, zombie and skeleton: the humanoid skin of the id plus details and, with a tier, armour. */
-export function humanoidRig(
-  id: HumanoidKind,
-  palette: HumanPalette,
-  options: MonsterModelOptions = {},
-): ModelRig | null {
+function humanoidRig(id: HumanoidKind, palette: HumanPalette, options: MonsterModelOptions = {}): ModelRig | null {
   const skin = getTexture(`humanoid:${id}`, humanoidPainter(id, palette));
   const tier = resolveTier(options);
   const armour = tier ? monsterKit(id, tier, options.def ?? null) : {};
@@ -165,11 +161,11 @@ export function mergeAdditions(...kits: (BoneKit | null | undefined)[]): BoneKit
 }
 
 /** The skin material of a model: the shared skin as map, vertex colours for the baked face shading. */
-export function skinMaterial(skin: Texture): MeshLambertMaterial {
+function skinMaterial(skin: Texture): MeshLambertMaterial {
   return new MeshLambertMaterial({ map: skin, vertexColors: true, side: DoubleSide });
 }
 
-export interface SkinAtlas {
+interface SkinAtlas {
   dataUrl: string;
   width: number;
   height: number;

@@ -26,11 +26,11 @@ export const GLB_MAGIC = 0x46546c67;
 export const CHUNK_JSON = 0x4e4f534a;
 export const CHUNK_BIN = 0x004e4942;
 /** Flat colour of a model whose texture is missing or cannot be decoded. */
-export const GLB_FALLBACK_COLOR = '#b9b2a6';
+const GLB_FALLBACK_COLOR = '#b9b2a6';
 
 const PART_NAMES = ['torso', 'head', 'armL', 'armR', 'legL', 'legR', 'body', 'outer', 'core'] as const;
 
-export interface GltfAccessor {
+interface GltfAccessor {
   bufferView?: number;
   byteOffset?: number;
   componentType: number;
@@ -38,7 +38,7 @@ export interface GltfAccessor {
   type: string;
 }
 
-export interface GltfPrimitive {
+interface GltfPrimitive {
   attributes: Record<string, number>;
   indices?: number;
   mode?: number;
@@ -77,15 +77,15 @@ export interface GltfDocument {
   [field: string]: unknown;
 }
 
-export interface ParsedGlb {
+interface ParsedGlb {
   json: GltfDocument | null;
   bin: Uint8Array | null;
 }
 
-export type AccessorArray = Int8Array | Uint8Array | Int16Array | Uint16Array | Uint32Array | Float32Array;
+type AccessorArray = Int8Array | Uint8Array | Int16Array | Uint16Array | Uint32Array | Float32Array;
 
 /** Decodes embedded image bytes; null when they cannot be decoded. */
-export type ImageDecoder = (bytes: Uint8Array, mimeType: string) => Promise<TexImageSource | null>;
+type ImageDecoder = (bytes: Uint8Array, mimeType: string) => Promise<TexImageSource | null>;
 
 const COMPONENTS: Record<string, number> = { SCALAR: 1, VEC2: 2, VEC3: 3, VEC4: 4 };
 
@@ -114,11 +114,7 @@ export function parseGlb(bytes: ArrayBuffer | Uint8Array): ParsedGlb {
 }
 
 /** The values of one accessor, read in place from the BIN chunk, and its component count. */
-export function readAccessor(
-  doc: GltfDocument,
-  bin: Uint8Array,
-  index: number,
-): { array: AccessorArray; components: number } {
+function readAccessor(doc: GltfDocument, bin: Uint8Array, index: number): { array: AccessorArray; components: number } {
   const accessor = doc.accessors?.[index];
   if (!accessor) throw new Error(`accessor ${index} is missing`);
   if (accessor.bufferView === undefined) throw new Error(`accessor ${index} has no bufferView`);
@@ -142,7 +138,7 @@ export function readAccessor(
 }
 
 /** One primitive as a geometry: float attributes, indices in their own width, a bounding sphere. */
-export function buildGeometry(doc: GltfDocument, bin: Uint8Array, primitive: GltfPrimitive): BufferGeometry {
+function buildGeometry(doc: GltfDocument, bin: Uint8Array, primitive: GltfPrimitive): BufferGeometry {
   const geometry = new BufferGeometry();
   const attrs = primitive.attributes ?? {};
   if (attrs.POSITION === undefined) throw new Error('primitive has no POSITION');
@@ -171,7 +167,7 @@ export function buildGeometry(doc: GltfDocument, bin: Uint8Array, primitive: Glt
 }
 
 /** The file's one material, from its first material entry and its first embedded texture. */
-export async function buildMaterial(
+async function buildMaterial(
   doc: GltfDocument,
   bin: Uint8Array,
   materials: GltfDocument['materials'] = doc.materials,

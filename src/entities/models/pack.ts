@@ -4,10 +4,10 @@ import { detailFor } from './detail';
 import { MODEL_SPECS, modelSpec, SPEC_VERSION, specBones } from './specs';
 import type { BoneMap, Vec3 } from './types';
 
-export const PACK_DIR = 'assets/models/export/';
-export const PACK_INDEX_KEY = 'tq-model-packs';
+const PACK_DIR = 'assets/models/export/';
+const PACK_INDEX_KEY = 'tq-model-packs';
 
-export interface ModelPackRecord {
+interface ModelPackRecord {
   version: number;
   id: string;
   bones: BoneMap;
@@ -16,7 +16,7 @@ export interface ModelPackRecord {
   [field: string]: unknown;
 }
 
-export interface ModelPackEntry {
+interface ModelPackEntry {
   id: string;
   bones: number;
   boxes: number;
@@ -24,7 +24,7 @@ export interface ModelPackEntry {
   hashOk: boolean;
 }
 
-export interface ModelPackStats {
+interface ModelPackStats {
   loaded: boolean;
   count: number;
   models: ModelPackEntry[];

@@ -14,13 +14,13 @@ import {
 } from 'three';
 import type { BoneKit, BoneMap, BoxSpec, ModelParts, ModelRig, ModelSpec } from './types';
 
-export interface FaceDef {
+interface FaceDef {
   name: 'front' | 'back' | 'left' | 'right' | 'top' | 'bottom';
   normal: [number, number, number];
   shade: number;
 }
 
-export const FACES: FaceDef[] = [
+const FACES: FaceDef[] = [
   { name: 'front', normal: [0, 0, 1], shade: 0.92 },
   { name: 'back', normal: [0, 0, -1], shade: 0.72 },
   { name: 'left', normal: [1, 0, 0], shade: 0.84 },
@@ -31,7 +31,7 @@ export const FACES: FaceDef[] = [
 
 const HUMANOID_PARTS = ['torso', 'head', 'armL', 'armR', 'legL', 'legR'] as const;
 
-export interface RigOptions {
+interface RigOptions {
   spec: ModelSpec;
   bones?: BoneMap;
   baseMaterial?: Material | null;

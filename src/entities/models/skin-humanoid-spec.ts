@@ -8,7 +8,7 @@ import type { BoxFaces, BoxSpec, EquipAnchors, ModelSpec, Vec3 } from './types';
 export const PX = 1.8 / 32;
 
 /** Base positions of the six parts on the humanoid sheet. */
-export const SKIN_BASE = {
+const SKIN_BASE = {
   head: [0, 0],
   body: [16, 16],
   armR: [40, 16],
@@ -36,7 +36,7 @@ export function skinFaces(u: number, v: number, w: number, h: number, d: number)
 }
 
 /** A box that samples its unwrap at `base`, with matching face rectangles. */
-export function skinBox(
+function skinBox(
   origin: [number, number, number],
   size: [number, number, number],
   base: readonly [number, number],
@@ -57,7 +57,7 @@ export function sheetBox(origin: Vec3, size: Vec3, base: readonly [number, numbe
   return { origin, size, uv: [0, 0], faces: skinFaces(base[0], base[1], faceSize[0], faceSize[1], faceSize[2]) };
 }
 
-export interface HumanoidSkinOptions {
+interface HumanoidSkinOptions {
   id?: string;
   skin?: string;
   texture?: string;

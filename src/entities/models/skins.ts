@@ -71,8 +71,8 @@ export const HUMAN_PALETTES: Record<HumanoidKind, HumanPalette> = {
   },
 };
 
-export const HAIR_STYLE_IDS = ['short', 'long', 'bun', 'ponytail', 'curly', 'spiky', 'braids', 'bald'] as const;
-export type HairStyle = (typeof HAIR_STYLE_IDS)[number];
+const HAIR_STYLE_IDS = ['short', 'long', 'bun', 'ponytail', 'curly', 'spiky', 'braids', 'bald'] as const;
+type HairStyle = (typeof HAIR_STYLE_IDS)[number];
 
 const CAP: [Vec3, Vec3] = [
   [-5, 31, -5],
@@ -80,7 +80,7 @@ const CAP: [Vec3, Vec3] = [
 ];
 
 /** Hair boxes on the villager head (head spans x −4…4, y 22…32, z −4…4): origin and size. */
-export const HAIR_STYLES: Record<HairStyle, [Vec3, Vec3][]> = {
+const HAIR_STYLES: Record<HairStyle, [Vec3, Vec3][]> = {
   short: [CAP],
   long: [
     CAP,
@@ -160,7 +160,7 @@ export const HAIR_STYLES: Record<HairStyle, [Vec3, Vec3][]> = {
 };
 
 /** Rows of hair painted down the sides of the head. */
-export const SIDE_HAIR_ROWS: Record<HairStyle, number> = {
+const SIDE_HAIR_ROWS: Record<HairStyle, number> = {
   short: 4,
   long: 3,
   bun: 2,
@@ -171,7 +171,7 @@ export const SIDE_HAIR_ROWS: Record<HairStyle, number> = {
   bald: 0,
 };
 
-export function isHairStyle(value: unknown): value is HairStyle {
+function isHairStyle(value: unknown): value is HairStyle {
   return typeof value === 'string' && (HAIR_STYLE_IDS as readonly string[]).includes(value);
 }
 
@@ -218,7 +218,7 @@ export interface VillagerPalette {
   scale?: number;
 }
 
-export interface VillagerColours {
+interface VillagerColours {
   style: HairStyle;
   skin: string;
   skinShade: string;
@@ -265,14 +265,14 @@ export function villagerSkinKey(colours: VillagerColours, profession = ''): stri
 
 // ---------------------------------------------------------------------------------------------- drawing
 
-export interface FaceRectPx {
+interface FaceRectPx {
   x: number;
   y: number;
   w: number;
   h: number;
 }
 
-export interface BoxRects {
+interface BoxRects {
   top: FaceRectPx;
   bottom: FaceRectPx;
   side1: FaceRectPx;
@@ -281,7 +281,7 @@ export interface BoxRects {
   back: FaceRectPx;
 }
 
-export interface BoxColours {
+interface BoxColours {
   top?: string;
   bottom?: string;
   side?: string;
@@ -637,7 +637,7 @@ export function paintGolemSkin(ctx: PaintContext): void {
 
 // ---------------------------------------------------------------------------------------------- cache
 
-export type SkinPainter = (ctx: PaintContext) => void;
+type SkinPainter = (ctx: PaintContext) => void;
 
 const _cache = new Map<string, Texture>();
 const _shared = new WeakSet<Texture>();

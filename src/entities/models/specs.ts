@@ -153,7 +153,7 @@ const GOLEM: ModelSpec = {
 };
 
 /** The run-time bodies of monsters and residents. */
-export const PROCEDURAL_SPECS: ModelSpec[] = [ZOMBIE, SKELETON, VILLAGER, SPIDER, SLIME, MAGMA, GOLEM];
+const PROCEDURAL_SPECS: ModelSpec[] = [ZOMBIE, SKELETON, VILLAGER, SPIDER, SLIME, MAGMA, GOLEM];
 
 /** All 38 layouts by id, in registry order. */
 export const MODEL_SPECS: Record<string, ModelSpec> = Object.fromEntries(

@@ -4,7 +4,7 @@ import { PX, sheetBox } from './skin-humanoid-spec';
 import type { BoxSpec, ModelSpec } from './types';
 
 /** Base positions on the resident sheet; both arms share one rectangle, as do both legs. */
-export const VILLAGER_BASE = {
+const VILLAGER_BASE = {
   head: [0, 0],
   nose: [24, 0],
   hat: [32, 0],
@@ -13,14 +13,14 @@ export const VILLAGER_BASE = {
   arms: [44, 22],
 } as const satisfies Record<string, readonly [number, number]>;
 
-export interface VillagerProfessionRow {
+interface VillagerProfessionRow {
   profession: string;
   type: string;
   hat: boolean;
 }
 
 /** Resident id → stock trade, biome look (export-only) and whether the trade's sheet fills the hat area. */
-export const NPC_VILLAGER_PROFESSIONS: Record<string, VillagerProfessionRow> = {
+const NPC_VILLAGER_PROFESSIONS: Record<string, VillagerProfessionRow> = {
   baker: { profession: 'farmer', type: 'plains', hat: true },
   shopkeeper: { profession: 'leatherworker', type: 'savanna', hat: false },
   librarian: { profession: 'librarian', type: 'snow', hat: true },
@@ -31,7 +31,7 @@ export const NPC_VILLAGER_PROFESSIONS: Record<string, VillagerProfessionRow> = {
   kid: { profession: 'nitwit', type: 'savanna', hat: false },
 };
 
-export interface VillagerSkinOptions {
+interface VillagerSkinOptions {
   skin?: string;
   profession?: string;
   hat?: boolean;

@@ -39,7 +39,7 @@ export interface CompressorNodeLike extends AudioNodeLike {
   readonly release: AudioParamLike;
 }
 
-export interface SourceNodeLike extends AudioNodeLike {
+interface SourceNodeLike extends AudioNodeLike {
   start(when?: number, offset?: number): void;
   stop(when?: number): void;
   onended: ((this: never, ev: Event) => unknown) | null;

@@ -34,15 +34,15 @@ export interface MusicOptions {
 
 export const DEFAULT_VOLUME = 0.65;
 /** Output gain at full volume. */
-export const FULL_VOLUME_GAIN = 1.75;
-export const TICK_MS = 60;
-export const LOOKAHEAD_S = 0.3;
-export const FADE_CHANGE_S = 1.4;
-export const FADE_UNLOCK_S = 1.6;
-export const FADE_ON_S = 1.2;
-export const FADE_OFF_S = 0.8;
+const FULL_VOLUME_GAIN = 1.75;
+const TICK_MS = 60;
+const LOOKAHEAD_S = 0.3;
+const FADE_CHANGE_S = 1.4;
+const FADE_UNLOCK_S = 1.6;
+const FADE_ON_S = 1.2;
+const FADE_OFF_S = 0.8;
 /** A faded-out player is disposed this long after its fade has ended. */
-export const DISPOSE_AFTER_MS = 250;
+const DISPOSE_AFTER_MS = 250;
 const INTENSITY_STEP = 0.12;
 const DUCK_STEP = 0.18;
 const DUCK_TC_S = 0.12;
@@ -54,7 +54,7 @@ const NOISE_S = 0.6;
  * A browser that does not allow audio yet may leave `resume` pending instead of refusing; the
  * unlock waits this long, then reports the context as not running.
  */
-export const RESUME_WAIT_MS = 500;
+const RESUME_WAIT_MS = 500;
 
 /** A number clamped to 0..1; anything that is not a number counts as 0. */
 export function unitInterval(value: unknown): number {
@@ -64,7 +64,7 @@ export function unitInterval(value: unknown): number {
 }
 
 /** The fixed nodes of the page's one music graph. */
-export interface MusicGraph {
+interface MusicGraph {
   musicIn: GainNodeLike;
   duckGain: GainNodeLike;
   volumeGain: GainNodeLike;

@@ -11,7 +11,7 @@ import type { AudioNodeLike, GainNodeLike } from './audio-graph';
 import { SILENT } from './audio-graph';
 import type { PluckOptions } from './voices';
 
-export interface StepNote {
+interface StepNote {
   midi: number;
   /** Length in steps. */
   length: number;
@@ -27,7 +27,7 @@ export interface TrackStep {
 }
 
 /** What a player needs of the engine: its clock, its two inputs, the smoothed intensity and the voices. */
-export interface PlayerHost {
+interface PlayerHost {
   readonly ctx: { readonly currentTime: number; createGain(): GainNodeLike } | null;
   readonly musicIn: AudioNodeLike | null;
   readonly delay: AudioNodeLike | null;
@@ -48,9 +48,9 @@ export interface PlayerHost {
   rim(time: number, velocity: number, out: AudioNodeLike): void;
 }
 
-export const STEPS_PER_BAR = 16;
+const STEPS_PER_BAR = 16;
 /** Most steps one `schedule` call places, which bounds the work after a stalled timer. */
-export const MAX_STEPS_PER_CALL = 128;
+const MAX_STEPS_PER_CALL = 128;
 /** A new player's first step, and a resumed one's next step, is due this long after now. */
 export const START_LEAD_S = 0.12;
 const CHORD_POOL_CHANCE = 0.65;

@@ -97,7 +97,7 @@ export interface AccountView {
   readonly queue: NetQueue;
 }
 
-export const SYNC_LABEL: Readonly<Record<string, string>> = {
+const SYNC_LABEL: Readonly<Record<string, string>> = {
   idle: '未同步',
   syncing: '同步中…',
   synced: '已同步',
@@ -111,7 +111,7 @@ export function newAccountState(): AccountState {
 }
 
 /** An absolute http(s) address as a URL, else null. */
-export function webAddress(value: unknown): URL | null {
+function webAddress(value: unknown): URL | null {
   const raw = typeof value === 'string' ? value.trim() : '';
   if (!/^https?:\/\//i.test(raw)) return null;
   try {
@@ -142,12 +142,12 @@ function syncLabel(save: AccountSave | null): string {
 }
 
 /** The website: the origin of the service address in use when it is a web address, else the default. */
-export function siteUrl(view: AccountView): string {
+function siteUrl(view: AccountView): string {
   const url = webAddress(view.accountGame?.apiDiagnostics().base);
   return url ? url.origin + '/' : SITE_URL;
 }
 
-export function accountPlayTimeRows(view: AccountView): string {
+function accountPlayTimeRows(view: AccountView): string {
   const g = view.accountGame;
   const minutes = (sec: unknown, fallback: number) =>
     Math.max(1, Math.round((Number(sec) > 0 ? Number(sec) : fallback) / 60));
@@ -162,7 +162,7 @@ export function accountPlayTimeRows(view: AccountView): string {
   );
 }
 
-export function accountVersionRow(view: AccountView): string {
+function accountVersionRow(view: AccountView): string {
   const info = view.accountGame?.updateInfo;
   const update = info?.updateAvailable ? info.update : null;
   let status = '未检查';
@@ -194,7 +194,7 @@ export function accountVersionRow(view: AccountView): string {
   );
 }
 
-export function accountSaveBlock(view: AccountView): string {
+function accountSaveBlock(view: AccountView): string {
   const game = view.accountGame;
   const save = view.accountSave;
   const label = game ? game.cloudSaveLabel() : '还没手动保存过';
@@ -214,7 +214,7 @@ export function accountSaveBlock(view: AccountView): string {
 }
 
 /** The local record a cloud record replaced, with the button that puts it back. */
-export function accountBackupBlock(view: AccountView): string {
+function accountBackupBlock(view: AccountView): string {
   const backup = view.accountSave?.cloudBackup();
   if (!backup) return '';
   const profile = (backup.record.profile ?? {}) as { level?: unknown; coins?: unknown };
@@ -231,7 +231,7 @@ export function accountBackupBlock(view: AccountView): string {
   );
 }
 
-export function accountSiteBlock(view: AccountView): string {
+function accountSiteBlock(view: AccountView): string {
   const url = siteUrl(view);
   const shown = url.replace(/^[^/]*\/\//, '');
   return (
@@ -243,7 +243,7 @@ export function accountSiteBlock(view: AccountView): string {
   );
 }
 
-export function accountApiBlock(view: AccountView): string {
+function accountApiBlock(view: AccountView): string {
   const info = view.accountGame?.apiDiagnostics();
   if (!info?.base) return '';
   const probing = view.queue.task('api-probe') !== null ? ' disabled' : '';
@@ -256,7 +256,7 @@ export function accountApiBlock(view: AccountView): string {
   );
 }
 
-export function accountSessionsBlock(view: AccountView): string {
+function accountSessionsBlock(view: AccountView): string {
   const sessions = view.accountState.sessions;
   if (sessions === null) return '';
   if (sessions.length === 0) {
@@ -291,7 +291,7 @@ export function accountSessionsBlock(view: AccountView): string {
   );
 }
 
-export function accountPasswordBlock(view: AccountView): string {
+function accountPasswordBlock(view: AccountView): string {
   if (!view.accountState.passwordOpen) return '';
   const busy = view.accountState.busy ? ' disabled' : '';
   const field = (label: string, cls: string, autocomplete: string, placeholder = '') =>
@@ -310,7 +310,7 @@ export function accountPasswordBlock(view: AccountView): string {
   );
 }
 
-export function courseSlotPicker(view: AccountView): string {
+function courseSlotPicker(view: AccountView): string {
   const save = view.accountSave;
   if (!save) return '';
   const inUse = save.activeBank();

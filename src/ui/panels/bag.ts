@@ -53,7 +53,6 @@ export type BagState = Partial<
 const QUALITY_ORDER = [4, 3, 2, 1] as const;
 const MAX_MERGES = 10;
 const PET_MAX_LEVEL = 30;
-export const SLOT_COUNT = 10;
 
 /** Whole per cent, halves upward. */
 const pct = (x: number) => roundHalfUp((Number(x) || 0) * 100);
@@ -116,7 +115,7 @@ interface RowFields {
 }
 
 /** One bag line; every text is escaped here, actions are markup built by the callers. */
-export function bagRow(f: RowFields): string {
+function bagRow(f: RowFields): string {
   return (
     `<article class="bag-row${f.equipped ? ' is-equipped' : ''}" style="--c:${e(f.color ?? '#9cb79a')}">` +
     `<span class="bag-row__icon">${e(f.icon)}</span><div class="bag-row__main">` +
@@ -155,7 +154,7 @@ function handButton(uid: string, hand: 'main' | 'off' | null): string {
   return hand ? button('data-unequip', hand, '卸下') : button('data-equip', uid, '装备');
 }
 
-export function weaponGroupRow(state: BagState, group: WeaponGroup): string {
+function weaponGroupRow(state: BagState, group: WeaponGroup): string {
   const best = group.best;
   const level = state.weaponLevel?.(best) ?? 1;
   const merges = state.weaponMerges?.(best) ?? 0;
@@ -181,7 +180,7 @@ export function weaponGroupRow(state: BagState, group: WeaponGroup): string {
   });
 }
 
-export function gearGroupRow(state: BagState, group: GearGroup): string {
+function gearGroupRow(state: BagState, group: GearGroup): string {
   const best = group.best;
   const merges = state.gearMerges?.(best) ?? 0;
   const chance = pct(state.gearMergeChance?.(best) ?? 0);
@@ -206,7 +205,7 @@ export function gearGroupRow(state: BagState, group: GearGroup): string {
   });
 }
 
-export function itemCard(entry: ItemEntry): string {
+function itemCard(entry: ItemEntry): string {
   const item = entry.item;
   const actions = item.noSell
     ? [button('data-open-pets', '1', '去宠物乐园'), '<span class="bag-row__status">不可出售</span>']
@@ -267,7 +266,7 @@ function petMeta(state: BagState, level: number): string {
   return `Lv${level} · ${parts.join(' · ') || '暂无加成'}`;
 }
 
-export function bagSlotsHtml(state: BagState): string {
+function bagSlotsHtml(state: BagState): string {
   const cards: SlotCard[] = [];
   const main = state.equippedWeapon?.() as WeaponEntry | undefined;
   const off = state.equippedOffhand?.() as WeaponEntry | undefined;
@@ -337,7 +336,7 @@ export function bagSlotsHtml(state: BagState): string {
   );
 }
 
-export function shardCard(word: { word: string; emoji?: string; quality?: number }, count: number): string {
+function shardCard(word: { word: string; emoji?: string; quality?: number }, count: number): string {
   const q = qualityOf(word.quality);
   return (
     `<div class="shard-card" style="--c:${e(q?.color)}">` +
@@ -368,7 +367,7 @@ function bossRows(): BossCardRow[] {
   }));
 }
 
-export function memorialContent(state: BagState): string {
+function memorialContent(state: BagState): string {
   const rows = bossRows();
   const owned = rows.filter((r) => state.hasMemorial?.(r.bossId));
   const ultimate = WEAPON_BY_ID.final_edge;
@@ -404,7 +403,7 @@ export function memorialContent(state: BagState): string {
   );
 }
 
-export const BAG_TABS = ['shards', 'weapons', 'gear', 'items', 'cards'] as const;
+const BAG_TABS = ['shards', 'weapons', 'gear', 'items', 'cards'] as const;
 
 export function bagContent(state: BagState | null | undefined, tab: string): string {
   const s: BagState = state ?? {};
@@ -511,7 +510,7 @@ function gearChips(b: GearStats): string[] {
 const chipRow = (chips: string[]) =>
   `<div class="bag-row__chips">${chips.map((c) => `<span class="chip">${e(c)}</span>`).join('')}</div>`;
 
-export const ARMORY_TABS = ['weapons', 'gear', 'sell'] as const;
+const ARMORY_TABS = ['weapons', 'gear', 'sell'] as const;
 
 export function armoryContent(state: BagState | null | undefined, mapId: string, tab: string): string {
   const s: BagState = state ?? {};

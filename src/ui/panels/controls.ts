@@ -8,7 +8,7 @@ import type { Panels } from '../panels';
 import { toast } from '../toast';
 import type { PanelAction, PanelActions, SpellCardView } from './actions';
 
-export interface ControlRow {
+interface ControlRow {
   /** The data attribute, e.g. `data-craft`. */
   attr: string;
   run(panels: Panels, value: string, el: HTMLElement): void | Promise<void>;
@@ -84,7 +84,7 @@ const GAME_MODES: Record<string, 'enterMaze' | 'startArcade' | 'enterDialogueHal
 
 const SENTENCE_GAPS = /_{2,}|＿+|\?{2,}/g;
 
-export const CONTROLS: readonly ControlRow[] = [
+const CONTROLS: readonly ControlRow[] = [
   {
     attr: 'data-craft',
     run: (p, v) => {
@@ -463,7 +463,7 @@ export const CONTROLS: readonly ControlRow[] = [
 const CATEGORY = 'data-course-category';
 
 /** The value that decides a click on `el`, or null when `el` carries no row of the table. */
-export function controlOf(el: Element): { row: ControlRow; value: string } | null {
+function controlOf(el: Element): { row: ControlRow; value: string } | null {
   for (const row of CONTROLS) {
     const value = el.getAttribute(row.attr);
     if (value === null) continue;

@@ -36,7 +36,7 @@ export interface CoursePanelState {
   remoteCourses(): CourseMeta[];
 }
 
-export interface BankNumbers {
+interface BankNumbers {
   size: number;
   learned: number;
   learnedInBank: number;
@@ -45,7 +45,7 @@ export interface BankNumbers {
 }
 
 /** A course's local bank judged against the catalogue, as the panel shows it. */
-export interface CourseSyncView {
+interface CourseSyncView {
   backendCount: number;
   source: string;
   fromBackend: boolean;
@@ -65,7 +65,7 @@ export interface CoursePanelGame {
   clearCourseAudioPack(): Promise<unknown>;
 }
 
-export interface BankChip {
+interface BankChip {
   code: string;
   icon: string;
   label: string;
@@ -87,7 +87,7 @@ export interface CourseState {
   audioProgress?: ProgressCopy | null;
 }
 
-export interface PackStatus {
+interface PackStatus {
   code: string;
   listed: number;
   cached: number;
@@ -98,7 +98,7 @@ export interface PackStatus {
   enabled?: boolean;
 }
 
-export interface ProgressCopy {
+interface ProgressCopy {
   active?: boolean;
   phase?: string;
   code?: string;
@@ -131,14 +131,14 @@ function num(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function courseSheetLabel(code: string, meta?: CourseMeta | null): string {
+function courseSheetLabel(code: string, meta?: CourseMeta | null): string {
   if (!code) return '通用词库';
   const m: CourseMeta = meta ?? courseMeta(code) ?? {};
   const gradeBook = [m.grade, m.textbook].filter(Boolean).join(' · ');
   return text(m.name) || text(m.label) || gradeBook || code;
 }
 
-export function courseChipHtml(chip: BankChip): string {
+function courseChipHtml(chip: BankChip): string {
   return (
     `<button type="button" class="bank-chip${chip.active ? ' is-active' : ''}" data-course-bank="${e(chip.code)}">` +
     `<span class="bank-chip__icon">${e(chip.icon)}</span>` +
@@ -222,7 +222,7 @@ function collect(p: Panels, bank: string, course: string): Collected {
   return { words, sentences };
 }
 
-export function courseMineSheet(p: Panels): string {
+function courseMineSheet(p: Panels): string {
   const state = p.state;
   const bank = text(state?.activeBank?.() ?? 'default') || 'default';
   const list = activated(p);
@@ -384,7 +384,7 @@ function catalogueView(p: Panels): string {
   );
 }
 
-export function courseCardHtml(p: Panels, row: CourseMeta): string {
+function courseCardHtml(p: Panels, row: CourseMeta): string {
   const code = rowCodeOf(row);
   const content = courseContent(code);
   const summary: Partial<BankNumbers> = p.state?.bankSummary?.(code) ?? {};
@@ -436,7 +436,7 @@ export function courseCardHtml(p: Panels, row: CourseMeta): string {
   );
 }
 
-export function courseBankSyncBar(p: Panels, code: string): string {
+function courseBankSyncBar(p: Panels, code: string): string {
   if (typeof p.game?.courseSyncState !== 'function') return '';
   const sync = p.game.courseSyncState(code);
   if (!sync) return '';
@@ -549,7 +549,7 @@ function storeLine(status: PackStatus): string {
   return `本机语音缓存共 ${num(status.storeCount)} 条 · ${sizeText(status.storeBytes)}（所有课程）`;
 }
 
-export function audioPackBlock(p: Panels): string {
+function audioPackBlock(p: Panels): string {
   const code = currentCourse(p);
   if (!code) return '';
   const s = p.courseState;

@@ -108,7 +108,7 @@ export function craftContent(state: CraftState | null | undefined): string {
 }
 
 /** One owned weapon with its equip and recycle buttons. */
-export function weaponRow(entry: { uid: string; def?: WeaponDef }, equipped: boolean): string {
+function weaponRow(entry: { uid: string; def?: WeaponDef }, equipped: boolean): string {
   const def: Partial<WeaponDef> = entry.def ?? {};
   const stats = weaponStats(entry.def).join(' · ');
   return (

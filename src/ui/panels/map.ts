@@ -13,7 +13,7 @@ export type MapState = Partial<Pick<GameState, 'isBossDefeated' | 'bossRecord'>>
 const SIDES: Record<string, string> = { north: '北', south: '南', east: '东', west: '西' };
 
 /** The boss's remaining hit points in whole per cent: at least 1 while any are left, 100 without a record. */
-export function bossHpPercent(record: { hp?: unknown } | null | undefined, fullHp: number): number {
+function bossHpPercent(record: { hp?: unknown } | null | undefined, fullHp: number): number {
   const hp = Number(record?.hp);
   if (!record || !(hp > 0) || !(fullHp > 0)) return 100;
   return Math.max(1, Math.round((hp / fullHp) * 100));

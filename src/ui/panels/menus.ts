@@ -6,16 +6,16 @@ import '../../../css/panels.css';
 import { escapeHtml as e } from '../dom';
 
 /** What the settings body reads of the save's settings. */
-export type SettingsView = Record<string, unknown>;
+type SettingsView = Record<string, unknown>;
 
-export const QUALITY_BUTTONS: readonly (readonly [string, string])[] = [
+const QUALITY_BUTTONS: readonly (readonly [string, string])[] = [
   ['auto', '自动'],
   ['low', '流畅'],
   ['medium', '均衡'],
   ['high', '精细'],
 ];
 
-export const DEFAULT_MUSIC_VOLUME = 0.65;
+const DEFAULT_MUSIC_VOLUME = 0.65;
 
 /** The camera sensitivity a stored value stands for: a positive finite number, else 1. */
 export function sensitivityOf(value: unknown): number {
@@ -52,7 +52,7 @@ function segments(attr: string, current: string, options: readonly (readonly [st
   );
 }
 
-export interface SettingsExtras {
+interface SettingsExtras {
   /** The speech status line. */
   ttsStatus: string;
   /** True while the Android speech bridge is present. */
@@ -133,7 +133,7 @@ function menuItem(item: MenuItem): string {
 }
 
 /** The pause menu's entries, top to bottom, for a player logged in or not. */
-export function pauseItems(loggedIn: boolean): MenuItem[] {
+function pauseItems(loggedIn: boolean): MenuItem[] {
   return [
     { icon: '▶️', title: '继续游戏', line: 'Esc', attr: 'data-goto="resume"' },
     { icon: '❓', title: '玩法与操作', line: '一分钟上手', attr: 'data-goto="help"' },

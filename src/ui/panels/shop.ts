@@ -12,15 +12,15 @@ export interface ShopState {
   itemCount?(itemId: string): number;
 }
 
-export const SHOP_NOTE = '买下的东西都会进背包，随时点「使用」就能生效。';
-export const DINING_NOTE = '买下的食物会装进背包，饿了在背包里点「使用」就能吃。';
+const SHOP_NOTE = '买下的东西都会进背包，随时点「使用」就能生效。';
+const DINING_NOTE = '买下的食物会装进背包，饿了在背包里点「使用」就能吃。';
 
 /** The body of a selling panel: `shop` lists the items, `dining` the foods. */
 export function shopPanelContent(id: 'shop' | 'dining', state: ShopState | null | undefined): string {
   return id === 'dining' ? shopContent(state, FOODS, DINING_NOTE) : shopContent(state, ITEMS, SHOP_NOTE);
 }
 
-export function shopContent(state: ShopState | null | undefined, rows: readonly ShopItem[], note: string): string {
+function shopContent(state: ShopState | null | undefined, rows: readonly ShopItem[], note: string): string {
   const coins = Number(state?.coins) || 0;
   const out = [
     `<p class="shop__note">${e(note)} 现在你有 <b>${fmt(coins)}</b> 方块币。</p>`,

@@ -10,7 +10,7 @@ import { findWordByText, qualityName } from '../../learning/learning';
 import { escapeHtml as e } from '../dom';
 
 /** Learned words an arcade round needs. */
-export const ARCADE_WORDS_NEEDED = 4;
+const ARCADE_WORDS_NEEDED = 4;
 const TOO_FEW = '先学会 4 个单词再来';
 /** Due words counted on the inn's review button. */
 const DUE_COUNT_LIMIT = 999;
@@ -125,7 +125,7 @@ export function innContent(state: VenueState | null | undefined): string {
 }
 
 /** The film's key words that the word store knows, as their word texts. */
-export function filmWords(film: Pick<TheaterFilm, 'words'>): string[] {
+function filmWords(film: Pick<TheaterFilm, 'words'>): string[] {
   const out: string[] = [];
   for (const text of film.words ?? []) {
     const word = findWordByText(text);

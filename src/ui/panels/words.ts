@@ -18,7 +18,7 @@ export type WordState = Partial<
   readonly coins?: number;
 };
 
-export const WORD_TABS = ['all', 'due', 'mastered'] as const;
+const WORD_TABS = ['all', 'due', 'mastered'] as const;
 /** Rows listed per part of speech in the dojo. */
 export const DOJO_LIST_LIMIT = 24;
 
