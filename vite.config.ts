@@ -1,6 +1,7 @@
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './tools/precompress.mjs';
 
 const ROOT = import.meta.dirname;
 
@@ -17,6 +18,7 @@ const PRECACHE_FILES = [
   'assets/audio/words/index.json',
   'assets/data/word-meanings.json',
   'assets/audio/sentences/index.json',
+  'assets/models/export/index.json',
 ];
 
 function staticFiles(): Plugin {
@@ -44,7 +46,7 @@ function staticFiles(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [staticFiles()],
+  plugins: [staticFiles(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,12 +1,14 @@
 #!/usr/bin/env node
-// Writes the GLB model files under assets/models/glb/ (served as assets/models/glb/). The tables
-// are TypeScript, so they are loaded through Vite's SSR module loader.
+// Writes the GLB model files under assets/models/glb/ (served as assets/models/glb/) and the index of
+// the model packs in assets/models/export/. The tables are TypeScript, so they are loaded through
+// Vite's SSR module loader.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createServer } from 'vite';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'assets', 'models', 'glb');
+const PACKS = join(ROOT, 'assets', 'models', 'export');
 
 const server = await createServer({
   root: ROOT,
@@ -27,6 +29,10 @@ try {
     total += bytes.length;
   }
   console.log(`[export-models] ${models.length} files, ${(total / 1024).toFixed(1)} KiB in ${OUT}`);
+  const { writePackIndex } = await server.ssrLoadModule('/tools/model-export/pack-index.ts');
+  mkdirSync(PACKS, { recursive: true });
+  const index = writePackIndex(PACKS);
+  console.log(`[export-models] pack index: ${index.packs.length} packs in ${PACKS}`);
 } finally {
   await server.close();
 }

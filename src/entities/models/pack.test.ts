@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { packBones, packStats, preloadModelPacks, resetModelPacks, validPack } from './pack';
+import { packBones, packStats, parsePackIndex, preloadModelPacks, resetModelPacks, validPack } from './pack';
 import { specBones } from './specs';
 
 function bonesOf(id: string) {
@@ -71,7 +71,8 @@ describe('preloadModelPacks', () => {
     expect(second).toBe(first);
     expect(await first).toEqual({ loaded: true, count: 0, models: [] });
     await preloadModelPacks(fetcher);
-    expect(fetcher).toHaveBeenCalledTimes(38);
+    // The index, then every model's pack: without an index nothing is known to be absent.
+    expect(fetcher).toHaveBeenCalledTimes(39);
     expect(packBones('player')).toBeNull();
   });
 
@@ -84,7 +85,7 @@ describe('preloadModelPacks', () => {
     };
     const fetcher = async (url: string) => {
       const id = url.replace('assets/models/export/', '').replace('.json', '');
-      const body = packs[id];
+      const body = id === 'index' ? undefined : packs[id];
       if (body === undefined) return new Response('', { status: 404 });
       return new Response(typeof body === 'string' ? body : JSON.stringify(body));
     };
@@ -94,5 +95,59 @@ describe('preloadModelPacks', () => {
       ['villager', true, 'tool'],
     ]);
     expect(packBones('player')).toBeNull();
+  });
+});
+
+describe('the pack index', () => {
+  afterEach(() => resetModelPacks());
+
+  const zombie = { version: 1, id: 'mob_zombie', bones: bonesOf('mob_zombie') };
+  /** A server holding `files` (name under the pack folder → body); records every path asked for. */
+  function server(files: Record<string, unknown>) {
+    const asked: string[] = [];
+    const fetcher = async (url: string) => {
+      const name = url.replace('assets/models/export/', '');
+      asked.push(name);
+      const body = files[name];
+      if (body === undefined) return new Response('', { status: 404 });
+      return new Response(typeof body === 'string' ? body : JSON.stringify(body));
+    };
+    return { asked, fetcher };
+  }
+
+  it('asks only for the listed packs of known models, and for none when the list is empty', async () => {
+    const listed = server({
+      'index.json': { packs: ['mob_zombie', 'villager', 'no_such_model', 7] },
+      'mob_zombie.json': zombie,
+      'slime.json': { version: 1, id: 'slime', bones: bonesOf('slime') },
+    });
+    await preloadModelPacks(listed.fetcher);
+    expect(listed.asked).toEqual(['index.json', 'mob_zombie.json', 'villager.json']);
+    expect(packStats().models.map((m) => m.id)).toEqual(['mob_zombie']);
+
+    resetModelPacks();
+    const empty = server({ 'index.json': { packs: [] }, 'mob_zombie.json': zombie });
+    expect(await preloadModelPacks(empty.fetcher)).toEqual({ loaded: true, count: 0, models: [] });
+    expect(empty.asked).toEqual(['index.json']);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not JSON', '{ packs'],
+    ['a list', ['mob_zombie']],
+    ['without a pack list', { models: ['mob_zombie'] }],
+  ])('falls back to asking for every pack when the index is %s', async (_label, index) => {
+    const files: Record<string, unknown> = { 'mob_zombie.json': zombie };
+    if (index !== undefined) files['index.json'] = index;
+    const { asked, fetcher } = server(files);
+    await preloadModelPacks(fetcher);
+    expect(asked).toHaveLength(39);
+    expect(packStats().models.map((m) => m.id)).toEqual(['mob_zombie']);
+  });
+
+  it('reads an index text', () => {
+    expect(parsePackIndex('{"packs":["a","b",1]}')).toEqual(new Set(['a', 'b']));
+    expect(parsePackIndex('{"packs":{}}')).toBeNull();
+    expect(parsePackIndex('null')).toBeNull();
   });
 });

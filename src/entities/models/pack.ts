@@ -1,11 +1,16 @@
-// Optional model packs: JSON files with reworked bones of one box model, fetched once at start-up. A
-// missing, broken or invalid pack is skipped silently and the model comes from its stock layout.
+// Optional model packs: JSON files with reworked bones of one box model, fetched once at start-up. The
+// export tool lists the packs beside them in one index file, so start-up asks only for packs that exist;
+// without an index every model's pack is asked for, so a pack dropped in by hand is still seen. A missing,
+// broken or invalid pack is skipped silently and the model comes from its stock layout.
 import { detailFor } from './detail';
 import { MODEL_SPECS, modelSpec, SPEC_VERSION, specBones } from './specs';
 import type { BoneMap, Vec3 } from './types';
 
 const PACK_DIR = 'assets/models/export/';
 const PACK_INDEX_KEY = 'tq-model-packs';
+/** The export tool's list of the packs in PACK_DIR: `{ "packs": ["mob_zombie", …] }`. */
+export const PACK_INDEX_FILE = 'index.json';
+const PACK_INDEX_URL = `${PACK_DIR}${PACK_INDEX_FILE}`;
 
 interface ModelPackRecord {
   version: number;
@@ -41,7 +46,8 @@ export function preloadModelPacks(fetcher: Fetcher = (url, init) => fetch(url, i
   if (_loaded) return Promise.resolve(packStats());
   if (_pending) return _pending;
   _pending = (async () => {
-    const ids = Object.keys(MODEL_SPECS);
+    const listed = await fetchPackIndex(fetcher);
+    const ids = listed ? Object.keys(MODEL_SPECS).filter((id) => listed.has(id)) : Object.keys(MODEL_SPECS);
     const results = await Promise.all(ids.map((id) => fetchPack(fetcher, id)));
     const table = new Map<string, ModelPackRecord & { hashOk: boolean }>();
     ids.forEach((id, i) => {
@@ -144,6 +150,30 @@ export function resetModelPacks(): void {
   _table = new Map();
   _loaded = false;
   _pending = null;
+}
+
+/** Parses an index file's text: the listed ids, or null when it is not an index. */
+export function parsePackIndex(text: string): Set<string> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const packs = (value as { packs?: unknown }).packs;
+  if (!Array.isArray(packs)) return null;
+  return new Set(packs.filter((id): id is string => typeof id === 'string'));
+}
+
+/** The listed ids; null (ask for every pack) when the index is missing, unreadable or not an index. */
+async function fetchPackIndex(fetcher: Fetcher): Promise<Set<string> | null> {
+  try {
+    const response = await fetcher(PACK_INDEX_URL, { cache: 'no-store' });
+    return response.ok ? parsePackIndex(await response.text()) : null;
+  } catch {
+    return null;
+  }
 }
 
 async function fetchPack(fetcher: Fetcher, id: string): Promise<ModelPackRecord | null> {

@@ -1,0 +1,97 @@
+// What start-up asks of the game's own server: no file that is not there (the model packs come from
+// their index, the speech indexes exist), and code and data arrive compressed.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { specBones } from '../../src/entities/models/specs';
+import { DIST, type GamePage, type Harness, startHarness } from './harness';
+
+let h: Harness;
+let root: string;
+
+beforeAll(async () => {
+  h = await startHarness();
+  // A copy of the build with one pack dropped in by hand and listed in the index beside it.
+  root = mkdtempSync(join(tmpdir(), 'tessellect-packs-'));
+  cpSync(DIST, root, { recursive: true });
+  const packs = join(root, 'assets', 'models', 'export');
+  const bones = Object.fromEntries(
+    specBones('villager').map((b) => [b, { pivot: [0, 0, 0], boxes: [{ origin: [0, 0, 0], size: [1, 1, 1] }] }]),
+  );
+  writeFileSync(join(packs, 'villager.json'), JSON.stringify({ version: 1, id: 'villager', bones }));
+  writeFileSync(join(packs, 'index.json'), JSON.stringify({ packs: ['villager'] }));
+});
+
+afterAll(async () => {
+  await h?.close();
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+interface Served {
+  path: string;
+  status: number;
+  encoding: string | undefined;
+}
+
+/** Boots a page, noting the status and content-encoding of every answer from the game's own server. */
+async function bootAndRecord(harness: Harness): Promise<{ g: GamePage; served: Served[] }> {
+  const g = await harness.open({ settings: { tutorialDone: true }, noNavigate: true });
+  const origin = new URL(g.url).origin;
+  const served: Served[] = [];
+  g.page.on('response', (r) => {
+    const url = new URL(r.url());
+    if (url.origin !== origin) return;
+    served.push({ path: url.pathname, status: r.status(), encoding: r.headers()['content-encoding'] });
+  });
+  await g.goto();
+  await g.boot();
+  // Start-up's later reads (boss models, the speech indexes) come within the first seconds of play.
+  await g.gameTime(2);
+  return { g, served };
+}
+
+/** Course-service probes go to /api/ on whatever server the page came from; they are not game files. */
+const gameFiles = (served: Served[]) => served.filter((s) => !s.path.startsWith('/api/'));
+
+describe('start-up requests', () => {
+  it('asks for no game file that does not exist, and for the model packs only through their index', async () => {
+    const { g, served } = await bootAndRecord(h);
+    try {
+      const files = gameFiles(served);
+      expect(files.filter((s) => s.status === 404).map((s) => s.path)).toEqual([]);
+      const packs = files.filter((s) => s.path.startsWith('/assets/models/export/'));
+      expect(packs.map((s) => [s.path, s.status])).toEqual([['/assets/models/export/index.json', 200]]);
+      for (const index of ['/assets/audio/words/index.json', '/assets/audio/sentences/index.json']) {
+        expect(files.find((s) => s.path === index)?.status, index).toBe(200);
+      }
+      // Chromium accepts compressed answers: the code, the style sheet and the dictionary come compressed.
+      const code = files.filter((s) => /\.(?:js|css)$/.test(s.path) || s.path.endsWith('/word-meanings.json'));
+      expect(code.length).toBeGreaterThan(2);
+      for (const s of code) expect(s.encoding, s.path).toMatch(/^(?:br|gzip)$/);
+      expect(await g.errors()).toEqual([]);
+    } finally {
+      await g.close();
+    }
+  });
+
+  it('loads a pack dropped in by hand with its index entry, and asks for no other', async () => {
+    const fixture = await startHarness({ root });
+    try {
+      const { g, served } = await bootAndRecord(fixture);
+      const packs = gameFiles(served).filter((s) => s.path.startsWith('/assets/models/export/'));
+      expect(packs.map((s) => [s.path, s.status])).toEqual([
+        ['/assets/models/export/index.json', 200],
+        ['/assets/models/export/villager.json', 200],
+      ]);
+      expect(gameFiles(served).filter((s) => s.status === 404)).toEqual([]);
+      await g.close();
+    } finally {
+      await fixture.close();
+    }
+  });
+});
+
+it('the cache worker precaches the model index', () => {
+  expect(readFileSync(join(DIST, 'sw.js'), 'utf8')).toContain('"./assets/models/export/index.json"');
+});
