@@ -97,7 +97,7 @@ describe('model packs in the factories', () => {
         : new Response('', { status: 404 }),
     );
     const stats = await preloadModelPacks(fetcher);
-    expect(fetcher).toHaveBeenCalledTimes(38);
+    expect(fetcher).toHaveBeenCalledTimes(39);
     expect(stats.models).toEqual([{ id: 'zombie', bones: 7, boxes: 7, generatedBy: '', hashOk: false }]);
     const rig = createMonsterModel('mob_zombie', { level: 20 });
     expect(Object.keys(rig.bones ?? {})).toContain('tail');
