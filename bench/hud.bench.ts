@@ -36,15 +36,20 @@ describe('hud', () => {
       const now = performance.now() / 1000;
       const stubGame = {
         currentZone: 'town',
+        mapInfo: game.mapInfo,
         buffs: [
           { label: '力量', expires: now + 600 },
           { label: '疾行', expires: now + 700 },
           { label: '幸运', expires: now + 800 },
         ],
         npcs: [],
+        monsters: [],
+        pickups: [],
         ui: {},
-        activeSkill: game.activeSkill ? () => game.activeSkill() : () => null,
+        activeSkill: () => game.activeSkill(),
         skillCooldownLeft: () => 0,
+        posOfWord: (word: unknown) => game.posOfWord(word),
+        placeMazeMark: () => null,
       };
       const hud = new Hud({
         container: hudBox,

@@ -9,24 +9,27 @@
  * the page. Outside texts (names, words, labels) are set as text, never as markup.
  */
 
-import { posOf } from '../data/wordpos';
-import { meaningOf, QUALITY } from '../data/words';
+import type { BankInfo } from '../data/banks';
+import type { PosId } from '../data/wordpos';
+import { meaningOf, QUALITY, type WordRecord } from '../data/words';
 import { ELEMENTS } from '../data/wuxing';
 import { zoneInfo } from '../data/zones';
+import type { SkillEntry } from '../state/learned';
+import type { GameState } from '../state/save';
 import { fmt, pct } from './dom';
 import { drawMarkers, HUD_MARKERS, type MarkerScene } from './minimap';
 
-export type HudAction =
+type HudAction =
   'magic' | 'bag' | 'craft' | 'wordbook' | 'map' | 'menu' | 'heal' | 'courses' | 'switchWeapon' | 'spell';
 
-export interface ActionButton {
+interface ActionButton {
   id: HudAction;
   icon: string;
   label: string;
   key: string;
 }
 
-export const ACTION_BUTTONS: readonly ActionButton[] = [
+const ACTION_BUTTONS: readonly ActionButton[] = [
   { id: 'bag', icon: '🎒', label: '背包', key: 'B' },
   { id: 'craft', icon: '⚒️', label: '合成', key: 'C' },
   { id: 'wordbook', icon: '📖', label: '单词本', key: 'V' },
@@ -35,17 +38,17 @@ export const ACTION_BUTTONS: readonly ActionButton[] = [
 ];
 
 /** Polling periods in seconds (strictly exceeded, then reset to 0). */
-export const PROFILE_PERIOD = 0.12;
-export const MINIMAP_PERIOD = 0.2;
+const PROFILE_PERIOD = 0.12;
+const MINIMAP_PERIOD = 0.2;
 /** Card durations in milliseconds. */
-export const ZONE_BANNER_MS = 3200;
-export const WEAPON_SWAP_MS = 2100;
-export const WORD_BANNER_MS = 2600;
-export const LOOT_CARD_MS = 4400;
-export const LOOT_FADE_MS = 420;
-export const LOOT_STACK_MAX = 3;
+const ZONE_BANNER_MS = 3200;
+const WEAPON_SWAP_MS = 2100;
+const WORD_BANNER_MS = 2600;
+const LOOT_CARD_MS = 4400;
+const LOOT_FADE_MS = 420;
+const LOOT_STACK_MAX = 3;
 
-export interface AudioProgressLike {
+interface AudioProgressLike {
   active?: boolean;
   phase?: string;
   pct?: unknown;
@@ -53,7 +56,7 @@ export interface AudioProgressLike {
   total?: number;
 }
 
-export interface LootCardInfo {
+interface LootCardInfo {
   title?: string;
   tag?: string;
   name?: string;
@@ -64,7 +67,7 @@ export interface LootCardInfo {
   foot?: string;
 }
 
-export interface MazeChipInfo {
+interface MazeChipInfo {
   active?: boolean;
   elapsed?: unknown;
   total?: unknown;
@@ -76,7 +79,7 @@ export interface MazeChipInfo {
 }
 
 /** A weapon definition as the HUD reads it. */
-export interface HudWeaponDef {
+interface HudWeaponDef {
   icon?: string;
   name?: string;
   color?: string;
@@ -92,7 +95,7 @@ export interface HudWeaponDef {
   knockback?: number;
 }
 
-export interface HudBoss {
+interface HudBoss {
   def?: { id?: string; icon?: string; name?: string; title?: string; color?: string };
   level?: number;
   hp?: number;
@@ -101,45 +104,51 @@ export interface HudBoss {
   dead?: boolean;
 }
 
-/** What the HUD reads of the save state; every member is optional so a partial save still draws. */
-export interface HudState {
-  data?: any;
-  level?: number;
-  xp?: number;
-  xpToNext?: number;
-  coins?: number;
-  learnedList?(): readonly unknown[];
-  dueWords?(limit?: number): readonly unknown[];
-  weaponList?(): readonly unknown[];
-  equippedWeapon?(): { def?: HudWeaponDef } | null | undefined;
-  shardsByPos?(pos: string): number;
-  questState?(): readonly any[];
-  activeNpcQuests?(): readonly any[];
-  bankInfo?(key?: string | null): any;
-  bossRegenLeft?(bossId: string): number;
+/** What the HUD reads of the save state. */
+type HudState = Pick<
+  GameState,
+  | 'data'
+  | 'level'
+  | 'xp'
+  | 'xpToNext'
+  | 'coins'
+  | 'learnedList'
+  | 'dueWords'
+  | 'weaponList'
+  | 'equippedWeapon'
+  | 'shardsByPos'
+  | 'questState'
+  | 'activeNpcQuests'
+  | 'bankInfo'
+  | 'bossRegenLeft'
+>;
+
+/** What the HUD reads of the controller. */
+interface HudGame {
+  readonly currentZone: string;
+  readonly mapInfo: { readonly safeZone: string };
+  readonly buffs: readonly { readonly label?: string; readonly expires: number }[];
+  readonly npcs: readonly { readonly id: string; readonly name: string; readonly position: { x: number; z: number } }[];
+  readonly monsters: MarkerScene['monsters'];
+  readonly pickups: MarkerScene['pickups'];
+  readonly ui: { readonly touch?: { readonly magicButton: HTMLElement } };
+  activeSkill(): SkillEntry | null;
+  skillCooldownLeft(skillId: string): number;
+  posOfWord(word: WordRecord | null | undefined): PosId;
+  placeMazeMark(): unknown;
 }
 
-export interface HudGame {
-  currentZone?: string;
-  mapInfo?: { safeZone?: string } | null;
-  buffs?: readonly { label?: string; expires: number }[];
-  npcs?: readonly { name?: string; position?: { x: number; z: number } }[];
-  monsters?: MarkerScene['monsters'];
-  pickups?: MarkerScene['pickups'];
-  ui?: { touch?: { magicButton?: HTMLElement } | null } | null;
-  activeSkill?(): any;
-  skillCooldownLeft?(id: string): number;
-  posOfWord?(word: unknown): string;
-  placeMazeMark?(): unknown;
-}
-
-export interface HudOptions {
+interface HudOptions {
   container: HTMLElement;
-  state?: HudState | any;
-  player?: { hp?: number; maxHp?: number; attackPower?: number } | any;
-  world?: { minimapCanvas?: HTMLCanvasElement | null } | any;
-  game?: HudGame | any;
-  device?: { touch?: boolean } | any;
+  state: HudState;
+  player: NonNullable<MarkerScene['player']> & {
+    readonly hp: number;
+    readonly maxHp: number;
+    readonly attackPower: number;
+  };
+  world: { readonly minimapCanvas?: HTMLCanvasElement };
+  game: HudGame;
+  device: { readonly touch: boolean };
   onAction?: (action: HudAction) => void;
   /** Subscribes to the voice-pack progress record; called back at once with the current one. */
   onAudioProgress?: (listener: (progress: AudioProgressLike) => void) => () => void;
@@ -384,7 +393,7 @@ export class Hud {
       '📍 标记',
     );
     markBtn.hidden = true;
-    markBtn.addEventListener('click', () => this.options.game?.placeMazeMark?.());
+    markBtn.addEventListener('click', () => this.options.game.placeMazeMark());
 
     root.append(topLeft, topRight, zoneBanner, wordBanner, boss, swap, vignette, bottom, markBtn);
     this.options.container.append(root);
@@ -411,17 +420,15 @@ export class Hud {
   }
 
   renderProfile(): void {
-    const state = this.options.state as HudState | undefined;
-    const player = this.options.player;
-    const hp = Number(player?.hp) || 0;
-    const maxHp = Number(player?.maxHp) || 0;
+    const { state, player } = this.options;
+    const hp = Number(player.hp) || 0;
+    const maxHp = Number(player.maxHp) || 0;
     const hpPct = pct(hp, maxHp);
     const low = maxHp > 0 && hpPct < 30;
     this._style('hp-fill', 'width', `${hpPct}%`);
     this._class('hp-fill', 'is-low', low);
     toggle(this.root, 'is-low-hp', low);
     this._text('hp-label', `血量 ${Math.ceil(hp)} / ${maxHp}`);
-    if (!state) return;
     const xp = Number(state.xp) || 0;
     const next = Number(state.xpToNext) || 0;
     this._style('xp-fill', 'width', `${pct(xp, next)}%`);
@@ -429,13 +436,13 @@ export class Hud {
     this._text('player-card__name', String(state.data?.profile?.name ?? ''));
     this._text('player-card__level', `Lv ${Number(state.level) || 1}`);
     this._text('pill--coins__value', fmt(Number(state.coins) || 0));
-    const learned = state.learnedList?.().length ?? 0;
-    const due = Math.min(999, state.dueWords?.(999).length ?? 0);
+    const learned = state.learnedList().length;
+    const due = Math.min(999, state.dueWords(999).length);
     this._text('pill--words__value', due > 0 ? `${learned} · 待复习 ${due}` : String(learned));
     this._class('pill--words', 'has-due', due > 0);
 
-    const def = state.equippedWeapon?.()?.def;
-    const attack = `攻击 ${Number(player?.attackPower) || 0}`;
+    const def = state.equippedWeapon()?.def;
+    const attack = `攻击 ${Number(player.attackPower) || 0}`;
     if (def) {
       this._text('weapon-pill__icon', def.icon ?? '🗡️');
       this._text('weapon-pill__name', def.name ?? '');
@@ -445,7 +452,7 @@ export class Hud {
       this._text('weapon-pill__name', '空手');
       this._text('weapon-pill__atk', attack);
     }
-    const none = (state.weaponList?.().length ?? 0) === 0;
+    const none = state.weaponList().length === 0;
     const sw = this._els['weapon-switch'] as HTMLButtonElement | undefined;
     if (sw) {
       if (sw.disabled !== none) sw.disabled = none;
@@ -455,9 +462,8 @@ export class Hud {
     if (due > 0) this._text('review-chip', `🧠 有 ${due} 个单词到期，去图书馆复习`);
   }
 
-  renderBank(info?: any): void {
-    const bank = info ?? (this.options.state as HudState | undefined)?.bankInfo?.();
-    if (!bank) return;
+  renderBank(info?: BankInfo): void {
+    const bank = info ?? this.options.state.bankInfo();
     const label = String(bank.label || bank.short || '');
     this._text('pill--bank__icon', String(bank.icon || '📚'));
     this._text('pill--bank__value', bank.kind === 'default' ? '通用词库' : label);
@@ -466,12 +472,11 @@ export class Hud {
   }
 
   renderZone(): void {
-    const game = this.options.game as HudGame | undefined;
-    const id = game?.currentZone || game?.mapInfo?.safeZone || '';
+    const game = this.options.game;
+    const id = game.currentZone || game.mapInfo.safeZone || '';
     if (id === this.lastZone) return;
     this.lastZone = id;
-    const zone = zoneInfo(id) as any;
-    if (!zone) return;
+    const zone = zoneInfo(id);
     const kind = String(zone.kind ?? 'safe');
     this._text('zone-chip__icon', String(zone.icon ?? ''));
     this._text('zone-chip__name', String(zone.name ?? ''));
@@ -502,7 +507,7 @@ export class Hud {
   renderBuffs(): void {
     const list = this._els.buffs;
     if (!list) return;
-    const buffs = (this.options.game as HudGame | undefined)?.buffs ?? [];
+    const buffs = this.options.game.buffs;
     const now = this._now();
     let sig = '';
     for (let i = 0; i < buffs.length; i++) sig += `${i ? '\n' : ''}${buffText(buffs[i], now)}`;
@@ -539,9 +544,9 @@ export class Hud {
   /** The minimap: the world's overview picture scaled into the 152-pixel canvas, with its markers. */
   renderMinimap(): void {
     const canvas = this._els.minimap__canvas as HTMLCanvasElement | undefined;
-    const source = this.options.world?.minimapCanvas as HTMLCanvasElement | null | undefined;
+    const source = this.options.world.minimapCanvas;
     if (!canvas) return;
-    const ctx = canvas.getContext?.('2d');
+    const ctx = canvas.getContext('2d');
     if (!ctx) return;
     ctx.imageSmoothingEnabled = false;
     ctx.clearRect(0, 0, canvas.width, canvas.height);
@@ -550,7 +555,7 @@ export class Hud {
     drawMarkers(
       ctx,
       canvas.width,
-      { player: this.options.player, npcs: game?.npcs, monsters: game?.monsters, pickups: game?.pickups },
+      { player: this.options.player, npcs: game.npcs, monsters: game.monsters, pickups: game.pickups },
       HUD_MARKERS,
     );
   }
@@ -612,10 +617,9 @@ export class Hud {
     const def = boss.def ?? {};
     const maxHp = Number(boss.maxHp) || 0;
     const percent = Math.min(100, Math.max(0, Math.round(maxHp ? ((Number(boss.hp) || 0) / maxHp) * 100 : 0)));
-    const state = this.options.state as HudState | undefined;
     let minutes = 0;
     try {
-      minutes = def.id ? Math.ceil((Number(state?.bossRegenLeft?.(def.id)) || 0) / 60000) : 0;
+      minutes = def.id ? Math.ceil((Number(this.options.state.bossRegenLeft(def.id)) || 0) / 60000) : 0;
     } catch {
       minutes = 0;
     }
@@ -642,10 +646,10 @@ export class Hud {
   }
 
   renderSpell(): void {
-    const game = this.options.game as HudGame | undefined;
+    const { game, state } = this.options;
     const magic = this._els['hud-action--magic'];
     const timer = this._els['spell-timer'];
-    const skill = game?.activeSkill?.();
+    const skill = game.activeSkill();
     if (!skill) {
       if (magic) this._class('hud-action--magic', 'is-hidden', true);
       this._class('spell-timer', 'is-hidden', true);
@@ -653,23 +657,21 @@ export class Hud {
     }
     if (magic) this._class('hud-action--magic', 'is-hidden', false);
     this._class('spell-timer', 'is-hidden', false);
-    const touchBtn = game?.ui?.touch?.magicButton;
-    const def = skill.skill ?? {};
+    const touchBtn = game.ui.touch?.magicButton;
+    const def = skill.skill;
     if (skill.id !== this._magicSkillId) {
       this._magicSkillId = skill.id;
       for (const el of [magic, timer]) el?.style.setProperty('--q', String(def.color ?? ''));
       this._text('hud-action--magic__icon', String(def.icon ?? '✦'));
       this._text('spell-timer__icon', String(def.icon ?? '✦'));
     }
-    const left = Math.max(0, Number(game?.skillCooldownLeft?.(skill.id)) || 0);
-    const cooldown = Math.max(0.1, Number(skill.stats?.cooldown) || 0);
+    const left = Math.max(0, Number(game.skillCooldownLeft(skill.id)) || 0);
+    const cooldown = Math.max(0.1, Number(skill.stats.cooldown) || 0);
     const progress = Math.min(1, Math.max(0, 1 - left / cooldown));
     const ready = left <= 0.05;
-    const state = this.options.state as HudState | undefined;
     let ammo = 0;
     try {
-      const pos = game?.posOfWord ? game.posOfWord(skill.word) : posOf(skill.word ?? {});
-      ammo = Number(state?.shardsByPos?.(pos)) || 0;
+      ammo = Number(state.shardsByPos(game.posOfWord(skill.word))) || 0;
     } catch {
       ammo = 0;
     }
@@ -682,7 +684,7 @@ export class Hud {
       const p = `${(progress * 100).toFixed(1)}%`;
       if (ring && ring.style.getPropertyValue('--p') !== p) ring.style.setProperty('--p', p);
       this._text('hud-action--magic__ammo', `×${ammo}`);
-      const stats = skill.stats ?? {};
+      const stats = skill.stats;
       this._attr(
         'hud-action--magic',
         'title',
@@ -721,12 +723,12 @@ export class Hud {
   }
 
   renderQuests(): void {
-    const state = this.options.state as HudState | undefined;
+    const state = this.options.state;
     const list = this._els.quests__list;
-    if (!state || !list) return;
-    const daily = state.questState?.() ?? [];
-    const npc = (state.activeNpcQuests?.() ?? []).filter((q: any) => q?.status === 'active' || q?.status === 'ready');
-    const claimed = daily.filter((q: any) => q?.claimed).length;
+    if (!list) return;
+    const daily = state.questState();
+    const npc = state.activeNpcQuests().filter((q) => q.status === 'active' || q.status === 'ready');
+    const claimed = daily.filter((q) => q.claimed).length;
     const rows: { cls: string; icon: string; progress: string; title: string }[] = [];
     for (const q of npc) {
       const target = Number(q.def?.target) || 0;
@@ -882,8 +884,7 @@ export class Hud {
   }
 
   private _residentShortName(npcId: unknown): string {
-    const npcs = (this.options.game as HudGame | undefined)?.npcs ?? [];
-    const npc = npcs.find((n: any) => n?.id === npcId);
+    const npc = this.options.game.npcs.find((n) => n.id === npcId);
     const parts = String(npc?.name ?? '')
       .trim()
       .split(/\s+/)
@@ -927,7 +928,7 @@ export class Hud {
 }
 
 /** Traits of the weapon pill after the attack value. */
-export function pillTraits(def: HudWeaponDef): string[] {
+function pillTraits(def: HudWeaponDef): string[] {
   const out: string[] = [];
   const element = def.element
     ? (ELEMENTS as Record<string, { icon: string; name: string } | undefined>)[def.element]
@@ -942,7 +943,7 @@ export function pillTraits(def: HudWeaponDef): string[] {
 }
 
 /** Traits of the weapon-switch card after the attack value (reach and knockback, no element). */
-export function swapTraits(def: HudWeaponDef): string[] {
+function swapTraits(def: HudWeaponDef): string[] {
   const out: string[] = [];
   if (def.guard) out.push(`减伤 ${Math.round(def.guard * 100)}%`);
   if (def.ranged) out.push('远程');

@@ -22,7 +22,7 @@ const STUB_HUD = `(() => {
     const box = document.createElement('div');
     box.className = 'probe-hud';
     document.body.append(box);
-    const player = { hp: 100, maxHp: 100, attackPower: 6, ...(over.player || {}) };
+    const player = { hp: 100, maxHp: 100, attackPower: 6, position: { x: 64, z: 64 }, facing: 0, ...(over.player || {}) };
     const state = {
       data: { profile: { name: 'probe' } }, level: 3, xp: 10, xpToNext: 100, coins: 1234567,
       learnedList: () => [], dueWords: () => [], weaponList: () => [], equippedWeapon: () => null,
@@ -30,7 +30,11 @@ const STUB_HUD = `(() => {
       bankInfo: () => ({ kind: 'default', label: 'x', icon: '🧩', size: 10 }), bossRegenLeft: () => 0,
       ...(over.state || {}),
     };
-    const game = { currentZone: 'town', buffs: [], npcs: [], ui: {}, activeSkill: () => null, ...(over.game || {}) };
+    const game = {
+      currentZone: 'town', mapInfo: { safeZone: 'town' }, buffs: [], npcs: [], monsters: [], pickups: [], ui: {},
+      activeSkill: () => null, skillCooldownLeft: () => 0, posOfWord: () => 'noun', placeMazeMark: () => null,
+      ...(over.game || {}),
+    };
     return new Hud({ container: box, state, player, game, world: {}, device: { touch: false }, onAction: () => {} });
   };
 })()`;
