@@ -1,19 +1,24 @@
 /**
- * Boot time to `__markBooted` in headless Chromium (median of 5 page loads) and the size of
- * the built JavaScript, raw and gzipped. Prints figures; never fails.
+ * Start-up in headless Chromium at the tier the game picks itself: time to `__markBooted`
+ * against a page that draws one lit three box, loads alternating, medians and their ratio;
+ * the JavaScript requested before the boot mark (gzipped) and the whole build's JavaScript.
+ * Prints figures; never fails.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { DIST, type Harness, startHarness } from '../test/browser/harness';
+import { DIST, type GamePage, type Harness, startHarness } from '../test/browser/harness';
+import { type BoxPage, median, startBoxPage } from './box-page';
 
-const LOADS = 5;
+const ROUNDS = 5;
 let h: Harness | undefined;
+let box: BoxPage | undefined;
 
 beforeAll(async () => {
   try {
-    h = await startHarness();
+    box = await startBoxPage();
+    h = await startHarness({ allowOrigins: [new URL(box.url).origin] });
   } catch (error) {
     console.log('[bench] browser unavailable:', (error as Error).message);
   }
@@ -21,33 +26,60 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await h?.close();
+  await box?.close();
 });
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** Gzipped bytes of the game's own scripts requested before the boot mark. */
+function scriptsBeforeBoot(g: GamePage): { files: string[]; bytes: number } {
+  const origin = new URL(g.url).origin;
+  const files = g.requests
+    .filter((r) => r.beforeBoot && r.resourceType === 'script' && new URL(r.url).origin === origin)
+    .map((r) => new URL(r.url).pathname.replace(/^\//, ''));
+  return { files, bytes: files.reduce((sum, f) => sum + gzipped(join(DIST, f)), 0) };
 }
 
 describe('boot', () => {
-  it('time to __markBooted', async () => {
-    if (!h) return;
-    const times: number[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      const g = await h.open({ settings: { tutorialDone: true } });
+  it('time to __markBooted beside the box page', async () => {
+    if (!h || !box) return;
+    const game: number[] = [];
+    const ref: number[] = [];
+    let before: { files: string[]; bytes: number } | undefined;
+    for (let i = 0; i < ROUNDS; i++) {
+      const g = await h.open({ quality: null, settings: { tutorialDone: true } });
       try {
         await g.boot();
-        times.push(await g.page.evaluate(() => (window as any).__harness.bootedAt as number));
+        game.push(await g.page.evaluate(() => (window as any).__harness.bootedAt as number));
+        before ??= scriptsBeforeBoot(g);
       } catch (error) {
-        console.log('[bench] load failed:', (error as Error).message);
+        console.log('[bench] game load failed:', (error as Error).message);
       } finally {
         await g.close();
       }
+      const b = await h.open({ quality: null, noNavigate: true });
+      try {
+        await b.page.goto(box.url, { waitUntil: 'domcontentloaded', timeout: 90000 });
+        await b.page.waitForFunction(() => (window as any).__boxDrawnAt !== undefined, undefined, { timeout: 60000 });
+        ref.push(await b.page.evaluate(() => (window as any).__boxDrawnAt as number));
+      } catch (error) {
+        console.log('[bench] box load failed:', (error as Error).message);
+      } finally {
+        await b.close();
+      }
     }
-    if (times.length) {
+    if (game.length && ref.length) {
+      const mg = median(game);
+      const mb = median(ref);
       console.log(
-        `[bench] boot to __markBooted: median ${median(times).toFixed(0)} ms over ${times.length} loads`,
-        `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+        `[bench] boot to __markBooted: median ${mg.toFixed(0)} ms (min ${Math.min(...game).toFixed(0)}, max ${Math.max(...game).toFixed(0)})`,
+        `| box page first frame: median ${mb.toFixed(0)} ms | ratio ${(mg / mb).toFixed(2)}× over ${game.length}/${ref.length} loads`,
+      );
+    }
+    if (before) {
+      console.log(
+        `[bench] JavaScript requested before __markBooted: ${before.files.length} files, ${kib(before.bytes)} gzipped`,
       );
     }
   });
@@ -64,12 +96,9 @@ describe('boot', () => {
       return;
     }
     for (const f of files) {
-      const bytes = readFileSync(join(dir, f));
-      raw += bytes.length;
-      gz += gzipSync(bytes, { level: 9 }).length;
+      raw += readFileSync(join(dir, f)).length;
+      gz += gzipped(join(dir, f));
     }
-    console.log(
-      `[bench] JavaScript: ${files.length} files, ${(raw / 1024).toFixed(1)} KiB raw, ${(gz / 1024).toFixed(1)} KiB gzipped`,
-    );
+    console.log(`[bench] JavaScript: ${files.length} files, ${kib(raw)} raw, ${kib(gz)} gzipped`);
   });
 });

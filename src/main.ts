@@ -1,6 +1,7 @@
 /**
  * Entry module: one asynchronous start-up sequence that creates every long-lived object in a
- * fixed order, reports progress on the boot screen, hides it, and only then queues network
+ * fixed order, reports progress on the boot screen, draws the first frame, hides the boot
+ * screen, and only then queues network
  * work and starts the frame loop. Any failure before the boot screen hides ends in the boot
  * error panel.
  */
@@ -20,6 +21,7 @@ import './game/install';
 import { applyNativeInsets, applyOrientationMode, createTtsHelp } from './app/shell-hooks';
 import {
   chooseSkin,
+  drawFirstFrame,
   glbSkipped,
   installAudioUnlock,
   installCraftHint,
@@ -27,6 +29,7 @@ import {
   setBootProgress,
   settleWithin,
   startBackgroundSync,
+  startShaderCompile,
 } from './app/startup';
 import { preloadBossGlb } from './entities/boss-models';
 import { ApiClient } from './platform/api';
@@ -139,6 +142,7 @@ async function boot(): Promise<void> {
   setBoot('正在雕刻地形…', 0.16);
   const savedMap = state.data.settings?.currentMap;
   await world.build(savedMap ? String(savedMap) : undefined, (label, p) => setBoot(label, 0.16 + 0.62 * p));
+  startShaderCompile(engine);
 
   setBoot('准备界面与角色…', 0.84);
   await settleWithin(() => loadWordDictionary(), 1200);
@@ -203,8 +207,17 @@ async function boot(): Promise<void> {
   win.__TESSELLECT_SPEECH__ = speech;
   sfx.enabled = state.data.settings?.sfx !== false;
 
+  // The first frame is drawn before the boot mark: the shader programs of everything on the
+  // scene compile (in parallel where the driver allows) while the full bar shows its 260 ms,
+  // so the frame loop's first frame does not stall on them after the boot screen fades.
   setBoot('进入晶石语乡…', 1);
-  await new Promise((resolve) => setTimeout(resolve, 260));
+  const loop = new FrameLoop({
+    game,
+    engine,
+    input,
+    notify: (message, options) => toast(message, options),
+  });
+  await Promise.all([new Promise((resolve) => setTimeout(resolve, 260)), drawFirstFrame(engine, loop)]);
 
   win.__markBooted?.();
   bootEl?.classList.add('is-done');
@@ -212,7 +225,7 @@ async function boot(): Promise<void> {
     if (bootEl) bootEl.style.display = 'none';
   }, 620);
 
-  afterBoot({ game, engine, world, state, api, auth, input, ui: { hud, panels, quiz, dialogue, labels, touch } });
+  afterBoot({ game, engine, world, state, api, auth, input, loop, ui: { hud, panels, quiz, dialogue, labels, touch } });
 }
 
 interface Booted {
@@ -223,6 +236,7 @@ interface Booted {
   api: ApiClient;
   auth: AuthService;
   input: Input;
+  loop: FrameLoop;
   ui: Record<string, unknown>;
 }
 
@@ -266,15 +280,7 @@ function afterBoot(b: Booted): void {
       if (hidden) input.clear();
     });
   });
-  step('frame loop', () => {
-    const loop = new FrameLoop({
-      game,
-      engine,
-      input,
-      notify: (message, options) => toast(message, options),
-    });
-    loop.start(performance.now());
-  });
+  step('frame loop', () => b.loop.start(performance.now()));
   step('globals', () => {
     win.__nativeBack = () => nativeBack(game);
     win.__tessellect = {

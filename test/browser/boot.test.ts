@@ -4,8 +4,25 @@ import { bootedGame, foreignRequestsBeforeBoot, type GamePage, type Harness, une
 let h: Harness;
 let g: GamePage;
 
+// Notes the renderer's frame count and last draw calls at the moment `__markBooted` runs (the
+// harness's own hook keeps working: this wraps whatever the page assigns after it).
+const FRAME_AT_BOOT = `(() => {
+  const outer = Object.getOwnPropertyDescriptor(window, '__markBooted');
+  Object.defineProperty(window, '__markBooted', {
+    configurable: true,
+    get() { return outer.get.call(window); },
+    set(fn) {
+      outer.set.call(window, typeof fn !== 'function' ? fn : function (...args) {
+        const info = window.__TESSELLECT_GAME__?.engine?.renderer?.info;
+        window.__frameAtBoot = info ? { frame: info.render.frame, calls: info.render.calls, programs: info.programs?.length ?? 0 } : null;
+        return fn.apply(this, args);
+      });
+    },
+  });
+})()`;
+
 beforeAll(async () => {
-  ({ h, g } = await bootedGame({ settings: { tutorialDone: true } }));
+  ({ h, g } = await bootedGame({ settings: { tutorialDone: true }, initScripts: [FRAME_AT_BOOT] }));
 });
 
 afterAll(async () => {
@@ -23,6 +40,14 @@ describe('boot in headless Chromium', () => {
     const widths = bar.map((b) => Number.parseFloat(b.width));
     // The world reports four stages of its own, shown at 0.16 + 0.62 × p.
     expect(widths).toEqual([4, 10, 16, 21, 38, 61, 72, 84, 100]);
+  });
+
+  it('marks the boot after the first frame of the town was drawn', async () => {
+    const atBoot = await g.page.evaluate(() => (window as any).__frameAtBoot);
+    expect(atBoot).not.toBeNull();
+    expect(atBoot.frame).toBeGreaterThan(0);
+    expect(atBoot.calls).toBeGreaterThan(0);
+    expect(atBoot.programs).toBeGreaterThan(0);
   });
 
   it('fades the boot screen, then hides it, and leaves the error panel hidden', async () => {

@@ -1,0 +1,72 @@
+/**
+ * The reference page of the start-up benchmarks: one lit three box, built by vite into a
+ * temporary directory with the same minifier as the game and served by the game's own server.
+ * The page notes `window.__boxDrawnAt` (ms since navigation) in the frame after its first render.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { ROOT } from '../test/browser/harness';
+import { type StaticServer, startServer } from '../tools/serve.mjs';
+
+const PAGE = `<!doctype html>
+<html lang="en">
+  <head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>box</title>
+  <style>html,body{margin:0;height:100%;overflow:hidden}canvas{display:block;width:100%;height:100%}</style></head>
+  <body><canvas id="c"></canvas><script type="module" src="./box.js"></script></body>
+</html>
+`;
+
+const SCRIPT = `import { BoxGeometry, DirectionalLight, HemisphereLight, Mesh, MeshLambertMaterial, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+const canvas = document.getElementById('c');
+const renderer = new WebGLRenderer({ canvas, antialias: true });
+renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
+renderer.setSize(innerWidth, innerHeight, false);
+const scene = new Scene();
+const camera = new PerspectiveCamera(62, innerWidth / innerHeight, 0.1, 100);
+camera.position.set(2, 2, 3);
+camera.lookAt(0, 0, 0);
+scene.add(new HemisphereLight(0xffffff, 0x445533, 0.8));
+const sun = new DirectionalLight(0xffffff, 1.2);
+sun.position.set(3, 5, 2);
+scene.add(sun);
+scene.add(new Mesh(new BoxGeometry(1, 1, 1), new MeshLambertMaterial({ color: 0x4f8a3d })));
+renderer.render(scene, camera);
+requestAnimationFrame(() => { window.__boxDrawnAt = performance.now(); });
+`;
+
+export interface BoxPage {
+  server: StaticServer;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startBoxPage(): Promise<BoxPage> {
+  const dir = mkdtempSync(join(tmpdir(), 'tessellect-box-'));
+  writeFileSync(join(dir, 'index.html'), PAGE);
+  writeFileSync(join(dir, 'box.js'), SCRIPT);
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'silent',
+    base: './',
+    resolve: { alias: { three: join(ROOT, 'node_modules/three/build/three.module.js') } },
+    build: { outDir: join(dir, 'dist'), emptyOutDir: true },
+  });
+  const server = await startServer({ root: join(dir, 'dist') });
+  return {
+    server,
+    url: server.url,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
