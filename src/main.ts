@@ -1,9 +1,8 @@
 /**
  * Entry module: one asynchronous start-up sequence that creates every long-lived object in a
  * fixed order, reports progress on the boot screen, draws the first frame, hides the boot
- * screen, and only then queues network
- * work and starts the frame loop. Any failure before the boot screen hides ends in the boot
- * error panel.
+ * screen, and only then queues network work and starts the frame loop. Any failure before
+ * the boot screen hides ends in the boot error panel.
  */
 
 import { resolveQuality } from './core/quality';
