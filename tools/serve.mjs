@@ -59,7 +59,15 @@ export function staticHandler(root) {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    let path;
+    try {
+      // Only the path counts: "//x" must not be read as another host (nor throw, as "//" does).
+      const target = req.url ?? '/';
+      path = new URL(target.startsWith('/') ? `http://localhost${target}` : target, 'http://localhost/').pathname;
+    } catch {
+      res.writeHead(400).end('bad request');
+      return;
+    }
     let file = resolveInside(base, path);
     if (!file) {
       res.writeHead(403).end('forbidden');

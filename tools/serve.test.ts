@@ -90,6 +90,16 @@ describe('static server', () => {
     expect((await get('/missing.glb')).status).toBe(404);
   });
 
+  it.each([
+    ['//', 200],
+    ['//index.html', 200],
+    ['//example.com/index.html', 404],
+    ['http://other.example/index.html', 200],
+  ])('reads only the path of %s, and keeps serving', async (path, status) => {
+    expect((await get(path)).status).toBe(status);
+    expect((await get('/')).status).toBe(200);
+  });
+
   it.each(['/../serve-secret.txt', '/%2e%2e/serve-secret.txt', '/assets/..%2f..%2fserve-secret.txt', '/%00'])(
     'never serves outside its root: %s',
     async (path) => {
