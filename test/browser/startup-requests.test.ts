@@ -1,10 +1,11 @@
 // What start-up asks of the game's own server: no file that is not there (the model packs come from
 // their index, the speech indexes exist), and code and data arrive compressed.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { specBones } from '../../src/entities/models/specs';
+import { MIN_BYTES } from '../../tools/precompress.mjs';
 import { DIST, type GamePage, type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -65,8 +66,13 @@ describe('start-up requests', () => {
       for (const index of ['/assets/audio/words/index.json', '/assets/audio/sentences/index.json']) {
         expect(files.find((s) => s.path === index)?.status, index).toBe(200);
       }
-      // Chromium accepts compressed answers: the code, the style sheet and the dictionary come compressed.
-      const code = files.filter((s) => /\.(?:js|css)$/.test(s.path) || s.path.endsWith('/word-meanings.json'));
+      // Chromium accepts compressed answers: the code, the style sheets and the dictionary come compressed
+      // (all but files too small to gain from it).
+      const code = files.filter(
+        (s) =>
+          (/\.(?:js|css)$/.test(s.path) || s.path.endsWith('/word-meanings.json')) &&
+          statSync(join(DIST, s.path)).size >= MIN_BYTES,
+      );
       expect(code.length).toBeGreaterThan(2);
       for (const s of code) expect(s.encoding, s.path).toMatch(/^(?:br|gzip)$/);
       expect(await g.errors()).toEqual([]);
