@@ -1,13 +1,17 @@
 // Per town: generation and meshing time, mesh size, and the floor: one plain pass that reads
-// every cell and its six neighbours. Prints figures; never fails.
+// every cell and its six neighbours; vertex and index bytes of the packed layout beside those of
+// float vertices (position, normal, uv and colour, 44 bytes) with the same indices. Prints
+// figures; never fails.
 import { it } from 'vitest';
 import { TOWN_MAPS } from '../src/data/maps';
 import { generateWorld } from '../src/world/generate';
-import { buildVoxelMeshes } from '../src/world/mesher';
+import { buildVoxelMeshes, meshVoxelData } from '../src/world/mesher';
 import { WORLD_D, WORLD_H, WORLD_W } from '../src/world/size';
 import { VoxelWorld } from '../src/world/voxel';
 
 const RUNS = 5;
+const FLOAT_VERTEX_BYTES = (3 + 3 + 2 + 3) * 4;
+const MB = 1e6;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -89,4 +93,29 @@ it('world generation and meshing per town', () => {
     );
   }
   console.log(`[bench] world (median of ${RUNS})\n${lines.join('\n')}`);
+});
+
+it('world geometry bytes per town', () => {
+  const lines: string[] = [];
+  for (const map of TOWN_MAPS) {
+    const v = new VoxelWorld(WORLD_W, WORLD_H, WORLD_D);
+    generateWorld(v, map);
+    const { tiles } = meshVoxelData(v);
+    let vertices = 0;
+    let vertexBytes = 0;
+    let indexBytes = 0;
+    for (const t of tiles) {
+      vertices += t.attributes.position.array.length / 3;
+      for (const a of Object.values(t.attributes)) vertexBytes += a.array.byteLength;
+      indexBytes += t.index.byteLength;
+    }
+    const before = vertices * FLOAT_VERTEX_BYTES + indexBytes;
+    const after = vertexBytes + indexBytes;
+    lines.push(
+      `${map.id.padEnd(6)} before ${(before / MB).toFixed(2).padStart(6)} MB (vertices ${((vertices * FLOAT_VERTEX_BYTES) / MB).toFixed(2)} + indices ${(indexBytes / MB).toFixed(2)})  ` +
+        `after ${(after / MB).toFixed(2).padStart(5)} MB (vertices ${(vertexBytes / MB).toFixed(2)} + indices ${(indexBytes / MB).toFixed(2)})  ` +
+        `after/before ${(after / before).toFixed(3)}  bytes/vertex ${(vertexBytes / vertices).toFixed(2)}  goal ≤ 6 MB`,
+    );
+  }
+  console.log(`[bench] world geometry (MB = 10^6 bytes)\n${lines.join('\n')}`);
 });

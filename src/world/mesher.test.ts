@@ -2,6 +2,7 @@ import type { BufferGeometry, Mesh } from 'three';
 import { describe, expect, it } from 'vitest';
 import { B } from '../data/blocks';
 import { AO_LEVELS, blockHash, buildVoxelMeshes, FACES } from './mesher';
+import { VERTEX_GREY_RANGE } from './textures';
 import { VoxelWorld } from './voxel';
 
 function meshesOf(v: VoxelWorld): Mesh[] {
@@ -15,6 +16,9 @@ function byName(v: VoxelWorld): Record<string, BufferGeometry> {
 }
 
 const faceCount = (g: BufferGeometry) => g.getIndex()!.count / 6;
+
+// The grey a vertex is lit with: its normalized byte times the material's colour; a byte holds it to 0.005.
+const grey = (g: BufferGeometry, i: number) => g.getAttribute('color').getX(i) * VERTEX_GREY_RANGE;
 
 function store(cells: [number, number, number, number][], size = 6): VoxelWorld {
   const v = new VoxelWorld(size, size, size);
@@ -33,7 +37,7 @@ describe('buildVoxelMeshes', () => {
     FACES.forEach((face, f) => {
       for (let k = 0; k < 4; k++) {
         const i = f * 4 + k;
-        expect(colour.getX(i)).toBeCloseTo(face.shade * j, 5);
+        expect(grey(g, i)).toBeCloseTo(face.shade * j, 2);
         expect(colour.getY(i)).toBe(colour.getX(i));
       }
     });
@@ -87,10 +91,9 @@ describe('buildVoxelMeshes', () => {
     const water = byName(store([[2, 2, 2, B.WATER]])).water;
     expect(faceCount(water)).toBe(1);
     const pos = water.getAttribute('position');
-    const col = water.getAttribute('color');
     for (let i = 0; i < 4; i++) {
       expect(pos.getY(i)).toBeCloseTo(2.88, 5);
-      expect(col.getX(i)).toBeCloseTo(0.95, 5);
+      expect(grey(water, i)).toBeCloseTo(0.95, 2);
       expect(water.getAttribute('normal').getY(i)).toBe(1);
     }
     expect([pos.getX(0), pos.getZ(0), pos.getX(3), pos.getZ(3)]).toEqual([2, 3, 3, 2]);
@@ -135,12 +138,11 @@ describe('buildVoxelMeshes', () => {
     if (diag) cells.push([1, 3, 3, B.STONE]);
     const stone = byName(store(cells)).stone;
     const pos = stone.getAttribute('position');
-    const col = stone.getAttribute('color');
     const j = 0.97 + 0.06 * blockHash(2, 2, 2);
     let found = false;
     for (let i = 0; i < pos.count; i++) {
       if (pos.getX(i) === 2 && pos.getY(i) === 3 && pos.getZ(i) === 3 && stone.getAttribute('normal').getY(i) === 1) {
-        expect(col.getX(i)).toBeCloseTo(1.0 * level * j, 5);
+        expect(grey(stone, i)).toBeCloseTo(1.0 * level * j, 2);
         found = true;
       }
     }
@@ -167,6 +169,38 @@ describe('buildVoxelMeshes', () => {
     expect(side.getAttribute('position').count).toBe(128 * 4 * 4);
     expect(side.getIndex()!.array).toBeInstanceOf(Uint16Array);
     expect(top.boundingSphere).not.toBeNull();
+  });
+
+  it('packs a vertex into 11 bytes, keeping float positions only where a water surface sits between blocks', () => {
+    const tiles = byName(
+      store([
+        [2, 2, 2, B.GRASS],
+        [4, 2, 2, B.WATER],
+      ]),
+    );
+    const bytesPerVertex = (g: BufferGeometry) =>
+      Object.values(g.attributes).reduce((sum, a) => sum + a.array.byteLength, 0) / g.getAttribute('position').count;
+    for (const name of ['grass_top', 'grass_side', 'dirt']) expect(bytesPerVertex(tiles[name])).toBe(11);
+    expect(tiles.water.getAttribute('position').array).toBeInstanceOf(Float32Array);
+    expect(bytesPerVertex(tiles.water)).toBe(20);
+  });
+
+  it('keeps the brightest greys, fully lit tops of jittered blocks, unclipped', () => {
+    const v = new VoxelWorld(40, 1, 40);
+    for (let x = 0; x < 40; x += 2) for (let z = 0; z < 40; z += 2) v.set(x, 0, z, B.STONE);
+    const stone = byName(v).stone;
+    const pos = stone.getAttribute('position');
+    const nor = stone.getAttribute('normal');
+    let tops = 0;
+    for (let i = 0; i < pos.count; i++) {
+      if (nor.getY(i) !== 1) continue;
+      // Blocks sit on even cells, so a corner's cell is its coordinate rounded down to even.
+      const x = pos.getX(i) - (pos.getX(i) % 2);
+      const z = pos.getZ(i) - (pos.getZ(i) % 2);
+      expect(grey(stone, i)).toBeCloseTo(0.97 + 0.06 * blockHash(x, 0, z), 2);
+      tops++;
+    }
+    expect(tops).toBe(400 * 4);
   });
 
   it('meshes the same store twice into identical buffers', () => {

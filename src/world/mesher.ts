@@ -3,12 +3,18 @@
  * bounds checks; (2) scan every cell (y, then z, then x) and append one plain record per visible
  * face — cell, direction, tile and the four corner occlusion levels — counting faces per tile;
  * (3) size each tile's vertex arrays once from its count and write the records into them;
- * (4) wrap each tile's arrays in one mesh with the tile's shared material. The record buffers are
- * module-level and reused between calls; nothing is allocated inside the scan loops.
+ * (4) wrap each tile's arrays in one mesh with the tile's shared material. Steps 1–3 make plain
+ * typed arrays only, so they can run in a worker and the arrays be handed over. The record
+ * buffers are module-level and reused between calls; nothing is allocated inside the scan loops.
+ *
+ * Vertices are packed to 11 bytes: whole-block corners as bytes (a tile with a water surface,
+ * which sits between whole blocks, or a store wider than a byte keeps floats), the face normal as
+ * normalized signed bytes, the corner's uv as bytes, and the grey as a normalized byte over
+ * `VERTEX_GREY_RANGE`, which the tile material's colour scales back.
  */
-import { BufferAttribute, BufferGeometry, Group, Mesh } from 'three';
+import { BufferAttribute, BufferGeometry, Group, Mesh, Sphere, Vector3 } from 'three';
 import { BLOCKS, type FaceGroup, type TileName, tileFor } from '../data/blocks';
-import { getTileMaterial, TILE_NAMES } from './textures';
+import { getTileMaterial, TILE_NAMES, VERTEX_GREY_RANGE } from './textures';
 import type { VoxelWorld } from './voxel';
 
 export interface FaceDef {
@@ -103,9 +109,9 @@ for (const def of BLOCKS) {
   }
 }
 
-// Per face and corner: offset x, y, z and u, v; per face the normal and the shade.
+// Per face and corner: offset x, y, z and u, v; per face the normal (as signed bytes) and the shade.
 const CORNER_TABLE = new Float32Array(6 * 4 * 5);
-const NORMAL_TABLE = new Float32Array(6 * 3);
+const NORMAL_TABLE = new Int8Array(6 * 3);
 const SHADES = FACES.map((face) => face.shade);
 for (let f = 0; f < 6; f++) {
   for (let k = 0; k < 4; k++) {
@@ -117,10 +123,14 @@ for (let f = 0; f < 6; f++) {
     CORNER_TABLE[o + 3] = corner.uv[0];
     CORNER_TABLE[o + 4] = corner.uv[1];
   }
-  NORMAL_TABLE[f * 3] = FACES[f].dir[0];
-  NORMAL_TABLE[f * 3 + 1] = FACES[f].dir[1];
-  NORMAL_TABLE[f * 3 + 2] = FACES[f].dir[2];
+  NORMAL_TABLE[f * 3] = FACES[f].dir[0] * 127;
+  NORMAL_TABLE[f * 3 + 1] = FACES[f].dir[1] * 127;
+  NORMAL_TABLE[f * 3 + 2] = FACES[f].dir[2] * 127;
 }
+// A grey in [0, VERTEX_GREY_RANGE] times this, rounded, is its byte.
+const GREY_TO_BYTE = 255 / VERTEX_GREY_RANGE;
+// The largest coordinate a byte position holds.
+const BYTE_EXTENT = 255;
 
 // Face records: x, y, z, and (face | tile << 3 | ao << 8) per face; jitter separately.
 const REC = 4;
@@ -137,8 +147,30 @@ function growRecords(faces: number): void {
   jitters = nextJ;
 }
 
+type AttributeArray = Float32Array | Uint8Array | Int8Array;
+
+/** One tile's vertex data: named attributes and the index, plain typed arrays a worker can hand over. */
+export interface VoxelTileData {
+  tile: number;
+  attributes: Record<string, { array: AttributeArray; itemSize: number; normalized?: boolean }>;
+  index: Uint16Array | Uint32Array;
+  /** Bounding sphere of the tile's cells: centre x, y, z and radius. */
+  sphere: [number, number, number, number];
+}
+
+export interface VoxelMeshData {
+  tiles: VoxelTileData[];
+  stats: MeshStats;
+}
+
 /** Turns a filled store into one mesh per tile; the caller owns the group and its geometry. */
 export function buildVoxelMeshes(world: VoxelWorld): { group: Group; stats: MeshStats } {
+  const data = meshVoxelData(world);
+  return { group: voxelMeshGroup(data), stats: data.stats };
+}
+
+/** The vertex data of every tile's mesh, in the order the tiles were first met; no three objects. */
+export function meshVoxelData(world: VoxelWorld): VoxelMeshData {
   const { sx, sy, sz, data } = world;
   // Padded grid: one air cell around the store on every side.
   const px = sx + 2;
@@ -181,6 +213,7 @@ export function buildVoxelMeshes(world: VoxelWorld): { group: Group; stats: Mesh
 
   // Pass 1: find faces.
   const tileFaces = new Int32Array(TILE_NAMES.length);
+  const tileWater = new Uint8Array(TILE_NAMES.length);
   const tileOrder: number[] = [];
   let faces = 0;
   for (let y = 0; y < sy; y++) {
@@ -200,6 +233,7 @@ export function buildVoxelMeshes(world: VoxelWorld): { group: Group; stats: Mesh
           records[r + 1] = y;
           records[r + 2] = z;
           records[r + 3] = WATER_FACE | (tile << 3);
+          tileWater[tile] = 1;
           if (tileFaces[tile]++ === 0) tileOrder.push(tile);
           faces++;
           continue;
@@ -236,18 +270,19 @@ export function buildVoxelMeshes(world: VoxelWorld): { group: Group; stats: Mesh
   }
 
   // Pass 2: size every tile's buffers once, then write the records into them.
-  const positions: Float32Array[] = [];
-  const normals: Float32Array[] = [];
-  const uvs: Float32Array[] = [];
-  const colours: Float32Array[] = [];
+  const positions: (Float32Array | Uint8Array)[] = [];
+  const normals: Int8Array[] = [];
+  const uvs: Uint8Array[] = [];
+  const colours: Uint8Array[] = [];
   const indices: (Uint16Array | Uint32Array)[] = [];
   const cursor = new Int32Array(TILE_NAMES.length);
+  const bytePositions = sx <= BYTE_EXTENT && sy <= BYTE_EXTENT && sz <= BYTE_EXTENT;
   for (const tile of tileOrder) {
     const n = tileFaces[tile];
-    positions[tile] = new Float32Array(n * 12);
-    normals[tile] = new Float32Array(n * 12);
-    uvs[tile] = new Float32Array(n * 8);
-    colours[tile] = new Float32Array(n * 12);
+    positions[tile] = bytePositions && tileWater[tile] === 0 ? new Uint8Array(n * 12) : new Float32Array(n * 12);
+    normals[tile] = new Int8Array(n * 12);
+    uvs[tile] = new Uint8Array(n * 8);
+    colours[tile] = new Uint8Array(n * 12);
     indices[tile] = n * 4 > 65535 ? new Uint32Array(n * 6) : new Uint16Array(n * 6);
   }
 
@@ -274,10 +309,10 @@ export function buildVoxelMeshes(world: VoxelWorld): { group: Group; stats: Mesh
         pos[o3] = x + w[0];
         pos[o3 + 1] = y + w[1];
         pos[o3 + 2] = z + w[2];
-        nor[o3 + 1] = 1;
+        nor[o3 + 1] = 127;
         uv[o2] = w[3];
         uv[o2 + 1] = w[4];
-        col[o3] = col[o3 + 1] = col[o3 + 2] = WATER_GREY;
+        col[o3] = col[o3 + 1] = col[o3 + 2] = WATER_GREY * GREY_TO_BYTE + 0.5;
       }
     } else {
       const nx = NORMAL_TABLE[f * 3];
@@ -295,7 +330,7 @@ export function buildVoxelMeshes(world: VoxelWorld): { group: Group; stats: Mesh
         uv[o2] = CORNER_TABLE[t + 3];
         uv[o2 + 1] = CORNER_TABLE[t + 4];
         const grey = shade * AO_LEVELS[(packed >> (8 + k * 2)) & 3];
-        col[o3] = col[o3 + 1] = col[o3 + 2] = grey;
+        col[o3] = col[o3 + 1] = col[o3 + 2] = grey * GREY_TO_BYTE + 0.5;
       }
     }
     const o6 = face * 6;
@@ -307,27 +342,61 @@ export function buildVoxelMeshes(world: VoxelWorld): { group: Group; stats: Mesh
     idx[o6 + 5] = v0 + 3;
   }
 
-  // Pass 3: one static mesh per tile, in the order the tiles were first met.
-  const group = new Group();
-  group.name = 'voxel-world';
+  // Per tile the box of its cells, for the bounding sphere.
+  const box = new Float32Array(TILE_NAMES.length * 6);
+  for (const tile of tileOrder) box.set([Infinity, Infinity, Infinity, -Infinity, -Infinity, -Infinity], tile * 6);
+  for (let i = 0; i < faces; i++) {
+    const r = i * REC;
+    const b = ((records[r + 3] >> 3) & 31) * 6;
+    for (let a = 0; a < 3; a++) {
+      const v = records[r + a];
+      if (v < box[b + a]) box[b + a] = v;
+      if (v + 1 > box[b + 3 + a]) box[b + 3 + a] = v + 1;
+    }
+  }
+
+  const tiles: VoxelTileData[] = [];
   let triangles = 0;
   for (const tile of tileOrder) {
+    const b = tile * 6;
+    const hx = (box[b + 3] - box[b]) / 2;
+    const hy = (box[b + 4] - box[b + 1]) / 2;
+    const hz = (box[b + 5] - box[b + 2]) / 2;
+    tiles.push({
+      tile,
+      attributes: {
+        position: { array: positions[tile], itemSize: 3 },
+        normal: { array: normals[tile], itemSize: 3, normalized: true },
+        uv: { array: uvs[tile], itemSize: 2 },
+        color: { array: colours[tile], itemSize: 3, normalized: true },
+      },
+      index: indices[tile],
+      sphere: [box[b] + hx, box[b + 1] + hy, box[b + 2] + hz, Math.hypot(hx, hy, hz)],
+    });
+    triangles += tileFaces[tile] * 2;
+  }
+  return { tiles, stats: { meshes: tileOrder.length, triangles } };
+}
+
+/** One static mesh per tile with the tile's shared material. */
+export function voxelMeshGroup(data: VoxelMeshData): Group {
+  const group = new Group();
+  group.name = 'voxel-world';
+  for (const { tile, attributes, index, sphere } of data.tiles) {
     const geometry = new BufferGeometry();
-    geometry.setAttribute('position', new BufferAttribute(positions[tile], 3));
-    geometry.setAttribute('normal', new BufferAttribute(normals[tile], 3));
-    geometry.setAttribute('uv', new BufferAttribute(uvs[tile], 2));
-    geometry.setAttribute('color', new BufferAttribute(colours[tile], 3));
-    geometry.setIndex(new BufferAttribute(indices[tile], 1));
-    geometry.computeBoundingSphere();
+    for (const [name, a] of Object.entries(attributes)) {
+      geometry.setAttribute(name, new BufferAttribute(a.array, a.itemSize, a.normalized === true));
+    }
+    geometry.setIndex(new BufferAttribute(index, 1));
+    geometry.boundingSphere = new Sphere(new Vector3(sphere[0], sphere[1], sphere[2]), sphere[3]);
     const name = TILE_NAMES[tile] as TileName;
     const mesh = new Mesh(geometry, getTileMaterial(name));
     mesh.name = name;
     mesh.matrixAutoUpdate = false;
     mesh.updateMatrix();
     group.add(mesh);
-    triangles += tileFaces[tile] * 2;
   }
   group.matrixAutoUpdate = false;
   group.updateMatrix();
-  return { group, stats: { meshes: tileOrder.length, triangles } };
+  return group;
 }

@@ -361,6 +361,13 @@ const canvases = new Map<TileName, HTMLCanvasElement | OffscreenCanvas>();
 const textures = new Map<TileName, CanvasTexture>();
 const materials = new Map<TileName, MeshLambertMaterial>();
 
+/**
+ * World vertices carry their grey (face shade × occlusion × block jitter, up to about 1.03) as a
+ * normalized byte over [0, VERTEX_GREY_RANGE]; the tile material's colour is this value, so the
+ * lit colour is the one a float grey gives.
+ */
+export const VERTEX_GREY_RANGE = 1.04;
+
 function getTileCanvas(name: TileName): HTMLCanvasElement | OffscreenCanvas | undefined {
   const cached = canvases.get(name);
   if (cached) return cached;
@@ -399,6 +406,7 @@ export function getTileMaterial(name: TileName): Material {
   if (cached) return cached;
   const map = getTileTexture(name) ?? null;
   const material = new MeshLambertMaterial({ map, vertexColors: true });
+  material.color.setScalar(VERTEX_GREY_RANGE);
   if (name === 'water') {
     material.transparent = true;
     material.opacity = 0.78;
