@@ -5,6 +5,7 @@
 
 import { resolveQuality as qualityTier } from '../core/quality';
 import { isSafeZone } from '../data/maps';
+import { VOICE_TEST_SENTENCE, VOICE_TEST_WORD } from '../data/spoken';
 import { loadGlb } from '../entities/models/glb';
 import { playerGlbUrl, skinChangeFailedMessage } from '../entities/player';
 import { DEFAULT_VOLUME, unitInterval } from '../ui/music/music';
@@ -147,8 +148,8 @@ function testVoice(this: Game): boolean {
   void speech.loadWordAudio();
   void speech.loadSentenceAudio();
   const report = speech.selfTest();
-  speech.speakWord('hello');
-  setTimeout(() => speech.speakSentence("Hey! How's it going?"), 1300);
+  speech.speakWord(VOICE_TEST_WORD);
+  setTimeout(() => speech.speakSentence(VOICE_TEST_SENTENCE), 1300);
   const volume = speech.mediaVolume();
   let text = `语音自检：${report.summary}`;
   if (!report.wordFiles || !report.sentenceFiles) text += ' · 离线语音包没读到，请检查安装包资源';

@@ -7,9 +7,16 @@ import { bootedGame, type GamePage, type Harness, settledOn, TOAST_SPY } from '.
 let h: Harness;
 let g: GamePage;
 
-// The shell's speech bridge, recording every text it is asked to say.
+// The shell's speech bridge, recording every text it is asked to say, and the word each started
+// word clip speaks (built-in words play their recorded clip first).
 const SPEECH_STAND_IN = `(() => {
   window.__spoken = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    const clip = /\\/assets\\/audio\\/words\\/(.+)\\.m4a$/.exec(new URL(this.src, location.href).pathname);
+    if (clip) window.__spoken.push(decodeURIComponent(clip[1]).replace(/-/g, ' '));
+    return play.call(this);
+  };
   window.AndroidTTS = {
     speak(text) { window.__spoken.push(text); return true; },
     cancel() {},
