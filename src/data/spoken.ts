@@ -15,7 +15,7 @@ export const VOICE_TEST_WORD = 'hello';
 export const VOICE_TEST_SENTENCE = "Hey! How's it going?";
 
 /** Key of a word clip: lower case, one blank between the words of a phrase. */
-export function wordClipKey(text: string): string {
+function wordClipKey(text: string): string {
   return text.trim().toLowerCase().replace(/\s+/g, ' ');
 }
 
