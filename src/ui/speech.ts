@@ -790,7 +790,7 @@ export class Speech {
 }
 
 /** Double quotes (straight and curly) become blanks; runs of white space collapse. */
-function cleanSentence(text: string): string {
+export function cleanSentence(text: string): string {
   return text
     .replace(/["\u201c\u201d]/g, ' ')
     .replace(/\s+/g, ' ')
