@@ -122,7 +122,7 @@ const textsOf = (jobs) => Object.fromEntries(jobs.map((j) => [j.file, j.text]).s
 
 function writeIndex(dir, entries) {
   const sorted = [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  writeFileSync(join(dir, 'index.json'), `${JSON.stringify(Object.fromEntries(sorted), null, 1)}\n`);
+  writeFileSync(join(dir, 'index.json'), `${JSON.stringify(Object.fromEntries(sorted), null, 2)}\n`);
 }
 
 const spoken = await load('src/data/spoken.ts');
@@ -148,7 +148,7 @@ writeIndex(
   sentenceJobs.map((j) => [j.key, j.file]),
 );
 const sources = { recipe: RECIPE, words: textsOf(wordJobs), sentences: textsOf(sentenceJobs) };
-writeFileSync(sourceFile, `${JSON.stringify(sources, null, 1)}\n`);
+writeFileSync(sourceFile, `${JSON.stringify(sources, null, 2)}\n`);
 console.log(
   `words: ${wordJobs.length} (${wordsMade} recorded) · sentences: ${sentenceJobs.length} (${sentencesMade} recorded)`,
 );
