@@ -22,6 +22,7 @@ function fakeGame() {
     onPlayerHurt: (_m, _c, dealt) => calls.hurt.push(dealt),
     spawnBurst: () => {},
     spawnSpellRing: () => {},
+    spawnMonster: () => 0,
   };
   return { game, calls };
 }

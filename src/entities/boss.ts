@@ -44,9 +44,9 @@ type Vec = { x: number; y: number; z: number };
 /** What the boss calls on the controller beyond what a monster does. */
 export interface BossGame extends MonsterGame {
   shake: number;
-  floatText?(text: string, position: Vec, color: string): void;
-  applyPlayerStatus?(kind: 'burn' | 'freeze', duration: number, power?: number): void;
-  spawnBossMinion?(monsterId: string, count: number, boss: Boss): void;
+  floatText(text: string, position: Vec, color: string): void;
+  applyPlayerStatus(kind: 'burn' | 'freeze', duration: number, power?: number): void;
+  spawnBossMinion(monsterId: string, count: number, boss: Boss): void;
 }
 
 interface BossOptions {
@@ -245,9 +245,9 @@ export class Boss extends Monster {
       if (!dash.hit && distance <= def.radius + 1.6) {
         dash.hit = true;
         const dealt = player.takeDamage(dash.damage, this);
-        if (dealt > 0) g?.onPlayerHurt?.(this, true, dealt);
+        if (dealt > 0) g?.onPlayerHurt(this, true, dealt);
       }
-      g?.spawnBurst?.(lift(this.position, 0.6), def.glow || def.color, 4, {
+      g?.spawnBurst(lift(this.position, 0.6), def.glow || def.color, 4, {
         spread: 0.9,
         upMin: 0.2,
         upMax: 1.4,
@@ -318,11 +318,11 @@ export class Boss extends Monster {
     const healed = dealt > 0 ? Math.round(dealt * (def.lifesteal || 0.3)) : 0;
     if (healed > 0 && this.hp < this.maxHp) {
       this.hp = Math.min(this.maxHp, this.hp + healed);
-      game?.floatText?.(`+${healed}`, lift(this.position, def.height + 0.5), '#8fe6a0');
+      game?.floatText(`+${healed}`, lift(this.position, def.height + 0.5), '#8fe6a0');
     }
-    if (def.element === 'fire') game?.applyPlayerStatus?.('burn', 3.5, Math.round(this.atk * 0.18));
-    if (dealt > 0) game?.onPlayerHurt?.(this, false, dealt);
-    game?.spawnBurst?.(lift(player.position, 1.1), def.color, 10, { spread: 1.2, upMin: 0.6, upMax: 2.4, life: 0.4 });
+    if (def.element === 'fire') game?.applyPlayerStatus('burn', 3.5, Math.round(this.atk * 0.18));
+    if (dealt > 0) game?.onPlayerHurt(this, false, dealt);
+    game?.spawnBurst(lift(player.position, 1.1), def.color, 10, { spread: 1.2, upMin: 0.6, upMax: 2.4, life: 0.4 });
   }
 
   /** The first ready skill in priority order whose distance rule holds, or −1. */
@@ -368,8 +368,8 @@ export class Boss extends Monster {
         this.spawnFaller(x, z, skill.radius ?? 3, color, ring);
       }
     } else if (skill.kind === 'dash' || skill.kind === 'lunge') cast.target = { x: px, z: pz };
-    if (NAMED.has(skill.kind)) game?.floatText?.(skill.name, lift(this.position, this.bossDef.height + 1), color);
-    game?.spawnBurst?.(lift(this.position, 0.6 * this.bossDef.height), color, 12, {
+    if (NAMED.has(skill.kind)) game?.floatText(skill.name, lift(this.position, this.bossDef.height + 1), color);
+    game?.spawnBurst(lift(this.position, 0.6 * this.bossDef.height), color, 12, {
       spread: 1.6,
       upMin: 0.6,
       upMax: 2.4,
@@ -390,9 +390,9 @@ export class Boss extends Monster {
         const radius = skill.radius ?? 4;
         const ground = this.world.groundAt(t.x, t.z);
         const at = { x: t.x, y: ground, z: t.z };
-        game?.spawnSpellRing?.(at, color, radius, { life: 0.7 });
-        game?.spawnSpellRing?.(at, '#ffffff', 0.6 * radius, { life: 0.45, thin: true, height: 0.2 });
-        game?.spawnBurst?.(lift(at, 0.8), color, 26, {
+        game?.spawnSpellRing(at, color, radius, { life: 0.7 });
+        game?.spawnSpellRing(at, '#ffffff', 0.6 * radius, { life: 0.45, thin: true, height: 0.2 });
+        game?.spawnBurst(lift(at, 0.8), color, 26, {
           spread: 0.8 * radius,
           upMin: 2,
           upMax: 7,
@@ -410,8 +410,8 @@ export class Boss extends Monster {
           const dir = { x: Math.cos(a), z: Math.sin(a) };
           this.spawnProjectile({ x: p.x + dir.x * 1.2, y: p.y + 1.6, z: p.z + dir.z * 1.2 }, dir, color, 9, damage);
         }
-        game?.spawnSpellRing?.(lift(p, 0.1), color, 3.2, { life: 0.4 });
-        game?.spawnBurst?.(lift(p, 1.6), color, 20, { spread: 2.4, upMin: 1, upMax: 4, life: 0.6 });
+        game?.spawnSpellRing(lift(p, 0.1), color, 3.2, { life: 0.4 });
+        game?.spawnBurst(lift(p, 1.6), color, 20, { spread: 2.4, upMin: 1, upMax: 4, life: 0.6 });
         break;
       }
       case 'breath': {
@@ -426,21 +426,21 @@ export class Boss extends Monster {
             y: p.y + 1.4 + 0.8 * t + (this._rand() * 0.5 - 0.25),
             z: p.z + d.z * 13 * t + (this._rand() * 1.2 - 0.6),
           };
-          game?.spawnBurst?.(at, color, 6, { spread: 0.8, upMin: 0.4, upMax: 1.8, life: 0.35 + 0.25 * t, size: 0.8 });
+          game?.spawnBurst(at, color, 6, { spread: 0.8, upMin: 0.4, upMax: 1.8, life: 0.35 + 0.25 * t, size: 0.8 });
         }
         for (const t of [0.25, 0.5, 0.75])
           this.spawnLingeringFlame(p.x + d.x * 13 * t, p.z + d.z * 13 * t, color, 0.6 * damage);
         const angle = Math.atan2(bx, bz);
         if (len < 13 && Math.abs(angle - Math.atan2(d.x, d.z)) <= 0.6) {
           const dealt = player.takeDamage(damage, this);
-          if (dealt > 0) game?.onPlayerHurt?.(this, false, dealt);
+          if (dealt > 0) game?.onPlayerHurt(this, false, dealt);
         }
         if (game) game.shake = Math.min(0.22, game.shake + 0.08);
         break;
       }
       case 'summon':
-        if (skill.monster) game?.spawnBossMinion?.(skill.monster, skill.count ?? 1, this);
-        game?.spawnBurst?.(lift(p, 1), color, 22, { spread: 3.2, upMin: 1.5, upMax: 4.5, life: 0.8, size: 1.1 });
+        if (skill.monster) game?.spawnBossMinion(skill.monster, skill.count ?? 1, this);
+        game?.spawnBurst(lift(p, 1), color, 22, { spread: 3.2, upMin: 1.5, upMax: 4.5, life: 0.8, size: 1.1 });
         if (game) game.shake = Math.min(0.25, game.shake + 0.12);
         break;
       case 'dash':
@@ -451,7 +451,7 @@ export class Boss extends Monster {
         const len = Math.hypot(tx, tz);
         const dir = len < 0.1 ? { x: 0, z: 1 } : { x: tx / len, z: tz / len };
         this.dashing = { dir, timer: 0.55, speed: 16, damage, hit: false };
-        game?.spawnBurst?.(lift(p, 0.8), color, 18, { spread: 1.8, upMin: 1, upMax: 3.4, life: 0.5 });
+        game?.spawnBurst(lift(p, 0.8), color, 18, { spread: 1.8, upMin: 1, upMax: 3.4, life: 0.5 });
         break;
       }
       default:
@@ -465,17 +465,17 @@ export class Boss extends Monster {
   private strike(player: MonsterTarget, game: BossGame | null, damage: number): void {
     const dealt = player.takeDamage(damage, this);
     this.applyElementToPlayer(player, game);
-    if (dealt > 0) game?.onPlayerHurt?.(this, false, dealt);
+    if (dealt > 0) game?.onPlayerHurt(this, false, dealt);
   }
 
   applyElementToPlayer(player: MonsterTarget, game: BossGame | null): void {
     const at = lift(player.position, 2.2);
     if (this.bossDef.element === 'water' && game?.applyPlayerStatus) {
       game.applyPlayerStatus('freeze', 1.2, 0);
-      game.floatText?.('❄ 冰冻', at, '#bfe8ff');
+      game.floatText('❄ 冰冻', at, '#bfe8ff');
     } else if (this.bossDef.element === 'fire' && game?.applyPlayerStatus) {
       game.applyPlayerStatus('burn', 3 + 0.6 * this.phase, Math.round(this.atk * 0.16));
-      game.floatText?.('🔥 燃烧', at, '#ff9a52');
+      game.floatText('🔥 燃烧', at, '#ff9a52');
     }
   }
 
@@ -587,7 +587,7 @@ export class Boss extends Monster {
       if (!flame.hit && Math.hypot(player.position.x - flame.x, player.position.z - flame.z) <= 1.6) {
         flame.hit = true;
         const dealt = player.takeDamage(Math.round(flame.damage) || 6, this);
-        if (dealt > 0) game?.onPlayerHurt?.(this, false, dealt);
+        if (dealt > 0) game?.onPlayerHurt(this, false, dealt);
       }
       if (flame.life <= 0) this.releaseFlame(flame);
       else this.lingeringFlames[kept++] = flame;
@@ -611,8 +611,8 @@ export class Boss extends Monster {
         if (!fx.landed && fx.life <= 0.15) {
           fx.landed = true;
           const at = { x: fx.x, y: fx.ground, z: fx.z };
-          game?.spawnSpellRing?.(at, fx.color, fx.radius, { life: 0.5 });
-          game?.spawnBurst?.(lift(at, 0.6), fx.color, 22, {
+          game?.spawnSpellRing(at, fx.color, fx.radius, { life: 0.5 });
+          game?.spawnBurst(lift(at, 0.6), fx.color, 22, {
             spread: fx.radius,
             upMin: 1.6,
             upMax: 5,
@@ -636,7 +636,7 @@ export class Boss extends Monster {
       m.x += b.dir.x * b.speed * dt;
       m.z += b.dir.z * b.speed * dt;
       m.y = this.world.groundAt(m.x, m.z) + 1.4;
-      game?.spawnBurst?.(m, b.color, 1, { spread: 0.2, upMin: 0, upMax: 0.4, life: 0.22 });
+      game?.spawnBurst(m, b.color, 1, { spread: 0.2, upMin: 0, upMax: 0.4, life: 0.22 });
       let ended = b.life <= 0;
       if (!ended && !dying && Math.hypot(player.position.x - m.x, player.position.z - m.z) <= 1.5) {
         this.strike(player, game, b.damage);

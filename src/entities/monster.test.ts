@@ -45,6 +45,7 @@ function recorder(): MonsterGame & { hurts: [Monster, boolean, number][]; rings:
     spawnBurst(...args: unknown[]) {
       g.bursts.push(args);
     },
+    spawnMonster: () => 0,
   };
   return g;
 }
@@ -266,7 +267,7 @@ describe('skills', () => {
     expect(m.useSkill(skill('summon'), player, game, 8)).toBe(expected);
     expect(m.summons ?? 0).toBe(summonsAfter);
     if (expected) expect(calls).toEqual([['forest', 1, { summon: true }]]);
-    expect(m.useSkill(skill('summon'), player, {}, 8)).toBe(false);
+    expect(m.useSkill(skill('summon'), player, null, 8)).toBe(false);
   });
 
   it('counts skills down only within aggro + 4 and keeps a failed skill ready', () => {

@@ -52,10 +52,10 @@ type Vec = { x: number; y: number; z: number };
 
 /** The controller operations a monster calls; each is optional until its family exists. */
 export interface MonsterGame {
-  onPlayerHurt?(monster: Monster, critical: boolean, dealt: number): void;
-  spawnBurst?(position: Vec, color: string, count: number, options?: Record<string, number>): void;
-  spawnSpellRing?(position: Vec, color: string, radius: number, options?: Record<string, number | boolean>): void;
-  spawnMonster?(zone: string, count: number, options?: { summon?: boolean }): number;
+  onPlayerHurt(monster: Monster, critical: boolean, dealt: number): void;
+  spawnBurst(position: Vec, color: string, count: number, options?: Record<string, number>): void;
+  spawnSpellRing(position: Vec, color: string, radius: number, options?: Record<string, number | boolean>): void;
+  spawnMonster(zone: string, count: number, options?: { summon?: boolean }): number;
 }
 
 export interface DamageResult {
@@ -339,7 +339,7 @@ export class Monster {
       const d = Math.max(0.001, distance);
       this.lungeTimer = LUNGE_TIME;
       this.lungeDir = { x: (player.position.x - this.position.x) / d, z: (player.position.z - this.position.z) / d };
-      game?.spawnBurst?.(this.position.clone().setY(this.position.y + 0.8), SKILL_COLOR, 8, {
+      game?.spawnBurst(this.position.clone().setY(this.position.y + 0.8), SKILL_COLOR, 8, {
         spread: 0.7,
         upMin: 0.3,
         upMax: 1.4,
@@ -359,13 +359,13 @@ export class Monster {
       const tz = player.position.z;
       const ground = this.world.groundAt(tx, tz);
       const radius = def.radius + 2.4;
-      game?.spawnSpellRing?.(new Vector3(tx, ground, tz), SKILL_COLOR, radius, { life: 0.5 });
+      game?.spawnSpellRing(new Vector3(tx, ground, tz), SKILL_COLOR, radius, { life: 0.5 });
       setTimeout(() => {
         if (this.dead || this.removed) return;
         if (Math.hypot(player.position.x - tx, player.position.z - tz) <= radius) {
           this._hurt(player, game, damage, false);
         }
-        game?.spawnBurst?.(new Vector3(tx, ground + 0.5, tz), SKILL_COLOR, 14, {
+        game?.spawnBurst(new Vector3(tx, ground + 0.5, tz), SKILL_COLOR, 14, {
           spread: 2.2,
           upMin: 1,
           upMax: 3,
@@ -378,13 +378,10 @@ export class Monster {
       if (distance >= 14 || this.summoned) return false;
       const limit = typeof this.summonLimit === 'number' ? this.summonLimit : 2;
       if ((this.summons ?? 0) >= limit) return false;
-      const count =
-        game && typeof game.spawnMonster === 'function' && this.zone
-          ? game.spawnMonster(this.zone, 1, { summon: true })
-          : 0;
+      const count = game && this.zone ? game.spawnMonster(this.zone, 1, { summon: true }) : 0;
       if (!count) return false;
       this.summons = (this.summons ?? 0) + 1;
-      game?.spawnBurst?.(this.position.clone().setY(this.position.y + 1), SUMMON_COLOR, 14, {
+      game?.spawnBurst(this.position.clone().setY(this.position.y + 1), SUMMON_COLOR, 14, {
         spread: 1.4,
         upMin: 0.6,
         upMax: 2.2,
@@ -590,7 +587,7 @@ export class Monster {
 
   private _hurt(player: MonsterTarget, game: MonsterGame | null, amount: number, critical: boolean): void {
     const dealt = player.takeDamage(amount, this);
-    if (dealt > 0) game?.onPlayerHurt?.(this, critical, dealt);
+    if (dealt > 0) game?.onPlayerHurt(this, critical, dealt);
   }
 
   /** One step along (mx, mz) × speed × dt, on natural ground only; then the stuck hop. */

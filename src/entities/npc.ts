@@ -80,13 +80,13 @@ export interface NpcGame {
     };
   };
   engine?: { camera?: unknown; width?: number; height?: number };
-  damageMonster?(
+  damageMonster(
     monster: NpcMonster,
     damage: number,
     critical?: boolean,
     options?: { from?: string; color?: string },
   ): unknown;
-  guardStrike?(guard: Npc, monster: NpcMonster, color?: string): void;
+  guardStrike(guard: Npc, monster: NpcMonster, color?: string): void;
 }
 
 interface NpcOptions {
@@ -405,8 +405,8 @@ export class Npc {
     this.attackCooldown = GUARD_COOLDOWN;
     this.attackFlash = GUARD_FLASH;
     const damage = this.attackDamage * this._between(0.9, 1.2);
-    game.damageMonster?.(foe, damage, false, { from: 'guard', color: this.spearColor });
-    game.guardStrike?.(this, foe, this.spearColor);
+    game.damageMonster(foe, damage, false, { from: 'guard', color: this.spearColor });
+    game.guardStrike(this, foe, this.spearColor);
     const engine = game.engine;
     const labels = game.ui?.labels;
     if (labels && engine?.camera) {

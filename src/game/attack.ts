@@ -212,7 +212,7 @@ function damageMonster(
   this.shake = Math.min(0.16, this.shake + (critical ? 0.12 : 0.05));
 
   if (monster.isBoss) {
-    this.state.setBossHp?.(monster.def?.id, monster.hp, monster.maxHp);
+    this.state.setBossHp(monster.def.id, monster.hp, monster.maxHp);
     this.ui.hud?.renderBoss(monster);
     this.spawnSpellRing(lifted(mp, 0.15), '#ffd166', 3.4, { life: 0.35, thin: true });
     this.shake = Math.min(0.24, this.shake + 0.07);

@@ -246,7 +246,7 @@ function useSkyChest(game: Game, chest: Interactable): void {
   const random = game.random;
   const cloud = clouds[Math.min(clouds.length - 1, Math.floor(random() * clouds.length))];
   game.player.position.set(cloud.x, cloud.y + 0.2, cloud.z);
-  game.player.velocity?.set?.(0, 0, 0);
+  game.player.velocity.set(0, 0, 0);
   game.cameraYaw = Math.PI / 4;
   sfx.play('spell');
   game.spawnBurst({ x: chest.x, y: chest.y + 1, z: chest.z }, '#ffffff', 18, {
@@ -262,7 +262,7 @@ function useSkyChest(game: Game, chest: Interactable): void {
 function useSkyCloud(game: Game): void {
   const spot = game._skyReturn ?? { x: game.world.spawn.x, z: game.world.spawn.z };
   game.player.position.set(spot.x, game.world.standingHeightAt(spot.x, spot.z), spot.z);
-  game.player.velocity?.set?.(0, 0, 0);
+  game.player.velocity.set(0, 0, 0);
   game._skyReturn = null;
   sfx.play('click');
   toast('落回了安全区。', { icon: '🌍', duration: 2400 });

@@ -31,11 +31,9 @@ function upgradeWord(this: Game, wordId: string): ActionResult<WordUpgraded> {
   // Word texts may come from a course service, so they are escaped before the markup.
   const text = escapeHtml(findWord(wordId)?.word ?? wordId);
   toast('修炼成功：<b>' + text + '</b> 达到 ' + result.rank + ' 级', { icon: '✨', duration: 3000 });
-  const at = this.player?.position?.clone?.();
-  if (at) {
-    at.y += 1.2;
-    this.spawnBurst(at, TRAIN_BURST_COLOUR, 12);
-  }
+  const at = this.player.position.clone();
+  at.y += 1.2;
+  this.spawnBurst(at, TRAIN_BURST_COLOUR, 12);
   this.ui.panels?.refresh();
   this.ui.hud?.renderProfile();
   return result;

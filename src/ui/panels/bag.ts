@@ -16,38 +16,36 @@ import { meaningOf, QUALITY } from '../../data/words';
 import type { GearEntry, GearGroup } from '../../state/gear';
 import type { ItemEntry } from '../../state/items';
 import type { GameState } from '../../state/save';
-import type { WeaponEntry, WeaponGroup } from '../../state/weapons';
+import type { WeaponGroup } from '../../state/weapons';
 import { escapeHtml as e, fmt } from '../dom';
 
 /** What the bag and the armory read of the save state. */
-export type BagState = Partial<
-  Pick<
-    GameState,
-    | 'shardList'
-    | 'weaponList'
-    | 'weaponGroups'
-    | 'equippedWeapon'
-    | 'equippedOffhand'
-    | 'weaponLevel'
-    | 'weaponMerges'
-    | 'mergeChance'
-    | 'weaponBonus'
-    | 'weaponAttack'
-    | 'mergeCandidates'
-    | 'gearList'
-    | 'gearGroups'
-    | 'gearMerges'
-    | 'gearMergeChance'
-    | 'gearEquippedFor'
-    | 'gearWorn'
-    | 'gearCount'
-    | 'itemList'
-    | 'activePet'
-    | 'petBonus'
-    | 'hasMemorial'
-    | 'bossRecord'
-    | 'memorialComplete'
-  >
+export type BagState = Pick<
+  GameState,
+  | 'shardList'
+  | 'weaponList'
+  | 'weaponGroups'
+  | 'equippedWeapon'
+  | 'equippedOffhand'
+  | 'weaponLevel'
+  | 'weaponMerges'
+  | 'mergeChance'
+  | 'weaponBonus'
+  | 'weaponAttack'
+  | 'mergeCandidates'
+  | 'gearList'
+  | 'gearGroups'
+  | 'gearMerges'
+  | 'gearMergeChance'
+  | 'gearEquippedFor'
+  | 'gearWorn'
+  | 'gearCount'
+  | 'itemList'
+  | 'activePet'
+  | 'petBonus'
+  | 'hasMemorial'
+  | 'bossRecord'
+  | 'memorialComplete'
 > & { readonly coins?: number };
 
 const QUALITY_ORDER = [4, 3, 2, 1] as const;
@@ -134,7 +132,7 @@ const button = (attr: string, value: string, label: string, extra = '') =>
   `<button type="button" class="btn${extra}" ${attr}="${e(value)}">${e(label)}</button>`;
 
 function inv(state: BagState): { main: string; off: string } {
-  return { main: state.equippedWeapon?.()?.uid ?? '', off: state.equippedOffhand?.()?.uid ?? '' };
+  return { main: state.equippedWeapon()?.uid ?? '', off: state.equippedOffhand()?.uid ?? '' };
 }
 
 function bonusText(b: { atk: number; knockback: number; lifesteal: number; guard: number }): string {
@@ -156,9 +154,9 @@ function handButton(uid: string, hand: 'main' | 'off' | null): string {
 
 function weaponGroupRow(state: BagState, group: WeaponGroup): string {
   const best = group.best;
-  const level = state.weaponLevel?.(best) ?? 1;
-  const merges = state.weaponMerges?.(best) ?? 0;
-  const chance = pct(state.mergeChance?.(best) ?? 0);
+  const level = state.weaponLevel(best);
+  const merges = state.weaponMerges(best);
+  const chance = pct(state.mergeChance(best));
   const { main, off } = inv(state);
   const hand = group.items.some((w) => w.uid === main) ? 'main' : group.items.some((w) => w.uid === off) ? 'off' : null;
   const growth = weaponScalingLabel(group.def, level);
@@ -171,9 +169,9 @@ function weaponGroupRow(state: BagState, group: WeaponGroup): string {
     name: group.def.name,
     sub: `×${group.count}`,
     level: `Lv${level} · 合并 ${merges}/10 · 成功率 ${chance}%${growth ? ` · ${growth}` : ''}`,
-    bonus: state.weaponBonus ? bonusText(state.weaponBonus(best)) : '',
+    bonus: bonusText(state.weaponBonus(best)),
     status: hand === 'main' ? '主手' : hand === 'off' ? '副手' : '',
-    stats: [`攻击 ${state.weaponAttack?.(best) ?? group.def.atk}`, ...stats.slice(1, 3)].join(' · '),
+    stats: [`攻击 ${state.weaponAttack(best)}`, ...stats.slice(1, 3)].join(' · '),
     actions,
     equipped: hand !== null,
     color: group.def.color,
@@ -182,10 +180,10 @@ function weaponGroupRow(state: BagState, group: WeaponGroup): string {
 
 function gearGroupRow(state: BagState, group: GearGroup): string {
   const best = group.best;
-  const merges = state.gearMerges?.(best) ?? 0;
-  const chance = pct(state.gearMergeChance?.(best) ?? 0);
-  const worn = state.gearWorn?.(best.uid) === true;
-  const anyWorn = group.items.some((g) => state.gearWorn?.(g.uid));
+  const merges = state.gearMerges(best);
+  const chance = pct(state.gearMergeChance(best));
+  const worn = state.gearWorn(best.uid) === true;
+  const anyWorn = group.items.some((g) => state.gearWorn(g.uid));
   const bonus = gearText(best.bonus);
   const actions = [button('data-gear-equip', best.uid, worn ? '卸下' : '装备')];
   if (group.count >= 2 && merges < MAX_MERGES)
@@ -259,7 +257,7 @@ const emptySlot = (label: string, icon: string, buttons: string[] = []): SlotCar
 
 function petMeta(state: BagState, level: number): string {
   if (level >= PET_MAX_LEVEL) return `Lv${level} · 跟随中`;
-  const b = state.petBonus?.();
+  const b = state.petBonus();
   const parts: string[] = [];
   if (b?.vacuum) parts.push(`自动吸词卡 ${Number(b.vacuum).toFixed(1)} 格`);
   if (b?.lifesteal) parts.push(`吸血 ${pct(b.lifesteal)}%`);
@@ -268,15 +266,15 @@ function petMeta(state: BagState, level: number): string {
 
 function bagSlotsHtml(state: BagState): string {
   const cards: SlotCard[] = [];
-  const main = state.equippedWeapon?.() as WeaponEntry | undefined;
-  const off = state.equippedOffhand?.() as WeaponEntry | undefined;
+  const main = state.equippedWeapon();
+  const off = state.equippedOffhand();
   cards.push(
     main
       ? {
           label: '主手',
           icon: main.def.icon,
           name: main.def.name,
-          meta: `攻击 ${state.weaponAttack?.(main) ?? main.def.atk} · Lv${state.weaponLevel?.(main) ?? 1}`,
+          meta: `攻击 ${state.weaponAttack(main)} · Lv${state.weaponLevel(main)}`,
           color: main.def.color,
           filled: true,
           buttons: [button('data-unequip', 'main', '卸下')],
@@ -296,7 +294,7 @@ function bagSlotsHtml(state: BagState): string {
         }
       : emptySlot('副手', '🛡️'),
   );
-  const pet = state.activePet?.();
+  const pet = state.activePet();
   const change = button('data-open-pets', '1', '更换');
   if (pet) {
     const level = Math.max(1, roundHalfUp(Number(pet.level) || 1));
@@ -310,15 +308,15 @@ function bagSlotsHtml(state: BagState): string {
       buttons: [change, button('data-set-pet', pet.uid, '取下')],
     });
   } else cards.push(emptySlot('宠物', '🐾', [change]));
-  const list = state.gearList?.() ?? [];
+  const list = state.gearList();
   for (const [slot, label] of Object.entries(SLOT_LABEL)) {
-    const piece: GearEntry | undefined = state.gearEquippedFor?.(slot) ?? list.find((g) => g.def.slot === slot);
+    const piece: GearEntry | undefined = state.gearEquippedFor(slot) ?? list.find((g) => g.def.slot === slot);
     const icon = SLOT_ICONS[slot] ?? '🛡️';
     if (!piece) {
       cards.push(emptySlot(label, icon));
       continue;
     }
-    const worn = state.gearWorn?.(piece.uid) === true;
+    const worn = state.gearWorn(piece.uid) === true;
     cards.push({
       label,
       icon: piece.def.icon,
@@ -369,11 +367,11 @@ function bossRows(): BossCardRow[] {
 
 function memorialContent(state: BagState): string {
   const rows = bossRows();
-  const owned = rows.filter((r) => state.hasMemorial?.(r.bossId));
+  const owned = rows.filter((r) => state.hasMemorial(r.bossId));
   const ultimate = WEAPON_BY_ID.final_edge;
-  const done = state.memorialComplete?.() === true && ultimate ? `已集齐！「${ultimate.name}」已发放` : '';
+  const done = state.memorialComplete() === true && ultimate ? `已集齐！「${ultimate.name}」已发放` : '';
   const cards = rows.map((r) => {
-    if (state.hasMemorial?.(r.bossId)) {
+    if (state.hasMemorial(r.bossId)) {
       return bagRow({
         icon: r.memorial?.icon ?? '🏅',
         name: r.memorial?.name ?? r.name,
@@ -384,7 +382,7 @@ function memorialContent(state: BagState): string {
         color: r.color,
       });
     }
-    const record = state.bossRecord?.(r.bossId);
+    const record = state.bossRecord(r.bossId);
     const hp = Number(record?.hp);
     const status = hp > 0 && r.hp > 0 ? `BOSS 剩 ${Math.max(1, roundHalfUp((hp / r.hp) * 100))}%` : '未挑战';
     return bagRow({
@@ -406,12 +404,13 @@ function memorialContent(state: BagState): string {
 const BAG_TABS = ['shards', 'weapons', 'gear', 'items', 'cards'] as const;
 
 export function bagContent(state: BagState | null | undefined, tab: string): string {
-  const s: BagState = state ?? {};
-  const shards = s.shardList?.() ?? [];
-  const weapons = s.weaponList?.() ?? [];
-  const gear = s.gearList?.() ?? [];
-  const items = s.itemList?.() ?? [];
-  const memorials = bossRows().filter((r) => s.hasMemorial?.(r.bossId)).length;
+  if (!state) return '';
+  const s = state;
+  const shards = s.shardList();
+  const weapons = s.weaponList();
+  const gear = s.gearList();
+  const items = s.itemList();
+  const memorials = bossRows().filter((r) => s.hasMemorial(r.bossId)).length;
   const selected = (BAG_TABS as readonly string[]).includes(tab) ? tab : 'items';
   const out = [
     tabBar('bag', selected, [
@@ -446,7 +445,7 @@ export function bagContent(state: BagState | null | undefined, tab: string): str
     }
   } else if (selected === 'weapons') {
     out.push(bagSlotsHtml(s));
-    const groups = s.weaponGroups?.() ?? [];
+    const groups = s.weaponGroups();
     if (!groups.length) {
       out.push(
         emptyState(
@@ -465,7 +464,7 @@ export function bagContent(state: BagState | null | undefined, tab: string): str
     }
   } else if (selected === 'gear') {
     out.push(bagSlotsHtml(s));
-    const groups = s.gearGroups?.() ?? [];
+    const groups = s.gearGroups();
     if (!groups.length) {
       out.push(
         emptyState(
@@ -513,12 +512,13 @@ const chipRow = (chips: string[]) =>
 const ARMORY_TABS = ['weapons', 'gear', 'sell'] as const;
 
 export function armoryContent(state: BagState | null | undefined, mapId: string, tab: string): string {
-  const s: BagState = state ?? {};
+  if (!state) return '';
+  const s = state;
   const coins = Number(s.coins) || 0;
   const stock = shopStock(mapId || DEFAULT_MAP);
   const weapons = stock.weapons.map((id) => WEAPON_BY_ID[id]).filter((w): w is WeaponDef => Boolean(w));
   const gear = stock.gear.map((id) => GEAR_BY_ID[id]).filter((g): g is GearDef => Boolean(g));
-  const owned = s.weaponList?.() ?? [];
+  const owned = s.weaponList();
   const selected = (ARMORY_TABS as readonly string[]).includes(tab) ? tab : 'sell';
   const out = [
     `<div class="armory__head"><b>🪙 ${fmt(coins)}</b><span>守卫只收方块币；同一把武器凑两把可以合并升一级</span></div>`,
@@ -552,7 +552,7 @@ export function armoryContent(state: BagState | null | undefined, mapId: string,
     out.push(`<div class="bag-rows">${rows.join('')}</div>`);
   } else if (selected === 'gear') {
     const rows = gear.map((g) => {
-      const have = s.gearCount?.(g.id) ?? 0;
+      const have = s.gearCount(g.id);
       const short = coins < g.price;
       return bagRow({
         icon: g.icon,
@@ -573,16 +573,16 @@ export function armoryContent(state: BagState | null | undefined, mapId: string,
   } else {
     const { main, off } = inv(s);
     const rows = owned.map((w) => {
-      const level = s.weaponLevel?.(w) ?? 1;
+      const level = s.weaponLevel(w);
       const hand = w.uid === main ? 'main' : w.uid === off ? 'off' : null;
       const actions = [handButton(w.uid, hand)];
-      if ((s.mergeCandidates?.(w.uid) ?? 0) > 0) actions.push(button('data-armory-merge', w.uid, '合并 +1'));
+      if (s.mergeCandidates(w.uid) > 0) actions.push(button('data-armory-merge', w.uid, '合并 +1'));
       actions.push(button('data-armory-sell', w.uid, `卖出 🪙 ${weaponSalePrice(w.def, level)}`));
       return bagRow({
         icon: w.def.icon,
         name: `${w.def.name} Lv${level}`,
         status: hand === 'main' ? '主手' : hand === 'off' ? '副手' : '',
-        stats: `攻击 ${s.weaponAttack?.(w) ?? w.def.atk} · ${w.def.effect}`,
+        stats: `攻击 ${s.weaponAttack(w)} · ${w.def.effect}`,
         actions,
         equipped: hand !== null,
         color: w.def.color,

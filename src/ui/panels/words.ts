@@ -12,9 +12,7 @@ import type { GameState } from '../../state/save';
 import { escapeHtml as e } from '../dom';
 import { emptyState } from './bag';
 
-export type WordState = Partial<
-  Pick<GameState, 'learnedList' | 'dueWords' | 'masteredCount' | 'wordRank' | 'wordPower'>
-> & {
+export type WordState = Pick<GameState, 'learnedList' | 'dueWords' | 'masteredCount' | 'wordRank' | 'wordPower'> & {
   readonly coins?: number;
 };
 
@@ -40,7 +38,7 @@ function wordRow(state: WordState, l: LearnedEntry, now: number): string {
   const w = l.word;
   const q = QUALITY[Number(w.quality)] ?? QUALITY[1];
   const pos = posInfo(w);
-  const rank = state.wordRank?.(w.id) ?? 1;
+  const rank = state.wordRank(w.id);
   const due = isDue(l, now);
   const sentence = w.sentence
     ? `<span class="bag-row__stats">${e(w.sentence)}${w.translation ? ` ${e(w.translation)}` : ''}</span>`
@@ -60,16 +58,17 @@ function wordRow(state: WordState, l: LearnedEntry, now: number): string {
 }
 
 export function wordbookContent(state: WordState | null | undefined, tab: string, search: string, now: number): string {
-  const s: WordState = state ?? {};
-  const list = s.learnedList?.() ?? [];
-  const dueCount = s.dueWords?.(999, now).length ?? 0;
+  if (!state) return '';
+  const s = state;
+  const list = s.learnedList();
+  const dueCount = s.dueWords(999, now).length;
   const selected = (WORD_TABS as readonly string[]).includes(tab) ? tab : 'all';
   const shown = filterWords(list, selected, search, now);
   const tabs = (
     [
       ['all', '全部', list.length],
       ['due', '待复习', dueCount],
-      ['mastered', '已掌握', s.masteredCount?.() ?? 0],
+      ['mastered', '已掌握', s.masteredCount()],
     ] as const
   )
     .map(
@@ -109,10 +108,11 @@ export function moreLine(count: number, row: PosRow): string {
 }
 
 export function wordDojoContent(state: WordState | null | undefined): string {
-  const s: WordState = state ?? {};
+  if (!state) return '';
+  const s = state;
   const coins = Number(s.coins) || 0;
-  const list = s.learnedList?.() ?? [];
-  const power = s.wordPower?.();
+  const list = s.learnedList();
+  const power = s.wordPower();
   const totals = [
     `❤️ 血量 +${power?.hp ?? 0}`,
     `⚔️ 攻击 +${Math.round((power?.atk ?? 0) * 100) / 100}`,
@@ -140,7 +140,7 @@ export function wordDojoContent(state: WordState | null | undefined): string {
       `<h4 class="dojo-head" style="--p:${e(row.color)}">${e(row.icon)} ${e(row.name)}<small>每个 +${per} ${e(row.attrName)}</small></h4>`,
     );
     const rows = words.slice(0, DOJO_LIST_LIMIT).map((l) => {
-      const rank = s.wordRank?.(l.word.id) ?? 1;
+      const rank = s.wordRank(l.word.id);
       const cost = upgradeCost(rank);
       const action =
         rank >= MAX_RANK
