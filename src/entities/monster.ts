@@ -64,7 +64,7 @@ export interface DamageResult {
   critical: boolean;
 }
 
-export interface MonsterOptions {
+interface MonsterOptions {
   /** Colour laid over the skin materials; the definition's `tint` when absent. */
   tint?: string;
   /** Uniform [0, 1) source for every draw of this monster; Math.random when absent. */

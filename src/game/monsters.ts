@@ -11,22 +11,22 @@ import type { WorldLabel } from '../ui/labels';
 import type { Game } from './game';
 
 /** Monsters alive per zone when the zone sets no cap. */
-export const MONSTER_CAP = 7;
+const MONSTER_CAP = 7;
 /** Spawn ring around the player when the zone sets none. */
-export const SPAWN_RADIUS_MIN = 11;
-export const SPAWN_RADIUS_MAX = 26;
+const SPAWN_RADIUS_MIN = 11;
+const SPAWN_RADIUS_MAX = 26;
 /** Horizontal distance within which a monster's label shows. */
-export const MONSTER_LABEL_RANGE = 26;
+const MONSTER_LABEL_RANGE = 26;
 
-export const SPAWN_REFILL = 2;
-export const SPAWN_INTERVAL: readonly [number, number] = [1.2, 2.4];
-export const SPAWN_TRIES = 16;
-export const SPAWN_GROUND_MIN = 4;
-export const SPAWN_GROUND_MAX = 34;
-export const SPAWN_SAFE_HOUSE_MARGIN = 2;
-export const REAP_PERIOD_MS = 2000;
-export const REAP_DISTANCE = 46;
-export const REAP_DISTANCE_HOME_ZONE = 72;
+const SPAWN_REFILL = 2;
+const SPAWN_INTERVAL: readonly [number, number] = [1.2, 2.4];
+const SPAWN_TRIES = 16;
+const SPAWN_GROUND_MIN = 4;
+const SPAWN_GROUND_MAX = 34;
+const SPAWN_SAFE_HOUSE_MARGIN = 2;
+const REAP_PERIOD_MS = 2000;
+const REAP_DISTANCE = 46;
+const REAP_DISTANCE_HOME_ZONE = 72;
 const LABEL_LIFT = 0.55;
 
 declare module './game' {

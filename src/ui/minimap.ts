@@ -21,7 +21,7 @@ export interface MarkerScene {
   pickups?: readonly Marked[];
 }
 
-export interface MarkerStyle {
+interface MarkerStyle {
   resident: number;
   elite: number;
   monster: number;
@@ -70,7 +70,7 @@ function dot(ctx: CanvasRenderingContext2D, x: number, z: number, s: number, r: 
 const alive = (m: Marked) => !m.dead && !m.removed && m.position;
 
 /** The arrow's turn on the canvas: its tip points along (sin facing, cos facing) in (x, z). */
-export function arrowAngle(facing: number): number {
+function arrowAngle(facing: number): number {
   return Math.PI - facing;
 }
 

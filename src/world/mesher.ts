@@ -17,7 +17,7 @@ import { BLOCKS, type FaceGroup, type TileName, tileFor } from '../data/blocks';
 import { getTileMaterial, TILE_NAMES, VERTEX_GREY_RANGE } from './textures';
 import type { VoxelWorld } from './voxel';
 
-export interface FaceDef {
+interface FaceDef {
   dir: [number, number, number];
   group: FaceGroup;
   shade: number;
@@ -67,7 +67,7 @@ export const FACES: readonly FaceDef[] = [
 
 export const AO_LEVELS: readonly number[] = [0.55, 0.72, 0.88, 1.0];
 
-export const WATER_HEIGHT = 0.88;
+const WATER_HEIGHT = 0.88;
 const WATER_GREY = 0.95;
 const WATER_FACE = 6;
 const WATER_CORNERS: readonly [number, number, number, number, number][] = [
@@ -78,7 +78,7 @@ const WATER_CORNERS: readonly [number, number, number, number, number][] = [
   [1, WATER_HEIGHT, 0, 1, 0],
 ];
 
-export interface MeshStats {
+interface MeshStats {
   meshes: number;
   triangles: number;
 }
@@ -150,7 +150,7 @@ function growRecords(faces: number): void {
 type AttributeArray = Float32Array | Uint8Array | Int8Array;
 
 /** One tile's vertex data: named attributes and the index, plain typed arrays a worker can hand over. */
-export interface VoxelTileData {
+interface VoxelTileData {
   tile: number;
   attributes: Record<string, { array: AttributeArray; itemSize: number; normalized?: boolean }>;
   index: Uint16Array | Uint32Array;
@@ -158,7 +158,7 @@ export interface VoxelTileData {
   sphere: [number, number, number, number];
 }
 
-export interface VoxelMeshData {
+interface VoxelMeshData {
   tiles: VoxelTileData[];
   stats: MeshStats;
 }
@@ -379,7 +379,7 @@ export function meshVoxelData(world: VoxelWorld): VoxelMeshData {
 }
 
 /** One static mesh per tile with the tile's shared material. */
-export function voxelMeshGroup(data: VoxelMeshData): Group {
+function voxelMeshGroup(data: VoxelMeshData): Group {
   const group = new Group();
   group.name = 'voxel-world';
   for (const { tile, attributes, index, sphere } of data.tiles) {

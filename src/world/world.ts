@@ -12,37 +12,37 @@ import { buildVoxelMeshes } from './mesher';
 import { WORLD_D, WORLD_H, WORLD_W } from './size';
 import { SOLID_BY_ID, VoxelWorld } from './voxel';
 
-export type BuildProgress = (label: string, fraction: number) => void;
+type BuildProgress = (label: string, fraction: number) => void;
 
 /** Height difference past which an interaction point is out of reach. */
-export const MAX_REACH_Y = 4;
+const MAX_REACH_Y = 4;
 
 export interface PlacedInteractable extends Interactable {
   position: { x: number; y: number; z: number };
 }
 
-export interface WorldStats {
+interface WorldStats {
   blocks: number;
   meshes: number;
   triangles: number;
 }
 
 /** A position moved in place by the facade (the avatar's feet, a THREE.Vector3 or a plain record). */
-export interface MutablePoint {
+interface MutablePoint {
   x: number;
   y: number;
   z: number;
 }
 
 /** The scene the world adds its meshes to. */
-export interface WorldScene {
+interface WorldScene {
   add(object: Object3D): unknown;
   remove(object: Object3D): unknown;
 }
 
 const ids = (...list: number[]): ReadonlySet<number> => new Set(list);
 
-export const MONSTER_STAND_BLOCKS = ids(
+const MONSTER_STAND_BLOCKS = ids(
   B.GRASS,
   B.DIRT,
   B.STONE,
@@ -59,8 +59,8 @@ export const MONSTER_STAND_BLOCKS = ids(
   B.COBBLE,
   B.STONE_BRICK,
 );
-export const MONSTER_SKIP_BLOCKS = ids(B.LEAVES);
-export const TREE_STAND_BLOCKS = ids(B.LEAVES, B.LOG, B.CACTUS);
+const MONSTER_SKIP_BLOCKS = ids(B.LEAVES);
+const TREE_STAND_BLOCKS = ids(B.LEAVES, B.LOG, B.CACTUS);
 
 // Per-id flags for the column scans run by every mover each frame: a flat read instead of a
 // block record and set lookups per cell.
