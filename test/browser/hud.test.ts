@@ -382,8 +382,19 @@ describe('cards and banners on a fake clock', () => {
     f = await h.open({ settings: { tutorialDone: true } });
     await f.boot();
     await f.page.clock.install();
-    // Stop the fake clock from following real time, so only the test moves it.
-    await f.page.clock.pauseAt((await f.page.evaluate(() => Date.now())) + 1000);
+    // Stop the fake clock from following real time, so only the test moves it. On a loaded
+    // machine the page's clock may pass the chosen moment before the call arrives: choose again.
+    for (let margin = 1000; ; margin *= 2) {
+      const at = (await f.page.evaluate(() => Date.now())) + margin;
+      const paused = await f.page.clock.pauseAt(at).then(
+        () => true,
+        (error: Error) => {
+          if (margin >= 16000 || !/to the past/.test(error.message)) throw error;
+          return false;
+        },
+      );
+      if (paused) break;
+    }
   });
 
   afterAll(async () => {
