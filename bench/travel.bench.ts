@@ -1,7 +1,12 @@
 /**
- * Map switches in headless Chromium: for each kind of move, the switch's total time and the
- * longest frame (gap between two animation frames) while it ran. Prints figures; never fails.
+ * Map switches in headless Chromium. First, per kind of move, the switch's total time and the
+ * longest frame (gap between two animation frames) while it ran. Then a fixed route of ten
+ * switches, run three times: per switch the longest main-thread task (from a Chromium trace),
+ * and the renderer's geometry, texture and program counts and the JS heap (after a forced
+ * collection) after the first round and after twenty more switches, with their ratio. Prints
+ * figures; never fails.
  */
+import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { bootedGame, type GamePage, type Harness } from '../test/browser/harness';
 
@@ -98,4 +103,102 @@ describe('map switch', () => {
     }
     console.log(`[bench] longest frame during any switch: ${worstFrame.toFixed(0)} ms`);
   }, 600000);
+
+  it('longest main-thread task per switch; renderer counts and heap after round 1 and twenty more switches', async () => {
+    if (!g) return;
+    const page = g.page;
+    const browser = page.context().browser();
+    if (!browser) return;
+    const cdp = await page.context().newCDPSession(page);
+    // ten switches over every kind of map, starting and ending on the default town
+    const route = ['frost', 'hunt_frost', 'frost', 'boss_frost', 'oasis', 'ember', 'tide', 'moon', 'ender', 'oasis'];
+    await g.game(async (game) => {
+      if (game.mapId !== 'oasis') await game.switchMap('oasis');
+    });
+
+    const round = async (traced: boolean): Promise<number[]> => {
+      const longest: number[] = [];
+      for (const id of route) {
+        if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+        await g!.game(async (game, to) => {
+          await game.switchMap(to);
+          // the frames drawn right after the switch (the new map's first upload) belong to it
+          for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+        }, id);
+        if (traced) longest.push(longestTask(await browser.stopTracing()));
+      }
+      return longest;
+    };
+
+    const first = await round(true);
+    const afterFirst = await figures(g, cdp);
+    const second = await round(true);
+    await round(false);
+    const afterTwenty = await figures(g, cdp);
+
+    const line = (name: string, tasks: number[]) =>
+      console.log(
+        `[bench] ${name}: longest task per switch ${tasks.map((t) => t.toFixed(0)).join(' ')} ms;`,
+        `median ${median(tasks).toFixed(0)}, max ${Math.max(...tasks).toFixed(0)},`,
+        `${tasks.filter((t) => t <= 50).length}/${tasks.length} switches ≤ 50 ms`,
+      );
+    console.log(`[bench] route: oasis -> ${route.join(' -> ')}`);
+    line('round 1 (first visits)', first);
+    line('round 2', second);
+    for (const key of Object.keys(afterFirst) as (keyof Figures)[]) {
+      const a = afterFirst[key];
+      const b = afterTwenty[key];
+      const shown = (v: number) => (key === 'heapMB' ? v.toFixed(2) : String(v));
+      console.log(
+        `[bench] ${key}: after round 1 ${shown(a)}, after 20 more switches ${shown(b)}, ratio ${(b / a).toFixed(3)}`,
+      );
+    }
+    await cdp.detach();
+  }, 900000);
 });
+
+interface Figures {
+  geometries: number;
+  textures: number;
+  programs: number;
+  heapMB: number;
+}
+
+async function figures(page: GamePage, cdp: CDPSession): Promise<Figures> {
+  // a few frames first, so that what the last switch released has been let go by the renderer
+  await page.frames(5);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const counts = await page.game((game) => {
+    const info = game.engine.renderer.info;
+    return { geometries: info.memory.geometries, textures: info.memory.textures, programs: info.programs?.length ?? 0 };
+  });
+  return { ...counts, heapMB: heap.usedSize / 1048576 };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+const RUN_TASK = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** The longest task on the page's main thread in a Chromium trace, in ms. */
+function longestTask(trace: Buffer): number {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set<string>();
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain') main.add(`${e.pid}:${e.tid}`);
+  }
+  let longest = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || !RUN_TASK.has(e.name) || !main.has(`${e.pid}:${e.tid}`)) continue;
+    longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}

@@ -14,6 +14,7 @@ import type { WorldLabel } from '../ui/labels';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import { WORLD_W } from '../world/size';
+import { nextFrame } from '../world/world';
 import { disposeSlash, disposeSpellEffect } from './effects';
 import type { Game } from './game';
 
@@ -27,6 +28,8 @@ const EDGE_BAND = 2.2;
 const GATE_RETURN_OFFSET = 3.2;
 const HUNT_ARRIVAL_BATCH = 12;
 const ZONE_ENTRY_SPAWN = 3;
+/** Milliseconds of switch work after which the switch gives the page a frame. */
+const SWITCH_SLICE_MS = 12;
 
 const GATE_RADIUS = { boss: 2.6, hunt: 2.6, dragon: 2.8, arenaExit: 2.2, huntExit: 2.4 } as const;
 
@@ -84,6 +87,21 @@ export function edgeAt(x: number, z: number, size = WORLD_W): Side | null {
 
 const isGated = (map: MapDef | undefined) => Boolean(map?.isBossArena || map?.hunt);
 
+// The renderer drops a program once no material uses it, and the residents, monsters and props
+// of the map being left take all users of theirs with them: the next map's copies would link
+// the same programs again on their first frame (a long stall on a phone's GPU). Every program
+// linked so far is held once more, so it stays; the set of variants is fixed by the game's
+// materials, so what is held stays bounded.
+const heldPrograms = new WeakSet<object>();
+
+function keepPrograms(programs: readonly { usedTimes: number }[] | null | undefined): void {
+  for (const program of programs ?? []) {
+    if (heldPrograms.has(program)) continue;
+    heldPrograms.add(program);
+    program.usedTimes++;
+  }
+}
+
 async function switchMap(this: Game, mapId: string, options: SwitchOptions = {}): Promise<boolean> {
   const target = mapById(mapId);
   if (!target || this.mapBusy || mapId === this.mapId) return false;
@@ -91,10 +109,20 @@ async function switchMap(this: Game, mapId: string, options: SwitchOptions = {})
   this.mapBusy = true;
   this.mapCooldown = ARRIVAL_COOLDOWN;
   let reached = false;
+  // A step that took long (the residents, the first monsters) is followed by a frame, so that
+  // the switch never holds the page for long in one go.
+  let sliceStart = performance.now();
+  const overBudget = () => performance.now() - sliceStart >= SWITCH_SLICE_MS;
+  const giveFrame = async () => {
+    await nextFrame();
+    sliceStart = performance.now();
+  };
   try {
     if (this.ui.dialogue?.isOpen) this.ui.dialogue.close(true);
     toast(`正在前往 <b>${target.name}</b>…`, { icon: target.icon, duration: 2200 });
     sfx.play('open');
+    // test doubles of the game have no renderer
+    keepPrograms(this.engine?.renderer?.info.programs);
     this.clearWorldEntities();
     this.mapId = target.id;
     this.map = target;
@@ -112,7 +140,9 @@ async function switchMap(this: Game, mapId: string, options: SwitchOptions = {})
       this.map = mapById(this.world.mapId) ?? this.map;
     }
 
+    sliceStart = performance.now();
     this.spawnNpcs();
+    if (overBudget()) await giveFrame();
     const spot = reached
       ? (options.spot ?? (options.edge ? entryPoint(target.id, options.edge) : this.world.spawn))
       : this.world.spawn;
@@ -142,6 +172,7 @@ async function switchMap(this: Game, mapId: string, options: SwitchOptions = {})
   if (map.isBossArena) this.afterEnterBossArena();
   else this.ui.hud?.renderBoss(undefined);
   if (map.layout.hunt) {
+    if (overBudget()) await giveFrame();
     this.spawnMonster(this.currentZone, HUNT_ARRIVAL_BATCH);
     this.spawnTimer = 0.8;
   }

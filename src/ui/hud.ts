@@ -496,7 +496,7 @@ export class Hud {
     sub.className = 'zone-banner__sub';
     sub.textContent = subtitle;
     banner.replaceChildren(icon, name, sub);
-    restartEntrance(banner);
+    replayEntrance(banner);
     if (this._zoneTimer) clearTimeout(this._zoneTimer);
     this._zoneTimer = setTimeout(() => {
       this._zoneTimer = null;
@@ -964,6 +964,20 @@ function toggle(el: HTMLElement, cls: string, on: boolean): void {
 }
 
 /** Restarts a CSS entrance: drop `is-in`, force a layout, add it back. */
+/**
+ * Starts the element's entrance again without reading layout (the zone banner shows on every map
+ * switch, where a forced style pass over the whole HUD is costly): an element already out just
+ * goes in; one still in goes out and back in two frames later, once a style pass has seen it out.
+ */
+function replayEntrance(el: HTMLElement): void {
+  if (!el.classList.contains('is-in')) {
+    el.classList.add('is-in');
+    return;
+  }
+  el.classList.remove('is-in');
+  requestAnimationFrame(() => requestAnimationFrame(() => el.classList.add('is-in')));
+}
+
 function restartEntrance(el: HTMLElement): void {
   el.classList.remove('is-in');
   void el.offsetWidth;

@@ -158,7 +158,7 @@ interface VoxelTileData {
   sphere: [number, number, number, number];
 }
 
-interface VoxelMeshData {
+export interface VoxelMeshData {
   tiles: VoxelTileData[];
   stats: MeshStats;
 }
@@ -379,7 +379,7 @@ export function meshVoxelData(world: VoxelWorld): VoxelMeshData {
 }
 
 /** One static mesh per tile with the tile's shared material. */
-function voxelMeshGroup(data: VoxelMeshData): Group {
+export function voxelMeshGroup(data: VoxelMeshData): Group {
   const group = new Group();
   group.name = 'voxel-world';
   for (const { tile, attributes, index, sphere } of data.tiles) {

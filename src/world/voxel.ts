@@ -11,11 +11,12 @@ export class VoxelWorld {
   readonly sz: number;
   readonly data: Uint8Array;
 
-  constructor(sx: number, sy: number, sz: number) {
+  /** `data`, when given, is adopted as the store (a store filled elsewhere). */
+  constructor(sx: number, sy: number, sz: number, data?: Uint8Array) {
     this.sx = sx;
     this.sy = sy;
     this.sz = sz;
-    this.data = new Uint8Array(sx * sy * sz);
+    this.data = data && data.length === sx * sy * sz ? data : new Uint8Array(sx * sy * sz);
   }
 
   index(x: number, y: number, z: number): number {

@@ -4,11 +4,13 @@
  * everything that moves.
  */
 import type { Group, Mesh, Object3D } from 'three';
-import { B, BLOCKS } from '../data/blocks';
+import { B } from '../data/blocks';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, type Rect } from '../data/maps';
 import { toast } from '../ui/toast';
+import type { BuildReply, BuildRequest } from './build.worker';
 import { generateWorld, type Interactable, type Point3, type WorldMeta, zoneAt as zoneOfMap } from './generate';
-import { buildVoxelMeshes } from './mesher';
+import { meshVoxelData, type VoxelMeshData, voxelMeshGroup } from './mesher';
+import { overviewPixels } from './overview';
 import { WORLD_D, WORLD_H, WORLD_W } from './size';
 import { SOLID_BY_ID, VoxelWorld } from './voxel';
 
@@ -338,32 +340,20 @@ export class World {
 
   /** Top-down pixels of the built map (RGBA, size × size), before the overlays. */
   minimapPixels(size: number): Uint8ClampedArray {
-    const out = new Uint8ClampedArray(size * size * 4);
-    const linear = MAP_COLOURS;
-    for (let py = 0; py < size; py++) {
-      const z = Math.floor((py * WORLD_D) / size);
-      for (let px = 0; px < size; px++) {
-        const x = Math.floor((px * WORLD_W) / size);
-        const top = this.getTopBlock(x, z);
-        const bright = Math.min(1.18, 0.72 + (top.y / 26) * 0.42);
-        const c = linear[top.id] ?? linear[0];
-        const o = (py * size + px) * 4;
-        out[o] = Math.min(255, Math.round(c[0] * 255 * bright));
-        out[o + 1] = Math.min(255, Math.round(c[1] * 255 * bright));
-        out[o + 2] = Math.min(255, Math.round(c[2] * 255 * bright));
-        out[o + 3] = 255;
-      }
-    }
-    return out;
+    return this.voxel ? overviewPixels(this.voxel, size) : new Uint8ClampedArray(size * size * 4);
   }
 
   /** Draws a new size × size image of the built map; absent where the page has no canvas. */
-  renderMinimap(size = MINIMAP_SIZE, map: MapDef = this.map): HTMLCanvasElement | undefined {
+  renderMinimap(
+    size = MINIMAP_SIZE,
+    map: MapDef = this.map,
+    pixels?: Uint8ClampedArray,
+  ): HTMLCanvasElement | undefined {
     const canvas = makeCanvas(size);
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return undefined;
     const image = ctx.createImageData(size, size);
-    image.data.set(this.minimapPixels(size));
+    image.data.set(pixels && pixels.length === size * size * 4 ? pixels : this.minimapPixels(size));
     ctx.putImageData(image, 0, 0);
     const s = size / WORLD_W;
     ctx.lineWidth = 1;
@@ -408,22 +398,34 @@ export class World {
     this.map = target;
     this.zoneAt = this._bindZone(target);
     progress?.(`正在雕刻 ${target.name} 的地形…`, 0.08);
-    this._generate(target);
-    await this.waitFrame();
-    progress?.('正在铺设方块与像素贴图…', 0.35);
-    this._mesh();
+    const built = await buildOffThread(target);
+    let overview: Uint8ClampedArray | undefined;
+    if (built) {
+      this._adopt(new VoxelWorld(WORLD_W, WORLD_H, WORLD_D, built.data), built.meta);
+      progress?.('正在铺设方块与像素贴图…', 0.35);
+      this._addMeshes(built.mesh, built.blocks);
+      overview = built.overview;
+    } else {
+      this._generate(target);
+      await this.waitFrame();
+      progress?.('正在铺设方块与像素贴图…', 0.35);
+      this._mesh();
+    }
     await this.waitFrame();
     progress?.('正在标出村庄设施…', 0.72);
     this._placeInteractables();
     await this.waitFrame();
     progress?.('正在绘制世界地图…', 0.9);
-    this.minimapCanvas = this.renderMinimap(MINIMAP_SIZE, target);
+    this.minimapCanvas = this.renderMinimap(MINIMAP_SIZE, target, overview);
     await this.waitFrame();
   }
 
   private _generate(target: MapDef): void {
     const voxel = new VoxelWorld(WORLD_W, WORLD_H, WORLD_D);
-    const meta = generateWorld(voxel, target);
+    this._adopt(voxel, generateWorld(voxel, target));
+  }
+
+  private _adopt(voxel: VoxelWorld, meta: WorldMeta): void {
     this.voxel = voxel;
     this.meta = meta;
     this.spawn = { ...meta.spawn };
@@ -432,13 +434,17 @@ export class World {
 
   private _mesh(): void {
     const voxel = this.voxel!;
-    const { group, stats } = buildVoxelMeshes(voxel);
-    this.meshes = group;
-    this.scene.add(group);
     let blocks = 0;
     const data = voxel.data;
     for (let i = 0; i < data.length; i++) if (data[i] !== 0) blocks++;
-    this.stats = { blocks, meshes: stats.meshes, triangles: stats.triangles };
+    this._addMeshes(meshVoxelData(voxel), blocks);
+  }
+
+  private _addMeshes(mesh: VoxelMeshData, blocks: number): void {
+    const group = voxelMeshGroup(mesh);
+    this.meshes = group;
+    this.scene.add(group);
+    this.stats = { blocks, meshes: mesh.stats.meshes, triangles: mesh.stats.triangles };
   }
 
   private _placeInteractables(): void {
@@ -520,16 +526,55 @@ function makeCanvas(size: number): HTMLCanvasElement | undefined {
   return canvas;
 }
 
-function srgbToLinear(c: number): number {
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+// One build worker for the page, started on the first build and kept: a map switch then pays
+// neither a start-up nor a second parse of the world modules.
+let builder: Worker | null | undefined;
+let seq = 0;
+const waiting = new Map<number, (reply: BuildReply | null) => void>();
+
+function startBuilder(): Worker | null {
+  if (typeof Worker === 'undefined') return null;
+  try {
+    const worker = new Worker(new URL('./build.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<BuildReply>) => {
+      const resolve = waiting.get(event.data.seq);
+      waiting.delete(event.data.seq);
+      resolve?.(event.data);
+    };
+    // A worker that cannot start (its file missing offline, say): builds run on the page again.
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      console.warn('[tessellect] build worker failed; building on the page', event.message);
+      builder = null;
+      worker.terminate();
+      for (const resolve of waiting.values()) resolve(null);
+      waiting.clear();
+    };
+    return worker;
+  } catch {
+    return null;
+  }
 }
 
-// Minimap colours per block id as linear intensities.
-const MAP_COLOURS: [number, number, number][] = BLOCKS.map((def) => {
-  const hex = Number.parseInt(def.color.slice(1), 16);
-  return [
-    srgbToLinear(((hex >> 16) & 255) / 255),
-    srgbToLinear(((hex >> 8) & 255) / 255),
-    srgbToLinear((hex & 255) / 255),
-  ];
-});
+/**
+ * The map built in the worker; null when there is none (tests, an old browser, a map whose
+ * record cannot be copied to it), and the page builds it itself. A generation fault is thrown.
+ */
+async function buildOffThread(map: MapDef): Promise<Extract<BuildReply, { ok: true }> | null> {
+  if (builder === undefined) builder = startBuilder();
+  const worker = builder;
+  if (!worker || map.isMaze) return null;
+  const request: BuildRequest = { seq: ++seq, map, overviewSize: MINIMAP_SIZE };
+  const reply = await new Promise<BuildReply | null>((resolve) => {
+    waiting.set(request.seq, resolve);
+    try {
+      worker.postMessage(request);
+    } catch {
+      waiting.delete(request.seq);
+      resolve(null);
+    }
+  });
+  if (!reply) return null;
+  if (!reply.ok) throw new Error(reply.error);
+  return reply;
+}
