@@ -106,7 +106,7 @@ type PanelState = Omit<CraftState, 'data'> &
   BagState &
   WordState &
   MapState &
-  Omit<Partial<CoursePanelState>, 'data'> & {
+  Omit<CoursePanelState, 'data'> & {
     data?: CraftState['data'] &
       VenueState['data'] &
       PetParkState['data'] &

@@ -71,7 +71,7 @@ export interface SpellCardView {
 }
 
 /** Everything of the controller the panels use. */
-export interface PanelGame extends PanelActions, SpellPanelGame, AccountGame, Partial<CoursePanelGame> {
+export interface PanelGame extends PanelActions, SpellPanelGame, AccountGame, CoursePanelGame {
   readonly music?: { zone: string | undefined; setZone(zone: string): void } | null;
   readonly mapId?: string;
   readonly clock?: { wallMs(): number };

@@ -155,7 +155,7 @@ function activated(p: Panels): string[] {
 
 /** The current course: the bound course on the list, else the list's first, else none. */
 function currentCourse(p: Panels): string {
-  return text(p.state?.activeCourseCode?.());
+  return text(p.state?.activeCourseCode());
 }
 
 function isLoggedIn(p: Panels): boolean {
@@ -213,7 +213,7 @@ function collect(p: Panels, bank: string, course: string): Collected {
     }
   } else {
     const picked: { sentence?: string; translation?: string; exampleZh?: string }[] = [];
-    for (const w of p.state?.bankInfo?.(bank)?.words ?? []) {
+    for (const w of p.state?.bankInfo(bank)?.words ?? []) {
       if (picked.length >= 40) break;
       if (addWord(w)) picked.push(w);
     }
@@ -224,7 +224,7 @@ function collect(p: Panels, bank: string, course: string): Collected {
 
 function courseMineSheet(p: Panels): string {
   const state = p.state;
-  const bank = text(state?.activeBank?.() ?? 'default') || 'default';
+  const bank = text(state?.activeBank() ?? 'default') || 'default';
   const list = activated(p);
   const chips: BankChip[] = [
     {
@@ -232,11 +232,11 @@ function courseMineSheet(p: Panels): string {
       icon: '🧩',
       label: '通用词库',
       active: bank === 'default',
-      note: `${num(state?.bankSummary?.('default')?.learned)} 词已学`,
+      note: `${num(state?.bankSummary('default')?.learned)} 词已学`,
     },
   ];
   for (const code of list) {
-    const summary: Partial<BankNumbers> = state?.bankSummary?.(code) ?? {};
+    const summary: Partial<BankNumbers> = state?.bankSummary(code) ?? {};
     const size = num(summary.size);
     chips.push({
       code,
@@ -247,7 +247,7 @@ function courseMineSheet(p: Panels): string {
     });
   }
   if (list.length > 0) {
-    const size = num(state?.refreshAllBank?.());
+    const size = num(state?.refreshAllBank());
     chips.push({
       code: 'all',
       icon: '🗂️',
@@ -257,8 +257,8 @@ function courseMineSheet(p: Panels): string {
     });
   }
 
-  const info: Partial<BankInfo> = state?.bankInfo?.(bank) ?? {};
-  const summary: Partial<BankNumbers> = state?.bankSummary?.(bank) ?? {};
+  const info: Partial<BankInfo> = state?.bankInfo(bank) ?? {};
+  const summary: Partial<BankNumbers> = state?.bankSummary(bank) ?? {};
   const course = bank === 'default' || bank === 'all' ? '' : bank;
   const meta: CourseMeta = (course && courseMeta(course)) || {};
   const title = course ? courseSheetLabel(course, meta) : bank === 'all' ? text(info.label) : '通用词库';
@@ -298,7 +298,7 @@ function courseMineSheet(p: Panels): string {
     `<section><h4 class="panel__heading">例句 / 句型 <small>${sentences.length} 条</small></h4>${sentenceList}</section>` +
     '</div>';
 
-  const due = Math.min(999, state?.dueWords?.(999)?.length ?? 0);
+  const due = Math.min(999, state?.dueWords(999)?.length ?? 0);
   const actions =
     '<div class="course-actions">' +
     (due > 0
@@ -329,7 +329,7 @@ function courseMineSheet(p: Panels): string {
 function catalogueRows(p: Panels): CourseMeta[] {
   const loaded = p.courseState.courses;
   if (Array.isArray(loaded) && loaded.length > 0) return loaded;
-  const stored = p.state?.remoteCourses?.();
+  const stored = p.state?.remoteCourses();
   if (Array.isArray(stored) && stored.length > 0) return stored;
   return [...COURSE_MIRROR];
 }
@@ -387,8 +387,8 @@ function catalogueView(p: Panels): string {
 function courseCardHtml(p: Panels, row: CourseMeta): string {
   const code = rowCodeOf(row);
   const content = courseContent(code);
-  const summary: Partial<BankNumbers> = p.state?.bankSummary?.(code) ?? {};
-  const sync = typeof p.game?.courseSyncState === 'function' ? p.game.courseSyncState(code) : null;
+  const summary: Partial<BankNumbers> = p.state?.bankSummary(code) ?? {};
+  const sync = p.game ? p.game.courseSyncState(code) : null;
   const size = num(summary.size);
   const empty = size === 0;
   const units = content?.units ?? [];
@@ -437,10 +437,10 @@ function courseCardHtml(p: Panels, row: CourseMeta): string {
 }
 
 function courseBankSyncBar(p: Panels, code: string): string {
-  if (typeof p.game?.courseSyncState !== 'function') return '';
+  if (!p.game) return '';
   const sync = p.game.courseSyncState(code);
   if (!sync) return '';
-  const summary: Partial<BankNumbers> = p.state?.bankSummary?.(code) ?? {};
+  const summary: Partial<BankNumbers> = p.state?.bankSummary(code) ?? {};
   const status =
     sync.source === 'backend'
       ? '<span class="sync-tag is-ok">已同步</span>'
@@ -458,7 +458,7 @@ function courseBankSyncBar(p: Panels, code: string): string {
 }
 
 export async function syncCourseBanks(p: Panels, code: string): Promise<unknown> {
-  const syncWords = p.game?.syncCourseWords?.bind(p.game);
+  const syncWords = p.game?.syncCourseWords.bind(p.game);
   if (!syncWords) {
     toast('当前版本不支持词库同步。', { icon: '⚠️', type: 'warn' });
     return null;
@@ -494,7 +494,7 @@ export async function syncCourseBanks(p: Panels, code: string): Promise<unknown>
 export async function loadCourseList(p: Panels, force = false): Promise<void> {
   const s = p.courseState;
   const game = p.game;
-  if (typeof game?.fetchCourses !== 'function' || s.loading || (s.loaded && !force)) return;
+  if (!game || s.loading || (s.loaded && !force)) return;
   s.loading = true;
   const busy = s.courses.length === 0;
   if (busy) showBusy('正在加载课程目录…');
@@ -502,7 +502,7 @@ export async function loadCourseList(p: Panels, force = false): Promise<void> {
     const rows = await game.fetchCourses();
     s.courses = Array.isArray(rows) ? rows : [];
     s.offline = s.courses.length > 0 && s.courses.every((row) => row.offline === true);
-    if (isLoggedIn(p) && typeof game.fetchMyCourses === 'function') {
+    if (isLoggedIn(p)) {
       showBusy('正在加载我的课程…');
       try {
         const mine = await game.fetchMyCourses();
@@ -645,7 +645,7 @@ export function paintAudioPack(p: Panels): void {
 
 export async function loadAudioPackStatus(p: Panels, code: string): Promise<void> {
   const game = p.game;
-  if (typeof game?.courseAudioPackStatus !== 'function' || p.audioStatusLoading === code) return;
+  if (!game || p.audioStatusLoading === code) return;
   p.audioStatusLoading = code;
   try {
     p.courseState.audioPack = await game.courseAudioPackStatus(code);
@@ -659,7 +659,7 @@ export async function loadAudioPackStatus(p: Panels, code: string): Promise<void
 
 export async function downloadAudioPack(p: Panels): Promise<void> {
   const s = p.courseState;
-  const download = p.game?.downloadCourseAudioPack?.bind(p.game);
+  const download = p.game?.downloadCourseAudioPack.bind(p.game);
   if (s.audioBusy || net.task('audio-pack') || !download) return;
   const code = currentCourse(p);
   if (!code) return;
@@ -691,7 +691,7 @@ export async function downloadAudioPack(p: Panels): Promise<void> {
 
 export async function clearAudioPackCache(p: Panels): Promise<void> {
   p.refreshSoon();
-  await p.game?.clearCourseAudioPack?.();
+  await p.game?.clearCourseAudioPack();
   p.courseState.audioPack = undefined;
   const code = currentCourse(p);
   if (code) await p.loadAudioPackStatus(code);

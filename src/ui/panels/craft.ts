@@ -12,10 +12,9 @@ import { escapeHtml as e } from '../dom';
 export interface CraftState {
   coins?: number;
   data?: { inventory?: { equipped?: string | null } };
-  shardQualityTotals?(): Record<number, number>;
-  shardsByQuality?(quality: number): number;
-  gearCount?(gearId: string): number;
-  weaponList?(): readonly { uid: string; def?: WeaponDef }[];
+  shardQualityTotals(): Record<number, number>;
+  gearCount(gearId: string): number;
+  weaponList(): readonly { uid: string; def?: WeaponDef }[];
 }
 
 const QUALITY_ORDER = [4, 3, 2, 1] as const;
@@ -37,7 +36,7 @@ function costMet(totals: Record<number, number>, cost: readonly { quality: numbe
 }
 
 export function craftContent(state: CraftState | null | undefined): string {
-  const totals: Record<number, number> = { 1: 0, 2: 0, 3: 0, 4: 0, ...(state?.shardQualityTotals?.() ?? {}) };
+  const totals: Record<number, number> = { 1: 0, 2: 0, 3: 0, 4: 0, ...(state?.shardQualityTotals() ?? {}) };
   const coins = Number(state?.coins) || 0;
   const out: string[] = [];
 
@@ -76,7 +75,7 @@ export function craftContent(state: CraftState | null | undefined): string {
     const cost = gearShardCost(row);
     const canTrade = costMet(totals, cost);
     const canBuy = coins >= (Number(row.price) || 0);
-    const owned = Number(state?.gearCount?.(row.id)) || 0;
+    const owned = Number(state?.gearCount(row.id)) || 0;
     const slot = (SLOT_LABEL as Record<string, string>)[row.slot] ?? row.slot;
     const costText = cost.map((c) => `${c.count} × ${qName(c.quality)}`).join(' + ');
     out.push(
@@ -96,7 +95,7 @@ export function craftContent(state: CraftState | null | undefined): string {
   out.push(
     '<h3 class="panel__heading">武器回收</h3><p class="panel__note">把用不上的武器回收成方块币，再去安全区消费。</p>',
   );
-  const weapons = state?.weaponList?.() ?? [];
+  const weapons = state?.weaponList() ?? [];
   if (weapons.length === 0) out.push('<p class="panel__empty">还没有可回收的武器。</p>');
   else {
     const equipped = state?.data?.inventory?.equipped;

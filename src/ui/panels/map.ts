@@ -8,7 +8,7 @@ import type { GameState } from '../../state/save';
 import { escapeHtml as e } from '../dom';
 import { drawMarkers, MAP_BLOCKS, type MarkerScene, PANEL_MARKERS } from '../minimap';
 
-export type MapState = Partial<Pick<GameState, 'isBossDefeated' | 'bossRecord'>>;
+export type MapState = Pick<GameState, 'isBossDefeated' | 'bossRecord'>;
 
 const SIDES: Record<string, string> = { north: '北', south: '南', east: '东', west: '西' };
 
@@ -31,19 +31,19 @@ function mapRow(map: MapDef, current: string): string {
   );
 }
 
-function bossCard(state: MapState, map: MapDef): string {
+function bossCard(state: MapState | null | undefined, map: MapDef): string {
   const gate = map.bossGate;
   if (!gate) return '';
   const bossId = gate.bossId ?? '';
   const boss = BOSS_BY_ID[bossId] as (typeof BOSS_BY_ID)[string] & { level?: number; hp?: number; color?: string };
   const arena = [...BOSS_ARENAS, DRAGON_ARENA].find((a) => a.bossId === bossId);
-  const defeated = state.isBossDefeated?.(bossId) === true;
+  const defeated = state?.isBossDefeated(bossId) === true;
   const name = boss?.name ?? arena?.name ?? 'BOSS';
   const level = boss?.level ? `Lv${boss.level}` : (arena?.levelLabel ?? '');
   const where = `在「${e(gate.zoneName)}」往${SIDES[gate.side] ?? ''}走，找到秘境传送门穿过去。里面没有安全区。`;
   const tail = defeated
     ? `纪念卡已获得：${e(boss?.memorial?.icon ?? '🏅')} ${e(boss?.memorial?.name ?? '')}`
-    : `BOSS 血量 ${bossHpPercent(state.bossRecord?.(bossId), Number(boss?.hp) || 0)}% · 停手 30 分钟后才会回满血`;
+    : `BOSS 血量 ${bossHpPercent(state?.bossRecord(bossId), Number(boss?.hp) || 0)}% · 停手 30 分钟后才会回满血`;
   return (
     '<h4 class="panel__heading">BOSS 秘境</h4>' +
     `<div class="zone-card${defeated ? ' is-cleared' : ''}" style="--z:${e(boss?.color ?? arena?.color ?? '#e2774e')}">` +
@@ -71,7 +71,6 @@ function huntCard(map: MapDef): string {
 }
 
 export function mapContent(state: MapState | null | undefined, mapId: string): string {
-  const s: MapState = state ?? {};
   const current = MAP_BY_ID[mapId] ?? MAP_BY_ID[DEFAULT_MAP];
   const zones = zonesForMap(current.id).map(
     (z) =>
@@ -87,7 +86,7 @@ export function mapContent(state: MapState | null | undefined, mapId: string): s
     '<div class="map-side">' +
     `<h4 class="panel__heading">村庄与地图</h4>${TOWN_MAPS.map((m) => mapRow(m, current.id)).join('')}` +
     `<h4 class="panel__heading">${e(current.name)} 的区域</h4>${zones.join('')}` +
-    bossCard(s, current) +
+    bossCard(state, current) +
     huntCard(current) +
     '<div class="map-actions">' +
     (current.hunt ? '<button type="button" class="btn" data-hunt-leave="1">离开狩猎场，回到村庄外面</button>' : '') +
@@ -105,7 +104,7 @@ export function drawMapCanvas(
 ): void {
   const canvas = body?.querySelector<HTMLCanvasElement>('.map-canvas');
   if (!canvas || !overview) return;
-  const ctx = canvas.getContext?.('2d');
+  const ctx = canvas.getContext('2d');
   if (!ctx) return;
   ctx.imageSmoothingEnabled = false;
   ctx.drawImage(overview, 0, 0, MAP_BLOCKS, MAP_BLOCKS);

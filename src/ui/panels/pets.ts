@@ -18,13 +18,13 @@ import { escapeHtml as e } from '../dom';
 /** What the pet park reads of the save state. */
 export interface PetParkState {
   data?: { pets?: { activeId?: unknown } };
-  petFeedCount?(): number;
-  petList?(): readonly PetRecord[];
+  petFeedCount(): number;
+  petList(): readonly PetRecord[];
 }
 
 export function petsContent(state: PetParkState | null | undefined): string {
-  const feed = Number(state?.petFeedCount?.()) || 0;
-  const pets = state?.petList?.() ?? [];
+  const feed = Number(state?.petFeedCount()) || 0;
+  const pets = state?.petList() ?? [];
   const activeId = String(state?.data?.pets?.activeId ?? '');
   // Every species shows the same sample: the seed does not depend on the species.
   const sample = petBonusText(petMaxBonus({ level: PET_MAX_LEVEL, bonus: rollPetBonus('', 1) }));

@@ -9,7 +9,7 @@ import { escapeHtml as e, fmt } from '../dom';
 /** What the shop reads of the save state. */
 export interface ShopState {
   coins?: number;
-  itemCount?(itemId: string): number;
+  itemCount(itemId: string): number;
 }
 
 const SHOP_NOTE = '买下的东西都会进背包，随时点「使用」就能生效。';
@@ -27,7 +27,7 @@ function shopContent(state: ShopState | null | undefined, rows: readonly ShopIte
     '<div class="shop-grid">',
   ];
   for (const row of rows) {
-    const held = Number(state?.itemCount?.(row.id)) || 0;
+    const held = Number(state?.itemCount(row.id)) || 0;
     const price = Number(row.price) || 0;
     const one = coins < price ? '金币不足' : row.single ? '买 1 张' : '买 1';
     const buttons = [

@@ -40,13 +40,16 @@ const state = (rows: SpellRow[], cards = 0, ammo = 2): SpellPanelState => ({
   itemCount: (id) => (id === 'spell_card' ? cards : 0),
 });
 
+/** A controller with no main spell and no cooldown running. */
+const IDLE: SpellPanelGame = { activeSkill: () => null, skillCooldownLeft: () => 0 };
+
 describe('spell panel', () => {
   it('without spells shows the heading, the help line and only the shop button', () => {
-    const el = dom(spellContent(state([]), {}));
+    const el = dom(spellContent(state([]), IDLE));
     expect(el.querySelector('.panel__heading')?.textContent).toBe('已安装技能（还没有）');
     expect(el.textContent).toContain('去杂货小铺买「法术随机卡」，使用后答对挖空例句就能安装技能。');
     expect([...el.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['🛒 去商店买法术随机卡']);
-    const withCard = dom(spellContent(state([], 2), {}));
+    const withCard = dom(spellContent(state([], 2), IDLE));
     expect(withCard.querySelector('[data-use="spell_card"]')?.textContent).toBe('🃏 使用背包里的随机卡（2）');
   });
 
@@ -74,18 +77,18 @@ describe('spell panel', () => {
     [2.34, '冷却 2.3s'],
     [0.04, '可释放'],
   ])('shows %s s of cooldown as %s', (left, text) => {
-    const el = dom(spellContent(state([row(w('apple', 'noun'))]), { skillCooldownLeft: () => left }));
+    const el = dom(spellContent(state([row(w('apple', 'noun'))]), { ...IDLE, skillCooldownLeft: () => left }));
     expect(el.querySelector('.spell-row__stats')?.textContent).toContain(` · ${text} · `);
   });
 
   it('shows the gains over level 1 and the cap tag at level 50', () => {
-    const el = dom(spellContent(state([row(w('apple', 'noun'), 50, 9)]), {}));
+    const el = dom(spellContent(state([row(w('apple', 'noun'), 50, 9)]), IDLE));
     const title = el.querySelector('.spell-row__title')?.textContent;
     expect(title).toBe('地火 Lv50 / 50（伤害 +571 · 范围 +0.9 · 冷却 −1.5s） 已满级 50');
   });
 
   it('sets word texts as text, never markup', () => {
-    const el = dom(spellContent(state([row(w('<img src=x onerror=alert(1)>', 'noun'))]), {}));
+    const el = dom(spellContent(state([row(w('<img src=x onerror=alert(1)>', 'noun'))]), IDLE));
     expect(el.querySelector('img')).toBeNull();
     expect(el.querySelector('.spell-row__word')?.textContent).toContain('<img src=x onerror=alert(1)>');
   });

@@ -20,14 +20,14 @@ export interface SpellRow {
 }
 
 export interface SpellPanelState {
-  skillList?(): SpellRow[];
-  shardsByPos?(pos: string): number;
-  itemCount?(itemId: string): number;
+  skillList(): SpellRow[];
+  shardsByPos(pos: string): number;
+  itemCount(itemId: string): number;
 }
 
 export interface SpellPanelGame {
-  activeSkill?(): { id: string } | null;
-  skillCooldownLeft?(skillId: string): number;
+  activeSkill(): { id: string } | null;
+  skillCooldownLeft(skillId: string): number;
   spellCard?: SpellCard | null;
   spellCardResult?: { ok: boolean; level?: number; upgraded?: boolean; stats?: SkillStats } | null;
 }
@@ -38,8 +38,8 @@ export function spellContent(
   state: SpellPanelState | null | undefined,
   game: SpellPanelGame | null | undefined,
 ): string {
-  const list = state?.skillList?.() ?? [];
-  const activeId = game?.activeSkill?.()?.id ?? null;
+  const list = state?.skillList() ?? [];
+  const activeId = game?.activeSkill()?.id ?? null;
   const out: string[] = [];
   out.push(`<h3 class="panel__heading">已安装技能${list.length === 0 ? '（还没有）' : ''}</h3>`);
   if (list.length === 0) {
@@ -55,7 +55,7 @@ export function spellContent(
     '<p class="panel__note">词性决定技能（名词地火 / 动词闪电 / 形容词暴风雪 / 问候龙卷风）；单词越长伤害与范围越大、冷却越短；每次释放消耗一张<b>同类词块</b>，优先烧最短、品质最差的词。</p>',
     `<p class="panel__note">技能等级上限 <b>${MAX_SKILL_LEVEL}</b> 级，每级 +5.5% 伤害（括号里是累计加成）。升级方式只有一个：<b>答对同词性的挖空例句</b>（名词填空练地火、动词填空练闪电、形容词填空练暴风雪、问候填空练龙卷风），不要求是同一个单词；施放次数只做统计，不会自动升级。</p>`,
   );
-  const cards = Number(state?.itemCount?.('spell_card')) || 0;
+  const cards = Number(state?.itemCount('spell_card')) || 0;
   out.push('<div class="panel__actions">');
   out.push('<button type="button" class="btn" data-goto="shop">🛒 去商店买法术随机卡</button>');
   if (cards > 0) {
@@ -83,9 +83,9 @@ function spellRow(
   if (damageGain > 0) gains.push(`伤害 +${damageGain}`);
   if (radiusGain > 0) gains.push(`范围 +${radiusGain}`);
   if (cooldownGain > 0) gains.push(`冷却 −${cooldownGain}s`);
-  const left = Math.max(0, Number(game?.skillCooldownLeft?.(row.id)) || 0);
+  const left = Math.max(0, Number(game?.skillCooldownLeft(row.id)) || 0);
   const ready = left <= READY_LEFT ? '可释放' : `冷却 ${left.toFixed(1)}s`;
-  const ammo = Number(state?.shardsByPos?.(posOf(row.word))) || 0;
+  const ammo = Number(state?.shardsByPos(posOf(row.word))) || 0;
   const next =
     level >= MAX_SKILL_LEVEL
       ? `<span class="tag spell-row__max">已满级 ${MAX_SKILL_LEVEL}</span>`
@@ -110,7 +110,7 @@ function spellRow(
 
 export function spellCardContent(
   state: SpellPanelState | null | undefined,
-  game: SpellPanelGame | null | undefined,
+  game: Pick<SpellPanelGame, 'spellCard' | 'spellCardResult'> | null | undefined,
 ): string {
   const card = game?.spellCard;
   if (!card) {
@@ -126,9 +126,7 @@ export function spellCardContent(
   const result = game?.spellCardResult;
   // After a right answer the line keeps what the answer did, not what is installed now.
   const upgrade =
-    card.answered && result?.ok
-      ? Boolean(result.upgraded)
-      : (state?.skillList?.() ?? []).some((s) => s.id === skill.id);
+    card.answered && result?.ok ? Boolean(result.upgraded) : (state?.skillList() ?? []).some((s) => s.id === skill.id);
   const out: string[] = [];
   out.push(
     `<div class="spell-card" style="--q:${e(skill.color)}">` +

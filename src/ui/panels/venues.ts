@@ -19,13 +19,13 @@ const DUE_LIST_LIMIT = 8;
 /** What the venues read of the save state. */
 export interface VenueState {
   data?: { stats?: { arcadeBest?: number } };
-  learnedList?(): readonly unknown[];
-  dueWords?(limit?: number): readonly { word: WordRecord }[];
-  daysUntilReview?(): number | null;
+  learnedList(): readonly unknown[];
+  dueWords(limit?: number): readonly { word: WordRecord }[];
+  daysUntilReview(): number | null;
 }
 
 function learnedCount(state: VenueState | null | undefined): number {
-  return state?.learnedList?.().length ?? 0;
+  return state?.learnedList().length ?? 0;
 }
 
 function bestCombo(state: VenueState | null | undefined): number {
@@ -94,7 +94,7 @@ export function arcadeContent(state: VenueState | null | undefined): string {
 }
 
 export function innContent(state: VenueState | null | undefined): string {
-  const due = state?.dueWords?.(DUE_COUNT_LIMIT) ?? [];
+  const due = state?.dueWords(DUE_COUNT_LIMIT) ?? [];
   const out = [
     '<div class="venue venue--inn">',
     '<span class="venue__icon">🛏️</span>',
@@ -107,7 +107,7 @@ export function innContent(state: VenueState | null | undefined): string {
     '<h3 class="panel__heading">今晚的复习清单</h3>',
   ];
   if (due.length === 0) {
-    const days = state?.daysUntilReview?.() ?? null;
+    const days = state?.daysUntilReview() ?? null;
     const next = days === null ? '去战斗区捡几张词卡吧。' : `下一次复习大约在 ${Number(days) || 0} 天后。`;
     out.push(`<p class="panel__empty">今天没有到期要复习的单词。${next}</p>`);
     return out.join('');
