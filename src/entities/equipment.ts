@@ -106,11 +106,11 @@ export class EquipmentRig {
     const sx = Math.abs(Number(model?.group?.scale?.x));
     this.unit = PIXELS_PER_BLOCK / (Number.isFinite(sx) && sx > 0 ? sx : 1);
     const parts = model?.parts ?? {};
-    const slot = (name: string, bone: unknown) => {
+    const slot = (name: string, bone: Object3D | undefined) => {
       const group = new Group();
       group.name = name;
       group.scale.setScalar(this.unit);
-      (bone as Object3D | undefined)?.add?.(group);
+      bone?.add(group);
       return group;
     };
     this.hand = slot('equip-hand', parts.armR);
@@ -179,7 +179,7 @@ export class EquipmentRig {
       for (const [name, bone] of GEAR_ANCHORS) {
         const group = new Group();
         group.name = `gear-${name}`;
-        (this.model?.parts?.[bone] as Object3D | undefined)?.add?.(group);
+        (this.model?.parts?.[bone] as Object3D | undefined)?.add(group);
         this.anchors[name] = group;
       }
     }

@@ -12,7 +12,7 @@ import {
   bankWords,
   registerBankWords,
 } from '../data/banks';
-import { courseCode, courseDialogues, courseUnits, registerCourses, unitWords } from '../data/courses';
+import { type CourseMeta, courseCode, courseDialogues, courseUnits, registerCourses, unitWords } from '../data/courses';
 import type { WordRecord } from '../data/words';
 import { type CourseContentEntry, type CourseWordList, defaultCourses, isRecord } from './record';
 import type { GameState } from './save';
@@ -67,10 +67,10 @@ declare module './save' {
     clearCourseWords(codeOrId: string): boolean;
     setCourseContent(codeOrId: string, content: unknown, updatedAt?: number): CourseContentEntry | null;
     courseContentEntry(codeOrId: string): CourseContentEntry | null;
-    allCourseContents(): { code: string; content: any; updatedAt: number }[];
+    allCourseContents(): { code: string; content: unknown; updatedAt: number }[];
     clearCourseContent(codeOrId: string): boolean;
     setRemoteCourses(list: unknown): void;
-    remoteCourses(): any[];
+    remoteCourses(): CourseMeta[];
     courseProgress(codeOrId: string): CourseProgress;
   }
 }
@@ -337,7 +337,7 @@ const bankOps = {
     this.markDirty();
   },
 
-  remoteCourses(this: GameState): any[] {
+  remoteCourses(this: GameState): CourseMeta[] {
     const remote = courses(this).remote;
     return Array.isArray(remote) ? remote : [];
   },

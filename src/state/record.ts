@@ -2,6 +2,7 @@
  * The save record: its types, constants and defaults. Pure data, no page access.
  * `GameState` (state/save) holds one of these per save slot.
  */
+import type { CourseMeta } from '../data/courses';
 import type { WordMemory } from '../learning/learning';
 
 export const SAVE_VERSION = 1;
@@ -93,7 +94,7 @@ export interface CourseWordList {
 }
 
 export interface CourseContentEntry {
-  content: any;
+  content: unknown;
   updatedAt: number;
 }
 
@@ -104,7 +105,7 @@ interface CoursesRecord {
   dialogues: JsonMap<{ read: boolean; at: number }>;
   wordLists: JsonMap<CourseWordList>;
   contents: JsonMap<CourseContentEntry>;
-  remote: any[];
+  remote: CourseMeta[];
   syncedAt?: number;
   boundAt?: number;
 }

@@ -138,7 +138,7 @@ export class Sfx {
 }
 
 function defaultContext(): AudioContext | null {
-  const host = globalThis as any;
+  const host = globalThis as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
   const Context = host.AudioContext ?? host.webkitAudioContext;
   return typeof Context === 'function' ? new Context() : null;
 }
