@@ -6,7 +6,7 @@
  */
 
 import { resolveQuality } from './core/quality';
-import { disableGlb } from './entities/models/glb';
+import { disableGlb, loadGlb } from './entities/models/glb-load';
 import '../css/hud.css';
 import '../css/account.css';
 import { FrameLoop } from './app/frame-loop';
@@ -41,12 +41,9 @@ import { type ErrorEntry, installErrorLog } from './platform/error-log';
 import { net } from './platform/net';
 import { storage } from './platform/storage';
 import { GameState } from './state/save';
-import { DialogueBox } from './ui/dialogue';
 import { Hud } from './ui/hud';
 import { LabelLayer } from './ui/labels';
 import { mountNetTasks } from './ui/nettasks';
-import { Panels } from './ui/panels';
-import { QuizModal } from './ui/quiz';
 import { sfx } from './ui/sfx';
 import { speech } from './ui/speech';
 import { setToastRoot, toast } from './ui/toast';
@@ -164,10 +161,6 @@ async function boot(): Promise<void> {
     onAction: (action) => handleHudAction(action, game),
     onAudioProgress,
   });
-  const modal = need(modalRoot, 'modal-root');
-  const panels = new Panels({ root: modal, state, game, auth, device: Device, onAudioProgress });
-  const quiz = new QuizModal({ root: modal });
-  const dialogue = new DialogueBox({ root: modal });
   const touch = new TouchControls({
     container: need(hudRoot, 'hud-root'),
     input,
@@ -176,13 +169,7 @@ async function boot(): Promise<void> {
     onMagic: () => castMagic(game),
     onHeal: () => game.useHealItem(),
   });
-  game.attachUi({ hud, panels, quiz, dialogue, labels, touch });
-
-  // `?glb=0` promises no model requests at all, the player's and the bosses' included.
-  if (!skipModels) {
-    // The boss files wait for the player's own model, so they never compete with start-up.
-    void loadPlayerModel(game, chooseSkin(params, state.data.settings?.skin)).then(() => preloadBossGlb());
-  }
+  game.attachUi({ hud, labels, touch });
 
   const client = win.__TESSELLECT_CLIENT__;
   if (client && typeof client.setRecordCollector === 'function') {
@@ -217,6 +204,25 @@ async function boot(): Promise<void> {
     notify: (message, options) => toast(message, options),
   });
   await Promise.all([new Promise((resolve) => setTimeout(resolve, 260)), drawFirstFrame(engine, loop)]);
+
+  // What the first frame does not show loads after it: the modal screens and the model files.
+  const modal = need(modalRoot, 'modal-root');
+  const [{ Panels }, { QuizModal }, { DialogueBox }] = await Promise.all([
+    import('./ui/panels'),
+    import('./ui/quiz'),
+    import('./ui/dialogue'),
+  ]);
+  const panels = new Panels({ root: modal, state, game, auth, device: Device, onAudioProgress });
+  const quiz = new QuizModal({ root: modal });
+  const dialogue = new DialogueBox({ root: modal });
+  game.attachUi({ panels, quiz, dialogue });
+  // The start step ran before the panels existed: a new player's intro opens here.
+  if (!game.settings.tutorialDone && !panels.isOpen) panels.open('intro');
+  // `?glb=0` promises no model requests at all, the player's and the bosses' included.
+  if (!skipModels) {
+    // The boss files wait for the player's own model, so they never compete with start-up.
+    void loadPlayerModel(game, chooseSkin(params, state.data.settings?.skin)).then(() => preloadBossGlb());
+  }
 
   win.__markBooted?.();
   bootEl?.classList.add('is-done');
@@ -308,8 +314,7 @@ function pageParams(): URLSearchParams {
 }
 
 function loadPlayerModel(game: Game, skin: 'steve' | 'alex'): Promise<void> {
-  return import('./entities/models/glb')
-    .then((m) => m.loadGlb(playerModelUrl(skin)))
+  return loadGlb(playerModelUrl(skin))
     .then((rig) => {
       if (!game.player) return;
       game.player.useGlb(rig);

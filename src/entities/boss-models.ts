@@ -15,6 +15,7 @@ import {
   type Object3D,
   TorusGeometry,
 } from 'three';
+import { loadGlb } from './models/glb-load';
 import type { ModelParts, ModelRig } from './models/types';
 
 interface BossPalette {
@@ -84,13 +85,7 @@ type Loader = (url: string) => Promise<ModelRig | null | undefined>;
 /** Loads every boss file not yet cached, one after another; never rejects. */
 export function preloadBossGlb(loader?: Loader): Promise<void> {
   _preload ??= (async () => {
-    let load: Loader;
-    try {
-      load = loader ?? (await import('./models/glb')).loadGlb;
-    } catch (error) {
-      console.warn('[tessellect] BOSS GLB 加载器不可用，用内置模型顶上：', (error as Error)?.message ?? error);
-      return;
-    }
+    const load: Loader = loader ?? loadGlb;
     for (const [kind, stem] of Object.entries(BOSS_GLB)) {
       if (bossGlbCache.has(kind)) continue;
       try {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModelRig } from './models/types';
 
 const loads: { url: string; resolve: (rig: ModelRig) => void; reject: (e: Error) => void }[] = [];
-vi.mock('./models/glb', () => ({
+vi.mock('./models/glb-load', () => ({
   loadGlb: (url: string) =>
     new Promise<ModelRig>((resolve, reject) => {
       loads.push({ url, resolve, reject });

@@ -22,7 +22,7 @@ import { type MonsterDef, scaledStats } from '../data/monsters';
 import { type MonsterTier, tierForLevel } from '../data/tierkits';
 import { dampRotation, humanoidPose, restPose } from './models/anim';
 import { createMonsterModel } from './models/factories';
-import { loadGlb } from './models/glb';
+import { loadGlb } from './models/glb-load';
 import { createBlobShadow, disposeModel, flashModel } from './models/props';
 import type { ModelParts, ModelRig } from './models/types';
 

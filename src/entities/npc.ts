@@ -22,7 +22,7 @@ import type { NpcDef, NpcDialogue, NpcPalette, NpcService } from '../data/npcs';
 import type { WorldLabel } from '../ui/labels';
 import { releaseTree } from './ground-drop';
 import { advanceStride, dampRotation, humanoidPose, restPose } from './models/anim';
-import { loadGlb } from './models/glb';
+import { loadGlb } from './models/glb-load';
 import { createBlobShadow, createVillagerModel, disposeModel } from './models/props';
 import type { ModelParts, ModelRig } from './models/types';
 

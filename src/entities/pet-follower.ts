@@ -17,7 +17,7 @@ import {
   SRGBColorSpace,
   type Texture,
 } from 'three';
-import { loadGlb } from './models/glb';
+import { loadGlb } from './models/glb-load';
 import type { ModelRig } from './models/types';
 
 interface PetLoadOptions {

@@ -14,7 +14,7 @@ import {
   type Object3D,
   Vector3,
 } from 'three';
-import { loadGlb } from './models/glb';
+import { loadGlb } from './models/glb-load';
 import { PX } from './models/skin-humanoid-spec';
 
 const WEAPON_GLB_KINDS = ['sword', 'dagger', 'spear', 'hammer', 'staff', 'bow', 'scythe', 'shield', 'endless'];

@@ -2,9 +2,10 @@
  * Core loop family: one frame of the game in its fixed order, the orbit-camera input and the
  * action keys. Each step belongs to a family; this module only decides order and skipping.
  */
+
+import { sensitivityOf } from '../data/sensitivity';
 import { clamp } from '../entities/models/anim';
 import type { PlayerUpdateOptions } from '../entities/player';
-import { sensitivityOf } from '../ui/panels/menus';
 import { toast } from '../ui/toast';
 import { type FrameInput, type Game, idleInput } from './game';
 

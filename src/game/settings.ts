@@ -5,11 +5,11 @@
 
 import { resolveQuality as qualityTier } from '../core/quality';
 import { isSafeZone } from '../data/maps';
+import { sensitivityOf } from '../data/sensitivity';
 import { VOICE_TEST_SENTENCE, VOICE_TEST_WORD } from '../data/spoken';
-import { loadGlb } from '../entities/models/glb';
+import { loadGlb } from '../entities/models/glb-load';
 import { playerGlbUrl, skinChangeFailedMessage } from '../entities/player';
 import { DEFAULT_VOLUME, unitInterval } from '../ui/music/music';
-import { sensitivityOf } from '../ui/panels/menus';
 import { sfx } from '../ui/sfx';
 import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';

@@ -85,7 +85,7 @@ interface ParsedGlb {
 type AccessorArray = Int8Array | Uint8Array | Int16Array | Uint16Array | Uint32Array | Float32Array;
 
 /** Decodes embedded image bytes; null when they cannot be decoded. */
-type ImageDecoder = (bytes: Uint8Array, mimeType: string) => Promise<TexImageSource | null>;
+export type ImageDecoder = (bytes: Uint8Array, mimeType: string) => Promise<TexImageSource | null>;
 
 const COMPONENTS: Record<string, number> = { SCALAR: 1, VEC2: 2, VEC3: 3, VEC4: 4 };
 
@@ -193,16 +193,8 @@ async function buildMaterial(
   return material;
 }
 
-let glbDisabled = false;
-
-/** `?glb=0` (or the local entry "tq-glb" = "0") keeps every actor on its box model: no model file is fetched. */
-export function disableGlb(): void {
-  glbDisabled = true;
-}
-
 /** Fetches a GLB file (bypassing the HTTP cache) and builds a new model rig from it. */
 export async function loadGlb(url: string, decode: ImageDecoder = decodeImage): Promise<ModelRig> {
-  if (glbDisabled) throw new Error('GLB 已关闭');
   const response = await fetch(url, { cache: 'no-store' });
   if (!response.ok) throw new Error(`GLB 加载失败：${response.status}`);
   return buildGlbRig(new Uint8Array(await response.arrayBuffer()), decode);

@@ -4,12 +4,13 @@ import { markupWord } from '../../../test/fixtures/markup-word';
 import { makeRig } from '../../../test/fixtures/state';
 import { GEAR } from '../../data/gear';
 import { WEAPONS } from '../../data/recipes';
+import { sensitivityOf } from '../../data/sensitivity';
 import { POS, upgradeCost } from '../../data/wordpos';
 import { registerRemoteWords } from '../../data/words';
 import { DAY } from '../../learning/learning';
 import { Panels } from '../panels';
 import { armoryContent, bagContent, gearSalePrice, weaponPrice, weaponSalePrice } from './bag';
-import { sensitivityOf, settingsContent } from './menus';
+import { settingsContent } from './menus';
 import {
   DOJO_LIST_LIMIT,
   filterWords,

@@ -3,6 +3,7 @@
  * rows show the stored values; every control carries the attribute the panel dispatch runs.
  */
 import '../../../css/panels.css';
+import { sensitivityOf } from '../../data/sensitivity';
 import { escapeHtml as e } from '../dom';
 
 /** What the settings body reads of the save's settings. */
@@ -16,12 +17,6 @@ const QUALITY_BUTTONS: readonly (readonly [string, string])[] = [
 ];
 
 const DEFAULT_MUSIC_VOLUME = 0.65;
-
-/** The camera sensitivity a stored value stands for: a positive finite number, else 1. */
-export function sensitivityOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : Number.NaN;
-  return Number.isFinite(n) && n > 0 ? n : 1;
-}
 
 function row(label: string, hint: string, control: string, extra = ''): string {
   return (
