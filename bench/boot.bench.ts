@@ -1,8 +1,9 @@
 /**
  * Start-up in headless Chromium at the tier the game picks itself: time to `__markBooted`
  * against a page that draws one lit three box, loads alternating, medians and their ratio;
- * the JavaScript requested before the boot mark (gzipped) and the whole build's JavaScript.
- * Prints figures; never fails.
+ * the JavaScript the page loads before its first frame (the page's own scripts and module
+ * preloads: every later chunk is a dynamic import made after that frame), the scripts requested
+ * before the boot mark, and the whole build's JavaScript, gzipped. Prints figures; never fails.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,6 +32,13 @@ afterAll(async () => {
 
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** The scripts index.html loads itself: its module scripts and module preloads. */
+function entryScripts(): string[] {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)];
+  return refs.map((m) => m[1].replace(/^\.\//, ''));
+}
 
 /** Gzipped bytes of the game's own scripts requested before the boot mark. */
 function scriptsBeforeBoot(g: GamePage): { files: string[]; bytes: number } {
@@ -82,6 +90,20 @@ describe('boot', () => {
         `[bench] JavaScript requested before __markBooted: ${before.files.length} files, ${kib(before.bytes)} gzipped`,
       );
     }
+  });
+
+  it('JavaScript before the first frame', () => {
+    let files: string[] = [];
+    try {
+      files = entryScripts();
+    } catch {
+      console.log('[bench] no dist/index.html: build first');
+      return;
+    }
+    const bytes = files.reduce((sum, f) => sum + gzipped(join(DIST, f)), 0);
+    console.log(
+      `[bench] JavaScript before the first frame: ${files.length} files, ${kib(bytes)} gzipped (${files.join(', ')})`,
+    );
   });
 
   it('built JavaScript size', () => {

@@ -1,6 +1,7 @@
 /**
  * The reference page of the start-up benchmarks: one lit three box, built by vite into a
- * temporary directory with the same minifier as the game and served by the game's own server.
+ * temporary directory with the same minifier and precompression as the game and served by the
+ * game's own server.
  * The page notes `window.__boxDrawnAt` (ms since navigation) in the frame after its first render.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { ROOT } from '../test/browser/harness';
+import { precompress } from '../tools/precompress.mjs';
 import { type StaticServer, startServer } from '../tools/serve.mjs';
 
 const PAGE = `<!doctype html>
@@ -51,6 +53,7 @@ export async function startBoxPage(): Promise<BoxPage> {
     configFile: false,
     logLevel: 'silent',
     base: './',
+    plugins: [precompress()],
     resolve: { alias: { three: join(ROOT, 'node_modules/three/build/three.module.js') } },
     build: { outDir: join(dir, 'dist'), emptyOutDir: true },
   });

@@ -203,15 +203,14 @@ async function boot(): Promise<void> {
     input,
     notify: (message, options) => toast(message, options),
   });
-  await Promise.all([new Promise((resolve) => setTimeout(resolve, 260)), drawFirstFrame(engine, loop)]);
-
-  // What the first frame does not show loads after it: the modal screens and the model files.
-  const modal = need(modalRoot, 'modal-root');
-  const [{ Panels }, { QuizModal }, { DialogueBox }] = await Promise.all([
-    import('./ui/panels'),
-    import('./ui/quiz'),
-    import('./ui/dialogue'),
+  // What the first frame does not show loads after it, still inside the bar's wait: the modal
+  // screens here, the model files below.
+  const screens = () => Promise.all([import('./ui/panels'), import('./ui/quiz'), import('./ui/dialogue')]);
+  const [, [{ Panels }, { QuizModal }, { DialogueBox }]] = await Promise.all([
+    new Promise((resolve) => setTimeout(resolve, 260)),
+    drawFirstFrame(engine, loop).then(screens),
   ]);
+  const modal = need(modalRoot, 'modal-root');
   const panels = new Panels({ root: modal, state, game, auth, device: Device, onAudioProgress });
   const quiz = new QuizModal({ root: modal });
   const dialogue = new DialogueBox({ root: modal });
