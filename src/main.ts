@@ -256,7 +256,7 @@ function afterBoot(b: Booted): void {
   };
   step('mountNetTasks', () => mountNetTasks());
   step('orientation', () => applyOrientationMode(win));
-  step('background sync', () => startBackgroundSync({ net, api, auth, state: state as any, game }));
+  step('background sync', () => startBackgroundSync({ net, api, auth, state, game }));
   step('keys', () => win.addEventListener('keydown', (event) => handleGlobalKey(event, game)));
   step('craft hint', () => installCraftHint(state));
   step('speech listeners', () => {

@@ -49,7 +49,7 @@ export function playerModelUrl(skin: 'steve' | 'alex'): string {
 
 type TaskResult = Record<string, unknown> & { ok?: boolean };
 
-export interface SyncDeps {
+interface SyncDeps {
   net: { enqueue(spec: object): Promise<unknown> };
   api: {
     ensureBase(budgetMs: number): Promise<{ ok: boolean }>;
@@ -57,7 +57,7 @@ export interface SyncDeps {
     fetchRecord(): Promise<{ ok: boolean; data?: { record?: unknown } | null }>;
   };
   auth: { init(): Promise<unknown>; readonly isLoggedIn: boolean; readonly label: string };
-  state: { activeCourseCode?: () => string | null | undefined };
+  state: { activeCourseCode(): string | null };
   game: {
     silentAudioTried?: Set<string>;
     applyAccountSnapshot(data: unknown): unknown;
@@ -108,7 +108,7 @@ export function startBackgroundSync(deps: SyncDeps): void {
     silent: true,
     retries: 1,
     run: async (): Promise<TaskResult> => {
-      const code = state.activeCourseCode?.();
+      const code = state.activeCourseCode();
       if (!auth.isLoggedIn || !code) return { ok: true, skipped: true };
       game.silentAudioTried?.add(String(code).toUpperCase());
       const result = await game.downloadCourseAudioPack(String(code), { silent: true });
@@ -128,7 +128,7 @@ export function startBackgroundSync(deps: SyncDeps): void {
   });
 }
 
-export interface UnlockDeps {
+interface UnlockDeps {
   music: { enabled: boolean; unlocked: boolean; unlock(): Promise<boolean> } | null | undefined;
   speech: { audioUnlocked: boolean; unlockAudio(): void };
 }
@@ -193,7 +193,7 @@ export function settleWithin(job: () => Promise<unknown>, ms: number): Promise<v
   });
 }
 
-export interface FirstFrameEngine {
+interface FirstFrameEngine {
   renderer: {
     compile(scene: Object3D, camera: Camera): unknown;
     compileAsync(scene: Object3D, camera: Camera): Promise<unknown>;
