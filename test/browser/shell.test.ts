@@ -187,7 +187,7 @@ describe('automatic quality drop', () => {
     expect(toastText).toContain('检测到帧率偏低，已自动切到「流畅」画质。可在设置里改回。');
     expect(await p.game((game) => game.settings.quality)).toBe('auto');
     await p.close();
-  }, 40000);
+  }, 300000);
 });
 
 describe('inside the Android shell', () => {

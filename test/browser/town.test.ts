@@ -331,7 +331,7 @@ describe('the venues', () => {
       const rows = [...document.querySelectorAll('.quest:not(.quest--npc) .quest__progress')].map((r) => r.textContent);
       const want = game.state.questState().map((q: any) => `${Math.min(q.progress, q.target)}/${q.target}`);
       return JSON.stringify(rows) === JSON.stringify(want);
-    }, 5000);
+    });
     const strip = await g.page.$$eval('.quest:not(.quest--npc) .quest__progress', (rows) =>
       rows.map((r) => r.textContent),
     );
