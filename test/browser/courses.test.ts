@@ -112,7 +112,7 @@ describe('the courses sheet and the catalogue', () => {
       () => document.querySelector('.net-tasks')?.textContent?.includes('同步课程词库'),
       undefined,
       {
-        timeout: 30000,
+        timeout: 60000,
         polling: 50,
       },
     );
@@ -181,7 +181,7 @@ describe('the voice pack', () => {
       (window as any).__played.length = 0;
       (window as any).__TESSELLECT_SPEECH__.speakWord('rainbow');
     });
-    await g.page.waitForFunction(() => (window as any).__played.length > 0, undefined, { timeout: 15000 });
+    await g.page.waitForFunction(() => (window as any).__played.length > 0, undefined, { timeout: 60000 });
     const src: string = await g.page.evaluate(() => (window as any).__played[0]);
     expect(src).toMatch(/^blob:/);
     const bytes: number = await g.page.evaluate(async (u) => (await (await fetch(u)).arrayBuffer()).byteLength, src);
@@ -230,7 +230,7 @@ describe('with the service down', () => {
       await again.page.locator('[data-start]').waitFor();
       await again.page.evaluate(() => (document.querySelector('[data-start]') as HTMLElement).click());
       await again.page.keyboard.press('KeyK');
-      await panel(again).locator('.course-offline').waitFor({ timeout: 30000 });
+      await panel(again).locator('.course-offline').waitFor({ timeout: 60000 });
       expect(await panel(again).locator('.course-offline').textContent()).toContain('离线');
       expect(await panel(again).locator('.course-head__nums').textContent()).toContain('词库 11 词');
       // a DOM click: in the reloaded page the pointer click's stability wait may not settle

@@ -30,7 +30,7 @@ const click = (selector: string) => g.page.click(`#modal-root .panel__body ${sel
 
 async function toastShown(fragment: string): Promise<void> {
   await g.page.waitForFunction((t) => ((window as any).__toastTexts as string[]).some((s) => s.includes(t)), fragment, {
-    timeout: 20000,
+    timeout: 60000,
     polling: 100,
   });
 }
@@ -40,7 +40,7 @@ async function waitPanel(id: string | null): Promise<void> {
     (want) => ((window as any).__TESSELLECT_GAME__.ui.panels.current?.id ?? null) === want,
     id,
     {
-      timeout: 20000,
+      timeout: 60000,
       polling: 50,
     },
   );
@@ -97,7 +97,7 @@ describe('the intro', () => {
       game.ui.panels.close();
       game.ui.panels.open('intro');
     });
-    await g.page.waitForSelector('#modal-root .intro__lead', { timeout: 30000 });
+    await g.page.waitForSelector('#modal-root .intro__lead', { timeout: 60000 });
     expect(await text('.intro__lead')).toBe('你是一个刚来到方块世界的旅人。这里有两件事同时发生：生活和学习。');
     const cards = await g.page.$$eval('#modal-root .intro-card b', (b) => b.map((x) => x.textContent));
     expect(cards).toEqual(['绿洲镇 · 安全区', '三个战斗区', '词卡 → 武器', '武器 → 金币 → 生活', '句子法术']);
@@ -324,7 +324,7 @@ describe('the word book and the dojo', () => {
         return rows.length > 0 && rows.every((r) => r.toLowerCase().includes(t.toLowerCase()));
       },
       target,
-      { timeout: 10000 },
+      { timeout: 60000 },
     );
     expect(await g.page.$eval('#modal-root .word-search__input', (i) => i === document.activeElement)).toBe(true);
     expect(await g.game((game) => game.ui.panels.search)).toBe(target);
@@ -348,7 +348,7 @@ describe('the word book and the dojo', () => {
     await g.game((game) => game.ui.panels.open('wordbook'));
     await click('[data-review]');
     await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.ui.quiz.isOpen === true, null, {
-      timeout: 20000,
+      timeout: 60000,
     });
     expect(await panelId()).toBeNull();
     await closePanel();

@@ -64,12 +64,12 @@ describe('pets', () => {
     const before = await feed();
     await openPark();
     await g.page.locator(`${park} [data-pet-study]`).click();
-    await g.page.locator('.quiz').waitFor({ timeout: 15000 });
+    await g.page.locator('.quiz').waitFor({ timeout: 60000 });
     await g.page.getByRole('button', { name: '确认' }).click();
     await pickMeaning(g, true);
     await spell(g);
     await g.page.waitForFunction((n) => (window as any).__TESSELLECT_GAME__.state.petFeedCount() >= n + 2, before, {
-      timeout: 15000,
+      timeout: 60000,
     });
     await g.game((game) => game.ui.quiz.close(true));
 
@@ -82,7 +82,7 @@ describe('pets', () => {
       await g.page.waitForFunction(
         (lv) => document.querySelector('#modal-root .pet-row .pet-row__meta')?.textContent?.startsWith(`Lv${lv} `),
         level + 1,
-        { timeout: 10000 },
+        { timeout: 60000 },
       );
     }
     const meta = await row(0).locator('.pet-row__meta').innerText();

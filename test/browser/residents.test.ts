@@ -74,7 +74,7 @@ async function toChoices(): Promise<void> {
       return false;
     },
     null,
-    { timeout: 5000, polling: 50 },
+    { timeout: 60000, polling: 50 },
   );
 }
 

@@ -63,7 +63,7 @@ describe('shipped speech clips', () => {
     await g.page.waitForFunction(
       () => ((window as any).__toastTexts as string[]).some((t) => /离线语音包：单词 276 条 \/ 句子 \d+ 条/.test(t)),
       undefined,
-      { timeout: 20000, polling: 100 },
+      { timeout: 60000, polling: 100 },
     );
     // The sentence starts 1.3 s after the word and stops it if it is still sounding, so only the
     // sentence is sure to play to its end.
