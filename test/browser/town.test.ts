@@ -226,13 +226,13 @@ describe('a resident commission', () => {
           accepted = true;
         }
       }
-      await g.until((game) => !game.ui.dialogue.isOpen || game.state.npcQuestStatus('baker') !== 'none', 5000);
+      await g.until((game) => !game.ui.dialogue.isOpen || game.state.npcQuestStatus('baker') !== 'none');
       await closeEverything();
     }
     expect(accepted).toBe(true);
     await toastShown('接受委托：空掉的烤炉');
     expect(await g.game((game) => game.state.npcQuestStatus('baker'))).toBe('active');
-    await g.until(() => document.querySelector('.quest.quest--npc .quest__progress')?.textContent === '0/4', 5000);
+    await g.until(() => document.querySelector('.quest.quest--npc .quest__progress')?.textContent === '0/4');
     expect(await g.page.textContent('.quest.quest--npc .quest__progress')).toBe('0/4');
 
     // Four kills in the field.
@@ -252,7 +252,7 @@ describe('a resident commission', () => {
     }
     await toastShown('委托进度：空掉的烤炉 4/4');
     expect(await g.game((game) => game.state.npcQuestStatus('baker'))).toBe('ready');
-    await g.until(() => document.querySelector('.quest.quest--npc.is-ready') !== null, 5000);
+    await g.until(() => document.querySelector('.quest.quest--npc.is-ready') !== null);
 
     // Back in town: the baker's ready talk hands it in.
     const before = await profile();
