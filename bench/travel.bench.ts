@@ -3,8 +3,8 @@
  * longest frame (gap between two animation frames) while it ran. Then a fixed route of ten
  * switches, run three times: per switch the longest main-thread task (from a Chromium trace),
  * and the renderer's geometry, texture and program counts and the JS heap (after a forced
- * collection) after the first round and after twenty more switches, with their ratio. Prints
- * figures; never fails.
+ * collection; also without compiled code, from a heap snapshot) after the first round and after
+ * twenty more switches, with their ratio. Prints figures; never fails.
  */
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
@@ -110,6 +110,7 @@ describe('map switch', () => {
     const browser = page.context().browser();
     if (!browser) return;
     const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
     // ten switches over every kind of map, starting and ending on the default town
     const route = ['frost', 'hunt_frost', 'frost', 'boss_frost', 'oasis', 'ember', 'tide', 'moon', 'ender', 'oasis'];
     await g.game(async (game) => {
@@ -148,7 +149,7 @@ describe('map switch', () => {
     for (const key of Object.keys(afterFirst) as (keyof Figures)[]) {
       const a = afterFirst[key];
       const b = afterTwenty[key];
-      const shown = (v: number) => (key === 'heapMB' ? v.toFixed(2) : String(v));
+      const shown = (v: number) => (key.startsWith('heap') ? v.toFixed(2) : String(v));
       console.log(
         `[bench] ${key}: after round 1 ${shown(a)}, after 20 more switches ${shown(b)}, ratio ${(b / a).toFixed(3)}`,
       );
@@ -162,6 +163,31 @@ interface Figures {
   textures: number;
   programs: number;
   heapMB: number;
+  /** The heap snapshot without compiled code, which the engine keeps adding to as functions warm up. */
+  heapObjectsMB: number;
+}
+
+/** Bytes of a heap snapshot's nodes that are not compiled code. */
+async function heapObjects(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = types.indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (snapshot.nodes[i + typeAt] !== code) bytes += snapshot.nodes[i + sizeAt];
+  }
+  return bytes;
 }
 
 async function figures(page: GamePage, cdp: CDPSession): Promise<Figures> {
@@ -174,7 +200,8 @@ async function figures(page: GamePage, cdp: CDPSession): Promise<Figures> {
     const info = game.engine.renderer.info;
     return { geometries: info.memory.geometries, textures: info.memory.textures, programs: info.programs?.length ?? 0 };
   });
-  return { ...counts, heapMB: heap.usedSize / 1048576 };
+  const objects = await heapObjects(cdp);
+  return { ...counts, heapMB: heap.usedSize / 1048576, heapObjectsMB: objects / 1048576 };
 }
 
 interface TraceEvent {

@@ -298,7 +298,7 @@ describe('nextFrame', () => {
     expect(done).toBe(true);
   });
 
-  it('resolves on the animation frame when it comes first', async () => {
+  it('resolves in a task after the animation frame when the frame comes first', async () => {
     vi.useFakeTimers();
     let frame: (() => void) | undefined;
     vi.stubGlobal('requestAnimationFrame', (cb: () => void) => {
@@ -310,6 +310,8 @@ describe('nextFrame', () => {
       done = true;
     });
     frame!();
+    await Promise.resolve();
+    expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
   });

@@ -80,7 +80,10 @@ const holdInside = (v: number, max: number): number => (Number.isFinite(v) ? Mat
 const MINIMAP_SIZE = 180;
 const FRAME_TIMEOUT_MS = 50;
 
-/** One display frame, or a short timer when frames do not come (a page in a background tab). */
+/**
+ * Resolves in a task of its own after the next display frame (so the work that follows is not
+ * added to the frame's task), or after a short timer when frames do not come (a background tab).
+ */
 export function nextFrame(): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
@@ -90,7 +93,7 @@ export function nextFrame(): Promise<void> {
       resolve();
     };
     const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
-    if (typeof raf === 'function') raf(finish);
+    if (typeof raf === 'function') raf(() => setTimeout(finish, 0));
     setTimeout(finish, FRAME_TIMEOUT_MS);
   });
 }
