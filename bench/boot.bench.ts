@@ -1,14 +1,14 @@
 /**
  * Start-up in headless Chromium at the tier the game picks itself: time to `__markBooted`
  * against a page that draws one lit three box, loads alternating, medians and their ratio;
- * the JavaScript the page loads before its first frame (the page's own scripts and module
- * preloads: every later chunk is a dynamic import made after that frame), the scripts requested
- * before the boot mark, and the whole build's JavaScript, gzipped. Prints figures; never fails.
+ * the game's JavaScript (workers included) whose fetch started before the first frame's mark,
+ * and the whole build's JavaScript, gzipped. Prints figures; never fails.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { FIRST_FRAME_MARK } from '../src/app/startup';
 import { DIST, type GamePage, type Harness, startHarness } from '../test/browser/harness';
 import { type BoxPage, median, startBoxPage } from './box-page';
 
@@ -33,20 +33,17 @@ afterAll(async () => {
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-/** The scripts index.html loads itself: its module scripts and module preloads. */
-function entryScripts(): string[] {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)];
-  return refs.map((m) => m[1].replace(/^\.\//, ''));
-}
-
-/** Gzipped bytes of the game's own scripts requested before the boot mark. */
-function scriptsBeforeBoot(g: GamePage): { files: string[]; bytes: number } {
+/** The game's scripts (workers too) whose fetch started before the first frame's mark. */
+async function scriptsBeforeFirstFrame(g: GamePage): Promise<string[]> {
   const origin = new URL(g.url).origin;
-  const files = g.requests
-    .filter((r) => r.beforeBoot && r.resourceType === 'script' && new URL(r.url).origin === origin)
-    .map((r) => new URL(r.url).pathname.replace(/^\//, ''));
-  return { files, bytes: files.reduce((sum, f) => sum + gzipped(join(DIST, f)), 0) };
+  const urls = await g.page.evaluate((mark) => {
+    const at = performance.getEntriesByName(mark)[0]?.startTime ?? Number.POSITIVE_INFINITY;
+    return performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime < at && /\.js(?:$|\?)/.test(r.name))
+      .map((r) => r.name);
+  }, FIRST_FRAME_MARK);
+  return urls.filter((u) => new URL(u).origin === origin).map((u) => new URL(u).pathname.replace(/^\//, ''));
 }
 
 describe('boot', () => {
@@ -54,13 +51,13 @@ describe('boot', () => {
     if (!h || !box) return;
     const game: number[] = [];
     const ref: number[] = [];
-    let before: { files: string[]; bytes: number } | undefined;
+    let before: string[] | undefined;
     for (let i = 0; i < ROUNDS; i++) {
       const g = await h.open({ quality: null, settings: { tutorialDone: true } });
       try {
         await g.boot();
         game.push(await g.page.evaluate(() => (window as any).__harness.bootedAt as number));
-        before ??= scriptsBeforeBoot(g);
+        before ??= await scriptsBeforeFirstFrame(g);
       } catch (error) {
         console.log('[bench] game load failed:', (error as Error).message);
       } finally {
@@ -86,24 +83,11 @@ describe('boot', () => {
       );
     }
     if (before) {
+      const bytes = before.reduce((sum, f) => sum + gzipped(join(DIST, f)), 0);
       console.log(
-        `[bench] JavaScript requested before __markBooted: ${before.files.length} files, ${kib(before.bytes)} gzipped`,
+        `[bench] JavaScript fetched before the first frame: ${before.length} files, ${kib(bytes)} gzipped (${before.join(', ')})`,
       );
     }
-  });
-
-  it('JavaScript before the first frame', () => {
-    let files: string[] = [];
-    try {
-      files = entryScripts();
-    } catch {
-      console.log('[bench] no dist/index.html: build first');
-      return;
-    }
-    const bytes = files.reduce((sum, f) => sum + gzipped(join(DIST, f)), 0);
-    console.log(
-      `[bench] JavaScript before the first frame: ${files.length} files, ${kib(bytes)} gzipped (${files.join(', ')})`,
-    );
   });
 
   it('built JavaScript size', () => {

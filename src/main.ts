@@ -6,7 +6,7 @@
  */
 
 import { resolveQuality } from './core/quality';
-import { disableGlb, loadGlb } from './entities/models/glb-load';
+import { disableGlb, holdModelLoads, loadGlb } from './entities/models/glb-load';
 import '../css/hud.css';
 import '../css/account.css';
 import { FrameLoop } from './app/frame-loop';
@@ -148,6 +148,7 @@ async function boot(): Promise<void> {
   const params = pageParams();
   const skipModels = glbSkipped(params, (key) => localStorage.getItem(key));
   if (skipModels) disableGlb();
+  const releaseModelLoads = holdModelLoads();
   const game = new Game({ engine, world, state, auth, device: Device, input });
   win.__TESSELLECT_GAME__ = game;
 
@@ -204,7 +205,7 @@ async function boot(): Promise<void> {
     notify: (message, options) => toast(message, options),
   });
   // What the first frame does not show loads after it, still inside the bar's wait: the modal
-  // screens here, the model files below.
+  // screens here, the model files (held since the game was made) below.
   const screens = () => Promise.all([import('./ui/panels'), import('./ui/quiz'), import('./ui/dialogue')]);
   const [, [{ Panels }, { QuizModal }, { DialogueBox }]] = await Promise.all([
     new Promise((resolve) => setTimeout(resolve, 260)),
@@ -217,6 +218,7 @@ async function boot(): Promise<void> {
   game.attachUi({ panels, quiz, dialogue });
   // The start step ran before the panels existed: a new player's intro opens here.
   if (!game.settings.tutorialDone && !panels.isOpen) panels.open('intro');
+  releaseModelLoads();
   // `?glb=0` promises no model requests at all, the player's and the bosses' included.
   if (!skipModels) {
     // The boss files wait for the player's own model, so they never compete with start-up.

@@ -193,6 +193,8 @@ export function settleWithin(job: () => Promise<unknown>, ms: number): Promise<v
   });
 }
 
+export const FIRST_FRAME_MARK = 'tessellect:first-frame';
+
 interface FirstFrameEngine {
   renderer: {
     compile(scene: Object3D, camera: Camera): unknown;
@@ -229,5 +231,7 @@ export async function drawFirstFrame(
     // the render below compiles what is still missing
   }
   loop.step(performance.now());
+  // A named moment in the page's timeline, for profiles and the start-up benchmarks.
+  performance.mark(FIRST_FRAME_MARK);
   await new Promise<void>((resolve) => nextFrame(resolve));
 }

@@ -6,6 +6,8 @@ import type { ImageDecoder } from './glb';
 import type { ModelRig } from './types';
 
 let disabled = false;
+let held: Promise<void> | null = null;
+let loader: Promise<typeof import('./glb')> | null = null;
 
 /** `?glb=0` (or the local entry "tq-glb" = "0") keeps every actor on its box model: no model file is fetched. */
 export function disableGlb(): void {
@@ -16,9 +18,31 @@ export function glbDisabled(): boolean {
   return disabled;
 }
 
+/**
+ * Holds every model load until the returned function is called: start-up keeps the loader
+ * and the model files off the network until its first frame is drawn.
+ */
+export function holdModelLoads(): () => void {
+  let release = () => {};
+  held = new Promise<void>((resolve) => {
+    release = () => {
+      held = null;
+      resolve();
+    };
+  });
+  return release;
+}
+
 /** Fetches a GLB file (bypassing the HTTP cache) and builds a new model rig from it. */
 export async function loadGlb(url: string, decode?: ImageDecoder): Promise<ModelRig> {
   if (disabled) throw new Error('GLB 已关闭');
-  const glb = await import('./glb');
+  if (held) await held;
+  if (disabled) throw new Error('GLB 已关闭');
+  // a failed fetch of the loader is tried again by the next load
+  loader ??= import('./glb').catch((error) => {
+    loader = null;
+    throw error;
+  });
+  const glb = await loader;
   return glb.loadGlb(url, decode);
 }
