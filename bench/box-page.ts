@@ -2,7 +2,8 @@
  * The reference page of the start-up benchmarks: one lit three box, built by vite into a
  * temporary directory with the same minifier and precompression as the game and served by the
  * game's own server.
- * The page notes `window.__boxDrawnAt` (ms since navigation) in the frame after its first render.
+ * The page notes `window.__boxDrawnAt` (ms since navigation) in the frame after its first render;
+ * a one-word caption gives Lighthouse a largest paint to score (a canvas is never one).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +17,7 @@ const PAGE = `<!doctype html>
 <html lang="en">
   <head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>box</title>
   <style>html,body{margin:0;height:100%;overflow:hidden}canvas{display:block;width:100%;height:100%}</style></head>
-  <body><canvas id="c"></canvas><script type="module" src="./box.js"></script></body>
+  <body><p style="position:fixed;left:12px;top:8px;margin:0;font:16px sans-serif">box</p><canvas id="c"></canvas><script type="module" src="./box.js"></script></body>
 </html>
 `;
 

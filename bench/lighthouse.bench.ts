@@ -61,7 +61,10 @@ function lighthouse(url: string, preset: 'desktop' | 'mobile'): Promise<Run> {
         const score = report?.categories?.performance?.score;
         if (typeof score === 'number') return resolve({ score: Math.round(score * 100) });
         const failure = report?.runtimeError;
-        resolve({ error: failure ? `${failure.code}: ${failure.message}` : 'no performance score' });
+        const failed = Object.values<{ id: string; scoreDisplayMode?: string }>(report?.audits ?? {})
+          .filter((a) => a.scoreDisplayMode === 'error')
+          .map((a) => a.id);
+        resolve({ error: failure ? `${failure.code}: ${failure.message}` : `no score (${failed.join(', ')})` });
       } catch {
         resolve({ error: `exit ${code}: ${err.trim().split('\n').slice(-3).join(' ') || 'no report'}` });
       }
