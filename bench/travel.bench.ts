@@ -191,8 +191,19 @@ async function heapObjects(cdp: CDPSession): Promise<number> {
 }
 
 async function figures(page: GamePage, cdp: CDPSession): Promise<Figures> {
-  // a few frames first, so that what the last switch released has been let go by the renderer
+  // a few frames first, so that what the last switch released has been let go by the renderer,
+  // then until the counts hold still: model files asked for on a first visit arrive later
   await page.frames(5);
+  let last = '';
+  for (let same = 0, tries = 0; same < 4 && tries < 120; tries++) {
+    const now = await page.game((game) => {
+      const { geometries, textures } = game.engine.renderer.info.memory;
+      return `${geometries}/${textures}`;
+    });
+    same = now === last ? same + 1 : 0;
+    last = now;
+    await page.frames(10);
+  }
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
