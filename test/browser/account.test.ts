@@ -74,14 +74,23 @@ async function openAccount(g: GamePage): Promise<void> {
 const message = (g: GamePage) => g.page.locator('[data-account-message]').textContent();
 
 async function waitMessage(g: GamePage, text: string | RegExp, timeout = 60000): Promise<void> {
-  await g.page.waitForFunction(
-    ([source, flags]) => {
-      const line = document.querySelector('[data-account-message]')?.textContent ?? '';
-      return new RegExp(source, flags).test(line);
-    },
-    typeof text === 'string' ? [`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, ''] : [text.source, text.flags],
-    { timeout, polling: 100 },
-  );
+  const shown = () =>
+    g.page.evaluate(() => document.querySelector('[data-account-message]')?.textContent ?? null).catch(() => null);
+  await g.page
+    .waitForFunction(
+      ([source, flags]) => {
+        const line = document.querySelector('[data-account-message]')?.textContent ?? '';
+        return new RegExp(source, flags).test(line);
+      },
+      typeof text === 'string' ? [`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, ''] : [text.source, text.flags],
+      { timeout, polling: 100 },
+    )
+    .catch(async (error) => {
+      // Say what the line read instead, so a failure shows which message the player got.
+      throw new Error(`message line never read ${String(text)}; it reads ${JSON.stringify(await shown())}`, {
+        cause: error,
+      });
+    });
 }
 
 async function waitToast(g: GamePage, text: string, timeout = 60000): Promise<void> {
@@ -255,8 +264,7 @@ describe('account and cloud', () => {
     );
   });
 
-  // Skipped: fails on the landed code (a cloud save or login left pending across steps); to be mended.
-  it.skip('logs out with the service unreachable and keeps playing as a guest', { timeout: 300000 }, async () => {
+  it('logs out with the service unreachable and keeps playing as a guest', { timeout: 300000 }, async () => {
     const g = await open();
     await formLogin(g, freshName(), true);
     double.setFault('closed');
@@ -319,62 +327,21 @@ describe('update banner', () => {
 });
 
 describe('faults during every account action', () => {
+  /** What the actions say when the service was not reached or answered a page instead of JSON. */
+  const UNREACHED = { devices: '读取登录设备失败。', password: '修改密码失败。', version: '检查更新失败。' };
+  /** A JSON error from the service is shown in its own words. */
+  const said = (text: string) => ({ devices: text, password: text, version: text });
+  const PROBE = /仍然连不上课程服务/;
   /** Expected account-panel messages per fault. */
-  const CASES: [Fault, { devices: string; password: string; version: string; probe: RegExp; login: RegExp }][] = [
-    [
-      'html404',
-      {
-        devices: '读取登录设备失败。',
-        password: '修改密码失败。',
-        version: '检查更新失败。',
-        probe: /仍然连不上课程服务/,
-        login: /课程服务暂时不可用/,
-      },
-    ],
-    [
-      'html405',
-      {
-        devices: '读取登录设备失败。',
-        password: '修改密码失败。',
-        version: '检查更新失败。',
-        probe: /仍然连不上课程服务/,
-        login: /课程服务暂时不可用/,
-      },
-    ],
-    [
-      'error500',
-      {
-        devices: '服务器内部错误',
-        password: '服务器内部错误',
-        version: '服务器内部错误',
-        probe: /仍然连不上课程服务/,
-        login: /课程服务正在维护/,
-      },
-    ],
-    [
-      'unavailable503',
-      {
-        devices: '服务维护中',
-        password: '服务维护中',
-        version: '服务维护中',
-        probe: /仍然连不上课程服务/,
-        login: /课程服务正在维护/,
-      },
-    ],
-    [
-      'closed',
-      {
-        devices: '读取登录设备失败。',
-        password: '修改密码失败。',
-        version: '检查更新失败。',
-        probe: /仍然连不上课程服务/,
-        login: /网络不太稳定|没有网络/,
-      },
-    ],
+  const CASES: [Fault, { devices: string; password: string; version: string; login: RegExp }][] = [
+    ['html404', { ...UNREACHED, login: /课程服务暂时不可用/ }],
+    ['html405', { ...UNREACHED, login: /课程服务暂时不可用/ }],
+    ['error500', { ...said('服务器内部错误'), login: /课程服务正在维护/ }],
+    ['unavailable503', { ...said('服务维护中'), login: /课程服务正在维护/ }],
+    ['closed', { ...UNREACHED, login: /网络不太稳定|没有网络/ }],
   ];
 
-  // Skipped: fails on the landed code (a cloud save or login left pending across steps); to be mended.
-  it.skip('every fault: each action ends in its message and nothing is thrown', { timeout: 900000 }, async () => {
+  it('every fault: each action ends in its message and nothing is thrown', { timeout: 900000 }, async () => {
     const g = await open();
     const user = freshName();
     await formLogin(g, user, true);
@@ -382,41 +349,27 @@ describe('faults during every account action', () => {
       double.setFault(fault);
       const step = `${fault}: `;
       await g.page.locator('[data-sessions-load]').click();
-      await waitMessage(g, want.devices).catch(() => expect.fail(step + 'devices'));
+      await waitMessage(g, want.devices).catch((e) => expect.fail(`${step}devices: ${e.message}`));
 
       await g.page.locator('[data-password-toggle]').first().click();
       await g.page.locator('.account-password__old').fill(PASSWORD);
       await g.page.locator('.account-password__new').fill('pw-new-88');
       await g.page.locator('.account-password__confirm').fill('pw-new-88');
       await g.page.locator('[data-password-submit]').click();
-      await waitMessage(g, want.password).catch(() => expect.fail(step + 'password'));
+      await waitMessage(g, want.password).catch((e) => expect.fail(`${step}password: ${e.message}`));
       expect(await g.page.locator('.account-password__new').inputValue()).toBe('');
       await g.page.locator('.account-password [data-password-toggle]').click();
 
       await g.page.locator('[data-version-check]').click();
-      await waitMessage(g, want.version).catch(() => expect.fail(step + 'version'));
+      await waitMessage(g, want.version).catch((e) => expect.fail(`${step}version: ${e.message}`));
 
       await g.page.locator('[data-api-reprobe]').click();
-      await waitMessage(g, want.probe).catch(() => expect.fail(step + 'probe'));
+      await waitMessage(g, PROBE).catch((e) => expect.fail(`${step}probe: ${e.message}`));
 
-      // A save that an earlier fault queued for retry keeps the button disabled until it settles:
-      // then that queued save is this step's, and a second one is not asked for.
-      const free = await g.page
-        .waitForFunction(() => !document.querySelector('[data-cloud-save]')?.hasAttribute('disabled'), undefined, {
-          timeout: 60000,
-        })
-        .then(
-          () => true,
-          () => false,
-        );
-      if (free) {
-        await g.page.locator('[data-cloud-save]').click();
-        await waitMessage(g, '网络较慢，已排队稍后自动重试（进度仍保存在本机）。', 90000).catch(() =>
-          expect.fail(step + 'cloud save'),
-        );
-      } else {
-        expect(await g.page.evaluate(() => (window as any).__TESSELLECT_NET__.task('cloud-save') !== null)).toBe(true);
-      }
+      await g.page.locator('[data-cloud-save]').click();
+      await waitMessage(g, '网络较慢，已排队稍后自动重试（进度仍保存在本机）。', 90000).catch((e) =>
+        expect.fail(`${step}cloud save: ${e.message}`),
+      );
 
       await g.page.waitForFunction(
         () => !document.querySelector('[data-leaderboard]')?.textContent?.includes('加载中'),
@@ -426,11 +379,11 @@ describe('faults during every account action', () => {
       expect(await g.page.locator('[data-leaderboard]').textContent()).toContain('还没有排行榜数据');
 
       await g.page.locator('[data-auth="logout"]').click();
-      await waitMessage(g, '已退出登录。').catch(() => expect.fail(step + 'logout'));
+      await waitMessage(g, '已退出登录。').catch((e) => expect.fail(`${step}logout: ${e.message}`));
       await g.page.locator('.account-form__user').fill(user);
       await g.page.locator('.account-form__password').fill(PASSWORD);
       await g.page.locator('[data-auth="login"]').click();
-      await waitMessage(g, want.login, 90000).catch(() => expect.fail(step + 'login'));
+      await waitMessage(g, want.login, 90000).catch((e) => expect.fail(`${step}login: ${e.message}`));
       expect(await g.page.locator('[data-auth-progress]').count()).toBe(0);
       await expectNoUncaught(g);
 
@@ -467,8 +420,7 @@ describe('faults during every account action', () => {
 describe('service values in the panel', () => {
   const EVIL = '<img src=x onerror="window.__pwned=1">"\'javascript:alert(1)' + 'Ｗ'.repeat(300);
 
-  // Skipped: fails on the landed code (a cloud save or login left pending across steps); to be mended.
-  it.skip('runs no script and breaks no layout with odd names, devices, versions and notes', {
+  it('runs no script and breaks no layout with odd names, devices, versions and notes', {
     timeout: 300000,
   }, async () => {
     const g = await open();

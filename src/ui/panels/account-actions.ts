@@ -111,6 +111,11 @@ async function loginOrRegister(host: AccountPanelHost, action: 'login' | 'regist
   const isRegister = action === 'register';
   host.authLoading = { stage: isRegister ? '正在创建账号…' : STAGES[0], step: 0, stageWidth: 12, slow: false };
   host.authMessage = '';
+  // Another account's devices and results must not show after this login. Cleared now, not
+  // when the login ends: the account view is up before its follow-up syncs finish, and what the
+  // player asks for meanwhile must keep its message.
+  host.accountState.sessions = null;
+  host.accountState.message = '';
   host.refresh();
   const taskId = `auth-${action}`;
   const timer = setInterval(() => stageTick(host, taskId), STAGE_TICK_MS);
@@ -144,12 +149,9 @@ async function loginOrRegister(host: AccountPanelHost, action: 'login' | 'regist
     clearInterval(timer);
     host.authLoading = null;
   }
-  host.authMessage = typeof outcome.message === 'string' ? outcome.message : '';
-  if (outcome.ok === true) {
-    host.accountState.sessions = null;
-    host.accountState.message = '';
-    host.resetCourseState();
-  }
+  // A logout made while this login was still finishing has written its own line, and it is newer.
+  if (host.authMessage === '') host.authMessage = typeof outcome.message === 'string' ? outcome.message : '';
+  if (outcome.ok === true) host.resetCourseState();
   host.refresh();
 }
 

@@ -205,6 +205,33 @@ describe('account panel actions', () => {
     expect(document.body.innerHTML).not.toContain('secret-9');
   });
 
+  it.each([
+    ['a device list', '[data-sessions-load]', '共 0 台设备在线'],
+    ['a logout', '[data-auth="logout"]', '已退出登录。'],
+  ])('keeps the line of %s asked for while the login box is still closing', async (_what, control, line) => {
+    const holder: { auth?: { isLoggedIn: boolean } } = {};
+    const game = makeGame({
+      login: vi.fn(async () => {
+        holder.auth!.isLoggedIn = true;
+        return { ok: true as const, message: '欢迎回来，amy' };
+      }) as never,
+      logout: vi.fn(async () => {
+        holder.auth!.isLoggedIn = false;
+      }),
+    });
+    const { panels, body, click, auth } = setup({ game });
+    holder.auth = auth;
+    body().querySelector<HTMLInputElement>('.account-form__user')!.value = 'amy';
+    click('[data-auth="login"]');
+    await vi.advanceTimersByTimeAsync(200);
+    // The account view is up before the box's 620 ms are over.
+    panels.refresh();
+    click(control);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(body().querySelector('[data-auth-progress]')).toBeNull();
+    expect(body().querySelector('[data-account-message]')?.textContent).toBe(line);
+  });
+
   it('turns slow after 3.5 s of a running login and never moves the bar back', async () => {
     let finish!: (v: unknown) => void;
     const game = makeGame({
