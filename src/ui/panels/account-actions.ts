@@ -80,6 +80,24 @@ function stageTick(host: AccountPanelHost, taskId: string): void {
   paintProgress(host, loading);
 }
 
+/**
+ * Turns the panel's control of a queue task back on once the queue has let the task go. The
+ * control is drawn disabled while the finished task lingers, and its removal redraws nothing,
+ * so without this the button would stay grey until some other redraw.
+ */
+function enableWhenGone(host: AccountPanelHost, taskId: string, selector: string): void {
+  let done = false;
+  let off = () => {};
+  const check = () => {
+    if (done || host.queue.task(taskId) !== null) return;
+    done = true;
+    off();
+    for (const control of host.body?.querySelectorAll<HTMLButtonElement>(selector) ?? []) control.disabled = false;
+  };
+  off = host.queue.subscribe(check);
+  if (done) off();
+}
+
 /** Resolves once the queue has no pending task, or after `limitMs`. */
 function queueSettled(host: AccountPanelHost, limitMs: number): Promise<void> {
   return new Promise((resolve) => {
@@ -208,6 +226,7 @@ export async function saveCloudNow(host: AccountPanelHost): Promise<void> {
   state.message = message || (result.ok !== false ? '已保存到云端。' : '保存失败，稍后会自动重试。');
   if (result.ok !== false) toast(escapeHtml(state.message), { icon: '☁️', duration: 3200 });
   host.refresh();
+  enableWhenGone(host, 'cloud-save', '[data-cloud-save]');
 }
 
 export async function restoreCloudBackup(host: AccountPanelHost): Promise<void> {
@@ -243,6 +262,7 @@ export async function reprobeApi(host: AccountPanelHost): Promise<void> {
   state.busy = false;
   state.message = typeof result.message === 'string' ? result.message : '';
   host.refresh();
+  enableWhenGone(host, 'api-probe', '[data-api-reprobe]');
 }
 
 export async function checkUpdate(host: AccountPanelHost): Promise<void> {

@@ -274,6 +274,25 @@ describe('account panel actions', () => {
     expect(game.saveCloud).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a saved upload', { ok: true, message: '已保存到云端', at: 1 }, 2600],
+    ['a refused upload', { ok: false, message: '登录后才能保存到云端。', status: 400 }, 8000],
+  ])('turns the save button on again when %s leaves the queue', async (_what, answer, linger) => {
+    const game = makeGame({ saveCloud: vi.fn(async () => answer) as never });
+    const { panels, click, body } = setup({ loggedIn: true, game });
+    const button = () => body().querySelector<HTMLButtonElement>('[data-cloud-save]')!;
+    click('[data-cloud-save]');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(panels.accountState.message).toBe(answer.message);
+    panels.refresh();
+    expect(button().disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(linger);
+    expect(button().disabled).toBe(false);
+    click('[data-cloud-save]');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(game.saveCloud).toHaveBeenCalledTimes(2);
+  });
+
   it('checks the new passwords match before sending, and clears the fields', async () => {
     const { panels, click, game, body } = setup({ loggedIn: true });
     click('[data-password-toggle]');
