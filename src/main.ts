@@ -171,6 +171,8 @@ async function boot(): Promise<void> {
     onHeal: () => game.useHealItem(),
   });
   game.attachUi({ hud, labels, touch });
+  // Before the first frame: a resident may speak in it, and speech reports a missing voice only once.
+  listenToSpeech(game);
 
   const client = win.__TESSELLECT_CLIENT__;
   if (client && typeof client.setRecordCollector === 'function') {
@@ -234,6 +236,17 @@ async function boot(): Promise<void> {
   afterBoot({ game, engine, world, state, api, auth, input, loop, ui: { hud, panels, quiz, dialogue, labels, touch } });
 }
 
+/** Ducks the music while speech sounds and warns once when speech has no working voice. */
+function listenToSpeech(game: Game): void {
+  const showTtsHelp = createTtsHelp();
+  win.addEventListener('tessellect-tts', (event) => {
+    game.setSpeechDucking(Boolean((event as CustomEvent).detail?.active));
+  });
+  for (const name of ['tessellect-tts-unavailable', 'tessellect-tts-fallback']) {
+    win.addEventListener(name, (event) => showTtsHelp((event as CustomEvent).detail));
+  }
+}
+
 interface Booted {
   game: Game;
   engine: Game['engine'];
@@ -261,15 +274,6 @@ function afterBoot(b: Booted): void {
   step('background sync', () => startBackgroundSync({ net, api, auth, state, game }));
   step('keys', () => win.addEventListener('keydown', (event) => handleGlobalKey(event, game)));
   step('craft hint', () => installCraftHint(state));
-  step('speech listeners', () => {
-    const showTtsHelp = createTtsHelp();
-    win.addEventListener('tessellect-tts', (event) => {
-      game.setSpeechDucking(Boolean((event as CustomEvent).detail?.active));
-    });
-    for (const name of ['tessellect-tts-unavailable', 'tessellect-tts-fallback']) {
-      win.addEventListener(name, (event) => showTtsHelp((event as CustomEvent).detail));
-    }
-  });
   step('audio unlock', () => installAudioUnlock(win, { music: game.music, speech }));
   step('page hide', () => {
     // The save write happens inside flush before it first awaits, so these handlers write
