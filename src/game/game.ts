@@ -329,7 +329,7 @@ export class Game {
     if (this.auth?.isLoggedIn) {
       background(this.syncAccountCourses({ toast: false }));
     }
-    this.spawnNpcs();
+    void this.spawnNpcs();
     const p = this.player.position;
     this.setZone(this.world.zoneAt(p.x, p.z), true);
     if (this.mapInfo?.isBossArena) this.afterEnterBossArena();

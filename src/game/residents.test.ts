@@ -103,6 +103,23 @@ describe('spawnNpcs', () => {
     expect(npcs.every((n) => (mapId === 'ender' ? n.story === '' : n.story.length >= 18))).toBe(true);
   });
 
+  it('waits for the pause after each resident when given one, and builds the same roster', async () => {
+    const { game } = makeGame('frost');
+    const seen: number[] = [];
+    let release!: () => void;
+    const building = game.spawnNpcs(() => {
+      seen.push(game.npcs.length);
+      // the first resident is held until released; the rest go straight on
+      return seen.length === 1 ? new Promise<void>((r) => (release = r)) : undefined;
+    });
+    expect(game.npcs.length).toBe(1);
+    release();
+    await building;
+    const roster = MAP_BY_ID.frost.npcs;
+    expect(seen).toEqual(roster.map((_, i) => i + 1));
+    expect((game.npcs as Npc[]).map((n) => n.id)).toEqual(roster.map((s) => s.id));
+  });
+
   it('clears the old residents with their labels and scene objects before building the next map', () => {
     const { game, labelRoot } = makeGame('oasis');
     game.spawnNpcs();

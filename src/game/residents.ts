@@ -32,7 +32,11 @@ declare module './game' {
     /** Monotonic end of the fountain cooldown in milliseconds, shared by every fountain. */
     _fountainUntil?: number;
     _skyReturn?: { x: number; z: number } | null;
-    spawnNpcs(): void;
+    /**
+     * Builds the map's residents in place of the last ones. With `pause`, what it returns after a
+     * resident is waited for before the next one; without, every resident is in on return.
+     */
+    spawnNpcs(pause?: () => Promise<void> | undefined): Promise<void>;
     updateNpcs(dt: number): void;
     nearestNpc(maxDistance?: number): Npc | null;
     updateInteraction(): void;
@@ -42,7 +46,7 @@ declare module './game' {
   }
 }
 
-function spawnNpcs(this: Game): void {
+async function spawnNpcs(this: Game, pause?: () => Promise<void> | undefined): Promise<void> {
   const labels = this.ui.labels;
   for (const old of this.npcs) {
     old.remove();
@@ -83,6 +87,8 @@ function spawnNpcs(this: Game): void {
     void loadVillagerGlb(npc.id).then((glb) => {
       if (glb && !npc.removed) npc.useVillagerGlb(glb);
     });
+    const wait = pause?.();
+    if (wait) await wait;
   }
 }
 

@@ -176,11 +176,31 @@ describe('switchMap', () => {
   it('fills a hunting ground with the zone entry and the arrival batch', async () => {
     const { game } = makeGame();
     expect(await game.switchMap('hunt_oasis')).toBe(true);
-    expect(game.spawnMonster.mock.calls).toEqual([
-      ['zone_hunt_oasis', 3],
-      ['zone_hunt_oasis', 12],
-    ]);
+    const [entry, ...arrival]: [string, number][] = game.spawnMonster.mock.calls;
+    expect(entry).toEqual(['zone_hunt_oasis', 3]);
+    // the batch may come in slices between frames: twelve in all, every one in the arrival zone
+    expect(arrival.every(([zone]) => zone === 'zone_hunt_oasis')).toBe(true);
+    expect(arrival.reduce((sum, [, count]) => sum + count, 0)).toBe(12);
     expect(game.spawnTimer).toBe(0.8);
+  });
+
+  it('ends the arrival batch when another switch begins between its slices', async () => {
+    const { game } = makeGame();
+    let back: Promise<boolean> | undefined;
+    // every monster takes a slice's worth of time, so the batch gives a frame after each; the
+    // player leaves once the second arrival is in
+    game.spawnMonster.mockImplementation((_zone: string, count: number) => {
+      const until = performance.now() + 15;
+      while (performance.now() < until) {}
+      if (game.spawnMonster.mock.calls.length === 3) back = game.switchMap('oasis');
+      return count;
+    });
+    expect(await game.switchMap('hunt_oasis')).toBe(true);
+    expect(await back).toBe(true);
+    const calls: [string, number][] = game.spawnMonster.mock.calls;
+    const hunted = calls.filter(([zone]) => zone === 'zone_hunt_oasis');
+    expect(hunted.map(([, count]) => count)).toEqual([3, 1, 1]);
+    expect(game.mapId).toBe('oasis');
   });
 
   it('runs the arena entry on a boss map instead of hiding the boss bar', async () => {

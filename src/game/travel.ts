@@ -28,6 +28,8 @@ const EDGE_BAND = 2.2;
 const GATE_RETURN_OFFSET = 3.2;
 const HUNT_ARRIVAL_BATCH = 12;
 const ZONE_ENTRY_SPAWN = 3;
+/** Seconds after a hunting ground's arrival batch before the spawn loop tops it up. */
+const ARRIVAL_SPAWN_DELAY = 0.8;
 /** Milliseconds of switch work after which the switch gives the page a frame. */
 const SWITCH_SLICE_MS = 12;
 
@@ -109,14 +111,15 @@ async function switchMap(this: Game, mapId: string, options: SwitchOptions = {})
   this.mapBusy = true;
   this.mapCooldown = ARRIVAL_COOLDOWN;
   let reached = false;
-  // A step that took long (the residents, the first monsters) is followed by a frame, so that
-  // the switch never holds the page for long in one go.
+  // A step that took long (a resident, a monster of the arrival batch) is followed by a frame,
+  // so that the switch never holds the page for long in one go.
   let sliceStart = performance.now();
   const overBudget = () => performance.now() - sliceStart >= SWITCH_SLICE_MS;
   const giveFrame = async () => {
     await nextFrame();
     sliceStart = performance.now();
   };
+  const pause = () => (overBudget() ? giveFrame() : undefined);
   try {
     if (this.ui.dialogue?.isOpen) this.ui.dialogue.close(true);
     toast(`正在前往 <b>${target.name}</b>…`, { icon: target.icon, duration: 2200 });
@@ -141,7 +144,7 @@ async function switchMap(this: Game, mapId: string, options: SwitchOptions = {})
     }
 
     sliceStart = performance.now();
-    this.spawnNpcs();
+    await this.spawnNpcs(pause);
     if (overBudget()) await giveFrame();
     const spot = reached
       ? (options.spot ?? (options.edge ? entryPoint(target.id, options.edge) : this.world.spawn))
@@ -172,9 +175,17 @@ async function switchMap(this: Game, mapId: string, options: SwitchOptions = {})
   if (map.isBossArena) this.afterEnterBossArena();
   else this.ui.hud?.renderBoss(undefined);
   if (map.layout.hunt) {
-    if (overBudget()) await giveFrame();
-    this.spawnMonster(this.currentZone, HUNT_ARRIVAL_BATCH);
-    this.spawnTimer = 0.8;
+    // The arrival batch comes in one monster at a time, with a frame whenever the slice is spent.
+    // The zone's cap is far above the batch, so one at a time places the same monsters; the
+    // spawn loop is held off until the batch is in, and a switch begun meanwhile ends it.
+    const zone = this.currentZone;
+    const stillHere = () => !this.mapBusy && this.mapId === map.id;
+    for (let i = 0; i < HUNT_ARRIVAL_BATCH && stillHere(); i++) {
+      this.spawnTimer = ARRIVAL_SPAWN_DELAY;
+      if (overBudget()) await giveFrame();
+      if (stillHere()) this.spawnMonster(zone, 1);
+    }
+    if (stillHere()) this.spawnTimer = ARRIVAL_SPAWN_DELAY;
   }
   if (reached) {
     toast(`到达 <b>${map.name}</b> · ${map.levelLabel} · ${map.blurb}`, { icon: map.icon, duration: 4200 });
