@@ -86,7 +86,7 @@ describe('entering and leaving the maze', () => {
   it('returns to the spot it was entered from', async () => {
     const { game, player } = await inMaze();
     game.leaveMaze();
-    await vi.waitFor(() => expect(game.mapId).toBe('oasis'));
+    await vi.waitFor(() => expect([game.mapId, game.mapBusy]).toEqual(['oasis', false]));
     expect([player.position.x, player.position.z]).toEqual([70, 40]);
   });
 });
