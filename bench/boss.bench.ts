@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { bootedGame, type GamePage, type Harness } from '../test/browser/harness';
-import { percentile } from './fight-field';
+import { type FrameSample, percentile, sampleFrames } from './fight-field';
 
 const FIGHT_MS = 15000;
 let h: Harness | undefined;
@@ -36,22 +36,8 @@ describe('boss', () => {
       b.hp = b.maxHp = 1e7;
       game.player.invulnTimer = 1e9;
       game.spawnBossMinion('magma_cube', 3, b);
-      const samples: { cpu: number; calls: number }[] = [];
-      game.__samples = samples;
-      const proto = Object.getPrototypeOf(game);
-      const engine = game.engine;
-      const render = engine.render.bind(engine);
-      let started = 0;
-      game.update = function (dt: number) {
-        started = performance.now();
-        proto.update.call(this, dt);
-      };
-      engine.render = () => {
-        render();
-        if (started) samples.push({ cpu: performance.now() - started, calls: engine.renderer.info.render.calls });
-        started = 0;
-      };
     });
+    await sampleFrames(page);
     const ticks = FIGHT_MS / 250;
     for (let t = 0; t < ticks; t++) {
       await page.game((game) => {
@@ -65,7 +51,7 @@ describe('boss', () => {
       });
       await page.page.waitForTimeout(250);
     }
-    const s: { cpu: number; calls: number }[] = await page.game((game) => game.__samples.splice(0));
+    const s: FrameSample[] = await page.game((game) => game.__samples.splice(0));
     const info = await page.game((game) => ({
       minions: game.monsters.filter((m: any) => !m.isBoss && !m.dead).length,
       casts: game.boss?.lastSkill,

@@ -1,22 +1,28 @@
 /**
- * A scripted fight in headless Chromium: 21 monsters around the player, a swing every 200 ms and
- * two particle bursts per swing. Prints the frame CPU time (update + render, median and 95th
- * percentile) and the draw calls per frame, and the draw calls one heavy burst adds. Never fails.
+ * A scripted fight in headless Chromium: 21, then 32 monsters around the player, a swing every
+ * 200 ms and two particle bursts per swing. Prints the frame CPU time (update + render), the
+ * `Game.update` time (median and 95th percentile), the draw calls per frame and the draw calls
+ * one heavy burst adds; then, past the first minute of play, a further fight and the shader
+ * programs and compile calls it added. Never fails.
  */
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { bootedGame, type GamePage, type Harness } from '../test/browser/harness';
-import { fightField, percentile } from './fight-field';
+import { type FrameSample, fightField, GL_COUNTER, glCounts, percentile } from './fight-field';
 
 const FIELD = { x: 112.5, z: 112.5 };
-const MONSTERS = 21;
 const FIGHT_MS = 12000;
+const FIRST_MINUTE_MS = 60000;
 let h: Harness | undefined;
 let g: GamePage | undefined;
 
 beforeAll(async () => {
   try {
     ({ h, g } = await bootedGame(
-      { settings: { tutorialDone: true, currentMap: 'oasis', dayCycle: false }, query: 'glb=0' },
+      {
+        settings: { tutorialDone: true, currentMap: 'oasis', dayCycle: false },
+        query: 'glb=0',
+        initScripts: [GL_COUNTER],
+      },
       1,
     ));
   } catch (error) {
@@ -28,48 +34,70 @@ afterAll(async () => {
   await h?.close();
 });
 
+function summary(label: string, samples: FrameSample[]): string {
+  const cpu = samples.map((s) => s.cpu);
+  const update = samples.map((s) => s.update);
+  const calls = samples.map((s) => s.calls);
+  return (
+    `[bench] ${label}, ${samples.length} frames: frame CPU median ${percentile(cpu, 50).toFixed(2)} ms, ` +
+    `p95 ${percentile(cpu, 95).toFixed(2)} ms; Game.update median ${percentile(update, 50).toFixed(2)} ms, ` +
+    `p95 ${percentile(update, 95).toFixed(2)} ms; draw calls median ${percentile(calls, 50)}, ` +
+    `p95 ${percentile(calls, 95)}, max ${Math.max(...calls)}`
+  );
+}
+
+/** Swings and bursts for `ms`; the samples of those frames. */
+async function fight(page: GamePage, ms: number): Promise<FrameSample[]> {
+  await page.game((game) => {
+    game.__samples.length = 0;
+  });
+  const ticks = ms / 200;
+  for (let t = 0; t < ticks; t++) {
+    await page.game((game, tick) => {
+      const p = game.player.position;
+      const live = game.monsters.filter((m: any) => !m.dead);
+      const m = live[tick % Math.max(1, live.length)];
+      if (m) game.player.facing = Math.atan2(m.position.x - p.x, m.position.z - p.z);
+      game.player.attackCooldown = 0;
+      game.player.hp = game.player.maxHp;
+      game.attack();
+      game.spawnBurst({ x: p.x, y: p.y + 1.2, z: p.z }, '#ffd166', 16);
+      game.spawnBurst({ x: p.x + 1, y: p.y + 1, z: p.z }, tick % 2 ? '#ff5b4a' : '#6ce0d0', 16);
+    }, t);
+    await page.page.waitForTimeout(200);
+  }
+  return page.game((game) => game.__samples.splice(0));
+}
+
 describe('combat', () => {
-  it('frame CPU time and draw calls during a fight with 21 monsters and bursts', async () => {
+  it('frame CPU time, Game.update and draw calls during fights with 21 and 32 monsters and bursts', async () => {
     if (!g) return;
     const page = g;
-    await fightField(page, FIELD, MONSTERS);
+    await fightField(page, FIELD, 21);
     await page.page.waitForTimeout(500);
     await page.game((game) => {
       game.__samples.length = 0;
     });
     await page.page.waitForTimeout(1500);
-    const idle: { cpu: number; calls: number }[] = await page.game((game) => game.__samples.splice(0));
-    console.log(
-      `[bench] the same field before the fight (${idle.length} frames): frame CPU median ${percentile(
-        idle.map((s) => s.cpu),
-        50,
-      ).toFixed(2)} ms, draw calls median ${percentile(
-        idle.map((s) => s.calls),
-        50,
-      )}`,
-    );
+    const idle: FrameSample[] = await page.game((game) => game.__samples.splice(0));
+    console.log(summary('the field of 21 before the fight', idle));
+    console.log(summary('combat, 21 monsters', await fight(page, FIGHT_MS)));
 
-    const ticks = FIGHT_MS / 200;
-    for (let t = 0; t < ticks; t++) {
-      await page.game((game, tick) => {
-        const p = game.player.position;
-        const live = game.monsters.filter((m: any) => !m.dead);
-        const m = live[tick % Math.max(1, live.length)];
-        if (m) game.player.facing = Math.atan2(m.position.x - p.x, m.position.z - p.z);
-        game.player.attackCooldown = 0;
-        game.player.hp = game.player.maxHp;
-        game.attack();
-        game.spawnBurst({ x: p.x, y: p.y + 1.2, z: p.z }, '#ffd166', 16);
-        game.spawnBurst({ x: p.x + 1, y: p.y + 1, z: p.z }, tick % 2 ? '#ff5b4a' : '#6ce0d0', 16);
-      }, t);
-      await page.page.waitForTimeout(200);
-    }
-    const samples: { cpu: number; calls: number }[] = await page.game((game) => game.__samples.slice());
-    const cpu = samples.map((s) => s.cpu);
-    const calls = samples.map((s) => s.calls);
+    await fightField(page, FIELD, 32);
+    const labels = await page.game((game) => game.ui.labels?.items.length ?? 0);
+    console.log(summary(`combat, 32 monsters (${labels} labels)`, await fight(page, FIGHT_MS)));
+
+    // Past the first minute of play: what a further fight still compiles.
+    await page.page.waitForFunction((ms) => performance.now() >= ms, FIRST_MINUTE_MS, { timeout: 120000 });
+    const minute = await glCounts(page, FIRST_MINUTE_MS);
+    const late = await fight(page, FIGHT_MS);
+    const end = await glCounts(page, FIRST_MINUTE_MS);
+    console.log(summary('combat, 32 monsters, after the first minute', late));
     console.log(
-      `[bench] combat, ${MONSTERS} monsters, ${samples.length} frames: frame CPU median ${percentile(cpu, 50).toFixed(2)} ms,`,
-      `p95 ${percentile(cpu, 95).toFixed(2)} ms; draw calls median ${percentile(calls, 50)}, p95 ${percentile(calls, 95)}, max ${Math.max(...calls)}`,
+      `[bench] shader programs: ${minute.programs} at ${(minute.at / 1000).toFixed(0)} s ` +
+        `(${minute.compiles} compileShader, ${minute.links} linkProgram calls so far), ${end.programs} at ` +
+        `${(end.at / 1000).toFixed(0)} s; after the first minute ${end.compilesAfter} compileShader and ` +
+        `${end.linksAfter} linkProgram calls`,
     );
 
     // One heavy burst on a quiet frame: the draw calls it adds.
@@ -100,11 +128,10 @@ describe('combat', () => {
         size: 1.05,
       });
       game.engine.render();
-      return { before, after: info.render.calls, materials: game._particleMaterials.size };
+      return { before, after: info.render.calls };
     });
     console.log(
-      `[bench] one 26-cube burst: ${burst.after - burst.before} more draw calls (${burst.before} → ${burst.after}); ` +
-        `1 shared geometry, ${burst.materials} template materials, one material clone per cube`,
+      `[bench] one 26-cube burst: ${burst.after - burst.before} more draw calls (${burst.before} → ${burst.after})`,
     );
   });
 });

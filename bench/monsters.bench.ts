@@ -1,11 +1,13 @@
-// Monster figures in the running game: CPU time of the per-frame monster pass with 32 monsters on a
-// hunting ground (median and 95th percentile over 600 frames), and draw calls per monster.
+// Monster figures in the running game: CPU time of the per-frame monster pass and of the whole
+// `Game.update` with 32 monsters and 60 world labels on a hunting ground (median and 95th percentile
+// over 600 frames), and draw calls per monster.
 // Prints figures; never fails.
 import { afterAll, beforeAll, it } from 'vitest';
 import { bootedGame, type GamePage, type Harness } from '../test/browser/harness';
 
 const FRAMES = 600;
 const MONSTERS = 32;
+const LABELS = 60;
 /** Hunting grounds with a cap of 32, level 16-20 (three-skill chiefs among them) first. */
 const MAPS = ['hunt_moon', 'hunt_ender', 'hunt_oasis'];
 
@@ -54,10 +56,29 @@ it('monster step per frame and draw calls per monster', async () => {
     return game.monsters.length;
   }, MONSTERS);
 
+  // Word tags near the player fill the label layer up to 60, as loot and pickups do in a fight.
+  const labels = await g.game((game, want: number) => {
+    const layer = game.ui.labels;
+    const p = game.player.position;
+    for (let i = layer.items.length; i < want; i++) {
+      const tag = layer.addText('label--pickup', `word ${i}`);
+      tag.position.set(p.x + (i % 8) - 4, p.y + 0.6, p.z + Math.floor(i / 8) - 4);
+    }
+    return layer.items.length;
+  }, LABELS);
+
   await g.game((game) => {
     const samples: number[] = [];
     const frames: number[] = [];
+    const updates: number[] = [];
     const step = game.updateMonsters;
+    const proto = Object.getPrototypeOf(game);
+    (window as any).__updateSamples = updates;
+    game.update = function (dt: number) {
+      const t0 = performance.now();
+      proto.update.call(this, dt);
+      updates.push(performance.now() - t0);
+    };
     let last = performance.now();
     (window as any).__monsterSamples = samples;
     (window as any).__frameSamples = frames;
@@ -81,9 +102,12 @@ it('monster step per frame and draw calls per monster', async () => {
     const q = (sorted: number[], f: number) => sorted[Math.min(sorted.length - 1, Math.floor(f * sorted.length))];
     const step = take((window as any).__monsterSamples);
     const frame = take((window as any).__frameSamples.slice(1));
+    const update = take((window as any).__updateSamples.slice(1));
     const live = game.monsters.filter((m: any) => !m.dead && !m.removed).length;
     const chasing = game.monsters.filter((m: any) => m.state === 'chase').length;
     return {
+      updateMedian: q(update, 0.5),
+      updateP95: q(update, 0.95),
       median: q(step, 0.5),
       p95: q(step, 0.95),
       max: step[step.length - 1],
@@ -134,6 +158,10 @@ it('monster step per frame and draw calls per monster', async () => {
       `(zone ${setup.zone}, ${placed} placed): median ${timing.median.toFixed(3)} ms, ` +
       `p95 ${timing.p95.toFixed(3)} ms, max ${timing.max.toFixed(3)} ms per frame over ${FRAMES} frames ` +
       `(frame interval median ${timing.frame.toFixed(1)} ms)`,
+  );
+  console.log(
+    `[bench] Game.update, ${timing.live} monsters and ${labels} labels: median ${timing.updateMedian.toFixed(3)} ms, ` +
+      `p95 ${timing.updateP95.toFixed(3)} ms per frame`,
   );
   console.log(
     `[bench] draw calls: ${calls.withMonsters} with ${calls.count} monsters, ${calls.without} without: ` +

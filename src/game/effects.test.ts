@@ -28,25 +28,49 @@ function watchDisposals(rig: ReturnType<typeof combatRig>) {
 const at = { x: 1, y: 2, z: 3 };
 
 describe('particle bursts', () => {
-  it('share one geometry, clone a per-colour template and release only the clones', () => {
+  it('draw every cube as one instance of one box with its colour and fade, releasing nothing', () => {
     const rig = combatRig();
     const g = rig.game;
     const disposed = watchDisposals(rig);
     g.spawnBurst(at, '#ff0000', 6, { spread: 0 });
-    g.spawnBurst(at, '#ff0000', 4);
+    g.spawnBurst(at, '#0000ff', 4);
     const list = g.particles as ParticleRecord[];
     expect(list).toHaveLength(10);
-    const template = g._particleMaterials.get('#ff0000');
-    expect(g._particleMaterials.size).toBe(1);
-    expect(new Set(list.map((p) => p.mesh.geometry))).toEqual(new Set([g._particleGeometry]));
-    expect(new Set(list.map((p) => p.mesh.material)).size).toBe(10);
+    const mesh = g._particleMesh!;
+    expect(mesh.geometry).toBe(g._particleGeometry);
+    expect(g.scene.children.filter((o) => o === mesh)).toHaveLength(1);
+    expect(mesh.count).toBe(10);
+    const colours = mesh.instanceColor!;
+    expect([colours.getX(0), colours.getZ(0)]).toEqual([1, 0]);
+    expect([colours.getX(9), colours.getZ(9)]).toEqual([0, 1]);
     for (const p of list.slice(0, 6)) expect([p.velocity.x, p.velocity.z]).toEqual([0, 0]);
+    g.updateParticles(0.35);
+    const fade = mesh.geometry.getAttribute('particleFade');
+    for (let i = 0; i < list.length; i++) {
+      expect(fade.getX(i)).toBeCloseTo(Math.min(1, list[i].life / list[i].maxLife), 6);
+      expect(list[i].scale).toBeCloseTo(list[i].size * Math.max(0.2, list[i].life / list[i].maxLife), 6);
+    }
     for (let i = 0; i < 60; i++) g.updateParticles(1 / 60);
     expect(g.particles).toHaveLength(0);
-    expect(disposed.size).toBe(10);
-    expect(disposed.has(template)).toBe(false);
-    expect(disposed.has(g._particleGeometry)).toBe(false);
-    expect(g.scene.children).toHaveLength(rig.baseline);
+    g.updateParticles(1 / 60);
+    expect(mesh.parent).toBeNull();
+    expect(disposed.size).toBe(0);
+    g.spawnBurst(at, '#ff0000', 2);
+    expect([mesh.parent, mesh.count]).toEqual([g.scene, 2]);
+  });
+
+  it('a larger crowd of cubes moves to a larger instanced box', () => {
+    const rig = combatRig();
+    const g = rig.game;
+    g.spawnBurst(at, '#ffffff', 200);
+    const small = g._particleMesh!;
+    g.spawnBurst(at, '#ffffff', 200);
+    const large = g._particleMesh!;
+    expect(large).not.toBe(small);
+    expect(large.instanceMatrix.count).toBeGreaterThanOrEqual(400);
+    expect(large.count).toBe(400);
+    expect(small.parent).toBeNull();
+    expect(large.material).toBe(small.material);
   });
 
   it.each([
@@ -220,7 +244,8 @@ it('a long fight leaves no effect in the scene and keeps only the shared resourc
   }
   expect(g.scene.children).toHaveLength(rig.baseline);
   expect([g.particles.length, g.slashes.length, g.weaponEffects?.length, g.spellEffects.length]).toEqual([0, 0, 0, 0]);
-  expect(made).toBeGreaterThan(1000);
+  // The bursts' cubes are instances of one mesh; the other effects make a mesh or more each.
+  expect(made).toBeGreaterThan(400);
   // Every material an effect drew with is released; the shared ring and ribbon geometry stay.
   expect(disposed.size).toBeGreaterThan(made);
 });

@@ -5,10 +5,10 @@
  * (also while play is blocked, so effects finish fading behind a panel) and released when
  * its life runs out.
  *
- * Sharing: every particle draws the one box geometry with its own clone of a per-colour
- * template material (each cube fades on its own); both ground-ring shapes are two shared
- * geometries; slash ribbons share one geometry per colour and tier. Shared resources are
- * marked `userData.shared` and are never released by an effect.
+ * Sharing: every particle cube is one instance of a single instanced box drawn with one
+ * material, its colour and fade carried per instance, so a burst adds no draw call; both
+ * ground-ring shapes are two shared geometries; slash ribbons share one geometry per colour and
+ * tier. Shared resources are marked `userData.shared` and are never released by an effect.
  */
 
 import {
@@ -18,8 +18,13 @@ import {
   Color,
   CylinderGeometry,
   DoubleSide,
+  DynamicDrawUsage,
+  Euler,
   Group,
+  InstancedBufferAttribute,
+  InstancedMesh,
   type Material,
+  Matrix4,
   Mesh,
   MeshBasicMaterial,
   type Object3D,
@@ -58,8 +63,15 @@ interface RingOptions {
 }
 
 export interface ParticleRecord {
-  mesh: Mesh;
+  position: Vector3;
   velocity: Vector3;
+  /** Linear colour of the cube. */
+  color: Color;
+  /** Spin about x and y so far (6 and 5 radians a second). */
+  spinX: number;
+  spinY: number;
+  /** Drawn size: `size` at the start, then shrinking with the life left. */
+  scale: number;
   life: number;
   maxLife: number;
   size: number;
@@ -91,10 +103,11 @@ declare module './game' {
   interface Game {
     weaponEffects?: WeaponEffectRecord[];
     _ringGeometries?: { wide: RingGeometry; thin: RingGeometry };
+    /** Every particle cube, one instance each (made at the first burst, grown as needed). */
+    _particleMesh?: InstancedMesh;
     _slashGeometries?: Map<string, BufferGeometry>;
     /** `position` is any {x, y, z} point (typed loosely for callers that build their own). */
     spawnBurst(position: Point3 | unknown, color: string, count?: number, options?: BurstOptions): void;
-    particleMaterial(color: string): Material;
     buildSlashRibbon(color: string, tier?: number): BufferGeometry;
     spawnSlash(color: string, options?: SlashOptions): void;
     spawnWeaponEffect(kind: string | null | undefined, color: string): void;
@@ -146,15 +159,15 @@ function spawnBurst(this: Game, at: Point3 | unknown, color: string, count = 8, 
   const life = options.life || 0.7;
   const size = options.size || 1;
   const swirl = options.swirl ?? 0;
-  const template = this.particleMaterial(color);
+  const tint = burstColour(color);
+  const first = this.particles.length;
   for (let i = 0; i < count; i++) {
-    const mesh = new Mesh(this._particleGeometry, template.clone());
-    mesh.position.set(position.x, position.y, position.z);
+    const origin = new Vector3(position.x, position.y, position.z);
     const velocity = new Vector3();
     if (swirl > 0) {
       const a = (2 * Math.PI * i) / count + fxBetween(0, 0.4);
-      mesh.position.x += Math.cos(a) * 0.5;
-      mesh.position.z += Math.sin(a) * 0.5;
+      origin.x += Math.cos(a) * 0.5;
+      origin.z += Math.sin(a) * 0.5;
       velocity.x = -Math.sin(a) * swirl + fxBetween(-0.6, 0.6);
       velocity.z = Math.cos(a) * swirl + fxBetween(-0.6, 0.6);
     } else {
@@ -162,43 +175,140 @@ function spawnBurst(this: Game, at: Point3 | unknown, color: string, count = 8, 
       velocity.z = fxBetween(-spread, spread);
     }
     velocity.y = fxBetween(upMin, upMax);
-    mesh.scale.setScalar(size);
-    scene.add(mesh);
-    this.particles.push({ mesh, velocity, life: life + fxBetween(0, 0.25), maxLife: life, size });
+    this.particles.push({
+      position: origin,
+      velocity,
+      color: tint,
+      spinX: 0,
+      spinY: 0,
+      life: life + fxBetween(0, 0.25),
+      maxLife: life,
+      size,
+      scale: size,
+    });
   }
+  if (count > 0) drawParticles(this, first);
 }
 
-function particleMaterial(this: Game, color: string): Material {
-  let template = this._particleMaterials.get(color);
-  if (!template) {
-    template = new MeshBasicMaterial({ color, transparent: true, opacity: 1, depthWrite: false });
-    this._particleMaterials.set(color, template);
+// Burst colours by name, so a fight's bursts parse each colour once; few colours are ever used.
+const _burstColours = new Map<string, Color>();
+const BURST_COLOURS_MAX = 64;
+
+function burstColour(color: string): Color {
+  let c = _burstColours.get(color);
+  if (!c) {
+    if (_burstColours.size >= BURST_COLOURS_MAX) _burstColours.clear();
+    c = new Color(color);
+    _burstColours.set(color, c);
   }
-  return template;
+  return c;
+}
+
+const PARTICLES_FIRST = 256;
+
+/** The particles' instanced box; a new, larger one replaces it when the live cubes outgrow it. */
+function particleMesh(game: Game, needed: number): InstancedMesh {
+  let mesh = game._particleMesh;
+  if (mesh && mesh.instanceMatrix.count >= needed) {
+    if (mesh.parent !== game.scene) game.scene.add(mesh);
+    return mesh;
+  }
+  let capacity = mesh ? mesh.instanceMatrix.count : PARTICLES_FIRST;
+  while (capacity < needed) capacity *= 2;
+  const material = mesh ? (mesh.material as Material) : particleFadeMaterial();
+  if (mesh) {
+    game.scene.remove(mesh);
+    mesh.dispose();
+  }
+  mesh = new InstancedMesh(game._particleGeometry, material, capacity);
+  mesh.instanceMatrix.setUsage(DynamicDrawUsage);
+  mesh.instanceColor = new InstancedBufferAttribute(new Float32Array(capacity * 3), 3);
+  mesh.instanceColor.setUsage(DynamicDrawUsage);
+  const fade = new InstancedBufferAttribute(new Float32Array(capacity), 1);
+  fade.setUsage(DynamicDrawUsage);
+  mesh.geometry = game._particleGeometry;
+  mesh.userData = { ...SHARED, fade };
+  // The cubes fly anywhere around the player; the whole set is small enough to draw always.
+  mesh.frustumCulled = false;
+  mesh.count = 0;
+  mesh.name = 'particles';
+  game._particleMesh = mesh;
+  game.scene.add(mesh);
+  return mesh;
+}
+
+/**
+ * The one particle material: the colour comes from the instance, and an instance attribute
+ * `particleFade` scales the opacity, so each cube fades on its own as a material of its own did.
+ */
+function particleFadeMaterial(): MeshBasicMaterial {
+  const material = new MeshBasicMaterial({ color: 0xffffff, transparent: true, opacity: 1, depthWrite: false });
+  material.userData = { ...SHARED };
+  material.onBeforeCompile = (shader) => {
+    shader.vertexShader = shader.vertexShader
+      .replace('#include <common>', '#include <common>\nattribute float particleFade;\nvarying float vParticleFade;')
+      .replace('#include <color_vertex>', '#include <color_vertex>\nvParticleFade = particleFade;');
+    shader.fragmentShader = shader.fragmentShader
+      .replace('#include <common>', '#include <common>\nvarying float vParticleFade;')
+      .replace('vec4 diffuseColor = vec4( diffuse, opacity );', 'vec4 diffuseColor = vec4( diffuse, opacity * vParticleFade );');
+  };
+  material.customProgramCacheKey = () => 'particle-fade';
+  return material;
+}
+
+const _particleMatrix = new Matrix4();
+const _particleTurn = new Euler();
+const _particleQuat = new Quaternion();
+const _particleScale = new Vector3();
+
+/** Writes the live particles from `first` on into the instanced box. */
+function drawParticles(game: Game, first = 0): void {
+  const list = game.particles;
+  if (list.length === 0 && !game._particleMesh) return;
+  const mesh = particleMesh(game, list.length);
+  const colours = mesh.instanceColor as InstancedBufferAttribute;
+  const fade = mesh.userData.fade as InstancedBufferAttribute;
+  const shown = mesh.geometry.getAttribute('particleFade');
+  if (shown !== fade) mesh.geometry.setAttribute('particleFade', fade);
+  for (let i = first; i < list.length; i++) {
+    const p = list[i];
+    _particleQuat.setFromEuler(_particleTurn.set(p.spinX, p.spinY, 0));
+    _particleScale.setScalar(p.scale);
+    mesh.setMatrixAt(i, _particleMatrix.compose(p.position, _particleQuat, _particleScale));
+    colours.setXYZ(i, p.color.r, p.color.g, p.color.b);
+    fade.setX(i, Math.max(0, Math.min(1, p.life / p.maxLife)));
+  }
+  mesh.count = list.length;
+  mesh.instanceMatrix.needsUpdate = true;
+  colours.needsUpdate = true;
+  fade.needsUpdate = true;
 }
 
 function updateParticles(this: Game, dt: number): void {
   const list = this.particles;
-  if (list.length === 0) return;
+  if (list.length === 0) {
+    // Out of the scene while no cube flies; the next burst puts it back.
+    const mesh = this._particleMesh;
+    if (mesh?.parent) {
+      mesh.count = 0;
+      mesh.parent.remove(mesh);
+    }
+    return;
+  }
   let kept = 0;
   for (let i = 0; i < list.length; i++) {
     const p = list[i];
     p.life -= dt;
     p.velocity.y -= GRAVITY * dt;
-    p.mesh.position.addScaledVector(p.velocity, dt);
-    p.mesh.rotation.x += 6 * dt;
-    p.mesh.rotation.y += 5 * dt;
-    if (p.life <= 0) {
-      this.scene.remove(p.mesh);
-      (p.mesh.material as Material).dispose();
-      continue;
-    }
-    const r = p.life / p.maxLife;
-    (p.mesh.material as MeshBasicMaterial).opacity = Math.max(0, Math.min(1, r));
-    p.mesh.scale.setScalar(p.size * Math.max(0.2, r));
+    p.position.addScaledVector(p.velocity, dt);
+    p.spinX += 6 * dt;
+    p.spinY += 5 * dt;
+    if (p.life <= 0) continue;
+    p.scale = p.size * Math.max(0.2, p.life / p.maxLife);
     list[kept++] = p;
   }
   list.length = kept;
+  drawParticles(this);
 }
 
 function buildSlashRibbon(this: Game, color: string, tier = 1): BufferGeometry {
@@ -612,7 +722,6 @@ export function disposeSlash(scene: { remove(o: Object3D): unknown } | null | un
 
 export const effectsFamily = {
   spawnBurst,
-  particleMaterial,
   updateParticles,
   buildSlashRibbon,
   spawnSlash,

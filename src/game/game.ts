@@ -174,7 +174,6 @@ export class Game {
   spawnTimer = 1.5;
   buffs: { id: string; label?: string; atk?: number; speed?: number; luck?: number; expires: number }[] = [];
   _particleGeometry: BoxGeometry;
-  _particleMaterials = new Map<string, Material>();
 
   // Learning, quizzes, forced rest and courses
   chain = 0;
