@@ -1,6 +1,7 @@
 /**
  * A scripted fight in headless Chromium: 21, then 32 monsters around the player, a swing every
- * 200 ms and two particle bursts per swing. Prints the frame CPU time (update + render), the
+ * 0.2 s of game time (so a loaded machine's slow frames do not crowd more swings into each) and
+ * two particle bursts per swing. Prints the frame CPU time (update + render), the
  * `Game.update` time (median and 95th percentile), the draw calls per frame and the draw calls
  * one heavy burst adds; then, past the first minute of play, a further fight and the shader
  * programs and compile calls it added. Never fails.
@@ -10,7 +11,7 @@ import { bootedGame, type GamePage, type Harness } from '../test/browser/harness
 import { type FrameSample, fightField, GL_COUNTER, glCounts, percentile } from './fight-field';
 
 const FIELD = { x: 112.5, z: 112.5 };
-const FIGHT_MS = 12000;
+const FIGHT_SEC = 6;
 const FIRST_MINUTE_MS = 60000;
 let h: Harness | undefined;
 let g: GamePage | undefined;
@@ -46,12 +47,12 @@ function summary(label: string, samples: FrameSample[]): string {
   );
 }
 
-/** Swings and bursts for `ms`; the samples of those frames. */
-async function fight(page: GamePage, ms: number): Promise<FrameSample[]> {
+/** Swings and bursts for `seconds` of game time; the samples of those frames. */
+async function fight(page: GamePage, seconds: number): Promise<FrameSample[]> {
   await page.game((game) => {
     game.__samples.length = 0;
   });
-  const ticks = ms / 200;
+  const ticks = Math.round(seconds / 0.2);
   for (let t = 0; t < ticks; t++) {
     await page.game((game, tick) => {
       const p = game.player.position;
@@ -64,7 +65,7 @@ async function fight(page: GamePage, ms: number): Promise<FrameSample[]> {
       game.spawnBurst({ x: p.x, y: p.y + 1.2, z: p.z }, '#ffd166', 16);
       game.spawnBurst({ x: p.x + 1, y: p.y + 1, z: p.z }, tick % 2 ? '#ff5b4a' : '#6ce0d0', 16);
     }, t);
-    await page.page.waitForTimeout(200);
+    await page.gameTime(0.2, 120000);
   }
   return page.game((game) => game.__samples.splice(0));
 }
@@ -81,16 +82,16 @@ describe('combat', () => {
     await page.page.waitForTimeout(1500);
     const idle: FrameSample[] = await page.game((game) => game.__samples.splice(0));
     console.log(summary('the field of 21 before the fight', idle));
-    console.log(summary('combat, 21 monsters', await fight(page, FIGHT_MS)));
+    console.log(summary('combat, 21 monsters', await fight(page, FIGHT_SEC)));
 
     await fightField(page, FIELD, 32);
     const labels = await page.game((game) => game.ui.labels?.items.length ?? 0);
-    console.log(summary(`combat, 32 monsters (${labels} labels)`, await fight(page, FIGHT_MS)));
+    console.log(summary(`combat, 32 monsters (${labels} labels)`, await fight(page, FIGHT_SEC)));
 
     // Past the first minute of play: what a further fight still compiles.
     await page.page.waitForFunction((ms) => performance.now() >= ms, FIRST_MINUTE_MS, { timeout: 120000 });
     const minute = await glCounts(page, FIRST_MINUTE_MS);
-    const late = await fight(page, FIGHT_MS);
+    const late = await fight(page, FIGHT_SEC);
     const end = await glCounts(page, FIRST_MINUTE_MS);
     console.log(summary('combat, 32 monsters, after the first minute', late));
     console.log(

@@ -2,7 +2,7 @@
 // that becomes a word block), homing shots, death and the respawn in town, and the renderer's
 // counts back at their baseline after a long fight full of effects.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness } from './harness';
+import { bootedGame, type GamePage, type Harness, rendererCounts } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -201,32 +201,7 @@ describe('a fight in the field', () => {
 });
 
 describe('effects release what they own', () => {
-  /**
-   * The renderer's counts with everything in the scene drawn once: the renderer counts a
-   * geometry when it first draws it, so a resident walking into view would otherwise add its
-   * own long-lived model to one reading and not the other.
-   */
-  const counts = () =>
-    g.game((game) => {
-      const culled: any[] = [];
-      game.scene.traverse((o: any) => {
-        if (o.frustumCulled) {
-          o.frustumCulled = false;
-          culled.push(o);
-        }
-      });
-      game.engine.render();
-      for (const o of culled) o.frustumCulled = true;
-      const info = game.engine.renderer.info;
-      return {
-        geometries: info.memory.geometries,
-        textures: info.memory.textures,
-        programs: info.programs?.length ?? 0,
-        children: game.scene.children.length,
-        effects:
-          game.particles.length + game.slashes.length + (game.weaponEffects?.length ?? 0) + game.spellEffects.length,
-      };
-    });
+  const counts = () => rendererCounts(g);
 
   /**
    * A fight of `seconds` against a field of monsters, with every kind of effect, then a clean-up.
@@ -321,7 +296,11 @@ describe('effects release what they own', () => {
     // The town may add effects of its own (a level-up burst, a guard); wait for a quiet frame.
     await g.until(
       (game) =>
-        game.particles.length + game.slashes.length + (game.weaponEffects?.length ?? 0) + game.spellEffects.length ===
+        game.particles.length +
+          game.slashes.length +
+          (game.weaponEffects?.length ?? 0) +
+          game.spellEffects.length +
+          game.hazards.length ===
         0,
     );
   }

@@ -394,6 +394,44 @@ export async function bootedGame(options: OpenOptions = {}, settleSec = 0): Prom
 }
 
 /**
+ * The renderer's counts with everything in the scene drawn once (the renderer counts a geometry
+ * when it first draws it, so a resident walking into view would otherwise add its own long-lived
+ * model to one reading and not the other), the scene's children and the live combat effects.
+ */
+export function rendererCounts(g: GamePage): Promise<{
+  geometries: number;
+  textures: number;
+  programs: number;
+  children: number;
+  effects: number;
+}> {
+  return g.game((game) => {
+    const culled: any[] = [];
+    game.scene.traverse((o: any) => {
+      if (o.frustumCulled) {
+        o.frustumCulled = false;
+        culled.push(o);
+      }
+    });
+    game.engine.render();
+    for (const o of culled) o.frustumCulled = true;
+    const info = game.engine.renderer.info;
+    return {
+      geometries: info.memory.geometries,
+      textures: info.memory.textures,
+      programs: info.programs?.length ?? 0,
+      children: game.scene.children.length,
+      effects:
+        game.particles.length +
+        game.slashes.length +
+        (game.weaponEffects?.length ?? 0) +
+        game.spellEffects.length +
+        game.hazards.length,
+    };
+  });
+}
+
+/**
  * Stands the player 1.4 blocks from the test's target monster (`game.__target`), facing it, so the
  * next swing reaches it; false once the target is dead or gone.
  */

@@ -3,7 +3,7 @@
 // ground (burn, field, cooldown on the HUD), burning and freezing show on the player and wear
 // off, and the renderer's counts return to their baseline after a long fight with spells.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, settledOn, TOAST_SPY } from './harness';
+import { bootedGame, type GamePage, type Harness, rendererCounts, settledOn, TOAST_SPY } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -181,28 +181,15 @@ describe('spells', () => {
     ).toBe(true);
   });
 
-  const quiet = (game: any) => game.particles.length + game.spellEffects.length + game.hazards.length === 0;
+  const quiet = (game: any) =>
+    game.particles.length +
+      game.slashes.length +
+      (game.weaponEffects?.length ?? 0) +
+      game.spellEffects.length +
+      game.hazards.length ===
+    0;
 
-  const counts = () =>
-    g.game((game) => {
-      const culled: any[] = [];
-      game.scene.traverse((o: any) => {
-        if (o.frustumCulled) {
-          o.frustumCulled = false;
-          culled.push(o);
-        }
-      });
-      game.engine.render();
-      for (const o of culled) o.frustumCulled = true;
-      const info = game.engine.renderer.info;
-      return {
-        geometries: info.memory.geometries,
-        textures: info.memory.textures,
-        programs: info.programs?.length ?? 0,
-        children: game.scene.children.length,
-        effects: game.particles.length + game.spellEffects.length + game.hazards.length,
-      };
-    });
+  const counts = () => rendererCounts(g);
 
   const clearMonsters = () =>
     g.game((game) => {
