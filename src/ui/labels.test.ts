@@ -140,3 +140,27 @@ describe('text', () => {
     expect(root.querySelectorAll('.float-text')).toHaveLength(0);
   });
 });
+
+describe('a still view', () => {
+  it('projects only the labels whose anchor moved, and all of them once the camera moves', () => {
+    const cam = camera();
+    const still = layer.add('label--pickup', 'a');
+    const moving = layer.add('label--monster', 'b');
+    still.position.set(0, 0, -10);
+    moving.position.set(0.25, 0, -10);
+    layer.update(cam, 64, 64);
+    const project = vi.spyOn(still.position.constructor.prototype, 'project');
+    moving.position.x = 0.5;
+    layer.update(cam, 64, 64);
+    expect(project).toHaveBeenCalledTimes(1);
+    expect(moving.el.style.transform).toBe('translate(48.0px, 32.0px) translate(-50%, -100%)');
+    cam.position.x = 0.25;
+    cam.updateMatrixWorld();
+    layer.update(cam, 64, 64);
+    expect(project).toHaveBeenCalledTimes(3);
+    expect(still.el.style.transform).toBe('translate(24.0px, 32.0px) translate(-50%, -100%)');
+    layer.update(cam, 128, 64);
+    expect(project).toHaveBeenCalledTimes(5);
+    project.mockRestore();
+  });
+});

@@ -40,6 +40,11 @@ export class WorldLabel {
   _x = Number.NaN;
   _y = Number.NaN;
   _fade = Number.NaN;
+  /** Anchor and fade distance last projected. */
+  _ax = Number.NaN;
+  _ay = Number.NaN;
+  _az = Number.NaN;
+  _max = Number.NaN;
 
   constructor(el: HTMLElement) {
     this.el = el;
@@ -75,6 +80,8 @@ export class LabelLayer {
   readonly container: HTMLElement;
   items: WorldLabel[] = [];
   private readonly _scratch = new Vector3();
+  /** The camera's view and projection and the view size of the last update. */
+  private readonly _view = new Float64Array(34);
 
   constructor(container: HTMLElement) {
     this.container = container;
@@ -119,12 +126,28 @@ export class LabelLayer {
   update(camera: Camera, width: number, height: number): void {
     const p = this._scratch;
     const cam = camera.position;
+    const still = this._sameView(camera, width, height);
     for (const label of this.items) {
       if (!label.visible) {
         show(label, false);
         continue;
       }
       const a = label.position;
+      const max = Number(label.maxDistance) > 0 ? Number(label.maxDistance) : 32;
+      if (
+        still &&
+        label._shown !== null &&
+        a.x === label._ax &&
+        a.y === label._ay &&
+        a.z === label._az &&
+        max === label._max
+      ) {
+        continue;
+      }
+      label._ax = a.x;
+      label._ay = a.y;
+      label._az = a.z;
+      label._max = max;
       p.set(a.x, a.y, a.z).project(camera);
       const x = (p.x * 0.5 + 0.5) * width;
       const y = (-p.y * 0.5 + 0.5) * height;
@@ -144,7 +167,6 @@ export class LabelLayer {
       }
       if (label.distanceFade) {
         const d = Math.hypot(a.x - cam.x, a.y - cam.y, a.z - cam.z);
-        const max = Number(label.maxDistance) > 0 ? Number(label.maxDistance) : 32;
         const fade = fadeFor(d, max);
         if (fade !== label._fade) {
           label._fade = fade;
@@ -156,6 +178,27 @@ export class LabelLayer {
         }
       }
     }
+  }
+
+  /** True when the camera's view, projection and the view size equal the last update's; then keeps them. */
+  private _sameView(camera: Camera, width: number, height: number): boolean {
+    const v = this._view;
+    const view = camera.matrixWorldInverse.elements;
+    const projection = camera.projectionMatrix.elements;
+    let same = v[32] === width && v[33] === height;
+    for (let i = 0; i < 16; i++) {
+      if (v[i] !== view[i]) {
+        same = false;
+        v[i] = view[i];
+      }
+      if (v[16 + i] !== projection[i]) {
+        same = false;
+        v[16 + i] = projection[i];
+      }
+    }
+    v[32] = width;
+    v[33] = height;
+    return same;
   }
 
   floatText(
