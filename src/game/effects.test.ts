@@ -45,14 +45,14 @@ describe('particle bursts', () => {
     expect([colours.getX(9), colours.getZ(9)]).toEqual([0, 1]);
     for (const p of list.slice(0, 6)) expect([p.velocity.x, p.velocity.z]).toEqual([0, 0]);
     g.updateParticles(0.35);
-    const fade = mesh.geometry.getAttribute('particleFade');
+    const fade = mesh.geometry.getAttribute('instanceFade');
     for (let i = 0; i < list.length; i++) {
       expect(fade.getX(i)).toBeCloseTo(Math.min(1, list[i].life / list[i].maxLife), 6);
       expect(list[i].scale).toBeCloseTo(list[i].size * Math.max(0.2, list[i].life / list[i].maxLife), 6);
     }
     for (let i = 0; i < 60; i++) g.updateParticles(1 / 60);
     expect(g.particles).toHaveLength(0);
-    g.updateParticles(1 / 60);
+    // The frame the last cube dies takes the mesh out of the scene.
     expect(mesh.parent).toBeNull();
     expect(disposed.size).toBe(0);
     g.spawnBurst(at, '#ff0000', 2);

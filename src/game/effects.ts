@@ -35,6 +35,7 @@ import {
 import type { SkillDef } from '../data/skills';
 import { ELEMENTS, type ElementId } from '../data/wuxing';
 import { releaseTree } from '../entities/ground-drop';
+import { fadeAttribute, withInstanceFade } from '../entities/models/instance-fade';
 import type { NpcMonster } from '../entities/npc';
 import { buildWeaponEffect, type WeaponEffect, type WeaponEffectPart } from '../entities/weapon-effects';
 import type { Point3 } from './combat-math';
@@ -224,10 +225,7 @@ function particleMesh(game: Game, needed: number): InstancedMesh {
   mesh.instanceMatrix.setUsage(DynamicDrawUsage);
   mesh.instanceColor = new InstancedBufferAttribute(new Float32Array(capacity * 3), 3);
   mesh.instanceColor.setUsage(DynamicDrawUsage);
-  const fade = new InstancedBufferAttribute(new Float32Array(capacity), 1);
-  fade.setUsage(DynamicDrawUsage);
-  mesh.geometry = game._particleGeometry;
-  mesh.userData = { ...SHARED, fade };
+  mesh.userData = { ...SHARED, fade: fadeAttribute(mesh, capacity) };
   // The cubes fly anywhere around the player; the whole set is small enough to draw always.
   mesh.frustumCulled = false;
   mesh.count = 0;
@@ -237,23 +235,11 @@ function particleMesh(game: Game, needed: number): InstancedMesh {
   return mesh;
 }
 
-/**
- * The one particle material: the colour comes from the instance, and an instance attribute
- * `particleFade` scales the opacity, so each cube fades on its own as a material of its own did.
- */
+/** The one particle material: colour from the instance, opacity scaled by the instance's fade. */
 function particleFadeMaterial(): MeshBasicMaterial {
   const material = new MeshBasicMaterial({ color: 0xffffff, transparent: true, opacity: 1, depthWrite: false });
   material.userData = { ...SHARED };
-  material.onBeforeCompile = (shader) => {
-    shader.vertexShader = shader.vertexShader
-      .replace('#include <common>', '#include <common>\nattribute float particleFade;\nvarying float vParticleFade;')
-      .replace('#include <color_vertex>', '#include <color_vertex>\nvParticleFade = particleFade;');
-    shader.fragmentShader = shader.fragmentShader
-      .replace('#include <common>', '#include <common>\nvarying float vParticleFade;')
-      .replace('vec4 diffuseColor = vec4( diffuse, opacity );', 'vec4 diffuseColor = vec4( diffuse, opacity * vParticleFade );');
-  };
-  material.customProgramCacheKey = () => 'particle-fade';
-  return material;
+  return withInstanceFade(material);
 }
 
 const _particleMatrix = new Matrix4();
@@ -268,8 +254,7 @@ function drawParticles(game: Game, first = 0): void {
   const mesh = particleMesh(game, list.length);
   const colours = mesh.instanceColor as InstancedBufferAttribute;
   const fade = mesh.userData.fade as InstancedBufferAttribute;
-  const shown = mesh.geometry.getAttribute('particleFade');
-  if (shown !== fade) mesh.geometry.setAttribute('particleFade', fade);
+  if (mesh.geometry.getAttribute('instanceFade') !== fade) mesh.geometry.setAttribute('instanceFade', fade);
   for (let i = first; i < list.length; i++) {
     const p = list[i];
     _particleQuat.setFromEuler(_particleTurn.set(p.spinX, p.spinY, 0));
@@ -287,12 +272,7 @@ function drawParticles(game: Game, first = 0): void {
 function updateParticles(this: Game, dt: number): void {
   const list = this.particles;
   if (list.length === 0) {
-    // Out of the scene while no cube flies; the next burst puts it back.
-    const mesh = this._particleMesh;
-    if (mesh?.parent) {
-      mesh.count = 0;
-      mesh.parent.remove(mesh);
-    }
+    hideParticles(this);
     return;
   }
   let kept = 0;
@@ -308,7 +288,16 @@ function updateParticles(this: Game, dt: number): void {
     list[kept++] = p;
   }
   list.length = kept;
-  drawParticles(this);
+  if (kept === 0) hideParticles(this);
+  else drawParticles(this);
+}
+
+/** Out of the scene while no cube flies; the next burst puts it back. */
+function hideParticles(game: Game): void {
+  const mesh = game._particleMesh;
+  if (!mesh?.parent) return;
+  mesh.count = 0;
+  mesh.parent.remove(mesh);
 }
 
 function buildSlashRibbon(this: Game, color: string, tier = 1): BufferGeometry {
