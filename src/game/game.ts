@@ -11,7 +11,7 @@
  * and src/game/install.ts puts every family record on `Game.prototype` in one place.
  */
 
-import type { Material, Scene } from 'three';
+import type { Scene } from 'three';
 import { BoxGeometry } from 'three';
 import type { Engine } from '../core/engine';
 import type { Input } from '../core/input';
