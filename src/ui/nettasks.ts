@@ -128,6 +128,17 @@ export class NetTaskStrip {
     this._offline.hidden = true;
     this.el.append(this._list, this._offline);
     doc.body.append(this.el);
+    // The toast column sits below the strip: its height reaches the page as a CSS variable,
+    // read after layout by the observer, so no render forces one.
+    const view = doc.defaultView as (Window & typeof globalThis) | null;
+    if (view && typeof view.ResizeObserver === 'function') {
+      const root = doc.documentElement;
+      new view.ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+        const height = this.el.hidden ? 0 : Math.ceil(box?.blockSize ?? 0);
+        root.style.setProperty('--net-tasks-height', `${height}px`);
+      }).observe(this.el);
+    }
   }
 
   get visible(): boolean {

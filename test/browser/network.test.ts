@@ -254,6 +254,39 @@ describe('task strip', () => {
   });
 });
 
+describe('toasts beside the task strip', () => {
+  it('keep their column below the strip while it shows', async () => {
+    const g = await open();
+    await g.page.evaluate(() => {
+      const net = (window as any).__TESSELLECT_NET__;
+      (window as any).__release = [] as (() => void)[];
+      for (const id of ['s1', 's2', 's3']) {
+        net.enqueue({
+          id,
+          label: `任务 ${id}`,
+          run: () => new Promise((r) => (window as any).__release.push(() => r({ ok: true }))),
+        });
+      }
+    });
+    await g.game((game) => game.toggleSetting('showFps'));
+    const clear = await g.page.waitForFunction(
+      () => {
+        const strip = document.querySelector('.net-tasks') as HTMLElement;
+        const toast = document.querySelector('#toast-root .toast');
+        if (strip.hidden || !toast) return false;
+        return toast.getBoundingClientRect().top >= strip.getBoundingClientRect().bottom;
+      },
+      undefined,
+      { timeout: 60000, polling: 100 },
+    );
+    expect(await clear.jsonValue()).toBe(true);
+    await g.page.evaluate(() => {
+      for (const release of (window as any).__release) release();
+    });
+    await g.close();
+  });
+});
+
 describe('Android shell bridge', () => {
   it('finds the service through the shell and adopts the shell address', async () => {
     const g = await open({ initScripts: [androidShellScript(REMOTE_API_BASE)] });
