@@ -520,6 +520,11 @@ describe('the crafting panel', () => {
       s.addShard(words[0].id, 2);
       s.addShard(words[1].id, 1);
       s.addCoins(500);
+      // Today's daily quests may hold "合成 n 把武器", whose reward can be a weapon of its own.
+      game.__questWeapons = 0;
+      s.subscribe((type: string, payload: any) => {
+        if (type === 'questcomplete' && payload?.reward?.weapon) game.__questWeapons++;
+      });
       return { weapons: s.weaponList().length, common: s.shardsByQuality(1), coins: s.coins };
     });
     expect(seeded.common).toBeGreaterThanOrEqual(3);
@@ -543,13 +548,15 @@ describe('the crafting panel', () => {
       chip: document.querySelectorAll('#modal-root .craft-summary .chip')[3].textContent,
       open: game.ui.panels.current?.id,
       rows: document.querySelectorAll('#modal-root .weapon-row').length,
+      questWeapons: game.__questWeapons,
     }));
     expect(crafted).toEqual({
-      weapons: seeded.weapons + 1,
+      weapons: seeded.weapons + 1 + crafted.questWeapons,
       common: seeded.common - 3,
       chip: `普通 ${seeded.common - 3}`,
       open: 'craft',
-      rows: seeded.weapons + 1,
+      rows: seeded.weapons + 1 + crafted.questWeapons,
+      questWeapons: crafted.questWeapons,
     });
 
     const gearId = await g.page.getAttribute('#modal-root [data-armory-gear]', 'data-armory-gear');
@@ -577,7 +584,7 @@ describe('the crafting panel', () => {
       headCoins: document.querySelector('#modal-root .panel__coins')!.textContent,
     }));
     expect(after.coins).toBe(coinsBefore + target.sell);
-    expect(after.weapons).toBe(seeded.weapons);
+    expect(after.weapons).toBe(seeded.weapons + crafted.questWeapons);
     expect(after.headCoins).toBe(`🪙 ${after.coins.toLocaleString('en-US')}`);
     // The HUD follows by polling.
     await g.page.waitForFunction(
