@@ -236,7 +236,30 @@ describe('spells', () => {
 
   it('leaves the renderer counts at their baseline after a long fight with spells, across a map switch', async () => {
     await spellRound(5);
-    const baseline = await counts();
+    // Each monster kind's skin is kept for the page's life once drawn: draw every kind of the
+    // ground once before the baseline (kinds drawn through an evenly spread sequence, not by luck).
+    await g.game((game) => {
+      const real = game.random;
+      let i = 0;
+      game.random = () => (i++ * 0.6180339887498949) % 1;
+      try {
+        game.spawnMonster(game.currentZone, 40);
+      } finally {
+        game.random = real;
+      }
+    });
+    await counts();
+    await clearMonsters();
+    expect(await g.until(quiet, 60000)).toBe(true);
+    // Model files of the first visits may still be arriving on a loaded machine: the baseline
+    // is taken once the counts hold still over a second of play.
+    let baseline = await counts();
+    for (let i = 0; i < 30; i++) {
+      await g.gameTime(1);
+      const again = await counts();
+      if (JSON.stringify(again) === JSON.stringify(baseline)) break;
+      baseline = again;
+    }
     await spellRound(15);
     const after = await counts();
     console.log('[spells] renderer counts', JSON.stringify({ baseline, after }));
