@@ -7,28 +7,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { FIRST_FRAME_MARK } from '../src/app/startup';
-import { DIST, type GamePage, type Harness, startHarness } from '../test/browser/harness';
-import { type BoxPage, median, startBoxPage } from './box-page';
+import { DIST, type GamePage } from '../test/browser/harness';
+import { alternateLoads, boxBench, median } from './box-page';
 
 const ROUNDS = 5;
-let h: Harness | undefined;
-let box: BoxPage | undefined;
-
-beforeAll(async () => {
-  try {
-    box = await startBoxPage();
-    h = await startHarness({ allowOrigins: [new URL(box.url).origin] });
-  } catch (error) {
-    console.log('[bench] browser unavailable:', (error as Error).message);
-  }
-});
-
-afterAll(async () => {
-  await h?.close();
-  await box?.close();
-});
+const bench = boxBench();
 
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -48,32 +33,21 @@ async function scriptsBeforeFirstFrame(g: GamePage): Promise<string[]> {
 
 describe('boot', () => {
   it('time to __markBooted beside the box page', async () => {
-    if (!h || !box) return;
+    const on = bench();
+    if (!on) return;
     const game: number[] = [];
-    const ref: number[] = [];
     let before: string[] | undefined;
-    for (let i = 0; i < ROUNDS; i++) {
-      const g = await h.open({ quality: null, settings: { tutorialDone: true } });
-      try {
+    const ref = await alternateLoads(on, {
+      rounds: ROUNDS,
+      open: { quality: null, settings: { tutorialDone: true } },
+      load: async (g) => {
         await g.boot();
         game.push(await g.page.evaluate(() => (window as any).__harness.bootedAt as number));
         before ??= await scriptsBeforeFirstFrame(g);
-      } catch (error) {
-        console.log('[bench] game load failed:', (error as Error).message);
-      } finally {
-        await g.close();
-      }
-      const b = await h.open({ quality: null, noNavigate: true });
-      try {
-        await b.page.goto(box.url, { waitUntil: 'domcontentloaded', timeout: 90000 });
-        await b.page.waitForFunction(() => (window as any).__boxDrawnAt !== undefined, undefined, { timeout: 60000 });
-        ref.push(await b.page.evaluate(() => (window as any).__boxDrawnAt as number));
-      } catch (error) {
-        console.log('[bench] box load failed:', (error as Error).message);
-      } finally {
-        await b.close();
-      }
-    }
+      },
+      gotoTimeout: 90000,
+      drawTimeout: 60000,
+    });
     if (game.length && ref.length) {
       const mg = median(game);
       const mb = median(ref);

@@ -8,8 +8,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { ROOT } from '../test/browser/harness';
+import { afterAll, beforeAll } from 'vitest';
+import { type GamePage, type Harness, type OpenOptions, ROOT, startHarness } from '../test/browser/harness';
 import { precompress } from '../tools/precompress.mjs';
 import { type StaticServer, startServer } from '../tools/serve.mjs';
 
@@ -73,4 +75,74 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export interface BoxBench {
+  h: Harness;
+  box: BoxPage;
+}
+
+/**
+ * Starts the box page and a harness allowed to reach it before the file's benchmarks and closes
+ * both after them; the getter answers undefined where the browser could not start.
+ */
+export function boxBench(): () => BoxBench | undefined {
+  let h: Harness | undefined;
+  let box: BoxPage | undefined;
+  beforeAll(async () => {
+    try {
+      box = await startBoxPage();
+      h = await startHarness({ allowOrigins: [new URL(box.url).origin] });
+    } catch (error) {
+      console.log('[bench] browser unavailable:', (error as Error).message);
+    }
+  });
+  afterAll(async () => {
+    await h?.close();
+    await box?.close();
+  });
+  return () => (h && box ? { h, box } : undefined);
+}
+
+export interface AlternateLoads {
+  rounds: number;
+  /** How the game's page opens; `load` drives it once open. */
+  open: OpenOptions;
+  load(g: GamePage): Promise<void>;
+  /** Applied to the box page before it navigates (throttling). */
+  prepare?(page: Page): Promise<void>;
+  gotoTimeout: number;
+  drawTimeout: number;
+}
+
+/**
+ * Loads the game and the box page in turn, `rounds` times each, so both see the same machine
+ * load; a failed load is logged and skipped. Answers the box page's first-frame times.
+ */
+export async function alternateLoads({ h, box }: BoxBench, run: AlternateLoads): Promise<number[]> {
+  const ref: number[] = [];
+  for (let i = 0; i < run.rounds; i++) {
+    const g = await h.open(run.open);
+    try {
+      await run.load(g);
+    } catch (error) {
+      console.log('[bench] game load failed:', (error as Error).message);
+    } finally {
+      await g.close();
+    }
+    const b = await h.open({ quality: null, noNavigate: true });
+    try {
+      await run.prepare?.(b.page);
+      await b.page.goto(box.url, { waitUntil: 'domcontentloaded', timeout: run.gotoTimeout });
+      await b.page.waitForFunction(() => (window as any).__boxDrawnAt !== undefined, undefined, {
+        timeout: run.drawTimeout,
+      });
+      ref.push(await b.page.evaluate(() => (window as any).__boxDrawnAt as number));
+    } catch (error) {
+      console.log('[bench] box load failed:', (error as Error).message);
+    } finally {
+      await b.close();
+    }
+  }
+  return ref;
 }

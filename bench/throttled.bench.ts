@@ -5,9 +5,8 @@
  * throttling. Loads alternate; medians printed. Prints figures; never fails.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import { type Harness, startHarness } from '../test/browser/harness';
-import { type BoxPage, median, startBoxPage } from './box-page';
+import { describe, it } from 'vitest';
+import { alternateLoads, boxBench, median } from './box-page';
 
 const ROUNDS = 3;
 // The usual "Fast 3G" profile of the browser's developer tools.
@@ -19,22 +18,7 @@ const FAST_3G = {
 };
 const CPU_SLOWDOWN = 4;
 
-let h: Harness | undefined;
-let box: BoxPage | undefined;
-
-beforeAll(async () => {
-  try {
-    box = await startBoxPage();
-    h = await startHarness({ allowOrigins: [new URL(box.url).origin] });
-  } catch (error) {
-    console.log('[bench] browser unavailable:', (error as Error).message);
-  }
-});
-
-afterAll(async () => {
-  await h?.close();
-  await box?.close();
-});
+const bench = boxBench();
 
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -45,13 +29,14 @@ async function throttle(page: Page): Promise<void> {
 
 describe('throttled start-up', () => {
   it('time to playable beside the box page', async () => {
-    if (!h || !box) return;
+    const on = bench();
+    if (!on) return;
     const playable: number[] = [];
     const booted: number[] = [];
-    const ref: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const g = await h.open({ quality: null, settings: { tutorialDone: true }, noNavigate: true });
-      try {
+    const ref = await alternateLoads(on, {
+      rounds: ROUNDS,
+      open: { quality: null, settings: { tutorialDone: true }, noNavigate: true },
+      load: async (g) => {
         await throttle(g.page);
         await g.page.goto(g.url, { waitUntil: 'domcontentloaded', timeout: 180000 });
         await g.boot(180000);
@@ -68,23 +53,11 @@ describe('throttled start-up', () => {
         playable.push((await moved.jsonValue()) as number);
         await g.page.keyboard.up('KeyW');
         booted.push(await g.page.evaluate(() => (window as any).__harness.bootedAt as number));
-      } catch (error) {
-        console.log('[bench] game load failed:', (error as Error).message);
-      } finally {
-        await g.close();
-      }
-      const b = await h.open({ quality: null, noNavigate: true });
-      try {
-        await throttle(b.page);
-        await b.page.goto(box.url, { waitUntil: 'domcontentloaded', timeout: 180000 });
-        await b.page.waitForFunction(() => (window as any).__boxDrawnAt !== undefined, undefined, { timeout: 120000 });
-        ref.push(await b.page.evaluate(() => (window as any).__boxDrawnAt as number));
-      } catch (error) {
-        console.log('[bench] box load failed:', (error as Error).message);
-      } finally {
-        await b.close();
-      }
-    }
+      },
+      prepare: throttle,
+      gotoTimeout: 180000,
+      drawTimeout: 120000,
+    });
     const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
     if (playable.length) {
       console.log(
