@@ -394,6 +394,21 @@ export async function bootedGame(options: OpenOptions = {}, settleSec = 0): Prom
 }
 
 /**
+ * Waits for both speech clip indexes and keeps the residents quiet: their small talk goes through the same
+ * speech service, so afterwards every clip the page plays is the test's.
+ */
+export async function speechOnly(g: GamePage): Promise<void> {
+  await g.page.waitForFunction(() => {
+    const s = (window as any).__TESSELLECT_SPEECH__;
+    return s?.wordAudioLoaded && s?.sentenceAudioLoaded;
+  });
+  await g.game((game) => {
+    game.stopNpcGreeting();
+    game.greetingAt = Number.POSITIVE_INFINITY;
+  });
+}
+
+/**
  * The renderer's counts with everything in the scene drawn once (the renderer counts a geometry
  * when it first draws it, so a resident walking into view would otherwise add its own long-lived
  * model to one reading and not the other), the scene's children and the live combat effects.

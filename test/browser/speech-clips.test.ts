@@ -2,7 +2,7 @@
 // panel's voice test speaks a built-in word and a built-in sentence, and Chromium plays both
 // shipped clips to their end.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, TOAST_SPY } from './harness';
+import { bootedGame, type GamePage, type Harness, speechOnly, TOAST_SPY } from './harness';
 
 // Before any page script: note every clip started and how it finished; no synthesizer voices.
 const CLIP_RECORDER = `(() => {
@@ -30,15 +30,7 @@ let g: GamePage;
 
 beforeAll(async () => {
   ({ h, g } = await bootedGame({ settings: { tutorialDone: true }, initScripts: [TOAST_SPY, CLIP_RECORDER] }));
-  await g.page.waitForFunction(() => {
-    const s = (window as any).__TESSELLECT_SPEECH__;
-    return s?.wordAudioLoaded && s?.sentenceAudioLoaded;
-  });
-  // Residents' small talk uses the same speech service: keep the town quiet so every clip is the test's.
-  await g.game((game) => {
-    game.stopNpcGreeting();
-    game.greetingAt = Number.POSITIVE_INFINITY;
-  });
+  await speechOnly(g);
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIST, type GamePage, type Harness, startHarness } from './harness';
+import { DIST, type GamePage, type Harness, speechOnly, startHarness } from './harness';
 
 /** A short mono 16-bit sine tone as a WAV file. */
 function tone(ms: number, hz: number): Buffer {
@@ -92,15 +92,7 @@ afterAll(async () => {
 async function openGame(initScripts: string[]): Promise<GamePage> {
   const g = await h.open({ settings: { tutorialDone: true }, initScripts });
   await g.boot();
-  await g.page.waitForFunction(() => {
-    const s = (window as any).__TESSELLECT_SPEECH__;
-    return s?.wordAudioLoaded && s?.sentenceAudioLoaded;
-  });
-  // Residents' small talk goes through the same speech service: keep the town quiet so every clip is the test's.
-  await g.game((game) => {
-    game.stopNpcGreeting();
-    game.greetingAt = Number.POSITIVE_INFINITY;
-  });
+  await speechOnly(g);
   return g;
 }
 
