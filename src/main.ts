@@ -227,6 +227,7 @@ async function boot(): Promise<void> {
     void loadPlayerModel(game, chooseSkin(params, state.data.settings?.skin)).then(() => preloadBossGlb());
   }
 
+  game.booted = true;
   win.__markBooted?.();
   bootEl?.classList.add('is-done');
   setTimeout(() => {

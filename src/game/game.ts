@@ -126,6 +126,8 @@ export class Game {
 
   // Core state
   started = false;
+  /** Set when the boot screen hands the page to the player; the first frame is drawn before it, unseen. */
+  booted = false;
   time = 0;
   cameraYaw = 0;
   pitch = 0.38;

@@ -45,6 +45,7 @@ function makeGame(residents: FakeNpc[], options: { phase?: number; night?: numbe
   const fields = {
     map: MAP_BY_ID.oasis,
     currentZone: SAFE,
+    booted: true,
     uiBlocked: false,
     ui: { labels: new LabelLayer(labelRoot), dialogue: { isOpen: false } },
     npcs: residents,
@@ -117,6 +118,18 @@ describe('greeting trigger', () => {
     expect(game.greetingActive).toBe(false);
     // Leaving past 3.6 and coming back after the waits starts a new one.
     walk(0);
+    walk(7);
+    expect(game.greetingActive).toBe(true);
+  });
+
+  it('waits for the page to boot: the first frame, drawn under the boot screen, uses up no approach', () => {
+    const baker = npc('baker', 10);
+    const { game, walk } = makeGame([baker]);
+    game.booted = false;
+    walk(7);
+    expect(game.greetingActive).toBe(false);
+    expect(speakSpy).not.toHaveBeenCalled();
+    game.booted = true;
     walk(7);
     expect(game.greetingActive).toBe(true);
   });

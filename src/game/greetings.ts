@@ -49,10 +49,13 @@ export function lineDurationMs(en: string): number {
   return Math.max(LINE_MIN_MS, LINE_BASE_MS + LINE_PER_CHAR_MS * en.length);
 }
 
-/** Whether the town's calm holds for small talk: a map, not an arena, the safe zone, nothing open. */
+/**
+ * Whether the town's calm holds for small talk: the page booted (a resident beside the spawn point
+ * would otherwise speak under the boot screen), a map, not an arena, the safe zone, nothing open.
+ */
 function calm(game: Game): boolean {
   const map = game.map;
-  return Boolean(map) && !map?.isBossArena && isSafeZone(game.currentZone) && !game.uiBlocked;
+  return game.booted && Boolean(map) && !map?.isBossArena && isSafeZone(game.currentZone) && !game.uiBlocked;
 }
 
 function updateNpcGreetings(this: Game): void {
