@@ -4,6 +4,7 @@ import type { ModelRig } from './models/types';
 
 const loads: { url: string; resolve: (rig: ModelRig) => void; reject: (e: Error) => void }[] = [];
 vi.mock('./models/glb-load', () => ({
+  glbDisabled: () => false,
   loadGlb: (url: string) =>
     new Promise<ModelRig>((resolve, reject) => {
       loads.push({ url, resolve, reject });

@@ -14,7 +14,7 @@ import {
   type Object3D,
   Vector3,
 } from 'three';
-import { loadGlb } from './models/glb-load';
+import { glbDisabled, loadGlb } from './models/glb-load';
 import { PX } from './models/skin-humanoid-spec';
 
 const WEAPON_GLB_KINDS = ['sword', 'dagger', 'spear', 'hammer', 'staff', 'bow', 'scythe', 'shield', 'endless'];
@@ -78,6 +78,8 @@ export function cachedWeaponTemplate(kind: string): Group | null {
 export function loadWeaponGlb(kind: string): Promise<Group | null> {
   const cached = _templates.get(kind);
   if (cached) return Promise.resolve(cached);
+  // switched off on purpose: the box weapon is the answer, not a failure to report
+  if (glbDisabled()) return Promise.resolve(null);
   const pending = _pending.get(kind);
   if (pending) return pending;
   const load = loadGlb(`assets/models/glb/weapon_${kind}.glb`).then(
