@@ -15,6 +15,16 @@ import { alternateLoads, boxBench, median } from './box-page';
 const ROUNDS = 5;
 const bench = boxBench();
 
+// Notes how many shader programs the renderer holds when the first frame's mark is set.
+const PROGRAMS_AT_FIRST_FRAME = `(() => {
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name, options) => {
+    if (name === ${JSON.stringify(FIRST_FRAME_MARK)})
+      window.__programsAtFirstFrame = window.__TESSELLECT_GAME__?.engine?.renderer?.info?.programs?.length;
+    return mark(name, options);
+  };
+})()`;
+
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -37,12 +47,15 @@ describe('boot', () => {
     if (!on) return;
     const game: number[] = [];
     let before: string[] | undefined;
+    const programs: number[] = [];
     const ref = await alternateLoads(on, {
       rounds: ROUNDS,
-      open: { quality: null, settings: { tutorialDone: true } },
+      open: { quality: null, settings: { tutorialDone: true }, initScripts: [PROGRAMS_AT_FIRST_FRAME] },
       load: async (g) => {
         await g.boot();
         game.push(await g.page.evaluate(() => (window as any).__harness.bootedAt as number));
+        const count = await g.page.evaluate(() => (window as any).__programsAtFirstFrame as number | undefined);
+        if (count !== undefined) programs.push(count);
         before ??= await scriptsBeforeFirstFrame(g);
       },
       gotoTimeout: 90000,
@@ -56,6 +69,8 @@ describe('boot', () => {
         `| box page first frame: median ${mb.toFixed(0)} ms | ratio ${(mg / mb).toFixed(2)}× over ${game.length}/${ref.length} loads`,
       );
     }
+    if (programs.length)
+      console.log(`[bench] shader programs at the first frame: ${programs.join(', ')} (one per load)`);
     if (before) {
       const bytes = before.reduce((sum, f) => sum + gzipped(join(DIST, f)), 0);
       console.log(

@@ -14,7 +14,6 @@ import {
   type Material,
   Mesh,
   type MeshBasicMaterial,
-  MeshLambertMaterial,
   type Object3D,
   Vector3,
 } from 'three';
@@ -24,6 +23,7 @@ import { releaseTree } from './ground-drop';
 import { advanceStride, dampRotation, humanoidPose, restPose } from './models/anim';
 import { loadGlb } from './models/glb-load';
 import { createBlobShadow, createVillagerModel, disposeModel } from './models/props';
+import { solidPartMaterial, whiteVertexColours } from './models/solid-part';
 import type { ModelParts, ModelRig } from './models/types';
 
 export const NPC_ACTIVE_RANGE = 42;
@@ -444,9 +444,9 @@ export function createSpear(color = DEFAULT_SPEAR): Group {
   body.rotation.z = 0.12;
   group.add(body);
   const matte = (c: string, glow = false) =>
-    new MeshLambertMaterial(glow ? { color: c, emissive: c, emissiveIntensity: 0.25 } : { color: c });
+    solidPartMaterial(glow ? { color: c, emissive: c, emissiveIntensity: 0.25 } : { color: c });
   const piece = (geometry: BoxGeometry | ConeGeometry, material: Material, x: number, y: number, z: number) => {
-    const mesh = new Mesh(geometry, material);
+    const mesh = new Mesh(whiteVertexColours(geometry), material);
     mesh.position.set(x, y, z);
     body.add(mesh);
     return mesh;

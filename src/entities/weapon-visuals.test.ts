@@ -1,4 +1,4 @@
-import type { BoxGeometry, Group, Mesh, MeshLambertMaterial } from 'three';
+import { type BoxGeometry, DoubleSide, type Group, type Mesh, type MeshLambertMaterial } from 'three';
 import { describe, expect, it } from 'vitest';
 import { baseGlow, buildWeaponVisual, TIERS, tierOf, weaponGlbKind } from './weapon-visuals';
 
@@ -37,6 +37,18 @@ describe('procedural weapons', () => {
     const w = buildWeaponVisual({ model: 'sword', tier: 8 });
     expect(crystals(w)).toHaveLength(2);
     expect(gems(w)).toHaveLength(6);
+  });
+
+  it('builds every part, crystals too, as a two-sided vertex-coloured part with white vertex colours', () => {
+    const sword = buildWeaponVisual({ model: 'sword', tier: 4, color: '#88ccff' });
+    expect(crystals(sword)).toHaveLength(2);
+    for (const mesh of sword.children as Mesh[]) {
+      const material = mesh.material as MeshLambertMaterial;
+      expect([material.vertexColors, material.side, material.map]).toEqual([true, DoubleSide, null]);
+      const colour = mesh.geometry.getAttribute('color');
+      expect(colour.count).toBe(mesh.geometry.getAttribute('position').count);
+      expect(Array.from(colour.array).every((v) => v === 1)).toBe(true);
+    }
   });
 
   it('falls back to the sword for a missing or unknown kind', () => {

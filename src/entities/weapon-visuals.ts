@@ -10,12 +10,13 @@ import {
   Group,
   type Material,
   Mesh,
-  MeshLambertMaterial,
+  type MeshLambertMaterial,
   type Object3D,
   Vector3,
 } from 'three';
 import { glbDisabled, loadGlb } from './models/glb-load';
 import { PX } from './models/skin-humanoid-spec';
+import { solidPartMaterial, whiteVertexColours } from './models/solid-part';
 
 const WEAPON_GLB_KINDS = ['sword', 'dagger', 'spear', 'hammer', 'staff', 'bow', 'scythe', 'shield', 'endless'];
 
@@ -279,7 +280,7 @@ export function buildWeaponVisual(def: WeaponLook | null | undefined): Group {
   const group = new Group();
   group.name = 'weapon';
   for (const p of parts) {
-    const material = new MeshLambertMaterial({ color: p.color });
+    const material = solidPartMaterial({ color: p.color });
     if (p.emissive) {
       material.emissive.set(p.emissive);
       material.emissiveIntensity = p.intensity ?? 0;
@@ -287,7 +288,7 @@ export function buildWeaponVisual(def: WeaponLook | null | undefined): Group {
       material.emissive.set('#000000');
       material.emissiveIntensity = 1;
     }
-    const mesh = new Mesh(new BoxGeometry(p.size[0], p.size[1], p.size[2]), material);
+    const mesh = new Mesh(whiteVertexColours(new BoxGeometry(p.size[0], p.size[1], p.size[2])), material);
     if (p.at) mesh.position.set(p.at[0], p.at[1], p.at[2]);
     if (p.roll) mesh.rotation.z = p.roll;
     if (p.glow) mesh.userData.baseGlow = p.glow;
@@ -317,8 +318,8 @@ function decorateWeapon(group: Group, def: WeaponLook | null | undefined, tier: 
   if (level >= 4) {
     for (const s of [-1, 1]) {
       const intensity = 1.5 + tier.glow;
-      const material = new MeshLambertMaterial({ color: glow, emissive: glow, emissiveIntensity: intensity });
-      const crystal = new Mesh(new BoxGeometry(1.1, 1.1, 1.1), material);
+      const material = solidPartMaterial({ color: glow, emissive: glow, emissiveIntensity: intensity });
+      const crystal = new Mesh(whiteVertexColours(new BoxGeometry(1.1, 1.1, 1.1)), material);
       crystal.name = 'crystal';
       crystal.position.set(centre.x + s * (size.x / 2 + 0.7), min.y + 0.18 * size.y, centre.z);
       crystal.rotation.set(Math.PI / 4, Math.PI / 4, 0);

@@ -153,6 +153,9 @@ function createAtmosphere(this: Game): Atmosphere {
     opacity: 0.55,
     depthWrite: false,
     sizeAttenuation: true,
+    // The motes stay near the player, mostly nearer than the fog starts; unfogged they share the
+    // stars' shader program.
+    fog: false,
   });
   const points = new Points(geometry, material);
   points.frustumCulled = false;

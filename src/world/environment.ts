@@ -143,7 +143,13 @@ export class Environment {
     const scene = engine.scene;
     const rng = mulberry32(4242);
 
-    this.sunMesh = new Mesh(new SphereGeometry(5.2, 16, 12), new MeshBasicMaterial({ color: 0xffeec2, fog: false }));
+    // Drawn as a fully opaque transparent first in the transparent pass: the same pixels as an opaque
+    // sun, and the same shader program as its glow.
+    this.sunMesh = new Mesh(
+      new SphereGeometry(5.2, 16, 12),
+      new MeshBasicMaterial({ color: 0xffeec2, fog: false, transparent: true, opacity: 1 }),
+    );
+    this.sunMesh.renderOrder = -1;
     this.sunGlow = new Mesh(
       new SphereGeometry(8.2, 16, 12),
       new MeshBasicMaterial({ color: 0xffe9a8, fog: false, transparent: true, opacity: 0.28, depthWrite: false }),

@@ -50,6 +50,30 @@ describe('boot in headless Chromium', () => {
     expect(atBoot.programs).toBeGreaterThan(0);
   });
 
+  it('draws the sun with its glow, the motes with the stars and held parts with the model colour parts in one program each', async () => {
+    const shared = await g.game((game) => {
+      const props = game.engine.renderer.properties;
+      const key = (material: any) => props.get(material).currentProgram?.cacheKey as string | undefined;
+      const held = new Set<any>();
+      const models: any[] = [];
+      game.scene.traverse((o: any) => {
+        if (o.name === 'weapon' || o.name === 'spear') o.traverse((p: any) => p.isMesh && held.add(p));
+      });
+      game.scene.traverse((o: any) => {
+        const m = o.material;
+        if (o.isMesh && !held.has(o) && m?.isMeshLambertMaterial && m.vertexColors && !m.map && key(m)) models.push(m);
+      });
+      const env = game.environment;
+      const heldKeys = [...held].map((mesh) => key(mesh.material));
+      return {
+        sun: !!key(env.sunMesh.material) && key(env.sunMesh.material) === key(env.sunGlow.material),
+        motes: !!key(env.stars.material) && key(game.atmosphere.points.material) === key(env.stars.material),
+        held: heldKeys.length > 0 && models.length > 0 && heldKeys.every((k) => k === key(models[0])),
+      };
+    });
+    expect(shared).toEqual({ sun: true, motes: true, held: true });
+  });
+
   it('fades the boot screen, then hides it, and leaves the error panel hidden', async () => {
     await g.page.waitForFunction(() => document.getElementById('boot')?.style.display === 'none', undefined, {
       timeout: 60000,
