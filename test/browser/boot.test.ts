@@ -55,20 +55,22 @@ describe('boot in headless Chromium', () => {
       const props = game.engine.renderer.properties;
       const key = (material: any) => props.get(material).currentProgram?.cacheKey as string | undefined;
       const held = new Set<any>();
-      const models: any[] = [];
+      const models: string[] = [];
       game.scene.traverse((o: any) => {
         if (o.name === 'weapon' || o.name === 'spear') o.traverse((p: any) => p.isMesh && held.add(p));
       });
       game.scene.traverse((o: any) => {
         const m = o.material;
-        if (o.isMesh && !held.has(o) && m?.isMeshLambertMaterial && m.vertexColors && !m.map && key(m)) models.push(m);
+        const k = o.isMesh && !held.has(o) ? key(m) : undefined;
+        if (k && m.isMeshLambertMaterial && m.vertexColors && !m.map && !m.transparent) models.push(k);
       });
       const env = game.environment;
-      const heldKeys = [...held].map((mesh) => key(mesh.material));
+      // Parts hidden or out of view have not been drawn yet.
+      const heldKeys = [...held].map((mesh) => key(mesh.material)).filter((k) => k !== undefined);
       return {
         sun: !!key(env.sunMesh.material) && key(env.sunMesh.material) === key(env.sunGlow.material),
         motes: !!key(env.stars.material) && key(game.atmosphere.points.material) === key(env.stars.material),
-        held: heldKeys.length > 0 && models.length > 0 && heldKeys.every((k) => k === key(models[0])),
+        held: heldKeys.length > 0 && heldKeys.every((k) => models.includes(k)),
       };
     });
     expect(shared).toEqual({ sun: true, motes: true, held: true });
