@@ -445,13 +445,8 @@ describe('service values in the panel', () => {
     });
     await g.page.locator('[data-sessions-load]').click();
     await waitMessage(g, /^共 2 台设备在线/);
-    // This play is about what the odd values do to the page: on a loaded machine the device
-    // list's own line can land after the version check's, so the check is asked again once.
     await g.page.locator('[data-version-check]').click();
-    await waitMessage(g, /^有新版本 /).catch(async () => {
-      await g.page.locator('[data-version-check]').click();
-      await waitMessage(g, /^有新版本 /);
-    });
+    await waitMessage(g, /^有新版本 /);
     await g.page.locator('.account-board__list').waitFor();
     expect(await g.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     expect(await g.page.locator('.panel--account img').count()).toBe(0);

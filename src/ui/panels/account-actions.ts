@@ -267,7 +267,10 @@ export async function reprobeApi(host: AccountPanelHost): Promise<void> {
 
 export async function checkUpdate(host: AccountPanelHost): Promise<void> {
   const game = host.accountGame;
-  if (!game || host.queue.task('version-check') !== null) return;
+  // The start-up check shares this id: a click while a check is queued or running is answered by
+  // that check (the queue hands back its completion), and one after it has finished, while it
+  // still shows in the task list, asks again.
+  if (!game) return;
   const state = host.accountState;
   state.busy = true;
   state.message = '正在后台检查更新…';
@@ -306,24 +309,29 @@ export async function loadSessions(host: AccountPanelHost): Promise<void> {
     host.refresh();
     return;
   }
+  const asking = '正在读取登录设备…';
   state.busy = true;
-  state.message = '正在读取登录设备…';
+  state.message = asking;
   host.refresh();
   let result: Awaited<ReturnType<typeof game.fetchSessions>>;
   try {
-    result = await withBusy(() => game.fetchSessions(), '正在读取登录设备…');
+    result = await withBusy(() => game.fetchSessions(), asking);
   } catch {
     result = { ok: false, message: '', sessions: [] };
   }
   state.busy = false;
+  // A line written while the list was on its way (a logout, another action's answer) is newer.
+  const ours = state.message === asking;
   if (!result.ok) {
-    state.message = result.message || '读取登录设备失败。';
+    if (ours) state.message = result.message || '读取登录设备失败。';
     host.refresh();
     return;
   }
   state.sessions = result.sessions ?? [];
-  state.message =
-    `共 ${state.sessions.length} 台设备在线` + (result.maxSessions > 0 ? `（上限 ${result.maxSessions}）` : '');
+  if (ours) {
+    state.message =
+      `共 ${state.sessions.length} 台设备在线` + (result.maxSessions > 0 ? `（上限 ${result.maxSessions}）` : '');
+  }
   host.refresh();
 }
 

@@ -293,6 +293,72 @@ describe('account panel actions', () => {
     expect(game.saveCloud).toHaveBeenCalledTimes(2);
   });
 
+  it('answers a version click while the start-up check is in the queue, and asks again once that check is done', async () => {
+    const info: UpdateInfo = {
+      ok: true,
+      platform: 'web',
+      currentVersion: '1',
+      currentBuild: '2',
+      updateAvailable: true,
+      latest: null,
+      update: { version: '9.9.9' },
+      message: '',
+      checkIntervalSeconds: 3600,
+      checkedAt: 1,
+    };
+    const game = makeGame();
+    game.checkClientUpdate = vi.fn(async () => {
+      game.updateInfo = info;
+      return info;
+    });
+    const { panels, click, queue } = setup({ loggedIn: true, game });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    void queue.enqueue({
+      id: 'version-check',
+      silent: true,
+      run: async () => {
+        await held;
+        return game.checkClientUpdate({ silent: true });
+      },
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    click('[data-version-check]');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(panels.accountState.message).toBe('正在后台检查更新…');
+    release();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(panels.accountState.message).toBe('有新版本 9.9.9，可以下载。');
+    expect(game.checkClientUpdate).toHaveBeenCalledTimes(1);
+    // Still listed as done: the next click is a new check.
+    panels.accountState.message = '';
+    click('[data-version-check]');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(game.checkClientUpdate).toHaveBeenCalledTimes(2);
+    expect(panels.accountState.message).toBe('有新版本 9.9.9，可以下载。');
+  });
+
+  it('leaves a newer line in place when the device list answers late', async () => {
+    let answer!: (v: unknown) => void;
+    const game = makeGame({
+      fetchSessions: vi.fn(
+        () =>
+          new Promise((r) => {
+            answer = r;
+          }),
+      ) as never,
+    });
+    const { panels, click } = setup({ loggedIn: true, game });
+    click('[data-sessions-load]');
+    await vi.advanceTimersByTimeAsync(100);
+    panels.accountState.message = '已退出登录。';
+    answer({ ok: true, sessions: [{ id: 'a' }], currentId: null, maxSessions: 0 });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(panels.accountState.message).toBe('已退出登录。');
+  });
+
   it('checks the new passwords match before sending, and clears the fields', async () => {
     const { panels, click, game, body } = setup({ loggedIn: true });
     click('[data-password-toggle]');
