@@ -9,7 +9,7 @@ export interface PackIndex {
 }
 
 /** The ids of the valid packs among `files` (file name → text), sorted. */
-export function packIndex(files: ReadonlyMap<string, string>): PackIndex {
+function packIndex(files: ReadonlyMap<string, string>): PackIndex {
   const packs: string[] = [];
   for (const [name, text] of files) {
     if (!name.endsWith('.json') || name === PACK_INDEX_FILE) continue;
