@@ -49,6 +49,34 @@ function makeGame(over: Partial<AccountGame> = {}): AccountGame & Record<string,
   };
 }
 
+/** A game call that answers only when the test calls `answer`. */
+function heldCall() {
+  let settle: (value: unknown) => void = () => {};
+  const call = vi.fn(
+    () =>
+      new Promise((resolve) => {
+        settle = resolve;
+      }),
+  );
+  return { call: call as never, answer: (value: unknown) => settle(value) };
+}
+
+/** An update answer offering `update`. */
+function updateInfo(update: UpdateInfo['update']): UpdateInfo {
+  return {
+    ok: true,
+    platform: 'web',
+    currentVersion: '1',
+    currentBuild: '2',
+    updateAvailable: true,
+    latest: null,
+    update,
+    message: '',
+    checkIntervalSeconds: 3600,
+    checkedAt: 1,
+  };
+}
+
 function setup(options: { loggedIn?: boolean; game?: AccountGame; backup?: boolean } = {}) {
   document.body.innerHTML = '<div id="modal-root"></div>';
   const root = document.getElementById('modal-root')!;
@@ -121,18 +149,12 @@ describe('account panel body', () => {
       { id: 'a"b', platformLabel: EVIL, deviceName: EVIL + LONG, lastSeenText: EVIL, current: false },
       { id: 'me', platform: 'web', device: 'mine', current: true },
     ];
-    const update: UpdateInfo = {
-      ok: true,
-      platform: 'web',
-      currentVersion: '1',
-      currentBuild: '2',
-      updateAvailable: true,
-      latest: null,
-      update: { version: EVIL, notes: EVIL + LONG, size: 3 * 1048576, downloadUrl: 'javascript:alert(1)' },
-      message: '',
-      checkIntervalSeconds: 3600,
-      checkedAt: 1,
-    };
+    const update = updateInfo({
+      version: EVIL,
+      notes: EVIL + LONG,
+      size: 3 * 1048576,
+      downloadUrl: 'javascript:alert(1)',
+    });
     const game = makeGame({ updateInfo: update });
     const { panels, body } = setup({ loggedIn: true, game, backup: true });
     panels.accountState.sessions = sessions;
@@ -233,15 +255,8 @@ describe('account panel actions', () => {
   });
 
   it('turns slow after 3.5 s of a running login and never moves the bar back', async () => {
-    let finish!: (v: unknown) => void;
-    const game = makeGame({
-      login: vi.fn(
-        () =>
-          new Promise((r) => {
-            finish = r;
-          }),
-      ) as never,
-    });
+    const login = heldCall();
+    const game = makeGame({ login: login.call });
     const { body, click } = setup({ game });
     body().querySelector<HTMLInputElement>('.account-form__user')!.value = 'amy';
     click('[data-auth="login"]');
@@ -255,7 +270,7 @@ describe('account panel actions', () => {
     expect(box.classList.contains('is-slow')).toBe(true);
     expect(box.querySelector('[data-auth-stage]')?.textContent).toBe('网络较慢，正在后台连接…');
     expect(box.textContent).toContain('可以继续玩，连上之后会自动完成');
-    finish({ ok: true, message: '欢迎回来，amy' });
+    login.answer({ ok: true, message: '欢迎回来，amy' });
     await vi.advanceTimersByTimeAsync(200);
     expect(body().querySelector('[data-auth-progress]')).toBeNull();
   });
@@ -294,18 +309,7 @@ describe('account panel actions', () => {
   });
 
   it('answers a version click while the start-up check is in the queue, and asks again once that check is done', async () => {
-    const info: UpdateInfo = {
-      ok: true,
-      platform: 'web',
-      currentVersion: '1',
-      currentBuild: '2',
-      updateAvailable: true,
-      latest: null,
-      update: { version: '9.9.9' },
-      message: '',
-      checkIntervalSeconds: 3600,
-      checkedAt: 1,
-    };
+    const info = updateInfo({ version: '9.9.9' });
     const game = makeGame();
     game.checkClientUpdate = vi.fn(async () => {
       game.updateInfo = info;
@@ -341,20 +345,13 @@ describe('account panel actions', () => {
   });
 
   it('leaves a newer line in place when the device list answers late', async () => {
-    let answer!: (v: unknown) => void;
-    const game = makeGame({
-      fetchSessions: vi.fn(
-        () =>
-          new Promise((r) => {
-            answer = r;
-          }),
-      ) as never,
-    });
+    const sessions = heldCall();
+    const game = makeGame({ fetchSessions: sessions.call });
     const { panels, click } = setup({ loggedIn: true, game });
     click('[data-sessions-load]');
     await vi.advanceTimersByTimeAsync(100);
     panels.accountState.message = '已退出登录。';
-    answer({ ok: true, sessions: [{ id: 'a' }], currentId: null, maxSessions: 0 });
+    sessions.answer({ ok: true, sessions: [{ id: 'a' }], currentId: null, maxSessions: 0 });
     await vi.advanceTimersByTimeAsync(600);
     expect(panels.accountState.message).toBe('已退出登录。');
   });
@@ -381,19 +378,12 @@ describe('account panel actions', () => {
   });
 
   it('changes nothing when the leaderboard answers after the panel closed', async () => {
-    let answer!: (rows: unknown) => void;
-    const game = makeGame({
-      fetchLeaderboard: vi.fn(
-        () =>
-          new Promise((r) => {
-            answer = r;
-          }),
-      ) as never,
-    });
+    const board = heldCall();
+    const game = makeGame({ fetchLeaderboard: board.call });
     const { panels } = setup({ game });
     const box = panels.body!.querySelector('[data-leaderboard]')!;
     panels.close();
-    answer([{ username: 'late', level: 1, words: 1, kills: 1 }]);
+    board.answer([{ username: 'late', level: 1, words: 1, kills: 1 }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(box.textContent).toContain('加载中');
   });
