@@ -92,10 +92,30 @@ it('monster step per frame and draw calls per monster', async () => {
       samples.push(performance.now() - t0);
     };
   });
+  // BENCH_PROFILE=1: a CPU profile of the sampled frames, the functions with the most self time.
+  const cdp = process.env.BENCH_PROFILE ? await g.context.newCDPSession(g.page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await g.page.waitForFunction((n) => (window as any).__monsterSamples.length >= n, FRAMES, {
     timeout: 400000,
     polling: 500,
   });
+  if (cdp) {
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map<string, number>();
+    const dt = new Map<number, number>();
+    profile.samples?.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)));
+    for (const node of profile.nodes) {
+      const f = node.callFrame;
+      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+      self.set(key, (self.get(key) ?? 0) + (dt.get(node.id) ?? 0) / 1000);
+    }
+    const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30);
+    console.log(`[bench] self time (ms):\n${top.map(([k, v]) => `${v.toFixed(1).padStart(8)}  ${k}`).join('\n')}`);
+  }
 
   const timing = await g.game((game, n: number) => {
     const take = (list: number[]) => list.slice(0, n).sort((a, b) => a - b);

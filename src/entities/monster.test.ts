@@ -1,4 +1,4 @@
-import { Box3, BoxGeometry, DoubleSide, Group, Mesh, MeshLambertMaterial, type Scene } from 'three';
+import { Box3, BoxGeometry, DoubleSide, Group, Mesh, MeshLambertMaterial, type Scene, type SkinnedMesh } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLAT_GROUND, fillBlocks, flatWorld, type TestPlayer, testPlayer } from '../../test/fixtures/monster-world';
 import { B } from '../data/blocks';
@@ -100,6 +100,44 @@ describe('a new monster', () => {
     expect(armour.length).toBeGreaterThan(0);
     for (const m of skins) expect(m.color.getHexString()).toBe('ff0000');
     for (const m of armour) expect(m.color.getHexString()).toBe('ffffff');
+    const plain = spawn('zombie', 14, 112, 64);
+    expect(plain.model.materials.filter((m) => skins.includes(m as MeshLambertMaterial))).toEqual([]);
+  });
+
+  it('draws one skinned mesh per material, with the materials of every monster of its kind and tint', () => {
+    const a = spawn('zombie', 14, 110, 64);
+    const b = spawn('zombie', 14, 112, 64);
+    const meshes: SkinnedMesh[] = [];
+    a.model.group.traverse((o) => void ((o as SkinnedMesh).isSkinnedMesh && meshes.push(o as SkinnedMesh)));
+    expect(meshes.map((m) => m.material)).toEqual(a.model.materials);
+    expect(new Set(meshes.map((m) => m.skeleton)).size).toBe(1);
+    expect(meshes[0].skeleton.bones).toContain(a.model.parts.armR);
+    expect(b.model.materials).toEqual(a.model.materials);
+  });
+
+  it('a hit flashes its own meshes alone, through twins of the shared materials, until the last flash ends', () => {
+    vi.useFakeTimers();
+    const a = spawn('zombie', 14, 110, 64);
+    const b = spawn('zombie', 14, 112, 64);
+    const drawn = (m: Monster) => {
+      const list: MeshLambertMaterial[] = [];
+      m.model.group.traverse(
+        (o) => void ((o as Mesh).isMesh && list.push((o as Mesh).material as MeshLambertMaterial)),
+      );
+      return list;
+    };
+    a.takeDamage(1);
+    vi.advanceTimersByTime(60);
+    a.takeDamage(1);
+    vi.advanceTimersByTime(60);
+    for (const m of drawn(a)) {
+      expect(a.model.materials).not.toContain(m);
+      expect([m.emissive.getHexString(), m.emissiveIntensity]).toEqual(['ff8a7a', 0.85]);
+    }
+    expect(drawn(b)).toEqual(b.model.materials);
+    vi.advanceTimersByTime(60);
+    expect(drawn(a)).toEqual(a.model.materials);
+    for (const m of a.model.materials as MeshLambertMaterial[]) expect(m.emissive.getHexString()).not.toBe('ff8a7a');
   });
 });
 
@@ -449,7 +487,7 @@ describe('damage, death and removal', () => {
     expect(m.takeDamage(5)).toEqual({ dead: false, damage: 0, critical: false });
   });
 
-  it('shrinks and rolls for 0.7 s, then removes itself and releases its meshes', () => {
+  it('shrinks and rolls for 0.7 s, then removes itself and releases its meshes, keeping the shared materials', () => {
     const player = testPlayer(100, 64);
     const m = spawn('zombie', 9, 110, 64);
     const released: string[] = [];
@@ -477,7 +515,9 @@ describe('damage, death and removal', () => {
     expect(scene.children).not.toContain(m.model.group);
     expect(scene.children).not.toContain(m.shadow);
     expect(released.filter((r) => r === 'shadow')).toHaveLength(2);
-    expect(released.filter((r) => r === 'material')).toHaveLength(m.model.materials.length);
+    // The kind's materials wait for the next monster of the kind.
+    expect(released.filter((r) => r === 'material')).toHaveLength(0);
+    expect(spawn('zombie', 9, 112, 64).model.materials).toEqual(m.model.materials);
     expect(released.filter((r) => r === 'geometry').length).toBeGreaterThan(0);
     const count = released.length;
     m.remove();

@@ -15,12 +15,14 @@ import {
   type Mesh,
   type MeshBasicMaterial,
   type Object3D,
+  type SkinnedMesh,
   Vector3,
 } from 'three';
 import { type MonsterSkill, skillsFor } from '../data/monster-skills';
 import { type MonsterDef, scaledStats } from '../data/monsters';
 import { type MonsterTier, tierForLevel } from '../data/tierkits';
 import { dampRotation, humanoidPose, restPose } from './models/anim';
+import { FLASH_COLOUR, flashTwin, releaseMaterials } from './models/crowd-materials';
 import { createMonsterModel } from './models/factories';
 import { loadGlb } from './models/glb-load';
 import { createBlobShadow, disposeModel, flashModel } from './models/props';
@@ -132,6 +134,9 @@ export class Monster {
   modelHolder: Group | null = null;
   /** The model's own materials that `remove` releases; a glTF copy's geometry stays with its template. */
   _glbCopy = false;
+  /** The box model draws with its kind's shared materials: a flash swaps to their twins. */
+  _sharedModel = false;
+  private _flashes = 0;
 
   state: 'idle' | 'chase' = 'idle';
   wanderTarget: { x: number; z: number };
@@ -198,14 +203,10 @@ export class Monster {
     this.home = this.position.clone();
     this.tier = tierForLevel(level);
 
-    this.model = options.rig ?? createMonsterModel(def.model, { level, def });
-    const tint = options.rig ? undefined : (options.tint ?? def.tint);
-    if (tint) {
-      for (const m of this.model.materials) {
-        const colour = (m as Material & { color?: { set(c: string): void } }).color;
-        if (colour && !m.userData?.modelDetail) colour.set(tint);
-      }
-    }
+    // The kind's shared materials carry the tint (the skin's and inner colour, never a detail's).
+    this.model =
+      options.rig ?? createMonsterModel(def.model, { level, def, shared: true, tint: options.tint ?? def.tint });
+    this._sharedModel = !options.rig;
     const root = this.model.group;
     if (!options.rig) {
       if (this.tier.scale !== 1) root.scale.multiplyScalar(this.tier.scale);
@@ -432,8 +433,8 @@ export class Monster {
     const old = this.model;
     const scene: MonsterScene = old.group.parent ?? this.scene;
     detach(old.group, this.scene);
-    if (this._glbCopy) releaseOwnMaterials(old);
-    else disposeModel(old);
+    this._releaseModel(old);
+    this._sharedModel = false;
 
     if (!this.modelHolder) this.modelHolder = new Group();
     const holder = this.modelHolder;
@@ -510,7 +511,7 @@ export class Monster {
     const damage = Math.max(1, Math.floor(Number(amount) + 0.5) || 0);
     this.hp = Math.max(0, this.hp - damage);
     this.hurtTimer = 0.18;
-    flashModel(this.model.materials, '#ff8a7a', 0.1);
+    this._flash(0.1);
     if (this.hp <= 0) {
       this.dead = true;
       this.deathTimer = 0;
@@ -525,10 +526,46 @@ export class Monster {
     this.removed = true;
     detach(this.model.group, this.scene);
     detach(this.shadow, this.scene);
-    if (this._glbCopy) releaseOwnMaterials(this.model);
-    else disposeModel(this.model);
+    this._releaseModel(this.model);
     this.shadow.geometry.dispose();
     this.shadow.material.dispose();
+  }
+
+  /**
+   * Hit flash for `duration` seconds. A shared model's meshes draw with the flash twins meanwhile
+   * (overlapping flashes end with the last); other models flash their own materials.
+   */
+  private _flash(duration: number): void {
+    if (!this._sharedModel) {
+      flashModel(this.model.materials, FLASH_COLOUR, duration);
+      return;
+    }
+    const model = this.model;
+    this._flashes++;
+    if (this._flashes === 1) swapMaterials(model, true);
+    setTimeout(() => {
+      this._flashes--;
+      if (this._flashes === 0 && this.model === model) swapMaterials(model, false);
+    }, duration * 1000);
+  }
+
+  /** Releases what a model owns: its geometry and skeleton, and its own or its uses of shared materials. */
+  private _releaseModel(model: ModelRig): void {
+    if (this._glbCopy) {
+      releaseOwnMaterials(model);
+      return;
+    }
+    if (!this._sharedModel) {
+      disposeModel(model);
+      return;
+    }
+    model.group.traverse((o) => {
+      const mesh = o as SkinnedMesh;
+      if (!mesh.isMesh) return;
+      mesh.geometry.dispose();
+      mesh.skeleton?.dispose();
+    });
+    releaseMaterials(model.materials);
   }
 
   /**
@@ -685,6 +722,17 @@ function copyTemplate(template: ModelRig): TemplateCopy {
     }
   }
   return { group: group as Group, parts, materials };
+}
+
+/** Points each mesh of a shared model at its material's flash twin, or back at the material. */
+function swapMaterials(model: ModelRig, flash: boolean): void {
+  model.group.traverse((o) => {
+    const mesh = o as Mesh;
+    if (!mesh.isMesh || Array.isArray(mesh.material)) return;
+    const own = (mesh.userData.material as Material | undefined) ?? mesh.material;
+    mesh.userData.material = own;
+    mesh.material = flash ? flashTwin(own) : own;
+  });
 }
 
 /** Takes an object out of whatever holds it (the scene, or a group the scene holds). */

@@ -1,8 +1,10 @@
 // Box-model factories: a layout from the registry, a skin painted once per key, extra boxes per bone
 // (details, hair, armour and profession kits) and the rig builder. Every call makes new materials, so
-// each model can be tinted or flashed alone; only the painted skins are shared.
+// each model can be tinted or flashed alone; only the painted skins are shared. A `shared` monster
+// model instead takes its kind's shared materials (tint included) and is one skinned mesh per material.
 import { DoubleSide, type Material, MeshLambertMaterial, type Texture } from 'three';
 import { type MonsterTier, monsterKit, npcKit, tierForLevel } from '../../data/tierkits';
+import { acquireMaterial } from './crowd-materials';
 import { detailFor } from './detail';
 import { packBones } from './pack';
 import { createRig, mergeBones } from './rig-builder';
@@ -57,6 +59,10 @@ interface MonsterModelOptions {
   level?: number;
   tier?: MonsterTier | null;
   def?: { elite?: boolean } | null;
+  /** Shared materials of the kind and tint, and one skinned mesh per material (see crowd-materials). */
+  shared?: boolean;
+  /** Colour of the skin (and inner) materials of a shared model. */
+  tint?: string;
 }
 
 interface RigForOptions {
@@ -64,6 +70,22 @@ interface RigForOptions {
   material?: Material | null;
   innerMaterial?: Material | null;
   scaleMul?: number;
+  shared?: boolean;
+}
+
+/** A material of the model: made fresh, or, for a shared model, its kind's under `key` and the tint. */
+function modelMaterial(
+  options: MonsterModelOptions,
+  key: string,
+  make: () => MeshLambertMaterial,
+): MeshLambertMaterial | Material {
+  if (!options.shared) return make();
+  const tint = options.tint ?? '';
+  return acquireMaterial(`${key}|${tint}`, () => {
+    const material = make();
+    if (tint) material.color.set(tint);
+    return material;
+  });
 }
 
 export function createPlayerModel(): ModelRig {
@@ -83,39 +105,63 @@ export function createMonsterModel(type: string, options: MonsterModelOptions = 
   const tier = resolveTier(options);
   const base: string = OFFICIAL_TO_BASE[type] ?? type;
   const armour = (kind: BaseType) => (tier ? monsterKit(kind, tier, options.def ?? null) : {});
+  const shared = options.shared === true;
   switch (base) {
     case 'zombie':
     case 'skeleton':
       return humanoidRig(base, HUMAN_PALETTES[base], { ...options, tier })!;
     case 'spider': {
-      const skin = getTexture('spider', paintSpiderSkin);
+      const material = modelMaterial(options, 'spider:skin', () => skinMaterial(getTexture('spider', paintSpiderSkin)));
       return rigFor('spider', {
         additions: mergeAdditions(detailFor('spider', {}), armour('spider')),
-        material: skinMaterial(skin),
+        material,
+        shared,
       })!;
     }
     case 'slime': {
-      const material = skinMaterial(getTexture('slime', paintSlimeSkin));
-      material.transparent = true;
-      material.opacity = 0.82;
-      const inner = new MeshLambertMaterial({ color: 0x3f8a32, transparent: true, opacity: 0.9 });
+      const material = modelMaterial(options, 'slime:skin', () => {
+        const skin = skinMaterial(getTexture('slime', paintSlimeSkin));
+        skin.transparent = true;
+        skin.opacity = 0.82;
+        return skin;
+      });
+      const inner = modelMaterial(
+        options,
+        'slime:inner',
+        () => new MeshLambertMaterial({ color: 0x3f8a32, transparent: true, opacity: 0.9 }),
+      );
       return rigFor('slime', {
         additions: mergeAdditions(detailFor('slime', {}), armour('slime')),
         material,
         innerMaterial: inner,
+        shared,
       })!;
     }
     case 'magma': {
-      const material = skinMaterial(getTexture('magma', paintMagmaSkin));
-      material.emissive.set('#5a1a08');
-      material.emissiveIntensity = 0.35;
-      return rigFor('magma', { additions: mergeAdditions(detailFor('magma', {}), armour('magma')), material })!;
+      const material = modelMaterial(options, 'magma:skin', () => {
+        const skin = skinMaterial(getTexture('magma', paintMagmaSkin));
+        skin.emissive.set('#5a1a08');
+        skin.emissiveIntensity = 0.35;
+        return skin;
+      });
+      return rigFor('magma', {
+        additions: mergeAdditions(detailFor('magma', {}), armour('magma')),
+        material,
+        shared,
+      })!;
     }
     case 'golem': {
-      const material = skinMaterial(getTexture('golem', paintGolemSkin, 128, 64));
-      material.emissive.set('#332200');
-      material.emissiveIntensity = 0.12;
-      return rigFor('golem', { additions: mergeAdditions(detailFor('golem', {}), armour('golem')), material })!;
+      const material = modelMaterial(options, 'golem:skin', () => {
+        const skin = skinMaterial(getTexture('golem', paintGolemSkin, 128, 64));
+        skin.emissive.set('#332200');
+        skin.emissiveIntensity = 0.12;
+        return skin;
+      });
+      return rigFor('golem', {
+        additions: mergeAdditions(detailFor('golem', {}), armour('golem')),
+        material,
+        shared,
+      })!;
     }
     default:
       // Every model id gives a visible humanoid.
@@ -135,15 +181,23 @@ function rigFor(id: string, options: RigForOptions = {}): ModelRig | null {
     baseMaterial: options.material ?? null,
     innerMaterial: options.innerMaterial ?? null,
     scaleMul: options.scaleMul || 1,
+    skinned: options.shared === true,
+    colourMaterial: options.shared ? (key, make) => acquireMaterial(`detail|${key}`, make) : undefined,
   });
 }
 
 /** Player, zombie and skeleton: the humanoid skin of the id plus details and, with a tier, armour. */
 function humanoidRig(id: HumanoidKind, palette: HumanPalette, options: MonsterModelOptions = {}): ModelRig | null {
-  const skin = getTexture(`humanoid:${id}`, humanoidPainter(id, palette));
+  const material = modelMaterial(options, `${id}:skin`, () =>
+    skinMaterial(getTexture(`humanoid:${id}`, humanoidPainter(id, palette))),
+  );
   const tier = resolveTier(options);
   const armour = tier ? monsterKit(id, tier, options.def ?? null) : {};
-  return rigFor(id, { additions: mergeAdditions(detailFor(id, { ...palette }), armour), material: skinMaterial(skin) });
+  return rigFor(id, {
+    additions: mergeAdditions(detailFor(id, { ...palette }), armour),
+    material,
+    shared: options.shared,
+  });
 }
 
 /** Kits joined in argument order; the boxes themselves are not copied. */

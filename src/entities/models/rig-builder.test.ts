@@ -1,4 +1,4 @@
-import { type BufferGeometry, type Mesh, MeshLambertMaterial } from 'three';
+import { type BufferGeometry, type Mesh, MeshLambertMaterial, type SkinnedMesh, Vector3 } from 'three';
 import { describe, expect, it } from 'vitest';
 import { boxJitter, buildBoxGeometry, createRig, mergeBones } from './rig-builder';
 import { MODEL_SPECS } from './specs';
@@ -173,5 +173,48 @@ describe('createRig', () => {
     const a = createRig({ spec: s });
     const b = createRig({ spec: s });
     expect(a.materials[0]).not.toBe(b.materials[0]);
+  });
+});
+
+describe('skinned rigs', () => {
+  it('draw the same boxes as per-bone meshes, one mesh per material bound to the bones at rest', () => {
+    const skin = new MeshLambertMaterial();
+    const layout = spec('humanoid', {
+      torso: {
+        pivot: [0, 12, 0],
+        boxes: [cube([-4, 12, -2], { uv: [16, 16] }), cube([0, 14, 2], { color: '#ff0000' })],
+      },
+      head: { pivot: [0, 24, 0], boxes: [cube([-4, 24, -4], { uv: [0, 0] })] },
+    });
+    const plain = createRig({ spec: layout, baseMaterial: skin });
+    const skinned = createRig({ spec: layout, baseMaterial: skin, skinned: true });
+    const world = (rig: ReturnType<typeof createRig>) => {
+      rig.group.updateMatrixWorld(true);
+      const out: string[] = [];
+      rig.group.traverse((o) => {
+        const mesh = o as Mesh;
+        if (!mesh.isMesh) return;
+        const pos = mesh.geometry.getAttribute('position');
+        const col = mesh.geometry.getAttribute('color');
+        for (let i = 0; i < pos.count; i++) {
+          const v = new Vector3().fromBufferAttribute(pos, i);
+          const skinnedMesh = mesh as SkinnedMesh;
+          if (skinnedMesh.isSkinnedMesh) {
+            skinnedMesh.skeleton.update();
+            skinnedMesh.applyBoneTransform(i, v);
+          }
+          v.applyMatrix4(mesh.matrixWorld);
+          out.push(`${v.toArray().map((x) => x.toFixed(4))}|${col.getX(i).toFixed(4)}`);
+        }
+      });
+      return out.sort();
+    };
+    skinned.parts.head!.rotation.x = 0.4;
+    plain.parts.head!.rotation.x = 0.4;
+    expect(world(skinned)).toEqual(world(plain));
+    const meshes: Mesh[] = [];
+    skinned.group.traverse((o) => void ((o as Mesh).isMesh && meshes.push(o as Mesh)));
+    expect(meshes.map((m) => m.material)).toEqual(skinned.materials);
+    expect(meshes).toHaveLength(2);
   });
 });

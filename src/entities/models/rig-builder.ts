@@ -1,8 +1,11 @@
 // Box layout → ModelRig. Each bone becomes a group at its absolute pivot (in model pixels) holding
 // one merged mesh per material: the textured boxes, the inner boxes and one mesh per colour profile.
+// A skinned rig draws the same boxes as one mesh per material for the whole model, every vertex
+// bound to its own bone alone, so a crowd of models costs a few draws each.
 // Face brightness and a per-box jitter are baked into vertex colours so the blocks read as solid bodies
 // whatever the light. The root alone carries the pixel → block scale.
 import {
+  Bone,
   BufferAttribute,
   BufferGeometry,
   Color,
@@ -11,6 +14,10 @@ import {
   type Material,
   Mesh,
   MeshLambertMaterial,
+  type Object3D,
+  Skeleton,
+  SkinnedMesh,
+  Uint16BufferAttribute,
 } from 'three';
 import type { BoneKit, BoneMap, BoxSpec, ModelParts, ModelRig, ModelSpec } from './types';
 
@@ -37,6 +44,10 @@ interface RigOptions {
   baseMaterial?: Material | null;
   innerMaterial?: Material | null;
   scaleMul?: number;
+  /** One skinned mesh per material over all bones (the bones are `Bone`s) instead of meshes per bone. */
+  skinned?: boolean;
+  /** Gives the material of a colour profile (e.g. from a shared cache); a fresh one per rig when absent. */
+  colourMaterial?: (key: string, make: () => MeshLambertMaterial) => Material;
 }
 
 /** The layout's bones with the kit's boxes appended; neither input changes. */
@@ -199,19 +210,31 @@ export function createRig(options: RigOptions): ModelRig {
   const [texW, texH] = spec.tex;
   const root = new Group();
   const materials: Material[] = [];
-  const colourMaterials = new Map<string, MeshLambertMaterial>();
-  const boneGroups: Record<string, Group> = {};
+  const colourMaterials = new Map<string, Material>();
+  const boneGroups: Record<string, Object3D> = {};
   const useMaterial = (m: Material) => {
     if (!materials.includes(m)) materials.push(m);
   };
+  const profileMaterial = (key: string, box: BoxSpec): Material => {
+    let material = colourMaterials.get(key);
+    if (!material) {
+      const make = () => colourMaterial(box);
+      material = options.colourMaterial ? options.colourMaterial(key, make) : make();
+      colourMaterials.set(key, material);
+    }
+    return material;
+  };
 
   for (const [name, bone] of Object.entries(bones)) {
-    const group = new Group();
+    const group = options.skinned ? new Bone() : new Group();
     group.name = name;
     group.position.set(bone.pivot[0], bone.pivot[1], bone.pivot[2]);
     boneGroups[name] = group;
   }
 
+  // Skinned: the boxes of every bone, by material, with the bone's place in the skeleton.
+  const skinLists = new Map<Material, { bone: number; boxes: BoxSpec[]; pivot: [number, number, number] }[]>();
+  let boneIndex = 0;
   for (const [name, bone] of Object.entries(bones)) {
     const textured: BoxSpec[] = [];
     const inner: BoxSpec[] = [];
@@ -229,14 +252,22 @@ export function createRig(options: RigOptions): ModelRig {
       [textured, options.baseMaterial],
       [inner, options.innerMaterial],
     ];
-    for (const [key, list] of byProfile) lists.push([list, colourMaterial(colourMaterials, key, list[0])]);
+    for (const [key, list] of byProfile) lists.push([list, profileMaterial(key, list[0])]);
     for (const [list, material] of lists) {
       if (list.length === 0 || !material) continue;
+      useMaterial(material);
+      if (options.skinned) {
+        const segment = { bone: boneIndex, boxes: list, pivot: bone.pivot };
+        const had = skinLists.get(material);
+        if (had) had.push(segment);
+        else skinLists.set(material, [segment]);
+        continue;
+      }
       const mesh = new Mesh(buildBoxGeometry(list, texW, texH, bone.pivot), material);
       mesh.name = `${name}:mesh`;
       boneGroups[name].add(mesh);
-      useMaterial(material);
     }
+    boneIndex++;
   }
 
   const parts: ModelParts = {};
@@ -259,8 +290,83 @@ export function createRig(options: RigOptions): ModelRig {
     }
   }
 
+  if (options.skinned && skinLists.size > 0) {
+    // Bound at rest with the root unscaled: each bone's inverse is its pivot's translation.
+    root.updateMatrixWorld(true);
+    const skeleton = new Skeleton(Object.values(boneGroups) as Bone[]);
+    for (const [material, segments] of skinLists) {
+      const geometry = buildSkinnedGeometry(segments, texW, texH);
+      const mesh = new SkinnedMesh(geometry, material);
+      mesh.name = 'skin:mesh';
+      root.add(mesh);
+      mesh.bind(skeleton);
+      // The rest pose's sphere, with room for swinging limbs; never recomputed from the pose.
+      const sphere = geometry.boundingSphere!.clone();
+      sphere.radius *= 1.3;
+      mesh.boundingSphere = sphere;
+    }
+  }
+
   root.scale.setScalar((spec.pxScale || 1 / 16) * scaleMul);
   return { group: root, parts, materials, bones: boneGroups, spec };
+}
+
+/**
+ * The boxes of several bones in one geometry at their rest place (pivot + offset), with the same
+ * vertex colours and texture coordinates as per-bone meshes, each vertex weighted wholly to its bone.
+ */
+export function buildSkinnedGeometry(
+  segments: { bone: number; boxes: BoxSpec[]; pivot: [number, number, number] }[],
+  texWidth: number,
+  texHeight: number,
+): BufferGeometry {
+  const parts = segments.map((s) => buildBoxGeometry(s.boxes, texWidth, texHeight, s.pivot));
+  let vertices = 0;
+  let indexCount = 0;
+  for (const g of parts) {
+    vertices += g.getAttribute('position').count;
+    indexCount += g.getIndex()!.count;
+  }
+  const positions = new Float32Array(vertices * 3);
+  const uvs = new Float32Array(vertices * 2);
+  const normals = new Float32Array(vertices * 3);
+  const colors = new Float32Array(vertices * 3);
+  const skinIndex = new Uint16Array(vertices * 4);
+  const skinWeight = new Float32Array(vertices * 4);
+  const index = new Uint32Array(indexCount);
+  let v = 0;
+  let k = 0;
+  for (let s = 0; s < parts.length; s++) {
+    const g = parts[s];
+    const [px, py, pz] = segments[s].pivot;
+    const pos = g.getAttribute('position').array;
+    const n = pos.length / 3;
+    for (let i = 0; i < n; i++) {
+      positions[(v + i) * 3] = pos[i * 3] + px;
+      positions[(v + i) * 3 + 1] = pos[i * 3 + 1] + py;
+      positions[(v + i) * 3 + 2] = pos[i * 3 + 2] + pz;
+      skinIndex[(v + i) * 4] = segments[s].bone;
+      skinWeight[(v + i) * 4] = 1;
+    }
+    uvs.set(g.getAttribute('uv').array, v * 2);
+    normals.set(g.getAttribute('normal').array, v * 3);
+    colors.set(g.getAttribute('color').array, v * 3);
+    const idx = g.getIndex()!.array;
+    for (let i = 0; i < idx.length; i++) index[k + i] = idx[i] + v;
+    v += n;
+    k += idx.length;
+    g.dispose();
+  }
+  const geometry = new BufferGeometry();
+  geometry.setAttribute('position', new BufferAttribute(positions, 3));
+  geometry.setAttribute('uv', new BufferAttribute(uvs, 2));
+  geometry.setAttribute('normal', new BufferAttribute(normals, 3));
+  geometry.setAttribute('color', new BufferAttribute(colors, 3));
+  geometry.setAttribute('skinIndex', new Uint16BufferAttribute(skinIndex, 4));
+  geometry.setAttribute('skinWeight', new BufferAttribute(skinWeight, 4));
+  geometry.setIndex(new BufferAttribute(index, 1));
+  geometry.computeBoundingSphere();
+  return geometry;
 }
 
 function copyBox(box: BoxSpec): BoxSpec {
@@ -273,11 +379,9 @@ function profileKey(box: BoxSpec): string {
   return `${box.emissive ?? ''}|${box.emissiveIntensity || 0}|${box.opacity || 1}`;
 }
 
-function colourMaterial(cache: Map<string, MeshLambertMaterial>, key: string, box: BoxSpec): MeshLambertMaterial {
-  let material = cache.get(key);
-  if (material) return material;
+function colourMaterial(box: BoxSpec): MeshLambertMaterial {
   const opacity = box.opacity || 1;
-  material = new MeshLambertMaterial({
+  const material = new MeshLambertMaterial({
     color: 0xffffff,
     vertexColors: true,
     side: DoubleSide,
@@ -289,6 +393,5 @@ function colourMaterial(cache: Map<string, MeshLambertMaterial>, key: string, bo
     material.emissiveIntensity = box.emissiveIntensity || 0.6;
   }
   material.userData.modelDetail = true;
-  cache.set(key, material);
   return material;
 }

@@ -95,7 +95,7 @@ export interface ModelRig {
   parts: ModelParts;
   materials: Material[];
   /** Box models: bone groups by name, in bone order. */
-  bones?: Record<string, Group>;
+  bones?: Record<string, Object3D>;
   spec?: ModelSpec;
   /** glTF models. */
   mixer?: AnimationMixer | null;
