@@ -107,7 +107,8 @@ it('monster step per frame and draw calls per monster', async () => {
     const { profile } = await cdp.send('Profiler.stop');
     const self = new Map<string, number>();
     const dt = new Map<number, number>();
-    profile.samples?.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0)));
+    const ids = profile.samples ?? [];
+    for (let i = 0; i < ids.length; i++) dt.set(ids[i], (dt.get(ids[i]) ?? 0) + (profile.timeDeltas?.[i] ?? 0));
     for (const node of profile.nodes) {
       const f = node.callFrame;
       const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
@@ -148,19 +149,21 @@ it('monster step per frame and draw calls per monster', async () => {
         if (o.isMesh) o.frustumCulled = false; // count every monster, not only those in view
       });
       m.shadow.frustumCulled = false;
+      m.syncShadow?.();
     }
     await frame();
     const withMonsters = info.calls;
     for (const m of game.monsters) {
       m.model.group.visible = false;
       m.shadow.visible = false;
+      m.syncShadow?.();
     }
     await frame();
     const without = info.calls;
     let meshes = 0;
     const byKind: Record<string, number> = {};
     for (const m of game.monsters) {
-      let n = 1; // the shadow
+      let n = m._shadows ? 0 : 1; // its own shadow mesh, unless the scene's crowd draws it
       m.model.group.traverse((o: any) => {
         if (o.isMesh) n++;
       });
@@ -168,6 +171,7 @@ it('monster step per frame and draw calls per monster', async () => {
       byKind[`${m.def.id} ${m.tier.id}`] = n;
       m.model.group.visible = true;
       m.shadow.visible = true;
+      m.syncShadow?.();
     }
     return { withMonsters, without, count: game.monsters.length, meshes, byKind };
   });
@@ -185,7 +189,7 @@ it('monster step per frame and draw calls per monster', async () => {
   );
   console.log(
     `[bench] draw calls: ${calls.withMonsters} with ${calls.count} monsters, ${calls.without} without: ` +
-      `${perMonster.toFixed(2)} per monster (meshes incl. shadow: ${(calls.meshes / Math.max(1, calls.count)).toFixed(2)} ` +
+      `${perMonster.toFixed(2)} per monster (meshes incl. a shadow of its own: ${(calls.meshes / Math.max(1, calls.count)).toFixed(2)} ` +
       `on average; by kind and rank ${JSON.stringify(calls.byKind)})`,
   );
 });

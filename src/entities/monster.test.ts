@@ -1,4 +1,15 @@
-import { Box3, BoxGeometry, DoubleSide, Group, Mesh, MeshLambertMaterial, type Scene, type SkinnedMesh } from 'three';
+import {
+  Box3,
+  BoxGeometry,
+  DoubleSide,
+  Group,
+  Matrix4,
+  Mesh,
+  MeshLambertMaterial,
+  type Scene,
+  type SkinnedMesh,
+  Vector3,
+} from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FLAT_GROUND, fillBlocks, flatWorld, type TestPlayer, testPlayer } from '../../test/fixtures/monster-world';
 import { B } from '../data/blocks';
@@ -6,6 +17,7 @@ import type { MonsterSkill } from '../data/monster-skills';
 import { MONSTER_BY_ID, type MonsterDef } from '../data/monsters';
 import { mulberry32 } from '../world/noise';
 import type { World } from '../world/world';
+import { ShadowCrowd } from './models/shadow-crowd';
 import type { ModelRig } from './models/types';
 import { Monster, type MonsterGame } from './monster';
 
@@ -74,7 +86,9 @@ describe('a new monster', () => {
     expect(m.position.toArray()).toEqual([110.5, FLAT_GROUND, 64.5]);
     expect(m.home.toArray()).toEqual(m.position.toArray());
     expect(scene.children).toContain(m.model.group);
-    expect(scene.children).toContain(m.shadow);
+    const crowd = ShadowCrowd.of(scene);
+    expect(scene.children).toContain(crowd.mesh);
+    expect(crowd.shadows).toContain(m.shadow);
     expect(m.isElite).toBe(false);
     expect(spawn('iron_golem', 1, 110, 64).isElite).toBe(true);
   });
@@ -102,6 +116,32 @@ describe('a new monster', () => {
     for (const m of armour) expect(m.color.getHexString()).toBe('ffffff');
     const plain = spawn('zombie', 14, 112, 64);
     expect(plain.model.materials.filter((m) => skins.includes(m as MeshLambertMaterial))).toEqual([]);
+  });
+
+  it('draws its shadow in its slot of the scene crowd, in place, size and darkness, until it is removed', () => {
+    const a = spawn('zombie', 5, 110.5, 64.5);
+    const b = spawn('slime', 5, 112.5, 64.5);
+    const crowd = ShadowCrowd.of(scene);
+    const slotOf = (m: Monster) => crowd.shadows.indexOf(m.shadow);
+    const at = (m: Monster) => {
+      const matrix = new Matrix4();
+      crowd.mesh.getMatrixAt(slotOf(m), matrix);
+      const p = new Vector3().setFromMatrixPosition(matrix);
+      return [p.x, p.y, p.z, new Vector3().setFromMatrixScale(matrix).x];
+    };
+    const near = (list: number[], want: number[]) => {
+      for (let i = 0; i < want.length; i++) expect(list[i]).toBeCloseTo(want[i], 5);
+    };
+    near(at(b), [112.5, FLAT_GROUND + 0.05, 64.5, def('slime').radius]);
+    b.takeDamage(1e9);
+    for (let i = 0; i < 35; i++) b.update(0.01, testPlayer(100, 64), null);
+    expect(crowd.fade.getX(slotOf(b))).toBeCloseTo(0.24 * 0.5, 5);
+    a.remove();
+    expect(crowd.shadows).not.toContain(a.shadow);
+    expect(crowd.mesh.count).toBe(crowd.shadows.length);
+    near(at(b), [112.5, FLAT_GROUND + 0.05, 64.5, def('slime').radius]);
+    b.remove();
+    expect(scene.children).not.toContain(crowd.mesh);
   });
 
   it('draws one skinned mesh per material, with the materials of every monster of its kind and tint', () => {

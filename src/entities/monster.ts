@@ -26,6 +26,7 @@ import { FLASH_COLOUR, flashTwin, releaseMaterials } from './models/crowd-materi
 import { createMonsterModel } from './models/factories';
 import { loadGlb } from './models/glb-load';
 import { createBlobShadow, disposeModel, flashModel } from './models/props';
+import { ShadowCrowd } from './models/shadow-crowd';
 import type { ModelParts, ModelRig } from './models/types';
 
 /** What a monster needs of the world facade. */
@@ -137,6 +138,8 @@ export class Monster {
   /** The box model draws with its kind's shared materials: a flash swaps to their twins. */
   _sharedModel = false;
   private _flashes = 0;
+  /** The scene's shadow crowd that draws this monster's shadow, if any. */
+  private _shadows: ShadowCrowd | null = null;
 
   state: 'idle' | 'chase' = 'idle';
   wanderTarget: { x: number; z: number };
@@ -216,7 +219,11 @@ export class Monster {
     scene.add(root);
 
     this.shadow = createBlobShadow(def.radius);
-    scene.add(this.shadow);
+    // Box monsters' shadows draw together; a model of the caller's keeps its own in the scene.
+    if (this._sharedModel) {
+      this._shadows = ShadowCrowd.of(scene);
+      this._shadows.add(this.shadow);
+    } else scene.add(this.shadow);
 
     this.wanderTarget = { x: this.home.x, z: this.home.z };
     this.wanderTimer = 1 + rand() * 2;
@@ -525,7 +532,8 @@ export class Monster {
     if (this.removed) return;
     this.removed = true;
     detach(this.model.group, this.scene);
-    detach(this.shadow, this.scene);
+    if (this._shadows) this._shadows.remove(this.shadow);
+    else detach(this.shadow, this.scene);
     this._releaseModel(this.model);
     this.shadow.geometry.dispose();
     this.shadow.material.dispose();
@@ -611,6 +619,7 @@ export class Monster {
     root.rotation.z = 1.6 * t;
     this.shadow.position.set(this.position.x, this.position.y + 0.05, this.position.z);
     this.shadow.material.opacity = 0.24 * (1 - t);
+    this.syncShadow();
     if (this.deathTimer > DEATH_END) this.remove();
   }
 
@@ -666,6 +675,12 @@ export class Monster {
     root.position.copy(this.position);
     root.rotation.y = this.facing;
     this.shadow.position.set(this.position.x, this.position.y + 0.05, this.position.z);
+    this.syncShadow();
+  }
+
+  /** Shows the shadow mesh's place, darkness and visibility where it is drawn. */
+  syncShadow(): void {
+    this._shadows?.write(this.shadow);
   }
 }
 
