@@ -100,6 +100,8 @@ describe('combat', () => {
         `${(end.at / 1000).toFixed(0)} s; after the first minute ${end.compilesAfter} compileShader and ` +
         `${end.linksAfter} linkProgram calls`,
     );
+    const added = end.names.filter((n) => !minute.names.includes(n));
+    if (added.length) console.log(`[bench] programs added after the first minute:\n${added.join('\n')}`);
 
     // One heavy burst on a quiet frame: the draw calls it adds.
     await page.game((game) => {

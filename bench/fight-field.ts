@@ -36,6 +36,8 @@ export interface GlCounts {
   links: number;
   compilesAfter: number;
   linksAfter: number;
+  /** Name and cache key head of every program the renderer holds. */
+  names: string[];
 }
 
 /** Programs the renderer holds, and compile / link calls in all and since page time `after` ms. */
@@ -49,6 +51,9 @@ export function glCounts(page: GamePage, after = 60000): Promise<GlCounts> {
       links: log.links.length,
       compilesAfter: log.compiles.filter((t: number) => t >= since).length,
       linksAfter: log.links.filter((t: number) => t >= since).length,
+      names: (game.engine.renderer.info.programs ?? []).map(
+        (p: any) => `${p.name} ${String(p.cacheKey).slice(0, 160)}`,
+      ),
     };
   }, after);
 }

@@ -15,14 +15,13 @@ import {
   type Mesh,
   type MeshBasicMaterial,
   type Object3D,
-  type SkinnedMesh,
   Vector3,
 } from 'three';
 import { type MonsterSkill, skillsFor } from '../data/monster-skills';
 import { type MonsterDef, scaledStats } from '../data/monsters';
 import { type MonsterTier, tierForLevel } from '../data/tierkits';
 import { dampRotation, humanoidPose, restPose } from './models/anim';
-import { FLASH_COLOUR, flashTwin, releaseMaterials } from './models/crowd-materials';
+import { FLASH_COLOUR, flashTwin, releaseSharedModel } from './models/crowd-materials';
 import { createMonsterModel } from './models/factories';
 import { loadGlb } from './models/glb-load';
 import { createBlobShadow, disposeModel, flashModel } from './models/props';
@@ -567,13 +566,7 @@ export class Monster {
       disposeModel(model);
       return;
     }
-    model.group.traverse((o) => {
-      const mesh = o as SkinnedMesh;
-      if (!mesh.isMesh) return;
-      mesh.geometry.dispose();
-      mesh.skeleton?.dispose();
-    });
-    releaseMaterials(model.materials);
+    releaseSharedModel(model);
   }
 
   /**

@@ -3,8 +3,12 @@
  * player within the per-zone and overall caps, reaping of monsters left far behind, and the per-frame
  * pass over the creature list with each creature's name-and-health label.
  */
+
+import { Group } from 'three';
 import { MONSTER_BY_ID, type MonsterDef, roundHalfUp } from '../data/monsters';
 import { isSafeZone, zoneInfo } from '../data/zones';
+import { releaseSharedModel } from '../entities/models/crowd-materials';
+import { sharedModelSamples } from '../entities/models/factories';
 import { loadMobGlb, Monster } from '../entities/monster';
 import { escapeHtml } from '../ui/dom';
 import type { WorldLabel } from '../ui/labels';
@@ -89,6 +93,7 @@ function spawnMonster(this: Game, zone: string, count: number, options: { summon
   const totalCap = Math.max(3 * cap, cap + 12);
   const budget = Math.max(0, Math.min(count, cap - liveCount(this, zone), totalCap - liveCount(this)));
   if (!(budget > 0)) return 0;
+  warmMonsterPrograms(this);
 
   const [inner, outer] = info.spawn?.radius ?? [SPAWN_RADIUS_MIN, SPAWN_RADIUS_MAX];
   const [minLevel, maxLevel] = info.monsterLevel ?? [1, 1];
@@ -138,6 +143,24 @@ function spawnMonster(this: Game, zone: string, count: number, options: { summon
     placed++;
   }
   return placed;
+}
+
+const _warmed = new WeakSet<object>();
+
+/**
+ * Before the first monster of the page: compiles the shader program of every kind of shared
+ * monster material at once (their materials stay cached), so no fight compiles one later.
+ */
+function warmMonsterPrograms(game: Game): void {
+  const renderer = game.engine?.renderer;
+  if (!renderer || typeof renderer.compile !== 'function' || _warmed.has(renderer)) return;
+  _warmed.add(renderer);
+  const group = new Group();
+  const samples = sharedModelSamples();
+  for (const rig of samples) group.add(rig.group);
+  group.updateMatrixWorld(true);
+  renderer.compile(group, game.engine.camera, game.scene);
+  for (const rig of samples) releaseSharedModel(rig);
 }
 
 /** A spot of the zone on the ring around the player: natural ground, clear above, off the safe house. */

@@ -2,7 +2,8 @@
 // monsters draws with a handful of materials, and a flash swaps one model to the twins instead of
 // changing a material the others draw with. Users are counted; a material nobody uses stays for
 // the next model of its kind until too many are idle, and then the longest idle is released.
-import { Color, type Material } from 'three';
+import { Color, type Material, type SkinnedMesh } from 'three';
+import type { ModelRig } from './types';
 
 type Emissive = Material & { emissive?: Color; emissiveIntensity?: number };
 
@@ -14,7 +15,7 @@ interface Entry {
 }
 
 /** Idle entries kept for the next model of their kind. */
-export const IDLE_MAX = 24;
+export const IDLE_MAX = 48;
 export const FLASH_COLOUR = '#ff8a7a';
 export const FLASH_INTENSITY = 0.85;
 
@@ -73,4 +74,15 @@ export function releaseMaterials(materials: readonly Material[]): void {
 /** Shared materials held now, used or idle (tests and benchmarks). */
 export function sharedMaterialCount(): { entries: number; idle: number } {
   return { entries: _byKey.size, idle: _idle.size };
+}
+
+/** Releases a shared model: its geometry and skeleton, and its uses of the shared materials. */
+export function releaseSharedModel(model: ModelRig): void {
+  model.group.traverse((o) => {
+    const mesh = o as SkinnedMesh;
+    if (!mesh.isMesh) return;
+    mesh.geometry.dispose();
+    mesh.skeleton?.dispose();
+  });
+  releaseMaterials(model.materials);
 }

@@ -3,7 +3,7 @@
 // each model can be tinted or flashed alone; only the painted skins are shared. A `shared` monster
 // model instead takes its kind's shared materials (tint included) and is one skinned mesh per material.
 import { DoubleSide, type Material, MeshLambertMaterial, type Texture } from 'three';
-import { type MonsterTier, monsterKit, npcKit, tierForLevel } from '../../data/tierkits';
+import { MONSTER_TIERS, type MonsterTier, monsterKit, npcKit, tierForLevel } from '../../data/tierkits';
 import { acquireMaterial } from './crowd-materials';
 import { detailFor } from './detail';
 import { packBones } from './pack';
@@ -167,6 +167,21 @@ export function createMonsterModel(type: string, options: MonsterModelOptions = 
       // Every model id gives a visible humanoid.
       return humanoidRig('zombie', HUMAN_PALETTES.zombie, { ...options, tier })!;
   }
+}
+
+/**
+ * One shared model of every box kind at every rank, plain and elite: between them they draw with
+ * every kind of shared material, so compiling them once compiles every monster's shader program.
+ */
+export function sharedModelSamples(): ModelRig[] {
+  const out: ModelRig[] = [];
+  const kinds: BaseType[] = ['zombie', 'skeleton', 'spider', 'slime', 'magma', 'golem'];
+  for (const kind of kinds) {
+    for (const tier of MONSTER_TIERS) {
+      for (const elite of [false, true]) out.push(createMonsterModel(kind, { tier, def: { elite }, shared: true }));
+    }
+  }
+  return out;
 }
 
 /** Builds a registry layout; a loaded pack's bones stand alone, without any additions. */
