@@ -9,6 +9,7 @@ import { meleeTargetCount, rangedProjectileCount } from '../data/weapon-scaling'
 import { elementMultiplier, elementOfMonster } from '../data/wuxing';
 import type { DamageResult, Monster } from '../entities/monster';
 import { Projectile } from '../entities/projectile';
+import { buildWeaponEffect } from '../entities/weapon-effects';
 import type { WeaponEntry } from '../state/weapons';
 import { escapeHtml } from '../ui/dom';
 import { sfx } from '../ui/sfx';
@@ -220,7 +221,7 @@ function damageMonster(
 
   const impact = lifted(mp, 0.9);
   const impactColor = w?.hitColor || w?.color || hitColor;
-  this.spawnImpactShape(w?.model || 'sword', impactColor, impact, this.player.facing);
+  this.spawnShapeEffect(buildWeaponEffect(w?.model || 'sword', impactColor), impact, this.player.facing);
   if (critical) this.spawnBurst(impact, '#ffd166', 10, { spread: 1.4, upMin: 0.6, upMax: 2.6, life: 0.32, size: 0.5 });
   if (result.dead) this.killMonster(monster);
   return result;

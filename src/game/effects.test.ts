@@ -1,5 +1,5 @@
 import type { Material, Mesh, MeshBasicMaterial } from 'three';
-import { Matrix4, Quaternion, Vector3 } from 'three';
+import { Vector3 } from 'three';
 import { describe, expect, it, vi } from 'vitest';
 import { combatRig } from '../../test/fixtures/combat-game';
 import { buildWeaponEffect } from '../entities/weapon-effects';
@@ -248,37 +248,4 @@ it('a long fight leaves no effect in the scene and keeps only the shared resourc
   expect(made).toBeGreaterThan(400);
   // Every material an effect drew with is released; the shared ring and ribbon geometry stay.
   expect(disposed.size).toBeGreaterThan(made);
-});
-
-it('the hits of one swing share one impact shape, its parts drawn again at every further hit', () => {
-  const rig = combatRig();
-  const g = rig.game;
-  const before = g.scene.children.length;
-  for (const x of [0, 2, 4]) g.spawnImpactShape('sword', '#ff0000', { x, y: 1, z: 0 }, 0.5);
-  g.spawnImpactShape('sword', '#00ff00', { x: 6, y: 1, z: 0 }, 0.5);
-  expect(g.weaponEffects).toHaveLength(2);
-  const [shared, single] = g.weaponEffects!;
-  expect(shared.spots?.map((v) => v.x)).toEqual([2, 4]);
-  g.updateWeaponEffects(0.1);
-  expect(shared.copies?.map((c) => c.count)).toEqual([2, 2]);
-  expect(single.copies).toBeUndefined();
-  // Each copy is the part as drawn at the first hit, moved to its own hit.
-  const part = shared.parts[0].mesh;
-  part.updateWorldMatrix(true, false);
-  const m = new Matrix4();
-  shared.copies![0].getMatrixAt(1, m);
-  const here = new Vector3().setFromMatrixPosition(part.matrixWorld);
-  const there = new Vector3().setFromMatrixPosition(m);
-  expect(there.x - here.x).toBeCloseTo(4, 6);
-  expect(there.z - here.z).toBeCloseTo(0, 6);
-  expect(new Quaternion().setFromRotationMatrix(m).angleTo(part.getWorldQuaternion(new Quaternion()))).toBeCloseTo(
-    0,
-    5,
-  );
-  // A later frame's hit starts a shape of its own.
-  g.spawnImpactShape('sword', '#ff0000', { x: 8, y: 1, z: 0 }, 0.5);
-  expect(g.weaponEffects).toHaveLength(3);
-  for (let i = 0; i < 10; i++) g.updateWeaponEffects(0.1);
-  expect(g.weaponEffects).toHaveLength(0);
-  expect(g.scene.children).toHaveLength(before);
 });

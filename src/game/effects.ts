@@ -90,11 +90,6 @@ export interface SlashRecord {
 interface WeaponEffectRecord extends WeaponEffect {
   life: number;
   maxLife: number;
-  /** Kind, colour and facing of an impact shape, so the frame's other hits join it. */
-  key?: string;
-  /** Further places of the same shape (hits of one swing), drawn as instances of each part. */
-  spots?: Vector3[];
-  copies?: InstancedMesh[];
 }
 
 export interface SpellEffect {
@@ -118,7 +113,6 @@ declare module './game' {
     spawnSlash(color: string, options?: SlashOptions): void;
     spawnWeaponEffect(kind: string | null | undefined, color: string): void;
     spawnShapeEffect(effect: WeaponEffect | null | undefined, position: Point3, facing: number): void;
-    spawnImpactShape(kind: string, color: string, position: Point3, facing: number): void;
     guardStrike(guard: { position: Point3; facing?: number }, monster: NpcMonster, color?: string): void;
     updateParticles(dt: number): void;
     updateSlashes(dt: number): void;
@@ -430,54 +424,6 @@ function spawnShapeEffect(this: Game, effect: WeaponEffect | null | undefined, p
   (this.weaponEffects ??= []).push({ ...effect, life: SHAPE_LIFE, maxLife: SHAPE_LIFE });
 }
 
-/**
- * The weapon's shape at a hit. Hits of one swing land in one frame with the same shape, colour
- * and facing and so play in step: the first builds the shape, the others add a place to it.
- */
-function spawnImpactShape(this: Game, kind: string, color: string, position: Point3, facing: number): void {
-  if (!this.scene) return;
-  const key = `${kind}|${color}|${facing || 0}`;
-  const list = this.weaponEffects ?? [];
-  for (let i = list.length - 1; i >= 0 && list[i].life === list[i].maxLife; i--) {
-    const e = list[i];
-    if (e.key !== key) continue;
-    (e.spots ??= []).push(new Vector3(position.x, position.y, position.z));
-    return;
-  }
-  this.spawnShapeEffect(buildWeaponEffect(kind, color), position, facing);
-  const made = this.weaponEffects?.[this.weaponEffects.length - 1];
-  if (made) made.key = key;
-}
-
-const _spotMatrix = new Matrix4();
-const _spotTurn = new Quaternion();
-const _unit = new Vector3(1, 1, 1);
-
-/** Draws each part of an effect again at its further places, in the part's pose of this frame. */
-function drawSpots(game: Game, e: WeaponEffectRecord): void {
-  const spots = e.spots;
-  if (!spots?.length) return;
-  if (!e.copies) {
-    e.copies = e.parts.map((part) => {
-      const copy = new InstancedMesh(part.mesh.geometry, part.mesh.material, spots.length);
-      copy.frustumCulled = false;
-      game.scene.add(copy);
-      return copy;
-    });
-  }
-  _spotTurn.setFromAxisAngle(_up, e.group.rotation.y);
-  for (let p = 0; p < e.parts.length; p++) {
-    const mesh = e.parts[p].mesh;
-    mesh.updateMatrix();
-    const copy = e.copies[p];
-    for (let i = 0; i < spots.length && i < copy.instanceMatrix.count; i++) {
-      _spotMatrix.compose(spots[i], _spotTurn, _unit).multiply(mesh.matrix);
-      copy.setMatrixAt(i, _spotMatrix);
-    }
-    copy.instanceMatrix.needsUpdate = true;
-  }
-}
-
 function updateWeaponEffects(this: Game, dt: number): void {
   const list = this.weaponEffects;
   if (!list || list.length === 0) return;
@@ -487,10 +433,6 @@ function updateWeaponEffects(this: Game, dt: number): void {
     e.life -= dt;
     if (e.life <= 0) {
       this.scene?.remove(e.group);
-      for (const copy of e.copies ?? []) {
-        this.scene?.remove(copy);
-        copy.dispose();
-      }
       releaseTree(e.group);
       continue;
     }
@@ -502,7 +444,6 @@ function updateWeaponEffects(this: Game, dt: number): void {
       if (part.spin) part.mesh.rotateZ(part.spin * dt);
       material.opacity = Math.max(0, part.baseOpacity * (1 - k) ** (part.fade ?? 1));
     }
-    drawSpots(this, e);
     list[kept++] = e;
   }
   list.length = kept;
@@ -776,7 +717,6 @@ export const effectsFamily = {
   updateSlashes,
   spawnWeaponEffect,
   spawnShapeEffect,
-  spawnImpactShape,
   updateWeaponEffects,
   guardStrike,
   spawnSpellRing,
