@@ -78,11 +78,15 @@ export function sharedMaterialCount(): { entries: number; idle: number } {
 
 /** Releases a shared model: its geometry and skeleton, and its uses of the shared materials. */
 export function releaseSharedModel(model: ModelRig): void {
+  const meshes: SkinnedMesh[] = [];
   model.group.traverse((o) => {
-    const mesh = o as SkinnedMesh;
-    if (!mesh.isMesh) return;
+    if ((o as SkinnedMesh).isMesh) meshes.push(o as SkinnedMesh);
+  });
+  // Out of the tree too: a released model draws nothing, so its skeleton never makes a new bone texture.
+  for (const mesh of meshes) {
+    mesh.removeFromParent();
     mesh.geometry.dispose();
     mesh.skeleton?.dispose();
-  });
+  }
   releaseMaterials(model.materials);
 }
