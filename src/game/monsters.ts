@@ -4,7 +4,7 @@
  * pass over the creature list with each creature's name-and-health label.
  */
 
-import { Group } from 'three';
+import { Group, type Material, type Texture } from 'three';
 import { MONSTER_BY_ID, type MonsterDef, roundHalfUp } from '../data/monsters';
 import { isSafeZone, zoneInfo } from '../data/zones';
 import { releaseSharedModel } from '../entities/models/crowd-materials';
@@ -149,7 +149,8 @@ const _warmed = new WeakSet<object>();
 
 /**
  * Before the first monster of the page: compiles the shader program of every kind of shared
- * monster material at once (their materials stay cached), so no fight compiles one later.
+ * monster material at once (their materials stay cached) and uploads every kind's skin, so no
+ * fight compiles a program or uploads a skin later.
  */
 function warmMonsterPrograms(game: Game): void {
   const renderer = game.engine?.renderer;
@@ -160,6 +161,13 @@ function warmMonsterPrograms(game: Game): void {
   for (const rig of samples) group.add(rig.group);
   group.updateMatrixWorld(true);
   renderer.compile(group, game.engine.camera, game.scene);
+  // The kinds' skins are the page's for good: upload them now too, not at a kind's first sight.
+  for (const rig of samples) {
+    for (const m of rig.materials) {
+      const skin = (m as Material & { map?: Texture | null }).map;
+      if (skin) renderer.initTexture(skin);
+    }
+  }
   for (const rig of samples) releaseSharedModel(rig);
 }
 
