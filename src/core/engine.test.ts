@@ -22,6 +22,7 @@ vi.mock('three', async (importOriginal) => {
     size: [number, number, boolean | undefined] = [0, 0, undefined];
     outputColorSpace = '';
     shadowMap = { enabled: true };
+    info = { programs: [] as { usedTimes: number }[] };
     constructor(params: any) {
       if (renderers.failNext > 0) {
         renderers.failNext--;
@@ -256,6 +257,21 @@ describe('Engine', () => {
     engine.setQuality('nonsense');
     expect(engine.quality).toBe('low');
     expect((engine.scene.fog as Fog).far).toBe(50);
+    engine.dispose();
+  });
+
+  it('holds every program from the frame it is linked, once, so no material release drops it', () => {
+    sized(800, 400);
+    const engine = new Engine(canvas, { quality: 'low' });
+    const programs: { usedTimes: number }[] = renderers.made[0].info.programs;
+    const first = { usedTimes: 1 };
+    programs.push(first);
+    engine.render();
+    engine.render();
+    const second = { usedTimes: 2 };
+    programs.push(second);
+    engine.render();
+    expect([first.usedTimes, second.usedTimes]).toEqual([2, 3]);
     engine.dispose();
   });
 

@@ -129,6 +129,23 @@ export function createEngine(canvas: HTMLCanvasElement, options: EngineOptions =
   return retryCreate(() => new Engine(canvas, options), CREATE_ATTEMPTS, CREATE_RETRY_MS, '无法创建 WebGL 上下文');
 }
 
+// The renderer drops a program once no material uses it: an effect's program would go with the
+// effect, and the residents, monsters and props of a map left take theirs along, so the next
+// copies would link the same programs again on their first frame (a long stall on a phone's GPU).
+// Every program is held once more from the frame it is first linked, so it stays; the set of
+// variants is fixed by the game's materials, so what is held stays bounded.
+const heldPrograms = new WeakSet<object>();
+
+function holdPrograms(programs: readonly { usedTimes: number }[] | null | undefined): void {
+  if (!programs) return;
+  for (let i = programs.length - 1; i >= 0; i--) {
+    const program = programs[i];
+    if (heldPrograms.has(program)) continue;
+    heldPrograms.add(program);
+    program.usedTimes++;
+  }
+}
+
 export class Engine {
   readonly canvas: HTMLCanvasElement;
   quality: QualityName;
@@ -215,6 +232,7 @@ export class Engine {
 
   render(): void {
     this.renderer.render(this.scene, this.camera);
+    holdPrograms(this.renderer.info.programs);
   }
 
   dispose(): void {

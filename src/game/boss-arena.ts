@@ -99,6 +99,7 @@ function spawnBossMinion(this: Game, monsterId: string, count: number, boss: Bos
   if (!def || !boss) return;
   const level = minionLevel(boss.level);
   const colour = boss.bossDef.glow || boss.bossDef.color || '#ffffff';
+  this.warmMonsterPrograms();
   for (let i = 0; i < count; i++) {
     const a = this.random() * Math.PI * 2;
     const r = 3 + this.random() * 4;

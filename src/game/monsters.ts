@@ -4,11 +4,12 @@
  * pass over the creature list with each creature's name-and-health label.
  */
 
-import { Group, type Material, type Texture } from 'three';
+import { Group } from 'three';
 import { MONSTER_BY_ID, type MonsterDef, roundHalfUp } from '../data/monsters';
 import { isSafeZone, zoneInfo } from '../data/zones';
 import { releaseSharedModel } from '../entities/models/crowd-materials';
 import { sharedModelSamples } from '../entities/models/factories';
+import { uploadSkins } from '../entities/models/skins';
 import { loadMobGlb, Monster } from '../entities/monster';
 import { escapeHtml } from '../ui/dom';
 import type { WorldLabel } from '../ui/labels';
@@ -40,6 +41,7 @@ declare module './game' {
     spawnMonster(zone: string, count: number, options?: { summon?: boolean }): number;
     reapDistantMonsters(): void;
     setMonsterLabel(monster: Monster, percent: number): void;
+    warmMonsterPrograms(): void;
     _reapAt?: number;
   }
 }
@@ -93,7 +95,7 @@ function spawnMonster(this: Game, zone: string, count: number, options: { summon
   const totalCap = Math.max(3 * cap, cap + 12);
   const budget = Math.max(0, Math.min(count, cap - liveCount(this, zone), totalCap - liveCount(this)));
   if (!(budget > 0)) return 0;
-  warmMonsterPrograms(this);
+  this.warmMonsterPrograms();
 
   const [inner, outer] = info.spawn?.radius ?? [SPAWN_RADIUS_MIN, SPAWN_RADIUS_MAX];
   const [minLevel, maxLevel] = info.monsterLevel ?? [1, 1];
@@ -148,26 +150,20 @@ function spawnMonster(this: Game, zone: string, count: number, options: { summon
 const _warmed = new WeakSet<object>();
 
 /**
- * Before the first monster of the page: compiles the shader program of every kind of shared
- * monster material at once (their materials stay cached) and uploads every kind's skin, so no
- * fight compiles a program or uploads a skin later.
+ * Before the first monster of the page, a boss's minions included: compiles the shader program of
+ * every kind of shared monster material at once (their materials stay cached) and uploads every
+ * kind's skin, so no fight compiles a program or uploads a skin later.
  */
-function warmMonsterPrograms(game: Game): void {
-  const renderer = game.engine?.renderer;
+function warmMonsterPrograms(this: Game): void {
+  const renderer = this.engine?.renderer;
   if (!renderer || typeof renderer.compile !== 'function' || _warmed.has(renderer)) return;
   _warmed.add(renderer);
   const group = new Group();
   const samples = sharedModelSamples();
   for (const rig of samples) group.add(rig.group);
   group.updateMatrixWorld(true);
-  renderer.compile(group, game.engine.camera, game.scene);
-  // The kinds' skins are the page's for good: upload them now too, not at a kind's first sight.
-  for (const rig of samples) {
-    for (const m of rig.materials) {
-      const skin = (m as Material & { map?: Texture | null }).map;
-      if (skin) renderer.initTexture(skin);
-    }
-  }
+  renderer.compile(group, this.engine.camera, this.scene);
+  for (const rig of samples) uploadSkins(renderer, rig.materials);
   for (const rig of samples) releaseSharedModel(rig);
 }
 
@@ -283,4 +279,5 @@ export const monstersFamily = {
   reapDistantMonsters,
   updateMonsters,
   setMonsterLabel,
+  warmMonsterPrograms,
 };

@@ -6,6 +6,7 @@
  */
 import { bossById } from '../data/bosses';
 import { castFor, type DialogueChoice, NPC_BY_ID, type NpcDef, type NpcDialogue, spearColorFor } from '../data/npcs';
+import { uploadSkins } from '../entities/models/skins';
 import { loadVillagerGlb, NPC_ACTIVE_RANGE, Npc } from '../entities/npc';
 import { findWordByText } from '../learning/learning';
 import type { DialogueSpeaker } from '../ui/dialogue';
@@ -79,6 +80,10 @@ async function spawnNpcs(this: Game, pause?: () => Promise<void> | undefined): P
       npc.dialogue = theatreTree(course?.lines ?? []);
     }
     this.npcs.push(npc);
+    // Residents beyond the waking range are hidden: their skins go up now, not on the frame one
+    // first comes near, so what the town holds on the GPU does not depend on where the player walked.
+    const renderer = this.engine?.renderer;
+    if (renderer) uploadSkins(renderer, npc.model.materials);
     if (labels) {
       // Names come from the cast table; escaped all the same, like every label text.
       npc.label = labels.add('label--npc', `<span>${escapeHtml(npc.icon)}</span>${escapeHtml(npc.name)}`);

@@ -89,21 +89,6 @@ export function edgeAt(x: number, z: number, size = WORLD_W): Side | null {
 
 const isGated = (map: MapDef | undefined) => Boolean(map?.isBossArena || map?.hunt);
 
-// The renderer drops a program once no material uses it, and the residents, monsters and props
-// of the map being left take all users of theirs with them: the next map's copies would link
-// the same programs again on their first frame (a long stall on a phone's GPU). Every program
-// linked so far is held once more, so it stays; the set of variants is fixed by the game's
-// materials, so what is held stays bounded.
-const heldPrograms = new WeakSet<object>();
-
-function keepPrograms(programs: readonly { usedTimes: number }[] | null | undefined): void {
-  for (const program of programs ?? []) {
-    if (heldPrograms.has(program)) continue;
-    heldPrograms.add(program);
-    program.usedTimes++;
-  }
-}
-
 async function switchMap(this: Game, mapId: string, options: SwitchOptions = {}): Promise<boolean> {
   const target = mapById(mapId);
   if (!target || this.mapBusy || mapId === this.mapId) return false;
@@ -124,8 +109,6 @@ async function switchMap(this: Game, mapId: string, options: SwitchOptions = {})
     if (this.ui.dialogue?.isOpen) this.ui.dialogue.close(true);
     toast(`正在前往 <b>${target.name}</b>…`, { icon: target.icon, duration: 2200 });
     sfx.play('open');
-    // test doubles of the game have no renderer
-    keepPrograms(this.engine?.renderer?.info.programs);
     this.clearWorldEntities();
     this.mapId = target.id;
     this.map = target;

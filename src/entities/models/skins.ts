@@ -4,6 +4,7 @@
 import {
   CanvasTexture,
   DataTexture,
+  type Material,
   NearestFilter,
   NearestMipmapLinearFilter,
   SRGBColorSpace,
@@ -663,6 +664,17 @@ export function getTexture(key: string, painter: SkinPainter, width = 64, height
 /** True for a texture owned by the skin cache, which no model may release. */
 export function isSharedSkin(texture: Texture | null | undefined): boolean {
   return !!texture && _shared.has(texture);
+}
+
+/**
+ * Uploads the cached skins the materials draw with. A cached skin stays for the page's life, so
+ * uploading it as its model is built spares the frame it first comes into view.
+ */
+export function uploadSkins(
+  renderer: { initTexture(texture: Texture): void },
+  materials: readonly (Material & { map?: Texture | null })[],
+): void {
+  for (const m of materials) if (m.map && _shared.has(m.map)) renderer.initTexture(m.map);
 }
 
 /** The canvas of a cached skin in the browser (for export), or null. */
