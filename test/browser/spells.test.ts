@@ -235,7 +235,8 @@ describe('spells', () => {
   }
 
   it('leaves the renderer counts at their baseline after a long fight with spells, across a map switch', async () => {
-    await spellRound(5);
+    // Every learned word once, so each spell's effects have been drawn before the baseline.
+    await spellRound(Math.max(5, await g.game((game) => game.state.learnedList().length)));
     // Each monster kind's skin is kept for the page's life once drawn: draw every kind of the
     // ground once before the baseline (kinds drawn through an evenly spread sequence, not by luck).
     await g.game((game) => {
