@@ -6,7 +6,7 @@
  */
 import { bossById } from '../data/bosses';
 import { castFor, type DialogueChoice, NPC_BY_ID, type NpcDef, type NpcDialogue, spearColorFor } from '../data/npcs';
-import { uploadSkins } from '../entities/models/skins';
+import { uploadMaps, uploadSkins } from '../entities/models/skins';
 import { loadVillagerGlb, NPC_ACTIVE_RANGE, Npc } from '../entities/npc';
 import { findWordByText } from '../learning/learning';
 import type { DialogueSpeaker } from '../ui/dialogue';
@@ -90,7 +90,11 @@ async function spawnNpcs(this: Game, pause?: () => Promise<void> | undefined): P
       npc.label.position.set(npc.position.x, npc.position.y + NPC_LABEL_LIFT, npc.position.z);
     }
     void loadVillagerGlb(npc.id).then((glb) => {
-      if (glb && !npc.removed) npc.useVillagerGlb(glb);
+      if (!glb || npc.removed) return;
+      npc.useVillagerGlb(glb);
+      // the role's model file is kept for the page: its textures go up now too, like the skins above
+      const renderer = this.engine?.renderer;
+      if (renderer) uploadMaps(renderer, glb.materials);
     });
     const wait = pause?.();
     if (wait) await wait;

@@ -210,12 +210,7 @@ describe('map switches', () => {
         return { ...game.engine.renderer.info.memory, scene: geos.size } as Record<string, number>;
       });
     // both maps' residents once, with their villager models loaded, so every shared template is drawn
-    const settle = () =>
-      g.page
-        .waitForFunction(() => (window as any).__TESSELLECT_GAME__.npcs.every((n: any) => n._glbCopy), null, {
-          timeout: 8000,
-        })
-        .catch(() => {});
+    const settle = async () => expect(await g.until((game) => game.npcs.every((n: any) => n._glbCopy))).toBe(true);
     // Warm-up: the shared villager templates are uploaded on their first draw and kept for the
     // page's life, so they are drawn once (near a resident, and in a conversation) before the baseline.
     const talkAndChoose = async () => {

@@ -674,7 +674,16 @@ export function uploadSkins(
   renderer: { initTexture(texture: Texture): void },
   materials: readonly (Material & { map?: Texture | null })[],
 ): void {
-  for (const m of materials) if (m.map && _shared.has(m.map)) renderer.initTexture(m.map);
+  uploadMaps(renderer, materials, (map) => _shared.has(map));
+}
+
+/** Uploads the textures the materials draw with (those `keep` accepts). */
+export function uploadMaps(
+  renderer: { initTexture(texture: Texture): void },
+  materials: readonly (Material & { map?: Texture | null })[],
+  keep: (map: Texture) => boolean = () => true,
+): void {
+  for (const m of materials) if (m.map && keep(m.map)) renderer.initTexture(m.map);
 }
 
 /** The canvas of a cached skin in the browser (for export), or null. */
