@@ -4,8 +4,36 @@ import { bootedGame, foreignRequestsBeforeBoot, type GamePage, type Harness, une
 let h: Harness;
 let g: GamePage;
 
-// Notes the renderer's frame count and last draw calls at the moment `__markBooted` runs (the
-// harness's own hook keeps working: this wraps whatever the page assigns after it).
+/**
+ * Whether the sun shares its glow's program, the motes the stars', and every drawn held part
+ * (weapon, spear) the program of the box models' colour parts. Read at the boot mark: the box
+ * models give way to model files soon after, and their colour parts with them.
+ */
+function programSharing(game: any) {
+  const props = game.engine.renderer.properties;
+  const key = (material: any) => props.get(material).currentProgram?.cacheKey as string | undefined;
+  const held = new Set<any>();
+  const models: string[] = [];
+  game.scene.traverse((o: any) => {
+    if (o.name === 'weapon' || o.name === 'spear') o.traverse((p: any) => p.isMesh && held.add(p));
+  });
+  game.scene.traverse((o: any) => {
+    const m = o.material;
+    const k = o.isMesh && !held.has(o) ? key(m) : undefined;
+    if (k && m.isMeshLambertMaterial && m.vertexColors && !m.map && !m.transparent) models.push(k);
+  });
+  const env = game.environment;
+  // Parts hidden or out of view have not been drawn yet.
+  const heldKeys = [...held].map((mesh) => key(mesh.material)).filter((k) => k !== undefined);
+  return {
+    sun: !!key(env.sunMesh.material) && key(env.sunMesh.material) === key(env.sunGlow.material),
+    motes: !!key(env.stars.material) && key(game.atmosphere.points.material) === key(env.stars.material),
+    held: heldKeys.length > 0 && heldKeys.every((k) => models.includes(k)),
+  };
+}
+
+// Notes the renderer's frame count, last draw calls and program sharing at the moment
+// `__markBooted` runs (the harness's own hook keeps working: this wraps whatever the page assigns after it).
 const FRAME_AT_BOOT = `(() => {
   const outer = Object.getOwnPropertyDescriptor(window, '__markBooted');
   Object.defineProperty(window, '__markBooted', {
@@ -15,6 +43,7 @@ const FRAME_AT_BOOT = `(() => {
       outer.set.call(window, typeof fn !== 'function' ? fn : function (...args) {
         const info = window.__TESSELLECT_GAME__?.engine?.renderer?.info;
         window.__frameAtBoot = info ? { frame: info.render.frame, calls: info.render.calls, programs: info.programs?.length ?? 0 } : null;
+        window.__sharingAtBoot = info ? (${programSharing.toString()})(window.__TESSELLECT_GAME__) : null;
         return fn.apply(this, args);
       });
     },
@@ -51,28 +80,7 @@ describe('boot in headless Chromium', () => {
   });
 
   it('draws the sun with its glow, the motes with the stars and held parts with the model colour parts in one program each', async () => {
-    const shared = await g.game((game) => {
-      const props = game.engine.renderer.properties;
-      const key = (material: any) => props.get(material).currentProgram?.cacheKey as string | undefined;
-      const held = new Set<any>();
-      const models: string[] = [];
-      game.scene.traverse((o: any) => {
-        if (o.name === 'weapon' || o.name === 'spear') o.traverse((p: any) => p.isMesh && held.add(p));
-      });
-      game.scene.traverse((o: any) => {
-        const m = o.material;
-        const k = o.isMesh && !held.has(o) ? key(m) : undefined;
-        if (k && m.isMeshLambertMaterial && m.vertexColors && !m.map && !m.transparent) models.push(k);
-      });
-      const env = game.environment;
-      // Parts hidden or out of view have not been drawn yet.
-      const heldKeys = [...held].map((mesh) => key(mesh.material)).filter((k) => k !== undefined);
-      return {
-        sun: !!key(env.sunMesh.material) && key(env.sunMesh.material) === key(env.sunGlow.material),
-        motes: !!key(env.stars.material) && key(game.atmosphere.points.material) === key(env.stars.material),
-        held: heldKeys.length > 0 && heldKeys.every((k) => models.includes(k)),
-      };
-    });
+    const shared = await g.page.evaluate(() => (window as any).__sharingAtBoot);
     expect(shared).toEqual({ sun: true, motes: true, held: true });
   });
 
