@@ -3,7 +3,7 @@
 // return within the window that finds her as she was left, her defeat with the card and the loot,
 // and twenty enter-fight-leave rounds that give the renderer and the scene back as they were.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, settledOn } from './harness';
+import { bootedGame, type GamePage, type Harness, rendererCounts, settledOn } from './harness';
 import { TOAST_LOG } from './toast-log';
 
 let h: Harness;
@@ -193,12 +193,10 @@ describe('a boss fight', () => {
 
 describe('many fights', () => {
   it('twenty enter-fight-leave rounds give renderer counts and scene children back', async () => {
-    const measure = () =>
-      g.game((game) => ({
-        geometries: game.engine.renderer.info.memory.geometries as number,
-        textures: game.engine.renderer.info.memory.textures as number,
-        children: game.scene.children.length as number,
-      }));
+    const measure = async () => {
+      const { geometries, textures, children } = await rendererCounts(g);
+      return { geometries, textures, children };
+    };
     const round = () =>
       g.game(async (game) => {
         await game.switchMap('boss_oasis');

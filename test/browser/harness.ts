@@ -421,6 +421,8 @@ export function rendererCounts(g: GamePage): Promise<{
   effects: number;
 }> {
   return g.game((game) => {
+    // Everything the scene holds is drawn once, out of view or asleep alike, so the counts do not
+    // hang on where the camera looked or which far residents had walked near.
     const culled: any[] = [];
     game.scene.traverse((o: any) => {
       if (o.frustumCulled) {
@@ -428,7 +430,10 @@ export function rendererCounts(g: GamePage): Promise<{
         culled.push(o);
       }
     });
+    const asleep = (game.npcs ?? []).filter((npc: any) => !npc.model.group.visible);
+    for (const npc of asleep) npc.setVisible(true);
     game.engine.render();
+    for (const npc of asleep) npc.setVisible(false);
     for (const o of culled) o.frustumCulled = true;
     const info = game.engine.renderer.info;
     return {
