@@ -88,6 +88,12 @@ describe('the word maze', () => {
       const m = game.world.interactables.find((p: any) => p.id === 'machine-maze');
       return { x: m.x, z: m.z };
     });
+    // The machine builds this play's maze from a fixed seed: a drawn maze may have a single gate,
+    // and the plays below walk through two.
+    await g.game((game) => {
+      const enter = game.enterMaze;
+      game.enterMaze = (options?: { seed?: number }) => enter.call(game, { seed: 20261227, ...options });
+    });
     await standAt(machine.x, machine.z + 1.2);
     await useAt('machine-maze');
     await settledOn(g, 'maze_words');
@@ -100,6 +106,7 @@ describe('the word maze', () => {
       chip: document.querySelector('.maze-chip')?.textContent ?? '',
     }));
     expect(state).toMatchObject({ saved: 'oasis', props: true });
+    expect(await g.game((game) => game.mazeRun.gates.length)).toBeGreaterThanOrEqual(2);
     expect(state.chip).toContain('🧩 迷宫');
     const shot = await g.screenshot('maze-entrance');
     expect(await h.distinctColours(shot.png)).toBeGreaterThan(20);
