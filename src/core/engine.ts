@@ -136,14 +136,16 @@ export function createEngine(canvas: HTMLCanvasElement, options: EngineOptions =
 // variants is fixed by the game's materials, so what is held stays bounded.
 const heldPrograms = new WeakSet<object>();
 
-function holdPrograms(programs: readonly { usedTimes: number }[] | null | undefined): void {
-  if (!programs) return;
+function holdPrograms(programs: readonly { usedTimes: number }[] | null | undefined, seen: number): number {
+  // held programs never leave the list, so an unchanged length means nothing new was linked
+  if (!programs || programs.length === seen) return seen;
   for (let i = programs.length - 1; i >= 0; i--) {
     const program = programs[i];
     if (heldPrograms.has(program)) continue;
     heldPrograms.add(program);
     program.usedTimes++;
   }
+  return programs.length;
 }
 
 export class Engine {
@@ -162,6 +164,7 @@ export class Engine {
   /** Measured frames per second, whole; 60 until the first window closes. */
   fps = 60;
   private readonly _meter = new FpsMeter();
+  private _programsSeen = 0;
   private readonly _onResize = () => this.resize();
 
   constructor(canvas: HTMLCanvasElement, options: EngineOptions = {}) {
@@ -232,7 +235,7 @@ export class Engine {
 
   render(): void {
     this.renderer.render(this.scene, this.camera);
-    holdPrograms(this.renderer.info.programs);
+    this._programsSeen = holdPrograms(this.renderer.info.programs, this._programsSeen);
   }
 
   dispose(): void {
