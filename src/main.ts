@@ -11,6 +11,7 @@ import '../css/hud.css';
 import '../css/account.css';
 import { FrameLoop } from './app/frame-loop';
 import { castMagic, handleGlobalKey, handleHudAction, nativeBack } from './app/global-keys';
+import { prelinkPrograms } from './app/prelink';
 import { createEngine } from './core/engine';
 import { Input } from './core/input';
 import { loadWordDictionary } from './data/dictionary';
@@ -48,7 +49,8 @@ import { sfx } from './ui/sfx';
 import { speech } from './ui/speech';
 import { setToastRoot, toast } from './ui/toast';
 import { TouchControls } from './ui/touch';
-import { World } from './world/world';
+import { Environment } from './world/environment';
+import { startBuildWorker, World } from './world/world';
 
 type PageGlobals = Window & {
   __errors?: ErrorEntry[];
@@ -116,6 +118,7 @@ function need<T>(value: T | null, id: string): T {
 async function boot(): Promise<void> {
   setToastRoot(byId('toast-root'));
   setBoot('读取本机存档…', 0.04);
+  startBuildWorker();
   const state = new GameState({ storage });
   await state.load();
 
@@ -137,7 +140,15 @@ async function boot(): Promise<void> {
 
   setBoot('正在雕刻地形…', 0.16);
   const savedMap = state.data.settings?.currentMap;
-  await world.build(savedMap ? String(savedMap) : undefined, (label, p) => setBoot(label, 0.16 + 0.62 * p));
+  // The sky exists before the world, so its programs link with the town's while the worker builds.
+  const environment = new Environment(engine);
+  const building = world.build(savedMap ? String(savedMap) : undefined, (label, p) => setBoot(label, 0.16 + 0.62 * p));
+  try {
+    prelinkPrograms(engine);
+  } catch {
+    // the first frame links what is missing
+  }
+  await building;
   startShaderCompile(engine);
 
   setBoot('准备界面与角色…', 0.84);
@@ -149,7 +160,7 @@ async function boot(): Promise<void> {
   const skipModels = glbSkipped(params, (key) => localStorage.getItem(key));
   if (skipModels) disableGlb();
   const releaseModelLoads = holdModelLoads();
-  const game = new Game({ engine, world, state, auth, device: Device, input });
+  const game = new Game({ engine, world, state, auth, device: Device, input, environment });
   win.__TESSELLECT_GAME__ = game;
 
   const hud = new Hud({

@@ -235,6 +235,11 @@ export class Engine {
 
   render(): void {
     this.renderer.render(this.scene, this.camera);
+    this.holdLinkedPrograms();
+  }
+
+  /** Holds every program linked so far (the frame does this itself; start-up's early links too). */
+  holdLinkedPrograms(): void {
     this._programsSeen = holdPrograms(this.renderer.info.programs, this._programsSeen);
   }
 

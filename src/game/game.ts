@@ -64,6 +64,8 @@ interface GameOptions {
   clock?: Clock;
   /** The one random source of every rule; Math.random when absent. */
   random?: RandomSource;
+  /** The sky, when start-up made it before the world (its programs link while the world builds). */
+  environment?: Environment;
   [extra: string]: unknown;
 }
 
@@ -220,7 +222,7 @@ export class Game {
 
     this.player = new Player(this.world, this.scene);
 
-    this.environment = new Environment(this.engine);
+    this.environment = options.environment ?? new Environment(this.engine);
     this.environment.phase = 0.2;
 
     this.petFollower = new PetFollower(this.scene);

@@ -529,9 +529,14 @@ function makeCanvas(size: number): HTMLCanvasElement | undefined {
   return canvas;
 }
 
-// One build worker for the page, started on the first build and kept: a map switch then pays
-// neither a start-up nor a second parse of the world modules.
+// One build worker for the page, started on the first build (or earlier, by `startBuildWorker`)
+// and kept: a map switch then pays neither a start-up nor a second parse of the world modules.
 let builder: Worker | null | undefined;
+
+/** Starts the build worker now, so its script loads while start-up reads the save. */
+export function startBuildWorker(): void {
+  if (builder === undefined) builder = startBuilder();
+}
 let seq = 0;
 const waiting = new Map<number, (reply: BuildReply | null) => void>();
 
@@ -564,7 +569,7 @@ function startBuilder(): Worker | null {
  * record cannot be copied to it), and the page builds it itself. A generation fault is thrown.
  */
 async function buildOffThread(map: MapDef): Promise<Extract<BuildReply, { ok: true }> | null> {
-  if (builder === undefined) builder = startBuilder();
+  startBuildWorker();
   const worker = builder;
   if (!worker || map.isMaze) return null;
   const request: BuildRequest = { seq: ++seq, map, overviewSize: MINIMAP_SIZE };

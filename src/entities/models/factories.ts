@@ -230,7 +230,7 @@ export function mergeAdditions(...kits: (BoneKit | null | undefined)[]): BoneKit
 }
 
 /** The skin material of a model: the shared skin as map, vertex colours for the baked face shading. */
-function skinMaterial(skin: Texture): MeshLambertMaterial {
+export function skinMaterial(skin: Texture): MeshLambertMaterial {
   return new MeshLambertMaterial({ map: skin, vertexColors: true, side: DoubleSide });
 }
 
