@@ -381,6 +381,15 @@ describe('cards and banners on a fake clock', () => {
   beforeAll(async () => {
     f = await h.open({ settings: { tutorialDone: true } });
     await f.boot();
+    // The town's own banner, shown by the first frame, leaves on a real timer set before the fake
+    // clock exists; a zone shown while it is still in would replay its entrance on animation frames.
+    await f.page.waitForFunction(
+      () => !document.querySelector('#hud-root .zone-banner')?.classList.contains('is-in'),
+      null,
+      {
+        timeout: 60000,
+      },
+    );
     await f.page.clock.install();
     // Stop the fake clock from following real time, so only the test moves it. On a loaded
     // machine the page's clock may pass the chosen moment before the call arrives: choose again.
