@@ -29,7 +29,6 @@ import {
   setBootProgress,
   settleWithin,
   startBackgroundSync,
-  startShaderCompile,
 } from './app/startup';
 import { preloadBossGlb } from './entities/boss-models';
 import { ApiClient } from './platform/api';
@@ -149,7 +148,6 @@ async function boot(): Promise<void> {
     // the first frame links what is missing
   }
   await building;
-  startShaderCompile(engine);
 
   setBoot('准备界面与角色…', 0.84);
   await settleWithin(() => loadWordDictionary(), 1200);
@@ -207,9 +205,8 @@ async function boot(): Promise<void> {
   win.__TESSELLECT_SPEECH__ = speech;
   sfx.enabled = state.data.settings?.sfx !== false;
 
-  // The first frame is drawn before the boot mark: the shader programs of everything on the
-  // scene compile (in parallel where the driver allows) while the full bar shows its 260 ms,
-  // so the frame loop's first frame does not stall on them after the boot screen fades.
+  // The first frame is drawn before the boot mark, while the full bar shows its 260 ms (its
+  // programs were linked during the world build), so the boot screen fades over a drawn town.
   setBoot('进入晶石语乡…', 1);
   const loop = new FrameLoop({
     game,
@@ -222,7 +219,7 @@ async function boot(): Promise<void> {
   const screens = () => Promise.all([import('./ui/panels'), import('./ui/quiz'), import('./ui/dialogue')]);
   const [, [{ Panels }, { QuizModal }, { DialogueBox }]] = await Promise.all([
     new Promise((resolve) => setTimeout(resolve, 260)),
-    drawFirstFrame(engine, loop).then(screens),
+    drawFirstFrame(loop).then(screens),
   ]);
   const modal = need(modalRoot, 'modal-root');
   const panels = new Panels({ root: modal, state, game, auth, device: Device, onAudioProgress });

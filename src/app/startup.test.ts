@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 
-import { Object3D, PerspectiveCamera } from 'three';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resolveQuality } from '../core/quality';
 import {
   chooseSkin,
   drawFirstFrame,
+  FIRST_FRAME_MARK,
   glbSkipped,
   installAudioUnlock,
   installCraftHint,
@@ -13,7 +13,6 @@ import {
   setBootProgress,
   settleWithin,
   startBackgroundSync,
-  startShaderCompile,
 } from './startup';
 
 const toastSpy = vi.hoisted(() => vi.fn());
@@ -225,56 +224,26 @@ describe('background tasks after boot', () => {
 });
 
 describe('first frame', () => {
-  function fakeEngine(compileFails: boolean, log: string[]) {
-    const scene = new Object3D();
-    const camera = new PerspectiveCamera();
-    return {
-      scene,
-      camera,
-      renderer: {
-        compile: () => log.push('compile'),
-        compileAsync: () => {
-          log.push('compileAsync');
-          return compileFails ? Promise.reject(new Error('lost context')) : Promise.resolve();
+  it('runs one loop step, marks it, then waits for the next frame', async () => {
+    const log: string[] = [];
+    let present: (() => void) | undefined;
+    const done = drawFirstFrame(
+      {
+        step: () => {
+          log.push('step');
+          return 0;
         },
       },
-    };
-  }
-
-  it.each([false, true])(
-    'compiles, runs one loop step, then waits for the next frame (compile fails: %s)',
-    async (fails) => {
-      const log: string[] = [];
-      let present: (() => void) | undefined;
-      const done = drawFirstFrame(
-        fakeEngine(fails, log),
-        {
-          step: () => {
-            log.push('step');
-            return 0;
-          },
-        },
-        (cb) => {
-          log.push('nextFrame');
-          present = cb;
-        },
-      ).then(() => log.push('resolved'));
-      await vi.waitFor(() => expect(present).toBeDefined());
-      expect(log).toEqual(['compileAsync', 'step', 'nextFrame']);
-      present?.();
-      await done;
-      expect(log.at(-1)).toBe('resolved');
-    },
-  );
-
-  it('hands the programs to the driver without waiting and survives a throwing compile', () => {
-    const log: string[] = [];
-    startShaderCompile(fakeEngine(false, log));
-    expect(log).toEqual(['compile']);
-    const broken = fakeEngine(false, log);
-    broken.renderer.compile = () => {
-      throw new Error('no context');
-    };
-    expect(() => startShaderCompile(broken)).not.toThrow();
+      (cb) => {
+        log.push('nextFrame');
+        present = cb;
+      },
+    ).then(() => log.push('resolved'));
+    await vi.waitFor(() => expect(present).toBeDefined());
+    expect(log).toEqual(['step', 'nextFrame']);
+    expect(performance.getEntriesByName(FIRST_FRAME_MARK)).toHaveLength(1);
+    present?.();
+    await done;
+    expect(log.at(-1)).toBe('resolved');
   });
 });

@@ -3,7 +3,6 @@
  * player-model choices, the background tasks queued after boot, the audio unlock and the
  * one-time crafting hint.
  */
-import type { Camera, Object3D } from 'three';
 import { playerGlbUrl } from '../entities/player';
 import { toast } from '../ui/toast';
 
@@ -195,41 +194,14 @@ export function settleWithin(job: () => Promise<unknown>, ms: number): Promise<v
 
 export const FIRST_FRAME_MARK = 'tessellect:first-frame';
 
-interface FirstFrameEngine {
-  renderer: {
-    compile(scene: Object3D, camera: Camera): unknown;
-    compileAsync(scene: Object3D, camera: Camera): Promise<unknown>;
-  };
-  scene: Object3D;
-  camera: Camera;
-}
-
 /**
- * Hands the shader programs of what the scene holds now to the driver without waiting for
- * them: the link runs beside the start-up steps that follow instead of inside the first frame.
- */
-export function startShaderCompile(engine: FirstFrameEngine): void {
-  try {
-    engine.renderer.compile(engine.scene, engine.camera);
-  } catch {
-    // the first frame compiles what is missing
-  }
-}
-
-/**
- * Compiles the programs still missing, runs one frame of the loop (update and render) and
- * resolves once the browser has had the chance to present it.
+ * Runs one frame of the loop (update and render) and resolves once the browser has had the
+ * chance to present it. Its programs were linked while the world was built.
  */
 export async function drawFirstFrame(
-  engine: FirstFrameEngine,
   loop: { step(now: number): number },
   nextFrame: (cb: () => void) => unknown = (cb) => requestAnimationFrame(cb),
 ): Promise<void> {
-  try {
-    await engine.renderer.compileAsync(engine.scene, engine.camera);
-  } catch {
-    // the render below compiles what is still missing
-  }
   loop.step(performance.now());
   // A named moment in the page's timeline, for profiles and the start-up benchmarks.
   performance.mark(FIRST_FRAME_MARK);
