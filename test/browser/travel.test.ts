@@ -2,7 +2,7 @@
 // through their gates, the saved current map across a reload, the switch guard, the renderer's
 // and the heap's load after many switches, and a look at every town's plaza.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, settledOn } from './harness';
+import { bootedGame, type GamePage, type Harness, rendererCounts, settledOn } from './harness';
 import { TOAST_LOG } from './toast-log';
 
 let h: Harness;
@@ -146,10 +146,11 @@ describe('many switches', () => {
       await cdp.send('HeapProfiler.collectGarbage');
       // typed-array stores (the voxels) live in backing stores, outside the used size
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
-      const memory = await g.game((game) => ({ ...game.engine.renderer.info.memory }));
+      // drawn out of view and asleep alike: a far resident first walking near adds no reading of its own
+      const memory = await rendererCounts(g);
       return {
-        geometries: memory.geometries as number,
-        textures: memory.textures as number,
+        geometries: memory.geometries,
+        textures: memory.textures,
         heapMB: (heap.usedSize + (heap.backingStorageSize ?? 0)) / 2 ** 20,
         backingMB: (heap.backingStorageSize ?? 0) / 2 ** 20,
       };
