@@ -51,9 +51,10 @@ describe('the forced rest', () => {
   it('asks study questions and counts the answers', async () => {
     await g.page.locator('.rest-study__option').first().waitFor();
     expect(await g.page.locator('.rest-study__option').count()).toBe(4);
-    const right = await g.game((game) => game.restStudy.question.options.find((o: any) => o.correct).label);
+    // by place, not by text: one option's label may hold another's ("cat" in "category")
+    const right = await g.game((game) => game.restStudy.question.options.findIndex((o: any) => o.correct));
     const coins = await g.game((game) => game.state.data.profile.coins);
-    await g.page.locator('.rest-study__option', { hasText: right }).first().click();
+    await g.page.locator('.rest-study__option').nth(right).click();
     await expect(g.page.locator('.rest-study__asked').innerText()).resolves.toBe('已答 1 题');
     await expect(g.page.locator('.rest-study__correct').innerText()).resolves.toBe('正确 1');
     expect(await g.game((game) => game.state.data.profile.coins)).toBe(coins + 2);
