@@ -2,7 +2,7 @@
  * Links the shader programs of the first frame while the world builds in its worker.
  * This driver links a program only when it is first queried, and that wait (100–350 ms a
  * program here) blocks the page; queried during the build, it overlaps the worker's work
- * instead of holding up the first frame. The stand-ins carry the very materials, or the very
+ * instead of holding up the first frame. The probe meshes carry the very materials, or the very
  * material recipes, the town draws with, so no program is linked that the town does not use.
  */
 import {
@@ -25,7 +25,7 @@ import { getTileMaterial } from '../world/textures';
 const TILE_KINDS: readonly TileName[] = ['grass_top', 'water', 'lamp'];
 
 interface PrelinkEngine {
-  renderer: Pick<WebGLRenderer, 'compile' | 'capabilities'> & { info: { programs: readonly unknown[] | null } };
+  renderer: Pick<WebGLRenderer, 'compile' | 'capabilities' | 'info'>;
   scene: Scene;
   camera: Camera;
   holdLinkedPrograms(): void;
@@ -51,10 +51,11 @@ export function prelinkPrograms(engine: PrelinkEngine): number {
   engine.scene.add(group);
   try {
     engine.renderer.compile(engine.scene, engine.camera);
-    for (const program of engine.renderer.info.programs ?? []) linkNow(program);
+    // the first query of a program is what waits for its link (and reports a faulty shader)
+    for (const program of engine.renderer.info.programs ?? []) program.getUniforms();
     // the block textures' first upload asks the driver for anisotropic filtering, a wait of its own
     engine.renderer.capabilities.getMaxAnisotropy();
-    // held before the stand-ins go, so their programs stay for the town's own materials
+    // held before the probes are disposed, so their programs stay for the town's own materials
     engine.holdLinkedPrograms();
   } finally {
     engine.scene.remove(group);
@@ -66,9 +67,4 @@ export function prelinkPrograms(engine: PrelinkEngine): number {
   const programs = engine.renderer.info.programs?.length ?? 0;
   performance.mark(PRELINK_MARK, { detail: { programs } });
   return programs;
-}
-
-/** The first query of a program is what waits for its link (and reports a faulty shader). */
-function linkNow(program: unknown): void {
-  (program as { getUniforms?: () => unknown }).getUniforms?.();
 }

@@ -532,13 +532,13 @@ function makeCanvas(size: number): HTMLCanvasElement | undefined {
 // One build worker for the page, started on the first build (or earlier, by `startBuildWorker`)
 // and kept: a map switch then pays neither a start-up nor a second parse of the world modules.
 let builder: Worker | null | undefined;
+let seq = 0;
+const waiting = new Map<number, (reply: BuildReply | null) => void>();
 
 /** Starts the build worker now, so its script loads while start-up reads the save. */
 export function startBuildWorker(): void {
   if (builder === undefined) builder = startBuilder();
 }
-let seq = 0;
-const waiting = new Map<number, (reply: BuildReply | null) => void>();
 
 function startBuilder(): Worker | null {
   if (typeof Worker === 'undefined') return null;
