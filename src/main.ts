@@ -118,6 +118,10 @@ async function boot(): Promise<void> {
   setToastRoot(byId('toast-root'));
   setBoot('读取本机存档…', 0.04);
   startBuildWorker();
+  // Both optional loads are requested now, so on a slow network their round trips overlap the
+  // save, the renderer and the world build; start-up still waits for them at their own step.
+  const dictionary = loadWordDictionary();
+  const modelPacks = preloadModelPacks();
   const state = new GameState({ storage });
   await state.load();
 
@@ -150,8 +154,8 @@ async function boot(): Promise<void> {
   await building;
 
   setBoot('准备界面与角色…', 0.84);
-  await settleWithin(() => loadWordDictionary(), 1200);
-  await settleWithin(() => preloadModelPacks(), 800);
+  await settleWithin(() => dictionary, 1200);
+  await settleWithin(() => modelPacks, 800);
 
   const labels = new LabelLayer(need(labelRoot, 'label-root'));
   const params = pageParams();
