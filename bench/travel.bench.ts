@@ -2,13 +2,14 @@
  * Map switches in headless Chromium. First, per kind of move, the switch's total time and the
  * longest frame (gap between two animation frames) while it ran. Then a fixed route of ten
  * switches, run three times: per switch the longest main-thread task (from a Chromium trace),
- * and the renderer's geometry, texture and program counts and the JS heap (after a forced
+ * and the renderer's geometry, texture and program counts (with everything the scene holds drawn
+ * once, in view or not) and the JS heap (after a forced
  * collection; also without compiled code, from a heap snapshot) after the first round and after
  * twenty more switches, with their ratio. Prints figures; never fails.
  */
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness } from '../test/browser/harness';
+import { bootedGame, type GamePage, type Harness, rendererCounts } from '../test/browser/harness';
 
 const ROUNDS = 4;
 let h: Harness | undefined;
@@ -207,12 +208,10 @@ async function figures(page: GamePage, cdp: CDPSession): Promise<Figures> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  const counts = await page.game((game) => {
-    const info = game.engine.renderer.info;
-    return { geometries: info.memory.geometries, textures: info.memory.textures, programs: info.programs?.length ?? 0 };
-  });
+  // counted with everything drawn, so a far resident first walking near is not read as kept geometry
+  const { geometries, textures, programs } = await rendererCounts(page);
   const objects = await heapObjects(cdp);
-  return { ...counts, heapMB: heap.usedSize / 1048576, heapObjectsMB: objects / 1048576 };
+  return { geometries, textures, programs, heapMB: heap.usedSize / 1048576, heapObjectsMB: objects / 1048576 };
 }
 
 interface TraceEvent {
