@@ -582,8 +582,10 @@ export class Hud {
       return;
     }
     el.innerHTML = value;
+    const appearing = el.hidden;
     el.hidden = false;
-    restartEntrance(el);
+    // the prompt comes and goes as the player walks (the first frame of a town too): no forced layout
+    replayEntrance(el, appearing);
   }
 
   /** Sync indicator: `status` is `online`, `error` or empty; a call with the two swapped is read the same. */
@@ -963,14 +965,14 @@ function toggle(el: HTMLElement, cls: string, on: boolean): void {
   if (el.classList.contains(cls) !== on) el.classList.toggle(cls, on);
 }
 
-/** Restarts a CSS entrance: drop `is-in`, force a layout, add it back. */
 /**
  * Starts the element's entrance again without reading layout (the zone banner shows on every map
- * switch, where a forced style pass over the whole HUD is costly): an element already out just
- * goes in; one still in goes out and back in two frames later, once a style pass has seen it out.
+ * switch, where a forced style pass over the whole HUD is costly): an element already out and on
+ * screen just goes in; one still in, or shown only now (`appearing`), goes out and back in two
+ * frames later, once a style pass has seen it out.
  */
-function replayEntrance(el: HTMLElement): void {
-  if (!el.classList.contains('is-in')) {
+function replayEntrance(el: HTMLElement, appearing = false): void {
+  if (!appearing && !el.classList.contains('is-in')) {
     el.classList.add('is-in');
     return;
   }
@@ -978,6 +980,7 @@ function replayEntrance(el: HTMLElement): void {
   requestAnimationFrame(() => requestAnimationFrame(() => el.classList.add('is-in')));
 }
 
+/** Restarts a CSS entrance: drop `is-in`, force a layout, add it back. */
 function restartEntrance(el: HTMLElement): void {
   el.classList.remove('is-in');
   void el.offsetWidth;

@@ -311,6 +311,34 @@ describe('the sync indicator and the prompt', () => {
   });
 });
 
+describe('the prompt entrance', () => {
+  it('brings a prompt in two frames after it appears, without reading layout', async () => {
+    await stubHud();
+    const out = await g.page.evaluate(async () => {
+      const hud = (window as any).__makeHud();
+      const prompt = hud.root.querySelector('.interact-prompt') as HTMLElement;
+      let reads = 0;
+      const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!;
+      Object.defineProperty(prompt, 'offsetWidth', {
+        get() {
+          reads++;
+          return width.get!.call(this);
+        },
+      });
+      hud.setPrompt('<kbd>E</kbd> 查看<b>告示牌</b>');
+      const atOnce = [prompt.hidden, prompt.classList.contains('is-in')];
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      await frame();
+      await frame();
+      await frame();
+      const later = prompt.classList.contains('is-in');
+      hud.root.parentElement.remove();
+      return { atOnce, later, reads };
+    });
+    expect(out).toEqual({ atOnce: [false, false], later: true, reads: 0 });
+  });
+});
+
 describe('the boss bar', () => {
   it.each([
     { hp: 0.4, maxHp: 100, phase: 3, regen: 0, width: '0%', hp$: '0 / 100', hint: '回血中', mid: false, low: true },
