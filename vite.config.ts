@@ -43,34 +43,10 @@ function staticFiles(): Plugin {
   };
 }
 
-// The page starts the world-build worker from its head, while the game's script still loads:
-// a worker made by that script would start only once its long first task ends. The game's
-// build code adopts it (`src/world/world.ts`); the dev server has no hashed file, and the game
-// makes its own worker there.
-function earlyBuildWorker(): Plugin {
-  return {
-    name: 'tessellect-early-build-worker',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const file = Object.keys(ctx.bundle ?? {}).find((name) => /(^|\/)build\.worker-[\w-]+\.js$/.test(name));
-        if (!file) return [];
-        const url = JSON.stringify(`./${file}`);
-        // a load failure before the game listens is kept on the worker, so the game builds on the page
-        const start =
-          `(function(){try{var w=new Worker(${url},{type:'module'});` +
-          'w.onerror=function(e){e.preventDefault();w.failed=true};window.__tessellectBuilder=w}catch(e){}})()';
-        return [{ tag: 'script', children: start, injectTo: 'head-prepend' }];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [staticFiles(), earlyBuildWorker(), precompress()],
+  plugins: [staticFiles(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

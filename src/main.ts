@@ -49,7 +49,7 @@ import { speech } from './ui/speech';
 import { setToastRoot, toast } from './ui/toast';
 import { TouchControls } from './ui/touch';
 import { Environment } from './world/environment';
-import { prebuildMap, startBuildWorker, World } from './world/world';
+import { startBuildWorker, World } from './world/world';
 
 type PageGlobals = Window & {
   __errors?: ErrorEntry[];
@@ -124,9 +124,6 @@ async function boot(): Promise<void> {
   const modelPacks = preloadModelPacks();
   const state = new GameState({ storage });
   await state.load();
-  const savedMap = state.data.settings?.currentMap;
-  // The worker builds the saved map while the renderer is made; the world's build below takes it.
-  prebuildMap(savedMap ? String(savedMap) : undefined);
 
   const api = new ApiClient({ storage });
   const auth = new AuthService({ api, storage });
@@ -145,6 +142,7 @@ async function boot(): Promise<void> {
   const world = new World(engine.scene);
 
   setBoot('正在雕刻地形…', 0.16);
+  const savedMap = state.data.settings?.currentMap;
   // The sky exists before the world, so its programs link with the town's while the worker builds.
   const environment = new Environment(engine);
   const building = world.build(savedMap ? String(savedMap) : undefined, (label, p) => setBoot(label, 0.16 + 0.62 * p));

@@ -529,46 +529,21 @@ function makeCanvas(size: number): HTMLCanvasElement | undefined {
   return canvas;
 }
 
-// One build worker for the page, started on the first build (or earlier, by `startBuildWorker`,
-// or by the page itself) and kept: a map switch then pays neither a start-up nor a second parse
-// of the world modules.
+// One build worker for the page, started on the first build (or earlier, by `startBuildWorker`)
+// and kept: a map switch then pays neither a start-up nor a second parse of the world modules.
 let builder: Worker | null | undefined;
 let seq = 0;
 const waiting = new Map<number, (reply: BuildReply | null) => void>();
-// A build asked for before any `World` exists (start-up's map), taken by the first build of that map.
-let early: { map: MapDef; reply: Promise<BuildReply | null> } | null = null;
 
-/** The worker the page's head started while the game's script loaded (the built page does). */
-type PageBuilder = Worker & { failed?: boolean };
-
-/** Starts the build worker (or takes over the page's) now, so its script loads while start-up reads the save. */
+/** Starts the build worker now, so its script loads while start-up reads the save. */
 export function startBuildWorker(): void {
   if (builder === undefined) builder = startBuilder();
 }
 
-/**
- * Asks the worker now for the map a new `World` builds for this id (the default map for an
- * unknown one), so that its generation and meshing overlap the renderer's creation.
- */
-export function prebuildMap(mapId?: string): void {
-  const map = mapId != null && Object.hasOwn(MAP_BY_ID, mapId) ? MAP_BY_ID[mapId] : MAP_BY_ID[DEFAULT_MAP];
-  startBuildWorker();
-  if (!builder || map.isMaze || early) return;
-  early = { map, reply: requestBuild(builder, map) };
-}
-
 function startBuilder(): Worker | null {
-  const scope = globalThis as { __tessellectBuilder?: PageBuilder };
-  const started = scope.__tessellectBuilder;
-  delete scope.__tessellectBuilder;
-  if (started?.failed) {
-    console.warn('[tessellect] build worker failed; building on the page');
-    started.terminate();
-    return null;
-  }
-  if (!started && typeof Worker === 'undefined') return null;
+  if (typeof Worker === 'undefined') return null;
   try {
-    const worker = started ?? new Worker(new URL('./build.worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./build.worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<BuildReply>) => {
       const resolve = waiting.get(event.data.seq);
       waiting.delete(event.data.seq);
@@ -595,20 +570,10 @@ function startBuilder(): Worker | null {
  */
 async function buildOffThread(map: MapDef): Promise<Extract<BuildReply, { ok: true }> | null> {
   startBuildWorker();
-  const asked = early;
-  early = null;
-  let reply: BuildReply | null;
-  if (asked?.map === map) reply = await asked.reply;
-  else if (!builder || map.isMaze) return null;
-  else reply = await requestBuild(builder, map);
-  if (!reply) return null;
-  if (!reply.ok) throw new Error(reply.error);
-  return reply;
-}
-
-function requestBuild(worker: Worker, map: MapDef): Promise<BuildReply | null> {
+  const worker = builder;
+  if (!worker || map.isMaze) return null;
   const request: BuildRequest = { seq: ++seq, map, overviewSize: MINIMAP_SIZE };
-  return new Promise<BuildReply | null>((resolve) => {
+  const reply = await new Promise<BuildReply | null>((resolve) => {
     waiting.set(request.seq, resolve);
     try {
       worker.postMessage(request);
@@ -617,4 +582,7 @@ function requestBuild(worker: Worker, map: MapDef): Promise<BuildReply | null> {
       resolve(null);
     }
   });
+  if (!reply) return null;
+  if (!reply.ok) throw new Error(reply.error);
+  return reply;
 }

@@ -90,18 +90,6 @@ describe('boot in headless Chromium', () => {
     expect(atBoot.onlyHeld).toBe(0);
   });
 
-  it("starts the build worker from the page's head, and the game builds the town with that one worker", async () => {
-    const html = await (await fetch(g.url)).text();
-    const starter = html.indexOf('__tessellectBuilder');
-    expect(starter).toBeGreaterThan(-1);
-    // before the game's own script, whose first long task would hold the worker's start back
-    expect(starter).toBeLessThan(html.indexOf('type="module"'));
-    const loads = g.requests.filter((r) => /build\.worker-[\w-]+\.js$/.test(r.url));
-    expect(loads).toHaveLength(1);
-    expect(await g.page.evaluate(() => '__tessellectBuilder' in window)).toBe(false);
-    expect(await g.game((game) => game.world.stats.blocks)).toBeGreaterThan(0);
-  });
-
   it('draws the sun with its glow, the motes with the stars and held parts with the model colour parts in one program each', async () => {
     const shared = await g.page.evaluate(() => (window as any).__sharingAtBoot);
     expect(shared).toEqual({ sun: true, motes: true, held: true });
