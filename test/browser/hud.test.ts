@@ -414,9 +414,7 @@ describe('cards and banners on a fake clock', () => {
     await f.page.waitForFunction(
       () => !document.querySelector('#hud-root .zone-banner')?.classList.contains('is-in'),
       null,
-      {
-        timeout: 60000,
-      },
+      { timeout: 60000 },
     );
     await f.page.clock.install();
     // Stop the fake clock from following real time, so only the test moves it. On a loaded
