@@ -149,6 +149,41 @@ describe('the canteen', () => {
     expect(fed.items.bread).toBe(after.items.bread - 1);
   });
 
+  it('keeps every price and button label on one line when coins run short, on a laptop and a phone', async () => {
+    await g.game((game) => {
+      if (game.state.coins > 40) game.state.spendCoins(game.state.coins - 40);
+    });
+    await walkInto('shop', '杂货小铺');
+    const size = g.page.viewportSize();
+    try {
+      for (const view of [size, { width: 740, height: 360 }]) {
+        if (view) await g.page.setViewportSize(view);
+        const feet = await g.page.$$eval('#modal-root .shop-card__foot', (list) =>
+          list.map((foot) => {
+            const rows = (el: Element) => {
+              const range = document.createRange();
+              range.selectNodeContents(el);
+              return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+            };
+            const price = foot.querySelector('.shop-card__price')!;
+            const labels = Math.max(...[...foot.querySelectorAll('button')].map(rows));
+            return {
+              text: price.textContent,
+              rows: rows(price),
+              labels,
+              overflow: foot.scrollWidth - foot.clientWidth,
+            };
+          }),
+        );
+        expect(feet.some((f) => f.text === '🪙 240')).toBe(true);
+        for (const foot of feet) expect(foot, JSON.stringify(view)).toMatchObject({ rows: 1, labels: 1, overflow: 0 });
+      }
+    } finally {
+      if (size) await g.page.setViewportSize(size);
+      await closeEverything();
+    }
+  });
+
   it('shows the shop with every item card (screenshot)', async () => {
     await g.game((game) => game.state.addCoins(3000, 'test'));
     await walkInto('shop', '杂货小铺');
