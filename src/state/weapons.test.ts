@@ -254,18 +254,24 @@ describe('mergeWeapons', () => {
     expect(inv.weapons.map((x) => x.uid)).toEqual(['a', 'c']);
   });
 
-  it('takes the first other instance of the row as material, whatever its merges', () => {
+  it('takes the first other instance of the row that is not stronger as material', () => {
     const a = () => w('a', 'frost_fang');
     const b = () => w('b', 'frost_fang', { merges: 5, bonus: { atk: 4, knockback: 0, lifesteal: 0, guard: 0 } });
     const one = setup([a(), w('x', 'iron_sword'), b()]);
     one.state.mergeWeapons('b');
     expect(one.inv.weapons.map((x) => x.uid)).toEqual(['x', 'b']);
-    const two = setup([a(), w('x', 'iron_sword'), b()]);
-    two.draws.push(0.99);
-    two.state.mergeWeapons('a');
-    expect(two.inv.weapons.map((x) => [x.uid, x.merges, x.bonus])).toEqual([
-      ['a', 1, undefined],
-      ['x', undefined, undefined],
+    // The weaker copy cannot eat the stronger one: with no other copy at its level or below, nothing changes.
+    const two = setup([b(), a(), w('x', 'iron_sword')]);
+    const before = JSON.stringify(two.inv);
+    expect(two.state.mergeWeapons('a')).toEqual({ ok: false, reason: 'nopair' });
+    expect(JSON.stringify(two.inv)).toBe(before);
+    // A stronger copy listed first is passed over for a same-level one further down.
+    const three = setup([b(), a(), w('c', 'frost_fang')]);
+    three.draws.push(0.99);
+    expect(three.state.mergeWeapons('c')).toMatchObject({ ok: true, merges: 1 });
+    expect(three.inv.weapons.map((x) => [x.uid, x.merges ?? 0])).toEqual([
+      ['b', 5],
+      ['c', 1],
     ]);
   });
 

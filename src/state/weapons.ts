@@ -229,7 +229,9 @@ function mergeWeapons(this: GameState, uid: string): ActionResult<MergeDone> {
   const m = this.weaponMerges(base);
   if (m >= MAX_MERGES) return { ok: false, reason: 'max', merges: m };
   const list = owned(this);
-  const material = list.find((w) => w !== base && w.recipeId === base.recipeId);
+  // Never a stronger copy: its merges and bonus would be lost to grow a weaker one.
+  const level = this.weaponLevel(base);
+  const material = list.find((w) => w !== base && w.recipeId === base.recipeId && this.weaponLevel(w) <= level);
   if (!material) return { ok: false, reason: 'nopair' };
 
   list.splice(list.indexOf(material), 1);
