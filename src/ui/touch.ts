@@ -68,6 +68,18 @@ export class TouchControls {
       attack.addEventListener(name, () => this._stopAttack());
     }
 
+    // A tap's click comes after the press has already acted: cancelling the touch stops it from
+    // landing on whatever the press just opened under the finger (a panel row, its backdrop).
+    for (const name of ['touchstart', 'touchend'] as const) {
+      this.root.addEventListener(
+        name,
+        (event) => {
+          if ((event.target as Element | null)?.closest?.('.touch__btn, .stick__base')) event.preventDefault();
+        },
+        { passive: false },
+      );
+    }
+
     this.base.addEventListener('pointerdown', (event) => this.start(event));
     window.addEventListener('pointermove', (event) => this.move(event));
     window.addEventListener('pointerup', (event) => this.end(event));

@@ -225,3 +225,75 @@ describe('the main road on a phone, by touch', () => {
     expect(await g.page.evaluate(() => (window as any).__keys)).toBe(0);
   });
 });
+
+describe('the interact button at a door', () => {
+  /** One touch at (x, y): down and up through the browser's own touch input. */
+  const tap = async (x: number, y: number) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 7 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+
+  it.each([
+    { width: 740, height: 360, panel: 'arcadeGames' },
+    { width: 1180, height: 820, panel: 'shop' },
+  ])('opens the $panel panel at $width×$height and the tap goes no further', async ({ width, height, panel }) => {
+    await g.page.setViewportSize({ width, height });
+    await g.game(async (game) => {
+      game.ui.panels.close();
+      game.quizFirstDueAt = 1e12;
+      if (game.mapId !== 'oasis') await game.switchMap('oasis');
+    });
+    expect(await g.until((game) => game.mapId === 'oasis' && !game.mapBusy)).toBe(true);
+    const door = await g.game((game, want) => {
+      const point = game.world.interactables.find((i: any) => i.type === 'building' && i.panel === want);
+      // Read back by the polls below, which run in the page without arguments.
+      Object.assign(window as any, { __door: point?.label, __want: want });
+      return point ? { x: point.x, z: point.z } : null;
+    }, panel);
+    expect(door).not.toBeNull();
+    let facing = false;
+    for (const [dx, dz] of [
+      [0, 1.6],
+      [0, -1.6],
+      [1.6, 0],
+      [-1.6, 0],
+    ]) {
+      await g.game((game, at) => game.player.spawnAt(at.x, at.z), { x: door!.x + dx, z: door!.z + dz });
+      facing = await g.until((game) => game.interaction?.target?.label === (window as any).__door, 3000);
+      if (facing) break;
+    }
+    expect(facing).toBe(true);
+    const before = await g.game((game) => {
+      const w = window as any;
+      w.__clicks = [];
+      if (!w.__clicking) {
+        w.__clicking = true;
+        document.addEventListener(
+          'click',
+          (e) => {
+            const el = e.target as Element;
+            w.__clicks.push(el.closest('#modal-root .panel__head') ? 'panel head' : el.className);
+          },
+          true,
+        );
+      }
+      return game.state.coins;
+    });
+    const button = await rect('.touch__btn--interact');
+    await tap((button!.left + button!.right) / 2, (button!.top + button!.bottom) / 2);
+    expect(await g.until((game) => game.ui.panels.current?.id === (window as any).__want)).toBe(true);
+    // A second tap on the panel's title: once its click is in, any click of the first tap would be too.
+    const title = await rect('#modal-root .panel__title');
+    await tap((title!.left + title!.right) / 2, (title!.top + title!.bottom) / 2);
+    await g.page.waitForFunction(() => (window as any).__clicks.length > 0);
+    const after = await g.game((game) => ({
+      clicks: (window as any).__clicks,
+      panel: game.ui.panels.current?.id ?? null,
+      map: game.mapId,
+      coins: game.state.coins,
+      quiz: game.ui.quiz.isOpen,
+    }));
+    expect(after).toEqual({ clicks: ['panel head'], panel, map: 'oasis', coins: before, quiz: false });
+    await g.game((game) => game.ui.panels.close());
+  });
+});
