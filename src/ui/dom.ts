@@ -104,3 +104,12 @@ function appendChildren(el: HTMLElement, children: readonly Child[]): void {
     else el.append(document.createTextNode(String(child)));
   }
 }
+
+/**
+ * The container of the page's layers (3D view, HUD, panels, toasts). Overlays made at run time
+ * go in here, not on the bare body: the container is a stacking context of its own, so anything
+ * outside it would draw over the panels whatever its z-index.
+ */
+export function layerRoot(doc: Document = document): HTMLElement {
+  return doc.getElementById('app') ?? doc.body;
+}

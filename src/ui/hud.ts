@@ -16,7 +16,7 @@ import { ELEMENTS } from '../data/wuxing';
 import { zoneInfo } from '../data/zones';
 import type { SkillEntry } from '../state/learned';
 import type { GameState } from '../state/save';
-import { fmt, pct } from './dom';
+import { fmt, layerRoot, pct } from './dom';
 import { drawMarkers, HUD_MARKERS, type MarkerScene } from './minimap';
 
 type HudAction =
@@ -807,7 +807,7 @@ export class Hud {
     if (!this.lootStack?.isConnected) {
       const stack = document.createElement('div');
       stack.className = 'loot-stack';
-      document.body.append(stack);
+      layerRoot().append(stack);
       this.lootStack = stack;
     }
     const stack = this.lootStack;

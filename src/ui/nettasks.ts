@@ -6,7 +6,7 @@
  * text, never as markup.
  */
 import { type NetQueue, type NetState, type NetTask, type NetTaskStatus, net } from '../platform/net';
-import { escapeHtml } from './dom';
+import { escapeHtml, layerRoot } from './dom';
 
 const STATUS_TEXT: Readonly<Record<NetTaskStatus, string>> = {
   queued: '排队中',
@@ -23,8 +23,9 @@ const MAX_ROWS = 3;
 const OFFLINE_WAIT_TEXT = '离线，网络恢复后自动继续';
 const STYLE_ID = 'net-tasks-style';
 
+// Above the HUD and the touch controls, beneath panels (their backdrop dims it) and toasts.
 const STYLE = `
-.net-tasks{position:fixed;top:max(8px,env(safe-area-inset-top));left:50%;transform:translateX(-50%);z-index:60;
+.net-tasks{position:fixed;top:max(8px,env(safe-area-inset-top));left:50%;transform:translateX(-50%);z-index:25;
   display:flex;flex-direction:column;gap:4px;min-width:220px;max-width:min(420px,80vw);pointer-events:none;
   font-size:12px;color:#f4f1e8}
 .net-tasks.is-hidden,.net-tasks [hidden],.net-inline.is-empty,.net-inline [hidden]{display:none!important}
@@ -127,7 +128,7 @@ export class NetTaskStrip {
     this._offline = part(doc, 'div', 'net-tasks__offline');
     this._offline.hidden = true;
     this.el.append(this._list, this._offline);
-    doc.body.append(this.el);
+    layerRoot(doc).append(this.el);
     // The toast column sits below the strip: its height reaches the page as a CSS variable,
     // read after layout by the observer, so no render forces one.
     const view = doc.defaultView as (Window & typeof globalThis) | null;

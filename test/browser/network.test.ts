@@ -254,6 +254,41 @@ describe('task strip', () => {
   });
 });
 
+describe('an open panel', () => {
+  it('covers the task strip and the loot cards, and its backdrop dims them', async () => {
+    const g = await open();
+    await g.page.evaluate(() => {
+      const net = (window as any).__TESSELLECT_NET__;
+      (window as any).__release = [] as (() => void)[];
+      net.enqueue({
+        id: 'held',
+        label: '任务 held',
+        run: () => new Promise((r) => (window as any).__release.push(() => r({ ok: true }))),
+      });
+    });
+    await g.page.waitForFunction(() => !(document.querySelector('.net-tasks') as HTMLElement).hidden);
+    const top = await g.game((game) => {
+      game.ui.hud.showLoot({ title: '获得武器', tag: '武器', name: '石剑', lines: ['攻击 9', ''] });
+      game.ui.panels.open('bag');
+      // Both take no pointer input; let the hit test see them so it reports what is drawn on top.
+      const topmost = (selector: string) => {
+        const el = document.querySelector(selector) as HTMLElement;
+        el.style.pointerEvents = 'auto';
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        el.style.pointerEvents = '';
+        return hit?.closest('#modal-root') ? 'panel' : hit?.closest(selector) ? selector : String(hit?.className);
+      };
+      return [topmost('.net-tasks'), topmost('.loot-stack')];
+    });
+    expect(top).toEqual(['panel', 'panel']);
+    await g.page.evaluate(() => {
+      for (const release of (window as any).__release) release();
+    });
+    await g.close();
+  });
+});
+
 describe('toasts beside the task strip', () => {
   it('keep their column below the strip while it shows', async () => {
     const g = await open();
