@@ -297,3 +297,39 @@ describe('the interact button at a door', () => {
     await g.game((game) => game.ui.panels.close());
   });
 });
+
+describe('the joystick beside the weapon bar', () => {
+  it('stays clear of the bar and its chips when a review is due', async () => {
+    await g.page.setViewportSize({ width: 740, height: 360 });
+    await g.game((game) => {
+      // Every word learned on the road is due now: the review chip shows under the weapon bar.
+      for (const entry of Object.values(game.state.data.learned) as { due: number }[]) entry.due = 0;
+      game.ui.hud.renderProfile();
+    });
+    await g.page.locator('#hud-root .review-chip').waitFor();
+    for (const [width, height] of [
+      [740, 360],
+      [667, 375],
+      [915, 412],
+      [1024, 600],
+    ]) {
+      await g.page.setViewportSize({ width, height });
+      const clash = await g.page.evaluate(() => {
+        const stick = document.querySelector('.stick__base')!.getBoundingClientRect();
+        const parts = [
+          ...document.querySelectorAll(
+            '#hud-root .hud__bottomleft .weapon-bar > *, #hud-root .hud__bottomleft > [class$="chip"]:not([hidden])',
+          ),
+        ];
+        return parts
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.left < stick.right && stick.left < r.right && r.top < stick.bottom && stick.top < r.bottom;
+          })
+          .map((el) => el.className);
+      });
+      expect(clash, `${width}×${height}`).toEqual([]);
+      await g.screenshot(`phone-road-review-chip-${width}`);
+    }
+  });
+});
