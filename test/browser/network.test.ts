@@ -254,18 +254,31 @@ describe('task strip', () => {
   });
 });
 
+/** Queues tasks labelled "任务 <id>" that run until `releaseTasks`. */
+function holdTasks(g: GamePage, ids: string[]): Promise<void> {
+  return g.page.evaluate((list) => {
+    const net = (window as any).__TESSELLECT_NET__;
+    (window as any).__release = [] as (() => void)[];
+    for (const id of list) {
+      net.enqueue({
+        id,
+        label: `任务 ${id}`,
+        run: () => new Promise((r) => (window as any).__release.push(() => r({ ok: true }))),
+      });
+    }
+  }, ids);
+}
+
+function releaseTasks(g: GamePage): Promise<void> {
+  return g.page.evaluate(() => {
+    for (const release of (window as any).__release) release();
+  });
+}
+
 describe('an open panel', () => {
   it('covers the task strip and the loot cards, and its backdrop dims them', async () => {
     const g = await open();
-    await g.page.evaluate(() => {
-      const net = (window as any).__TESSELLECT_NET__;
-      (window as any).__release = [] as (() => void)[];
-      net.enqueue({
-        id: 'held',
-        label: '任务 held',
-        run: () => new Promise((r) => (window as any).__release.push(() => r({ ok: true }))),
-      });
-    });
+    await holdTasks(g, ['held']);
     await g.page.waitForFunction(() => !(document.querySelector('.net-tasks') as HTMLElement).hidden);
     const top = await g.game((game) => {
       game.ui.hud.showLoot({ title: '获得武器', tag: '武器', name: '石剑', lines: ['攻击 9', ''] });
@@ -282,9 +295,7 @@ describe('an open panel', () => {
       return [topmost('.net-tasks'), topmost('.loot-stack')];
     });
     expect(top).toEqual(['panel', 'panel']);
-    await g.page.evaluate(() => {
-      for (const release of (window as any).__release) release();
-    });
+    await releaseTasks(g);
     await g.close();
   });
 });
@@ -292,17 +303,7 @@ describe('an open panel', () => {
 describe('toasts beside the task strip', () => {
   it('keep their column below the strip while it shows', async () => {
     const g = await open();
-    await g.page.evaluate(() => {
-      const net = (window as any).__TESSELLECT_NET__;
-      (window as any).__release = [] as (() => void)[];
-      for (const id of ['s1', 's2', 's3']) {
-        net.enqueue({
-          id,
-          label: `任务 ${id}`,
-          run: () => new Promise((r) => (window as any).__release.push(() => r({ ok: true }))),
-        });
-      }
-    });
+    await holdTasks(g, ['s1', 's2', 's3']);
     await g.game((game) => game.toggleSetting('showFps'));
     const clear = await g.page.waitForFunction(
       () => {
@@ -315,9 +316,7 @@ describe('toasts beside the task strip', () => {
       { timeout: 60000, polling: 100 },
     );
     expect(await clear.jsonValue()).toBe(true);
-    await g.page.evaluate(() => {
-      for (const release of (window as any).__release) release();
-    });
+    await releaseTasks(g);
     await g.close();
   });
 });
