@@ -131,17 +131,28 @@ describe('the main road on a phone, by touch', () => {
       before,
     );
     expect(moved).toBeGreaterThan(2);
+    // The lifted finger lets the joystick go: no pointer steers it and the player stops.
+    expect(
+      await g.game((game) => ({ pointer: game.ui.touch.activePointer, move: { ...game.input.touchMove } })),
+    ).toEqual({ pointer: null, move: { x: 0, y: 0 } });
     await step('walk');
   });
 
   it('talks to a resident through the interact button', async () => {
-    await g.game((game) => {
-      const npc = game.npcs.find((n: any) => !n.guard) ?? game.npcs[0];
-      const p = npc.position;
-      game.player.position.set(p.x + 1.2, game.world.standingHeightAt(p.x + 1.2, p.z), p.z);
-      game.player.velocity.set(0, 0, 0);
-    });
-    expect(await g.until((game) => game.interaction?.type === 'npc')).toBe(true);
+    // Residents wander (and one may stand by a door, whose prompt then wins): every poll puts
+    // the player beside the next resident until a resident's prompt shows.
+    expect(
+      await g.until((game) => {
+        if (game.interaction?.type === 'npc') return true;
+        const w = window as any;
+        const residents = game.npcs.filter((n: any) => !n.guard);
+        const npc = residents[(w.__nextResident = ((w.__nextResident ?? -1) + 1) % residents.length)];
+        const p = npc.position;
+        game.player.position.set(p.x + 1.2, game.world.standingHeightAt(p.x + 1.2, p.z), p.z);
+        game.player.velocity.set(0, 0, 0);
+        return false;
+      }),
+    ).toBe(true);
     await g.page.locator('.touch__btn--interact').tap();
     await g.page.locator('.dialogue').waitFor();
     expect(await axeViolations()).toEqual([]);
@@ -302,7 +313,9 @@ describe('the joystick beside the weapon bar', () => {
   it('stays clear of the bar and its chips when a review is due', async () => {
     await g.page.setViewportSize({ width: 740, height: 360 });
     await g.game((game) => {
-      // Every word learned on the road is due now: the review chip shows under the weapon bar.
+      // A word learned (on the road, or here when this play runs alone) and due now: the review
+      // chip shows under the weapon bar.
+      if (Object.keys(game.state.data.learned).length === 0) game.state.learnWord(game.state.bankInfo().words[0].id, 3);
       for (const entry of Object.values(game.state.data.learned) as { due: number }[]) entry.due = 0;
       game.ui.hud.renderProfile();
     });
