@@ -70,15 +70,10 @@ export class TouchControls {
 
     // A tap's click comes after the press has already acted: cancelling the touch stops it from
     // landing on whatever the press just opened under the finger (a panel row, its backdrop).
-    for (const name of ['touchstart', 'touchend'] as const) {
-      this.root.addEventListener(
-        name,
-        (event) => {
-          if ((event.target as Element | null)?.closest?.('.touch__btn, .stick__base')) event.preventDefault();
-        },
-        { passive: false },
-      );
-    }
+    // Only the joystick and the buttons take touches; the layer itself lets them through.
+    const cancel = (event: TouchEvent) => event.preventDefault();
+    for (const name of ['touchstart', 'touchend'] as const)
+      this.root.addEventListener(name, cancel, { passive: false });
 
     this.base.addEventListener('pointerdown', (event) => this.start(event));
     window.addEventListener('pointermove', (event) => this.move(event));
