@@ -346,3 +346,62 @@ describe('the joystick beside the weapon bar', () => {
     }
   });
 });
+
+describe('the small controls of the panels on a phone', () => {
+  it('give a fingertip at least 40 px: the bag, the settings, the courses panel and the word-bank pill', async () => {
+    await g.page.setViewportSize({ width: 740, height: 360 });
+    await g.game((game) => {
+      game.state.addShard(game.state.bankInfo().words[0].id);
+      game.ui.panels.open('bag');
+    });
+    /** The smallest width and height among the visible controls a selector finds. */
+    const smallest = (selector: string) =>
+      g.page.evaluate((s) => {
+        // layout sizes: the panel's entrance scales what the page's rectangles report
+        const boxes = [...document.querySelectorAll<HTMLElement>(s)]
+          .map((el) => ({ width: el.offsetWidth, height: el.offsetHeight }))
+          .filter((r) => r.width > 0);
+        return boxes.length
+          ? {
+              count: boxes.length,
+              w: Math.min(...boxes.map((r) => r.width)),
+              h: Math.min(...boxes.map((r) => r.height)),
+            }
+          : { count: 0, w: 0, h: 0 };
+      }, selector);
+    const checks: [string, string, boolean][] = [
+      ['bag:weapons', '#modal-root .slot-card .btn', false],
+      ['bag:shards', '#modal-root .speak', true],
+      ['settings', '#modal-root .switch', true],
+      ['settings', '#modal-root .seg__btn', false],
+      ['settings', '#modal-root .set-range', false],
+      ['courses', '#modal-root .course-tabs__guest', false],
+    ];
+    for (const [where, selector, square] of checks) {
+      if (where.startsWith('bag:')) await g.page.locator(`#modal-root [data-tab="${where}"]`).tap();
+      else await g.game((game, id) => game.ui.panels.open(id), where);
+      await g.page.locator(selector).first().waitFor();
+      await g.page.waitForFunction(() =>
+        document
+          .querySelector('#modal-root')!
+          .getAnimations({ subtree: true })
+          .every((a) => a.playState !== 'running'),
+      );
+      const size = await smallest(selector);
+      expect(size.h, `${selector} height`).toBeGreaterThanOrEqual(40);
+      if (square) expect(size.w, `${selector} width`).toBeGreaterThanOrEqual(40);
+      await g.screenshot(`phone-road-targets-${where.replace(':', '-')}`);
+    }
+    await g.game((game) => game.ui.panels.close());
+    // The pill keeps its height in the HUD row; its tap area reaches 6 px and more beyond it on both sides.
+    const reach = await g.page.evaluate(() => {
+      const pill = document.querySelector('#hud-root .pill--bank')!;
+      const r = pill.getBoundingClientRect();
+      const x = (r.left + r.right) / 2;
+      const hits = (y: number) => pill.contains(document.elementFromPoint(x, y));
+      return { above: hits(r.top - 6), below: hits(r.bottom + 6), height: r.bottom - r.top + 12 };
+    });
+    expect(reach.above && reach.below).toBe(true);
+    expect(reach.height).toBeGreaterThanOrEqual(40);
+  });
+});
