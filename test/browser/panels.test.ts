@@ -595,3 +595,34 @@ describe('the crafting panel', () => {
     await g.page.keyboard.press('Escape');
   });
 });
+
+describe('toasts beside an open panel or conversation', () => {
+  /** Whether the newest toast overlaps any element the selector finds. */
+  const toastCovers = (selector: string) =>
+    g.page.evaluate((s) => {
+      const toasts = document.querySelectorAll('#toast-root .toast');
+      const t = toasts[toasts.length - 1].getBoundingClientRect();
+      return [...document.querySelectorAll(s)].some((el) => {
+        const r = el.getBoundingClientRect();
+        return t.left < r.right && r.left < t.right && t.top < r.bottom && r.top < t.bottom;
+      });
+    }, selector);
+
+  it('leave a panel title and close button free at 1280×720, and keep the top over a conversation', async () => {
+    await g.page.setViewportSize({ width: 1280, height: 720 });
+    await g.game((game) => game.ui.panels.open('shop'));
+    await g.game((game) => game.toggleSetting('showFps'));
+    await g.page.locator('#toast-root .toast').last().waitFor();
+    expect(await toastCovers('#modal-root .panel__head, #modal-root .panel__close')).toBe(false);
+    await g.screenshot('panels-toast-under-shop');
+    await g.game((game) => {
+      game.ui.panels.close();
+      game.openDialogue(game.npcs[0]);
+    });
+    await g.page.locator('#modal-root .dialogue').waitFor();
+    await g.game((game) => game.toggleSetting('showFps'));
+    await g.page.waitForFunction(() => document.querySelectorAll('#toast-root .toast').length > 0);
+    expect(await toastCovers('#modal-root .dialogue')).toBe(false);
+    await g.game((game) => game.ui.dialogue.close());
+  });
+});
