@@ -332,20 +332,22 @@ describe('rounds and review', () => {
     expect(reward.interval).toBe('3 天后复习');
   });
 
-  it('leaves familiar words out of a review and says so when none is left', () => {
+  it('reviews the due words that are not familiar, however many familiar ones fell due first', () => {
     const { game, quiz, state, clock } = makeGame();
-    const [known, fresh] = WORDS.slice(40, 42);
-    makeFamiliar(state, known.id);
-    state.learnWord(fresh.id, 0);
+    const known = WORDS.slice(40, 50);
+    const fresh = WORDS.slice(50, 52);
+    for (const word of known) makeFamiliar(state, word.id);
+    clock.ms += DAY;
+    for (const word of fresh) state.learnWord(word.id, 0);
     clock.ms += 400 * DAY;
     expect(game.startReview()).toBe(true);
     expect(quiz.last.mode).toBe('review');
     expect(quiz.last.title).toBe('复习单词');
-    expect(quiz.last.words.map((w: WordRecord) => w.id)).toEqual([fresh.id]);
-    makeFamiliar(state, fresh.id);
+    expect(quiz.last.words.map((w: WordRecord) => w.id)).toEqual(fresh.map((w) => w.id));
+    for (const word of fresh) makeFamiliar(state, word.id);
     clock.ms += 400 * DAY;
     expect(game.startReview()).toBe(false);
-    expect(toast).toHaveBeenLastCalledWith('这些词你已经很熟了，词块直接收进背包。', { icon: '✨', duration: 2400 });
+    expect(toast).toHaveBeenLastCalledWith('今天没有到期要复习的单词。', { icon: '🧠' });
   });
 
   it('says when nothing is due, and closes an open panel before a review', () => {

@@ -82,11 +82,18 @@ describe('learned list, due words and review outlook', () => {
       [w.go.id]: { seen: 1, last: 0, box: 6, wrong: 0, correct: 6 } as never,
     };
     expect(state.learnedList().map((e) => e.word.id)).toEqual([w.go.id, w.rock.id, w.stone.id]);
-    expect(state.dueWords().map((e) => e.word.id)).toEqual([w.go.id, w.rock.id]);
-    expect(state.dueWords(1)).toHaveLength(1);
-    expect(state.dueWords(20, T0 + 6 * DAY)).toHaveLength(3);
+    // five right answers and more: never asked again, so never due
+    expect(state.dueWords()).toEqual([]);
+    expect(state.dueWords(20, T0 + 6 * DAY).map((e) => e.word.id)).toEqual([w.stone.id]);
     expect(state.masteredCount()).toBe(2);
+    expect(state.daysUntilReview()).toBe(5);
+    state.data.learned[w.go.id].correct = 4;
+    expect(state.dueWords().map((e) => e.word.id)).toEqual([w.go.id]);
+    expect(state.dueWords(0)).toEqual([]);
     expect(state.daysUntilReview()).toBe(0);
+    delete state.data.learned[w.go.id];
+    delete state.data.learned[w.stone.id];
+    expect(state.daysUntilReview()).toBeNull();
   });
 
   it.each([

@@ -213,6 +213,42 @@ describe('learn round', () => {
   });
 });
 
+describe('review of overdue words', () => {
+  it('asks only the words not yet familiar, and once they are, no chip or count calls for a review', async () => {
+    const ids = await g.game((game) => {
+      const day = 86_400_000;
+      const s = game.state;
+      s.data.learned = {};
+      const [known, fresh] = s.bankInfo().words.slice(0, 2);
+      s.learnWord(fresh.id, 2);
+      for (let i = 0; i < 5; i++) s.learnWord(known.id, 2);
+      // both long overdue, the familiar one first
+      s.data.learned[known.id].due = Date.now() - 2 * day;
+      s.data.learned[fresh.id].due = Date.now() - day;
+      game.ui.hud.renderProfile();
+      return { known: known.id, fresh: fresh.id, freshWord: fresh.word };
+    });
+    await g.page.locator('#hud-root .review-chip').getByText('有 1 个单词到期').waitFor();
+    expect(await g.page.locator('#hud-root .pill--words').innerText()).toContain('待复习 1');
+    await g.game((game) => game.ui.panels.open('wordbook'));
+    await g.page.locator('#modal-root [data-review]').click();
+    await g.page.locator('.quiz').waitFor();
+    expect(await g.page.locator('.quiz__counter').innerText()).toBe('1 / 1');
+    expect(await g.page.locator('.quiz__word').innerText()).toBe(ids.freshWord);
+    await g.page.locator('.quiz__close').click();
+    await g.game((game, id) => {
+      for (let i = 0; i < 5; i++) game.state.learnWord(id, 2);
+      game.state.data.learned[id].due = Date.now() - 86_400_000;
+      game.ui.hud.renderProfile();
+    }, ids.fresh);
+    await g.page.locator('#hud-root .review-chip').waitFor({ state: 'hidden' });
+    expect(await g.page.locator('#hud-root .pill--words').innerText()).not.toContain('待复习');
+    await g.game((game) => game.startReview());
+    await g.page.locator('#toast-root').getByText('今天没有到期要复习的单词。').waitFor();
+    await g.screenshot('review-familiar-only');
+  });
+});
+
 describe('arcade round', () => {
   it('runs 60 s on a fake clock and pays its coins', async () => {
     await g.game((game) => {

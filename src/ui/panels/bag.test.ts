@@ -192,6 +192,14 @@ describe('the word book and the dojo', () => {
     expect(rows[1].textContent).toContain('3 天后复习');
     host.innerHTML = wordbookContent(state, 'all', 'zzz', T0);
     expect(host.textContent).toContain('还没有学过任何单词。');
+    // Answered right five times, the overdue word is asked no more: not due, nothing to review.
+    state.data.learned[words[0].id].correct = 5;
+    expect(names('due', '')).toEqual([]);
+    host.innerHTML = wordbookContent(state, 'all', '', T0);
+    expect(host.querySelector('.word-row')?.classList.contains('is-due')).toBe(false);
+    expect(host.querySelector('.word-row')?.textContent).toContain('无需复习');
+    expect(host.querySelector('[data-tab="library:due"] .tab__count')?.textContent).toBe('0');
+    expect(host.querySelector<HTMLButtonElement>('[data-review]')?.disabled).toBe(true);
   });
 
   it('a noun costs 30 then 80 and reads its stars and value; the top rank is full', () => {

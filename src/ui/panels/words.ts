@@ -6,7 +6,7 @@
 import { MAX_RANK, POS, POS_ORDER, type PosRow, posInfo, posValue, upgradeCost } from '../../data/wordpos';
 import { meaningOf, QUALITY } from '../../data/words';
 import { zoneInfo } from '../../data/zones';
-import { describeInterval, masteryLabel } from '../../learning/learning';
+import { describeInterval, isFamiliar, masteryLabel } from '../../learning/learning';
 import type { LearnedEntry } from '../../state/learned';
 import type { GameState } from '../../state/save';
 import { escapeHtml as e } from '../dom';
@@ -20,7 +20,7 @@ const WORD_TABS = ['all', 'due', 'mastered'] as const;
 /** Rows listed per part of speech in the dojo. */
 export const DOJO_LIST_LIMIT = 24;
 
-const isDue = (l: LearnedEntry, now: number) => !(Number(l.entry?.due) > now);
+const isDue = (l: LearnedEntry, now: number) => !isFamiliar(l.entry) && !(Number(l.entry?.due) > now);
 const isMasteredEntry = (l: LearnedEntry) => (Number(l.entry?.box) || 0) >= 5;
 
 /** The words a tab and a search text keep, in the list's order. */
@@ -52,7 +52,7 @@ function wordRow(state: WordState, l: LearnedEntry, now: number): string {
     '</div>' +
     `<span class="bag-row__level">${e(meaningOf(w))} · ${e(zoneInfo(w.zone).name)}</span>${sentence}</div>` +
     `<div class="word-row__right"><span>${e(masteryLabel(l.entry))}</span>` +
-    `<span>${e(due ? '现在复习' : describeInterval(l.entry, now))}</span>` +
+    `<span>${e(due ? '现在复习' : isFamiliar(l.entry) ? '无需复习' : describeInterval(l.entry, now))}</span>` +
     `<button type="button" class="speak" aria-label="朗读" data-speak="${e(w.word)}">🔊</button></div></article>`
   );
 }
