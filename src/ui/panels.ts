@@ -22,6 +22,7 @@ import {
   type AccountState,
   type AuthLoading,
   accountContent,
+  bindAccountForm,
   newAccountState,
 } from './panels/account';
 import type { AccountPanelHost } from './panels/account-actions';
@@ -526,6 +527,7 @@ export class Panels implements AccountPanelHost {
     range('[data-sensitivity]', 'setSensitivity');
     range('[data-music-volume]', 'setMusicVolume');
     if (this.current?.id === 'map') this.drawMapCanvas();
+    else if (this.current?.id === 'account') bindAccountForm(body, this.accountState);
   }
 
   /** The theatre's film table. */

@@ -247,6 +247,40 @@ describe('account and cloud', () => {
     await expectNoUncaught(g);
   });
 
+  it('keeps the typed name after a refused login and logs in on Enter in the password field', {
+    timeout: 300000,
+  }, async () => {
+    const user = freshName();
+    const first = await open();
+    await formLogin(first, user, true);
+    await first.close();
+
+    const g = await open();
+    const noted: string[] = [];
+    g.page.on('console', (m) => noted.push(m.text()));
+    await g.page.evaluate(() => {
+      (window as any).__samePage = true;
+    });
+    await openAccount(g);
+    await g.page.locator('.account-form__user').fill(user);
+    await g.page.locator('.account-form__password').fill('pw');
+    await g.page.locator('[data-auth="login"]').click();
+    await waitMessage(g, '密码至少 6 位。');
+    expect(await g.page.locator('.account-form__user').inputValue()).toBe(user);
+    expect(await g.page.locator('.account-form__password').inputValue()).toBe('');
+
+    await g.page.locator('.account-form__password').fill(PASSWORD);
+    await g.page.locator('.account-form__password').press('Enter');
+    await g.page.locator('.account-status.is-online').waitFor({ timeout: 60000 });
+    await waitToast(g, `欢迎回来，${user}`);
+    // The form's submission never reloaded the page or left it.
+    expect(await g.page.evaluate(() => (window as any).__samePage === true && location.search.includes('glb=0'))).toBe(
+      true,
+    );
+    expect(noted.filter((text) => /not contained in a form|Form submission canceled/.test(text))).toEqual([]);
+    await expectNoUncaught(g);
+  });
+
   it('saves from the pause menu through the account actions', { timeout: 300000 }, async () => {
     const g = await open();
     await formLogin(g, freshName(), true);

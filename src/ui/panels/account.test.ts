@@ -227,6 +227,53 @@ describe('account panel actions', () => {
     expect(document.body.innerHTML).not.toContain('secret-9');
   });
 
+  it('keeps the typed user name through a failed login and later redraws, never the password', async () => {
+    const game = makeGame({
+      login: vi.fn(async () => ({ ok: false as const, message: '密码至少 6 位。', status: 400 })),
+    });
+    const { panels, body, click } = setup({ game });
+    const type = (selector: string, text: string) => {
+      const field = body().querySelector<HTMLInputElement>(selector)!;
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const name = () => body().querySelector<HTMLInputElement>('.account-form__user')!.value;
+    type('.account-form__user', ` amy${EVIL}`);
+    type('.account-form__password', 'abc');
+    click('[data-auth="login"]');
+    expect(body().querySelector('[data-auth-progress]')).not.toBeNull();
+    expect(name()).toBe(` amy${EVIL}`);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(game.login).toHaveBeenCalledWith(`amy${EVIL}`, 'abc', false);
+    expect(body().querySelector('[data-account-message]')?.textContent).toBe('密码至少 6 位。');
+    expect(name()).toBe(` amy${EVIL}`);
+    expect(body().querySelector<HTMLInputElement>('.account-form__password')!.value).toBe('');
+    expectInert(body());
+    // Any other redraw, not only the login's own, draws the name again.
+    panels.refresh();
+    expect(name()).toBe(` amy${EVIL}`);
+    expect(JSON.stringify(panels.accountState)).not.toContain('abc');
+  });
+
+  it('holds the login fields in a form that never leaves the page; its default button is 登录', () => {
+    const { body } = setup();
+    const form = body().querySelector<HTMLFormElement>('form.account-form')!;
+    expect(form.querySelector('.account-form__user')).not.toBeNull();
+    expect(form.querySelector('.account-form__password')).not.toBeNull();
+    const types = [...form.querySelectorAll('button')].map((b) => [b.dataset.auth, b.type]);
+    expect(types).toEqual([
+      ['login', 'submit'],
+      ['register', 'button'],
+      ['guest', 'button'],
+    ]);
+    expect(form.dispatchEvent(new Event('submit', { cancelable: true }))).toBe(false);
+    // A press of 登录 runs the login through the click table; its submission is cancelled.
+    const press = new MouseEvent('click', { bubbles: true, cancelable: true });
+    form.querySelector('[data-auth="login"]')!.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    expect(body().querySelector('[data-auth-progress]')).not.toBeNull();
+  });
+
   it.each([
     ['a device list', '[data-sessions-load]', '共 0 台设备在线'],
     ['a logout', '[data-auth="logout"]', '已退出登录。'],

@@ -77,6 +77,8 @@ export interface AccountState {
   extrasLoading: boolean;
   extrasLoaded: boolean;
   lastUserRefresh?: number;
+  /** The user name typed into the login form, drawn again by every redraw; never the password. */
+  loginName: string;
 }
 
 export interface AuthLoading {
@@ -107,7 +109,15 @@ const SYNC_LABEL: Readonly<Record<string, string>> = {
 const SAVE_STATE: Readonly<Record<string, string>> = { syncing: '保存中…', synced: '已保存', error: '保存失败' };
 
 export function newAccountState(): AccountState {
-  return { sessions: null, busy: false, passwordOpen: false, message: '', extrasLoading: false, extrasLoaded: false };
+  return {
+    sessions: null,
+    busy: false,
+    passwordOpen: false,
+    message: '',
+    extrasLoading: false,
+    extrasLoaded: false,
+    loginName: '',
+  };
 }
 
 /** An absolute http(s) address as a URL, else null. */
@@ -408,18 +418,18 @@ export function accountContent(view: AccountView): string {
     const running = view.authLoading !== null;
     const off = running ? ' disabled' : '';
     parts.push(
-      '<div class="account-form">' +
+      '<form class="account-form">' +
         '<label class="account-field"><span class="account-field__label">用户名</span><input type="text" class="account-form__user" ' +
-        'autocomplete="username" maxlength="20" placeholder="3-20 个字符"></label>' +
+        `autocomplete="username" maxlength="20" placeholder="3-20 个字符" value="${e(view.accountState.loginName)}"></label>` +
         '<label class="account-field"><span class="account-field__label">密码</span><input type="password" class="account-form__password" ' +
         'autocomplete="current-password" maxlength="64" placeholder="至少 6 位"></label>' +
         '<div class="account-actions">' +
-        `<button type="button" class="btn btn--primary" data-auth="login"${off}>` +
+        `<button type="submit" class="btn btn--primary" data-auth="login"${off}>` +
         (running ? '<span class="account-spinner" aria-hidden="true"></span> 登录中' : '登录') +
         '</button>' +
         `<button type="button" class="btn" data-auth="register"${off}>注册</button>` +
         `<button type="button" class="btn" data-auth="guest"${off}>保持游客</button>` +
-        '</div></div>',
+        '</div></form>',
     );
     if (view.authLoading) parts.push(loginProgressBox(view.authLoading));
     parts.push(messageLine(view.authMessage));
@@ -436,6 +446,25 @@ export function accountContent(view: AccountView): string {
     '</div>',
   );
   return parts.join('');
+}
+
+/**
+ * Wires a freshly drawn guest login form. Enter in either field clicks the form's default
+ * button 登录, so the login runs through the click table like a press of it; that click's own
+ * submission is cancelled, as the login has already redrawn the panel and the page must never
+ * navigate. The typed user name is kept in `state` for the redraws that follow.
+ */
+export function bindAccountForm(body: HTMLElement, state: AccountState): void {
+  const form = body.querySelector<HTMLFormElement>('form.account-form');
+  if (!form) return;
+  form.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('button[type="submit"]')) event.preventDefault();
+  });
+  form.addEventListener('submit', (event) => event.preventDefault());
+  const user = form.querySelector<HTMLInputElement>('.account-form__user');
+  user?.addEventListener('input', () => {
+    state.loginName = user.value;
+  });
 }
 
 /** The leaderboard's rows as markup: at most 10, every value escaped. */
