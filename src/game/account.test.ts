@@ -6,7 +6,7 @@ import { combatRig, fakeCreature } from '../../test/fixtures/combat-game';
 import { LocalStorageShim } from '../../test/fixtures/local-storage-shim';
 import { type Fault, type ServiceDouble, startServiceDouble } from '../../test/service-double';
 import { ApiClient } from '../platform/api';
-import { AuthService } from '../platform/auth';
+import { AUTH_MESSAGES, AuthService } from '../platform/auth';
 import { NetQueue } from '../platform/net';
 import { Storage } from '../platform/storage';
 import { RestStudy } from '../ui/reststudy';
@@ -287,6 +287,43 @@ describe('heartbeat, sync indicator, autosave and the cloud-save label', () => {
     double.setFault(null);
     queue.markSuccess(); // the service answers again: the offline cooldown ends
     expect(await game.saveCloud()).toMatchObject({ ok: true, message: '已保存到云端' });
+  });
+
+  it('a save refused because the login ended elsewhere ends it here, once, without a retry', async () => {
+    const { game, queue, panels, client, storage } = accountRig();
+    const name = freshName();
+    await game.login(name, 'secret-1', true);
+    // Another device logs in and sends every other device offline.
+    const route = (path: string) => `${double.url}api/index.php?__route=${path}`;
+    const other = await fetch(route('/auth/login'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: name, password: 'secret-1' }),
+    }).then((r) => r.json() as Promise<{ token: string }>);
+    await fetch(route('/auth/sessions/revoke'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-auth-token': other.token },
+      body: JSON.stringify({ all: true }),
+    });
+    const upload = vi.fn(async () => null);
+    Object.assign(client, { uploadRecord: upload });
+    const tokenBefore = storage.read('auth');
+    double.log.length = 0;
+    vi.mocked(toast).mockClear();
+    panels.refresh.mockClear();
+
+    const result = await queue.enqueue({ id: 'cloud-save', kind: 'upload', retries: 2, run: () => game.saveCloud() });
+    expect(result).toMatchObject({ ok: false, status: 401, message: AUTH_MESSAGES.expired });
+    expect(result.offline).toBeUndefined();
+    expect(queue.task('cloud-save')).toMatchObject({ status: 'failed', attempts: 1 });
+    expect(double.log.map((entry) => `${entry.method} ${entry.route}`)).toEqual(['PUT /progress']);
+    expect(upload).not.toHaveBeenCalled();
+    expect([game.auth?.isLoggedIn, game.auth?.sessionExpired]).toEqual([false, true]);
+    expect(storage.read('auth')).toEqual(tokenBefore);
+    expect(panels.refresh).toHaveBeenCalled();
+    expect(toasts()).toContainEqual(expect.objectContaining({ text: AUTH_MESSAGES.expired, type: 'warn' }));
+    // Now a guest: the next save stays on the device.
+    expect(await game.saveCloud()).toMatchObject({ ok: false, status: 400 });
   });
 });
 

@@ -8,7 +8,7 @@
  * panel is open, no map switch runs and no live monster is within 12 blocks; the save state
  * then keeps the replaced local record in a backup entry before it takes the cloud one.
  */
-import type { AuthOutcome } from '../platform/auth';
+import { AUTH_MESSAGES, type AuthOutcome } from '../platform/auth';
 import type { ClientObject, HeartbeatContext, HeartbeatDetail } from '../platform/client';
 import { CLOUD_FAILED_MESSAGE } from '../state/cloud';
 import type { CloudSaveResult } from '../state/save';
@@ -39,6 +39,7 @@ declare module './game' {
     _heartbeatFailed?: boolean;
     login(username: string, password: string, isRegister?: boolean): Promise<AuthOutcome>;
     logout(): Promise<void>;
+    endExpiredLogin(): void;
     applyAccountSnapshot(data: unknown): boolean;
     queueCloudRecord(record: unknown): void;
     applyDeferredCloud(): void;
@@ -131,6 +132,16 @@ export const accountFamily = {
     this.pushHeartbeat(false);
     this.ui.panels?.refresh();
     toast(LOGOUT_TOAST, { icon: '👤' });
+  },
+
+  /** The service refused the login: the player goes on as a guest and the panels show it. */
+  endExpiredLogin(this: Game): void {
+    const auth = this.auth;
+    if (!auth) return;
+    auth.expire();
+    this.pushHeartbeat(false);
+    this.ui.hud?.renderProfile();
+    this.ui.panels?.refresh();
   },
 
   applyAccountSnapshot(this: Game, data: unknown): boolean {
@@ -274,6 +285,12 @@ export const accountFamily = {
     const result = await this.state.saveToCloud();
     this.lastCloudSaveAt = Number(result.at) || 0;
     if (result.ok) return result;
+    // A refused login is final: retrying it would only be refused again.
+    if (result.expired) {
+      this.endExpiredLogin();
+      toast(AUTH_MESSAGES.expired, { type: 'warn', icon: '⚠️', duration: 5200 });
+      return { ...result, message: AUTH_MESSAGES.expired, status: 401 };
+    }
     // A network failure is repeated by the queue; a guest's local-only answer is not.
     if (result.message === CLOUD_FAILED_MESSAGE)
       return { ...result, message: SLOW_SAVE_MESSAGE, offline: true, status: 0 };

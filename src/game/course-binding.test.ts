@@ -117,6 +117,34 @@ describe('the account course list', () => {
   });
 });
 
+describe('saving the chosen course to the account', () => {
+  it.each([
+    ['a transport failure', { ok: false, offline: true, status: 0, data: null, error: 'Failed to fetch' }, '网络异常'],
+    ['an answer without an error', { ok: false, status: 500, data: null }, '网络异常'],
+    [
+      'the service error',
+      { ok: false, status: 400, data: { error: '<b>课程已下架</b>' } },
+      '&lt;b&gt;课程已下架&lt;/b&gt;',
+    ],
+  ])('%s gives the reason in Chinese, escaped', async (_case, reply, reason) => {
+    const { game, api } = courseRig({ loggedIn: true });
+    api.answers.selectCourse = reply as never;
+    await game.persistSelectedCourse('G03-RJ');
+    expect(toasts()).toEqual([`当前课程已在本机切换，但保存到账号失败：${reason}`]);
+  });
+
+  it('a refused login ends the login as well as saying so', async () => {
+    const { game, api, auth, panels } = courseRig({ loggedIn: true });
+    const expire = vi.fn(() => Object.assign(auth, { isLoggedIn: false, user: null }));
+    Object.assign(auth, { expire, sessionExpired: false });
+    api.answers.selectCourse = { ok: false, status: 401, data: { error: '登录已过期，请重新登录' } };
+    await game.persistSelectedCourse('G03-RJ');
+    expect(toasts()).toEqual(['当前课程已在本机切换，但保存到账号失败：登录已过期，请重新登录']);
+    expect(expire).toHaveBeenCalledTimes(1);
+    expect(panels.refresh).toHaveBeenCalled();
+  });
+});
+
 describe('overlapping switches', () => {
   it('after every switch, and after a burst of overlapping ones, the active bank is the loaded slot', async () => {
     const { game, state, api, auth } = courseRig({ loggedIn: true });

@@ -237,12 +237,15 @@ export const courseBindingFamily = {
     if (!row?.id) return;
     const reply = await api.selectCourse(row.id);
     if (!reply?.ok) {
-      const reason = (reply?.data as { error?: unknown } | null)?.error ?? reply?.error;
-      toast(`当前课程已在本机切换，但保存到账号失败：${e(reason ? String(reason) : '网络异常')}`, {
+      // Only the service's own words are shown: a transport error is the browser's English.
+      const error = (reply?.data as { error?: unknown } | null)?.error;
+      const reason = typeof error === 'string' && error.trim() ? error : '网络异常';
+      toast(`当前课程已在本机切换，但保存到账号失败：${e(reason)}`, {
         icon: '⚠\ufe0f',
         type: 'warn',
         duration: 3600,
       });
+      if (reply?.status === 401) this.endExpiredLogin();
     }
   },
 

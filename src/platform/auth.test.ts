@@ -150,4 +150,23 @@ describe('logout, refresh and progress', () => {
     expect(await auth.syncProgress({ a: 1 })).toMatchObject({ ok: true });
     expect(put).toHaveBeenCalledWith({ a: 1 });
   });
+
+  it.each([
+    [fail(401, { error: '登录已过期，请重新登录' }), false, true],
+    [fail(500), true, false],
+    [fail(0, null, true), true, false],
+  ])(
+    'a progress upload answered %j ends the login only on 401, keeping the token',
+    async (reply, loggedIn, expired) => {
+      auth.handleAuthResult(ok({ token: 'T1', user: USER }));
+      vi.spyOn(api, 'putProgress').mockResolvedValue(reply);
+      expect(await auth.syncProgress({ a: 1 })).toBe(reply);
+      expect([auth.isLoggedIn, auth.sessionExpired, auth.label, storedToken()]).toEqual([
+        loggedIn,
+        expired,
+        loggedIn ? 'amy' : '游客模式',
+        '"T1"',
+      ]);
+    },
+  );
 });

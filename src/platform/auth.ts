@@ -41,6 +41,7 @@ export const AUTH_MESSAGES = {
   maintenance: '课程服务正在维护，请稍后再试；可以先用游客身份继续玩，进度存在本机。',
   refused: '登录失败，请稍后再试。',
   blank: '请输入用户名和密码。',
+  expired: '登录状态已过期，请重新登录（进度都还在本机，不会丢）。',
 } as const;
 
 interface AuthServiceOptions {
@@ -112,7 +113,7 @@ export class AuthService {
         // the second look goes to whatever address is current
       }
       reply = await this.api.me();
-      if (!this._acceptMe(reply)) this.sessionExpired = true;
+      if (!this._acceptMe(reply)) this.expire();
     } catch {
       // a restore that breaks leaves the player a guest with the token kept
     }
@@ -182,9 +183,21 @@ export class AuthService {
     return { ok: true };
   }
 
+  /**
+   * Ends a login the service no longer accepts: the player continues as a guest and the
+   * token stays stored, as after a start-up that finds it refused.
+   */
+  expire(): void {
+    this.mode = 'local';
+    this.user = null;
+    this.sessionExpired = true;
+  }
+
   async syncProgress(progress: unknown): Promise<RequestResult | { ok: false; skipped: true }> {
     if (!this.isLoggedIn) return { ok: false, skipped: true };
-    return this.api.putProgress(progress);
+    const reply = await this.api.putProgress(progress);
+    if (reply.status === 401) this.expire();
+    return reply;
   }
 
   private _acceptMe(reply: RequestResult): boolean {

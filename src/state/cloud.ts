@@ -189,7 +189,7 @@ const cloudOps = {
   async syncNow(this: GameState): Promise<void> {
     await this.flush(true);
     if (!this.isLoggedIn()) return;
-    const ok = await sendProgress(this);
+    const ok = (await sendProgress(this)) === 'sent';
     this.syncState = ok ? 'synced' : 'error';
     this.emit('sync', this.syncState);
   },
@@ -197,31 +197,45 @@ const cloudOps = {
   async saveToCloud(this: GameState): Promise<CloudSaveResult> {
     await this.flush(true);
     if (!this.isLoggedIn()) return { ok: false, at: 0, message: GUEST_SAVE_MESSAGE };
-    const ok = await sendProgress(this);
-    try {
-      const client = (globalThis as { __TESSELLECT_CLIENT__?: { uploadRecord?(force: boolean): unknown } })
-        .__TESSELLECT_CLIENT__;
-      const job = client?.uploadRecord?.(true);
-      if (job && typeof (job as Promise<unknown>).then === 'function') await (job as Promise<unknown>).catch(() => {});
-    } catch {
-      // the whole-record upload does not decide the outcome
-    }
+    const status = await sendProgress(this);
+    const ok = status === 'sent';
+    // A refused login ends here: the whole record would only be refused again.
+    if (status !== 'refused') await uploadWholeRecord();
     this.syncState = ok ? 'synced' : 'error';
     this.emit('sync', this.syncState);
     this.lastCloudSaveAt = this._now();
-    this.cloudSaveResult = { ok, at: this.lastCloudSaveAt, message: ok ? CLOUD_SAVED_MESSAGE : CLOUD_FAILED_MESSAGE };
+    const message = ok ? CLOUD_SAVED_MESSAGE : CLOUD_FAILED_MESSAGE;
+    this.cloudSaveResult = { ok, at: this.lastCloudSaveAt, message };
+    if (status === 'refused') this.cloudSaveResult.expired = true;
     return this.cloudSaveResult;
   },
 };
 
-/** Marks the state syncing and sends its progress record; whether the service took it. */
-async function sendProgress(state: GameState): Promise<boolean> {
+/** Asks the client script to upload the whole record too; its outcome decides nothing. */
+async function uploadWholeRecord(): Promise<void> {
+  try {
+    const client = (globalThis as { __TESSELLECT_CLIENT__?: { uploadRecord?(force: boolean): unknown } })
+      .__TESSELLECT_CLIENT__;
+    const job = client?.uploadRecord?.(true);
+    if (job && typeof (job as Promise<unknown>).then === 'function') await (job as Promise<unknown>).catch(() => {});
+  } catch {
+    // a broken client script leaves the progress upload's outcome
+  }
+}
+
+/**
+ * Marks the state syncing and sends its progress record: `sent` when the service took it,
+ * `refused` when it no longer accepts the login (401), else `failed`.
+ */
+async function sendProgress(state: GameState): Promise<'sent' | 'refused' | 'failed'> {
   state.syncState = 'syncing';
   state.emit('sync', state.syncState);
   try {
-    return !!(await state.auth?.syncProgress?.(state.cloudPayload()))?.ok;
+    const reply = await state.auth?.syncProgress?.(state.cloudPayload());
+    if (reply?.ok) return 'sent';
+    return reply?.status === 401 ? 'refused' : 'failed';
   } catch {
-    return false;
+    return 'failed';
   }
 }
 

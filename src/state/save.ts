@@ -73,7 +73,7 @@ export type ActionResult<T extends object = Record<string, unknown>> =
 export interface AuthLike {
   isLoggedIn?: boolean | (() => boolean);
   user?: { username?: string; name?: string } | null;
-  syncProgress?(payload: unknown): Promise<{ ok: boolean }>;
+  syncProgress?(payload: unknown): Promise<{ ok: boolean; status?: number }>;
   api?: {
     fetchRecord?(): Promise<{ ok: boolean; data?: any }>;
     request?(path: string, options?: any): Promise<{ ok: boolean; data?: any }>;
@@ -107,6 +107,8 @@ export interface CloudSaveResult {
   ok: boolean;
   at: number;
   message: string;
+  /** Set when the service refused the login (401): the login has ended on this device. */
+  expired?: boolean;
 }
 
 const WRITE_FAILED_MESSAGE = '存档写入失败（存储空间已满或被禁用），进度暂存在内存中，会继续尝试保存。';

@@ -247,6 +247,51 @@ describe('account and cloud', () => {
     await expectNoUncaught(g);
   });
 
+  it('a save after the login was ended on another device says so once and shows the logged-out panel', {
+    timeout: 300000,
+  }, async () => {
+    const user = freshName();
+    const g = await open();
+    await formLogin(g, user, true);
+    // Another device logs in and sends every other device offline.
+    const route = (path: string) => `${double.url}api/index.php?__route=${path}`;
+    const other = (await (
+      await fetch(route('/auth/login'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: user, password: PASSWORD }),
+      })
+    ).json()) as { token: string };
+    await fetch(route('/auth/sessions/revoke'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-auth-token': other.token },
+      body: JSON.stringify({ all: true }),
+    });
+
+    const from = double.log.length;
+    await g.page.locator('[data-cloud-save]').click();
+    const expired = '登录状态已过期，请重新登录（进度都还在本机，不会丢）。';
+    await waitToast(g, expired);
+    await g.page.locator('.account-form').waitFor();
+    const task = await g.page.evaluate(() => (window as any).__TESSELLECT_NET__.task('cloud-save'));
+    expect(task).toMatchObject({ status: 'failed', attempts: 1 });
+    expect(await g.page.locator('.account-warning').textContent()).toBe(expired);
+    expect(await g.page.locator('.account-status__name').textContent()).toBe('游客模式');
+    expect(await message(g)).toBe('');
+    expect(await g.page.locator('.account-status.is-online').count()).toBe(0);
+    expect(await g.page.evaluate(() => (window as any).__tessellect.auth.isLoggedIn)).toBe(false);
+    await g.screenshot('account-expired-save', '.panel--account');
+    // Whatever else runs meanwhile, the refused upload is never sent again.
+    await settled(g, 'cloud-save', 30000);
+    await g.page.waitForFunction(() => (window as any).__TESSELLECT_NET__.task('cloud-save') === null, null, {
+      timeout: 30000,
+      polling: 200,
+    });
+    const uploads = double.log.slice(from).filter((e) => e.route === '/progress' || e.route.startsWith('/records'));
+    expect(uploads.map((e) => e.method + ' ' + e.route)).toEqual(['PUT /progress']);
+    await expectNoUncaught(g);
+  });
+
   it('keeps the typed name after a refused login and logs in on Enter in the password field', {
     timeout: 300000,
   }, async () => {

@@ -225,6 +225,8 @@ export async function saveCloudNow(host: AccountPanelHost): Promise<void> {
   const message = typeof result.message === 'string' && result.message ? result.message : '';
   state.message = message || (result.ok !== false ? '已保存到云端。' : '保存失败，稍后会自动重试。');
   if (result.ok !== false) toast(escapeHtml(state.message), { icon: '☁️', duration: 3200 });
+  // A save the service refused ended the login: the login's welcome line no longer holds.
+  if (host.accountAuth?.isLoggedIn !== true) host.authMessage = '';
   host.refresh();
   enableWhenGone(host, 'cloud-save', '[data-cloud-save]');
 }
