@@ -10,7 +10,7 @@
  */
 
 import type { BankInfo } from '../../data/banks';
-import type { AuthOutcome } from '../../platform/auth';
+import { AUTH_MESSAGES, type AuthOutcome } from '../../platform/auth';
 import type { NetQueue } from '../../platform/net';
 import { DEFAULT_DOWNLOAD_PAGE, SITE_URL } from '../../platform/service-config';
 import type {
@@ -385,7 +385,7 @@ export function accountContent(view: AccountView): string {
   const name = loggedIn ? (auth?.user?.username ?? '') : '';
   const parts: string[] = ['<div class="account-panel">', '<p class="account-brand">青柚巷外语馆</p>'];
   if (auth?.sessionExpired) {
-    parts.push('<p class="account-warning">登录状态已过期，请重新登录（进度都还在本机，不会丢）。</p>');
+    parts.push(`<p class="account-warning">${e(AUTH_MESSAGES.expired)}</p>`);
   }
   parts.push(
     `<div class="account-status${loggedIn ? ' is-online' : ''}">` +
