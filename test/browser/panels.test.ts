@@ -611,8 +611,14 @@ describe('toasts beside an open panel or conversation', () => {
   it('leave a panel title and close button free at 1280×720, and keep the top over a conversation', async () => {
     await g.page.setViewportSize({ width: 1280, height: 720 });
     await g.game((game) => game.ui.panels.open('shop'));
+    await g.page.waitForFunction(() =>
+      document
+        .querySelector('#modal-root')!
+        .getAnimations({ subtree: true })
+        .every((a) => a.playState !== 'running'),
+    );
     await g.game((game) => game.toggleSetting('showFps'));
-    await g.page.locator('#toast-root .toast').last().waitFor();
+    await g.page.locator('#toast-root .toast.is-in').last().waitFor();
     expect(await toastCovers('#modal-root .panel__head, #modal-root .panel__close')).toBe(false);
     await g.screenshot('panels-toast-under-shop');
     await g.game((game) => {
