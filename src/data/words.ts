@@ -206,7 +206,8 @@ const CATEGORY_LABELS: Readonly<Record<string, string>> = Object.freeze({
   remote: '课程词库',
 });
 
-const MEANING_PLACEHOLDER = '释义待补';
+/** What a word without a meaning shows where its meaning would be. */
+export const MEANING_PLACEHOLDER = '释义待补';
 
 export const WORDS: WordRecord[] = [];
 export const WORD_BY_ID = new Map<string, WordRecord>();

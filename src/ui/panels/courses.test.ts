@@ -56,7 +56,10 @@ describe('the my-courses sheet', () => {
           {
             id: 'u"1',
             title: EVIL,
-            words: [{ word: 'quokka', meaning: EVIL }],
+            words: [
+              { word: 'quokka', meaning: EVIL },
+              { word: 'puddle', meaning: ' ' },
+            ],
             phrases: [{ en: 'Say <hi>', zh: EVIL }],
           },
         ],
@@ -71,6 +74,8 @@ describe('the my-courses sheet', () => {
     expect(body.querySelector('.course-head__title')?.textContent).toBe(EVIL);
     expect(body.querySelector('.course-head__sub')?.textContent).toBe(`${EVIL} · <b>书</b>`);
     expect(body.querySelector('.course-sentences li')?.textContent).toBe(`Say <hi> ${EVIL}`);
+    // a word the service sent without a meaning reads as the quiz shows it
+    expect([...body.querySelectorAll('.course-words li')].map((li) => li.textContent)).toContain('puddle 释义待补');
     expect(body.querySelector('.sync-bar')).not.toBeNull();
     // the catalogue card of another evil row, by category
     r.state.setRemoteCourses([

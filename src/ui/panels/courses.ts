@@ -16,7 +16,7 @@ import {
   unitPhrases,
   unitWords,
 } from '../../data/courses';
-import type { WordRecord } from '../../data/words';
+import { MEANING_PLACEHOLDER, type WordRecord } from '../../data/words';
 import { net } from '../../platform/net';
 import { hideBusy, showBusy } from '../busy';
 import { escapeHtml as e, fmt } from '../dom';
@@ -282,7 +282,7 @@ function courseMineSheet(p: Panels): string {
   const wordList = words.length
     ? `<ul class="course-words">${words
         .slice(0, 18)
-        .map((w) => `<li><b>${e(w.word)}</b> <span>${e(w.meaning)}</span></li>`)
+        .map((w) => `<li><b>${e(w.word)}</b> <span>${e(w.meaning.trim() || MEANING_PLACEHOLDER)}</span></li>`)
         .join('')}</ul>`
     : '<p class="panel__empty">这门课还没有词表。</p>';
   const sentenceList = sentences.length
