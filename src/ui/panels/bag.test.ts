@@ -190,6 +190,12 @@ describe('the word book and the dojo', () => {
     expect(rows[0].classList.contains('is-due')).toBe(true);
     expect(rows[0].textContent).toContain('现在复习');
     expect(rows[1].textContent).toContain('3 天后复习');
+    // due in five hours: not in the review yet, so not "now"
+    state.data.learned[words[1].id].due = T0 + 5 * 3600_000;
+    host.innerHTML = wordbookContent(state, 'all', '', T0);
+    expect(host.querySelectorAll('.word-row')[1].textContent).toContain('几小时后复习');
+    expect(host.querySelectorAll('.word-row')[1].classList.contains('is-due')).toBe(false);
+    state.data.learned[words[1].id].due = T0 + 2.6 * DAY;
     host.innerHTML = wordbookContent(state, 'all', 'zzz', T0);
     expect(host.textContent).toContain('还没有学过任何单词。');
     // Answered right five times, the overdue word is asked no more: not due, nothing to review.

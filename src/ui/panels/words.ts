@@ -6,7 +6,7 @@
 import { MAX_RANK, POS, POS_ORDER, type PosRow, posInfo, posValue, upgradeCost } from '../../data/wordpos';
 import { meaningOf, QUALITY } from '../../data/words';
 import { zoneInfo } from '../../data/zones';
-import { describeInterval, isFamiliar, masteryLabel } from '../../learning/learning';
+import { DAY, describeInterval, isFamiliar, masteryLabel } from '../../learning/learning';
 import type { LearnedEntry } from '../../state/learned';
 import type { GameState } from '../../state/save';
 import { escapeHtml as e } from '../dom';
@@ -34,6 +34,14 @@ export function filterWords(list: readonly LearnedEntry[], tab: string, search: 
   });
 }
 
+// Whole days round a review less than half a day off to 0, which would read "现在复习" on a word
+// the review does not take yet.
+function reviewText(l: LearnedEntry, due: boolean, now: number): string {
+  if (due) return '现在复习';
+  if (isFamiliar(l.entry)) return '无需复习';
+  return Number(l.entry?.due) - now < DAY / 2 ? '几小时后复习' : describeInterval(l.entry, now);
+}
+
 function wordRow(state: WordState, l: LearnedEntry, now: number): string {
   const w = l.word;
   const q = QUALITY[Number(w.quality)] ?? QUALITY[1];
@@ -52,7 +60,7 @@ function wordRow(state: WordState, l: LearnedEntry, now: number): string {
     '</div>' +
     `<span class="bag-row__level">${e(meaningOf(w))} · ${e(zoneInfo(w.zone).name)}</span>${sentence}</div>` +
     `<div class="word-row__right"><span>${e(masteryLabel(l.entry))}</span>` +
-    `<span>${e(due ? '现在复习' : isFamiliar(l.entry) ? '无需复习' : describeInterval(l.entry, now))}</span>` +
+    `<span>${e(reviewText(l, due, now))}</span>` +
     `<button type="button" class="speak" aria-label="朗读" data-speak="${e(w.word)}">🔊</button></div></article>`
   );
 }
