@@ -343,6 +343,20 @@ describe('account and cloud', () => {
     );
   });
 
+  it('tells a guest who saves from the pause menu why nothing goes to the cloud', { timeout: 300000 }, async () => {
+    const g = await open();
+    await g.page.locator('#scene').focus();
+    await g.page.keyboard.press('Escape');
+    const item = g.page.locator('.panel--pause [data-cloud-save]');
+    await item.waitFor();
+    const before = double.log.length;
+    await item.click();
+    await waitToast(g, '游客模式只保存在本机，登录后才能存到云端。');
+    expect(await g.page.evaluate(() => (window as any).__TESSELLECT_NET__.task('cloud-save'))).toBeNull();
+    expect(double.log.slice(before).filter((e) => e.route === '/progress' || e.route === '/records')).toEqual([]);
+    expect(await g.page.locator('.panel--pause').count()).toBe(1);
+  });
+
   it('logs out with the service unreachable and keeps playing as a guest', { timeout: 300000 }, async () => {
     const g = await open();
     await formLogin(g, freshName(), true);

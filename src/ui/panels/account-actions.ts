@@ -8,6 +8,7 @@
  * only to the controller; they are never kept here.
  */
 
+import { GUEST_SAVE_MESSAGE } from '../../state/cloud';
 import { withBusy } from '../busy';
 import { escapeHtml } from '../dom';
 import { toast } from '../toast';
@@ -201,6 +202,14 @@ export async function saveCloudNow(host: AccountPanelHost): Promise<void> {
   const game = host.accountGame;
   if (!game || host.queue.task('cloud-save') !== null) return;
   const state = host.accountState;
+  // A guest has nothing to upload: queued, the save only flashed "上传失败" in the task strip,
+  // and from the pause menu nothing said why.
+  if (host.accountAuth?.isLoggedIn !== true) {
+    state.message = GUEST_SAVE_MESSAGE;
+    toast(GUEST_SAVE_MESSAGE, { icon: '👤', duration: 3200 });
+    host.refresh();
+    return;
+  }
   state.busy = true;
   state.message = '已加入后台上传队列…';
   host.refresh();
