@@ -76,6 +76,8 @@ export interface ServiceDouble {
   setReply(key: string, reply: CannedReply | null): void;
   /** Clears every canned reply. */
   clearReplies(): void;
+  /** Another device logs in to the account and sends every other device offline, over HTTP. */
+  signOutOthers(username: string, password: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -417,6 +419,21 @@ export async function startServiceDouble(options: { root?: string } = {}): Promi
     },
     clearReplies() {
       canned.clear();
+    },
+    async signOutOthers(username, password) {
+      const route = (path: string) => `${url}api/index.php?__route=${path}`;
+      const headers = { 'content-type': 'application/json' };
+      const login = await fetch(route('/auth/login'), {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ username, password }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      await fetch(route('/auth/sessions/revoke'), {
+        method: 'POST',
+        headers: { ...headers, 'x-auth-token': token },
+        body: JSON.stringify({ all: true }),
+      });
     },
     close: async () => {
       for (const socket of sockets) socket.destroy();

@@ -293,18 +293,7 @@ describe('heartbeat, sync indicator, autosave and the cloud-save label', () => {
     const { game, queue, panels, client, storage } = accountRig();
     const name = freshName();
     await game.login(name, 'secret-1', true);
-    // Another device logs in and sends every other device offline.
-    const route = (path: string) => `${double.url}api/index.php?__route=${path}`;
-    const other = await fetch(route('/auth/login'), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: name, password: 'secret-1' }),
-    }).then((r) => r.json() as Promise<{ token: string }>);
-    await fetch(route('/auth/sessions/revoke'), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-auth-token': other.token },
-      body: JSON.stringify({ all: true }),
-    });
+    await double.signOutOthers(name, 'secret-1');
     const upload = vi.fn(async () => null);
     Object.assign(client, { uploadRecord: upload });
     const tokenBefore = storage.read('auth');

@@ -225,6 +225,21 @@ export function isFamiliar(entry: Partial<WordMemory> | null | undefined): boole
   return !!entry && (Number(entry.correct) || 0) >= FAMILIAR_CORRECT;
 }
 
+/** When a word is next asked, ms since the epoch; a missing or unreadable due is 0 (due now). */
+export function dueAt(entry: Partial<WordMemory> | null | undefined): number {
+  const due = Number(entry?.due);
+  return Number.isFinite(due) ? due : 0;
+}
+
+/**
+ * Whether a review takes the word at `now`: its due has come and it is not familiar. A word
+ * answered right five times is never asked again, so it is never due: counted, it would keep
+ * the review chip up and fill review rounds with words they turn away.
+ */
+export function isReviewDue(entry: Partial<WordMemory> | null | undefined, now: number): boolean {
+  return !isFamiliar(entry) && dueAt(entry) <= now;
+}
+
 /** A quiz word's weight: its familiarity, lowered for a word dropped recently. */
 export function quizWeight(entry: Partial<WordMemory> | null | undefined, droppedRecently: boolean): number {
   const weight = wordWeight(entry);

@@ -6,7 +6,7 @@
 import { MAX_SKILL_LEVEL, SKILL_BY_ID, type SkillDef, type SkillStats, skillFor, skillStats } from '../data/skills';
 import { MAX_RANK, type PosId, posOf, powerFrom, upgradeCost, type WordPower } from '../data/wordpos';
 import { findWord, type WordRecord } from '../data/words';
-import { DAY, isFamiliar, isMastered, rateWord, type WordMemory } from '../learning/learning';
+import { DAY, dueAt, isFamiliar, isMastered, isReviewDue, rateWord, type WordMemory } from '../learning/learning';
 import type { SkillRecord } from './record';
 import type { ActionResult, GameState } from './save';
 
@@ -109,15 +109,13 @@ function learnedList(this: GameState): LearnedEntry[] {
     const word = findWord(id);
     if (word && entry && typeof entry === 'object') list.push({ word, entry });
   }
-  return list.sort((a, b) => dueOf(a.entry) - dueOf(b.entry));
+  return list.sort((a, b) => dueAt(a.entry) - dueAt(b.entry));
 }
 
-// A word answered right five times is never asked again, so it is never due: counted, it would
-// keep the review chip up and fill review rounds with words they turn away.
 function dueWords(this: GameState, limit = 20, now = this._now()): LearnedEntry[] {
   return learnedList
     .call(this)
-    .filter((item) => !isFamiliar(item.entry) && dueOf(item.entry) <= now)
+    .filter((item) => isReviewDue(item.entry, now))
     .slice(0, Math.max(0, limit));
 }
 
@@ -238,12 +236,7 @@ function daysUntilReview(this: GameState): number | null {
   const list = learnedList.call(this).filter((item) => !isFamiliar(item.entry));
   if (list.length === 0) return null;
   const now = this._now();
-  const soonest = dueOf(list[0].entry);
+  const soonest = dueAt(list[0].entry);
   if (soonest <= now) return 0;
   return Math.ceil((soonest - now) / DAY);
-}
-
-function dueOf(entry: WordMemory): number {
-  const due = Number(entry?.due);
-  return Number.isFinite(due) ? due : 0;
 }

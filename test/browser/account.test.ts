@@ -253,20 +253,7 @@ describe('account and cloud', () => {
     const user = freshName();
     const g = await open();
     await formLogin(g, user, true);
-    // Another device logs in and sends every other device offline.
-    const route = (path: string) => `${double.url}api/index.php?__route=${path}`;
-    const other = (await (
-      await fetch(route('/auth/login'), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: user, password: PASSWORD }),
-      })
-    ).json()) as { token: string };
-    await fetch(route('/auth/sessions/revoke'), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-auth-token': other.token },
-      body: JSON.stringify({ all: true }),
-    });
+    await double.signOutOthers(user, PASSWORD);
 
     const from = double.log.length;
     await g.page.locator('[data-cloud-save]').click();

@@ -6,7 +6,7 @@
 import { MAX_RANK, POS, POS_ORDER, type PosRow, posInfo, posValue, upgradeCost } from '../../data/wordpos';
 import { meaningOf, QUALITY } from '../../data/words';
 import { zoneInfo } from '../../data/zones';
-import { DAY, describeInterval, isFamiliar, masteryLabel } from '../../learning/learning';
+import { DAY, describeInterval, dueAt, isFamiliar, isReviewDue, masteryLabel } from '../../learning/learning';
 import type { LearnedEntry } from '../../state/learned';
 import type { GameState } from '../../state/save';
 import { escapeHtml as e } from '../dom';
@@ -20,7 +20,7 @@ const WORD_TABS = ['all', 'due', 'mastered'] as const;
 /** Rows listed per part of speech in the dojo. */
 export const DOJO_LIST_LIMIT = 24;
 
-const isDue = (l: LearnedEntry, now: number) => !isFamiliar(l.entry) && !(Number(l.entry?.due) > now);
+const isDue = (l: LearnedEntry, now: number) => isReviewDue(l.entry, now);
 const isMasteredEntry = (l: LearnedEntry) => (Number(l.entry?.box) || 0) >= 5;
 
 /** The words a tab and a search text keep, in the list's order. */
@@ -39,7 +39,7 @@ export function filterWords(list: readonly LearnedEntry[], tab: string, search: 
 function reviewText(l: LearnedEntry, due: boolean, now: number): string {
   if (due) return '现在复习';
   if (isFamiliar(l.entry)) return '无需复习';
-  return Number(l.entry?.due) - now < DAY / 2 ? '几小时后复习' : describeInterval(l.entry, now);
+  return dueAt(l.entry) - now < DAY / 2 ? '几小时后复习' : describeInterval(l.entry, now);
 }
 
 function wordRow(state: WordState, l: LearnedEntry, now: number): string {
