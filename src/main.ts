@@ -11,6 +11,7 @@ import '../css/hud.css';
 import '../css/account.css';
 import { FrameLoop } from './app/frame-loop';
 import { castMagic, handleGlobalKey, handleHudAction, nativeBack } from './app/global-keys';
+import { PadScreens } from './app/pad-screens';
 import { prelinkPrograms } from './app/prelink';
 import { createEngine } from './core/engine';
 import { Input } from './core/input';
@@ -212,10 +213,12 @@ async function boot(): Promise<void> {
   // The first frame is drawn before the boot mark, while the full bar shows its 260 ms (its
   // programs were linked during the world build), so the boot screen fades over a drawn town.
   setBoot('进入晶石语乡…', 1);
+  const padScreens = new PadScreens(game, input);
   const loop = new FrameLoop({
     game,
     engine,
     input,
+    afterUpdate: (wasBlocked) => padScreens.update(wasBlocked),
     notify: (message, options) => toast(message, options),
   });
   // What the first frame does not show loads after it, still inside the bar's wait: the modal

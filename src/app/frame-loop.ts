@@ -17,6 +17,8 @@ export interface FrameLoopHost {
   };
   engine: { fps: number; quality: string; render(): void; setQuality(name: string): void };
   input?: { endFrame(): void } | null;
+  /** Runs after each update, before the render, told whether a screen stopped play before the update. */
+  afterUpdate?: (wasBlocked: boolean) => void;
   notify(message: string, options: { icon: string; duration: number }): void;
 }
 
@@ -57,7 +59,9 @@ export class FrameLoop {
     this.last = now;
     const { game, engine } = this.host;
     try {
+      const wasBlocked = game.uiBlocked;
       game.update(dt);
+      this.host.afterUpdate?.(wasBlocked);
       engine.render();
     } catch (error) {
       console.error('[tessellect] 运行错误', error);

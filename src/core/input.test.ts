@@ -294,3 +294,42 @@ describe('gamepad', () => {
     expect(input.isDown('attack')).toBe(false);
   });
 });
+
+describe('pad screen buttons', () => {
+  it('queues each button and stick flick once as it goes down, and repeats a held direction', () => {
+    pads = [pad([0, 0, 0, 0], [0, 13])];
+    input.pollGamepad(0);
+    expect(input.takeScreenPresses()).toEqual(['a', 'down']);
+    input.pollGamepad(100);
+    expect(input.takeScreenPresses()).toEqual([]);
+    input.pollGamepad(450);
+    input.pollGamepad(500);
+    input.pollGamepad(600);
+    // A and Start never repeat; the direction comes again after its delay, then every step.
+    expect(input.takeScreenPresses()).toEqual(['down', 'down']);
+    pads = [pad([-0.7, 0.3, 0, 0], [9])];
+    input.pollGamepad(700);
+    expect(input.takeScreenPresses()).toEqual(['start', 'left']);
+    pads = [pad([0, 0, 0, 0])];
+    input.pollGamepad(800);
+    pads = [pad([0, -0.9, 0, 0], [1])];
+    input.pollGamepad(900);
+    expect(input.takeScreenPresses()).toEqual(['b', 'up']);
+  });
+
+  it('marks the pad in use from its first touch until a key or a pointer press', () => {
+    pads = [pad([0, 0, 0, 0])];
+    input.pollGamepad();
+    expect(input.padInUse).toBe(false);
+    pads = [pad([0, 0, 0.5, 0])];
+    input.pollGamepad();
+    expect(input.padInUse).toBe(true);
+    key('keydown', 'KeyW');
+    expect(input.padInUse).toBe(false);
+    pads = [pad([0, 0, 0, 0], [0])];
+    input.pollGamepad();
+    expect(input.padInUse).toBe(true);
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(input.padInUse).toBe(false);
+  });
+});

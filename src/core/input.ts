@@ -1,7 +1,8 @@
 /**
  * Unified input: keyboard, mouse drag and wheel, the touch stick and a gamepad, merged into
  * named actions, one movement vector and accumulated look deltas. The controller polls it
- * once per frame: pollGamepad → consumeLook → reads → endFrame.
+ * once per frame: pollGamepad → consumeLook → reads → endFrame. The pad's screen buttons
+ * (confirm, back, menu, directions) queue apart, for whatever works the open screen.
  */
 
 type InputAction =
@@ -50,6 +51,23 @@ const GAMEPAD_DEAD_ZONE = 0.18;
 /** Look units per poll at full stick deflection. */
 const GAMEPAD_LOOK_X = 3.2;
 const GAMEPAD_LOOK_Y = 2.4;
+
+/** The pad buttons that work the screens (standard mapping); the left stick steers as the D-pad does. */
+export type PadScreenButton = 'a' | 'b' | 'start' | 'up' | 'down' | 'left' | 'right';
+const SCREEN_BUTTONS: Readonly<Record<PadScreenButton, number>> = Object.freeze({
+  a: 0,
+  b: 1,
+  start: 9,
+  up: 12,
+  down: 13,
+  left: 14,
+  right: 15,
+});
+const SCREEN_STICK = 0.6;
+/** A held direction repeats after this long, then at the shorter step (ms). */
+const SCREEN_REPEAT_DELAY = 450;
+const SCREEN_REPEAT_STEP = 150;
+const DIRECTIONS = new Set<PadScreenButton>(['up', 'down', 'left', 'right']);
 
 interface Vec2 {
   x: number;
@@ -116,6 +134,12 @@ export class Input {
   drag = { active: false, pointerId: -1, x: 0, y: 0 };
   /** While false every read is neutral; listeners keep tracking. */
   enabled = true;
+  /** True from the pad's last use until the next key press or pointer press. */
+  padInUse = false;
+
+  private readonly _screenPresses: PadScreenButton[] = [];
+  /** Held screen buttons and when each repeats next. */
+  private readonly _screenHeld = new Map<PadScreenButton, number>();
 
   private readonly _listeners: Array<[EventTarget, string, EventListener, AddEventListenerOptions?]> = [];
 
@@ -130,6 +154,15 @@ export class Input {
       // A cancelled pointer (the system took the touch) never sends its release.
       this._listen(win, 'pointercancel', (e) => this._onPointerUp(e as PointerEvent));
       this._listen(win, 'blur', () => this.clear());
+      // Any pointer press hands the screens back to the mouse or the finger.
+      this._listen(
+        win,
+        'pointerdown',
+        () => {
+          this.padInUse = false;
+        },
+        { capture: true },
+      );
     }
     this._listen(canvas, 'pointerdown', (e) => this._onPointerDown(e as PointerEvent));
     this._listen(canvas, 'wheel', (e) => this._onWheel(e as WheelEvent), { passive: false });
@@ -190,7 +223,7 @@ export class Input {
     return out;
   }
 
-  pollGamepad(): void {
+  pollGamepad(now = performance.now()): void {
     // Runs every frame: the snapshot is updated in place, and no pad reads as all neutral.
     const pad = firstGamepad();
     const g = this.gamepad;
@@ -210,6 +243,13 @@ export class Input {
       if (g[action] && !g.previous[action]) this.pressed.add(action);
       g.previous[action] = g[action];
     }
+    this._pollScreenButtons(pad, axes, now);
+    if (g.move.x || g.move.y || g.look.x || g.look.y || pad?.buttons?.some((b) => b?.pressed)) this.padInUse = true;
+  }
+
+  /** The screen buttons that went down (or repeated) since the last call, in order. */
+  takeScreenPresses(): PadScreenButton[] {
+    return this._screenPresses.splice(0);
   }
 
   endFrame(): void {
@@ -233,12 +273,38 @@ export class Input {
     this._listeners.push([target, type, fn, opts]);
   }
 
+  private _pollScreenButtons(pad: Gamepad | null, axes: readonly number[], now: number): void {
+    const x = axes[0] ?? 0;
+    const y = axes[1] ?? 0;
+    const stick: Partial<Record<PadScreenButton, boolean>> = {
+      up: y < -SCREEN_STICK,
+      down: y > SCREEN_STICK,
+      left: x < -SCREEN_STICK,
+      right: x > SCREEN_STICK,
+    };
+    for (const [name, index] of Object.entries(SCREEN_BUTTONS) as [PadScreenButton, number][]) {
+      if (!(buttonDown(pad, index) || stick[name])) {
+        this._screenHeld.delete(name);
+        continue;
+      }
+      const repeatAt = this._screenHeld.get(name);
+      if (repeatAt === undefined) {
+        this._screenPresses.push(name);
+        this._screenHeld.set(name, now + SCREEN_REPEAT_DELAY);
+      } else if (DIRECTIONS.has(name) && now >= repeatAt) {
+        this._screenPresses.push(name);
+        this._screenHeld.set(name, now + SCREEN_REPEAT_STEP);
+      }
+    }
+  }
+
   private _hold(action: string): void {
     if (!this.state[action]) this.pressed.add(action);
     this.state[action] = true;
   }
 
   private _onKeyDown(e: KeyboardEvent): void {
+    this.padInUse = false;
     if (isTextTarget(e.target)) return;
     const action = KEY_ALIASES[e.code];
     if (!action) return;

@@ -1,0 +1,154 @@
+/**
+ * The pad on the screens that stop play (panels, dialogue, quiz, the rest break): the D-pad or
+ * the left stick moves a visible focus among the screen's controls, A presses the focused one, B
+ * goes back as the shell's back key does, Start opens the menu in play and closes it again.
+ */
+import type { PadScreenButton } from '../core/input';
+import { nativeBack, type ShellGame } from './global-keys';
+
+const SCREENS = '.modal-backdrop, .rest-study';
+const CONTROLS = 'button, [href], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
+const PREFERRED = '[class*="--primary"], [autofocus]';
+/** Close buttons sit first in a screen's header; the focus starts past them. */
+const CLOSERS = '[class*="close"]';
+/** Inputs that A presses; a text field only takes the focus (it needs a keyboard). */
+const PRESSABLE_INPUTS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset']);
+
+export interface PadScreenInput {
+  readonly padInUse: boolean;
+  takeScreenPresses(): PadScreenButton[];
+}
+
+type Direction = 'up' | 'down' | 'left' | 'right';
+
+function visible(el: HTMLElement): boolean {
+  if (el.getClientRects().length === 0) return false;
+  return getComputedStyle(el).visibility !== 'hidden';
+}
+
+function usable(el: HTMLElement): boolean {
+  if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') return false;
+  return !el.closest('[hidden], [inert]') && visible(el);
+}
+
+/** The screen drawn on top: the last one open in document order. */
+export function topScreen(doc: Document): HTMLElement | null {
+  const open = [...doc.querySelectorAll<HTMLElement>(SCREENS)].filter(visible);
+  return open[open.length - 1] ?? null;
+}
+
+export function screenControls(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(CONTROLS)].filter(usable);
+}
+
+/** The nearest control in a direction, along it counting once and across it twice. */
+export function nearestControl(from: HTMLElement, controls: HTMLElement[], direction: Direction): HTMLElement | null {
+  const a = from.getBoundingClientRect();
+  const ax = a.left + a.width / 2;
+  const ay = a.top + a.height / 2;
+  const vertical = direction === 'up' || direction === 'down';
+  const sign = direction === 'down' || direction === 'right' ? 1 : -1;
+  let best: HTMLElement | null = null;
+  let bestScore = Number.POSITIVE_INFINITY;
+  for (const el of controls) {
+    if (el === from) continue;
+    const r = el.getBoundingClientRect();
+    const dx = r.left + r.width / 2 - ax;
+    const dy = r.top + r.height / 2 - ay;
+    const along = (vertical ? dy : dx) * sign;
+    if (along < 1) continue;
+    const score = along + 2 * Math.abs(vertical ? dx : dy);
+    if (score < bestScore) {
+      bestScore = score;
+      best = el;
+    }
+  }
+  return best;
+}
+
+export class PadScreens {
+  private readonly _game: ShellGame;
+  private readonly _input: PadScreenInput;
+  private readonly _doc: Document;
+  private _root: HTMLElement | null = null;
+  private _focused: HTMLElement | null = null;
+  private _index = 0;
+
+  constructor(game: ShellGame, input: PadScreenInput, doc: Document = document) {
+    this._game = game;
+    this._input = input;
+    this._doc = doc;
+  }
+
+  /**
+   * Runs once per frame, after the game's update polled the pad. `wasBlocked` tells whether a
+   * screen stopped play before that update: a screen the same press opened (B at a resident) ignores it.
+   */
+  update(wasBlocked: boolean): void {
+    const presses = this._input.takeScreenPresses();
+    const inUse = this._input.padInUse;
+    this._doc.body.classList.toggle('pad-nav', inUse);
+    const game = this._game;
+    if (!wasBlocked) {
+      if (presses.includes('start') && game.started && !game.uiBlocked) game.openPanel('pause');
+    } else {
+      const root = topScreen(this._doc);
+      if (root) {
+        if (inUse) this._keepFocus(root);
+        for (const press of presses) this._press(press, root);
+      }
+    }
+  }
+
+  private _keepFocus(root: HTMLElement): void {
+    const active = this._doc.activeElement as HTMLElement | null;
+    if (active && active === this._focused && root === this._root && root.contains(active)) return;
+    const controls = screenControls(root);
+    const at = active ? controls.indexOf(active) : -1;
+    if (at >= 0) {
+      this._root = root;
+      this._focused = active;
+      this._index = at;
+      return;
+    }
+    if (controls.length === 0) return;
+    // A screen that redrew its content keeps the focus at the same place; a new one starts at its main button.
+    const target =
+      root === this._root
+        ? controls[Math.min(this._index, controls.length - 1)]
+        : (controls.find((el) => el.matches(PREFERRED)) ?? controls.find((el) => !el.matches(CLOSERS)) ?? controls[0]);
+    target.focus();
+    this._root = root;
+    this._focused = target;
+    this._index = controls.indexOf(target);
+  }
+
+  private _press(press: PadScreenButton, root: HTMLElement): void {
+    const game = this._game;
+    const active = this._doc.activeElement as HTMLElement | null;
+    const focused = active && root.contains(active) ? active : null;
+    switch (press) {
+      case 'a':
+        if (focused && pressable(focused)) focused.click();
+        return;
+      case 'b':
+        if (root.matches('.modal-backdrop')) nativeBack(game);
+        return;
+      case 'start':
+        if (game.ui.panels?.isOpen && game.ui.panels.current?.id === 'pause') game.ui.panels.close();
+        return;
+      default: {
+        if (!focused) return;
+        const next = nearestControl(focused, screenControls(root), press);
+        next?.focus();
+      }
+    }
+  }
+}
+
+function pressable(el: HTMLElement): boolean {
+  const tag = el.tagName;
+  if (tag === 'TEXTAREA' || tag === 'SELECT') return false;
+  if (tag === 'INPUT') return PRESSABLE_INPUTS.has((el as HTMLInputElement).type);
+  return true;
+}
