@@ -405,3 +405,69 @@ describe('the small controls of the panels on a phone', () => {
     expect(reach.height).toBeGreaterThanOrEqual(40);
   });
 });
+
+describe('the zone banner on a short phone', () => {
+  it('keeps clear of the toast column, the player card and the controls when the player arrives at a hunting ground', async () => {
+    await g.page.setViewportSize({ width: 740, height: 360 });
+    await g.game((game) => {
+      game.ui.panels.close();
+      game.enterHuntGround('hunt_oasis');
+    });
+    expect(
+      await g.until(
+        (game) =>
+          game.mapId === 'hunt_oasis' &&
+          !game.mapBusy &&
+          document.querySelector('#hud-root .zone-banner')?.classList.contains('is-in') &&
+          document.querySelector('#toast-root .toast'),
+      ),
+    ).toBe(true);
+    for (const [width, height] of [
+      [740, 360],
+      [667, 375],
+      [915, 412],
+    ]) {
+      await g.page.setViewportSize({ width, height });
+      // a toast in the column for the picture
+      await g.game((game) => game.useHealItem());
+      await g.frames(2);
+      const clash = await g.page.evaluate(() => {
+        const meets = (a: DOMRect, b: { left: number; right: number; top: number; bottom: number }) =>
+          a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        // The banner's place when it is in, whatever its entrance or exit is doing to it right now.
+        const el = document.querySelector('#hud-root .zone-banner') as HTMLElement;
+        const parent = (el.offsetParent as HTMLElement).getBoundingClientRect();
+        const left = parent.left + el.offsetLeft;
+        const top = parent.top + el.offsetTop;
+        const banner = new DOMRect(left, top, el.offsetWidth, el.offsetHeight);
+        // The band the toast column fills with three toasts of the first one's height.
+        const column = document.querySelector('#toast-root')!.getBoundingClientRect();
+        const toast = document.querySelector('#toast-root .toast')!.getBoundingClientRect();
+        const band = {
+          left: column.left,
+          right: column.right,
+          top: column.top,
+          bottom: column.top + 3 * (toast.height + 6),
+        };
+        const others = [
+          ...document.querySelectorAll(
+            '#hud-root .player-card, .stick__base, #hud-root .hud-action, .touch__actions > *, #hud-root .minimap, #hud-root .weapon-bar',
+          ),
+        ];
+        return {
+          within: banner.left >= 0 && banner.right <= innerWidth && banner.top >= 0 && banner.bottom <= innerHeight,
+          column: meets(banner, band),
+          over: others
+            .filter((el) => {
+              const r = el.getBoundingClientRect();
+              return r.width > 0 && meets(banner, r);
+            })
+            .map((el) => el.className),
+        };
+      });
+      expect(clash, `${width}×${height}`).toEqual({ within: true, column: false, over: [] });
+      await g.screenshot(`phone-road-zone-banner-${width}`);
+    }
+    await g.page.setViewportSize({ width: 740, height: 360 });
+  });
+});
