@@ -249,7 +249,18 @@ async function boot(): Promise<void> {
     if (bootEl) bootEl.style.display = 'none';
   }, 620);
 
-  afterBoot({ game, engine, world, state, api, auth, input, loop, ui: { hud, panels, quiz, dialogue, labels, touch } });
+  afterBoot({
+    game,
+    engine,
+    world,
+    state,
+    api,
+    auth,
+    input,
+    loop,
+    padScreens,
+    ui: { hud, panels, quiz, dialogue, labels, touch },
+  });
 }
 
 /** Ducks the music while speech sounds and warns once when speech has no working voice. */
@@ -272,6 +283,7 @@ interface Booted {
   auth: AuthService;
   input: Input;
   loop: FrameLoop;
+  padScreens: PadScreens;
   ui: Record<string, unknown>;
 }
 
@@ -288,7 +300,10 @@ function afterBoot(b: Booted): void {
   step('mountNetTasks', () => mountNetTasks());
   step('orientation', () => applyOrientationMode(win));
   step('background sync', () => startBackgroundSync({ net, api, auth, state, game }));
-  step('keys', () => win.addEventListener('keydown', (event) => handleGlobalKey(event, game)));
+  step('keys', () => {
+    b.padScreens.listen(win);
+    win.addEventListener('keydown', (event) => handleGlobalKey(event, game));
+  });
   step('craft hint', () => installCraftHint(state));
   step('audio unlock', () => installAudioUnlock(win, { music: game.music, speech }));
   step('page hide', () => {

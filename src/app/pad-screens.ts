@@ -1,7 +1,9 @@
 /**
  * The pad on the screens that stop play (panels, dialogue, quiz, the rest break): the D-pad or
  * the left stick moves a visible focus among the screen's controls, A presses the focused one, B
- * goes back as the shell's back key does, Start opens the menu in play and closes it again.
+ * goes back as the shell's back key does, Start opens the menu in play and closes it again. The
+ * arrow keys move the same focus, so a keyboard alone (Enter or Space pressing the focused control,
+ * as the browser does) gets through every screen too.
  */
 import type { PadScreenButton } from '../core/input';
 import { nativeBack, type ShellGame } from './global-keys';
@@ -20,6 +22,20 @@ export interface PadScreenInput {
 }
 
 type Direction = 'up' | 'down' | 'left' | 'right';
+
+const ARROWS: Readonly<Record<string, Direction>> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+};
+
+/** Form fields keep their own arrow keys (the caret, a slider, a list). */
+function isFormField(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  const tag = typeof el?.tagName === 'string' ? el.tagName : '';
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el?.isContentEditable === true;
+}
 
 function visible(el: HTMLElement): boolean {
   if (el.getClientRects().length === 0) return false;
@@ -73,11 +89,38 @@ export class PadScreens {
   private _root: HTMLElement | null = null;
   private _focused: HTMLElement | null = null;
   private _index = 0;
+  /** Set by an arrow key on a screen, until the next pointer press: the focus is drawn for the keyboard too. */
+  private _keys = false;
 
   constructor(game: ShellGame, input: PadScreenInput, doc: Document = document) {
     this._game = game;
     this._input = input;
     this._doc = doc;
+  }
+
+  listen(win: Window): void {
+    win.addEventListener('keydown', (event) => this.handleKey(event));
+    win.addEventListener(
+      'pointerdown',
+      () => {
+        this._keys = false;
+      },
+      { capture: true },
+    );
+  }
+
+  /** An arrow key on an open screen: the first one puts the focus on the screen, the next ones move it. */
+  handleKey(event: KeyboardEvent): void {
+    const direction = ARROWS[event.code];
+    if (!direction || event.defaultPrevented || !this._game.uiBlocked || isFormField(event.target)) return;
+    const root = topScreen(this._doc);
+    if (!root) return;
+    event.preventDefault();
+    this._keys = true;
+    this._doc.body.classList.add('pad-nav');
+    const active = this._doc.activeElement as HTMLElement | null;
+    if (active && root.contains(active) && active !== root) this._press(direction, root);
+    else this._keepFocus(root);
   }
 
   /**
@@ -87,7 +130,7 @@ export class PadScreens {
   update(wasBlocked: boolean): void {
     const presses = this._input.takeScreenPresses();
     const inUse = this._input.padInUse;
-    this._doc.body.classList.toggle('pad-nav', inUse);
+    this._doc.body.classList.toggle('pad-nav', inUse || this._keys);
     const game = this._game;
     if (!wasBlocked) {
       if (presses.includes('start') && game.started && !game.uiBlocked) game.openPanel('pause');

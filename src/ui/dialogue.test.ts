@@ -296,6 +296,18 @@ describe('DialogueBox', () => {
     window.removeEventListener('keydown', seen);
   });
 
+  it('leaves Enter on a focused reply to the reply: the browser presses it, the box does not advance', () => {
+    const b = box();
+    b.open(speaker({ ...tree, entries: [{ node: 'two' }] }));
+    b.advance();
+    b.advance();
+    const reply = $('.dialogue-choice')!;
+    const ev = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    reply.dispatchEvent(ev);
+    expect(ev.defaultPrevented).toBe(false);
+    expect($('.dialogue-choice')).toBe(reply);
+  });
+
   it('closes silently without the hook, and keeps is-modal-open while another modal stays', () => {
     const onClose = vi.fn();
     const b = box();

@@ -183,6 +183,9 @@ export class DialogueBox {
     // Installed once per conversation: the keys advance only while focus lies inside the box.
     overlay.addEventListener('keydown', (event) => {
       if (!ADVANCE_KEYS.has(event.key)) return;
+      // Enter and Space on another focused control (a reply, a link) press it, as they do anywhere.
+      const control = (event.target as Element | null)?.closest?.('button, a');
+      if ((event.key === 'Enter' || event.key === ' ') && control && !control.matches('.dialogue__next')) return;
       event.preventDefault();
       event.stopPropagation();
       this.advance();

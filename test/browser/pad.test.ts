@@ -1,5 +1,6 @@
 // A player with only a gamepad, through the running page: the intro, the menu, a conversation and a
-// whole learn round worked by the D-pad, A, B and Start, with the focus drawn where the pad stands.
+// whole learn round worked by the D-pad, A, B and Start, with the focus drawn where the pad stands;
+// then the same screens with the keyboard alone (arrow keys and Enter).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bootedGame, type GamePage, type Harness, unexpectedConsoleErrors } from './harness';
 
@@ -31,12 +32,23 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** Holds a button for a few frames, so the game's poll sees it go down, then lets it go. */
+/**
+ * Holds a button until the game's poll has seen it go down, then lets it go and waits until the poll
+ * has seen that too: one press, never a held direction's repeat, however slow the frames.
+ */
 async function press(button: Button): Promise<void> {
+  const seen = (down: boolean) =>
+    g.page.waitForFunction(
+      ([name, d]) => (window as any).__TESSELLECT_GAME__.input._screenHeld.has(name) === d,
+      [button, down] as const,
+      { timeout: 60000, polling: 10 },
+    );
   await g.page.evaluate((i) => (window as any).__pad.down.add(i), BUTTON[button]);
-  await g.frames(3);
+  await seen(true);
   await g.page.evaluate((i) => (window as any).__pad.down.delete(i), BUTTON[button]);
-  await g.frames(3);
+  await seen(false);
+  // the frame that polled the press has run its screen step too
+  await g.frames(1);
 }
 
 const focused = () =>
@@ -49,8 +61,10 @@ const focused = () =>
     };
   });
 
-/** Moves the pad's focus onto the control `selector` picks (the nth match), by D-pad presses toward it. */
-async function steerTo(selector: string, nth = 0): Promise<void> {
+const ARROW = { up: 'ArrowUp', down: 'ArrowDown', left: 'ArrowLeft', right: 'ArrowRight' } as const;
+
+/** Moves the focus onto the control `selector` picks (the nth match), by D-pad presses (or arrow keys) toward it. */
+async function steerTo(selector: string, nth = 0, by: 'pad' | 'keys' = 'pad'): Promise<void> {
   for (let step = 0; step < 16; step++) {
     const way = await g.page.evaluate(
       ([sel, n]) => {
@@ -69,7 +83,8 @@ async function steerTo(selector: string, nth = 0): Promise<void> {
     );
     if (way === 'there') return;
     if (way === 'lost') throw new Error(`nothing to steer to: ${selector}`);
-    await press(way as Button);
+    if (by === 'pad') await press(way as Button);
+    else await g.page.keyboard.press(ARROW[way as keyof typeof ARROW]);
   }
   throw new Error(`the focus never reached ${selector}`);
 }
@@ -172,6 +187,78 @@ describe('the pad on the screens', () => {
     expect(await g.game((game) => game.ui.quiz.current?.wrong ?? 0)).toBe(0);
     for (let i = 0; i < 8 && (await g.game((game) => game.ui.quiz.isOpen)); i++) await press('a');
     expect(await g.game((game) => game.ui.quiz.isOpen)).toBe(false);
+    expect(unexpectedConsoleErrors(g)).toEqual([]);
+  });
+});
+
+describe('the keyboard alone on the screens', () => {
+  it('answers a learn round and picks a reply with the arrow keys and Enter', async () => {
+    await g.page.mouse.click(640, 360);
+    await g.game((game) => {
+      for (let i = 0; i < 400; i++) {
+        const w = game.drawWordCard();
+        if (/^[a-z]{4,7}$/i.test(w.word) && !game.state.data.learned[w.id]) {
+          game.ui.quiz.openLearning({ words: [w], mode: 'learn' });
+          return;
+        }
+      }
+      throw new Error('no short new word in the bank');
+    });
+    await g.page.locator('.quiz__btn--primary').waitFor({ timeout: 60000 });
+    await g.page.keyboard.press('Enter');
+    expect(await g.until((game) => game.ui.quiz.current?.step === 'choice')).toBe(true);
+    const right = await g.page.evaluate(() => {
+      const meaning = (window as any).__TESSELLECT_GAME__.ui.quiz.current.word.meaning.trim();
+      return [...document.querySelectorAll('.quiz__option')].findIndex(
+        (b) => b.lastElementChild?.textContent?.trim() === meaning,
+      );
+    });
+    // The first arrow puts the focus on the screen, the next ones move it.
+    await g.page.keyboard.press('ArrowDown');
+    expect((await focused()).tag).toBe('BUTTON');
+    await steerTo('.quiz__option', right, 'keys');
+    await g.page.keyboard.press('Enter');
+    await g.page.locator('.quiz__tile').first().waitFor({ timeout: 60000 });
+    const chunks: string[] = await g.game((game) => game.ui.quiz.current.chunks);
+    await g.page.keyboard.press('ArrowDown');
+    for (const chunk of chunks) {
+      const nth = await g.page.evaluate((c) => {
+        const tiles = [...document.querySelectorAll('.quiz__tiles button')] as HTMLButtonElement[];
+        return tiles.findIndex((t) => !t.disabled && t.textContent?.trim().toLowerCase() === c.toLowerCase());
+      }, chunk);
+      await steerTo('.quiz__tiles button', nth, 'keys');
+      await g.page.keyboard.press('Enter');
+    }
+    await g.page.locator('.quiz__body--result').waitFor({ timeout: 60000 });
+    expect(await g.game((game) => game.ui.quiz.current?.wrong ?? 0)).toBe(0);
+    for (let i = 0; i < 8 && (await g.game((game) => game.ui.quiz.isOpen)); i++) {
+      await g.page.keyboard.press('Enter');
+      await g.frames(2);
+    }
+    expect(await g.game((game) => game.ui.quiz.isOpen)).toBe(false);
+
+    await g.game((game) => game.openDialogue(game.npcs.find((n: any) => n.id === 'baker')));
+    await g.page.keyboard.press('ArrowDown');
+    expect((await focused()).inScreen).toBe(true);
+    for (let i = 0; i < 12; i++) {
+      if (await g.page.$('.dialogue__choices:not([hidden]) .dialogue-choice')) break;
+      await g.page.keyboard.press('Enter');
+      await g.frames(2);
+    }
+    const replies = '.dialogue__choices:not([hidden]) .dialogue-choice';
+    const count = await g.page.locator(replies).count();
+    expect(count).toBeGreaterThan(0);
+    // The last reply leaves; Enter on it presses it as a click would.
+    await steerTo(replies, count - 1, 'keys');
+    await g.page.keyboard.press('Enter');
+    expect(
+      await g.until(
+        (game) =>
+          !game.ui.dialogue.isOpen || !document.querySelector('.dialogue__choices:not([hidden]) .dialogue-choice'),
+      ),
+    ).toBe(true);
+    await g.page.keyboard.press('Escape');
+    expect(await g.until((game) => !game.ui.dialogue.isOpen)).toBe(true);
     expect(unexpectedConsoleErrors(g)).toEqual([]);
   });
 });
