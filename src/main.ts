@@ -125,6 +125,8 @@ async function boot(): Promise<void> {
   const modelPacks = preloadModelPacks();
   const state = new GameState({ storage });
   await state.load();
+  // Only other pages get this event: one that writes this slot makes this page's copy the older one.
+  win.addEventListener('storage', (event) => state.noticeOtherPage(event.key));
 
   const api = new ApiClient({ storage });
   const auth = new AuthService({ api, storage });

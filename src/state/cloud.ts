@@ -12,6 +12,9 @@ import { finite, isRecord, type WeaponInstance } from './record';
 import type { CloudSaveResult, GameState } from './save';
 
 export const GUEST_SAVE_MESSAGE = '游客模式只保存在本机，登录后才能存到云端。';
+/** Shown once another page of the game has written the slot this page plays. */
+export const ELSEWHERE_MESSAGE =
+  '游戏在另一个页面里存了进度：这个页面不再保存，免得盖掉那边的进度。请关掉这个页面，或刷新它接着玩。';
 const CLOUD_SAVED_MESSAGE = '已保存到云端';
 export const CLOUD_FAILED_MESSAGE = '保存失败，请检查网络';
 export const BACKUP_RESTORED_MESSAGE = '已恢复被云端存档替换前的本机进度。';
@@ -188,7 +191,8 @@ const cloudOps = {
 
   async syncNow(this: GameState): Promise<void> {
     await this.flush(true);
-    if (!this.isLoggedIn()) return;
+    // A page whose slot another page has written holds the older copy: it sends nothing either.
+    if (!this.isLoggedIn() || this._elsewhere) return;
     const ok = (await sendProgress(this)) === 'sent';
     this.syncState = ok ? 'synced' : 'error';
     this.emit('sync', this.syncState);
@@ -197,6 +201,7 @@ const cloudOps = {
   async saveToCloud(this: GameState): Promise<CloudSaveResult> {
     await this.flush(true);
     if (!this.isLoggedIn()) return { ok: false, at: 0, message: GUEST_SAVE_MESSAGE };
+    if (this._elsewhere) return { ok: false, at: 0, message: ELSEWHERE_MESSAGE };
     const status = await sendProgress(this);
     const ok = status === 'sent';
     // A refused login ends here: the whole record would only be refused again.

@@ -351,3 +351,33 @@ describe('world position', () => {
     expect(state.worldPosition()).toMatchObject({ mapId: 'oasis', x: 1.23, z: 3, facing: 1.235 });
   });
 });
+
+describe('another page of the game', () => {
+  it('writing this slot stops this page from writing over it, with one warning; other entries change nothing', async () => {
+    const { state, entry, put, events } = makeRig();
+    await state.load();
+    state.addStat('kills');
+    await state.flush();
+    state.noticeOtherPage('tessellect-web:save:RJ3A');
+    state.noticeOtherPage(null);
+    expect(events.some(([type]) => type === 'storage')).toBe(false);
+
+    // The other page saved its newer progress under this slot's key.
+    put('save', { ...entry('save'), stats: { ...entry('save').stats, kills: 9 } });
+    state.noticeOtherPage('tessellect-web:save');
+    state.noticeOtherPage('tessellect-web:save');
+    state.addStat('kills');
+    vi.advanceTimersByTime(1000);
+    expect(await state.flush(true)).toBe(false);
+    await state.rememberSlot('default');
+    expect(entry('save').stats.kills).toBe(9);
+    expect(entry('save').slotHint).toBeUndefined();
+    const warnings = () => events.filter(([type]) => type === 'storage').map(([, p]) => p.kind);
+    expect(warnings()).toEqual(['elsewhere']);
+    // A page that was in the background hears it again with a later refused write.
+    vi.advanceTimersByTime(20_000);
+    state.addStat('kills');
+    expect(await state.flush()).toBe(false);
+    expect(warnings()).toEqual(['elsewhere', 'elsewhere']);
+  });
+});

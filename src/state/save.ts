@@ -13,7 +13,7 @@ import type { Storage } from '../platform/storage';
 import { installBanks } from './banks';
 import { installBosses } from './bosses';
 import { boundRecord, needsBounding } from './bounds';
-import { installCloud } from './cloud';
+import { ELSEWHERE_MESSAGE, installCloud } from './cloud';
 import { createDefaultState } from './defaults';
 import { installGear } from './gear';
 import { installHydrate, installLegacyHelpers } from './hydrate';
@@ -59,7 +59,7 @@ type StateListener = (type: StateEventType | string, payload: unknown) => void;
 
 /** Payload of the "storage" event: something the player should know about their save. */
 interface StorageWarning {
-  kind: 'write-failed' | 'corrupt' | 'read-failed' | 'newer' | 'disabled' | 'pruned';
+  kind: 'write-failed' | 'corrupt' | 'read-failed' | 'newer' | 'disabled' | 'pruned' | 'elsewhere';
   message: string;
   name?: string;
   backupKey?: string | null;
@@ -117,6 +117,7 @@ const READ_FAILED_MESSAGE = '存档暂时读不出来：这次先在内存里用
 const NEWER_SAVE_MESSAGE = '这份存档来自更新版本的游戏：原样备份了一份，再用当前版本继续。';
 const DISABLED_MESSAGE = '这个浏览器不能保存进度：关闭或刷新页面后，这次的进度会丢失。';
 const PRUNED_MESSAGE = '存档里有一部分数据太深或太大、无法保存，原始存档已另存备份，其余进度照常保存。';
+const ELSEWHERE_REMINDER_MS = 20_000;
 export const SWITCH_REFUSED_MESSAGE = '当前存档写不进去，暂时不能切换存档。请清理浏览器存储空间后再试。';
 const CORRUPT_MESSAGE = '有一份存档无法读取，原始数据已另存备份。';
 
@@ -146,6 +147,9 @@ export class GameState {
   readonly _corruptNoted: Set<string> = new Set();
   /** "storage" warnings emitted while nobody listened yet. */
   readonly _heldWarnings: StorageWarning[] = [];
+  /** Set once another page of the game wrote this slot: from then on this page's copy is the older one. */
+  _elsewhere = false;
+  _elsewhereWarnedAt = 0;
   readonly _now: () => number;
   readonly _random: () => number;
 
@@ -281,7 +285,7 @@ export class GameState {
   async rememberSlot(key: string | null | undefined): Promise<void> {
     this.slotHint = key ? String(key) : 'default';
     const storage = this.storage;
-    if (!storage) return;
+    if (!storage || this._elsewhere) return;
     try {
       const found = storage.read('save');
       if (found.status === 'corrupt') {
@@ -464,10 +468,33 @@ export class GameState {
     this.emit('storage', { kind: 'corrupt', message: CORRUPT_MESSAGE, name, backupKey } satisfies StorageWarning);
   }
 
+  /**
+   * Another page of the game wrote the stored entry `fullKey` (the storage event's key). When it is
+   * this page's slot, this page stops writing: its copy would overwrite the newer progress.
+   */
+  noticeOtherPage(fullKey: string | null): void {
+    const storage = this.storage;
+    if (!storage || this._elsewhere || fullKey !== storage.key(this.slotKeyOf(this.slot))) return;
+    this._elsewhere = true;
+    this._warnElsewhere();
+  }
+
+  /** Again with each refused write at most every 20 s: a page in the background missed the first one. */
+  _warnElsewhere(): void {
+    const now = this._now();
+    if (this._elsewhereWarnedAt && now - this._elsewhereWarnedAt < ELSEWHERE_REMINDER_MS) return;
+    this._elsewhereWarnedAt = now;
+    this.emit('storage', { kind: 'elsewhere', message: ELSEWHERE_MESSAGE } satisfies StorageWarning);
+  }
+
   /** One write of the current slot; never throws. */
   _write(): boolean {
     const storage = this.storage;
     if (!storage) return true;
+    if (this._elsewhere) {
+      this._warnElsewhere();
+      return false;
+    }
     const name = this.slotKeyOf(this.slot);
     if (this._unsafeNames.has(name)) {
       // An unreadable record still sits there without a copy: copy it first.

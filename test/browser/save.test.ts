@@ -101,3 +101,61 @@ describe('an unreadable save in the browser', () => {
     await page.close();
   });
 });
+
+describe('two pages of the game in one browser', () => {
+  it('the page that hears the other write its slot stops saving and says so, and the other page keeps its progress', async () => {
+    const first = await h.open({ settings: { tutorialDone: true }, initScripts: [TOAST_SPY] });
+    await first.boot();
+    const second = await first.context.newPage();
+    await second.addInitScript(TOAST_SPY);
+    await second.goto(first.url);
+    await second.waitForFunction(() => (window as any).__TESSELLECT_GAME__?.started === true, undefined, {
+      timeout: 60000,
+    });
+    const pages = [first.page, second];
+    const stale = (page: (typeof pages)[number]) =>
+      page.evaluate(() => (window as any).__TESSELLECT_GAME__.state._elsewhere);
+    // Both pages save as they play; the first write one of them hears makes it the older copy.
+    await pages[1].evaluate(async () => {
+      const state = (window as any).__TESSELLECT_GAME__.state;
+      state.addCoins(1, 'test');
+      await state.flush(true);
+    });
+    const deadline = Date.now() + 60000;
+    let older = -1;
+    while (older < 0 && Date.now() < deadline) {
+      const flags = [await stale(pages[0]), await stale(pages[1])];
+      older = flags.indexOf(true);
+      if (older < 0) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(older).toBeGreaterThanOrEqual(0);
+    const [olderPage, newerPage] = older === 0 ? pages : [pages[1], pages[0]];
+    expect(await stale(newerPage)).toBe(false);
+    await olderPage.waitForFunction(
+      () => (window as any).__toastTexts.some((t: string) => t.includes('游戏在另一个页面里存了进度')),
+      undefined,
+      { timeout: 60000 },
+    );
+
+    const coins = await newerPage.evaluate(async () => {
+      const state = (window as any).__TESSELLECT_GAME__.state;
+      state.addCoins(50, 'test');
+      return (await state.flush(true)) ? (state.coins as number) : -1;
+    });
+    expect(coins).toBeGreaterThan(0);
+    // The older page's change stays in its memory: writing it would undo the newer page's coins.
+    const written = await olderPage.evaluate(async () => {
+      const state = (window as any).__TESSELLECT_GAME__.state;
+      state.addCoins(1000, 'test');
+      const ok = await state.flush(true);
+      window.dispatchEvent(new Event('pagehide'));
+      return ok;
+    });
+    expect(written).toBe(false);
+    const stored = await newerPage.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), SAVE_KEY);
+    expect(stored.profile.coins).toBe(coins);
+    expect(await stale(newerPage)).toBe(false);
+    await second.close();
+    await first.close();
+  });
+});
