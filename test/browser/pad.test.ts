@@ -122,6 +122,7 @@ describe('the pad on the screens', () => {
 
   it('opens a conversation with B and keeps it open, then reads it through with A and leaves with B', async () => {
     await g.game((game) => {
+      game.ui.panels.close();
       const npc = game.npcs.find((n: any) => n.id === 'baker');
       const x = npc.position.x + 1.6;
       const z = npc.position.z;
@@ -129,6 +130,21 @@ describe('the pad on the screens', () => {
       game.player.velocity?.set?.(0, 0, 0);
     });
     expect(await g.until((game) => game.interaction?.type === 'npc')).toBe(true);
+    // The prompt's key cap names the pad's button once the pad is in use (a touch of the right stick).
+    expect(await g.page.evaluate(() => document.body.classList.contains('pad-nav'))).toBe(false);
+    await g.page.evaluate(() => {
+      (window as any).__pad.axes[2] = 0.3;
+    });
+    expect(await g.until(() => document.body.classList.contains('pad-nav'))).toBe(true);
+    await g.page.evaluate(() => {
+      (window as any).__pad.axes[2] = 0;
+    });
+    const cap = await g.page.evaluate(() => {
+      const kbd = document.querySelector('#hud-root .interact-prompt kbd')!;
+      return { key: kbd.textContent, shown: getComputedStyle(kbd, '::after').content };
+    });
+    expect(cap).toEqual({ key: 'E', shown: '"Y"' });
+    await g.screenshot('pad-prompt', '#hud-root .interact-prompt');
     // The press that opens the conversation is not also taken as its back button.
     await press('b');
     expect(await g.until((game) => game.ui.dialogue.isOpen)).toBe(true);
