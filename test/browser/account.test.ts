@@ -447,7 +447,7 @@ describe('faults during every account action', () => {
       await waitMessage(g, PROBE).catch((e) => expect.fail(`${step}probe: ${e.message}`));
 
       await g.page.locator('[data-cloud-save]').click();
-      await waitMessage(g, '网络较慢，已排队稍后自动重试（进度仍保存在本机）。', 90000).catch((e) =>
+      await waitMessage(g, '网络不通，这次没能保存到云端（进度仍保存在本机）。联网后再点一次保存。', 90000).catch((e) =>
         expect.fail(`${step}cloud save: ${e.message}`),
       );
 

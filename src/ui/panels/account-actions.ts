@@ -21,6 +21,8 @@ export const STAGE_TICK_MS = 900;
 export const LOGIN_MIN_VISIBLE_MS = 620;
 export const SETTLE_LIMIT_MS = 3000;
 export const EXTRAS_REFRESH_MS = 5 * 60 * 1000;
+/** The queue has run its retries when the upload's answer comes back: nothing tries again by itself. */
+export const CLOUD_SAVE_GAVE_UP = '网络不通，这次没能保存到云端（进度仍保存在本机）。联网后再点一次保存。';
 
 /** The panel manager as the actions use it. */
 export interface AccountPanelHost extends AccountView {
@@ -231,7 +233,9 @@ export async function saveCloudNow(host: AccountPanelHost): Promise<void> {
   host.refresh();
   const result = await job;
   state.busy = false;
-  const message = typeof result.message === 'string' && result.message ? result.message : '';
+  const given = typeof result.message === 'string' && result.message ? result.message : '';
+  // "queued for a retry" was true of each attempt; once the job is back, its retries are spent
+  const message = result.ok === false && result.offline === true ? CLOUD_SAVE_GAVE_UP : given;
   state.message = message || (result.ok !== false ? '已保存到云端。' : '保存失败，稍后会自动重试。');
   if (result.ok !== false) toast(escapeHtml(state.message), { icon: '☁️', duration: 3200 });
   // A save the service refused ended the login: the login's welcome line no longer holds.

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SLOW_SAVE_MESSAGE } from '../../game/account';
 import { NetQueue } from '../../platform/net';
 import { DEFAULT_DOWNLOAD_PAGE } from '../../platform/service-config';
 import type { LoginSession, UpdateInfo } from '../../platform/service-records';
 import { Panels } from '../panels';
 import type { AccountGame } from './account';
 import { formatCourseDate } from './account';
+import { CLOUD_SAVE_GAVE_UP } from './account-actions';
 
 vi.mock('../toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
 
@@ -334,6 +336,16 @@ describe('account panel actions', () => {
     click('[data-cloud-save]');
     await vi.advanceTimersByTimeAsync(200);
     expect(game.saveCloud).toHaveBeenCalledTimes(1);
+  });
+
+  it('says the upload gave up, not that it is queued, once the queue has spent its retries', async () => {
+    const offline = { ok: false, message: SLOW_SAVE_MESSAGE, offline: true, status: 0, at: 0 };
+    const game = makeGame({ saveCloud: vi.fn(async () => offline) as never });
+    const { panels, click } = setup({ loggedIn: true, game });
+    click('[data-cloud-save]');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(game.saveCloud).toHaveBeenCalledTimes(3);
+    expect(panels.accountState.message).toBe(CLOUD_SAVE_GAVE_UP);
   });
 
   it.each([
