@@ -42,11 +42,12 @@ const PANEL_KEYS: Record<string, string> = {
   Escape: 'pause',
 };
 
-function isTextTarget(target: EventTarget | null): boolean {
+/** Form fields keep their keys: typed text, a caret, a slider, a list. */
+export function isTextTarget(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
   if (!el || typeof el !== 'object') return false;
   const tag = typeof el.tagName === 'string' ? el.tagName.toUpperCase() : '';
-  return tag === 'INPUT' || tag === 'TEXTAREA' || el.isContentEditable === true;
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true;
 }
 
 export function handleGlobalKey(event: KeyEventLike, game: ShellGame): void {

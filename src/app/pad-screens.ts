@@ -6,7 +6,7 @@
  * as the browser does) gets through every screen too.
  */
 import type { PadScreenButton } from '../core/input';
-import { nativeBack, type ShellGame } from './global-keys';
+import { isTextTarget, nativeBack, type ShellGame } from './global-keys';
 
 const SCREENS = '.modal-backdrop, .rest-study';
 const CONTROLS = 'button, [href], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -29,13 +29,6 @@ const ARROWS: Readonly<Record<string, Direction>> = {
   ArrowLeft: 'left',
   ArrowRight: 'right',
 };
-
-/** Form fields keep their own arrow keys (the caret, a slider, a list). */
-function isFormField(target: EventTarget | null): boolean {
-  const el = target as HTMLElement | null;
-  const tag = typeof el?.tagName === 'string' ? el.tagName : '';
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el?.isContentEditable === true;
-}
 
 function visible(el: HTMLElement): boolean {
   if (el.getClientRects().length === 0) return false;
@@ -112,7 +105,7 @@ export class PadScreens {
   /** An arrow key on an open screen: the first one puts the focus on the screen, the next ones move it. */
   handleKey(event: KeyboardEvent): void {
     const direction = ARROWS[event.code];
-    if (!direction || event.defaultPrevented || !this._game.uiBlocked || isFormField(event.target)) return;
+    if (!direction || event.defaultPrevented || !this._game.uiBlocked || isTextTarget(event.target)) return;
     const root = topScreen(this._doc);
     if (!root) return;
     event.preventDefault();
