@@ -62,6 +62,24 @@ async function timedSwitch(page: GamePage, mapId: string): Promise<SwitchFigures
   }, mapId);
 }
 
+/**
+ * Waits until the model files the game asks for after its boot (the player's, then the bosses')
+ * have all arrived and no new one was asked for in two seconds, and gives them a second to be read:
+ * a boss model that came in during round 1 would count as growth after it.
+ */
+async function modelFilesIn(page: GamePage): Promise<void> {
+  const models = () => page.requests.filter((r) => /\/assets\/models\/.+\.glb(\?|$)/.test(r.url));
+  const deadline = Date.now() + 120000;
+  let seen = -1;
+  while (Date.now() < deadline) {
+    const list = models();
+    if (list.length === seen && list.every((r) => r.status !== undefined || r.failed)) break;
+    seen = list.length;
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+  }
+  await page.gameTime(1);
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -117,6 +135,7 @@ describe('map switch', () => {
     await g.game(async (game) => {
       if (game.mapId !== 'oasis') await game.switchMap('oasis');
     });
+    await modelFilesIn(g);
 
     const round = async (traced: boolean): Promise<number[]> => {
       const longest: number[] = [];
