@@ -124,6 +124,8 @@ export class PadScreens {
     const presses = this._input.takeScreenPresses();
     const inUse = this._input.padInUse;
     this._doc.body.classList.toggle('pad-nav', inUse || this._keys);
+    // an idle pad leaves the open screen alone: no lookups in every frame it stays open
+    if (presses.length === 0 && !inUse) return;
     const game = this._game;
     if (!wasBlocked) {
       if (presses.includes('start') && game.started && !game.uiBlocked) game.openPanel('pause');

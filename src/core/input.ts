@@ -54,15 +54,15 @@ const GAMEPAD_LOOK_Y = 2.4;
 
 /** The pad buttons that work the screens (standard mapping); the left stick steers as the D-pad does. */
 export type PadScreenButton = 'a' | 'b' | 'start' | 'up' | 'down' | 'left' | 'right';
-const SCREEN_BUTTONS: Readonly<Record<PadScreenButton, number>> = Object.freeze({
-  a: 0,
-  b: 1,
-  start: 9,
-  up: 12,
-  down: 13,
-  left: 14,
-  right: 15,
-});
+const SCREEN_BUTTONS: readonly (readonly [PadScreenButton, number])[] = [
+  ['a', 0],
+  ['b', 1],
+  ['start', 9],
+  ['up', 12],
+  ['down', 13],
+  ['left', 14],
+  ['right', 15],
+];
 const SCREEN_STICK = 0.6;
 /** A held direction repeats after this long, then at the shorter step (ms). */
 const SCREEN_REPEAT_DELAY = 450;
@@ -274,16 +274,8 @@ export class Input {
   }
 
   private _pollScreenButtons(pad: Gamepad | null, axes: readonly number[], now: number): void {
-    const x = axes[0] ?? 0;
-    const y = axes[1] ?? 0;
-    const stick: Partial<Record<PadScreenButton, boolean>> = {
-      up: y < -SCREEN_STICK,
-      down: y > SCREEN_STICK,
-      left: x < -SCREEN_STICK,
-      right: x > SCREEN_STICK,
-    };
-    for (const [name, index] of Object.entries(SCREEN_BUTTONS) as [PadScreenButton, number][]) {
-      if (!(buttonDown(pad, index) || stick[name])) {
+    for (const [name, index] of SCREEN_BUTTONS) {
+      if (!(buttonDown(pad, index) || stickPoints(axes, name))) {
         this._screenHeld.delete(name);
         continue;
       }
@@ -352,6 +344,24 @@ export class Input {
   private _onWheel(e: WheelEvent): void {
     this.wheel += Number.isFinite(e.deltaY) ? e.deltaY : 0;
     e.preventDefault();
+  }
+}
+
+/** Whether the left stick is pushed far enough toward a direction to count as its D-pad button. */
+function stickPoints(axes: readonly number[], name: PadScreenButton): boolean {
+  const x = axes[0] ?? 0;
+  const y = axes[1] ?? 0;
+  switch (name) {
+    case 'up':
+      return y < -SCREEN_STICK;
+    case 'down':
+      return y > SCREEN_STICK;
+    case 'left':
+      return x < -SCREEN_STICK;
+    case 'right':
+      return x > SCREEN_STICK;
+    default:
+      return false;
   }
 }
 
