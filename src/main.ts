@@ -177,6 +177,7 @@ async function boot(): Promise<void> {
     device: Device,
     onAction: (action) => handleHudAction(action, game),
     onAudioProgress,
+    fps: () => engine.fps,
   });
   const touch = new TouchControls({
     container: need(hudRoot, 'hud-root'),

@@ -3,6 +3,7 @@
  * Android back-key hook. Movement, attack and camera keys are actions of the unified input,
  * not global keys.
  */
+import { isTextTarget } from '../core/input';
 import { toast } from '../ui/toast';
 
 interface ShellUi {
@@ -41,14 +42,6 @@ const PANEL_KEYS: Record<string, string> = {
   KeyM: 'map',
   Escape: 'pause',
 };
-
-/** Form fields keep their keys: typed text, a caret, a slider, a list. */
-export function isTextTarget(target: EventTarget | null): boolean {
-  const el = target as HTMLElement | null;
-  if (!el || typeof el !== 'object') return false;
-  const tag = typeof el.tagName === 'string' ? el.tagName.toUpperCase() : '';
-  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || el.isContentEditable === true;
-}
 
 export function handleGlobalKey(event: KeyEventLike, game: ShellGame): void {
   if (event.defaultPrevented) return;

@@ -5,11 +5,11 @@
  * arrow keys move the same focus, so a keyboard alone (Enter or Space pressing the focused control,
  * as the browser does) gets through every screen too.
  */
-import type { PadScreenButton } from '../core/input';
-import { isTextTarget, nativeBack, type ShellGame } from './global-keys';
+import { isTextTarget, type PadScreenButton } from '../core/input';
+import { FOCUSABLE } from '../ui/focusable';
+import { nativeBack, type ShellGame } from './global-keys';
 
 const SCREENS = '.modal-backdrop, .rest-study';
-const CONTROLS = 'button, [href], input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])';
 const PREFERRED = '[class*="--primary"], [autofocus]';
 /** Close buttons sit first in a screen's header; the focus starts past them. */
 const CLOSERS = '[class*="close"]';
@@ -47,7 +47,7 @@ export function topScreen(doc: Document): HTMLElement | null {
 }
 
 export function screenControls(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(CONTROLS)].filter(usable);
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(usable);
 }
 
 /** The nearest control in a direction, along it counting once and across it twice. */
@@ -104,8 +104,16 @@ export class PadScreens {
 
   /** An arrow key on an open screen: the first one puts the focus on the screen, the next ones move it. */
   handleKey(event: KeyboardEvent): void {
+    if (event.defaultPrevented || !this._game.uiBlocked) return;
+    const field = event.target as HTMLElement | null;
+    // Escape in a text field leaves the field; the next one closes the screen, as anywhere else.
+    if (event.code === 'Escape' && isTextTarget(field) && field?.closest(SCREENS)) {
+      event.preventDefault();
+      field.blur();
+      return;
+    }
     const direction = ARROWS[event.code];
-    if (!direction || event.defaultPrevented || !this._game.uiBlocked || isTextTarget(event.target)) return;
+    if (!direction || keepsArrow(field, direction)) return;
     const root = topScreen(this._doc);
     if (!root) return;
     event.preventDefault();
@@ -182,6 +190,22 @@ export class PadScreens {
       }
     }
   }
+}
+
+/**
+ * A field keeps the arrows it uses itself: a line of text its caret keys, a slider the keys along
+ * it, a list and a text area all four. The others move the focus off the field.
+ */
+function keepsArrow(el: HTMLElement | null, direction: Direction): boolean {
+  if (!el || typeof el.tagName !== 'string') return false;
+  const tag = el.tagName.toUpperCase();
+  const along = direction === 'left' || direction === 'right';
+  if (tag === 'SELECT' || tag === 'TEXTAREA' || el.isContentEditable) return true;
+  if (tag !== 'INPUT') return false;
+  const type = (el as HTMLInputElement).type;
+  if (type === 'number') return true;
+  if (type === 'range' || isTextTarget(el)) return along;
+  return false;
 }
 
 function pressable(el: HTMLElement): boolean {

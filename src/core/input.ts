@@ -92,12 +92,16 @@ interface LookDelta {
   wheel: number;
 }
 
+/** Input types a player types into; a slider, a check box or a button is not one. */
+const TEXT_INPUT_TYPES = new Set(['', 'text', 'search', 'password', 'email', 'tel', 'url', 'number']);
+
 /** True for targets that take typed text: game keys must not fire while typing. */
-function isTextTarget(target: EventTarget | null): boolean {
+export function isTextTarget(target: EventTarget | null): boolean {
   const el = target as HTMLElement | null;
   if (!el || typeof el !== 'object' || !('tagName' in el)) return false;
   const tag = String(el.tagName).toUpperCase();
-  if (tag === 'INPUT' || tag === 'TEXTAREA') return true;
+  if (tag === 'INPUT') return TEXT_INPUT_TYPES.has(String((el as HTMLInputElement).type ?? '').toLowerCase());
+  if (tag === 'TEXTAREA') return true;
   if (el.isContentEditable) return true;
   const editable = el.getAttribute?.('contenteditable');
   return editable !== null && editable !== undefined && editable !== 'false';

@@ -60,6 +60,9 @@ function applySettings(this: Game): void {
     const tier = this.resolveQuality(s.quality);
     if (this.engine.quality !== tier) this.engine.setQuality(tier);
   }
+  // The camera reads the setting itself; the page's animations follow this class.
+  if (typeof document !== 'undefined')
+    document.documentElement.classList.toggle('reduce-motion', s.reduceMotion === true);
 }
 
 function toggleSetting(this: Game, key: string): void {

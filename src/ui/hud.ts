@@ -154,6 +154,8 @@ interface HudOptions {
   onAudioProgress?: (listener: (progress: AudioProgressLike) => void) => () => void;
   /** Seconds of the monotonic clock the buffs expire on (default: performance.now() / 1000). */
   now?: () => number;
+  /** The engine's frame rate, shown while the setting `showFps` is on. */
+  fps?: () => number;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -183,6 +185,7 @@ export class Hud {
   private _buffSig = '';
   private _questSig = '';
   private _mazeText = '';
+  private _fps: HTMLElement | null = null;
 
   constructor(options: HudOptions) {
     this.options = options;
@@ -410,6 +413,7 @@ export class Hud {
       this._safe(this.renderProfile);
       this._safe(this.renderBank);
       this._safe(this.renderQuests);
+      this._safe(this.renderFps);
     }
     if (this._mapAccum > MINIMAP_PERIOD) {
       this._mapAccum = 0;
@@ -417,6 +421,24 @@ export class Hud {
     }
     this._safe(this.renderZone);
     this._safe(this.renderBuffs);
+  }
+
+  /** The frame-rate readout: made when the setting turns on, taken away when it turns off. */
+  renderFps(): void {
+    const read = this.options.fps;
+    if (!read || this.options.state.data.settings?.showFps !== true) {
+      this._fps?.remove();
+      this._fps = null;
+      return;
+    }
+    if (!this._fps) {
+      this._fps = this.root.ownerDocument.createElement('div');
+      this._fps.className = 'fps-readout';
+      this._fps.setAttribute('aria-hidden', 'true');
+      this.root.append(this._fps);
+    }
+    const text = `${Math.round(Number(read()) || 0)} 帧/秒`;
+    if (this._fps.textContent !== text) this._fps.textContent = text;
   }
 
   renderProfile(): void {

@@ -15,6 +15,7 @@ import { type DeviceInfo, deviceSummary } from '../platform/device';
 import { type NetQueue, net } from '../platform/net';
 import { hideBusy, showBusy, withBusy } from './busy';
 import { escapeHtml as e, fmt } from './dom';
+import { FOCUSABLE } from './focusable';
 import { refreshInlineNetTasks } from './nettasks';
 import {
   type AccountAuth,
@@ -334,6 +335,7 @@ export class Panels implements AccountPanelHost {
     if (!meta) return;
     const scroll = keepScroll && this.body ? this.body.scrollTop : 0;
     const noted = keepScroll ? this._noteInput() : null;
+    const focusAt = keepScroll && !noted ? this._noteFocus() : -1;
 
     this.overlay?.remove();
     const backdrop = document.createElement('div');
@@ -383,6 +385,11 @@ export class Panels implements AccountPanelHost {
     if (keepScroll) body.scrollTop = scroll;
     if (noted) this._restoreInput(body, noted);
     this.bind();
+    // A control pressed by key (the shop's "买 1", a tab) keeps the focus through the redraw it caused.
+    if (focusAt >= 0) {
+      const controls = shell.querySelectorAll<HTMLElement>(FOCUSABLE);
+      controls[Math.min(focusAt, controls.length - 1)]?.focus({ preventScroll: true });
+    }
     if (current.id === 'courses') void this.loadCourseList();
     else if (current.id === 'account') void this.loadLeaderboard();
     else if (current.id === 'wordbook' || current.id === 'library') this.attachSearch();
@@ -564,6 +571,13 @@ export class Panels implements AccountPanelHost {
       // inputs without a selection (numbers, ranges)
     }
     return { classes: [...active.classList], type: active.type, value: active.value, start, end };
+  }
+
+  /** Where the focused control stands among the panel's controls; -1 when the focus is elsewhere. */
+  private _noteFocus(): number {
+    const active = document.activeElement as HTMLElement | null;
+    if (!active || !this.shell?.contains(active)) return -1;
+    return [...this.shell.querySelectorAll<HTMLElement>(FOCUSABLE)].indexOf(active);
   }
 
   private _restoreInput(body: HTMLElement, noted: NotedInput): void {

@@ -90,6 +90,30 @@ describe('a boss fight', () => {
     expect(start.at).toEqual([0.5, 7.5]);
     expect(start.hp).toBe(4400);
     expect(start.bar).toContain('霜牙女王');
+    // The bar leaves the player card and the top-right cluster readable on narrower windows too.
+    for (const size of [
+      { width: 1024, height: 768 },
+      { width: 800, height: 600 },
+      { width: 740, height: 360 },
+      { width: 1280, height: 720 },
+    ]) {
+      await g.page.setViewportSize(size);
+      await g.frames(2);
+      const hits = await g.page.evaluate(() => {
+        const box = (el: Element) => el.getBoundingClientRect();
+        const bar = box(document.querySelector('.boss-bar:not(.is-hidden)')!);
+        const others = ['.player-card', '.hud__pills', '.zone-chip', '.minimap'].flatMap((sel) =>
+          [...document.querySelectorAll(sel)].filter((el) => el.getClientRects().length > 0),
+        );
+        return others
+          .filter((el) => {
+            const r = box(el);
+            return r.left < bar.right && bar.left < r.right && r.top < bar.bottom && bar.top < r.bottom;
+          })
+          .map((el) => el.className);
+      });
+      expect({ size, hits }).toEqual({ size, hits: [] });
+    }
 
     // At a distance her skills come: rings, bullets, a freezing blow, then her minions.
     await g.game((game) => {

@@ -185,6 +185,23 @@ describe('settings', () => {
       const on = await g.page.$eval(`#modal-root [data-toggle="${key}"]`, (b) => b.classList.contains('is-on'));
       expect(on, key).toBe(!before);
     }
+    // Both display switches are on now: the engine's rate shows, and interface motion is cut short.
+    expect(await g.until(() => /^\d+ 帧\/秒$/.test(document.querySelector('.fps-readout')?.textContent ?? ''))).toBe(
+      true,
+    );
+    const motion = await g.page.evaluate(() => {
+      const style = getComputedStyle(document.querySelector('#modal-root .switch__knob')!);
+      return {
+        root: document.documentElement.classList.contains('reduce-motion'),
+        transition: Number.parseFloat(style.transitionDuration),
+      };
+    });
+    expect(motion.root).toBe(true);
+    expect(motion.transition).toBeLessThan(0.001);
+    await click('[data-toggle="showFps"]');
+    await click('[data-toggle="reduceMotion"]');
+    expect(await g.until(() => !document.querySelector('.fps-readout'))).toBe(true);
+    expect(await g.page.evaluate(() => document.documentElement.classList.contains('reduce-motion'))).toBe(false);
     // Effects of two of them on the running game.
     const applied = await g.game((game) => ({ sfx: game.state.data.settings.sfx, music: game.music?.enabled ?? null }));
     expect(applied.sfx).toBe(false);

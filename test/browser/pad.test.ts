@@ -278,3 +278,66 @@ describe('the keyboard alone on the screens', () => {
     expect(unexpectedConsoleErrors(g)).toEqual([]);
   });
 });
+
+describe('the keyboard on a screen with form fields', () => {
+  const panelOpen = () => g.game((game) => game.ui.panels.current?.id ?? null);
+
+  it('leaves a slider by the arrows across it and closes the panel with Escape from there', async () => {
+    await g.game((game) => game.openPanel('settings'));
+    const slider = g.page.locator('[data-music-volume]');
+    await slider.focus();
+    const before = await slider.inputValue();
+    // the keys along a slider stay its own
+    await g.page.keyboard.press('ArrowLeft');
+    expect(Number(await slider.inputValue())).toBeLessThan(Number(before));
+    const moved = await slider.inputValue();
+    await g.page.keyboard.press('ArrowDown');
+    expect(await slider.inputValue()).toBe(moved);
+    expect(await g.page.evaluate(() => document.activeElement?.matches('[data-music-volume]'))).toBe(false);
+    await slider.focus();
+    await g.page.keyboard.press('Escape');
+    expect(await g.until((game) => !game.ui.panels.isOpen)).toBe(true);
+  });
+
+  it('walks the login form by the arrows: the name field is reached, and Escape leaves a field before the panel', async () => {
+    await g.game((game) => game.openPanel('account'));
+    const user = g.page.locator('.account-form__user');
+    const password = g.page.locator('.account-form__password');
+    await password.focus();
+    await g.page.keyboard.press('ArrowUp');
+    expect(await g.page.evaluate(() => document.activeElement?.className)).toContain('account-form__user');
+    await g.page.keyboard.type('tester');
+    expect(await user.inputValue()).toBe('tester');
+    expect(await password.inputValue()).toBe('');
+    await g.page.keyboard.press('Escape');
+    expect(await panelOpen()).toBe('account');
+    expect(await g.page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await g.page.keyboard.press('Escape');
+    expect(await g.until((game) => !game.ui.panels.isOpen)).toBe(true);
+  });
+
+  it('keeps the focus on a shop button pressed by key through the redraw it causes', async () => {
+    await g.game((game) => {
+      game.state.addCoins(500);
+      game.openPanel('shop');
+    });
+    const buy = '.modal-backdrop button[data-buy]';
+    await g.page.locator(buy).first().waitFor({ timeout: 60000 });
+    await g.page.keyboard.press('ArrowDown');
+    await steerTo(buy, 1, 'keys');
+    const coins = await g.game((game) => game.state.coins);
+    await g.page.keyboard.press('Enter');
+    await g.page.waitForFunction((c) => (window as any).__TESSELLECT_GAME__.state.coins < c, coins, {
+      timeout: 60000,
+      polling: 50,
+    });
+    const at = await g.page.evaluate(
+      (sel) => [...document.querySelectorAll(sel)].indexOf(document.activeElement!),
+      buy,
+    );
+    expect(at).toBe(1);
+    await g.page.keyboard.press('Escape');
+    expect(await g.until((game) => !game.ui.panels.isOpen)).toBe(true);
+    expect(unexpectedConsoleErrors(g)).toEqual([]);
+  });
+});
