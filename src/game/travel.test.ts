@@ -363,6 +363,19 @@ describe('zones', () => {
     expect(toasts()).toHaveLength(2);
   });
 
+  it('waits while a switch runs: the old position is not read against the new map', () => {
+    const { game } = makeGame();
+    game.player.position = { x: 97, y: 8, z: 64 };
+    game.mapBusy = true;
+    game.updateZone();
+    expect(game.currentZone).toBe('town');
+    expect(toasts()).toEqual([]);
+    expect(game.spawnMonster).not.toHaveBeenCalled();
+    game.mapBusy = false;
+    game.updateZone();
+    expect(game.currentZone).toBe('forest');
+  });
+
   it('enters the current zone again only once the flag was cleared', () => {
     const { game } = makeGame();
     game.setZone('town');

@@ -411,6 +411,8 @@ function setZone(this: Game, zone: string, force = false): void {
 }
 
 function updateZone(this: Game): void {
+  // A switch started in this frame (a death, the maze exit) has the new map's zones but the old position.
+  if (this.mapBusy) return;
   const p = this.player.position;
   const zone = this.world.zoneAt(p.x, p.z);
   if (zone === this.currentZone) return;

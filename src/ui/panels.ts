@@ -525,7 +525,7 @@ export class Panels implements AccountPanelHost {
     const body = this.body;
     if (!body) return;
     body.addEventListener('click', (event) => {
-      dispatchClick(this, body, event.target);
+      dispatchClick(this, body, event.target, event.detail);
     });
     const range = (selector: string, op: 'setSensitivity' | 'setMusicVolume') => {
       const input = body.querySelector<HTMLInputElement>(selector);

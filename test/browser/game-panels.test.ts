@@ -311,6 +311,20 @@ describe('the armory', () => {
     const before = await g.game((game) => game.state.coins);
     await click(`[data-armory-sell="${merge}"]`);
     expect(await g.game((game) => game.state.coins)).toBe(before + price);
+    // A double click sells one: its second click would land on the row that moved up under it.
+    await g.game((game) => {
+      game.state.addWeapon('stone_sword');
+      game.ui.panels.render(true);
+    });
+    const held = await g.game((game) => game.state.weaponList().length);
+    expect(await g.page.locator('#modal-root [data-armory-sell]').count()).toBeGreaterThan(1);
+    // the second click of a double click, landing on the row that took the first one's place
+    await g.page.click('#modal-root [data-armory-sell]');
+    await g.page.$eval('#modal-root [data-armory-sell]', (b) =>
+      b.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 2 })),
+    );
+    await g.frames(2);
+    expect(await g.game((game) => game.state.weaponList().length)).toBe(held - 1);
     await closePanel();
   });
 });

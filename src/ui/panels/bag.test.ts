@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { markupWord } from '../../../test/fixtures/markup-word';
 import { makeRig } from '../../../test/fixtures/state';
 import { GEAR } from '../../data/gear';
+import { PET_SPECIES, petActiveBonus, petBonusText } from '../../data/pets';
 import { WEAPONS } from '../../data/recipes';
 import { sensitivityOf } from '../../data/sensitivity';
 import { POS, upgradeCost } from '../../data/wordpos';
@@ -126,6 +127,19 @@ describe('the bag and the armory', () => {
       );
       expect(host.querySelector('[data-equip]')).toBeNull();
     }
+  });
+
+  it("the pet slot reads the pet park's bonus line: lifesteal already in per cent", () => {
+    const { state } = bare();
+    const { pet } = state.adoptPet(PET_SPECIES[0].id) as { pet: { uid: string; level: number; bonus: object } };
+    pet.level = 3;
+    pet.bonus = { lifesteal: 10 };
+    state.setActivePet(pet.uid);
+    const host = document.createElement('div');
+    host.innerHTML = bagContent(state, 'gear');
+    const card = [...host.querySelectorAll('.slot-card')].find((c) => c.textContent?.includes('宠物'));
+    expect(card?.textContent).toContain(`Lv3 · ${petBonusText(petActiveBonus(pet))}`);
+    expect(card?.textContent).toMatch(/吸血 \+0\.7% · 自动吸词卡 \d(\.\d)? 格/);
   });
 
   it('groups same weapons on the most merged one, merges only groups of two and fills the slot count', () => {

@@ -9,6 +9,7 @@ import { BOSSES } from '../../data/bosses';
 import { GRADE_INFO, roundHalfUp, tierLabel } from '../../data/equipment-tiers';
 import { GEAR_BY_ID, type GearDef, type GearStats, gearText, SLOT_LABEL } from '../../data/gear';
 import { DEFAULT_MAP } from '../../data/maps';
+import { petBonusText } from '../../data/pets';
 import { WEAPON_BY_ID, type WeaponDef, weaponStats } from '../../data/recipes';
 import { itemSellPrice } from '../../data/shop';
 import { weaponScalingLabel } from '../../data/weapon-scaling';
@@ -257,11 +258,8 @@ const emptySlot = (label: string, icon: string, buttons: string[] = []): SlotCar
 
 function petMeta(state: BagState, level: number): string {
   if (level >= PET_MAX_LEVEL) return `Lv${level} · 跟随中`;
-  const b = state.petBonus();
-  const parts: string[] = [];
-  if (b?.vacuum) parts.push(`自动吸词卡 ${Number(b.vacuum).toFixed(1)} 格`);
-  if (b?.lifesteal) parts.push(`吸血 ${pct(b.lifesteal)}%`);
-  return `Lv${level} · ${parts.join(' · ') || '暂无加成'}`;
+  // the bonus is in per cent already: the pet park's own line
+  return `Lv${level} · ${petBonusText(state.petBonus()) || '暂无加成'}`;
 }
 
 function bagSlotsHtml(state: BagState): string {

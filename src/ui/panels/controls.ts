@@ -473,13 +473,21 @@ function controlOf(el: Element): { row: ControlRow; value: string } | null {
   return null;
 }
 
-/** Finds the innermost marked element from `target` up to `body` and runs its row. */
-export function dispatchClick(panels: Panels, body: HTMLElement, target: EventTarget | null): boolean {
+/** Controls that give something away: the list redraws at once, so a second click would take the next row. */
+const GIVES_AWAY = new Set(['data-recycle', 'data-recycle-item', 'data-armory-sell', 'data-armory-sell-gear']);
+
+/**
+ * Finds the innermost marked element from `target` up to `body` and runs its row; `clicks` is the
+ * click's count, and the second click of a double click gives nothing away.
+ */
+
+export function dispatchClick(panels: Panels, body: HTMLElement, target: EventTarget | null, clicks = 1): boolean {
   let el = target instanceof Element ? target : null;
   while (el && el !== body.parentElement) {
     const hit = controlOf(el);
     if (hit) {
       if ((el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true') return false;
+      if (clicks > 1 && GIVES_AWAY.has(hit.row.attr)) return false;
       Promise.resolve(hit.row.run(panels, hit.value, el as HTMLElement)).catch((error: unknown) => {
         console.warn('[tessellect] 面板操作出错', hit.row.attr, error);
       });
