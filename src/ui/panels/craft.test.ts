@@ -88,4 +88,22 @@ describe('the workshop body', () => {
     expect(rows[1].textContent).toContain('装备中');
     expect(rows[2].querySelector('[data-recycle]')?.textContent).toBe('回收 🪙 0');
   });
+
+  it('tags the worn off-hand piece, so it is not taken for a spare', () => {
+    const shield = WEAPON_BY_ID.wooden_shield ?? Object.values(WEAPON_BY_ID).find((w) => w.model === 'shield')!;
+    const body = draw(
+      stateWith(
+        {},
+        {
+          data: { inventory: { equipped: null, offhand: 's1' } },
+          weaponList: () => [
+            { uid: 's1', def: shield },
+            { uid: 's2', def: shield },
+          ],
+        },
+      ),
+    );
+    const tags = [...body.querySelectorAll('.weapon-row')].map((r) => r.querySelector('.weapon-row__tag')?.textContent);
+    expect(tags).toEqual(['副手', undefined]);
+  });
 });

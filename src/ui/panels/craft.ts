@@ -11,7 +11,7 @@ import { escapeHtml as e } from '../dom';
 /** What the workshop reads of the save state. */
 export interface CraftState {
   coins?: number;
-  data?: { inventory?: { equipped?: string | null } };
+  data?: { inventory?: { equipped?: string | null; offhand?: string | null } };
   shardQualityTotals(): Record<number, number>;
   gearCount(gearId: string): number;
   weaponList(): readonly { uid: string; def?: WeaponDef }[];
@@ -99,15 +99,16 @@ export function craftContent(state: CraftState | null | undefined): string {
   if (weapons.length === 0) out.push('<p class="panel__empty">还没有可回收的武器。</p>');
   else {
     const equipped = state?.data?.inventory?.equipped;
+    const offhand = state?.data?.inventory?.offhand;
     out.push('<div class="weapon-rows">');
-    for (const w of weapons) out.push(weaponRow(w, w.uid === equipped));
+    for (const w of weapons) out.push(weaponRow(w, w.uid === equipped, w.uid === offhand));
     out.push('</div>');
   }
   return out.join('');
 }
 
-/** One owned weapon with its equip and recycle buttons. */
-function weaponRow(entry: { uid: string; def?: WeaponDef }, equipped: boolean): string {
+/** One owned weapon with its equip and recycle buttons; the worn off-hand piece is tagged, as in the armory. */
+function weaponRow(entry: { uid: string; def?: WeaponDef }, equipped: boolean, offhand = false): string {
   const def: Partial<WeaponDef> = entry.def ?? {};
   const stats = weaponStats(entry.def).join(' · ');
   return (
@@ -115,6 +116,7 @@ function weaponRow(entry: { uid: string; def?: WeaponDef }, equipped: boolean): 
     `<span class="weapon-row__icon">${e(def.icon)}</span>` +
     `<div class="weapon-row__main"><b>${e(def.name)}</b> <span class="weapon-row__en">${e(def.en)}</span>` +
     (equipped ? ' <span class="weapon-row__tag">装备中</span>' : '') +
+    (offhand ? ' <span class="weapon-row__tag">副手</span>' : '') +
     `<p class="weapon-row__stats">${e(stats)}</p></div>` +
     '<div class="weapon-row__actions">' +
     (equipped ? '' : `<button type="button" class="btn" data-equip="${e(entry.uid)}">装备</button>`) +
