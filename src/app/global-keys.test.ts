@@ -7,6 +7,7 @@ function makeGame(over: Partial<ShellGame> = {}, ui: Partial<Record<'quiz' | 'di
   const game = {
     started: true,
     uiBlocked: false,
+    restActive: false,
     mazeRun: undefined as ShellGame['mazeRun'],
     ui: {
       quiz: { isOpen: false, requestClose: vi.fn(() => false) },
@@ -61,8 +62,9 @@ describe('global keys', () => {
     ['an editable element', key('KeyB', { target: { tagName: 'DIV', isContentEditable: true } }), {}],
     ['an open quiz', key('Escape'), { quiz: { isOpen: true, requestClose: vi.fn() } }],
     ['a game not started', key('KeyB'), {}],
+    ['the forced rest', key('Escape'), {}],
   ])('ignores keys in %s', (name, event, ui) => {
-    const game = makeGame({ started: name !== 'a game not started' }, ui);
+    const game = makeGame({ started: name !== 'a game not started', restActive: name === 'the forced rest' }, ui);
     handleGlobalKey(event, game);
     expect(game.openPanel).not.toHaveBeenCalled();
     expect(game.useHealItem).not.toHaveBeenCalled();
@@ -156,5 +158,11 @@ describe('back key', () => {
     expect(game.openPanel).toHaveBeenCalledWith('pause');
     expect(nativeBack(makeGame({ started: false }))).toBe(false);
     expect(nativeBack(undefined)).toBe(false);
+  });
+
+  it('takes the key during the forced rest and opens nothing behind its screen', () => {
+    const game = makeGame({ restActive: true, uiBlocked: true });
+    expect(nativeBack(game)).toBe(true);
+    expect(game.openPanel).not.toHaveBeenCalled();
   });
 });

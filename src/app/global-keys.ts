@@ -16,6 +16,8 @@ interface ShellUi {
 export interface ShellGame {
   started: boolean;
   readonly uiBlocked: boolean;
+  /** The forced rest: its screen stands over play, and nothing opens behind it. */
+  readonly restActive: boolean;
   ui: ShellUi;
   mazeRun?: { gateQuiz?: { isOpen: boolean } } | null;
   openPanel(id: string): void;
@@ -47,7 +49,7 @@ export function handleGlobalKey(event: KeyEventLike, game: ShellGame): void {
   if (event.defaultPrevented) return;
   if (isTextTarget(event.target)) return;
   const ui = game.ui;
-  if (ui.quiz?.isOpen) return;
+  if (ui.quiz?.isOpen || game.restActive) return;
   if (ui.dialogue?.isOpen) {
     if (event.code === 'Escape') ui.dialogue.close();
     return;
@@ -119,6 +121,8 @@ export function nativeBack(game: ShellGame | null | undefined): boolean {
     ui.panels.close();
     return !wasPause;
   }
+  // the rest ends by itself: the back key is taken and opens nothing behind its screen
+  if (game?.restActive) return true;
   if (game?.started) {
     game.openPanel('pause');
     return true;

@@ -140,7 +140,10 @@ const baker: NpcDialogue = {
     questtalk: node(
       [
         say('Please defeat four monsters on the forest path.', '请你在森林小路上打败四只怪物。'),
-        say('Then the cart can come, and I will give you bread and coins.', '这样面粉车就能来了，我会送你面包和金币。'),
+        say(
+          'Then the cart can come, and I will give you coins and word blocks.',
+          '这样面粉车就能来了，我会送你金币和词块。',
+        ),
       ],
       {
         choices: [
@@ -177,11 +180,13 @@ const baker: NpcDialogue = {
     ready: node(
       [
         say('The flour cart is here! You made the road safe.', '面粉车到了！是你让这条路变安全了。'),
-        say('Thank you so much. Please take this bread and these coins.', '太感谢你了。请收下这些面包和金币。'),
+        say('Thank you so much. Please take these coins and word blocks.', '太感谢你了。请收下这些金币和词块。'),
       ],
       {
         choices: [
-          reply('bye', '“Thank you! The bread smells great.”', '谢谢！面包闻起来真香。', { action: 'claimQuest' }),
+          reply('bye', '“Thank you! I will make a good weapon with them.”', '谢谢！我要用它们做一把好武器。', {
+            action: 'claimQuest',
+          }),
           reply('bye', '“I was happy to help.”', '很高兴能帮上忙。', { action: 'claimQuest' }),
         ],
       },

@@ -83,11 +83,14 @@ describe('entering and leaving the maze', () => {
     expect(game.ui.hud.setMaze).toHaveBeenLastCalledWith(null);
   });
 
-  it('returns to the spot it was entered from', async () => {
-    const { game, player } = await inMaze();
+  it('returns to the spot it was entered from, on its floor under the roof', async () => {
+    const { game, player, world } = await inMaze();
+    // indoors: the top of the column is the roof, the floor the machine stood on is lower
+    world.groundAt = () => 14;
+    world.standingHeightAt = (_x, _z, fromY) => (fromY === 8 ? 8 : 14);
     game.leaveMaze();
     await vi.waitFor(() => expect([game.mapId, game.mapBusy]).toEqual(['oasis', false]));
-    expect([player.position.x, player.position.z]).toEqual([70, 40]);
+    expect([player.position.x, player.position.y, player.position.z]).toEqual([70, 8, 40]);
   });
 });
 

@@ -87,7 +87,7 @@ declare module './game' {
     mazeRun?: MazeRun | null;
     /** The map entered from, where leaving (or a reload) returns to. */
     mazeReturnMap?: string | null;
-    mazeReturnSpot?: { x: number; z: number } | null;
+    mazeReturnSpot?: { x: number; y: number; z: number } | null;
     mazeWords(): MazeWord[];
     enterMaze(options?: { seed?: number }): Promise<boolean>;
     startMazeRun(plan: MazePlan): void;
@@ -150,7 +150,9 @@ async function enterMaze(this: Game, options: { seed?: number } = {}): Promise<b
   });
   registerMazeMap(plan);
   this.mazeReturnMap = this.mapId;
-  this.mazeReturnSpot = { x: this.player.position.x, z: this.player.position.z };
+  // The machine stands indoors: the way back keeps the floor it was used from.
+  const at = this.player.position;
+  this.mazeReturnSpot = { x: at.x, y: at.y, z: at.z };
   this.clearMazeRun();
   sfx.play('open');
   if (!(await this.switchMap(MAZE_MAP_ID))) return false;

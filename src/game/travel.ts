@@ -36,8 +36,8 @@ const SWITCH_SLICE_MS = 12;
 const GATE_RADIUS = { boss: 2.6, hunt: 2.6, dragon: 2.8, arenaExit: 2.2, huntExit: 2.4 } as const;
 
 interface SwitchOptions {
-  /** Arrival point; wins over `edge`. */
-  spot?: PointXZ;
+  /** Arrival point; wins over `edge`. With the feet height it was left at, the player stands on that floor, not on a roof above it. */
+  spot?: PointXZ & { y?: number };
   /** The side of the target through which the player arrives. */
   edge?: Side;
 }
@@ -129,11 +129,13 @@ async function switchMap(this: Game, mapId: string, options: SwitchOptions = {})
     sliceStart = performance.now();
     await this.spawnNpcs(pause);
     if (overBudget()) await giveFrame();
-    const spot = reached
-      ? (options.spot ?? (options.edge ? entryPoint(target.id, options.edge) : this.world.spawn))
-      : this.world.spawn;
+    const given = reached ? options.spot : undefined;
+    const spot = given ?? (reached && options.edge ? entryPoint(target.id, options.edge) : this.world.spawn);
     this.player.spawnAt(spot.x, spot.z);
-    this.player.position.y = this.world.groundAt(spot.x, spot.z);
+    this.player.position.y =
+      typeof given?.y === 'number'
+        ? this.world.standingHeightAt(spot.x, spot.z, given.y)
+        : this.world.groundAt(spot.x, spot.z);
     this.player.setLevel(this.state.data?.profile?.level ?? 1);
     this.recalculateStats();
     this.player.hp = this.player.maxHp;

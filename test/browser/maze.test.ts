@@ -222,6 +222,13 @@ describe('the word maze', () => {
     await standAt(14, 114);
     await useAt('maze-exit');
     await settledOn(g, 'oasis');
+    // the machine stands inside the arcade hall: back on its floor, not on the hall's roof
+    const feet = await g.game((game) => {
+      const p = game.player.position;
+      return { y: p.y, floor: game.world.standingHeightAt(p.x, p.z), roof: game.world.groundAt(p.x, p.z) };
+    });
+    expect(feet.roof).toBeGreaterThan(feet.floor + 2);
+    expect(Math.abs(feet.y - feet.floor)).toBeLessThan(0.5);
     const at = await g.game((game) => ({
       run: game.mazeRun,
       props: game.scene.children.some((c: any) => c.name === 'maze-props'),
