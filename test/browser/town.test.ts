@@ -82,13 +82,15 @@ async function walkInto(panel: string, label: string): Promise<void> {
       label,
       { timeout: 60000, polling: 'raf' },
     );
+    // E while still walking, as a player does: at a few frames a second the frame that sees W let go
+    // can carry the player out of the point's reach before the press is read.
+    await g.page.keyboard.press('KeyE');
+    await g.page.waitForFunction((id) => (window as any).__TESSELLECT_GAME__.ui.panels.current?.id === id, panel, {
+      timeout: 60000,
+    });
   } finally {
     await g.page.keyboard.up('KeyW');
   }
-  await g.page.keyboard.press('KeyE');
-  await g.page.waitForFunction((id) => (window as any).__TESSELLECT_GAME__.ui.panels.current?.id === id, panel, {
-    timeout: 60000,
-  });
 }
 
 /** Screenshot of the open panel once its entrance has played. */
