@@ -199,13 +199,12 @@ export class PadScreens {
 function keepsArrow(el: HTMLElement | null, direction: Direction): boolean {
   if (!el || typeof el.tagName !== 'string') return false;
   const tag = el.tagName.toUpperCase();
-  const along = direction === 'left' || direction === 'right';
-  if (tag === 'SELECT' || tag === 'TEXTAREA' || el.isContentEditable) return true;
-  if (tag !== 'INPUT') return false;
+  if (tag === 'SELECT') return true;
+  // a text area or an editable element
+  if (tag !== 'INPUT') return isTextTarget(el);
   const type = (el as HTMLInputElement).type;
   if (type === 'number') return true;
-  if (type === 'range' || isTextTarget(el)) return along;
-  return false;
+  return (type === 'range' || isTextTarget(el)) && (direction === 'left' || direction === 'right');
 }
 
 function pressable(el: HTMLElement): boolean {

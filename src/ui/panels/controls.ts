@@ -480,7 +480,6 @@ const GIVES_AWAY = new Set(['data-recycle', 'data-recycle-item', 'data-armory-se
  * Finds the innermost marked element from `target` up to `body` and runs its row; `clicks` is the
  * click's count, and the second click of a double click gives nothing away.
  */
-
 export function dispatchClick(panels: Panels, body: HTMLElement, target: EventTarget | null, clicks = 1): boolean {
   let el = target instanceof Element ? target : null;
   while (el && el !== body.parentElement) {

@@ -108,7 +108,7 @@ export function craftContent(state: CraftState | null | undefined): string {
 }
 
 /** One owned weapon with its equip and recycle buttons; the worn off-hand piece is tagged, as in the armory. */
-function weaponRow(entry: { uid: string; def?: WeaponDef }, equipped: boolean, offhand = false): string {
+function weaponRow(entry: { uid: string; def?: WeaponDef }, equipped: boolean, offhand: boolean): string {
   const def: Partial<WeaponDef> = entry.def ?? {};
   const stats = weaponStats(entry.def).join(' · ');
   return (
