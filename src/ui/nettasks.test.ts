@@ -144,7 +144,11 @@ describe('inline placeholders', () => {
 
   it('is hidden without its task, follows it while it runs, and hides again after its linger', async () => {
     const panel = document.createElement('div');
-    panel.innerHTML = inlineTaskHtml('cloud-save', { empty: true }) + inlineTaskHtml('other');
+    panel.innerHTML =
+      inlineTaskHtml('cloud-save', { empty: true }) +
+      inlineTaskHtml('other') +
+      '<button data-net-busy="cloud-save">保存</button>';
+    const button = panel.querySelector('button')!;
     document.body.append(panel);
     q.subscribe(() => refreshInlineNetTasks(panel, q));
     const [save, other] = Array.from(panel.querySelectorAll<HTMLElement>('.net-inline'));
@@ -170,8 +174,11 @@ describe('inline placeholders', () => {
     gate.settle({ ok: true });
     await vi.advanceTimersByTimeAsync(0);
     expect(read()).toEqual({ empty: false, label: '保存到云端', status: '已完成', width: '100%', done: true });
+    expect(button.disabled).toBe(true);
     await vi.advanceTimersByTimeAsync(2600);
     expect(read().empty).toBe(true);
+    // the button waiting on the task is usable again without a redraw of its panel
+    expect(button.disabled).toBe(false);
   });
 
   it('shows a failure message and refreshes the whole page without a root', async () => {

@@ -24,6 +24,10 @@ const OFFLINE_WAIT_TEXT = '离线，网络恢复后自动继续';
 const STYLE_ID = 'net-tasks-style';
 
 // Above the HUD and the touch controls, beneath panels (their backdrop dims it) and toasts.
+// Centred in the top row it would cover the player card and the coin pills on a narrower window:
+// there it takes the second row, between the card and the right-hand column (zone chip and
+// minimap; on a short touch screen the button disc under them), and the boss bar and the toasts
+// follow it down (css/hud.css).
 const STYLE = `
 .net-tasks{position:fixed;top:max(8px,env(safe-area-inset-top));left:50%;transform:translateX(-50%);z-index:25;
   display:flex;flex-direction:column;gap:4px;min-width:220px;max-width:min(420px,80vw);pointer-events:none;
@@ -45,6 +49,15 @@ const STYLE = `
 .net-inline__spin.is-done{animation:none;border-right-color:#8fd36a}
 .net-inline__spin.is-failed{animation:none;border-color:#e07a5f}
 .net-inline__status{opacity:.8}
+@media (min-width:560px) and (max-width:940px){
+  .net-tasks{top:max(46px,env(safe-area-inset-top));left:calc(254px + env(safe-area-inset-left,0px));
+    right:calc(170px + env(safe-area-inset-right,0px));margin:0 auto;transform:none;min-width:0;max-width:420px}}
+@media (min-width:560px) and (max-width:940px) and (orientation:landscape) and (max-height:560px){
+  .net-tasks{right:calc(114px + env(safe-area-inset-right,0px))}}
+@media (min-width:560px) and (max-width:760px) and (orientation:landscape) and (max-height:560px){
+  .net-tasks{right:calc(82px + env(safe-area-inset-right,0px))}}
+@media (min-width:560px) and (max-width:940px) and (orientation:landscape) and (max-height:560px){
+  body:has(.hud.is-touch) .net-tasks{right:calc(222px + env(safe-area-inset-right,0px))}}
 @keyframes net-task-in{from{opacity:0;transform:translateY(-4px)}to{opacity:1;transform:none}}
 @keyframes net-spin{to{transform:rotate(360deg)}}
 `;
@@ -283,6 +296,11 @@ export function refreshInlineNetTasks(root?: ParentNode | null, queue: NetQueue 
     setText(label, task.label);
     setText(status, inlineStatusText(task, offline));
     fill.style.width = task.status === 'done' ? '100%' : `${percent(task.progress)}%`;
+  }
+  // A button that waits on a task turns usable again once the queue lets the task go, which
+  // happens after its linger with no redraw of the panel to follow.
+  for (const button of Array.from(scope.querySelectorAll<HTMLButtonElement>('button[data-net-busy]'))) {
+    button.disabled = queue.task(button.dataset.netBusy ?? '') !== null;
   }
 }
 

@@ -118,6 +118,13 @@ describe('the courses sheet and the catalogue', () => {
     );
     await untilToast(g, '《三年级 · 人教版》词库已同步：后台 10 词 / 本地 11 词。');
     expect(await panel(g).locator('.sync-bar .sync-tag').textContent()).toBe('已同步');
+    // once the finished task has left the queue the button works again, the panel left open
+    await g.page.waitForFunction(() => (window as any).__TESSELLECT_NET__.task('course-sync') === null, undefined, {
+      timeout: 60000,
+      polling: 100,
+    });
+    await g.frames(2);
+    expect(await panel(g).locator('.sync-bar [data-course-sync="G03-RJ"]').isEnabled()).toBe(true);
   });
 
   it('word-card draws come from the course bank', async () => {

@@ -452,7 +452,7 @@ function courseBankSyncBar(p: Panels, code: string): string {
     `<div class="sync-bar${sync.needsSync ? ' is-stale' : ''}">` +
     `<span>后台词表 <b>${num(sync.backendCount)}</b> 词</span>` +
     `<span>本地词库 <b>${num(summary.size)}</b> 词</span>${status}` +
-    `<button type="button" class="btn" data-course-sync="${e(code)}"${busy ? ' disabled' : ''}>同步词库</button>` +
+    `<button type="button" class="btn" data-course-sync="${e(code)}" data-net-busy="course-sync"${busy ? ' disabled' : ''}>同步词库</button>` +
     `${inlineTaskHtml('course-sync', { empty: true })}</div>`
   );
 }
