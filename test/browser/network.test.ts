@@ -321,6 +321,89 @@ describe('toasts beside the task strip', () => {
   });
 });
 
+describe('the task strip on narrower and notched screens', () => {
+  /** Rectangles that overlap the strip, and whether the toast column starts below it. */
+  const clashes = (g: GamePage) =>
+    g.page.evaluate(() => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const strip = box(document.querySelector('.net-tasks')!);
+      const hud = ['.player-card', '.hud__pills', '.zone-chip', '.minimap', '.touch__btn'].flatMap((sel) =>
+        [...document.querySelectorAll(sel)].filter((el) => el.getClientRects().length > 0),
+      );
+      const hits = hud
+        .filter((el) => {
+          const r = box(el);
+          return r.left < strip.right && strip.left < r.right && r.top < strip.bottom && strip.top < r.bottom;
+        })
+        .map((el) => el.className);
+      return { hits, toastsBelow: box(document.querySelector('#toast-root')!).top >= strip.bottom };
+    });
+
+  it('keeps clear of the player card, the pills, the minimap and the buttons, with the toasts below', async () => {
+    const g = await open({ touch: true });
+    await holdTasks(g, ['s1', 's2']);
+    await g.page.waitForFunction(() => !(document.querySelector('.net-tasks') as HTMLElement).hidden);
+    for (const size of [
+      { width: 640, height: 360 },
+      { width: 740, height: 360 },
+      { width: 844, height: 390 },
+      { width: 800, height: 600 },
+      { width: 1024, height: 768 },
+      { width: 1280, height: 720 },
+    ]) {
+      await g.page.setViewportSize(size);
+      await g.frames(3);
+      expect({ size, ...(await clashes(g)) }).toEqual({ size, hits: [], toastsBelow: true });
+    }
+
+    // A picked-up word's banner shares the top centre with the strip on a wide window: the strip
+    // steps aside while it shows.
+    const opacity = () => g.page.evaluate(() => getComputedStyle(document.querySelector('.net-tasks')!).opacity);
+    expect(await opacity()).toBe('1');
+    await g.game((game) => game.ui.hud.showWordBanner({ word: 'tower', quality: 2, meaning: '塔；塔楼' }));
+    await g.page.waitForFunction(() => document.querySelector('.word-banner.is-in'));
+    expect(await opacity()).toBe('0');
+    await g.page.waitForFunction(() => !document.querySelector('.word-banner.is-in'), undefined, { timeout: 30000 });
+    expect(await opacity()).toBe('1');
+    await releaseTasks(g);
+    await g.close();
+  });
+
+  it('keeps the HUD out of the side cut-outs of a notched phone', async () => {
+    const g = await open({ touch: true, viewport: { width: 844, height: 390 } });
+    const cdp = await g.context.newCDPSession(g.page);
+    await cdp.send(
+      'Emulation.setSafeAreaInsetsOverride' as never,
+      { insets: { left: 47, right: 47, bottom: 21 } } as never,
+    );
+    await holdTasks(g, ['s1']);
+    await g.page.waitForFunction(() => !(document.querySelector('.net-tasks') as HTMLElement).hidden);
+    await g.frames(3);
+    const outside = await g.page.evaluate(() =>
+      [
+        '.player-card',
+        '.hud__pills',
+        '.minimap',
+        '.weapon-pill',
+        '.hud__actions',
+        '.stick',
+        '.touch__actions',
+        '.net-tasks',
+      ]
+        .map((sel) => {
+          const r = document.querySelector(sel)!.getBoundingClientRect();
+          return { sel, left: Math.round(r.left), right: Math.round(innerWidth - r.right) };
+        })
+        .filter((r) => r.left < 47 || r.right < 47),
+    );
+    expect(outside).toEqual([]);
+    expect((await clashes(g)).hits).toEqual([]);
+    await releaseTasks(g);
+    await cdp.detach();
+    await g.close();
+  });
+});
+
 describe('Android shell bridge', () => {
   it('finds the service through the shell and adopts the shell address', async () => {
     const g = await open({ initScripts: [androidShellScript(REMOTE_API_BASE)] });
