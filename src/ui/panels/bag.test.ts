@@ -209,6 +209,10 @@ describe('the word book and the dojo', () => {
     host.innerHTML = wordbookContent(state, 'all', '', T0);
     expect(host.querySelectorAll('.word-row')[1].textContent).toContain('几小时后复习');
     expect(host.querySelectorAll('.word-row')[1].classList.contains('is-due')).toBe(false);
+    // a wrong answer's ten minutes read as minutes, not hours
+    state.data.learned[words[1].id].due = T0 + 600_000;
+    host.innerHTML = wordbookContent(state, 'all', '', T0);
+    expect(host.querySelectorAll('.word-row')[1].textContent).toContain('10 分钟后复习');
     state.data.learned[words[1].id].due = T0 + 2.6 * DAY;
     host.innerHTML = wordbookContent(state, 'all', 'zzz', T0);
     expect(host.textContent).toContain('还没有学过任何单词。');

@@ -6,7 +6,7 @@
 import { MAX_RANK, POS, POS_ORDER, type PosRow, posInfo, posValue, upgradeCost } from '../../data/wordpos';
 import { meaningOf, QUALITY } from '../../data/words';
 import { zoneInfo } from '../../data/zones';
-import { DAY, describeInterval, dueAt, isFamiliar, isReviewDue, masteryLabel } from '../../learning/learning';
+import { DAY, describeInterval, dueAt, isFamiliar, isReviewDue, MINUTE, masteryLabel } from '../../learning/learning';
 import type { LearnedEntry } from '../../state/learned';
 import type { GameState } from '../../state/save';
 import { escapeHtml as e } from '../dom';
@@ -35,11 +35,13 @@ export function filterWords(list: readonly LearnedEntry[], tab: string, search: 
 }
 
 // Whole days round a review less than half a day off to 0, which would read "现在复习" on a word
-// the review does not take yet.
+// the review does not take yet; a wrong answer's ten minutes read in minutes.
 function reviewText(l: LearnedEntry, due: boolean, now: number): string {
   if (due) return '现在复习';
   if (isFamiliar(l.entry)) return '无需复习';
-  return dueAt(l.entry) - now < DAY / 2 ? '几小时后复习' : describeInterval(l.entry, now);
+  const left = dueAt(l.entry) - now;
+  if (left < 60 * MINUTE) return `${Math.max(1, Math.ceil(left / MINUTE))} 分钟后复习`;
+  return left < DAY / 2 ? '几小时后复习' : describeInterval(l.entry, now);
 }
 
 function wordRow(state: WordState, l: LearnedEntry, now: number): string {
