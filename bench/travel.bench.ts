@@ -63,9 +63,10 @@ async function timedSwitch(page: GamePage, mapId: string): Promise<SwitchFigures
 }
 
 /**
- * Waits until the model files the game asks for after its boot (the player's, then the bosses')
- * have all arrived and no new one was asked for in two seconds, and gives them a second to be read:
- * a boss model that came in during round 1 would count as growth after it.
+ * Waits until the model files the game has asked for (after its boot the player's, then the
+ * bosses'; on a first visit the map's monsters') have all arrived and no new one was asked for in
+ * two seconds, and gives them a game second to be read and drawn: a model that came in after
+ * round 1 would count as growth after it.
  */
 async function modelFilesIn(page: GamePage): Promise<void> {
   const models = () => page.requests.filter((r) => /\/assets\/models\/.+\.glb(\?|$)/.test(r.url));
@@ -137,7 +138,9 @@ describe('map switch', () => {
     });
     await modelFilesIn(g);
 
-    const round = async (traced: boolean): Promise<number[]> => {
+    // `visit`: a first visit lasts until the model files the map asked for have arrived and been
+    // drawn; a round of three-frame stops would leave a kind's model parts to a later round.
+    const round = async (traced: boolean, visit = false): Promise<number[]> => {
       const longest: number[] = [];
       for (const id of route) {
         if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
@@ -147,11 +150,12 @@ describe('map switch', () => {
           for (let i = 0; i < 3; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
         }, id);
         if (traced) longest.push(longestTask(await browser.stopTracing()));
+        if (visit) await modelFilesIn(g!);
       }
       return longest;
     };
 
-    const first = await round(true);
+    const first = await round(true, true);
     const afterFirst = await figures(g, cdp);
     const second = await round(true);
     await round(false);
