@@ -591,7 +591,7 @@ export const ROWS: WordTable = {
     ['brown', '/braʊn/', '棕色；棕色的', 'The bear has brown fur.', '熊有棕色的皮毛。', 2, '🤎', 'colors', 'adj'],
     ['pink', '/pɪŋk/', '粉色；粉色的', 'The pig is pink.', '这只猪是粉色的。', 2, '🌸', 'colors', 'adj'],
     ['purple', '/ˈpɜːpl/', '紫色；紫色的', 'Grapes are purple.', '葡萄是紫色的。', 2, '🟪', 'colors', 'adj'],
-    ['gray', '/ɡreɪ/', '灰色；灰色的', 'The stone is gray.', '石头是灰色的。', 2, '🐘', 'colors', 'adj'],
+    ['gray', '/ɡreɪ/', '灰色；灰色的', 'The stone is gray.', '石头是灰色的。', 2, '🩶', 'colors', 'adj'],
     [
       'gold',
       '/ɡəʊld/',
