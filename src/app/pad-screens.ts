@@ -5,11 +5,10 @@
  * arrow keys move the same focus, so a keyboard alone (Enter or Space pressing the focused control,
  * as the browser does) gets through every screen too.
  */
-import { isTextTarget, type PadScreenButton } from '../core/input';
+import { isTextTarget, type PadScreenButton, SCREENS } from '../core/input';
 import { FOCUSABLE } from '../ui/focusable';
 import { nativeBack, type ShellGame } from './global-keys';
 
-const SCREENS = '.modal-backdrop, .rest-study';
 const PREFERRED = '[class*="--primary"], [autofocus]';
 /** Close buttons sit first in a screen's header; the focus starts past them. */
 const CLOSERS = '[class*="close"]';
@@ -29,6 +28,18 @@ const ARROWS: Readonly<Record<string, Direction>> = {
   ArrowLeft: 'left',
   ArrowRight: 'right',
 };
+
+const PAGE_KEYS = new Set(['PageDown', 'PageUp', 'Home', 'End']);
+
+/** The part of a screen that scrolls: its own body when that runs past its height. */
+function scrollBody(root: HTMLElement | null): HTMLElement | null {
+  if (!root) return null;
+  const candidates = [
+    root,
+    ...Array.from(root.querySelectorAll<HTMLElement>('.panel__body, .quiz__body, .dialogue__body')),
+  ];
+  return candidates.find((el) => el.scrollHeight > el.clientHeight + 1) ?? null;
+}
 
 function visible(el: HTMLElement): boolean {
   if (el.getClientRects().length === 0) return false;
@@ -110,6 +121,17 @@ export class PadScreens {
     if (event.code === 'Escape' && isTextTarget(field) && field?.closest(SCREENS)) {
       event.preventDefault();
       field.blur();
+      return;
+    }
+    // a slider and a text field keep their own Home, End and page keys
+    if (PAGE_KEYS.has(event.code) && !(isTextTarget(field) || field?.matches?.('input, select'))) {
+      // the arrows move the focus, so the page keys scroll a long screen (the help) for a keyboard
+      const body = scrollBody(topScreen(this._doc));
+      if (!body) return;
+      event.preventDefault();
+      const page = Math.max(40, body.clientHeight * 0.85);
+      const to = { PageDown: body.scrollTop + page, PageUp: body.scrollTop - page, Home: 0 }[event.code];
+      body.scrollTop = to ?? body.scrollHeight;
       return;
     }
     const direction = ARROWS[event.code];

@@ -90,6 +90,20 @@ describe('keyboard', () => {
     expect(key('keydown', code).defaultPrevented).toBe(prevented);
   });
 
+  it('leaves Space to a control on an open screen, which it presses, and keeps it from one in play', () => {
+    const screen = document.createElement('div');
+    screen.className = 'modal-backdrop';
+    const inside = document.createElement('button');
+    const outside = document.createElement('button');
+    screen.append(inside);
+    document.body.append(screen, outside);
+    expect(key('keydown', 'Space', inside).defaultPrevented).toBe(false);
+    expect(key('keydown', 'Space', outside).defaultPrevented).toBe(true);
+    expect(key('keydown', 'Space', screen).defaultPrevented).toBe(true);
+    screen.remove();
+    outside.remove();
+  });
+
   it.each([
     ['input', () => document.createElement('input')],
     ['textarea', () => document.createElement('textarea')],

@@ -107,6 +107,22 @@ export function isTextTarget(target: EventTarget | null): boolean {
   return editable !== null && editable !== undefined && editable !== 'false';
 }
 
+/**
+ * A control on an open screen (a panel, the quiz, a conversation, the rest break) that Space
+ * presses, as Enter does: there the key's default is the control's own, not a page scroll, and
+ * play is stopped, so jump does not need it.
+ */
+function pressedBySpace(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el !== 'object' || typeof el.closest !== 'function') return false;
+  return el.matches(SPACE_CONTROLS) && el.closest(SCREENS) !== null;
+}
+
+/** The screens that stop play. */
+export const SCREENS = '.modal-backdrop, .rest-study';
+
+const SPACE_CONTROLS = 'button, [role="button"], [role="switch"], input[type="checkbox"], input[type="radio"], summary';
+
 /** An axis below the dead zone reads 0. */
 function deadZone(value: number | undefined): number {
   const v = typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -304,7 +320,7 @@ export class Input {
     if (isTextTarget(e.target)) return;
     const action = KEY_ALIASES[e.code];
     if (!action) return;
-    if (PREVENTED_CODES.has(e.code)) e.preventDefault();
+    if (PREVENTED_CODES.has(e.code) && !(e.code === 'Space' && pressedBySpace(e.target))) e.preventDefault();
     // Auto-repeat finds the action already held and presses nothing.
     this._hold(action);
   }
