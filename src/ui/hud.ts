@@ -216,7 +216,11 @@ export class Hud {
       return el;
     };
     const action = (el: HTMLElement, id: HudAction) => {
-      el.addEventListener('click', () => this._onAction(id));
+      el.addEventListener('click', () => {
+        // a clicked button would keep the focus, and Enter in play would press it again
+        el.blur();
+        this._onAction(id);
+      });
       return el;
     };
     const meter = (kind: string) => {
@@ -373,6 +377,8 @@ export class Hud {
       const btn = E(`hud-action--${b.id}`, 'button', `hud-action hud-action--${b.id}`, {
         type: 'button',
         title: `${b.label} (${b.key})`,
+        // short screens hide the label: the name must not shrink to the emoji
+        'aria-label': b.label,
       });
       btn.append(E('', 'span', 'hud-action__icon', {}, b.icon), E('', 'span', 'hud-action__label', {}, b.label));
       actions.append(action(btn, b.id));
@@ -381,7 +387,7 @@ export class Hud {
       const heal = E('hud-action--heal', 'button', 'hud-action hud-action--heal', {
         type: 'button',
         title: '喝药水回血 (H)',
-        'aria-label': '回血：使用补血物品',
+        'aria-label': '使用补血物品',
       });
       heal.append(E('', 'span', 'hud-action__icon', {}, '❤'), E('', 'span', 'hud-action__label', {}, '回血'));
       actions.append(action(heal, 'heal'));

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness } from './harness';
+import { bootedGame, type GamePage, type Harness, ROOT } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -630,5 +632,86 @@ describe('toasts beside an open panel or conversation', () => {
     await g.page.waitForFunction(() => document.querySelectorAll('#toast-root .toast').length > 0);
     expect(await toastCovers('#modal-root .dialogue')).toBe(false);
     await g.game((game) => game.ui.dialogue.close());
+  });
+});
+
+describe('keyboard and screen readers on the panels', () => {
+  const AXE = readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+
+  /** Serious and critical axe-core violations inside the open panel. */
+  async function panelViolations(): Promise<{ id: string; targets: string[] }[]> {
+    if (!(await g.page.evaluate(() => 'axe' in window))) await g.page.addScriptTag({ content: AXE });
+    return g.page.evaluate(async () => {
+      const result = await (window as any).axe.run('#modal-root', { resultTypes: ['violations'] });
+      return result.violations
+        .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v: any) => ({ id: v.id, targets: v.nodes.map((n: any) => n.target.join(' ')) }));
+    });
+  }
+
+  it('name their tabs and selected choices, in colours that read', async () => {
+    await g.page.setViewportSize({ width: 1280, height: 720 });
+    for (const id of ['bag', 'craft', 'library', 'wordbook', 'armory', 'settings', 'courses']) {
+      await g.game((game, panel) => game.ui.panels.open(panel), id);
+      await g.page.waitForFunction(() => !document.querySelector('.busy-layer.is-on'), undefined, { timeout: 30000 });
+      await g.frames(2);
+      expect({ id, violations: await panelViolations() }).toEqual({ id, violations: [] });
+      await g.game((game) => game.ui.panels.close());
+    }
+  });
+
+  it('press the focused control with Space, scroll a long panel with the page keys, and leave Enter to play', async () => {
+    await g.game((game) => game.ui.panels.open('settings'));
+    const voice = g.page.locator('#modal-root [role="switch"]').first();
+    const before = await voice.getAttribute('aria-checked');
+    await voice.focus();
+    await g.page.keyboard.press('Space');
+    await g.page.waitForFunction((was) => {
+      const el = document.querySelector('#modal-root [role="switch"]');
+      return el && el.getAttribute('aria-checked') !== was;
+    }, before);
+    await g.page.locator('#modal-root [role="switch"]').first().focus();
+    await g.page.keyboard.press('Space');
+    await g.page.waitForFunction(
+      (was) => document.querySelector('#modal-root [role="switch"]')?.getAttribute('aria-checked') === was,
+      before,
+    );
+    await g.game((game) => game.ui.panels.close());
+
+    await g.page.setViewportSize({ width: 800, height: 480 });
+    await g.game((game) => game.ui.panels.open('help'));
+    const top = () => g.page.evaluate(() => document.querySelector('#modal-root .panel__body')!.scrollTop);
+    await g.page.keyboard.press('PageDown');
+    expect(await top()).toBeGreaterThan(0);
+    await g.page.keyboard.press('End');
+    expect(
+      await g.page.evaluate(() => {
+        const b = document.querySelector('#modal-root .panel__body')!;
+        return b.scrollTop + b.clientHeight >= b.scrollHeight - 1;
+      }),
+    ).toBe(true);
+    await g.page.keyboard.press('Home');
+    expect(await top()).toBe(0);
+    await g.page.keyboard.press('Escape');
+    await g.until((game) => !game.ui.panels.isOpen);
+
+    // A HUD button a click opened keeps no focus: Enter in play after closing opens nothing.
+    await g.page.setViewportSize({ width: 1280, height: 720 });
+    await g.page.locator('#hud-root .hud-action--bag').click();
+    expect(await g.until((game) => game.ui.panels.current?.id === 'bag')).toBe(true);
+    await g.page.keyboard.press('Escape');
+    expect(await g.until((game) => !game.ui.panels.isOpen)).toBe(true);
+    await g.page.keyboard.press('Enter');
+    await g.frames(3);
+    expect(await g.game((game) => game.ui.panels.isOpen)).toBe(false);
+  });
+
+  it('keep the names of the action buttons when their labels are hidden on a short screen', async () => {
+    await g.page.setViewportSize({ width: 812, height: 375 });
+    await g.frames(2);
+    for (const name of ['背包', '合成', '单词本', '地图', '菜单']) {
+      expect(await g.page.getByRole('button', { name, exact: true }).count()).toBe(1);
+    }
+    await g.page.setViewportSize({ width: 1280, height: 720 });
   });
 });

@@ -86,7 +86,7 @@ function tabBar(group: string, selected: string, tabs: readonly (readonly [strin
     tabs
       .map(
         ([key, label, count]) =>
-          `<button type="button" class="tab${key === selected ? ' is-on' : ''}" data-tab="${e(`${group}:${key}`)}">${e(label)}<span class="tab__count">${e(count)}</span></button>`,
+          `<button type="button" class="tab${key === selected ? ' is-on' : ''}" role="tab" aria-selected="${key === selected}" data-tab="${e(`${group}:${key}`)}">${e(label)}<span class="tab__count">${e(count)}</span></button>`,
       )
       .join('') +
     '</div>'

@@ -40,7 +40,7 @@ function segments(attr: string, current: string, options: readonly (readonly [st
     options
       .map(
         ([value, label]) =>
-          `<button type="button" class="seg__btn${value === current ? ' is-on' : ''}" data-${attr}="${e(value)}">${e(label)}</button>`,
+          `<button type="button" class="seg__btn${value === current ? ' is-on' : ''}" aria-pressed="${value === current}" data-${attr}="${e(value)}">${e(label)}</button>`,
       )
       .join('') +
     '</div>'

@@ -83,7 +83,7 @@ export function wordbookContent(state: WordState | null | undefined, tab: string
   )
     .map(
       ([key, label, count]) =>
-        `<button type="button" class="tab${key === selected ? ' is-on' : ''}" data-tab="library:${key}">${label}<span class="tab__count">${count}</span></button>`,
+        `<button type="button" class="tab${key === selected ? ' is-on' : ''}" role="tab" aria-selected="${key === selected}" data-tab="library:${key}">${label}<span class="tab__count">${count}</span></button>`,
     )
     .join('');
   return (
