@@ -96,9 +96,9 @@ describe('updateCamera', () => {
   });
 
   it('decays a shake of 1 to 0 in about 1.1 s, moving the camera within ±a/2', () => {
-    const g = game(world(), { reduceMotion: true });
+    const g = game(world(), { reduceMotion: false });
     g.shake = 1;
-    const still = game(world(), { reduceMotion: true });
+    const still = game(world(), { reduceMotion: false });
     still.updateCamera(0.1);
     g.updateCamera(0.1);
     const a = 0.5 * g.shake;
@@ -110,6 +110,16 @@ describe('updateCamera', () => {
     expect(g.shake).toBeGreaterThan(0);
     g.updateCamera(0.12);
     expect(g.shake).toBe(0);
+  });
+
+  it('decays a shake without moving the camera while motion is reduced', () => {
+    const g = game(world(), { reduceMotion: true });
+    g.shake = 1;
+    const still = game(world(), { reduceMotion: true });
+    still.updateCamera(0.1);
+    g.updateCamera(0.1);
+    expect(g.shake).toBeCloseTo(0.91, 9);
+    expect(g.engine.camera.position.distanceTo(still.engine.camera.position)).toBe(0);
   });
 });
 

@@ -124,6 +124,8 @@ function updateCamera(this: Game, dt: number): void {
 
   if (this.shake > 0) {
     this.shake = Math.max(0, this.shake - 0.9 * dt);
+    // a shaking view is motion too
+    if (this.settings.reduceMotion) return;
     const a = 0.5 * this.shake;
     const rng = this.random;
     camera.position.x += (rng() - 0.5) * a;
