@@ -115,9 +115,9 @@ describe('merging a downloaded record', () => {
   it('keeps the local level when the remote one scores lower', () => {
     const { state } = makeRig();
     state.data.profile.level = 5;
-    state.data.profile.xp = 900;
-    state.applyRemote({ profile: { level: 5, xp: 899 } });
-    expect([state.level, state.xp]).toEqual([5, 900]);
+    state.data.profile.xp = 200;
+    state.applyRemote({ profile: { level: 5, xp: 199 } });
+    expect([state.level, state.xp]).toEqual([5, 200]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig } from '../../test/fixtures/state';
 import { generateDailyQuests } from '../data/dailyquests';
+import { xpNeeded } from '../learning/learning';
 import { todayKey } from './record';
 import { GameState } from './save';
 
@@ -33,6 +34,8 @@ describe('hydrate and normalize', () => {
     ['level 0', { level: 0 }, { level: 1 }],
     ['level "7"', { level: '7' }, { level: 7 }],
     ['level "high"', { level: 'high' }, { level: 1 }],
+    ['xp 1e300 at level 3', { level: 3, xp: 1e300 }, { level: 3, xp: xpNeeded(3) - 1 }],
+    ['xp 40 at level 3', { level: 3, xp: 40 }, { level: 3, xp: 40 }],
   ])('profile %s is repaired', (_label, profile, expected) => {
     expect(taken({ profile }).data.profile).toMatchObject(expected);
   });
@@ -147,6 +150,18 @@ describe('legacy per-course saves', () => {
       expect(Object.keys(state.data.learned)).toHaveLength(10);
       expect(state.data.banks).toEqual({});
     });
+  });
+
+  it('armour stored beside the sub-saves, in the older list, comes through when the taken one has none', async () => {
+    const { state, put } = makeRig();
+    put('save', {
+      gear: ['leather_vest', 'knight_helm'],
+      gearOff: ['knight_helm'],
+      banks: { B2: { profile: { coins: 22 }, learned: mem(4) } },
+    });
+    await state.load();
+    expect(state.data.inventory.gear.map((g) => g.gearId).sort()).toEqual(['knight_helm', 'leather_vest']);
+    expect(Object.values(state.data.gearEquipped)).toHaveLength(1);
   });
 
   it('every other sub-save goes to its own slot entry, never over an existing one', async () => {

@@ -13,6 +13,7 @@ import { registerCourses } from '../data/courses';
 import { cutName } from '../data/names';
 import { WEAPON_BY_ID } from '../data/recipes';
 import { shopItem } from '../data/shop';
+import { xpNeeded } from '../learning/learning';
 import { createDailyQuestItems, createDefaultState } from './defaults';
 import { isUsableQuestList } from './quests';
 import {
@@ -171,8 +172,10 @@ function normalize(this: GameState): void {
   // A number stored as text ("99") is still the player's number.
   p.coins = Math.max(0, Math.round(numeric(p.coins, 0)));
   p.level = Math.max(1, Math.round(numeric(p.level, 1)));
-  // Beyond the listed repairs: a wrong-typed xp or name would poison later arithmetic and labels.
-  p.xp = Math.max(0, numeric(p.xp, 0));
+  // Beyond the listed repairs: a wrong-typed xp or name would poison later arithmetic and labels,
+  // and xp at or past the level's need would send the next gain through thousands of level-ups
+  // (a damaged 1e300 never leaves the loop).
+  p.xp = Math.min(Math.max(0, numeric(p.xp, 0)), Math.max(0, xpNeeded(p.level) - 1));
   if (typeof p.name !== 'string' || !p.name) p.name = '旅人';
   // A name is laid out in toasts and labels: never longer than the account form allows.
   else p.name = cutName(p.name);
@@ -210,7 +213,8 @@ function migrateLegacyBanks(this: GameState): boolean {
     d.wordRanks = isRecord(best.wordRanks) ? cleanMap(best.wordRanks) : isRecord(d.wordRanks) ? d.wordRanks : {};
     d.skills = isRecord(best.skills) ? cleanMap(best.skills) : isRecord(d.skills) ? d.skills : {};
     d.inventory = mergeSettings(defaultInventory(), best.inventory);
-    d.gear = Array.isArray(best.gear) ? [...best.gear] : [];
+    // like the word maps: a sub-save without its own armour list keeps the one stored beside it
+    d.gear = Array.isArray(best.gear) ? [...best.gear] : Array.isArray(d.gear) ? d.gear : [];
     d.stats = mergeSettings(defaultStats(), best.stats);
     d.npcQuests = isRecord(best.npcQuests) ? cleanMap(best.npcQuests) : {};
   }
