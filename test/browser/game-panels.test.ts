@@ -202,6 +202,15 @@ describe('settings', () => {
     await click('[data-toggle="reduceMotion"]');
     expect(await g.until(() => !document.querySelector('.fps-readout'))).toBe(true);
     expect(await g.page.evaluate(() => document.documentElement.classList.contains('reduce-motion'))).toBe(false);
+    // A system that asks for less motion gets it with the setting off too.
+    const knob = () =>
+      g.page.evaluate(() =>
+        Number.parseFloat(getComputedStyle(document.querySelector('#modal-root .switch__knob')!).transitionDuration),
+      );
+    expect(await knob()).toBeGreaterThan(0.01);
+    await g.page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await knob()).toBeLessThan(0.001);
+    await g.page.emulateMedia({ reducedMotion: 'no-preference' });
     // Effects of two of them on the running game.
     const applied = await g.game((game) => ({ sfx: game.state.data.settings.sfx, music: game.music?.enabled ?? null }));
     expect(applied.sfx).toBe(false);
