@@ -117,6 +117,21 @@ async function exchangeWith(role: string): Promise<{ id: string; bubbles: Bubble
   const speaker = await g.game((game) => game.greetingBubble?.npc?.id ?? null);
   expect(speaker).toBe(role);
   expect(await g.page.locator('.world-label.label--speech').count()).toBe(1);
+  // the bubble leaves its speaker's name readable, the camera looking down steeply as well
+  await g.game((game) => {
+    game.pitch = 1.12;
+  });
+  await g.frames(3);
+  const covered = await g.game((game) => {
+    const name = game.greetingBubble?.npc?.label?.el?.getBoundingClientRect();
+    const bubble = document.querySelector('.world-label.label--speech')?.getBoundingClientRect();
+    if (!name || !bubble) return null;
+    return bubble.bottom > name.top && bubble.top < name.bottom && bubble.left < name.right && name.left < bubble.right;
+  });
+  expect(covered).toBe(false);
+  await g.game((game) => {
+    game.pitch = 0.38;
+  });
   expect(await g.until((game) => !game.greetingActive, 30000)).toBe(true);
   expect(await g.page.locator('.label--speech').count()).toBe(0);
   const bubbles = await g.page.evaluate((n) => (window as any).__bubbleLog.slice(n) as Bubble[], from);
