@@ -27,7 +27,8 @@ const STYLE_ID = 'net-tasks-style';
 // Centred in the top row it would cover the player card and the coin pills on a narrower window:
 // there it takes the second row, between the card and the right-hand column (zone chip and
 // minimap; on a short touch screen the button disc under them), and the boss bar and the toasts
-// follow it down (css/hud.css).
+// follow it down (css/hud.css). On a short screen, while the offline line says it for all of
+// them, the rows leave out their own status, so the strip stays a few lines tall.
 const STYLE = `
 .net-tasks{position:fixed;top:max(8px,env(safe-area-inset-top));left:50%;transform:translateX(-50%);z-index:25;
   display:flex;flex-direction:column;gap:4px;min-width:220px;max-width:min(420px,80vw);pointer-events:none;
@@ -58,6 +59,8 @@ const STYLE = `
   .net-tasks{right:calc(82px + env(safe-area-inset-right,0px))}}
 @media (min-width:560px) and (max-width:940px) and (orientation:landscape) and (max-height:560px){
   body:has(.hud.is-touch) .net-tasks{right:calc(222px + env(safe-area-inset-right,0px))}}
+@media (orientation:landscape) and (max-height:560px){
+  .net-tasks:has(> .net-tasks__offline:not([hidden])) .net-task__status{display:none}}
 @keyframes net-task-in{from{opacity:0;transform:translateY(-4px)}to{opacity:1;transform:none}}
 @keyframes net-spin{to{transform:rotate(360deg)}}
 `;

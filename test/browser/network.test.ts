@@ -356,6 +356,24 @@ describe('the task strip on narrower and notched screens', () => {
       expect({ size, ...(await clashes(g)) }).toEqual({ size, hits: [], toastsBelow: true });
     }
 
+    // Offline on a short screen the rows leave their status to the one offline line.
+    await g.page.setViewportSize({ width: 640, height: 360 });
+    await g.page.evaluate(() => {
+      // two failures in a row put the queue offline
+      const net = (window as any).__TESSELLECT_NET__;
+      net.markFailure(new Error('offline'));
+      net.markFailure(new Error('offline'));
+    });
+    await g.page.waitForFunction(() => !(document.querySelector('.net-tasks__offline') as HTMLElement).hidden);
+    await g.frames(2);
+    const short = await g.page.evaluate(() => ({
+      status: [...document.querySelectorAll('.net-task__status')].filter((el) => el.getClientRects().length > 0).length,
+      height: Math.round(document.querySelector('.net-tasks')!.getBoundingClientRect().height),
+    }));
+    expect(short.status).toBe(0);
+    expect(short.height).toBeLessThan(120);
+    await g.page.setViewportSize({ width: 1280, height: 720 });
+
     // A picked-up word's banner shares the top centre with the strip on a wide window: the strip
     // steps aside while it shows.
     const opacity = () => g.page.evaluate(() => getComputedStyle(document.querySelector('.net-tasks')!).opacity);
