@@ -54,11 +54,10 @@ const STYLE = `
   .net-tasks{top:max(46px,env(safe-area-inset-top));left:calc(254px + env(safe-area-inset-left,0px));
     right:calc(170px + env(safe-area-inset-right,0px));margin:0 auto;transform:none;min-width:0;max-width:420px}}
 @media (min-width:560px) and (max-width:940px) and (orientation:landscape) and (max-height:560px){
-  .net-tasks{right:calc(114px + env(safe-area-inset-right,0px))}}
+  .net-tasks{right:calc(114px + env(safe-area-inset-right,0px))}
+  body:has(.hud.is-touch) .net-tasks{right:calc(222px + env(safe-area-inset-right,0px))}}
 @media (min-width:560px) and (max-width:760px) and (orientation:landscape) and (max-height:560px){
   .net-tasks{right:calc(82px + env(safe-area-inset-right,0px))}}
-@media (min-width:560px) and (max-width:940px) and (orientation:landscape) and (max-height:560px){
-  body:has(.hud.is-touch) .net-tasks{right:calc(222px + env(safe-area-inset-right,0px))}}
 @media (orientation:landscape) and (max-height:560px){
   .net-tasks:has(> .net-tasks__offline:not([hidden])) .net-task__status{display:none}}
 @keyframes net-task-in{from{opacity:0;transform:translateY(-4px)}to{opacity:1;transform:none}}

@@ -80,7 +80,12 @@ function qualityOf(q: unknown) {
   return (Number.isInteger(n) ? QUALITY[n] : null) ?? QUALITY[1];
 }
 
-function tabBar(group: string, selected: string, tabs: readonly (readonly [string, string, string | number])[]) {
+/** A panel's row of tabs; each names `group:key` for the tab control. */
+export function tabBar(
+  group: string,
+  selected: string,
+  tabs: readonly (readonly [string, string, string | number])[],
+): string {
   return (
     `<div class="tabs" role="tablist">` +
     tabs

@@ -10,7 +10,7 @@ import { DAY, describeInterval, dueAt, isFamiliar, isReviewDue, MINUTE, masteryL
 import type { LearnedEntry } from '../../state/learned';
 import type { GameState } from '../../state/save';
 import { escapeHtml as e } from '../dom';
-import { emptyState } from './bag';
+import { emptyState, tabBar } from './bag';
 
 export type WordState = Pick<GameState, 'learnedList' | 'dueWords' | 'masteredCount' | 'wordRank' | 'wordPower'> & {
   readonly coins?: number;
@@ -74,20 +74,12 @@ export function wordbookContent(state: WordState | null | undefined, tab: string
   const dueCount = s.dueWords(999, now).length;
   const selected = (WORD_TABS as readonly string[]).includes(tab) ? tab : 'all';
   const shown = filterWords(list, selected, search, now);
-  const tabs = (
-    [
+  return (
+    tabBar('library', selected, [
       ['all', '全部', list.length],
       ['due', '待复习', dueCount],
       ['mastered', '已掌握', s.masteredCount()],
-    ] as const
-  )
-    .map(
-      ([key, label, count]) =>
-        `<button type="button" class="tab${key === selected ? ' is-on' : ''}" role="tab" aria-selected="${key === selected}" data-tab="library:${key}">${label}<span class="tab__count">${count}</span></button>`,
-    )
-    .join('');
-  return (
-    `<div class="tabs" role="tablist">${tabs}</div>` +
+    ]) +
     '<div class="word-search">' +
     `<input type="search" class="word-search__input" placeholder="搜索单词或中文意思…" aria-label="搜索单词" value="${e(search)}">` +
     `<button type="button" class="btn btn--primary" data-review="1"${dueCount ? '' : ' disabled'}>开始复习</button></div>` +
