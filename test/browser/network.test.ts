@@ -368,10 +368,11 @@ describe('the task strip on narrower and notched screens', () => {
     await g.frames(2);
     const short = await g.page.evaluate(() => ({
       status: [...document.querySelectorAll('.net-task__status')].filter((el) => el.getClientRects().length > 0).length,
-      height: Math.round(document.querySelector('.net-tasks')!.getBoundingClientRect().height),
+      // per row, whatever else the start-up still has queued beside the held tasks
+      tallest: Math.max(...[...document.querySelectorAll('.net-task')].map((el) => el.getBoundingClientRect().height)),
     }));
     expect(short.status).toBe(0);
-    expect(short.height).toBeLessThan(120);
+    expect(short.tallest).toBeLessThan(40);
     await g.page.setViewportSize({ width: 1280, height: 720 });
 
     // A picked-up word's banner shares the top centre with the strip on a wide window: the strip
