@@ -105,7 +105,7 @@ export const COURSE_CONTENT: Readonly<Record<string, HandWrittenCourse>> = {
           { en: "It's night. Time for bed.", zh: '天黑了，该睡觉了。' },
           { en: 'Can I have some milk first?', zh: '我能先喝点牛奶吗？' },
           { en: 'Yes. Then go to your room.', zh: '可以。然后回你的房间去。' },
-          { en: 'Be quiet, the cat is sleeping.', zh: '小声点，猫在睡觉。' },
+          { en: 'Be quiet. The cat is sleeping.', zh: '小声点，猫在睡觉。' },
           { en: 'Good night! Sweet dreams!', zh: '晚安！做个好梦。' },
         ],
       },
@@ -446,7 +446,7 @@ export const COURSE_PHRASES: Readonly<Record<string, readonly CoursePhrase[]>> =
     { en: "I'd like some juice.", zh: '我想要一些果汁。' },
   ],
   'RJ3B:u2': [
-    { en: 'How much is it?', zh: '它多少钱？' },
+    { en: 'How much is it?', zh: '这个多少钱？' },
     { en: 'I want to buy a bag.', zh: '我想买一个包。' },
     { en: "It's cheap.", zh: '它很便宜。' },
   ],

@@ -130,7 +130,7 @@ const ROWS: StatedGear[] = [
     tier: 3,
     bonus: { atk: 3, speed: 0.04 },
     color: '#ffd166',
-    desc: '闪着星光的护符，让攻击和脚步都更有力。',
+    desc: '闪着星光的护符，攻击更有力，脚步更轻快。',
   },
   {
     id: 'sailor_gloves',

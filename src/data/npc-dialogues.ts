@@ -106,7 +106,7 @@ const baker: NpcDialogue = {
     ),
     price: node(
       [
-        say('One pie is five coins. Bread is only two coins.', '一个派五个金币，面包只要两个金币。'),
+        say('One pie is fourteen coins. Bread is only eight.', '一个派十四个金币，面包只要八个。'),
         say('Good food at a fair price. That is my rule.', '好吃的东西，公道的价格，这是我的规矩。'),
       ],
       { next: 'bye' },
@@ -239,7 +239,7 @@ const shopkeeper: NpcDialogue = {
     ),
     hello3: node(
       [
-        say('Swords are expensive this month, and medicine is expensive too.', '这个月剑很贵，药也很贵。'),
+        say('Swords are expensive this month, and so is medicine.', '这个月剑很贵，药也一样。'),
         say('A smart traveler plans ahead and saves some coins.', '聪明的旅行者会提前计划，存一些金币。'),
       ],
       {
@@ -253,7 +253,7 @@ const shopkeeper: NpcDialogue = {
     ),
     price: node(
       [
-        say('A small potion is ten coins. A big one is twenty-five.', '小瓶药水十个金币，大瓶二十五个。'),
+        say('A small potion is fourteen coins. A big one is fifty-eight.', '小瓶药水十四个金币，大瓶五十八个。'),
         say('Check the price before you buy. Every coin counts!', '买之前先看价格，每个金币都很重要！'),
       ],
       { next: 'bye' },
@@ -361,7 +361,7 @@ const librarian: NpcDialogue = {
     nouns: node(
       [
         say('A noun names a thing, like a sword or an apple.', '名词是事物的名字，比如剑或苹果。'),
-        say('A verb is an action, like run, jump or read.', '动词是动作，比如跑、跳或读。'),
+        say('A verb names an action, like run, jump or read.', '动词表示动作，比如跑、跳或读。'),
       ],
       { next: 'bye' },
     ),
@@ -503,7 +503,7 @@ const director: NpcDialogue = {
         ],
       },
     ),
-    bye: node([say('The show must go on! See you.', '戏还要接着演！再见。')]),
+    bye: node([say('The show must go on! See you.', '演出必须继续！再见。')]),
   },
 };
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { findWordByText } from '../learning/learning';
 import { MAP_BY_ID } from './maps';
 import { castFor, type DialogueChoice, MAP_CAST, NPC_BY_ID, NPCS, type NpcDialogue, spearColorFor } from './npcs';
+import { SHOP_BY_ID } from './shop';
 
 const cp = (text: string) => [...text].map((c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase()}`).join(' ');
 
@@ -313,5 +314,42 @@ describe('casts', () => {
     const roster = MAP_BY_ID[map].npcs;
     expect(roster.map((r) => r.id).join(' ')).toBe(roles);
     for (const spot of roster) expect(NPC_BY_ID[spot.id]).toBeDefined();
+  });
+});
+
+describe('prices the residents quote', () => {
+  const ONES = [
+    '',
+    'one',
+    'two',
+    'three',
+    'four',
+    'five',
+    'six',
+    'seven',
+    'eight',
+    'nine',
+    'ten',
+    'eleven',
+    'twelve',
+    'thirteen',
+    'fourteen',
+    'fifteen',
+    'sixteen',
+    'seventeen',
+    'eighteen',
+    'nineteen',
+  ];
+  const TENS = ['', '', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety'];
+  const words = (n: number) => (n < 20 ? ONES[n] : TENS[Math.floor(n / 10)] + (n % 10 ? `-${ONES[n % 10]}` : ''));
+
+  // The answer to "What is the price…?" names what the resident's own counter charges.
+  it.each([
+    ['baker', ['pumpkin_pie', 'bread']],
+    ['shopkeeper', ['small_potion', 'big_potion']],
+  ])('%s names the prices of %j', (npc, items) => {
+    const text = NPC_BY_ID[npc].dialogue.nodes.price.lines[0].en.toLowerCase();
+    const named = [...text.matchAll(/\b([a-z]+(?:-[a-z]+)?)\b/g)].map((m) => m[1]);
+    for (const id of items) expect(named).toContain(words(SHOP_BY_ID[id].price));
   });
 });

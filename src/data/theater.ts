@@ -45,10 +45,10 @@ export const THEATER_FILMS: readonly TheaterFilm[] = [
       {
         who: '杂货铺老板',
         en: 'These apples are cheap today, only two coins each.',
-        zh: '今天的苹果很便宜，一个只要两枚金币。',
+        zh: '今天的苹果很便宜，一个只要两个金币。',
       },
       { who: '旅人', en: 'Great, I will buy five of them.', zh: '太好了，我买五个。' },
-      { who: '杂货铺老板', en: 'Ten coins, please. Here is your receipt.', zh: '一共十枚金币。这是你的小票。' },
+      { who: '杂货铺老板', en: 'Ten coins, please. Here is your receipt.', zh: '一共十个金币。这是你的小票。' },
     ],
     words: ['buy', 'cheap', 'receipt'],
     reward: { xp: 36, coins: 8 },
@@ -59,7 +59,7 @@ export const THEATER_FILMS: readonly TheaterFilm[] = [
     en: 'Concert on the Square',
     ticket: 20,
     lines: [
-      { who: '导演', en: 'Tonight there is music on the square!', zh: '今晚广场上有音乐会！' },
+      { who: '导演', en: 'Tonight there is music on the square!', zh: '今晚广场上有音乐表演！' },
       { who: '旅人', en: 'Wonderful! Where can I get a ticket?', zh: '太棒了！我在哪儿能买到票？' },
       { who: '导演', en: 'Right here. Take a seat near the stage.', zh: '就在这儿。坐到舞台旁边吧。' },
     ],

@@ -35,7 +35,17 @@ export const ROWS: WordTable = {
       'dining',
       'adj',
     ],
-    ['snack', '/snæk/', '零食；小吃', 'Take a snack on your trip.', '路上带点零食吧。', 1, '🍪', 'dining', 'n'],
+    [
+      'snack',
+      '/snæk/',
+      '零食；小吃',
+      'Take a snack with you on your trip.',
+      '路上带点零食吧。',
+      1,
+      '🍪',
+      'dining',
+      'n',
+    ],
     ['menu', '/ˈmenjuː/', '菜单', 'Can I see the menu, please?', '请给我看看菜单好吗？', 2, '📋', 'dining', 'n'],
     [
       'recipe',
