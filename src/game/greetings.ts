@@ -117,6 +117,7 @@ function showGreetingBubble(this: Game, npc: Npc | null, text: string, zh = ''):
   const gloss = zh ? `<div class="label--speech__zh">${escapeHtml(zh)}</div>` : '';
   const label = labels.add(className, `<div class="label--speech__en">${escapeHtml(text)}</div>${gloss}`);
   label.maxDistance = BUBBLE_MAX_DISTANCE;
+  label.belowHud = true;
   const at = bubblePoint(this, npc);
   label.position.set(at.x, at.y, at.z);
   this.greetingBubble = { label, npc };

@@ -30,6 +30,8 @@ export class WorldLabel {
   visible = true;
   distanceFade = true;
   maxDistance = 32;
+  /** Kept from rising into the HUD's top row (`--label-top` of the label root), so a long text stays readable. */
+  belowHud = false;
   [extra: string]: unknown;
 
   /** Last written values, so an unchanged frame writes nothing. */
@@ -159,7 +161,9 @@ export class LabelLayer {
       if (x !== label._x || y !== label._y) {
         label._x = x;
         label._y = y;
-        const transform = `translate(${x.toFixed(1)}px, ${y.toFixed(1)}px) translate(-50%, -100%)`;
+        // the element's own height (100 %) keeps its top at or below the HUD's row without reading layout
+        const top = label.belowHud ? `max(${y.toFixed(1)}px, calc(var(--label-top, 0px) + 100%))` : `${y.toFixed(1)}px`;
+        const transform = `translate(${x.toFixed(1)}px, ${top}) translate(-50%, -100%)`;
         if (transform !== label._transform) {
           label._transform = transform;
           label.el.style.transform = transform;

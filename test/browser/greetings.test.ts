@@ -180,4 +180,40 @@ describe('greetings by time of day', () => {
     await g.gameTime(1);
     expect(await g.game((game) => game.greetingActive)).toBe(false);
   });
+
+  it('on a short phone screen a bubble stays clear of the player card and the task strip', async () => {
+    await g.page.setViewportSize({ width: 740, height: 360 });
+    await g.game((game) => {
+      game.greetingAt = -999;
+      game.greetingCooldowns.clear();
+    });
+    await walkUpTo('kid');
+    expect(await g.until((game) => game.greetingActive, 60000)).toBe(true);
+    const tops: number[] = [];
+    // looking level puts a resident's head, and the bubble above it, near the top of a short screen
+    for (const pitch of [0.38, 0.05, -0.2]) {
+      await g.game((game, p) => {
+        game.pitch = p;
+      }, pitch);
+      await g.frames(3);
+      const gap = await g.page.evaluate(() => {
+        const bubble = document.querySelector('.world-label.label--speech');
+        if (!bubble || (bubble as HTMLElement).style.display === 'none') return null;
+        let bottom = document.querySelector('.player-card')!.getBoundingClientRect().bottom;
+        for (const row of document.querySelectorAll('.net-tasks > *')) {
+          const r = row.getBoundingClientRect();
+          if (r.height > 0) bottom = Math.max(bottom, r.bottom);
+        }
+        return bubble.getBoundingClientRect().top - bottom;
+      });
+      if (gap !== null) tops.push(gap);
+      if (pitch === 0.05) await g.screenshot('greetings-short-screen');
+    }
+    await g.game((game) => {
+      game.pitch = 0.38;
+    });
+    await g.page.setViewportSize({ width: 1280, height: 720 });
+    expect(tops.length).toBeGreaterThan(0);
+    expect(Math.min(...tops)).toBeGreaterThanOrEqual(0);
+  });
 });
