@@ -5,7 +5,7 @@
 // The build puts the list of the release's files in front of this script
 // (`self.TESSELLECT_PRECACHE`); without it (the development server) the cache fills as files
 // are fetched.
-const VERSION = 'tessellect-v182';
+const VERSION = 'tessellect-v183';
 const CORE = Array.isArray(self.TESSELLECT_PRECACHE) ? self.TESSELLECT_PRECACHE : ['./', './index.html'];
 // App code: the page itself, script modules, stylesheets and the manifest (".ts" is what the
 // development server serves as modules).
@@ -74,16 +74,44 @@ async function networkFirst(request, url, event) {
 
 async function cacheFirst(request, event) {
   const cache = await caches.open(VERSION);
-  const cached = await cache.match(request);
+  // A media element asks for byte ranges, and a partial answer cannot be stored: the cache keeps
+  // the whole file and answers each range from it.
+  const range = request.headers.get('range');
+  const key = range ? new Request(request.url) : request;
+  const cached = await cache.match(key);
   if (cached) {
     event.waitUntil(
-      fetch(request)
-        .then((answer) => (answer.ok ? cache.put(request, answer) : undefined))
+      fetch(key)
+        .then((answer) => (answer.status === 200 ? cache.put(key, answer) : undefined))
         .catch(() => {}),
     );
-    return cached;
+    return range ? partOf(cached, range) : cached;
   }
-  const answer = await fetch(request);
-  if (answer.ok) event.waitUntil(cache.put(request, answer.clone()).catch(() => {}));
-  return answer;
+  const answer = await fetch(key);
+  if (answer.status !== 200) return answer;
+  event.waitUntil(cache.put(key, answer.clone()).catch(() => {}));
+  return range ? partOf(answer, range) : answer;
+}
+
+/** The `bytes=` range of a whole answer, as a server sends it (one range; otherwise the whole file). */
+async function partOf(whole, range) {
+  const body = await whole.arrayBuffer();
+  const size = body.byteLength;
+  const type = whole.headers.get('content-type');
+  const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+  if (!m || (m[1] === '' && m[2] === '')) {
+    return new Response(body, { status: 200, headers: type ? { 'Content-Type': type } : {} });
+  }
+  const start = m[1] === '' ? Math.max(0, size - Number(m[2])) : Number(m[1]);
+  const end = m[1] === '' || m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || start > end) {
+    return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${size}` } });
+  }
+  const headers = {
+    'Accept-Ranges': 'bytes',
+    'Content-Length': String(end - start + 1),
+    'Content-Range': `bytes ${start}-${end}/${size}`,
+  };
+  if (type) headers['Content-Type'] = type;
+  return new Response(body.slice(start, end + 1), { status: 206, headers });
 }

@@ -35,12 +35,31 @@ const proxy: StaticServer = {
   close: async () => {},
 };
 
+/** The cache's name, from the release's worker. */
+const cacheName = () => /const VERSION = '([^']+)'/.exec(readFileSync(join(root, 'sw.js'), 'utf8'))?.[1] ?? '';
+
 async function workerReady(page: GamePage['page']): Promise<number> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
     timeout: 60000,
     polling: 100,
   });
-  return page.evaluate(async () => (await (await caches.open('tessellect-v182')).keys()).length);
+  return page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, cacheName());
+}
+
+const CLIP = 'assets/audio/words/hello.m4a';
+
+/** Plays a clip in a media element, which asks for it by byte ranges, as the game's speech does. */
+function playClip(page: Page): Promise<string> {
+  return page.evaluate(
+    (path) =>
+      new Promise<string>((resolve) => {
+        const audio = new Audio(path);
+        audio.addEventListener('ended', () => resolve('ended'));
+        audio.addEventListener('error', () => resolve(`error ${audio.error?.code}`));
+        audio.play().catch((e) => resolve(String(e)));
+      }),
+    CLIP,
+  );
 }
 
 beforeAll(async () => {
@@ -70,6 +89,14 @@ describe('the offline copy', () => {
     await g.page.reload({ waitUntil: 'domcontentloaded' });
     await g.boot();
     expect(await workerReady(g.page)).toBeGreaterThanOrEqual(precache.length);
+    // a speech clip heard once is kept whole for later
+    expect(await playClip(g.page)).toBe('ended');
+    await g.page.waitForFunction(
+      async ({ name, path }) =>
+        (await (await caches.open(name)).match(new URL(path, location.href).href))?.status === 200,
+      { name: cacheName(), path: CLIP },
+      { timeout: 60000, polling: 100 },
+    );
   });
 
   it('starts, quizzes and switches maps with the server gone', async () => {
@@ -78,6 +105,7 @@ describe('the offline copy', () => {
     await g.page.reload({ waitUntil: 'domcontentloaded' });
     await g.boot();
     expect(await g.game((game) => game.mapId)).toBe('oasis');
+    expect(await playClip(g.page)).toBe('ended');
 
     await g.game((game) => {
       const word = game.drawWordCard();
@@ -145,8 +173,8 @@ describe('the self-check page', () => {
     expect(Object.keys(found).some((name) => /^GET \/assets\/.+\.js$/.test(name))).toBe(true);
     // The first page's worker is registered for this origin and holds the release.
     expect(found['Service Worker']).toEqual({ value: 'sw.js', status: 'warn' });
-    expect(found.CacheStorage.value).toContain('tessellect-v182');
-    expect(found['  tessellect-v182'].value).toMatch(/^\d+ 个缓存条目$/);
+    expect(found.CacheStorage.value).toContain(cacheName());
+    expect(found[`  ${cacheName()}`].value).toMatch(/^\d+ 个缓存条目$/);
     expect(await page.locator('#report').inputValue()).toContain('页面地址: ');
     mkdirSync(ARTIFACTS, { recursive: true });
     await page.screenshot({ path: join(ARTIFACTS, 'diagnose.png'), fullPage: true });
