@@ -124,6 +124,18 @@ describe('defeat', () => {
     expect(texts().at(-1)).toBe('BOSS 掉落了高阶装备，走过去就能拾取');
   });
 
+  it('after leaving a fight unfinished, the next boss gives back the music of its own arena', () => {
+    const { game, tracks } = arena();
+    game.afterEnterBossArena();
+    game.clearWorldEntities();
+    game.music.zone = 'forest';
+    game.mapId = 'boss_frost';
+    game.currentZone = 'boss_frost';
+    game.afterEnterBossArena();
+    game.damageMonster(game.boss as Boss, 1e9);
+    expect(tracks).toEqual(['boss', 'boss', 'forest']);
+  });
+
   it('leaving within 700 ms of the kill drops nothing', () => {
     vi.useFakeTimers();
     const { game } = arena();

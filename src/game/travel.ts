@@ -193,6 +193,8 @@ function clearWorldEntities(this: Game): void {
     this.boss = undefined;
     this.ui.hud?.renderBoss(null);
   }
+  // a fight left unfinished gives no music back: the next arena's boss remembers its own
+  this._bossMusicReturn = null;
   for (const m of this.monsters) {
     m.remove();
     dropLabel(m);
