@@ -5,8 +5,9 @@
 // The build puts the list of the release's files in front of this script
 // (`self.TESSELLECT_PRECACHE`); without it (the development server) the cache fills as files
 // are fetched.
-const VERSION = 'tessellect-v183';
-const CORE = Array.isArray(self.TESSELLECT_PRECACHE) ? self.TESSELLECT_PRECACHE : ['./', './index.html'];
+const VERSION = 'tessellect-v182';
+const LISTED = Array.isArray(self.TESSELLECT_PRECACHE);
+const CORE = LISTED ? self.TESSELLECT_PRECACHE : ['./', './index.html'];
 // App code: the page itself, script modules, stylesheets and the manifest (".ts" is what the
 // development server serves as modules).
 const APP_CODE = /(?:^\/$|\/$|\.(?:html|js|mjs|ts|css|webmanifest)$)/;
@@ -27,10 +28,23 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((names) => Promise.all(names.filter((name) => name !== VERSION).map((name) => caches.delete(name))))
+      .then(dropEarlierReleases)
       .catch(() => {})
       .then(() => self.clients.claim()),
   );
 });
+
+// The cache keeps its name from release to release, so the code of earlier releases (hashed
+// chunks no page asks for again) is removed here; data, models and clips stay.
+async function dropEarlierReleases() {
+  if (!LISTED) return;
+  const current = new Set(CORE.map((entry) => new URL(entry, self.location.href).href));
+  const cache = await caches.open(VERSION);
+  for (const request of await cache.keys()) {
+    const url = new URL(request.url);
+    if (APP_CODE.test(url.pathname) && !current.has(url.href)) await cache.delete(request);
+  }
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;

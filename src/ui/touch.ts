@@ -36,6 +36,9 @@ export class TouchControls {
   readonly healButton: HTMLButtonElement;
   visible = false;
   attackHold: ReturnType<typeof setInterval> | null = null;
+  /** The finger holding attack and the button's box when it went down. */
+  private attackPointer: number | null = null;
+  private attackBox: DOMRect | null = null;
   activePointer: number | null = null;
   origin = { x: 0, y: 0 };
   private readonly _onAttack: Callback;
@@ -67,6 +70,14 @@ export class TouchControls {
     for (const name of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
       attack.addEventListener(name, () => this._stopAttack());
     }
+    // A held touch stays captured by the button, so no leave arrives while the finger is down:
+    // a finger sliding off the button is seen by its position.
+    attack.addEventListener('pointermove', (event) => {
+      const box = this.attackBox;
+      if (!box || event.pointerId !== this.attackPointer) return;
+      const { clientX: x, clientY: y } = event;
+      if (x < box.left || x > box.right || y < box.top || y > box.bottom) this._stopAttack();
+    });
 
     // A tap's click comes after the press has already acted: cancelling the touch stops it from
     // landing on whatever the press just opened under the finger (a panel row, its backdrop).
@@ -122,10 +133,13 @@ export class TouchControls {
     }
     this._onAttack();
     this._stopAttack();
+    this.attackPointer = event.pointerId;
+    this.attackBox = el.getBoundingClientRect();
     this.attackHold = setInterval(() => this._onAttack(), ATTACK_REPEAT_MS);
   }
 
   private _stopAttack(): void {
+    this.attackBox = null;
     if (this.attackHold === null) return;
     clearInterval(this.attackHold);
     this.attackHold = null;

@@ -48,6 +48,22 @@ async function workerReady(page: GamePage['page']): Promise<number> {
 
 const CLIP = 'assets/audio/words/hello.m4a';
 
+/** The status of the cached answer for `path` (0 when none) once it is `want`, or after 60 s. */
+async function cachedStatus(path: string, want = 200): Promise<number> {
+  const read = () =>
+    g.page.evaluate(
+      async ({ name, path }) => (await (await caches.open(name)).match(new URL(path, location.href).href))?.status ?? 0,
+      { name: cacheName(), path },
+    );
+  const end = Date.now() + 60000;
+  let status = await read();
+  while (status !== want && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    status = await read();
+  }
+  return status;
+}
+
 /** Plays a clip in a media element, which asks for it by byte ranges, as the game's speech does. */
 function playClip(page: Page): Promise<string> {
   return page.evaluate(
@@ -91,12 +107,7 @@ describe('the offline copy', () => {
     expect(await workerReady(g.page)).toBeGreaterThanOrEqual(precache.length);
     // a speech clip heard once is kept whole for later
     expect(await playClip(g.page)).toBe('ended');
-    await g.page.waitForFunction(
-      async ({ name, path }) =>
-        (await (await caches.open(name)).match(new URL(path, location.href).href))?.status === 200,
-      { name: cacheName(), path: CLIP },
-      { timeout: 60000, polling: 100 },
-    );
+    expect(await cachedStatus(CLIP)).toBe(200);
   });
 
   it('starts, quizzes and switches maps with the server gone', async () => {
@@ -142,6 +153,31 @@ describe('the offline copy', () => {
       '2',
     );
     expect(await g.page.evaluate(() => (window as unknown as { __RELEASE_MARK__?: number }).__RELEASE_MARK__)).toBe(2);
+  });
+  it("a new release's worker removes the earlier releases' code from the cache and keeps the clips", async () => {
+    const stale = new URL('assets/main-earlier.js', g.url).href;
+    await g.page.evaluate(
+      async ({ name, url }) => (await caches.open(name)).put(url, new Response('// an earlier release')),
+      { name: cacheName(), url: stale },
+    );
+    expect(
+      await g.page.evaluate(async ({ name, url }) => (await (await caches.open(name)).match(url))?.status, {
+        name: cacheName(),
+        url: stale,
+      }),
+    ).toBe(200);
+    appendFileSync(join(root, 'sw.js'), '\n// release 3\n');
+    await g.page.reload({ waitUntil: 'domcontentloaded' });
+    await g.boot();
+    expect(await cachedStatus(stale, 0)).toBe(0);
+    const kept = await g.page.evaluate(
+      async ({ name, paths }) => {
+        const cache = await caches.open(name);
+        return Promise.all(paths.map(async (p) => (await cache.match(new URL(p, location.href).href))?.status ?? 0));
+      },
+      { name: cacheName(), paths: [CLIP, './index.html'] },
+    );
+    expect(kept).toEqual([200, 200]);
   });
 });
 

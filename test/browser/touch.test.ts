@@ -206,6 +206,48 @@ describe('touch controls on a touch device', () => {
     expect(out).toEqual({ ms: 100, held: 11, cleared: true });
   });
 
+  it('stops the attack repeat when the holding finger slides off the button', async () => {
+    const p = await centreOf('.touch__btn--attack');
+    await g.page.evaluate(() => {
+      const w = window as any;
+      const realSet = w.setInterval;
+      const realClear = w.clearInterval;
+      w.__hold = null;
+      w.setInterval = (fn: () => void, ms: number) => {
+        const id = realSet(fn, ms);
+        if (ms === 100) w.__hold = { id, cleared: false };
+        return id;
+      };
+      w.clearInterval = (id: number) => {
+        if (w.__hold?.id === id) w.__hold.cleared = true;
+        return realClear(id);
+      };
+      w.__restoreTimers = () => {
+        w.setInterval = realSet;
+        w.clearInterval = realClear;
+      };
+    });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 5 }],
+      });
+    try {
+      await touch('touchStart', p.x, p.y);
+      expect(await g.page.evaluate(() => (window as any).__hold?.cleared)).toBe(false);
+      await touch('touchMove', p.x - 30, p.y);
+      await touch('touchMove', p.x - 140, p.y);
+      const stopped = await g.page
+        .waitForFunction(() => (window as any).__hold?.cleared === true, undefined, { timeout: 10000, polling: 50 })
+        .then(() => true)
+        .catch(() => false);
+      expect(stopped).toBe(true);
+    } finally {
+      await touch('touchEnd', 0, 0);
+      await g.page.evaluate(() => (window as any).__restoreTimers());
+    }
+  });
+
   it('takes no press while hidden', async () => {
     const p = await centreOf('.touch__btn--heal');
     await g.game((game) => game.ui.touch.setVisible(false));
