@@ -197,7 +197,12 @@ describe('inside the Android shell', () => {
       navBarHeight: () => 48,
       apiBaseUrl: () => location.origin + '/shell-api/',
     };`;
-    const p = await h.open({ settings: { tutorialDone: true }, query: 'api=/api', initScripts: [bridge] });
+    const p = await h.open({
+      settings: { tutorialDone: true },
+      query: 'api=/api',
+      initScripts: [bridge],
+      serviceWorkers: true,
+    });
     await p.boot();
     await p.gameTime(0.3);
     const seen = await p.page.evaluate(() => ({
@@ -214,8 +219,12 @@ describe('inside the Android shell', () => {
     });
     const workers = (page: GamePage['page']) =>
       page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
+    // the same page outside the shell registers its worker; by then the shell's page has had as long
+    const browserPage = await h.open({ settings: { tutorialDone: true }, serviceWorkers: true });
+    await browserPage.boot();
+    await expect.poll(() => workers(browserPage.page), { timeout: 60000, interval: 200 }).toBe(1);
     expect(await workers(p.page)).toBe(0);
-    await g.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistrations()).length === 1);
+    await browserPage.close();
     await p.close();
   });
 
