@@ -27,6 +27,11 @@ export type BuildReply =
     }
   | { seq: number; ok: false; error: string };
 
+/** Sent once, when the worker's script has loaded and runs. */
+export interface WorkerReady {
+  ready: true;
+}
+
 // A view onto part of a larger buffer is copied first, so that handing it over detaches nothing else.
 function collectBuffers(record: Record<string, unknown> | unknown[], out: Set<ArrayBuffer>): void {
   const entries: Record<string, unknown> = record as Record<string, unknown>;
@@ -62,3 +67,5 @@ scope.onmessage = (event) => {
     scope.postMessage({ seq, ok: false, error: String((err as Error)?.stack ?? err) }, []);
   }
 };
+
+scope.postMessage({ ready: true } satisfies WorkerReady);

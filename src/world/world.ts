@@ -7,7 +7,7 @@ import type { Group, Mesh, Object3D } from 'three';
 import { B } from '../data/blocks';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, type Rect } from '../data/maps';
 import { toast } from '../ui/toast';
-import type { BuildReply, BuildRequest } from './build.worker';
+import type { BuildReply, BuildRequest, WorkerReady } from './build.worker';
 import { generateWorld, type Interactable, type Point3, type WorldMeta, zoneAt as zoneOfMap } from './generate';
 import { meshVoxelData, type VoxelMeshData, voxelMeshGroup } from './mesher';
 import { overviewPixels } from './overview';
@@ -532,6 +532,8 @@ function makeCanvas(size: number): HTMLCanvasElement | undefined {
 // One build worker for the page, started on the first build (or earlier, by `startBuildWorker`)
 // and kept: a map switch then pays neither a start-up nor a second parse of the world modules.
 let builder: Worker | null | undefined;
+/** How long the worker's script may take to load and run before the page builds on its own (ms). */
+const WORKER_START_MS = 12000;
 let seq = 0;
 const waiting = new Map<number, (reply: BuildReply | null) => void>();
 
@@ -544,19 +546,30 @@ function startBuilder(): Worker | null {
   if (typeof Worker === 'undefined') return null;
   try {
     const worker = new Worker(new URL('./build.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<BuildReply>) => {
-      const resolve = waiting.get(event.data.seq);
-      waiting.delete(event.data.seq);
-      resolve?.(event.data);
-    };
     // A worker that cannot start (its file missing offline, say): builds run on the page again.
-    worker.onerror = (event) => {
-      event.preventDefault?.();
-      console.warn('[tessellect] build worker failed; building on the page', event.message);
+    const fail = (why: string) => {
+      clearTimeout(deadline);
+      if (builder !== worker) return;
+      console.warn('[tessellect] build worker failed; building on the page', why);
       builder = null;
       worker.terminate();
       for (const resolve of waiting.values()) resolve(null);
       waiting.clear();
+    };
+    // A script request that stalls reports no error at all: a worker silent this long is given up.
+    const deadline = setTimeout(() => fail('it did not start'), WORKER_START_MS);
+    worker.onmessage = (event: MessageEvent<BuildReply | WorkerReady>) => {
+      if ('ready' in event.data) {
+        clearTimeout(deadline);
+        return;
+      }
+      const resolve = waiting.get(event.data.seq);
+      waiting.delete(event.data.seq);
+      resolve?.(event.data);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      fail(event.message);
     };
     return worker;
   } catch {

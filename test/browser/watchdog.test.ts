@@ -119,6 +119,21 @@ describe('boot watchdog', () => {
     await g.close();
   });
 
+  it("builds the town on the page when the build worker's script never arrives", async () => {
+    const g = await h.open({ settings: { tutorialDone: true }, noNavigate: true });
+    const warnings: string[] = [];
+    g.page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    // the request stays open: no answer and no error
+    await g.page.route(/\/assets\/build\.worker-[^/]*\.js$/, () => {});
+    await g.goto();
+    await g.boot(90000);
+    expect(await g.game((game) => game.world.mapId)).toBe('oasis');
+    expect(warnings.some((t) => t.includes('build worker failed') && t.includes('did not start'))).toBe(true);
+    await g.close();
+  });
+
   it('hides the panel again when a slow start finishes, and ignores errors after boot', async () => {
     const g = await h.open({ bootTimeoutMs: 50 });
     await panelShown(g);
