@@ -90,7 +90,7 @@ describe('using items', () => {
   });
 
   it('heals with a float, counts food for the eat goals, and bursts for the healing potion only', () => {
-    const { game, floats } = rig(0, { bread: 1, health_potion: 1, torch: 1 });
+    const { game, floats, calls } = rig(0, { bread: 1, health_potion: 1, torch: 1 });
     const daily = vi.spyOn(game.state, 'advanceQuest');
     const npc = vi.spyOn(game.state, 'advanceNpcQuest');
     const bursts = vi.spyOn(game, 'spawnBurst');
@@ -98,6 +98,8 @@ describe('using items', () => {
     game.useItem('bread');
     expect(game.player.hp).toBe(35);
     expect(floats.at(-1)).toMatchObject({ text: '+25', color: '#7ee08a' });
+    // the player card behind the open bag shows the new health at once
+    expect(calls).toEqual(['profile']);
     expect([daily.mock.calls, npc.mock.calls]).toEqual([[['eat', 1]], [['eat', 1]]]);
     game.useItem('health_potion');
     expect(bursts).toHaveBeenCalledTimes(1);

@@ -92,6 +92,7 @@ function useItem(this: Game, itemId: string): void {
   }
   this.applyItem(item);
   sfx.play('eat');
+  this.ui.hud?.renderProfile();
 }
 
 function applyItem(this: Game, item: ShopItem): void {
