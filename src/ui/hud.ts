@@ -192,6 +192,10 @@ export class Hud {
     this._onAction = typeof options.onAction === 'function' ? options.onAction : () => {};
     this._now = options.now ?? (() => performance.now() / 1000);
     this.root = this.build();
+    // drawn now rather than at the first poll, which a slow first frame can put a second away
+    this._safe(this.renderProfile);
+    this._safe(this.renderBank);
+    this._safe(this.renderQuests);
     const subscribe = options.onAudioProgress;
     if (typeof subscribe === 'function') {
       this.offAudioProgress = subscribe((progress) => this.renderAudioMini(progress));

@@ -168,6 +168,25 @@ describe('polling', () => {
     expect(counts.renderMinimap).toEqual([4, 8]);
   });
 
+  it("shows the player card and the day's tasks as it is made, before its first poll", async () => {
+    await stubHud();
+    const shown = await g.page.evaluate(() => {
+      const quest = (claimed: boolean) => ({ name: '打怪', icon: '⚔️', target: 5, progress: 0, claimed, reward: {} });
+      const hud = (window as any).__makeHud({
+        state: { coins: 42, questState: () => [quest(true), quest(false), quest(false), quest(false)] },
+      });
+      const read = (sel: string) => hud.root.querySelector(sel)?.textContent;
+      const out = {
+        count: read('.quests__count'),
+        rows: hud.root.querySelectorAll('.quest').length,
+        coins: read('.pill--coins .pill__value'),
+      };
+      hud.root.parentElement.remove();
+      return out;
+    });
+    expect(shown).toEqual({ count: '1/4', rows: 4, coins: '42' });
+  });
+
   it('writes nothing to the page on an idle frame, and a zone change once', async () => {
     await stubHud();
     const result = await g.page.evaluate(async () => {
