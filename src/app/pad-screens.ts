@@ -116,6 +116,8 @@ export class PadScreens {
   /** An arrow key on an open screen: the first one puts the focus on the screen, the next ones move it. */
   handleKey(event: KeyboardEvent): void {
     if (event.defaultPrevented || !this._game.uiBlocked) return;
+    // an input method's own keys (picking a candidate, dropping the composition)
+    if (event.isComposing || event.keyCode === 229) return;
     const field = event.target as HTMLElement | null;
     // Escape in a text field leaves the field; the next one closes the screen, as anywhere else.
     if (event.code === 'Escape' && isTextTarget(field) && field?.closest(SCREENS)) {

@@ -480,22 +480,32 @@ export class Panels implements AccountPanelHost {
     return this.game?.clock?.wallMs() ?? Date.now();
   }
 
-  /** The word book's live search: each change filters the list and keeps the caret in the field. */
+  /**
+   * The word book's live search: each change filters the list and keeps the caret where it was.
+   * While an input method composes (pinyin, a phone keyboard's word) the field is left alone: a
+   * redraw would turn the uncommitted letters into text. The composed text counts once it is committed.
+   */
   attachSearch(): void {
     const input = this.body?.querySelector<HTMLInputElement>('.word-search__input');
-    input?.addEventListener('input', () => {
+    if (!input) return;
+    const apply = () => {
+      const caret = input.selectionStart ?? input.value.length;
       this.search = input.value;
       this.render(true);
       const next = this.body?.querySelector<HTMLInputElement>('.word-search__input');
       if (!next) return;
       next.focus({ preventScroll: true });
-      const end = next.value.length;
+      const at = Math.min(caret, next.value.length);
       try {
-        next.setSelectionRange(end, end);
+        next.setSelectionRange(at, at);
       } catch {
         // search fields without a caret
       }
+    };
+    input.addEventListener('input', (event) => {
+      if (!(event as InputEvent).isComposing) apply();
     });
+    input.addEventListener('compositionend', apply);
   }
 
   /** The settings body from the stored settings, the speech status and the device. */

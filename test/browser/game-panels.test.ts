@@ -371,6 +371,29 @@ describe('the word book and the dojo', () => {
     await g.page.fill('#modal-root .word-search__input', '');
     await g.page.waitForFunction((n) => document.querySelectorAll('#modal-root .word-row').length === n, all.length);
 
+    // an input method composes the word letter by letter, then commits it; a fix inside the word keeps its place
+    const field = '#modal-root .word-search__input';
+    const cdp = await g.context.newCDPSession(g.page);
+    await g.page.click(field);
+    for (let n = 1; n <= target.length; n++) {
+      await cdp.send('Input.imeSetComposition', { text: target.slice(0, n), selectionStart: n, selectionEnd: n });
+    }
+    await cdp.send('Input.insertText', { text: target });
+    await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.ui.panels.search === t, target, {
+      timeout: 60000,
+    });
+    expect(await g.page.$eval(field, (i) => (i as HTMLInputElement).value)).toBe(target);
+    await g.page.fill(field, '');
+    await g.page.keyboard.type('xz');
+    await g.page.keyboard.press('ArrowLeft');
+    await g.page.keyboard.type('y');
+    await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.ui.panels.search === 'xyz', undefined, {
+      timeout: 60000,
+    });
+    await cdp.detach();
+    await g.page.fill(field, '');
+    await g.page.waitForFunction((n) => document.querySelectorAll('#modal-root .word-row').length === n, all.length);
+
     await click('[data-goto="worddojo"]');
     await waitPanel('worddojo');
     await shoot('worddojo');

@@ -183,6 +183,19 @@ describe('greetings by time of day', () => {
 
   it('on a short phone screen a bubble stays clear of the player card and the task strip', async () => {
     await g.page.setViewportSize({ width: 740, height: 360 });
+    // two held tasks make the strip taller than one row
+    await g.page.evaluate(() => {
+      const net = (window as any).__TESSELLECT_NET__;
+      (window as any).__release = [] as (() => void)[];
+      for (const id of ['g1', 'g2']) {
+        net.enqueue({
+          id,
+          label: `任务 ${id}`,
+          run: () => new Promise((r) => (window as any).__release.push(() => r({ ok: true }))),
+        });
+      }
+    });
+    await g.page.waitForFunction(() => document.querySelectorAll('.net-tasks .net-task').length >= 2);
     await g.game((game) => {
       game.greetingAt = -999;
       game.greetingCooldowns.clear();
@@ -211,6 +224,9 @@ describe('greetings by time of day', () => {
     }
     await g.game((game) => {
       game.pitch = 0.38;
+    });
+    await g.page.evaluate(() => {
+      for (const release of (window as any).__release) release();
     });
     await g.page.setViewportSize({ width: 1280, height: 720 });
     expect(tops.length).toBeGreaterThan(0);
