@@ -130,6 +130,13 @@ describe('account panel body', () => {
     const { body } = setup();
     const b = body();
     expect(b.querySelector('.account-form__user')?.getAttribute('maxlength')).toBe('20');
+    // a phone keyboard neither capitalises nor corrects a name the service compares exactly
+    const user = b.querySelector('.account-form__user');
+    expect(['autocapitalize', 'autocorrect', 'spellcheck'].map((a) => user?.getAttribute(a))).toEqual([
+      'none',
+      'off',
+      'false',
+    ]);
     expect(b.querySelector('.account-form__password')?.getAttribute('autocomplete')).toBe('current-password');
     expect(b.textContent).toContain('游客模式');
     expect(b.querySelector('[data-course-bank="default"]')).not.toBeNull();

@@ -420,7 +420,7 @@ export function accountContent(view: AccountView): string {
     parts.push(
       '<form class="account-form">' +
         '<label class="account-field"><span class="account-field__label">用户名</span><input type="text" class="account-form__user" ' +
-        `autocomplete="username" maxlength="20" placeholder="3-20 个字符" value="${e(view.accountState.loginName)}"></label>` +
+        `autocomplete="username" autocapitalize="none" autocorrect="off" spellcheck="false" maxlength="20" placeholder="3-20 个字符" value="${e(view.accountState.loginName)}"></label>` +
         '<label class="account-field"><span class="account-field__label">密码</span><input type="password" class="account-form__password" ' +
         'autocomplete="current-password" maxlength="64" placeholder="至少 6 位"></label>' +
         '<div class="account-actions">' +

@@ -81,7 +81,7 @@ export function wordbookContent(state: WordState | null | undefined, tab: string
       ['mastered', '已掌握', s.masteredCount()],
     ]) +
     '<div class="word-search">' +
-    `<input type="search" class="word-search__input" placeholder="搜索单词或中文意思…" aria-label="搜索单词" value="${e(search)}">` +
+    `<input type="search" class="word-search__input" placeholder="搜索单词或中文意思…" aria-label="搜索单词" autocapitalize="none" autocorrect="off" spellcheck="false" value="${e(search)}">` +
     `<button type="button" class="btn btn--primary" data-review="1"${dueCount ? '' : ' disabled'}>开始复习</button></div>` +
     (shown.length
       ? `<div class="bag-rows">${shown.map((l) => wordRow(s, l, now)).join('')}</div>`
