@@ -211,6 +211,8 @@ async function boot(): Promise<void> {
     // clips already on the device simply play online later
   }
   win.__TESSELLECT_SPEECH__ = speech;
+  // listening from here, a tap on the boot screen while it fades already unlocks the sound
+  installAudioUnlock(win, { music: game.music, speech });
   sfx.enabled = state.data.settings?.sfx !== false;
 
   // The first frame is drawn before the boot mark, while the full bar shows its 260 ms (its
@@ -308,7 +310,6 @@ function afterBoot(b: Booted): void {
     win.addEventListener('keydown', (event) => handleGlobalKey(event, game));
   });
   step('craft hint', () => installCraftHint(state));
-  step('audio unlock', () => installAudioUnlock(win, { music: game.music, speech }));
   step('page hide', () => {
     // The save write happens inside flush before it first awaits, so these handlers write
     // the dirty record synchronously even when the page is torn down right after.

@@ -241,3 +241,29 @@ describe('a browser that does not allow audio', () => {
     expect(await refused.game((game) => [game.music.unlocked, game.music.players.length])).toEqual([false, 0]);
   });
 });
+
+describe('unlocking', () => {
+  it('takes a tap on the boot screen, before the boot ends, as the gesture that unlocks it', async () => {
+    const p = await h.open({ settings: { tutorialDone: true }, noNavigate: true });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // the screens' chunk waits, so the boot screen still shows when the game has started
+    await p.page.route(/\/assets\/panels-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await p.goto();
+    await p.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__?.started === true, undefined, {
+      timeout: 60000,
+      polling: 50,
+    });
+    expect(await p.page.evaluate(() => !document.getElementById('boot')!.classList.contains('is-done'))).toBe(true);
+    await p.page.mouse.click(640, 360);
+    release();
+    await p.boot();
+    expect(await p.until((game) => game.music.unlocked && game.music.players.length === 1)).toBe(true);
+    await p.close();
+  });
+});
