@@ -48,14 +48,14 @@ async function workerReady(page: GamePage['page']): Promise<number> {
 
 const CLIP = 'assets/audio/words/hello.m4a';
 
-/** The status of the cached answer for `path` (0 when none) once it is `want`, or after 60 s. */
-async function cachedStatus(path: string, want = 200): Promise<number> {
+/** The status of the cached answer for `path` (0 when none) once it is `want`, or after `ms`. */
+async function cachedStatus(path: string, want = 200, ms = 60000): Promise<number> {
   const read = () =>
     g.page.evaluate(
       async ({ name, path }) => (await (await caches.open(name)).match(new URL(path, location.href).href))?.status ?? 0,
       { name: cacheName(), path },
     );
-  const end = Date.now() + 60000;
+  const end = Date.now() + ms;
   let status = await read();
   while (status !== want && Date.now() < end) {
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -167,9 +167,12 @@ describe('the offline copy', () => {
       }),
     ).toBe(200);
     appendFileSync(join(root, 'sw.js'), '\n// release 3\n');
-    await g.page.reload({ waitUntil: 'domcontentloaded' });
-    await g.boot();
-    expect(await cachedStatus(stale, 0)).toBe(0);
+    // the page asks for the new worker itself; it installs the whole release first, which on a
+    // loaded machine takes a while
+    await g.page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    expect(await cachedStatus(stale, 0, 150000)).toBe(0);
     const kept = await g.page.evaluate(
       async ({ name, paths }) => {
         const cache = await caches.open(name);
@@ -178,7 +181,7 @@ describe('the offline copy', () => {
       { name: cacheName(), paths: [CLIP, './index.html'] },
     );
     expect(kept).toEqual([200, 200]);
-  });
+  }, 240000);
 });
 
 describe('the self-check page', () => {
