@@ -193,9 +193,7 @@ export class Hud {
     this._now = options.now ?? (() => performance.now() / 1000);
     this.root = this.build();
     // drawn now rather than at the first poll, which a slow first frame can put a second away
-    this._safe(this.renderProfile);
-    this._safe(this.renderBank);
-    this._safe(this.renderQuests);
+    this._renderStatus();
     const subscribe = options.onAudioProgress;
     if (typeof subscribe === 'function') {
       this.offAudioProgress = subscribe((progress) => this.renderAudioMini(progress));
@@ -420,9 +418,7 @@ export class Hud {
     this._safe(this.renderSpell);
     if (this._accum > PROFILE_PERIOD) {
       this._accum = 0;
-      this._safe(this.renderProfile);
-      this._safe(this.renderBank);
-      this._safe(this.renderQuests);
+      this._renderStatus();
       this._safe(this.renderFps);
     }
     if (this._mapAccum > MINIMAP_PERIOD) {
@@ -431,6 +427,13 @@ export class Hud {
     }
     this._safe(this.renderZone);
     this._safe(this.renderBuffs);
+  }
+
+  /** The player card, the bank pill and the day's tasks, which the HUD polls. */
+  private _renderStatus(): void {
+    this._safe(this.renderProfile);
+    this._safe(this.renderBank);
+    this._safe(this.renderQuests);
   }
 
   /** The frame-rate readout: made when the setting turns on, taken away when it turns off. */

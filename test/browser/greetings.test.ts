@@ -3,7 +3,7 @@
 // resident's lines above it and the player's reply in its own bubble, each with its Chinese gloss.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GREETING_EXCHANGES } from '../../src/data/greetings';
-import { bootedGame, type GamePage, type Harness, settledOn } from './harness';
+import { bootedGame, type GamePage, type Harness, holdTasks, releaseTasks, settledOn } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -184,17 +184,7 @@ describe('greetings by time of day', () => {
   it('on a short phone screen a bubble stays clear of the player card and the task strip', async () => {
     await g.page.setViewportSize({ width: 740, height: 360 });
     // two held tasks make the strip taller than one row
-    await g.page.evaluate(() => {
-      const net = (window as any).__TESSELLECT_NET__;
-      (window as any).__release = [] as (() => void)[];
-      for (const id of ['g1', 'g2']) {
-        net.enqueue({
-          id,
-          label: `任务 ${id}`,
-          run: () => new Promise((r) => (window as any).__release.push(() => r({ ok: true }))),
-        });
-      }
-    });
+    await holdTasks(g, ['g1', 'g2']);
     await g.page.waitForFunction(() => document.querySelectorAll('.net-tasks .net-task').length >= 2);
     await g.game((game) => {
       game.greetingAt = -999;
@@ -225,9 +215,7 @@ describe('greetings by time of day', () => {
     await g.game((game) => {
       game.pitch = 0.38;
     });
-    await g.page.evaluate(() => {
-      for (const release of (window as any).__release) release();
-    });
+    await releaseTasks(g);
     await g.page.setViewportSize({ width: 1280, height: 720 });
     expect(tops.length).toBeGreaterThan(0);
     expect(Math.min(...tops)).toBeGreaterThanOrEqual(0);

@@ -660,3 +660,24 @@ export const TOAST_SPY = `(() => {
     }
   }).observe(document, { subtree: true, childList: true });
 })();`;
+
+/** Queues tasks labelled "任务 <id>" that run until `releaseTasks`. */
+export function holdTasks(g: GamePage, ids: string[]): Promise<void> {
+  return g.page.evaluate((list) => {
+    const net = (window as any).__TESSELLECT_NET__;
+    (window as any).__release = [] as (() => void)[];
+    for (const id of list) {
+      net.enqueue({
+        id,
+        label: `任务 ${id}`,
+        run: () => new Promise((r) => (window as any).__release.push(() => r({ ok: true }))),
+      });
+    }
+  }, ids);
+}
+
+export function releaseTasks(g: GamePage): Promise<void> {
+  return g.page.evaluate(() => {
+    for (const release of (window as any).__release) release();
+  });
+}

@@ -6,7 +6,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REMOTE_API_BASE } from '../../src/platform/service-config';
 import { androidShellScript, FAULTS, type ServiceDouble, startServiceDouble } from '../service-double';
-import { DIST, type GamePage, type Harness, type OpenOptions, startHarness, TOAST_SPY } from './harness';
+import {
+  DIST,
+  type GamePage,
+  type Harness,
+  holdTasks,
+  type OpenOptions,
+  releaseTasks,
+  startHarness,
+  TOAST_SPY,
+} from './harness';
 
 const AUTH_KEY = 'tessellect-web:auth';
 
@@ -253,27 +262,6 @@ describe('task strip', () => {
     await g.close();
   });
 });
-
-/** Queues tasks labelled "任务 <id>" that run until `releaseTasks`. */
-function holdTasks(g: GamePage, ids: string[]): Promise<void> {
-  return g.page.evaluate((list) => {
-    const net = (window as any).__TESSELLECT_NET__;
-    (window as any).__release = [] as (() => void)[];
-    for (const id of list) {
-      net.enqueue({
-        id,
-        label: `任务 ${id}`,
-        run: () => new Promise((r) => (window as any).__release.push(() => r({ ok: true }))),
-      });
-    }
-  }, ids);
-}
-
-function releaseTasks(g: GamePage): Promise<void> {
-  return g.page.evaluate(() => {
-    for (const release of (window as any).__release) release();
-  });
-}
 
 describe('an open panel', () => {
   it('covers the task strip and the loot cards, and its backdrop dims them', async () => {

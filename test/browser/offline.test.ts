@@ -48,20 +48,12 @@ async function workerReady(page: GamePage['page']): Promise<number> {
 
 const CLIP = 'assets/audio/words/hello.m4a';
 
-/** The status of the cached answer for `path` (0 when none) once it is `want`, or after `ms`. */
-async function cachedStatus(path: string, want = 200, ms = 60000): Promise<number> {
-  const read = () =>
-    g.page.evaluate(
-      async ({ name, path }) => (await (await caches.open(name)).match(new URL(path, location.href).href))?.status ?? 0,
-      { name: cacheName(), path },
-    );
-  const end = Date.now() + ms;
-  let status = await read();
-  while (status !== want && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    status = await read();
-  }
-  return status;
+/** The status of the cached answer for `path`; 0 when there is none. */
+function cachedStatus(path: string): Promise<number> {
+  return g.page.evaluate(
+    async ({ name, path }) => (await (await caches.open(name)).match(new URL(path, location.href).href))?.status ?? 0,
+    { name: cacheName(), path },
+  );
 }
 
 /** Plays a clip in a media element, which asks for it by byte ranges, as the game's speech does. */
@@ -107,7 +99,7 @@ describe('the offline copy', () => {
     expect(await workerReady(g.page)).toBeGreaterThanOrEqual(precache.length);
     // a speech clip heard once is kept whole for later
     expect(await playClip(g.page)).toBe('ended');
-    expect(await cachedStatus(CLIP)).toBe(200);
+    await expect.poll(() => cachedStatus(CLIP), { timeout: 60000, interval: 200 }).toBe(200);
   });
 
   it('starts, quizzes and switches maps with the server gone', async () => {
@@ -160,26 +152,15 @@ describe('the offline copy', () => {
       async ({ name, url }) => (await caches.open(name)).put(url, new Response('// an earlier release')),
       { name: cacheName(), url: stale },
     );
-    expect(
-      await g.page.evaluate(async ({ name, url }) => (await (await caches.open(name)).match(url))?.status, {
-        name: cacheName(),
-        url: stale,
-      }),
-    ).toBe(200);
+    expect(await cachedStatus(stale)).toBe(200);
     appendFileSync(join(root, 'sw.js'), '\n// release 3\n');
     // the page asks for the new worker itself; it installs the whole release first, which on a
     // loaded machine takes a while
     await g.page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())?.update();
     });
-    expect(await cachedStatus(stale, 0, 150000)).toBe(0);
-    const kept = await g.page.evaluate(
-      async ({ name, paths }) => {
-        const cache = await caches.open(name);
-        return Promise.all(paths.map(async (p) => (await cache.match(new URL(p, location.href).href))?.status ?? 0));
-      },
-      { name: cacheName(), paths: [CLIP, './index.html'] },
-    );
+    await expect.poll(() => cachedStatus(stale), { timeout: 150000, interval: 200 }).toBe(0);
+    const kept = await Promise.all([CLIP, './index.html'].map(cachedStatus));
     expect(kept).toEqual([200, 200]);
   }, 240000);
 });
