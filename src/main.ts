@@ -18,6 +18,7 @@ import { Input } from './core/input';
 import { loadWordDictionary } from './data/dictionary';
 import { preloadModelPacks } from './entities/models/pack';
 import { Game } from './game/game';
+import { loadGreetings } from './game/greetings';
 import './game/install';
 import { applyNativeInsets, applyOrientationMode, createTtsHelp } from './app/shell-hooks';
 import {
@@ -227,8 +228,9 @@ async function boot(): Promise<void> {
     notify: (message, options) => toast(message, options),
   });
   // What the first frame does not show loads after it, still inside the bar's wait: the modal
-  // screens here, the model files (held since the game was made) below.
-  const screens = () => Promise.all([import('./ui/panels'), import('./ui/quiz'), import('./ui/dialogue')]);
+  // screens and the residents' small talk here, the model files (held since the game was made) below.
+  const screens = () =>
+    Promise.all([import('./ui/panels'), import('./ui/quiz'), import('./ui/dialogue'), loadGreetings()]);
   const [, [{ Panels }, { QuizModal }, { DialogueBox }]] = await Promise.all([
     new Promise((resolve) => setTimeout(resolve, 260)),
     drawFirstFrame(loop).then(screens),

@@ -4,7 +4,7 @@
  * which the role's panel opens; the commission roles add the talk that accepts, reminds and claims.
  * Rewards are paid by the game (a `once` key limits one to the first pick in a save).
  */
-import type { DialogueChoice, DialogueLine, DialogueNode, NpcDialogue } from './npcs';
+import { type DialogueChoice, type DialogueLine, type DialogueNode, deepFreeze, type NpcDialogue } from './npcs';
 
 const say = (en: string, zh: string): DialogueLine => ({ en, zh });
 
@@ -864,7 +864,8 @@ const kid: NpcDialogue = {
   },
 };
 
-export const NPC_DIALOGUES: Readonly<Record<string, NpcDialogue>> = {
+/** The tree of each role id; frozen, since every conversation shares it. */
+export const NPC_DIALOGUES: Readonly<Record<string, NpcDialogue>> = deepFreeze({
   baker,
   shopkeeper,
   librarian,
@@ -873,4 +874,9 @@ export const NPC_DIALOGUES: Readonly<Record<string, NpcDialogue>> = {
   innkeeper,
   guard,
   kid,
-};
+});
+
+/** The tree of a role, or null for an id that names none. */
+export function dialogueFor(role: string | undefined): NpcDialogue | null {
+  return role && Object.hasOwn(NPC_DIALOGUES, role) ? NPC_DIALOGUES[role] : null;
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { findWordByText } from '../learning/learning';
 import { MAP_BY_ID } from './maps';
+import { NPC_DIALOGUES } from './npc-dialogues';
 import { castFor, type DialogueChoice, MAP_CAST, NPC_BY_ID, NPCS, type NpcDialogue, spearColorFor } from './npcs';
 import { SHOP_BY_ID } from './shop';
 
@@ -46,13 +47,13 @@ describe('the eight resident roles', () => {
     expect(NPCS.filter((r) => r.palette.eye).length).toBe(3);
     expect(NPC_BY_ID.constructor).toBeUndefined();
     expect(() => {
-      (NPC_BY_ID.baker.dialogue.nodes.hello.lines as any).push({ en: 'x' });
+      (NPC_DIALOGUES.baker.nodes.hello.lines as any).push({ en: 'x' });
     }).toThrow();
   });
 });
 
 const allNodes = () =>
-  NPCS.flatMap((r) => Object.entries(r.dialogue.nodes).map(([id, node]) => ({ role: r.id, id, node })));
+  NPCS.flatMap((r) => Object.entries(NPC_DIALOGUES[r.id].nodes).map(([id, node]) => ({ role: r.id, id, node })));
 const allChoices = () => allNodes().flatMap((n) => (n.node.choices ?? []).map((c) => ({ ...n, choice: c })));
 
 describe('dialogue trees', () => {
@@ -148,7 +149,7 @@ describe('dialogue trees', () => {
   };
 
   it.each(Object.entries(SHAPES))('%s follows its node table', (role, shapes) => {
-    const tree = NPC_BY_ID[role].dialogue;
+    const tree = NPC_DIALOGUES[role];
     for (const [id, shape] of Object.entries(shapes)) expect([id, ...shapeOf(tree, id)]).toEqual([id, ...shape]);
   });
 
@@ -162,7 +163,7 @@ describe('dialogue trees', () => {
     ['guard', 10, ['safe', 'words', 'oldsword', 'beyond', 'watch']],
     ['kid', 10, ['friend', 'story', 'brave', 'trick', 'favorite']],
   ])('%s has %i nodes; its topics are two lines leading to bye', (role, count, topics) => {
-    const tree = NPC_BY_ID[role].dialogue;
+    const tree = NPC_DIALOGUES[role];
     expect(Object.keys(tree.nodes).length).toBe(count);
     for (const id of topics) expect(shapeOf(tree, id)).toEqual([2, 'next bye']);
     expect(shapeOf(tree, 'bye')).toEqual([1, 'ends']);
@@ -176,7 +177,7 @@ describe('dialogue trees', () => {
   ] as [string, boolean, string[]][])(
     '%s opens by commission status and greeting variants',
     (role, commission, greetings) => {
-      const entries = NPC_BY_ID[role].dialogue.entries;
+      const entries = NPC_DIALOGUES[role].entries;
       const tail = { when: 'default', variants: greetings };
       expect(entries).toEqual(
         commission ? [{ when: 'questReady', node: 'ready' }, { when: 'questActive', node: 'working' }, tail] : [tail],
@@ -194,10 +195,10 @@ describe('dialogue trees', () => {
       }
       expect(choice.label, where).toMatch(/^“[^“”]+”$/);
       expect(choice.zh, where).toMatch(/\p{Script=Han}/u);
-      expect(NPC_BY_ID[role].dialogue.nodes[choice.next!], where).toBeDefined();
+      expect(NPC_DIALOGUES[role].nodes[choice.next!], where).toBeDefined();
     }
     for (const { role, id, node } of allNodes()) {
-      if (node.next) expect(NPC_BY_ID[role].dialogue.nodes[node.next], `${role}.${id}`).toBeDefined();
+      if (node.next) expect(NPC_DIALOGUES[role].nodes[node.next], `${role}.${id}`).toBeDefined();
       for (const line of node.lines) {
         expect(line.en, `${role}.${id}`).toMatch(/^[A-Z"'].*[.!?]$/);
         expect(line.zh, `${role}.${id}`).toMatch(/\p{Script=Han}/u);
@@ -246,9 +247,9 @@ describe('dialogue trees', () => {
   });
 
   it('names the commission quantities in the commission talk', () => {
-    expect(NPC_BY_ID.baker.dialogue.nodes.questtalk.lines[0].en).toMatch(/four monsters/);
-    expect(NPC_BY_ID.director.dialogue.nodes.script.lines.map((l) => l.en).join(' ')).toMatch(/four new words/);
-    expect(NPC_BY_ID.arcade_kid.dialogue.nodes.record.lines[0].en).toMatch(/eight points/);
+    expect(NPC_DIALOGUES.baker.nodes.questtalk.lines[0].en).toMatch(/four monsters/);
+    expect(NPC_DIALOGUES.director.nodes.script.lines.map((l) => l.en).join(' ')).toMatch(/four new words/);
+    expect(NPC_DIALOGUES.arcade_kid.nodes.record.lines[0].en).toMatch(/eight points/);
   });
 });
 
@@ -348,7 +349,7 @@ describe('prices the residents quote', () => {
     ['baker', ['pumpkin_pie', 'bread']],
     ['shopkeeper', ['small_potion', 'big_potion']],
   ])('%s names the prices of %j', (npc, items) => {
-    const text = NPC_BY_ID[npc].dialogue.nodes.price.lines[0].en.toLowerCase();
+    const text = NPC_DIALOGUES[npc].nodes.price.lines[0].en.toLowerCase();
     const named = [...text.matchAll(/\b([a-z]+(?:-[a-z]+)?)\b/g)].map((m) => m[1]);
     for (const id of items) expect(named).toContain(words(SHOP_BY_ID[id].price));
   });

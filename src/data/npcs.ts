@@ -1,11 +1,10 @@
 /**
- * The eight resident roles: labels, look, service and dialogue tree of each. Everything about a
+ * The eight resident roles: labels, look and service of each; their dialogue trees, keyed by the
+ * same role id, live in npc-dialogues.ts, which only the conversation box loads. Everything about a
  * resident that outlasts a map hangs on the role id; a town's cast (npc-casts.ts) only renames it
  * and gives it a story. The rows are frozen: spawning copies a row shallowly and shares its
- * palette, service and tree, so nothing may write into them.
+ * palette and service, so nothing may write into them.
  */
-import { NPC_DIALOGUES } from './npc-dialogues';
-
 export { castFor, MAP_CAST, spearColorFor } from './npc-casts';
 
 /** One spoken line: the English that is typed and read out, and its Chinese translation. */
@@ -90,7 +89,6 @@ export interface NpcDef {
   palette: NpcPalette;
   guard?: boolean;
   service: NpcService | null;
-  dialogue: NpcDialogue;
   // Set on the copy that spawning builds a resident from.
   x?: number;
   z?: number;
@@ -119,7 +117,6 @@ const ROWS: NpcDef[] = [
       apron: '#f2efe2',
     },
     service: { type: 'quest', questId: 'empty_pantry' },
-    dialogue: NPC_DIALOGUES.baker,
   },
   {
     id: 'shopkeeper',
@@ -136,7 +133,6 @@ const ROWS: NpcDef[] = [
       apron: '#e0b15c',
     },
     service: { type: 'shop', panel: 'shop' },
-    dialogue: NPC_DIALOGUES.shopkeeper,
   },
   {
     id: 'librarian',
@@ -153,7 +149,6 @@ const ROWS: NpcDef[] = [
       apron: '#d8d4c2',
     },
     service: { type: 'word', panel: 'worddojo' },
-    dialogue: NPC_DIALOGUES.librarian,
   },
   {
     id: 'director',
@@ -170,7 +165,6 @@ const ROWS: NpcDef[] = [
       apron: '#e0b15c',
     },
     service: { type: 'quest', questId: 'missing_lines' },
-    dialogue: NPC_DIALOGUES.director,
   },
   {
     id: 'arcade_kid',
@@ -188,7 +182,6 @@ const ROWS: NpcDef[] = [
       eye: '#2f6a8a',
     },
     service: { type: 'quest', questId: 'high_score' },
-    dialogue: NPC_DIALOGUES.arcade_kid,
   },
   {
     id: 'innkeeper',
@@ -205,7 +198,6 @@ const ROWS: NpcDef[] = [
       apron: '#d8c8a8',
     },
     service: { type: 'inn', panel: 'inn' },
-    dialogue: NPC_DIALOGUES.innkeeper,
   },
   {
     id: 'guard',
@@ -225,7 +217,6 @@ const ROWS: NpcDef[] = [
     },
     guard: true,
     service: { type: 'armory', panel: 'armory' },
-    dialogue: NPC_DIALOGUES.guard,
   },
   {
     id: 'kid',
@@ -244,11 +235,11 @@ const ROWS: NpcDef[] = [
       scale: 0.84,
     },
     service: { type: 'word', panel: 'worddojo' },
-    dialogue: NPC_DIALOGUES.kid,
   },
 ];
 
-function deepFreeze<T>(value: T): T {
+/** Freezes a table and everything in it. */
+export function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value);
     for (const child of Object.values(value as Record<string, unknown>)) deepFreeze(child);

@@ -8,11 +8,10 @@ import { GREETING_EXCHANGES } from './greetings';
 import { NPC_DIALOGUES } from './npc-dialogues';
 import { sentenceKey } from './sentences';
 import { THEATER_FILMS } from './theater';
+import { VOICE_TEST_SENTENCE, VOICE_TEST_WORD } from './voice-test';
 import { WORDS } from './words';
 
-/** The voice test's word and sentence. */
-export const VOICE_TEST_WORD = 'hello';
-export const VOICE_TEST_SENTENCE = "Hey! How's it going?";
+export { VOICE_TEST_SENTENCE, VOICE_TEST_WORD };
 
 /** Key of a word clip: lower case, one blank between the words of a phrase. */
 function wordClipKey(text: string): string {

@@ -104,7 +104,8 @@ export class Npc {
   icon: string;
   en: string;
   role: string;
-  dialogue: NpcDialogue;
+  /** A tree of this spawn's own (the theatre's course lines); null plays the role's. */
+  dialogue: NpcDialogue | null = null;
   service: NpcService | null;
   palette: NpcPalette;
   story: string;
@@ -156,7 +157,6 @@ export class Npc {
     this.icon = def.icon;
     this.en = def.en;
     this.role = def.role;
-    this.dialogue = def.dialogue;
     this.service = def.service ?? null;
     this.palette = def.palette ?? {};
     this.story = def.story ?? '';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GREETING_EXCHANGES } from '../data/greetings';
 import { MAP_BY_ID } from '../data/maps';
 import { LabelLayer } from '../ui/labels';
-import { GREETING_COOLDOWN, GREETING_GAP, greetingsFamily, lineDurationMs } from './greetings';
+import { GREETING_COOLDOWN, GREETING_GAP, greetingsFamily, lineDurationMs, loadGreetings } from './greetings';
 
 const speakSpy = vi.hoisted(() => vi.fn());
 vi.mock('../ui/speech', () => ({ speech: { speakSentence: speakSpy } }));
@@ -38,7 +38,11 @@ function npc(id: string, x: number, z = 0): FakeNpc {
 }
 
 /** A controller carrying only what greetings read, on a steady clock the test moves by hand. */
-function makeGame(residents: FakeNpc[], options: { phase?: number; night?: number; random?: () => number } = {}) {
+function makeGame(
+  residents: FakeNpc[],
+  options: { phase?: number; night?: number; random?: () => number } = {},
+  family: object = greetingsFamily,
+) {
   const clock = { sec: 100 };
   const labelRoot = document.createElement('div');
   document.body.append(labelRoot);
@@ -61,7 +65,7 @@ function makeGame(residents: FakeNpc[], options: { phase?: number; night?: numbe
     greetingBubble: null,
     _greetingTimers: [] as ReturnType<typeof setTimeout>[],
   };
-  const game: any = Object.assign(Object.create(greetingsFamily), fields);
+  const game: any = Object.assign(Object.create(family), fields);
   /** Moves the steady clock and the line timers forward together. */
   const advance = (sec: number) => {
     clock.sec += sec;
@@ -90,7 +94,8 @@ function finish(advance: (sec: number) => void) {
   advance(20);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await loadGreetings();
   vi.useFakeTimers();
   document.body.innerHTML = '';
   speakSpy.mockClear();
@@ -130,6 +135,22 @@ describe('greeting trigger', () => {
     expect(game.greetingActive).toBe(false);
     expect(speakSpy).not.toHaveBeenCalled();
     game.booted = true;
+    walk(7);
+    expect(game.greetingActive).toBe(true);
+  });
+
+  it('uses up no approach while the small-talk tables have not loaded', async () => {
+    vi.resetModules();
+    const fresh = await import('./greetings');
+    const baker = npc('baker', 10);
+    const { game, walk } = makeGame([baker], {}, fresh.greetingsFamily);
+    // The fresh module reads the zones of a fresh map table.
+    const { MAP_BY_ID: maps } = await import('../data/maps');
+    Object.assign(game, { map: maps.oasis, currentZone: maps.oasis.safeZone });
+    walk(7);
+    expect(game.greetingActive).toBe(false);
+    expect(baker._greetNear).toBe(false);
+    await fresh.loadGreetings();
     walk(7);
     expect(game.greetingActive).toBe(true);
   });

@@ -3,7 +3,7 @@
  * player walks up, one bubble at a time above the speaker, spoken aloud. Waits per resident and
  * between any two exchanges keep the town from chattering; walking off or any screen opening ends it.
  */
-import { type GreetingExchange, pickGreeting, timeSlotOf } from '../data/greetings';
+import type { GreetingExchange } from '../data/greetings';
 import { isSafeZone } from '../data/zones';
 import type { Npc } from '../entities/npc';
 import { escapeHtml } from '../ui/dom';
@@ -28,6 +28,13 @@ const NPC_BUBBLE_LIFT = 2.35;
 const PLAYER_BUBBLE_LIFT = 2.55;
 const BUBBLE_MAX_DISTANCE = 40;
 
+// The small-talk tables load after the first frame, before the boot mark the calm waits for.
+let table: typeof import('../data/greetings') | null = null;
+
+export async function loadGreetings(): Promise<void> {
+  table ??= await import('../data/greetings');
+}
+
 export interface GreetingBubble {
   label: WorldLabel;
   /** The speaking resident; null when the player speaks. */
@@ -51,11 +58,19 @@ export function lineDurationMs(en: string): number {
 
 /**
  * Whether the town's calm holds for small talk: the page booted (a resident beside the spawn point
- * would otherwise speak under the boot screen), a map, not an arena, the safe zone, nothing open.
+ * would otherwise speak under the boot screen) with the tables loaded, a map, not an arena, the
+ * safe zone, nothing open.
  */
 function calm(game: Game): boolean {
   const map = game.map;
-  return game.booted && Boolean(map) && !map?.isBossArena && isSafeZone(game.currentZone) && !game.uiBlocked;
+  return (
+    game.booted &&
+    table !== null &&
+    Boolean(map) &&
+    !map?.isBossArena &&
+    isSafeZone(game.currentZone) &&
+    !game.uiBlocked
+  );
 }
 
 function updateNpcGreetings(this: Game): void {
@@ -81,7 +96,10 @@ function updateNpcGreetings(this: Game): void {
 }
 
 function startNpcGreeting(this: Game, npc: Npc, now: number = this.clock.steadySec()): void {
-  const exchange = pickGreeting(npc.id, this.lastGreetingId, this.random, { time: timeSlotOf(this.environment) });
+  if (!table) return;
+  const exchange = table.pickGreeting(npc.id, this.lastGreetingId, this.random, {
+    time: table.timeSlotOf(this.environment),
+  });
   if (!exchange || exchange.lines.length === 0) return;
   this.greetingActive = true;
   this.greetingAt = now;

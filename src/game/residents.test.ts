@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markupWord } from '../../test/fixtures/markup-word';
 import { makeRig } from '../../test/fixtures/state';
 import { MAP_BY_ID } from '../data/maps';
-import { NPC_BY_ID } from '../data/npcs';
+import { NPC_DIALOGUES } from '../data/npc-dialogues';
 import type { Npc } from '../entities/npc';
 import { findWordByText } from '../learning/learning';
 import { DialogueBox } from '../ui/dialogue';
@@ -154,13 +154,13 @@ describe('spawnNpcs', () => {
     game.spawnNpcs();
     const npcs = game.npcs as Npc[];
     expect(npcs.map((n) => n.id)).toEqual(['baker', 'librarian', 'kid']);
-    expect(npcs.map((n) => n.dialogue.nodes.start.lines[0])).toEqual([
+    expect(npcs.map((n) => n.dialogue?.nodes.start.lines[0])).toEqual([
       { en: 'First.', zh: '一' },
       { en: 'Second.', zh: '' },
       { en: 'First.', zh: '一' },
     ]);
-    expect(npcs.every((n) => n.dialogue.start === 'start' && !n.dialogue.nodes.start.choices)).toBe(true);
-    expect(NPC_BY_ID.baker.dialogue.start).toBeUndefined();
+    expect(npcs.every((n) => n.dialogue?.start === 'start' && !n.dialogue?.nodes.start.choices)).toBe(true);
+    expect(NPC_DIALOGUES.baker.start).toBeUndefined();
   });
 });
 
@@ -231,7 +231,7 @@ describe('conversation', () => {
 
   it('pays a once reward only the first time, but grants the word block on every pick', () => {
     const { game, npc, rig } = talkTo('baker');
-    const choice = NPC_BY_ID.baker.dialogue.nodes.hello.choices![0];
+    const choice = NPC_DIALOGUES.baker.nodes.hello.choices![0];
     const soup = findWordByText('soup')!;
     const before = rig.state.coins;
     game.onDialogueChoice(choice, npc);
@@ -248,7 +248,7 @@ describe('conversation', () => {
 
   it('pays a reward without a key every time', () => {
     const { game, npc, rig } = talkTo('baker');
-    const price = NPC_BY_ID.baker.dialogue.nodes.hello2.choices![1];
+    const price = NPC_DIALOGUES.baker.nodes.hello2.choices![1];
     const before = rig.state.coins;
     game.onDialogueChoice(price, npc);
     game.onDialogueChoice(price, npc);
@@ -278,7 +278,7 @@ describe('conversation', () => {
       const { game, npc } = talkTo('shopkeeper');
       game.openDialogue(npc);
       const box = game.ui.dialogue;
-      box.choose(NPC_BY_ID.shopkeeper.dialogue.nodes.hello.choices![0]);
+      box.choose(NPC_DIALOGUES.shopkeeper.nodes.hello.choices![0]);
       box.close();
       meddle(game);
       vi.advanceTimersByTime(PANEL_AFTER_DIALOGUE_MS - 1);
@@ -293,12 +293,12 @@ describe('conversation', () => {
     vi.useFakeTimers();
     const { game, npc } = talkTo('arcade_kid');
     game.openDialogue(npc);
-    game.ui.dialogue.choose(NPC_BY_ID.arcade_kid.dialogue.nodes.hello.choices![0]);
+    game.ui.dialogue.choose(NPC_DIALOGUES.arcade_kid.nodes.hello.choices![0]);
     game.ui.dialogue.close(true);
     vi.advanceTimersByTime(500);
     expect(game.openPanel).not.toHaveBeenCalled();
     game.openDialogue(npc);
-    game.ui.dialogue.choose(NPC_BY_ID.arcade_kid.dialogue.nodes.hello.choices![0]);
+    game.ui.dialogue.choose(NPC_DIALOGUES.arcade_kid.nodes.hello.choices![0]);
     game.ui.dialogue.close();
     vi.advanceTimersByTime(PANEL_AFTER_DIALOGUE_MS);
     expect(game.openPanel).toHaveBeenCalledWith('arcadeGames');
@@ -363,7 +363,7 @@ describe('commission replies', () => {
     const { game } = makeGame('oasis');
     game.spawnNpcs();
     game.state.acceptNpcQuest = vi.fn(() => result);
-    game.onDialogueChoice(NPC_BY_ID.baker.dialogue.nodes.questtalk.choices![0], game.npcs[0]);
+    game.onDialogueChoice(NPC_DIALOGUES.baker.nodes.questtalk.choices![0], game.npcs[0]);
     expect(game.state.acceptNpcQuest).toHaveBeenCalledWith('baker');
     if (message) expect(toastSpy).toHaveBeenLastCalledWith(message, options);
     else expect(toastSpy).not.toHaveBeenCalled();
@@ -374,7 +374,7 @@ describe('commission replies', () => {
     game.spawnNpcs();
     game.spawnBurst = vi.fn();
     game.state.claimNpcQuest = vi.fn(() => ({ ok: false, reason: 'unfinished' }));
-    const claim = NPC_BY_ID.baker.dialogue.nodes.ready.choices![0];
+    const claim = NPC_DIALOGUES.baker.nodes.ready.choices![0];
     game.onDialogueChoice(claim, game.npcs[0]);
     expect(toastSpy).not.toHaveBeenCalled();
     game.state.claimNpcQuest = vi.fn(() => ({ ok: true, def: { title: '面粉车', reward: { coins: 30, xp: 40 } } }));

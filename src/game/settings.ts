@@ -6,7 +6,7 @@
 import { resolveQuality as qualityTier } from '../core/quality';
 import { isSafeZone } from '../data/maps';
 import { sensitivityOf } from '../data/sensitivity';
-import { VOICE_TEST_SENTENCE, VOICE_TEST_WORD } from '../data/spoken';
+import { VOICE_TEST_SENTENCE, VOICE_TEST_WORD } from '../data/voice-test';
 import { loadGlb } from '../entities/models/glb-load';
 import { playerGlbUrl, skinChangeFailedMessage } from '../entities/player';
 import { DEFAULT_VOLUME, unitInterval } from '../ui/music/music';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NPC_BY_ID, type NpcDialogue } from '../data/npcs';
+import { NPC_DIALOGUES } from '../data/npc-dialogues';
+import type { NpcDialogue } from '../data/npcs';
 import { findWordByText } from '../learning/learning';
 import { DialogueBox, type DialogueSpeaker, highlight, pickEntry, TYPE_SPEED } from './dialogue';
 
@@ -37,7 +38,7 @@ const speaker = (dialogue: NpcDialogue, extra: Partial<DialogueSpeaker> = {}): D
 const typeOut = () => vi.advanceTimersByTime(TYPE_SPEED * 200);
 
 describe('pickEntry', () => {
-  const tree = NPC_BY_ID.baker.dialogue;
+  const tree = NPC_DIALOGUES.baker;
   it.each([
     ['ready', 0, 'ready'],
     ['active', 0, 'working'],

@@ -8,6 +8,7 @@
  * or panel reply is held and handed to `onClose`, so its panel opens only after the box is gone.
  */
 import '../../css/dialogue.css';
+import { dialogueFor } from '../data/npc-dialogues';
 import type { DialogueChoice, DialogueEntry, DialogueLine, DialogueNode, NpcDialogue } from '../data/npcs';
 import { meaningOf, type WordRecord } from '../data/words';
 import { findWordByText, qualityName } from '../learning/learning';
@@ -34,7 +35,9 @@ interface DialogueHooks {
 
 /** What the box reads of a resident. */
 export interface DialogueSpeaker {
-  dialogue: NpcDialogue;
+  /** The role id, whose own tree is played unless `dialogue` gives another. */
+  id?: string;
+  dialogue?: NpcDialogue | null;
   icon?: string;
   name?: string;
   en?: string;
@@ -133,6 +136,7 @@ export class DialogueBox {
   overlay: HTMLElement | null = null;
   isOpen = false;
   npc: DialogueSpeaker | null = null;
+  tree: NpcDialogue | null = null;
   hooks: Hooks = NOOP_HOOKS();
   nodeId = '';
   node: DialogueNode | null = null;
@@ -163,6 +167,7 @@ export class DialogueBox {
   open(npc: DialogueSpeaker, hooks: DialogueHooks = {}): void {
     if (this.isOpen) this.close(true);
     this.npc = npc;
+    this.tree = npc?.dialogue ?? dialogueFor(npc?.id);
     const base = NOOP_HOOKS();
     this.hooks = {
       context: hooks.context ?? {},
@@ -174,7 +179,7 @@ export class DialogueBox {
     };
     this.pendingAction = null;
     this.playerLine = false;
-    this.nodeId = pickEntry(npc?.dialogue, this.hooks.context, this._random);
+    this.nodeId = pickEntry(this.tree, this.hooks.context, this._random);
 
     const overlay = h('div', { class: 'modal-backdrop is-open dialogue-backdrop' });
     overlay.addEventListener('click', (event) => {
@@ -430,7 +435,7 @@ export class DialogueBox {
   }
 
   private _treeNode(id: string): DialogueNode | null {
-    const nodes = this.npc?.dialogue?.nodes;
+    const nodes = this.tree?.nodes;
     return id && nodes && Object.hasOwn(nodes, id) ? nodes[id] : null;
   }
 
