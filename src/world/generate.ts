@@ -6,11 +6,12 @@
  */
 
 import { B } from '../data/blocks';
-import { DEFAULT_MAP, MAP_BY_ID, type MapDef, type Rect } from '../data/maps';
+import { MAP_BY_ID, type MapDef, type Rect } from '../data/maps';
 import type { ZoneDef } from '../data/zones';
 import { arenaPoints, buildArena, generateHuntWorld } from './arenas';
 import { generateDialogueHallWorld } from './dialogue-hall';
 import { buildSkyEgg, buildTownGates, gateSignPoints, skyEggPoints } from './gates';
+import { type MapArg, resolveMap, zoneAt } from './map-zone';
 import { generateMazeWorld } from './maze';
 import { makeFbm2D, mulberry32, smoothstep } from './noise';
 import { WORLD_H } from './size';
@@ -29,6 +30,8 @@ import {
   sideSignPoints,
 } from './village';
 import type { VoxelWorld } from './voxel';
+
+export { zoneAt };
 
 export interface Point3 {
   x: number;
@@ -77,14 +80,6 @@ export interface WorldMeta {
   [extra: string]: unknown;
 }
 
-type MapArg = MapDef | string | null | undefined;
-
-function resolveMap(map: MapArg): MapDef {
-  if (map && typeof map === 'object') return map;
-  if (typeof map === 'string' && Object.hasOwn(MAP_BY_ID, map)) return MAP_BY_ID[map];
-  return MAP_BY_ID[DEFAULT_MAP];
-}
-
 const fbm = makeFbm2D(1337, 4, 2, 0.5);
 const detail = makeFbm2D(90210, 3, 2, 0.5);
 
@@ -92,22 +87,6 @@ const detail = makeFbm2D(90210, 3, 2, 0.5);
 function zoneDef(mapArg: MapArg, zoneId: string | undefined): ZoneDef | undefined {
   const map = resolveMap(mapArg);
   return map.zones.find((z) => z.id === zoneId) ?? map.zones[0];
-}
-
-export function zoneAt(x: number, z: number, mapArg?: MapArg): string {
-  const map = resolveMap(mapArg);
-  const t = map.layout.town;
-  const s = map.sides;
-  const bx = Math.floor(x);
-  const bz = Math.floor(z);
-  if (bx >= t.x1 && bx <= t.x2 && bz >= t.z1 && bz <= t.z2) return map.safeZone;
-  let zone: string | undefined;
-  if (bx > t.x2) zone = s.east ?? s.south;
-  else if (bx < t.x1) zone = s.west ?? s.south;
-  else if (bz < t.z1) zone = s.north ?? s.east;
-  else zone = s.south ?? s.east;
-  // a map without side zones (run-time maps) reads as its own zone everywhere
-  return zone ?? map.safeZone;
 }
 
 /** Standing height of the natural ground of the integer column (x, z). */

@@ -3,7 +3,8 @@
  * bounds checks; (2) scan every cell (y, then z, then x) and append one plain record per visible
  * face — cell, direction, tile and the four corner occlusion levels — counting faces per tile;
  * (3) size each tile's vertex arrays once from its count and write the records into them;
- * (4) wrap each tile's arrays in one mesh with the tile's shared material. Steps 1–3 make plain
+ * (4) wrap each tile's arrays in one mesh with the tile's shared material (mesh-group.ts, which the
+ * page holds; the rest is loaded by it only to build a map itself). Steps 1–3 make plain
  * typed arrays only, so they can run in a worker and the arrays be handed over. The record
  * buffers are module-level and reused between calls; nothing is allocated inside the scan loops.
  *
@@ -12,9 +13,10 @@
  * normalized signed bytes, the corner's uv as bytes, and the grey as a normalized byte over
  * `VERTEX_GREY_RANGE`, which the tile material's colour scales back.
  */
-import { BufferAttribute, BufferGeometry, Group, Mesh, Sphere, Vector3 } from 'three';
+import type { Group } from 'three';
 import { BLOCKS, type FaceGroup, type TileName, tileFor } from '../data/blocks';
-import { getTileMaterial, TILE_NAMES, VERTEX_GREY_RANGE } from './textures';
+import { voxelMeshGroup } from './mesh-group';
+import { TILE_NAMES, VERTEX_GREY_RANGE } from './textures';
 import type { VoxelWorld } from './voxel';
 
 interface FaceDef {
@@ -376,27 +378,4 @@ export function meshVoxelData(world: VoxelWorld): VoxelMeshData {
     triangles += tileFaces[tile] * 2;
   }
   return { tiles, stats: { meshes: tileOrder.length, triangles } };
-}
-
-/** One static mesh per tile with the tile's shared material. */
-export function voxelMeshGroup(data: VoxelMeshData): Group {
-  const group = new Group();
-  group.name = 'voxel-world';
-  for (const { tile, attributes, index, sphere } of data.tiles) {
-    const geometry = new BufferGeometry();
-    for (const [name, a] of Object.entries(attributes)) {
-      geometry.setAttribute(name, new BufferAttribute(a.array, a.itemSize, a.normalized === true));
-    }
-    geometry.setIndex(new BufferAttribute(index, 1));
-    geometry.boundingSphere = new Sphere(new Vector3(sphere[0], sphere[1], sphere[2]), sphere[3]);
-    const name = TILE_NAMES[tile] as TileName;
-    const mesh = new Mesh(geometry, getTileMaterial(name));
-    mesh.name = name;
-    mesh.matrixAutoUpdate = false;
-    mesh.updateMatrix();
-    group.add(mesh);
-  }
-  group.matrixAutoUpdate = false;
-  group.updateMatrix();
-  return group;
 }

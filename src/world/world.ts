@@ -8,8 +8,10 @@ import { B } from '../data/blocks';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, type Rect } from '../data/maps';
 import { toast } from '../ui/toast';
 import type { BuildReply, BuildRequest, WorkerReady } from './build.worker';
-import { generateWorld, type Interactable, type Point3, type WorldMeta, zoneAt as zoneOfMap } from './generate';
-import { meshVoxelData, type VoxelMeshData, voxelMeshGroup } from './mesher';
+import type { Interactable, Point3, WorldMeta } from './generate';
+import { zoneAt as zoneOfMap } from './map-zone';
+import { voxelMeshGroup } from './mesh-group';
+import type { VoxelMeshData } from './mesher';
 import { overviewPixels } from './overview';
 import { WORLD_D, WORLD_H, WORLD_W } from './size';
 import { SOLID_BY_ID, VoxelWorld } from './voxel';
@@ -137,7 +139,7 @@ export class World {
       return this;
     } catch (err) {
       console.error('[tessellect] world build failed for', target.id, err);
-      this._recover(target, leaving);
+      await this._recover(target, leaving);
       return false;
     }
   }
@@ -409,10 +411,11 @@ export class World {
       this._addMeshes(built.mesh, built.blocks);
       overview = built.overview;
     } else {
-      this._generate(target);
+      const builder = await loadBuilder();
+      this._generate(target, builder);
       await this.waitFrame();
       progress?.('正在铺设方块与像素贴图…', 0.35);
-      this._mesh();
+      this._mesh(builder);
     }
     await this.waitFrame();
     progress?.('正在标出村庄设施…', 0.72);
@@ -423,9 +426,9 @@ export class World {
     await this.waitFrame();
   }
 
-  private _generate(target: MapDef): void {
+  private _generate(target: MapDef, builder: Builder): void {
     const voxel = new VoxelWorld(WORLD_W, WORLD_H, WORLD_D);
-    this._adopt(voxel, generateWorld(voxel, target));
+    this._adopt(voxel, builder.generateWorld(voxel, target));
   }
 
   private _adopt(voxel: VoxelWorld, meta: WorldMeta): void {
@@ -435,12 +438,12 @@ export class World {
     this.safeHouse = meta.safeHouse ? { ...meta.safeHouse } : undefined;
   }
 
-  private _mesh(): void {
+  private _mesh(builder: Builder): void {
     const voxel = this.voxel!;
     let blocks = 0;
     const data = voxel.data;
     for (let i = 0; i < data.length; i++) if (data[i] !== 0) blocks++;
-    this._addMeshes(meshVoxelData(voxel), blocks);
+    this._addMeshes(builder.meshVoxelData(voxel), blocks);
   }
 
   private _addMeshes(mesh: VoxelMeshData, blocks: number): void {
@@ -459,19 +462,23 @@ export class World {
 
   // After a failed build: the map being left, else the default map, else bare ground, so that
   // whoever waits on the build can unfreeze and the player does not fall forever.
-  private _recover(failed: MapDef, leaving: MapDef | null): void {
+  private async _recover(failed: MapDef, leaving: MapDef | null): Promise<void> {
     this.dispose();
+    const builder = await loadBuilder().catch((err) => {
+      console.error('[tessellect] the page could not load its world builder', err);
+      return null;
+    });
     const fallbacks = [leaving, MAP_BY_ID[DEFAULT_MAP]].filter((m): m is MapDef => !!m && m.id !== failed.id);
     if (!fallbacks.length) fallbacks.push(MAP_BY_ID[DEFAULT_MAP]);
     let built: MapDef | null = null;
-    for (const map of fallbacks) {
+    for (const map of builder ? fallbacks : []) {
       try {
         this.dispose();
         this.mapId = map.id;
         this.map = map;
         this.zoneAt = this._bindZone(map);
-        this._generate(map);
-        this._mesh();
+        this._generate(map, builder!);
+        this._mesh(builder!);
         this._placeInteractables();
         built = map;
         break;
@@ -479,7 +486,7 @@ export class World {
         console.error('[tessellect] fallback world build failed for', map.id, err);
       }
     }
-    if (!built) this._bareGround();
+    if (!built) this._bareGround(builder);
     try {
       this.minimapCanvas = this.renderMinimap(MINIMAP_SIZE, this.map);
     } catch {
@@ -493,7 +500,7 @@ export class World {
     }
   }
 
-  private _bareGround(): void {
+  private _bareGround(builder: Builder | null): void {
     this.dispose();
     const voxel = new VoxelWorld(WORLD_W, WORLD_H, WORLD_D);
     const g = this.map.layout?.ground ?? 8;
@@ -510,7 +517,7 @@ export class World {
     };
     this.spawn = { ...this.meta.spawn };
     try {
-      this._mesh();
+      if (builder) this._mesh(builder);
     } catch (err) {
       console.error('[tessellect] bare ground meshing failed', err);
     }
@@ -581,6 +588,26 @@ function startBuilder(): Worker | null {
  * The map built in the worker; null when there is none (tests, an old browser, a map whose
  * record cannot be copied to it), and the page builds it itself. A generation fault is thrown.
  */
+/** The page's own generator and mesher, for when the worker's build is not there. */
+interface Builder {
+  generateWorld: typeof import('./generate').generateWorld;
+  meshVoxelData: typeof import('./mesher').meshVoxelData;
+}
+
+let pageBuilder: Promise<Builder> | null = null;
+
+// Loaded on the first build the worker does not make, so the page's first frame does without it.
+function loadBuilder(): Promise<Builder> {
+  pageBuilder ??= Promise.all([import('./generate'), import('./mesher')]).then(
+    ([generate, mesher]) => ({ generateWorld: generate.generateWorld, meshVoxelData: mesher.meshVoxelData }),
+    (err) => {
+      pageBuilder = null;
+      throw err;
+    },
+  );
+  return pageBuilder;
+}
+
 async function buildOffThread(map: MapDef): Promise<Extract<BuildReply, { ok: true }> | null> {
   startBuildWorker();
   const worker = builder;

@@ -127,10 +127,15 @@ describe('boot watchdog', () => {
     });
     // the request stays open: no answer and no error
     await g.page.route(/\/assets\/build\.worker-[^/]*\.js$/, () => {});
+    const builder: string[] = [];
+    g.page.on('request', (r) => {
+      if (/\/assets\/(?:generate|mesher)-[^/]*\.js$/.test(r.url())) builder.push(r.url());
+    });
     await g.goto();
     await g.boot(90000);
     expect(await g.game((game) => game.world.mapId)).toBe('oasis');
     expect(warnings.some((t) => t.includes('build worker failed') && t.includes('did not start'))).toBe(true);
+    expect(builder.length).toBe(2);
     await g.close();
   });
 
