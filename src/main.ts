@@ -17,6 +17,7 @@ import { createEngine } from './core/engine';
 import { Input } from './core/input';
 import { loadWordDictionary } from './data/dictionary';
 import { preloadModelPacks } from './entities/models/pack';
+import { loadBossKit } from './game/boss-arena';
 import { Game } from './game/game';
 import { loadGreetings } from './game/greetings';
 import './game/install';
@@ -32,7 +33,6 @@ import {
   settleWithin,
   startBackgroundSync,
 } from './app/startup';
-import { preloadBossGlb } from './entities/boss-models';
 import { ApiClient } from './platform/api';
 import { acceptApiOverride, applyApiParam } from './platform/api-base';
 import { onAudioProgress } from './platform/audio-progress';
@@ -230,7 +230,14 @@ async function boot(): Promise<void> {
   // What the first frame does not show loads after it, still inside the bar's wait: the modal
   // screens and the residents' small talk here, the model files (held since the game was made) below.
   const screens = () =>
-    Promise.all([import('./ui/panels'), import('./ui/quiz'), import('./ui/dialogue'), loadGreetings()]);
+    Promise.all([
+      import('./ui/panels'),
+      import('./ui/quiz'),
+      import('./ui/dialogue'),
+      // The game plays on without small talk; an arena asks for its boss again.
+      loadGreetings().catch(() => undefined),
+      loadBossKit().catch(() => undefined),
+    ]);
   const [, [{ Panels }, { QuizModal }, { DialogueBox }]] = await Promise.all([
     new Promise((resolve) => setTimeout(resolve, 260)),
     drawFirstFrame(loop).then(screens),
@@ -246,7 +253,10 @@ async function boot(): Promise<void> {
   // `?glb=0` promises no model requests at all, the player's and the bosses' included.
   if (!skipModels) {
     // The boss files wait for the player's own model, so they never compete with start-up.
-    void loadPlayerModel(game, chooseSkin(params, state.data.settings?.skin)).then(() => preloadBossGlb());
+    void loadPlayerModel(game, chooseSkin(params, state.data.settings?.skin))
+      .then(() => import('./entities/boss'))
+      .then(({ preloadBossGlb }) => preloadBossGlb())
+      .catch(() => undefined);
   }
 
   game.booted = true;

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { combatRig } from '../../test/fixtures/combat-game';
 import { BOSSES } from '../data/bosses';
 import { MAP_BY_ID } from '../data/maps';
 import { Boss } from '../entities/boss';
+import { loadBossKit } from './boss-arena';
 
 const toasts: [string, Record<string, unknown>][] = [];
 vi.mock('../ui/toast', () => ({
@@ -34,6 +35,7 @@ function texts() {
   return toasts.map(([m]) => m);
 }
 
+beforeAll(loadBossKit);
 beforeEach(() => {
   toasts.length = 0;
   now = 1_767_000_000_000;
@@ -53,6 +55,28 @@ describe('arrival', () => {
     expect(boards).toEqual([boss]);
     expect(tracks).toEqual(['boss']);
     expect(texts()).toEqual(['<b>岩心巨王 · Lv10</b> · 岩心之王']);
+  });
+
+  it('entered before the boss has loaded, brings it once it is in, once for two entries, and not after leaving', async () => {
+    vi.resetModules();
+    const fresh = await import('./boss-arena');
+    const { game } = arena();
+    fresh.bossArenaFamily.afterEnterBossArena.call(game);
+    fresh.bossArenaFamily.afterEnterBossArena.call(game);
+    expect(game.boss).toBeUndefined();
+    await fresh.loadBossKit();
+    await vi.waitFor(() => expect(game.boss).toBeDefined());
+    expect(game.monsters.filter((m) => m === game.boss)).toHaveLength(1);
+    expect(game.monsters).toHaveLength(1);
+
+    vi.resetModules();
+    const again = await import('./boss-arena');
+    const left = arena().game;
+    again.bossArenaFamily.afterEnterBossArena.call(left);
+    left.mapId = 'oasis';
+    await again.loadBossKit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(left.boss).toBeUndefined();
   });
 
   it('a return within the window finds the wound; after 30 quiet minutes the boss is whole again', () => {

@@ -15,7 +15,7 @@ import {
 } from '../data/armory';
 import { bossById, bossReward, minionLevel } from '../data/bosses';
 import { MONSTER_BY_ID } from '../data/monsters';
-import { Boss } from '../entities/boss';
+import type { Boss } from '../entities/boss';
 import { Monster } from '../entities/monster';
 import type { AddedWeapon } from '../state/weapons';
 import { escapeHtml } from '../ui/dom';
@@ -37,7 +37,31 @@ declare module './game' {
 
 const LOOT_DELAY_MS = 700;
 
+// The boss and its models load after the first frame; an arena entered before then (a reload
+// inside one) brings its boss once they are in.
+let kit: typeof import('../entities/boss') | null = null;
+let kitWait: Promise<void> | null = null;
+
+export async function loadBossKit(): Promise<void> {
+  kit ??= await import('../entities/boss');
+}
+
 function afterEnterBossArena(this: Game): void {
+  if (!kit) {
+    if (kitWait) return;
+    const mapId = this.mapId;
+    kitWait = loadBossKit()
+      .then(
+        () => {
+          if (this.mapId === mapId && !this.mapBusy) this.afterEnterBossArena();
+        },
+        (error) => console.error('[tessellect] the boss could not be loaded', error),
+      )
+      .finally(() => {
+        kitWait = null;
+      });
+    return;
+  }
   const boss = this.spawnBossForArena();
   this.ui.hud?.renderBoss(boss);
   if (!boss) {
@@ -65,7 +89,7 @@ function spawnBossForArena(this: Game): Boss | null {
   const map = this.mapInfo;
   const def = bossById(map?.boss);
   const altar = map?.layout.arena?.altar;
-  if (!map || !def || !altar) return null;
+  if (!map || !def || !altar || !kit) return null;
   this.state.refreshBossRespawn(def.id);
   if (!this.state.bossAvailable(def.id)) {
     this.boss = undefined;
@@ -76,7 +100,7 @@ function spawnBossForArena(this: Game): Boss | null {
   const healed = typeof entry === 'object' && entry.healed;
   const x = altar.x + 0.5;
   const z = altar.z + 7.5;
-  const boss = new Boss(this.world, this.scene, def, {
+  const boss = new kit.Boss(this.world, this.scene, def, {
     hp,
     zone: this.currentZone,
     mapId: map.id,
@@ -124,7 +148,7 @@ function spawnBossMinion(this: Game, monsterId: string, count: number, boss: Bos
 }
 
 function onBossDefeated(this: Game, monster: Monster): void {
-  if (!(monster instanceof Boss)) return;
+  if (!kit || !(monster instanceof kit.Boss)) return;
   const def = monster.bossDef;
   const result = this.state.defeatBoss(def.id);
   this.boss = undefined;
