@@ -14,6 +14,7 @@ describe('keys on a screen while an input method composes', () => {
     const screens = new PadScreens({ uiBlocked: true } as unknown as ShellGame, {
       padInUse: false,
       takeScreenPresses: () => [],
+      holdScreenButtons: () => {},
     });
     field.addEventListener('keydown', (event) => screens.handleKey(event));
     // the input method drops its composition with this Escape; only the next one leaves the field

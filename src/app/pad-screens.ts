@@ -18,6 +18,7 @@ const PRESSABLE_INPUTS = new Set(['checkbox', 'radio', 'button', 'submit', 'rese
 export interface PadScreenInput {
   readonly padInUse: boolean;
   takeScreenPresses(): PadScreenButton[];
+  holdScreenButtons(): void;
 }
 
 type Direction = 'up' | 'down' | 'left' | 'right';
@@ -93,6 +94,10 @@ export class PadScreens {
   private _root: HTMLElement | null = null;
   private _focused: HTMLElement | null = null;
   private _index = 0;
+  /** Whether the focus stood on the screen's main button when it was last seen. */
+  private _onMain = false;
+  /** Whether play ran in the last frame: a screen opening then finds the stick still held from walking. */
+  private _playing = true;
   /** Set by an arrow key on a screen, until the next pointer press: the focus is drawn for the keyboard too. */
   private _keys = false;
 
@@ -153,6 +158,8 @@ export class PadScreens {
    * screen stopped play before that update: a screen the same press opened (B at a resident) ignores it.
    */
   update(wasBlocked: boolean): void {
+    if (wasBlocked && this._playing) this._input.holdScreenButtons();
+    this._playing = !wasBlocked;
     const presses = this._input.takeScreenPresses();
     const inUse = this._input.padInUse;
     this._doc.body.classList.toggle('pad-nav', inUse || this._keys);
@@ -175,22 +182,26 @@ export class PadScreens {
     if (active && active === this._focused && root === this._root && root.contains(active)) return;
     const controls = screenControls(root);
     const at = active ? controls.indexOf(active) : -1;
-    if (at >= 0) {
+    if (active && at >= 0) {
       this._root = root;
       this._focused = active;
       this._index = at;
+      this._onMain = active.matches(PREFERRED);
       return;
     }
     if (controls.length === 0) return;
-    // A screen that redrew its content keeps the focus at the same place; a new one starts at its main button.
+    // A screen that redrew its content keeps the focus at the same place, or on its main button when it
+    // stood on the old one (the next word of a round); a new screen starts at its main button.
+    const main = controls.find((el) => el.matches(PREFERRED));
     const target =
-      root === this._root
+      root === this._root && !(this._onMain && main)
         ? controls[Math.min(this._index, controls.length - 1)]
-        : (controls.find((el) => el.matches(PREFERRED)) ?? controls.find((el) => !el.matches(CLOSERS)) ?? controls[0]);
+        : (main ?? controls.find((el) => !el.matches(CLOSERS)) ?? controls[0]);
     target.focus();
     this._root = root;
     this._focused = target;
     this._index = controls.indexOf(target);
+    this._onMain = target.matches(PREFERRED);
   }
 
   private _press(press: PadScreenButton, root: HTMLElement): void {
@@ -209,8 +220,14 @@ export class PadScreens {
         return;
       default: {
         if (!focused) return;
+        if (focused.matches('input[type="range"]') && (press === 'left' || press === 'right')) {
+          stepSlider(focused as HTMLInputElement, press === 'right' ? 1 : -1);
+          return;
+        }
         const next = nearestControl(focused, screenControls(root), press);
-        next?.focus();
+        if (next) next.focus();
+        // nothing further that way: a long screen (the help) scrolls instead
+        else if (press === 'up' || press === 'down') scrollBy(scrollBody(root), press === 'down' ? 1 : -1);
       }
     }
   }
@@ -229,6 +246,20 @@ function keepsArrow(el: HTMLElement | null, direction: Direction): boolean {
   const type = (el as HTMLInputElement).type;
   if (type === 'number') return true;
   return (type === 'range' || isTextTarget(el)) && (direction === 'left' || direction === 'right');
+}
+
+/** One step along a slider, told to its listeners as a user's change would be. */
+function stepSlider(slider: HTMLInputElement, sign: 1 | -1): void {
+  const before = slider.value;
+  if (sign > 0) slider.stepUp();
+  else slider.stepDown();
+  if (slider.value === before) return;
+  slider.dispatchEvent(new Event('input', { bubbles: true }));
+  slider.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+function scrollBy(body: HTMLElement | null, sign: 1 | -1): void {
+  if (body) body.scrollTop += sign * Math.max(40, body.clientHeight * 0.4);
 }
 
 function pressable(el: HTMLElement): boolean {

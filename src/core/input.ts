@@ -272,6 +272,12 @@ export class Input {
     return this._screenPresses.splice(0);
   }
 
+  /** What is held now gives no more presses, repeats included, until it has been let go. */
+  holdScreenButtons(): void {
+    for (const name of this._screenHeld.keys()) this._screenHeld.set(name, Number.POSITIVE_INFINITY);
+    this._screenPresses.length = 0;
+  }
+
   endFrame(): void {
     this.pressed.clear();
   }

@@ -14,7 +14,7 @@
  * `VERTEX_GREY_RANGE`, which the tile material's colour scales back.
  */
 import type { Group } from 'three';
-import { BLOCKS, type FaceGroup, type TileName, tileFor } from '../data/blocks';
+import { BLOCKS, type FaceGroup, tileFor } from '../data/blocks';
 import { voxelMeshGroup } from './mesh-group';
 import { TILE_NAMES, VERTEX_GREY_RANGE } from './textures';
 import type { VoxelWorld } from './voxel';

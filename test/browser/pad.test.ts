@@ -89,6 +89,46 @@ async function steerTo(selector: string, nth = 0, by: 'pad' | 'keys' = 'pad'): P
   throw new Error(`the focus never reached ${selector}`);
 }
 
+/** Answers the learn round's current word by the pad, from its learn step (focus on 确认) to its result. */
+async function answerWordByPad(shot = false): Promise<void> {
+  await press('a');
+  expect(await g.until((game) => game.ui.quiz.current?.step === 'choice')).toBe(true);
+  const right = await g.page.evaluate(() => {
+    const meaning = (window as any).__TESSELLECT_GAME__.ui.quiz.current.word.meaning.trim();
+    return [...document.querySelectorAll('.quiz__option')].findIndex(
+      (b) => b.lastElementChild?.textContent?.trim() === meaning,
+    );
+  });
+  await press('down');
+  await steerTo('.quiz__option', right);
+  if (shot) await g.screenshot('pad-quiz-choice');
+  await press('a');
+  await g.page.locator('.quiz__tile').first().waitFor({ timeout: 60000 });
+  const chunks: string[] = await g.game((game) => game.ui.quiz.current.chunks);
+  for (const chunk of chunks) {
+    const nth = await g.page.evaluate((c) => {
+      const tiles = [...document.querySelectorAll('.quiz__tiles button')] as HTMLButtonElement[];
+      return tiles.findIndex((t) => !t.disabled && t.textContent?.trim().toLowerCase() === c.toLowerCase());
+    }, chunk);
+    await steerTo('.quiz__tiles button', nth);
+    await press('a');
+  }
+  await g.page.locator('.quiz__body--result').waitFor({ timeout: 60000 });
+}
+
+/** Opens a learn round of short words drawn from the bank. */
+function openRound(count: number): Promise<void> {
+  return g.game((game, n) => {
+    const words: any[] = [];
+    for (let i = 0; i < 400 && words.length < n; i++) {
+      const w = game.drawWordCard();
+      if (/^[a-z]{4,7}$/i.test(w.word) && !words.some((x) => x.id === w.id)) words.push(w);
+    }
+    if (words.length < n) throw new Error('not enough short words in the bank');
+    game.ui.quiz.openLearning({ words, mode: 'learn' });
+  }, count);
+}
+
 describe('the pad on the screens', () => {
   it('starts the game from the intro and works the menu with Start, the D-pad and B', async () => {
     await g.page.waitForSelector('#modal-root .intro__lead', { timeout: 60000 });
@@ -164,46 +204,66 @@ describe('the pad on the screens', () => {
   });
 
   it('plays a whole learn round: the learn step, the meaning and the spelling, all by the pad', async () => {
-    await g.game((game) => {
-      for (let i = 0; i < 400; i++) {
-        const w = game.drawWordCard();
-        if (/^[a-z]{4,7}$/i.test(w.word)) {
-          game.ui.quiz.openLearning({ words: [w], mode: 'learn' });
-          return;
-        }
-      }
-      throw new Error('no short word in the bank');
-    });
+    await openRound(1);
     await g.page.locator('.quiz').waitFor({ timeout: 60000 });
-    await press('a');
-    expect(await g.until((game) => game.ui.quiz.current?.step === 'choice')).toBe(true);
-
-    const right = await g.page.evaluate(() => {
-      const meaning = (window as any).__TESSELLECT_GAME__.ui.quiz.current.word.meaning.trim();
-      return [...document.querySelectorAll('.quiz__option')].findIndex(
-        (b) => b.lastElementChild?.textContent?.trim() === meaning,
-      );
-    });
-    await press('down');
-    await steerTo('.quiz__option', right);
-    await g.screenshot('pad-quiz-choice');
-    await press('a');
-    await g.page.locator('.quiz__tile').first().waitFor({ timeout: 60000 });
-
-    const chunks: string[] = await g.game((game) => game.ui.quiz.current.chunks);
-    for (const chunk of chunks) {
-      const nth = await g.page.evaluate((c) => {
-        const tiles = [...document.querySelectorAll('.quiz__tiles button')] as HTMLButtonElement[];
-        return tiles.findIndex((t) => !t.disabled && t.textContent?.trim().toLowerCase() === c.toLowerCase());
-      }, chunk);
-      await steerTo('.quiz__tiles button', nth);
-      await press('a');
-    }
-    await g.page.locator('.quiz__body--result').waitFor({ timeout: 60000 });
+    await answerWordByPad(true);
     expect(await g.game((game) => game.ui.quiz.current?.wrong ?? 0)).toBe(0);
     for (let i = 0; i < 8 && (await g.game((game) => game.ui.quiz.isOpen)); i++) await press('a');
     expect(await g.game((game) => game.ui.quiz.isOpen)).toBe(false);
     expect(unexpectedConsoleErrors(g)).toEqual([]);
+  });
+  it('takes no step held over from walking into a round, comes back to 确认 on its next word, and steps a slider and a long screen', async () => {
+    const held = (down: boolean) =>
+      g.page.waitForFunction((d) => (window as any).__TESSELLECT_GAME__.input._screenHeld.has('up') === d, down, {
+        timeout: 60000,
+        polling: 10,
+      });
+    // walking forward with the stick as the round opens
+    await g.page.evaluate(() => {
+      (window as any).__pad.axes[1] = -1;
+    });
+    await held(true);
+    await openRound(2);
+    await g.page.locator('.quiz').waitFor({ timeout: 60000 });
+    // well past the held direction's first repeat
+    await g.gameTime((await g.game((game) => game.time)) + 1.5);
+    expect((await focused()).text).toBe('确认');
+    await g.page.evaluate(() => {
+      (window as any).__pad.axes[1] = 0;
+    });
+    await held(false);
+
+    await answerWordByPad();
+    await press('a');
+    expect(await g.until((game) => game.ui.quiz.index === 1 && game.ui.quiz.current?.step === 'learn')).toBe(true);
+    await g.frames(2);
+    expect((await focused()).text).toBe('确认');
+    await g.game((game) => game.ui.quiz.close());
+
+    await g.game((game) => game.ui.panels.open('settings'));
+    await g.page.locator('[data-music-volume]').waitFor({ timeout: 60000 });
+    // the first press puts the focus on the quality tier's first segment, ringed inside its group
+    await press('down');
+    await g.screenshot('pad-settings-focus', '#modal-root .panel');
+    await steerTo('[data-music-volume]');
+    const volume = () => g.game((game) => game.settings.musicVolume);
+    const before = Number(await volume());
+    await press('right');
+    expect(Number(await volume())).toBeCloseTo(Math.min(1, before + 0.05), 5);
+    await press('left');
+    expect(Number(await volume())).toBeCloseTo(before, 5);
+
+    await g.game((game) => game.ui.panels.open('help'));
+    await g.page.locator('#modal-root .panel').waitFor({ timeout: 60000 });
+    await press('down');
+    const scrolled = () =>
+      g.page.evaluate(() => {
+        const bodies = [...document.querySelectorAll<HTMLElement>('#modal-root .panel__body')];
+        return Math.max(0, ...bodies.map((b) => b.scrollTop));
+      });
+    await press('down');
+    expect(await scrolled()).toBeGreaterThan(0);
+    await g.game((game) => game.ui.panels.close());
   });
 });
 
