@@ -228,16 +228,8 @@ async function boot(): Promise<void> {
     notify: (message, options) => toast(message, options),
   });
   // What the first frame does not show loads after it, still inside the bar's wait: the modal
-  // screens and the residents' small talk here, the model files (held since the game was made) below.
-  const screens = () =>
-    Promise.all([
-      import('./ui/panels'),
-      import('./ui/quiz'),
-      import('./ui/dialogue'),
-      // The game plays on without small talk; an arena asks for its boss again.
-      loadGreetings().catch(() => undefined),
-      loadBossKit().catch(() => undefined),
-    ]);
+  // screens here, the model files (held since the game was made) below; the rest after the boot.
+  const screens = () => Promise.all([import('./ui/panels'), import('./ui/quiz'), import('./ui/dialogue')]);
   const [, [{ Panels }, { QuizModal }, { DialogueBox }]] = await Promise.all([
     new Promise((resolve) => setTimeout(resolve, 260)),
     drawFirstFrame(loop).then(screens),
@@ -261,6 +253,9 @@ async function boot(): Promise<void> {
 
   game.booted = true;
   win.__markBooted?.();
+  // The game plays on without small talk; an arena asks for its boss again.
+  void loadGreetings().catch(() => undefined);
+  void loadBossKit().catch(() => undefined);
   bootEl?.classList.add('is-done');
   setTimeout(() => {
     if (bootEl) bootEl.style.display = 'none';
