@@ -9,7 +9,8 @@ import { isTextTarget, type PadScreenButton, SCREENS } from '../core/input';
 import { FOCUSABLE } from '../ui/focusable';
 import { nativeBack, type ShellGame } from './global-keys';
 
-const PREFERRED = '[class*="--primary"], [autofocus]';
+/** A screen's main control; `data-main` marks one that is not drawn as primary (a conversation's first reply). */
+const PREFERRED = '[class*="--primary"], [autofocus], [data-main]';
 /** Close buttons sit first in a screen's header; the focus starts past them. */
 const CLOSERS = '[class*="close"]';
 /** Inputs that A presses; a text field only takes the focus (it needs a keyboard). */

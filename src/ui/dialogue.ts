@@ -410,6 +410,8 @@ export class DialogueBox {
         h('span', { class: 'dialogue-choice__zh' }, choice.zh ?? ''),
         ...choiceTags(choice),
       );
+      // the pad's focus goes from 选择回答 to the first reply, not to a word button in the line above
+      if (els.choices.childElementCount === 0) button.dataset.main = '';
       els.choices.append(button);
     }
     els.choices.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });

@@ -116,9 +116,12 @@ async function answerWordByPad(shot = false): Promise<void> {
   await g.page.locator('.quiz__body--result').waitFor({ timeout: 60000 });
 }
 
-/** Opens a learn round of short words drawn from the bank. */
-function openRound(count: number): Promise<void> {
-  return g.game((game, n) => {
+/**
+ * Opens a learn round of short words drawn from the bank, and waits until the pad has seen it open:
+ * what the pad holds in the frame a screen opens belongs to play, not to the screen.
+ */
+async function openRound(count: number): Promise<void> {
+  await g.game((game, n) => {
     const words: any[] = [];
     for (let i = 0; i < 400 && words.length < n; i++) {
       const w = game.drawWordCard();
@@ -127,6 +130,8 @@ function openRound(count: number): Promise<void> {
     if (words.length < n) throw new Error('not enough short words in the bank');
     game.ui.quiz.openLearning({ words, mode: 'learn' });
   }, count);
+  await g.page.locator('.quiz').waitFor({ timeout: 60000 });
+  await g.frames(2);
 }
 
 describe('the pad on the screens', () => {
@@ -195,7 +200,11 @@ describe('the pad on the screens', () => {
       if (await g.page.$('.dialogue__choices:not([hidden]) .dialogue-choice')) break;
       await press('a');
     }
-    expect(await g.page.locator('.dialogue__choices:not([hidden]) .dialogue-choice').count()).toBeGreaterThan(0);
+    const replies = g.page.locator('.dialogue__choices:not([hidden]) .dialogue-choice');
+    expect(await replies.count()).toBeGreaterThan(0);
+    // from 选择回答 the focus goes to the first reply, not to a word button in the line
+    await g.frames(2);
+    expect((await focused()).text).toBe((await replies.first().textContent())?.trim());
     await steerTo('.dialogue__choices:not([hidden]) .dialogue-choice');
     expect((await focused()).inScreen).toBe(true);
     await g.screenshot('pad-dialogue-focus');
@@ -205,7 +214,6 @@ describe('the pad on the screens', () => {
 
   it('plays a whole learn round: the learn step, the meaning and the spelling, all by the pad', async () => {
     await openRound(1);
-    await g.page.locator('.quiz').waitFor({ timeout: 60000 });
     await answerWordByPad(true);
     expect(await g.game((game) => game.ui.quiz.current?.wrong ?? 0)).toBe(0);
     for (let i = 0; i < 8 && (await g.game((game) => game.ui.quiz.isOpen)); i++) await press('a');
@@ -224,7 +232,6 @@ describe('the pad on the screens', () => {
     });
     await held(true);
     await openRound(2);
-    await g.page.locator('.quiz').waitFor({ timeout: 60000 });
     // well past the held direction's first repeat
     await g.gameTime((await g.game((game) => game.time)) + 1.5);
     expect((await focused()).text).toBe('确认');
