@@ -45,7 +45,6 @@ import { storage } from './platform/storage';
 import { GameState } from './state/save';
 import { Hud } from './ui/hud';
 import { LabelLayer } from './ui/labels';
-import { mountNetTasks } from './ui/nettasks';
 import { sfx } from './ui/sfx';
 import { speech } from './ui/speech';
 import { setToastRoot, toast } from './ui/toast';
@@ -309,7 +308,12 @@ function afterBoot(b: Booted): void {
       console.error(`[tessellect] ${name} 失败`, error);
     }
   };
-  step('mountNetTasks', () => mountNetTasks());
+  // the strip's module comes with the screens, which use its inline rows
+  step('mountNetTasks', () => {
+    import('./ui/nettasks')
+      .then(({ mountNetTasks }) => mountNetTasks())
+      .catch((error) => console.error('[tessellect] mountNetTasks 失败', error));
+  });
   step('orientation', () => applyOrientationMode(win));
   step('background sync', () => startBackgroundSync({ net, api, auth, state, game }));
   step('keys', () => {
