@@ -215,6 +215,33 @@ describe('a boss fight', () => {
   }, 600000);
 });
 
+describe('a page opened inside an arena', () => {
+  it('brings the boss to its altar, with its bar, once the boss has loaded after the first frame', async () => {
+    const inside = await h.open({
+      settings: { tutorialDone: true, currentMap: 'boss_frost', dayCycle: false },
+      query: 'glb=0',
+    });
+    try {
+      await inside.boot();
+      expect(await inside.game((game) => game.mapId)).toBe('boss_frost');
+      expect(await inside.until((game) => game.boss && !game.boss.dead)).toBe(true);
+      const seen = await inside.game((game) => ({
+        at: [
+          game.boss.position.x - game.mapInfo.layout.arena.altar.x,
+          game.boss.position.z - game.mapInfo.layout.arena.altar.z,
+        ],
+        bosses: game.monsters.filter((m: any) => m === game.boss).length,
+        bar: document.querySelector('.boss-bar:not(.is-hidden)')?.textContent ?? '',
+      }));
+      expect(seen).toMatchObject({ at: [0.5, 7.5], bosses: 1 });
+      expect(seen.bar).toContain('霜牙女王');
+      expect(await inside.errors()).toEqual([]);
+    } finally {
+      await inside.close();
+    }
+  });
+});
+
 describe('many fights', () => {
   it('twenty enter-fight-leave rounds give renderer counts and scene children back', async () => {
     const measure = async () => {
