@@ -95,8 +95,6 @@ export class PadScreens {
   private _root: HTMLElement | null = null;
   private _focused: HTMLElement | null = null;
   private _index = 0;
-  /** Whether the focus stood on the screen's main button when it was last seen. */
-  private _onMain = false;
   /** Whether play ran in the last frame: a screen opening then finds the stick still held from walking. */
   private _playing = true;
   /** Set by an arrow key on a screen, until the next pointer press: the focus is drawn for the keyboard too. */
@@ -187,22 +185,21 @@ export class PadScreens {
       this._root = root;
       this._focused = active;
       this._index = at;
-      this._onMain = active.matches(PREFERRED);
       return;
     }
     if (controls.length === 0) return;
     // A screen that redrew its content keeps the focus at the same place, or on its main button when it
-    // stood on the old one (the next word of a round); a new screen starts at its main button.
+    // stood on the old one (the next word of a round; the old button, gone from the page, still
+    // answers `matches`); a new screen starts at its main button.
     const main = controls.find((el) => el.matches(PREFERRED));
     const target =
-      root === this._root && !(this._onMain && main)
+      root === this._root && !(main && this._focused?.matches(PREFERRED))
         ? controls[Math.min(this._index, controls.length - 1)]
         : (main ?? controls.find((el) => !el.matches(CLOSERS)) ?? controls[0]);
     target.focus();
     this._root = root;
     this._focused = target;
     this._index = controls.indexOf(target);
-    this._onMain = target.matches(PREFERRED);
   }
 
   private _press(press: PadScreenButton, root: HTMLElement): void {

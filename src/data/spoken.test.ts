@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cleanSentence } from '../ui/speech';
 import { sentenceKey } from './sentences';
-import { builtinSentences, builtinWordKeys, VOICE_TEST_SENTENCE, VOICE_TEST_WORD, wordClipFile } from './spoken';
+import { builtinSentences, builtinWordKeys, wordClipFile } from './spoken';
+import { VOICE_TEST_SENTENCE, VOICE_TEST_WORD } from './voice-test';
 
 const ROOT = join(import.meta.dirname, '../..');
 const WORD_DIR = join(ROOT, 'assets/audio/words');

@@ -8,10 +8,8 @@ import { GREETING_EXCHANGES } from './greetings';
 import { NPC_DIALOGUES } from './npc-dialogues';
 import { sentenceKey } from './sentences';
 import { THEATER_FILMS } from './theater';
-import { VOICE_TEST_SENTENCE, VOICE_TEST_WORD } from './voice-test';
+import { VOICE_TEST_SENTENCE } from './voice-test';
 import { WORDS } from './words';
-
-export { VOICE_TEST_SENTENCE, VOICE_TEST_WORD };
 
 /** Key of a word clip: lower case, one blank between the words of a phrase. */
 function wordClipKey(text: string): string {

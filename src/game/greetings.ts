@@ -28,7 +28,7 @@ const NPC_BUBBLE_LIFT = 2.35;
 const PLAYER_BUBBLE_LIFT = 2.55;
 const BUBBLE_MAX_DISTANCE = 40;
 
-// The small-talk tables load after the first frame, before the boot mark the calm waits for.
+// The small-talk tables load after the boot mark, which the calm waits for in any case.
 let table: typeof import('../data/greetings') | null = null;
 
 export async function loadGreetings(): Promise<void> {

@@ -471,14 +471,15 @@ export class World {
     const fallbacks = [leaving, MAP_BY_ID[DEFAULT_MAP]].filter((m): m is MapDef => !!m && m.id !== failed.id);
     if (!fallbacks.length) fallbacks.push(MAP_BY_ID[DEFAULT_MAP]);
     let built: MapDef | null = null;
-    for (const map of builder ? fallbacks : []) {
+    for (const map of fallbacks) {
+      if (!builder) break;
       try {
         this.dispose();
         this.mapId = map.id;
         this.map = map;
         this.zoneAt = this._bindZone(map);
-        this._generate(map, builder!);
-        this._mesh(builder!);
+        this._generate(map, builder);
+        this._mesh(builder);
         this._placeInteractables();
         built = map;
         break;
@@ -584,10 +585,6 @@ function startBuilder(): Worker | null {
   }
 }
 
-/**
- * The map built in the worker; null when there is none (tests, an old browser, a map whose
- * record cannot be copied to it), and the page builds it itself. A generation fault is thrown.
- */
 /** The page's own generator and mesher, for when the worker's build is not there. */
 interface Builder {
   generateWorld: typeof import('./generate').generateWorld;
@@ -608,6 +605,10 @@ function loadBuilder(): Promise<Builder> {
   return pageBuilder;
 }
 
+/**
+ * The map built in the worker; null when there is none (tests, an old browser, a map whose
+ * record cannot be copied to it), and the page builds it itself. A generation fault is thrown.
+ */
 async function buildOffThread(map: MapDef): Promise<Extract<BuildReply, { ok: true }> | null> {
   startBuildWorker();
   const worker = builder;
