@@ -2,6 +2,7 @@ import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './tools/precompress.mjs';
+import { threeFromSource } from './tools/three-source.mjs';
 
 const ROOT = import.meta.dirname;
 
@@ -46,7 +47,7 @@ function staticFiles(): Plugin {
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [staticFiles(), precompress()],
+  plugins: [threeFromSource(), staticFiles(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
