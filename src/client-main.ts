@@ -1,4 +1,4 @@
-/** Entry of the client script, loaded by the page after the game's main module. */
+/** Entry of the client script, which the game's main module loads once the boot is done. */
 import '../css/client.css';
 import { installClient } from './platform/client';
 

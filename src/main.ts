@@ -20,7 +20,7 @@ import { preloadModelPacks } from './entities/models/pack';
 import { loadBossKit } from './game/boss-arena';
 import { Game } from './game/game';
 import { loadGreetings } from './game/greetings';
-import './game/install';
+import './game/install-start';
 import { applyNativeInsets, applyOrientationMode, createTtsHelp } from './app/shell-hooks';
 import {
   chooseSkin,
@@ -45,6 +45,7 @@ import { storage } from './platform/storage';
 import { GameState } from './state/save';
 import { Hud } from './ui/hud';
 import { LabelLayer } from './ui/labels';
+import { loadMusicKit } from './ui/music/music';
 import { sfx } from './ui/sfx';
 import { speech } from './ui/speech';
 import { setToastRoot, toast } from './ui/toast';
@@ -191,11 +192,6 @@ async function boot(): Promise<void> {
   // Before the first frame: a resident may speak in it, and speech reports a missing voice only once.
   listenToSpeech(game);
 
-  const client = win.__TESSELLECT_CLIENT__;
-  if (client && typeof client.setRecordCollector === 'function') {
-    client.setRecordCollector(() => state.cloudPayload());
-  }
-
   applyNativeInsets(win);
   win.addEventListener('resize', () => applyNativeInsets(win));
   win.addEventListener('orientationchange', () => applyNativeInsets(win));
@@ -227,8 +223,15 @@ async function boot(): Promise<void> {
     notify: (message, options) => toast(message, options),
   });
   // What the first frame does not show loads after it, still inside the bar's wait: the modal
-  // screens here, the model files (held since the game was made) below; the rest after the boot.
-  const screens = () => Promise.all([import('./ui/panels'), import('./ui/quiz'), import('./ui/dialogue')]);
+  // screens and the actions only they and the keys reach here, the model files (held since the
+  // game was made) below; the rest after the boot.
+  const screens = () =>
+    Promise.all([
+      import('./ui/panels'),
+      import('./ui/quiz'),
+      import('./ui/dialogue'),
+      import('./game/install-actions'),
+    ]);
   const [, [{ Panels }, { QuizModal }, { DialogueBox }]] = await Promise.all([
     new Promise((resolve) => setTimeout(resolve, 260)),
     drawFirstFrame(loop).then(screens),
@@ -255,6 +258,11 @@ async function boot(): Promise<void> {
   // The game plays on without small talk; an arena asks for its boss again.
   void loadGreetings().catch(() => undefined);
   void loadBossKit().catch(() => undefined);
+  // the first gesture's unlock waits for the tracks; fetched now, they are in before it
+  void loadMusicKit().catch(() => undefined);
+  void import('./client-main')
+    .then(() => connectClient(game, state))
+    .catch((error) => console.error('[tessellect] 客户端脚本加载失败', error));
   bootEl?.classList.add('is-done');
   setTimeout(() => {
     if (bootEl) bootEl.style.display = 'none';
@@ -272,6 +280,15 @@ async function boot(): Promise<void> {
     padScreens,
     ui: { hud, panels, quiz, dialogue, labels, touch },
   });
+}
+
+/** The client script arrives after the boot: it gets the record collector and the start's heartbeat then. */
+function connectClient(game: Game, state: GameState): void {
+  const client = win.__TESSELLECT_CLIENT__;
+  if (client && typeof client.setRecordCollector === 'function') {
+    client.setRecordCollector(() => state.cloudPayload());
+  }
+  game.pushHeartbeat(true);
 }
 
 /** Ducks the music while speech sounds and warns once when speech has no working voice. */

@@ -233,6 +233,19 @@ describe('installFamily', () => {
     }
     expect(Object.hasOwn(Game.prototype, 'brandNewOp')).toBe(false);
   });
+
+  it('puts every per-frame step in the half the first frame has, and the panel-only actions in the other', async () => {
+    vi.resetModules();
+    const fresh = await import('./game');
+    await import('./install-start');
+    const has = (name: string) =>
+      typeof (fresh.Game.prototype as unknown as Record<string, unknown>)[name] === 'function';
+    const later = ['craftWeapon', 'equipWeapon', 'checkClientUpdate', 'upgradeWord', 'restAtInn', 'payFilmTicket'];
+    expect([...STEPS, 'useHealItem', 'afterEnterBossArena'].filter((name) => !has(name))).toEqual([]);
+    expect(later.filter(has)).toEqual([]);
+    await import('./install-actions');
+    expect(later.filter((name) => !has(name))).toEqual([]);
+  });
 });
 
 describe('restorePlayerPosition', () => {

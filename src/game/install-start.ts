@@ -1,0 +1,70 @@
+/**
+ * Puts on `Game.prototype` the families that the first frame, `start` and the per-frame steps
+ * use. The families that only panels and keys reach are in `./install-actions`, which the page
+ * loads with its screens after the first frame; `./install` brings both.
+ */
+import { accountFamily } from './account';
+import { attackFamily } from './attack';
+import { bossArenaFamily } from './boss-arena';
+import { cameraFamily } from './camera';
+import { courseBindingFamily } from './course-binding';
+import { courseSyncFamily } from './course-sync';
+import { dialogueHallFamily } from './dialogue-hall';
+import { dropsFamily } from './drops';
+import { effectsFamily } from './effects';
+import { Game, installFamily } from './game';
+import { greetingsFamily } from './greetings';
+import { itemsFamily } from './items';
+import { learningLoopFamily } from './learning-loop';
+import { loopFamily } from './loop';
+import { mazeFamily } from './maze';
+import { monstersFamily } from './monsters';
+import { petsFamily } from './pets';
+import { residentsFamily } from './residents';
+import { restFamily } from './rest';
+import { settingsFamily } from './settings';
+import { spellsFamily } from './spells';
+import { stateEventsFamily } from './state-events';
+import { statsFamily } from './stats';
+import { statusesFamily } from './statuses';
+import { travelFamily } from './travel';
+import { voicePacksFamily } from './voice-packs';
+
+let installed = false;
+
+function installGameFamilies(): typeof Game {
+  if (installed) return Game;
+  installed = true;
+  for (const family of [
+    travelFamily,
+    itemsFamily,
+    petsFamily,
+    bossArenaFamily,
+    attackFamily,
+    dropsFamily,
+    statsFamily,
+    effectsFamily,
+    learningLoopFamily,
+    residentsFamily,
+    greetingsFamily,
+    restFamily,
+    accountFamily,
+    loopFamily,
+    stateEventsFamily,
+    cameraFamily,
+    settingsFamily,
+    monstersFamily,
+    mazeFamily,
+    dialogueHallFamily,
+    statusesFamily,
+    spellsFamily,
+    courseSyncFamily,
+    courseBindingFamily,
+    voicePacksFamily,
+  ]) {
+    installFamily(family);
+  }
+  return Game;
+}
+
+installGameFamilies();
