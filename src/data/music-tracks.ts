@@ -542,8 +542,3 @@ export const TRACKS: Readonly<Record<MusicId, TrackDef>> = {
     },
   },
 };
-
-/** Whether a value names a track of the table. */
-export function isMusicId(value: unknown): value is MusicId {
-  return typeof value === 'string' && Object.hasOwn(TRACKS, value);
-}

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { venueGame } from '../../test/fixtures/venue-game';
 import { WORDS } from '../data/words';
 import { MazeGateQuiz } from '../ui/maze-gate';
 import { toast } from '../ui/toast';
 import { MAZE_MAP_ID } from '../world/maze';
-import { MAZE_BUILTIN_WORDS } from './maze';
+import { loadMazeRun } from './maze';
+import { MAZE_BUILTIN_WORDS } from './maze-run';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
 vi.mock('../ui/sfx', () => ({ sfx: { play: vi.fn() } }));
@@ -22,6 +23,9 @@ async function inMaze(words = WORDS.slice(0, 40).map((w) => w.id)) {
   vi.mocked(toast).mockClear();
   return rig;
 }
+
+// the maze-words case calls a step of the run without entering first
+beforeAll(() => loadMazeRun());
 
 beforeEach(() => {
   vi.mocked(toast).mockClear();
@@ -91,6 +95,24 @@ describe('entering and leaving the maze', () => {
     game.leaveMaze();
     await vi.waitFor(() => expect([game.mapId, game.mapBusy]).toEqual(['oasis', false]));
     expect([player.position.x, player.position.y, player.position.z]).toEqual([70, 8, 40]);
+  });
+});
+
+describe('loading the run', () => {
+  it('keeps the run off the controller until the first entry, which brings it once', async () => {
+    vi.resetModules();
+    const { Game } = await import('./game');
+    await import('./install');
+    const fresh = await import('./maze');
+    expect(Object.hasOwn(Game.prototype, 'mazeWords')).toBe(false);
+    const game = Object.create(Game.prototype);
+    game.mazeRun = null;
+    game.updateMaze(0.1);
+    game.clearMazeRun();
+    expect([game.placeMazeMark(), game.openMazeChest()]).toEqual([null, null]);
+    await Promise.all([fresh.loadMazeRun(), fresh.loadMazeRun()]);
+    await fresh.loadMazeRun();
+    expect(typeof Game.prototype.mazeWords).toBe('function');
   });
 });
 

@@ -57,10 +57,8 @@ describe('music settings', () => {
       const { game, music } = host(resume, supported);
       game.toggleSetting('music');
       game.toggleSetting('music');
-      await Promise.resolve();
-      await Promise.resolve();
+      await vi.waitFor(() => expect(music.unlocked).toBe(supported));
       expect(vi.mocked(toast).mock.calls.map(([text]) => text)).toEqual(['背景音乐：关', '背景音乐：开']);
-      expect(music.unlocked).toBe(supported);
     }
   });
 

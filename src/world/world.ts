@@ -4,6 +4,7 @@
  * everything that moves.
  */
 import type { Group, Mesh, Object3D } from 'three';
+import { loadOnce } from '../core/load-once';
 import { B } from '../data/blocks';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, type Rect } from '../data/maps';
 import { toast } from '../ui/toast';
@@ -591,19 +592,14 @@ interface Builder {
   meshVoxelData: typeof import('./mesher').meshVoxelData;
 }
 
-let pageBuilder: Promise<Builder> | null = null;
-
 // Loaded on the first build the worker does not make, so the page's first frame does without it.
-function loadBuilder(): Promise<Builder> {
-  pageBuilder ??= Promise.all([import('./generate'), import('./mesher')]).then(
-    ([generate, mesher]) => ({ generateWorld: generate.generateWorld, meshVoxelData: mesher.meshVoxelData }),
-    (err) => {
-      pageBuilder = null;
-      throw err;
-    },
-  );
-  return pageBuilder;
-}
+const loadBuilder = loadOnce(
+  (): Promise<Builder> =>
+    Promise.all([import('./generate'), import('./mesher')]).then(([generate, mesher]) => ({
+      generateWorld: generate.generateWorld,
+      meshVoxelData: mesher.meshVoxelData,
+    })),
+);
 
 /**
  * The map built in the worker; null when there is none (tests, an old browser, a map whose

@@ -63,8 +63,9 @@ describe('start-up requests', () => {
       expect(files.filter((s) => s.status === 404).map((s) => s.path)).toEqual([]);
       const packs = files.filter((s) => s.path.startsWith('/assets/models/export/'));
       expect(packs.map((s) => [s.path, s.status])).toEqual([['/assets/models/export/index.json', 200]]);
-      // The page's own generator and mesher stand in for the build worker only when it fails.
-      expect(files.filter((s) => /\/assets\/(?:generate|mesher)-[^/]*\.js$/.test(s.path))).toEqual([]);
+      // The page's own generator and mesher stand in for the build worker only when it fails; the
+      // maze's run loads with the first entry.
+      expect(files.filter((s) => /\/assets\/(?:generate|mesher|maze-run)-[^/]*\.js$/.test(s.path))).toEqual([]);
       for (const index of ['/assets/audio/words/index.json', '/assets/audio/sentences/index.json']) {
         expect(files.find((s) => s.path === index)?.status, index).toBe(200);
       }

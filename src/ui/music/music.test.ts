@@ -126,6 +126,21 @@ describe('unlocking', () => {
     // five fixed gains, then one bus and one send
     expect(ctx().created.gain).toBe(5 + 2);
   });
+
+  it('loads its tracks with the first unlock: before it a context alone starts nothing', async () => {
+    vi.resetModules();
+    const fresh = await import('./music');
+    const music = new fresh.Music({
+      random: () => 0.25,
+      createContext: () => new FakeAudioContext({ state: 'running', resume: 'run' }),
+    });
+    music.ensure();
+    music.setZone('forest');
+    music.startZone('forest');
+    expect(music.players).toHaveLength(0);
+    expect(await music.unlock()).toBe(true);
+    expect([music.players.length, music.lastTrackName]).toEqual([1, TRACKS.forest.name]);
+  });
 });
 
 describe('choosing tracks', () => {

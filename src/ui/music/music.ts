@@ -5,9 +5,12 @@
  * the live player out and a new one in, and the faded ones are disposed once their fade has
  * ended. A 60 ms timer fills the next 0.3 s of notes on the audio clock, so the timing holds
  * between ticks. Browsers only let audio start inside a gesture: until `unlock` succeeds the
- * engine makes no sound and only remembers the wanted track.
+ * engine makes no sound and only remembers the wanted track. The tracks, their player and the
+ * voices load with the first unlock (`loadMusicKit`), since nothing sounds before it.
  */
-import { isMusicId, type MusicId, type PadDef, TRACKS } from '../../data/music-tracks';
+
+import { loadOnce } from '../../core/load-once';
+import type { MusicId, PadDef } from '../../data/music-tracks';
 import type {
   AudioContextLike,
   AudioNodeLike,
@@ -18,8 +21,32 @@ import type {
   SampleBufferLike,
 } from './audio-graph';
 import { SILENT } from './audio-graph';
-import { START_LEAD_S, TrackPlayer } from './track-player';
-import * as voices from './voices';
+import type { TrackPlayer } from './track-player';
+import type { NoiseOptions, PluckOptions, VoiceHost } from './voices';
+
+type MusicKit = typeof import('./music-kit');
+
+let kit: MusicKit | null = null;
+
+/** Loads the tracks, the track player and the voices once. */
+export const loadMusicKit = loadOnce(() => import('./music-kit').then((module) => (kit = module)));
+
+/** Every music id, each once: a zone names one of the first six; `boss` and `arcade` are set by their owners. */
+const MUSIC_IDS: Readonly<Record<MusicId, true>> = {
+  town: true,
+  forest: true,
+  mine: true,
+  canyon: true,
+  ice: true,
+  night: true,
+  boss: true,
+  arcade: true,
+};
+
+/** Whether a value names a track of the table. */
+export function isMusicId(value: unknown): value is MusicId {
+  return typeof value === 'string' && Object.hasOwn(MUSIC_IDS, value);
+}
 
 export interface MusicOptions {
   /** The music setting; on unless false. */
@@ -135,7 +162,13 @@ export class Music {
     if (!ctx) return false;
     if (ctx.state === 'suspended' && !(await resumeWithin(ctx, RESUME_WAIT_MS))) return false;
     if (ctx.state !== 'running' || !this.enabled) return false;
-    // Tested after the wait, so the pointer-down and click of one tap start the track once.
+    try {
+      await loadMusicKit();
+    } catch {
+      return false;
+    }
+    if (!this.enabled) return false;
+    // Tested after the waits, so the pointer-down and click of one tap start the track once.
     const wasLocked = !this.unlocked;
     this.unlocked = true;
     this.startScheduler();
@@ -181,12 +214,12 @@ export class Music {
   }
 
   startZone(zone: string, fade = FADE_CHANGE_S): void {
-    if (!isMusicId(zone) || !this.ctx) return;
+    if (!isMusicId(zone) || !this.ctx || !kit) return;
     this.zone = zone;
     const old = this.players;
     for (const player of old) player.fadeOut(fade);
-    const track = TRACKS[zone];
-    const player = new TrackPlayer(this, track);
+    const track = kit.TRACKS[zone];
+    const player = new kit.TrackPlayer(this, track);
     player.fadeIn(fade);
     this.players = [player];
     this.lastTrackName = track.name;
@@ -196,8 +229,8 @@ export class Music {
   setZone(zone: string): void {
     if (!isMusicId(zone)) return;
     this.zone = zone;
-    if (!this.enabled || !this.unlocked || !this.ctx) return;
-    if (this.players.length === 1 && this.lastTrackName === TRACKS[zone].name) return;
+    if (!this.enabled || !this.unlocked || !this.ctx || !kit) return;
+    if (this.players.length === 1 && this.lastTrackName === kit.TRACKS[zone].name) return;
     this.startZone(zone, FADE_CHANGE_S);
   }
 
@@ -248,7 +281,7 @@ export class Music {
       return;
     }
     // Steps that fell due while hidden are not caught up.
-    for (const player of this.players) player.nextTime = now + START_LEAD_S;
+    for (const player of this.players) player.nextTime = now + (kit?.START_LEAD_S ?? 0);
     graph.duckGain.gain.setTargetAtTime(this.duck, now, RESUME_TC_S);
     if (ctx.state === 'suspended') {
       try {
@@ -261,52 +294,52 @@ export class Music {
 
   padVoice(time: number, chordMidi: readonly number[], duration: number, config: PadDef, out: AudioNodeLike): void {
     const host = this._host();
-    if (host) voices.padVoice(host, time, chordMidi, duration, config, out);
+    if (host && kit) kit.voices.padVoice(host, time, chordMidi, duration, config, out);
   }
 
-  pluck(frequency: number, time: number, duration: number, options: voices.PluckOptions, out: AudioNodeLike): void {
+  pluck(frequency: number, time: number, duration: number, options: PluckOptions, out: AudioNodeLike): void {
     const host = this._host();
-    if (host) voices.pluck(host, frequency, time, duration, options, out);
+    if (host && kit) kit.voices.pluck(host, frequency, time, duration, options, out);
   }
 
-  noiseVoice(time: number, duration: number, options: voices.NoiseOptions, out: AudioNodeLike): void {
+  noiseVoice(time: number, duration: number, options: NoiseOptions, out: AudioNodeLike): void {
     const host = this._host();
-    if (host) voices.noiseVoice(host, time, duration, options, out);
+    if (host && kit) kit.voices.noiseVoice(host, time, duration, options, out);
   }
 
   kick(time: number, velocity: number, out: AudioNodeLike): void {
     const host = this._host();
-    if (host) voices.kick(host, time, velocity, out);
+    if (host && kit) kit.voices.kick(host, time, velocity, out);
   }
 
   tom(time: number, velocity: number, out: AudioNodeLike): void {
     const host = this._host();
-    if (host) voices.tom(host, time, velocity, out);
+    if (host && kit) kit.voices.tom(host, time, velocity, out);
   }
 
   snare(time: number, velocity: number, out: AudioNodeLike): void {
     const host = this._host();
-    if (host) voices.snare(host, time, velocity, out);
+    if (host && kit) kit.voices.snare(host, time, velocity, out);
   }
 
   shaker(time: number, velocity: number, out: AudioNodeLike): void {
     const host = this._host();
-    if (host) voices.shaker(host, time, velocity, out);
+    if (host && kit) kit.voices.shaker(host, time, velocity, out);
   }
 
   hat(time: number, velocity: number, out: AudioNodeLike): void {
     const host = this._host();
-    if (host) voices.hat(host, time, velocity, out);
+    if (host && kit) kit.voices.hat(host, time, velocity, out);
   }
 
   rim(time: number, velocity: number, out: AudioNodeLike): void {
     const host = this._host();
-    if (host) voices.rim(host, time, velocity, out);
+    if (host && kit) kit.voices.rim(host, time, velocity, out);
   }
 
-  private _voiceHost: voices.VoiceHost | null = null;
+  private _voiceHost: VoiceHost | null = null;
 
-  private _host(): voices.VoiceHost | null {
+  private _host(): VoiceHost | null {
     if (!this._voiceHost && this.ctx && this._graph) {
       this._voiceHost = { ctx: this.ctx, noiseBuffer: this._graph.noiseBuffer };
     }

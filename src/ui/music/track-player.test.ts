@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeAudioContext, type FakeGain } from '../../../test/fixtures/fake-audio';
 import { type MusicId, NOTE, SCALES, TRACKS } from '../../data/music-tracks';
-import { Music } from './music';
+import { loadMusicKit, Music } from './music';
 import { buildSteps, TrackPlayer, type TrackStep, triad } from './track-player';
+
+// the players sound through the engine's voices, which come with the kit
+beforeAll(() => loadMusicKit());
 
 /** A running engine over a fresh fake context, with no track started. */
 function rig() {
