@@ -255,8 +255,9 @@ describe('restorePlayerPosition', () => {
     Object.assign(game, {
       mapId: DEFAULT_MAP,
       state: { worldPosition: () => saved },
-      world: { zoneAt: () => zone },
-      player: { spawnAt, facing: Math.PI },
+      // a hall: the roof's top is at 14, its floor at 8
+      world: { zoneAt: () => zone, groundAt: () => 14, standingHeightAt: () => 8 },
+      player: { spawnAt, facing: Math.PI, position: { x: 0, y: 0, z: 0 } },
     });
     return { game, spawnAt };
   }
@@ -264,11 +265,11 @@ describe('restorePlayerPosition', () => {
   const safeZone = MAP_BY_ID[DEFAULT_MAP].safeZone;
   const combatZone = zonesForMap(DEFAULT_MAP).find((z) => z.kind === 'combat')!.id;
 
-  it('restores a position in a safe zone of the current map, with its facing', () => {
+  it('restores a position in a safe zone of the current map, with its facing, on the floor under a roof', () => {
     const { game, spawnAt } = host({ mapId: DEFAULT_MAP, x: 40, z: '50', facing: 1.5 }, safeZone);
     expect(game.restorePlayerPosition()).toBe(true);
     expect(spawnAt).toHaveBeenCalledWith(40, 50);
-    expect(game.player.facing).toBe(1.5);
+    expect([game.player.facing, game.player.position.y]).toEqual([1.5, 8]);
   });
 
   it.each([

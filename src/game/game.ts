@@ -315,6 +315,8 @@ export class Game {
     const zone = zoneInfo(this.world.zoneAt(x, z));
     if (zone?.kind !== 'safe') return false;
     this.player.spawnAt(x, z);
+    // The save keeps no height: under a roof the player comes back on the floor, not on top of it.
+    this.player.position.y = this.world.standingHeightAt(x, z);
     const facing = Number(saved.facing);
     if (saved.facing !== null && saved.facing !== undefined && Number.isFinite(facing)) this.player.facing = facing;
     return true;
