@@ -64,6 +64,26 @@ describe('maze voxels', () => {
     }
   });
 
+  it.each([12345, 20261227, 7])('leaves head room beside every pad and the platform to step off (seed %i)', (seed) => {
+    const { voxel: v } = built(createMazePlan({ seed, words }));
+    const air = (x: number, y: number, z: number) => v.get(x, y, z) === B.AIR;
+    const blocked: string[] = [];
+    for (let x = 12; x < 116; x++) {
+      for (let z = 12; z < 116; z++) {
+        // a raised floor block: a player stands with feet at 9 and head at 10.74
+        if (air(x, 8, z) || !air(x, 9, z)) continue;
+        for (const [nx, nz] of [
+          [x - 1, z],
+          [x + 1, z],
+          [x, z - 1],
+          [x, z + 1],
+        ])
+          if (air(nx, 8, nz) && !(air(nx, 9, nz) && air(nx, 10, nz))) blocked.push(`${nx},${nz}`);
+      }
+    }
+    expect(blocked).toEqual([]);
+  });
+
   it('closes every shut gate with logs and leaves an opened one as air', () => {
     const gate = plan.gates[0];
     for (const v of gate.voxels) expect(voxel.get(v.x, v.y, v.z)).toBe(GATE_BLOCK);

@@ -133,6 +133,34 @@ function fill(voxel: VoxelWorld, x0: number, x1: number, y0: number, y1: number,
   for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) for (let z = z0; z <= z1; z++) voxel.set(x, y, z, id);
 }
 
+/**
+ * A lamp hangs in its opening 2 blocks above the floor, clear of a player's head. Where a pad or
+ * the chest platform raises the floor beside the opening, a player stepping off it would hit
+ * the lamp and stick, so that lamp hangs one block higher.
+ */
+function liftLampsOverSteps(voxel: VoxelWorld, y: number): void {
+  const air = (x: number, h: number, z: number) => voxel.get(x, h, z) === B.AIR;
+  const step = (x: number, z: number) => !air(x, y, z) && air(x, y + 1, z);
+  for (const [x, z] of lampSpots()) {
+    if (voxel.get(x, y + 2, z) !== B.LAMP || !air(x, y, z) || !air(x, y + 1, z)) continue;
+    if (!(step(x - 1, z) || step(x + 1, z) || step(x, z - 1) || step(x, z + 1))) continue;
+    voxel.set(x, y + 2, z, B.AIR);
+    voxel.set(x, y + 3, z, B.LAMP);
+  }
+}
+
+/** Where the lamps hang: the middle of the west and north wall lines of every even cell. */
+function* lampSpots(): Generator<[number, number]> {
+  for (let row = 0; row < MAZE_ROWS; row += 2) {
+    for (let col = 0; col < MAZE_COLS; col += 2) {
+      const wallX = GRID_MIN + MAZE_PITCH * col;
+      const wallZ = GRID_MIN + MAZE_PITCH * row;
+      if (col > 0) yield [wallX, wallZ + 2];
+      if (row > 0) yield [wallX + 2, wallZ];
+    }
+  }
+}
+
 /** Fills a fresh store with the maze of the map's plan and returns its meta. */
 export function generateMazeWorld(voxel: VoxelWorld, map: MapDef): WorldMeta {
   const plan = plans.get(map);
@@ -162,14 +190,7 @@ export function generateMazeWorld(voxel: VoxelWorld, map: MapDef): WorldMeta {
       if (cell.walls.w && cell.col > 0) fill(voxel, left, left, y, wallTop, front, front + 5, B.STONE_BRICK);
       if (cell.walls.n && cell.row > 0) fill(voxel, left, left + 5, y, wallTop, front, front, B.STONE_BRICK);
     }
-    for (let row = 0; row < MAZE_ROWS; row += 2) {
-      for (let col = 0; col < MAZE_COLS; col += 2) {
-        const wallX = GRID_MIN + MAZE_PITCH * col;
-        const wallZ = GRID_MIN + MAZE_PITCH * row;
-        if (col > 0) voxel.set(wallX, y + 2, wallZ + 2, B.LAMP);
-        if (row > 0) voxel.set(wallX + 2, y + 2, wallZ, B.LAMP);
-      }
-    }
+    for (const [x, z] of lampSpots()) voxel.set(x, y + 2, z, B.LAMP);
     for (const gate of plan.gates) {
       if (gate.open) continue;
       for (const v of gate.voxels) voxel.set(v.x, v.y, v.z, GATE_BLOCK);
@@ -189,6 +210,7 @@ export function generateMazeWorld(voxel: VoxelWorld, map: MapDef): WorldMeta {
       [1, 1],
     ])
       voxel.set(cx + dx, y + 1, cz + dz, B.LAMP);
+    liftLampsOverSteps(voxel, y);
   }
 
   const interactables: Interactable[] = [
