@@ -180,7 +180,8 @@ function startMazeRun(this: Game, plan: MazePlan): void {
     speakIndex: 0,
     lastWord: '',
     answered: new Set(),
-    gateQuiz: new MazeGateQuiz(document.body),
+    // in the HUD's layer, so the panels and the toasts lie over it
+    gateQuiz: new MazeGateQuiz(document.getElementById('hud-root') ?? document.body),
     gates: plan.gates.map((g) => ({ ...g, solved: false, failed: false })),
     lastGateId: '',
     lastGateAt: 0,
@@ -217,7 +218,8 @@ function updateMaze(this: Game, dt: number): void {
   run.props.glowRing.scale.set(1 + 0.12 * wave, 1 + 0.12 * wave, 1);
   run.props.glowRing.material.opacity = run.opened ? 0.12 : 0.35 + 0.15 * wave;
 
-  if (ttsOn(this) && now >= run.speakAt) {
+  // The gate card speaks its door word: no random word talks over it until it closes.
+  if (ttsOn(this) && now >= run.speakAt && !run.gateQuiz.isOpen) {
     if (run.speakPool.length === 0) run.speakPool = this.mazeWords();
     const n = run.speakPool.length;
     const step = n > 1 ? 1 + Math.floor(this.random() * (n - 1)) : 0;
@@ -278,6 +280,7 @@ function openMazeGate(this: Game, gate: MazeRunGate): boolean {
       // A choice that arrives after the run ended belongs to no maze.
       if (this.mazeRun === run) this.resolveMazeGate(gate, door);
     },
+    covered: () => this.uiBlocked,
   });
   if (opened) sfx.play('open');
   return opened;

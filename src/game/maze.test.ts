@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { venueGame } from '../../test/fixtures/venue-game';
 import { WORDS } from '../data/words';
 import { MazeGateQuiz } from '../ui/maze-gate';
+import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
 import { MAZE_MAP_ID } from '../world/maze';
 import { loadMazeRun } from './maze';
@@ -165,6 +166,24 @@ describe('gates and blocks', () => {
     expect(block.answered).toBe(false);
     game.updateMaze(0.016);
     expect(block.answered).toBe(true);
+  });
+
+  it('speaks no random word over an open gate card, and the waiting one once it closes', async () => {
+    const { game, player, clock } = await inMaze();
+    const run = game.mazeRun;
+    const gate = run.gates[0];
+    player.position = { x: gate.trigger.x, y: 8, z: gate.trigger.z };
+    game.updateMaze(0.016);
+    expect(run.gateQuiz.isOpen).toBe(true);
+    const spoken = vi.mocked(speech.speakWord);
+    spoken.mockClear();
+    clock.now += 12;
+    game.updateMaze(0.016);
+    expect(spoken).not.toHaveBeenCalled();
+    run.gateQuiz.close();
+    gate.failed = true;
+    game.updateMaze(0.016);
+    expect(spoken).toHaveBeenCalledTimes(1);
   });
 
   it('a wrong door keeps the gate shut for the run; a right one opens it and rebuilds the maze', async () => {

@@ -60,6 +60,16 @@ describe('maze gate card', () => {
     expect(onChoose).toHaveBeenCalledWith(expect.objectContaining({ word: 'path' }), 2);
   });
 
+  it('leaves the keys to a panel or quiz lying over the card', () => {
+    let covered = true;
+    card.open(gate(2), { speak, onChoose, covered: () => covered });
+    expect([press('3').defaultPrevented, press('r').defaultPrevented]).toEqual([false, false]);
+    expect([onChoose.mock.calls.length, speak.mock.calls.length]).toEqual([0, 1]);
+    covered = false;
+    expect(press('3').defaultPrevented).toBe(true);
+    expect(onChoose).toHaveBeenCalledTimes(1);
+  });
+
   it('a right pick closes after 700 ms', () => {
     card.open(gate(0), { speak, onChoose });
     card.choose(0);

@@ -20,6 +20,8 @@ interface MazeGateCardGate {
 interface MazeGateCardOptions {
   speak: (word: string) => unknown;
   onChoose: (door: MazeDoor, index: number) => unknown;
+  /** True while a panel or a quiz lies over the card: the keys are that screen's then. */
+  covered?: () => boolean;
 }
 
 interface OpenCard {
@@ -92,6 +94,7 @@ export class MazeGateQuiz {
 
     const count = gate.doors.length;
     this._onKey = (event: KeyboardEvent) => {
+      if (options.covered?.()) return;
       const digit = /^(?:Digit|Numpad)([1-9])$/.exec(event.code)?.[1] ?? (/^[1-9]$/.test(event.key) ? event.key : '');
       if (digit && Number(digit) <= count) {
         event.preventDefault();

@@ -31,6 +31,16 @@ const spokenCount = () => g.page.evaluate(() => (window as any).__spoken.length 
 const spokenSince = (from: number) => g.page.evaluate((n) => ((window as any).__spoken as string[]).slice(n), from);
 
 /** Puts the player at (x, z) on the ground there. */
+/** The player stands on the arcade hall's floor, well below the top of its roof. */
+async function expectOnHallFloor(): Promise<void> {
+  const feet = await g.game((game) => {
+    const p = game.player.position;
+    return { y: p.y, floor: game.world.standingHeightAt(p.x, p.z), roof: game.world.groundAt(p.x, p.z) };
+  });
+  expect(feet.roof).toBeGreaterThan(feet.floor + 2);
+  expect(Math.abs(feet.y - feet.floor)).toBeLessThan(0.5);
+}
+
 async function standAt(x: number, z: number): Promise<void> {
   await g.game(
     (game, p) => {
@@ -164,6 +174,20 @@ describe('the word maze', () => {
     await standAt(gate.x, gate.z);
     await g.page.locator('.maze-gate').waitFor();
     expect(await spokenSince(heardFrom)).toContain(gate.right);
+    // The bag opened over the card lies above it and takes the number keys; the toasts lie above
+    // it too, since the card sits in the HUD's layer.
+    await g.page.keyboard.press('b');
+    expect(await g.until((game) => game.ui.panels.isOpen)).toBe(true);
+    const covered = await g.page.evaluate(() => {
+      const box = document.querySelector('.maze-gate')!.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + 20);
+      return { underPanel: !top?.closest('.maze-gate'), inHud: !!document.querySelector('#hud-root .maze-gate') };
+    });
+    expect(covered).toEqual({ underPanel: true, inHud: true });
+    await g.page.keyboard.press('1');
+    await g.page.keyboard.press('Escape');
+    expect(await g.until((game) => !game.ui.panels.isOpen)).toBe(true);
+    expect(await g.game((game) => game.mazeRun.gates[1].failed)).toBe(false);
     await g.page
       .locator('.maze-gate__door', { hasNotText: new RegExp(`^\\d${gate.right}$`) })
       .first()
@@ -223,12 +247,7 @@ describe('the word maze', () => {
     await useAt('maze-exit');
     await settledOn(g, 'oasis');
     // the machine stands inside the arcade hall: back on its floor, not on the hall's roof
-    const feet = await g.game((game) => {
-      const p = game.player.position;
-      return { y: p.y, floor: game.world.standingHeightAt(p.x, p.z), roof: game.world.groundAt(p.x, p.z) };
-    });
-    expect(feet.roof).toBeGreaterThan(feet.floor + 2);
-    expect(Math.abs(feet.y - feet.floor)).toBeLessThan(0.5);
+    await expectOnHallFloor();
     const at = await g.game((game) => ({
       run: game.mazeRun,
       props: game.scene.children.some((c: any) => c.name === 'maze-props'),
@@ -255,5 +274,6 @@ describe('the word maze', () => {
       run: null,
       zone: 'town',
     });
+    await expectOnHallFloor();
   });
 });
