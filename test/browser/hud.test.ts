@@ -356,6 +356,24 @@ describe('the prompt entrance', () => {
     });
     expect(out).toEqual({ atOnce: [false, false], later: true, reads: 0 });
   });
+
+  it('lifts the weapon-switch card above a prompt that shows with it', async () => {
+    await stubHud();
+    const gap = await g.page.evaluate(async () => {
+      const hud = (window as any).__makeHud();
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      hud.setPrompt('<kbd>E</kbd> 和 <b>武器匠</b> 聊天');
+      hud.showWeaponSwitch({ icon: '🗡️', name: '木剑', effect: '木屑飞溅' }, 20);
+      for (let i = 0; i < 3; i++) await frame();
+      // past both entrances (0.2 s and 0.28 s)
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const card = hud.root.querySelector('.weapon-swap').getBoundingClientRect();
+      const prompt = hud.root.querySelector('.interact-prompt').getBoundingClientRect();
+      hud.root.parentElement.remove();
+      return prompt.top - card.bottom;
+    });
+    expect(gap).toBeGreaterThanOrEqual(4);
+  });
 });
 
 describe('the boss bar', () => {
