@@ -275,7 +275,7 @@ describe('checkPlayerDeath', () => {
     expect(m.hp).toBe(50);
     expect(toasts.at(-1)).toEqual([
       `你在世界中倒下了…回到小镇，损失了 ${penalty} 方块币。`,
-      { type: 'warn', icon: '💀', duration: 4200 },
+      { type: 'warn', icon: '💀', duration: 4200, quiet: false },
     ]);
   });
 
@@ -304,7 +304,7 @@ describe('checkPlayerDeath', () => {
     expect(g.teleportTown).toHaveBeenCalled();
     expect(toasts.at(-1)).toEqual([
       '你在狩猎场里倒下了，被抬回了小镇，损失了 10 方块币。',
-      { type: 'warn', icon: '💀', duration: 4600 },
+      { type: 'warn', icon: '💀', duration: 4600, quiet: false },
     ]);
   });
 });

@@ -11,6 +11,8 @@ import { toast } from '../ui/toast';
 import { lifted, roundHalfUp } from './combat-math';
 import type { Game } from './game';
 
+/** What a death cost stays readable: its coin word alone would send it to the quiet channel. */
+const DEATH_TOAST = { type: 'warn', icon: '💀', quiet: false } as const;
 const GUARD_CAP = 0.75;
 const KNOCKBACK_RESIST_CAP = 0.8;
 const BASE_KNOCKBACK_RESIST = 0.25;
@@ -186,7 +188,7 @@ function checkPlayerDeath(this: Game): void {
     player.deadTimer = 0;
     player.hp = Math.max(1, player.maxHp);
     this.leaveMaze();
-    toast(`你在迷宫里倒下了，被抬回了小镇，损失了 ${penalty} 方块币。`, { type: 'warn', icon: '💀', duration: 4600 });
+    toast(`你在迷宫里倒下了，被抬回了小镇，损失了 ${penalty} 方块币。`, { ...DEATH_TOAST, duration: 4600 });
     return;
   }
   const arena = map?.isBossArena ? (map.arena as { baseMap?: string } | undefined) : undefined;
@@ -203,7 +205,7 @@ function checkPlayerDeath(this: Game): void {
       () => this.teleportTown(),
     );
     const where = map.isBossArena ? '你在秘境里倒下了' : '你在狩猎场里倒下了';
-    toast(`${where}，被抬回了小镇，损失了 ${penalty} 方块币。`, { type: 'warn', icon: '💀', duration: 4600 });
+    toast(`${where}，被抬回了小镇，损失了 ${penalty} 方块币。`, { ...DEATH_TOAST, duration: 4600 });
     return;
   }
 
@@ -217,7 +219,7 @@ function checkPlayerDeath(this: Game): void {
   if (safe) this.currentZone = safe;
   this.ui.hud?.renderZone();
   for (const m of this.monsters) if (!m.dead && typeof m.maxHp === 'number') m.hp = m.maxHp;
-  toast(`你在世界中倒下了…回到小镇，损失了 ${penalty} 方块币。`, { type: 'warn', icon: '💀', duration: 4200 });
+  toast(`你在世界中倒下了…回到小镇，损失了 ${penalty} 方块币。`, { ...DEATH_TOAST, duration: 4200 });
 }
 
 export const statsFamily = {

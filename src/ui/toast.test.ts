@@ -61,8 +61,14 @@ describe('toast', () => {
     expect(el.classList.contains('toast--quiet')).toBe(quiet);
   });
 
-  it('puts a forced-quiet message on the quiet channel', () => {
+  it('puts a forced-quiet message on the quiet channel, and keeps a routine one marked not quiet off it', () => {
     expect(mod.toast('欢迎回来', { quiet: true })!.classList.contains('toast--quiet')).toBe(true);
+    const kept = mod.toast('你倒下了，损失了 8 方块币。', { quiet: false, duration: 4600 })!;
+    expect(kept.classList.contains('toast--quiet')).toBe(false);
+    // the routine arrival right after it does not push it out
+    mod.toast('回到了 绿洲镇 的广场。');
+    vi.advanceTimersByTime(4599);
+    expect(kept.classList.contains('is-in')).toBe(true);
   });
 
   it('caps a quiet toast at 1800 ms and keeps a normal one for its duration', () => {

@@ -13,7 +13,7 @@ interface ToastOptions {
   icon?: string;
   /** Display time in milliseconds. */
   duration?: number;
-  /** Force the quiet channel. */
+  /** True forces the quiet channel; false keeps a message off it whatever its words. */
   quiet?: boolean;
 }
 
@@ -81,7 +81,7 @@ export function toast(message: unknown, options: ToastOptions = {}): HTMLElement
   const full = message === null || message === undefined ? '' : String(message);
   const text = full.length > TOAST_MAX_CHARS ? `${full.slice(0, TOAST_MAX_CHARS)}…` : full;
   const type = String(options.type || 'info');
-  const quiet = options.quiet === true || isRoutineMessage(text);
+  const quiet = options.quiet ?? isRoutineMessage(text);
   const key = quiet ? `q|${type}|${text.replace(/\d+/g, '#')}` : `n|${type}|${text}`;
   const now = Date.now();
   const last = recent.get(key);

@@ -189,8 +189,11 @@ describe('a fight in the field', () => {
         zone: game.currentZone,
         safe: game.mapInfo.safeZone,
         toast: document.getElementById('toast-root')?.textContent ?? '',
+        // the notice of what the death cost is a full warning, not a faint routine line
+        notice: document.querySelector('#toast-root .toast--warn:not(.toast--quiet)')?.textContent ?? '',
       };
     });
+    expect(after.notice).toContain('损失了 25 方块币');
     expect(after.dead).toBe(false);
     expect(after.coins).toBe(225);
     expect(after.hp).toBe(after.max);
