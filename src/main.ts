@@ -15,6 +15,7 @@ import { PadScreens } from './app/pad-screens';
 import { prelinkPrograms } from './app/prelink';
 import { createEngine } from './core/engine';
 import { Input } from './core/input';
+import { loadBuiltInCourses } from './data/courses';
 import { loadWordDictionary } from './data/dictionary';
 import { preloadModelPacks } from './entities/models/pack';
 import { loadBossKit } from './game/boss-arena';
@@ -129,6 +130,11 @@ async function boot(): Promise<void> {
   // Only other pages get this event: one that writes this slot makes this page's copy the older one.
   win.addEventListener('storage', (event) => state.noticeOtherPage(event.key));
 
+  // A save bound to a course (or to all of them) reads the built-in courses as it starts; any
+  // other gets them after the boot.
+  const coursesFirst = state.activeBank() !== 'default' || state.activeCourseCode() !== null;
+  const builtInCourses = coursesFirst ? loadBuiltInCourses() : null;
+
   const api = new ApiClient({ storage });
   const auth = new AuthService({ api, storage });
   state.auth = auth;
@@ -166,6 +172,8 @@ async function boot(): Promise<void> {
   const skipModels = glbSkipped(params, (key) => localStorage.getItem(key));
   if (skipModels) disableGlb();
   const releaseModelLoads = holdModelLoads();
+  // offline without the chunk, the save's course resolves from the service's content alone
+  if (builtInCourses) await builtInCourses.catch(() => undefined);
   const game = new Game({ engine, world, state, auth, device: Device, input, environment });
   win.__TESSELLECT_GAME__ = game;
 
@@ -260,6 +268,12 @@ async function boot(): Promise<void> {
   void loadBossKit().catch(() => undefined);
   // the first gesture's unlock waits for the tracks; fetched now, they are in before it
   void loadMusicKit().catch(() => undefined);
+  // an open courses panel redraws its units once they are in
+  if (!builtInCourses)
+    void loadBuiltInCourses().then(
+      () => panels.refresh(),
+      () => undefined,
+    );
   void import('./client-main')
     .then(() => connectClient(game, state))
     .catch((error) => console.error('[tessellect] 客户端脚本加载失败', error));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ALL_BANK,
   auditBank,
@@ -189,6 +189,21 @@ describe('course banks', () => {
     const info = bankInfo('RJ3A');
     expect(info).toMatchObject({ kind: 'course', label: 'RJ3A', short: 'RJ3A', source: 'mirror' });
     expect(info.size).toBeGreaterThan(0);
+  });
+});
+
+describe('the built-in courses arriving late', () => {
+  it('resolve only the service content before their chunk is in, and a bank read then is read again', async () => {
+    vi.resetModules();
+    const courses = await import('./courses');
+    const banks = await import('./banks');
+    const code = COURSE_MIRROR[0].code;
+    expect(courses.courseContent(code)).toBeNull();
+    expect([banks.bankInfo(code).size, banks.bankKeyForCourse(code)]).toEqual([0, 'default']);
+    await courses.loadBuiltInCourses();
+    expect(courses.courseContent(code)?.units.length).toBeGreaterThan(0);
+    expect(banks.bankInfo(code).size).toBeGreaterThan(0);
+    expect(banks.bankKeyForCourse(code)).toBe(code);
   });
 });
 

@@ -6,7 +6,7 @@
  * request for a key and cached until that key's list is registered again or cleared.
  */
 
-import { courseContent, unitWords } from './courses';
+import { builtInCoursesVersion, courseContent, unitWords } from './courses';
 import { findWordByText, type RemoteWordEntry, TOTAL_WORDS, WORDS, type WordRecord } from './words';
 
 export const DEFAULT_BANK = 'default';
@@ -84,9 +84,15 @@ export const DEFAULT_BANK_WORDS: readonly WordRecord[] = Object.freeze(
 const lists = new Map<string, WordRecord[]>();
 const metas = new Map<string, BankSyncMeta>();
 const cache = new Map<string, BankInfo>();
+let cacheVersion = builtInCoursesVersion();
 
 export function bankInfo(key?: string | null): BankInfo {
   const k = key == null || key === '' ? DEFAULT_BANK : String(key);
+  // A bank resolved before the built-in courses arrived may lack their words.
+  if (cacheVersion !== builtInCoursesVersion()) {
+    cache.clear();
+    cacheVersion = builtInCoursesVersion();
+  }
   const cached = cache.get(k);
   if (cached) return cached;
   const info = k === DEFAULT_BANK ? defaultInfo() : buildInfo(k);

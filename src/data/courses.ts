@@ -3,13 +3,38 @@
  * the catalogue row registered last under it; content for a code is resolved afresh on
  * every call: the service's content attached to the row, else hand-written content
  * under an older code, else content generated from the code (coursegen).
+ *
+ * The hand-written content and the generator come in their own chunk (`./course-builtin`,
+ * `loadBuiltInCourses`): start-up waits for it only when the save is bound to a course, and
+ * until it is in, only the service's content resolves.
  */
-import { COURSE_CONTENT, COURSE_PHRASES } from './course-content';
+import { loadOnce } from '../core/load-once';
 import { COURSE_MIRROR } from './course-mirror';
-import { generateCourseContent } from './coursegen';
 import { categoryLabel, findWord, findWordByText, type RemoteWordEntry, type WordRecord } from './words';
 
-export { COURSE_CONTENT, COURSE_MIRROR, COURSE_PHRASES };
+export { COURSE_MIRROR };
+
+/** What the built-in chunk provides. */
+export interface BuiltInCourses {
+  content: Readonly<Record<string, HandWrittenCourse>>;
+  phrases: Readonly<Record<string, readonly CoursePhrase[]>>;
+  generate(code: string, meta?: CourseMeta): CourseContent | null;
+}
+
+let builtIn: BuiltInCourses | null = null;
+let builtInVersion = 0;
+
+export function provideBuiltInCourses(courses: BuiltInCourses): void {
+  builtIn = courses;
+  builtInVersion++;
+}
+
+/** Counts the built-in content's arrivals, so a cache of resolved content knows to start again. */
+export function builtInCoursesVersion(): number {
+  return builtInVersion;
+}
+
+export const loadBuiltInCourses = loadOnce(() => import('./course-builtin').then(() => undefined));
 
 /** A unit item: a word text, a word id, or a service word object. */
 type CourseWordItem = string | RemoteWordEntry;
@@ -120,10 +145,10 @@ export function courseContent(codeOrId: string | null | undefined): CourseConten
   const service = row.content;
   if (service && Array.isArray(service.units) && service.units.length > 0) {
     result = { ...row, ...service, code } as CourseContent;
-  } else if (Object.hasOwn(COURSE_CONTENT, code)) {
-    result = { ...row, code, ...COURSE_CONTENT[code] } as CourseContent;
-  } else {
-    const generated = generateCourseContent(code, row);
+  } else if (builtIn && Object.hasOwn(builtIn.content, code)) {
+    result = { ...row, code, ...builtIn.content[code] } as CourseContent;
+  } else if (builtIn) {
+    const generated = builtIn.generate(code, row);
     if (generated) result = { ...row, ...generated } as CourseContent;
   }
   if (result && !Array.isArray(result.dialogues)) result.dialogues = [];
@@ -188,7 +213,7 @@ export function unitWords(unit: Pick<CourseUnit, 'words'> | null | undefined): W
 
 export function unitPhrases(codeOrId: string | null | undefined, unitId: string): CoursePhrase[] {
   const key = `${courseCode(codeOrId)}:${unitId}`;
-  if (Object.hasOwn(COURSE_PHRASES, key)) return [...COURSE_PHRASES[key]];
+  if (builtIn && Object.hasOwn(builtIn.phrases, key)) return [...builtIn.phrases[key]];
   const unit = courseUnits(codeOrId).find((u) => u.id === unitId);
   return Array.isArray(unit?.phrases) ? unit.phrases : [];
 }

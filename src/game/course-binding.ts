@@ -13,6 +13,7 @@ import {
   courseCode,
   courseContent,
   courseMeta,
+  loadBuiltInCourses,
   unitPhrases,
   unitWords,
 } from '../data/courses';
@@ -64,8 +65,18 @@ function redrawHud(game: Game): void {
   }
 }
 
+/**
+ * Binding a course resolves its bank from the course's content: the built-in content is waited
+ * for (a page that started without a course gets it after its boot); offline without it, only
+ * the service's content counts.
+ */
+function builtInCourses(): Promise<void> {
+  return loadBuiltInCourses().catch(() => undefined);
+}
+
 export const courseBindingFamily = {
   async selectCourse(this: Game, course: string): Promise<BankInfo | null> {
+    await builtInCourses();
     const state = this.state;
     const code = courseCode(course);
     if (code && !state.isCourseActivated(code)) state.activateCourse(code);
@@ -101,6 +112,7 @@ export const courseBindingFamily = {
   },
 
   async selectAllBank(this: Game): Promise<BankInfo | null> {
+    await builtInCourses();
     const state = this.state;
     if (state.refreshAllBank() === 0) return null;
     state.useAllBank();
@@ -191,6 +203,7 @@ export const courseBindingFamily = {
   },
 
   async applySelectedCourse(this: Game, selected: { code?: unknown; id?: unknown } | null | undefined) {
+    await builtInCourses();
     const raw = selected?.code ?? selected?.id;
     const code = courseCode(raw == null ? '' : String(raw));
     if (!code) return false;
@@ -204,6 +217,7 @@ export const courseBindingFamily = {
 
   async syncAccountCourses(this: Game, options: { toast?: boolean } = {}) {
     if (!this.auth?.isLoggedIn) return { ok: false as const, reason: 'guest' as const };
+    await builtInCourses();
     const state = this.state;
     let rows: CourseMeta[] = [];
     try {
@@ -256,6 +270,7 @@ export const courseBindingFamily = {
   },
 
   async startCourseUnit(this: Game, course: string, unitId: string) {
+    await builtInCourses();
     const code = courseCode(course);
     const content = courseContent(code);
     if (!content) return { ok: false as const, message: '找不到这门课程。' };

@@ -4,6 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COURSE_MIRROR } from '../../src/data/course-mirror';
 import { specBones } from '../../src/entities/models/specs';
 import { MIN_BYTES } from '../../tools/precompress.mjs';
 import { DIST, type GamePage, type Harness, startHarness } from './harness';
@@ -99,6 +100,37 @@ describe('start-up requests', () => {
       await fixture.close();
     }
   });
+});
+
+it('brings the built-in courses after the boot mark, and before it to a save bound to one', {
+  timeout: 300000,
+}, async () => {
+  const g = await h.open({ settings: { tutorialDone: true } });
+  try {
+    await g.goto();
+    await g.boot();
+    const fetched = () =>
+      g.page.evaluate(() => {
+        const entry = performance.getEntriesByType('resource').find((r) => /\/course-builtin-[^/]*\.js$/.test(r.name));
+        return entry ? entry.startTime - (window as any).__harness.bootedAt : null;
+      });
+    await expect.poll(fetched, { timeout: 60000 }).not.toBeNull();
+    expect(await fetched()).toBeGreaterThan(0);
+    const code = COURSE_MIRROR[0].code;
+    const bank = await g.game(async (game, c) => {
+      const info = await game.selectCourse(c);
+      await game.state.flush(true);
+      return info && { key: info.key, size: info.size };
+    }, code);
+    expect(bank?.key).toBe(code);
+    await g.page.reload({ waitUntil: 'domcontentloaded' });
+    await g.boot();
+    expect(await fetched()).toBeLessThan(0);
+    expect(await g.game((game) => [game.state.activeBank(), game.state.bankInfo().size])).toEqual([code, bank?.size]);
+    expect(await g.errors()).toEqual([]);
+  } finally {
+    await g.close();
+  }
 });
 
 it('the cache worker precaches the model index', () => {
