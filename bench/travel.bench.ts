@@ -9,7 +9,7 @@
  */
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, rendererCounts } from '../test/browser/harness';
+import { bootedGame, type GamePage, type Harness, modelFilesIn, rendererCounts } from '../test/browser/harness';
 
 const ROUNDS = 4;
 let h: Harness | undefined;
@@ -60,25 +60,6 @@ async function timedSwitch(page: GamePage, mapId: string): Promise<SwitchFigures
     for (let i = 1; i < stamps.length; i++) longest = Math.max(longest, stamps[i] - stamps[i - 1]);
     return { ok, totalMs, longestFrameMs: longest, frames: stamps.length };
   }, mapId);
-}
-
-/**
- * Waits until the model files the game has asked for (after its boot the player's, then the
- * bosses'; on a first visit the map's monsters') have all arrived and no new one was asked for in
- * two seconds, and gives them a game second to be read and drawn: a model that came in after
- * round 1 would count as growth after it.
- */
-async function modelFilesIn(page: GamePage): Promise<void> {
-  const models = () => page.requests.filter((r) => /\/assets\/models\/.+\.glb(\?|$)/.test(r.url));
-  const deadline = Date.now() + 120000;
-  let seen = -1;
-  while (Date.now() < deadline) {
-    const list = models();
-    if (list.length === seen && list.every((r) => r.status !== undefined || r.failed)) break;
-    seen = list.length;
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-  }
-  await page.gameTime(1);
 }
 
 function median(values: number[]): number {

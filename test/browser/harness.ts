@@ -681,3 +681,22 @@ export function releaseTasks(g: GamePage): Promise<void> {
     for (const release of (window as any).__release) release();
   });
 }
+
+/**
+ * Waits until the model files the game has asked for (after its boot the player's, then the
+ * bosses'; on a first visit the map's monsters') have all arrived and no new one was asked for in
+ * two seconds, and gives them a game second to be read and drawn: a model that came in after
+ * round 1 would count as growth after it.
+ */
+export async function modelFilesIn(page: GamePage): Promise<void> {
+  const models = () => page.requests.filter((r) => /\/assets\/models\/.+\.glb(\?|$)/.test(r.url));
+  const deadline = Date.now() + 120000;
+  let seen = -1;
+  while (Date.now() < deadline) {
+    const list = models();
+    if (list.length === seen && list.every((r) => r.status !== undefined || r.failed)) break;
+    seen = list.length;
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+  }
+  await page.gameTime(1);
+}

@@ -3,7 +3,7 @@
 // ground (burn, field, cooldown on the HUD), burning and freezing show on the player and wear
 // off, and the renderer's counts return to their baseline after a long fight with spells.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, rendererCounts, settledOn, TOAST_SPY } from './harness';
+import { bootedGame, type GamePage, type Harness, modelFilesIn, rendererCounts, settledOn, TOAST_SPY } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -249,6 +249,8 @@ describe('spells', () => {
         game.random = real;
       }
     });
+    // their model files replace the box models once in: drawn before the baseline as well
+    await modelFilesIn(g);
     await counts();
     await clearMonsters();
     expect(await g.until(quiet, 60000)).toBe(true);
