@@ -188,6 +188,6 @@ describe('quest-complete toast', () => {
   it('is played with its sound', () => {
     dispatchStateEvent(asGame(fakeGame()), 'questcomplete', { name: 'q', reward: { coins: 1, xp: 1 } });
     expect(sounds).toEqual(['quest']);
-    expect(toasts[0][1]).toEqual({ icon: '✅', duration: 4200 });
+    expect(toasts[0][1]).toEqual({ icon: '✅', duration: 4200, quiet: false });
   });
 });

@@ -40,7 +40,8 @@ export function dispatchStateEvent(game: Game, type: string, payload: unknown): 
       return;
     case 'questcomplete':
       sfx.play('quest');
-      toast(questCompleteText(p), { icon: '✅', duration: 4200 });
+      // a reward the player should read: its experience word alone would make it a faint routine line
+      toast(questCompleteText(p), { icon: '✅', duration: 4200, quiet: false });
       return;
     case 'weapon':
     case 'inventory':
