@@ -382,6 +382,7 @@ describe('commission replies', () => {
     expect(toastSpy).toHaveBeenLastCalledWith('委托完成：<b>面粉车</b> · +30 币 · +40 经验', {
       icon: '🎁',
       duration: 4200,
+      quiet: false,
     });
     expect(game.spawnBurst).toHaveBeenCalledWith(expect.objectContaining({ y: 6.2 }), '#ffd166', 18);
   });

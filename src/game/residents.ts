@@ -388,9 +388,11 @@ function claimCommission(game: Game, npc: Npc): void {
   if (!result.ok) return;
   sfx.play('quest');
   const { title, reward } = result.def;
+  // kept off the quiet channel, where its experience word alone would put it
   toast(`委托完成：<b>${escapeHtml(title)}</b> · +${Number(reward.coins) || 0} 币 · +${Number(reward.xp) || 0} 经验`, {
     icon: '🎁',
     duration: 4200,
+    quiet: false,
   });
   const p = game.player.position;
   game.spawnBurst({ x: p.x, y: p.y + 1.2, z: p.z }, '#ffd166', 18);
