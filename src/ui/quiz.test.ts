@@ -288,6 +288,8 @@ describe('arcade round', () => {
     const onFinish = vi.fn();
     quiz.openArcade({ words: four(), duration: 60, onFinish });
     expect(text()).toContain('词库来自你已经学过的 4 个单词');
+    // the rule the intro states is the one it pays by
+    expect(text()).toContain('答对 +2 币，连击每多两层再 +1 币');
     buttonNamed('开始挑战').click();
     expect($('.quiz__combo')?.textContent).toBe('');
     const coins: number[] = [];

@@ -586,7 +586,7 @@ export class QuizModal {
       h(
         'ul',
         { class: 'quiz__rules' },
-        h('li', { text: '答对 +2 币，连击每多一层再 +1 币' }),
+        h('li', { text: '答对 +2 币，连击每多两层再 +1 币' }),
         h('li', { text: '答错会中断连击，但不扣币' }),
         h('li', { text: `词库来自你已经学过的 ${arcade.words.length} 个单词` }),
       ),
