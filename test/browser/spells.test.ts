@@ -102,6 +102,25 @@ describe('spells', () => {
     expect(await g.page.locator('.spell-row.is-active .spell-row__stats').textContent()).toMatch(
       /^伤害 \d+ · 范围 [\d.]+ · 冷却 [\d.]+s · 可释放 · 弹药 0$/,
     );
+    // A long title (a spell well levelled) leaves the badge, the button and the next step whole.
+    const level = await g.game((game) => {
+      const was = game.state.data.skills.earthfire.level;
+      game.state.data.skills.earthfire.level = 11;
+      game.ui.panels.refresh();
+      return was;
+    });
+    await g.page.locator('.spell-row.is-active .spell-row__title', { hasText: 'Lv11' }).waitFor();
+    const lines = await g.page.evaluate(() =>
+      ['.spell-row__main', '[data-skill-select]', '.spell-row__next'].map((sel) => {
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector(`.panel--spell ${sel}`)!);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(lines).toEqual([1, 1, 1]);
+    await g.game((game, was) => {
+      game.state.data.skills.earthfire.level = was;
+    }, level);
     await g.page.locator('.panel__close').click();
   });
 
