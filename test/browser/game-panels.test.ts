@@ -460,10 +460,15 @@ describe('the map', () => {
       const m = game.monsters.find((x: any) => !x.dead);
       const c = document.querySelector('.minimap__canvas') as HTMLCanvasElement;
       const s = c.width / 128;
-      const d = c.getContext('2d')!.getImageData(Math.round(m.position.x * s), Math.round(m.position.z * s), 1, 1).data;
-      return { rgb: [d[0], d[1], d[2]], elite: m.isElite };
+      // the pixels around the dot's centre: an edge one is blended with what lies under it
+      const x0 = Math.floor(m.position.x * s) - 1;
+      const z0 = Math.floor(m.position.z * s) - 1;
+      const d = c.getContext('2d')!.getImageData(x0, z0, 3, 3).data;
+      const rgb: number[][] = [];
+      for (let i = 0; i < d.length; i += 4) rgb.push([d[i], d[i + 1], d[i + 2]]);
+      return { rgb, elite: m.isElite };
     });
-    expect(monster.rgb).toEqual(monster.elite ? [255, 179, 71] : [255, 91, 74]);
+    expect(monster.rgb).toContainEqual(monster.elite ? [255, 179, 71] : [255, 91, 74]);
     await g.screenshot('minimap');
   });
 
