@@ -12,7 +12,7 @@ import { courseSyncFamily } from './course-sync';
 import { dialogueHallFamily } from './dialogue-hall';
 import { dropsFamily } from './drops';
 import { effectsFamily } from './effects';
-import { Game, installFamily } from './game';
+import { installFamily } from './game';
 import { greetingsFamily } from './greetings';
 import { itemsFamily } from './items';
 import { learningLoopFamily } from './learning-loop';
@@ -30,41 +30,33 @@ import { statusesFamily } from './statuses';
 import { travelFamily } from './travel';
 import { voicePacksFamily } from './voice-packs';
 
-let installed = false;
-
-function installGameFamilies(): typeof Game {
-  if (installed) return Game;
-  installed = true;
-  for (const family of [
-    travelFamily,
-    itemsFamily,
-    petsFamily,
-    bossArenaFamily,
-    attackFamily,
-    dropsFamily,
-    statsFamily,
-    effectsFamily,
-    learningLoopFamily,
-    residentsFamily,
-    greetingsFamily,
-    restFamily,
-    accountFamily,
-    loopFamily,
-    stateEventsFamily,
-    cameraFamily,
-    settingsFamily,
-    monstersFamily,
-    mazeFamily,
-    dialogueHallFamily,
-    statusesFamily,
-    spellsFamily,
-    courseSyncFamily,
-    courseBindingFamily,
-    voicePacksFamily,
-  ]) {
-    installFamily(family);
-  }
-  return Game;
+// A module body runs once per page, so each family is installed once.
+for (const family of [
+  travelFamily,
+  itemsFamily,
+  petsFamily,
+  bossArenaFamily,
+  attackFamily,
+  dropsFamily,
+  statsFamily,
+  effectsFamily,
+  learningLoopFamily,
+  residentsFamily,
+  greetingsFamily,
+  restFamily,
+  accountFamily,
+  loopFamily,
+  stateEventsFamily,
+  cameraFamily,
+  settingsFamily,
+  monstersFamily,
+  mazeFamily,
+  dialogueHallFamily,
+  statusesFamily,
+  spellsFamily,
+  courseSyncFamily,
+  courseBindingFamily,
+  voicePacksFamily,
+]) {
+  installFamily(family);
 }
-
-installGameFamilies();
