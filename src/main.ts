@@ -130,9 +130,10 @@ async function boot(): Promise<void> {
   // Only other pages get this event: one that writes this slot makes this page's copy the older one.
   win.addEventListener('storage', (event) => state.noticeOtherPage(event.key));
 
-  // A save bound to a course (or to all of them) reads the built-in courses as it starts; any
-  // other gets them after the boot.
-  const coursesFirst = state.activeBank() !== 'default' || state.activeCourseCode() !== null;
+  // A save bound to a course (or to all of them), or keeping a course's content, reads the
+  // built-in courses and their catalogue as it starts; any other gets them after the boot.
+  const coursesFirst =
+    state.activeBank() !== 'default' || state.activeCourseCode() !== null || state.allCourseContents().length > 0;
   const builtInCourses = coursesFirst ? loadBuiltInCourses() : null;
 
   const api = new ApiClient({ storage });

@@ -213,6 +213,36 @@ describe('background tasks after boot', () => {
     expect(progress).toHaveBeenLastCalledWith(1, '账号已恢复：mei');
   });
 
+  it('lands the account snapshot only once the catalogue mirror is in, so course ids resolve', async () => {
+    vi.resetModules();
+    const fresh = await import('./startup');
+    const courses = await import('../data/courses');
+    const specs: any[] = [];
+    let mirrorRows = -1;
+    fresh.startBackgroundSync({
+      net: { enqueue: (spec: any) => void specs.push(spec) },
+      api: {
+        ensureBase: async () => ({ ok: true }),
+        me: async () => ({ ok: true, data: { courses: ['c_b14a518463fcf881'] } }),
+        fetchRecord: async () => ({ ok: false }),
+      },
+      auth: { init: async () => {}, isLoggedIn: true, label: 'mei' },
+      state: { activeCourseCode: () => null },
+      game: {
+        applyAccountSnapshot: () => {
+          mirrorRows = courses.courseMirror().length;
+        },
+        queueCloudRecord: vi.fn(),
+        afterAccountRestore: async () => true,
+        downloadCourseAudioPack: vi.fn(),
+        checkClientUpdate: vi.fn(),
+      },
+    } as any);
+    expect(courses.courseMirror()).toEqual([]);
+    expect(await specs[0].run(vi.fn())).toEqual({ ok: true });
+    expect([mirrorRows, courses.courseCode('c_b14a518463fcf881')]).toEqual([41, 'G01-RJ']);
+  });
+
   it('fills the voice pack only for a logged-in player with a course, marking it tried', async () => {
     expect(await deps(false).specs[1].run(vi.fn())).toEqual({ ok: true, skipped: true });
     const { specs, game } = deps(true);

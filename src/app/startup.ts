@@ -3,6 +3,7 @@
  * player-model choices, the background tasks queued after boot, the audio unlock and the
  * one-time crafting hint.
  */
+import { loadBuiltInCourses } from '../data/courses';
 import { playerGlbUrl } from '../entities/player';
 import { toast } from '../ui/toast';
 
@@ -88,6 +89,8 @@ export function startBackgroundSync(deps: SyncDeps): void {
         return { ok: true, guest: true };
       }
       progress(0.5, '正在同步云端进度…');
+      // the account's courses may come by their catalogue id, which the built-in mirror resolves
+      await loadBuiltInCourses().catch(() => undefined);
       const me = await api.me();
       if (me?.ok && me.data) game.applyAccountSnapshot(me.data);
       progress(0.72, '正在核对云端存档…');

@@ -14,7 +14,8 @@ import {
   pickBankWord,
   registerBankWords,
 } from './banks';
-import { COURSE_MIRROR, courseContent, registerCourses, unitWords } from './courses';
+import { COURSE_MIRROR } from './course-mirror';
+import { courseContent, registerCourses, unitWords } from './courses';
 import { registerRemoteWords, WORDS, type WordRecord } from './words';
 
 const T0 = 1_700_000_000_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { COURSE_MIRROR } from './course-mirror';
 import { DIALOGUE_POOLS, GRADE_INFO, generateCourseContent, PHRASE_POOLS, seedFor } from './coursegen';
-import { COURSE_MIRROR } from './courses';
 import { findWordByText, TOTAL_WORDS, WORDS } from './words';
 
 const unitSizes = (code: string, meta = {}) => generateCourseContent(code, meta)!.units.map((u) => u.words.length);

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { COURSE_MIRROR } from './course-mirror';
 import {
-  COURSE_MIRROR,
   courseCode,
   courseContent,
   courseDialogues,
@@ -35,6 +35,25 @@ describe('catalogue lookups', () => {
     registerCourses([null, { id: 'c_only_id' }]);
     expect(courseMeta('c_only_id')).toBeNull();
     expect(courseMeta('G01-RJ')).toBe(mirror('G01-RJ'));
+  });
+
+  it('knows no mirror row before the built-in chunk is in, and a service row still resolves', async () => {
+    vi.resetModules();
+    const fresh = await import('./courses');
+    const row = mirror('G03-RJ');
+    expect([fresh.courseMirror().length, fresh.courseCode(row.id), fresh.courseMeta('G03-RJ')]).toEqual([
+      0,
+      row.id,
+      null,
+    ]);
+    fresh.registerCourses([{ id: 'c_service', code: 'SVC-1', name: 'Service' }]);
+    expect(fresh.courseCode('c_service')).toBe('SVC-1');
+    await fresh.loadBuiltInCourses();
+    expect([fresh.courseMirror().length, fresh.courseCode(row.id), fresh.courseMeta(row.id)?.name]).toEqual([
+      41,
+      'G03-RJ',
+      row.name,
+    ]);
   });
 });
 

@@ -4,18 +4,17 @@
  * every call: the service's content attached to the row, else hand-written content
  * under an older code, else content generated from the code (coursegen).
  *
- * The hand-written content and the generator come in their own chunk (`./course-builtin`,
- * `loadBuiltInCourses`): start-up waits for it only when the save is bound to a course, and
- * until it is in, only the service's content resolves.
+ * The catalogue mirror, the hand-written content and the generator come in their own chunk
+ * (`./course-builtin`, `loadBuiltInCourses`): start-up waits for it only when the save is bound
+ * to a course or keeps a course's content, and until it is in, only the service's rows and
+ * content resolve.
  */
 import { loadOnce } from '../core/load-once';
-import { COURSE_MIRROR } from './course-mirror';
 import { categoryLabel, findWord, findWordByText, type RemoteWordEntry, type WordRecord } from './words';
-
-export { COURSE_MIRROR };
 
 /** What the built-in chunk provides. */
 export interface BuiltInCourses {
+  mirror: readonly CourseMirrorRow[];
   content: Readonly<Record<string, HandWrittenCourse>>;
   phrases: Readonly<Record<string, readonly CoursePhrase[]>>;
   generate(code: string, meta?: CourseMeta): CourseContent | null;
@@ -35,6 +34,11 @@ export function builtInCoursesVersion(): number {
 }
 
 export const loadBuiltInCourses = loadOnce(() => import('./course-builtin').then(() => undefined));
+
+/** The built-in catalogue rows; empty until the built-in chunk is in. */
+export function courseMirror(): readonly CourseMirrorRow[] {
+  return builtIn?.mirror ?? [];
+}
 
 /** A unit item: a word text, a word id, or a service word object. */
 type CourseWordItem = string | RemoteWordEntry;
@@ -129,7 +133,7 @@ export function registerCourses(rows: unknown): void {
 
 export function courseMeta(codeOrId: string | null | undefined): CourseMeta | null {
   const key = codeOrId == null ? '' : String(codeOrId);
-  return registry.get(key) ?? COURSE_MIRROR.find((row) => row.code === key || row.id === key) ?? null;
+  return registry.get(key) ?? courseMirror().find((row) => row.code === key || row.id === key) ?? null;
 }
 
 export function courseCode(codeOrId: string | null | undefined): string {

@@ -7,12 +7,12 @@
  */
 import type { BankInfo } from '../data/banks';
 import {
-  COURSE_MIRROR,
   type CourseDialogue,
   type CourseMeta,
   courseCode,
   courseContent,
   courseMeta,
+  courseMirror,
   loadBuiltInCourses,
   unitPhrases,
   unitWords,
@@ -247,6 +247,8 @@ export const courseBindingFamily = {
   async persistSelectedCourse(this: Game, code: string): Promise<void> {
     const api = serviceClient(this);
     if (!api || !this.auth?.isLoggedIn) return;
+    // the course's service id may come from the mirror
+    await builtInCourses();
     const row = this.courseInfo(code);
     if (!row?.id) return;
     const reply = await api.selectCourse(row.id);
@@ -266,7 +268,7 @@ export const courseBindingFamily = {
   courseInfo(this: Game, codeOrId: string): CourseMeta | null {
     const key = String(codeOrId ?? '');
     const match = (row: CourseMeta) => row?.id === key || row?.code === key;
-    return this.state.remoteCourses().find(match) ?? COURSE_MIRROR.find(match) ?? null;
+    return this.state.remoteCourses().find(match) ?? courseMirror().find(match) ?? null;
   },
 
   async startCourseUnit(this: Game, course: string, unitId: string) {

@@ -233,3 +233,22 @@ describe('restoring at start-up', () => {
     expect(state.bankInfo('G03-RJ').words[1].meaning).toBe('牦牛');
   });
 });
+
+describe('before the built-in courses are in', () => {
+  it('a sync and a catalogue load wait for the mirror, so a course keeps its name and the offline list is full', async () => {
+    vi.resetModules();
+    const { courseRig: freshRig } = await import('../../test/fixtures/course-game');
+    const courses = await import('../data/courses');
+    expect(courses.courseMirror()).toEqual([]);
+    const { game, api } = freshRig();
+    api.answers.courseContent = ok({
+      words: ['sun'],
+      content: { units: [{ id: 'u1', title: 'Sky', focus: '', words: ['sun'] }], dialogues: [] },
+    });
+    await game.syncCourseContent('G03-RJ', { force: true });
+    expect(courses.courseMeta('G03-RJ')).toMatchObject({ name: '三年级 · 人教版', code: 'G03-RJ' });
+    expect(courses.courseContent('G03-RJ')?.units.map((u) => u.title)).toEqual(['Sky']);
+    const offline = await freshRig({ service: false }).game.fetchCourses();
+    expect([offline.length, offline.every((r) => r.offline === true)]).toEqual([41, true]);
+  });
+});

@@ -1,6 +1,6 @@
 // What start-up asks of the game's own server: no file that is not there (the model packs come from
 // their index, the speech indexes exist), and code and data arrive compressed.
-import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -131,6 +131,18 @@ it('brings the built-in courses after the boot mark, and before it to a save bou
   } finally {
     await g.close();
   }
+});
+
+it('keeps the course catalogue mirror out of the entry chunk, in the built-in courses chunk', () => {
+  const assets = join(DIST, 'assets');
+  const chunk = (pattern: RegExp) => {
+    const name = readdirSync(assets).find((f) => pattern.test(f));
+    expect(name, String(pattern)).toBeDefined();
+    return readFileSync(join(assets, String(name)), 'utf8');
+  };
+  const id = COURSE_MIRROR[0].id;
+  expect(chunk(/^main-[^.]*\.js$/)).not.toContain(id);
+  expect(chunk(/^course-builtin-[^.]*\.js$/)).toContain(id);
 });
 
 it('the cache worker precaches the model index', () => {

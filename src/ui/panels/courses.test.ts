@@ -113,6 +113,24 @@ describe('the catalogue', () => {
     expect(cats).toEqual(['三年级 2', '全部课程 1', '人教版 1']);
     expect(panels.body?.querySelector('.course-card')).toBeNull();
   });
+
+  it('says it is loading while the built-in mirror is not in, and lists the mirror once it is', async () => {
+    vi.resetModules();
+    const { courseRig: freshRig } = await import('../../../test/fixtures/course-game');
+    const { Panels: FreshPanels } = await import('../panels');
+    const r = freshRig({ service: false });
+    const root = document.createElement('div');
+    document.body.append(root);
+    const panels = new FreshPanels({ root, state: r.state, game: r.game, auth: r.auth });
+    panels.courseState.view = 'catalogue';
+    panels.courseState.loaded = true;
+    panels.open('courses');
+    expect(panels.body?.querySelector('.panel__empty')?.textContent).toBe('正在加载课程目录…');
+    await (await import('../../data/courses')).loadBuiltInCourses();
+    panels.refresh();
+    const cats = [...(panels.body?.querySelectorAll('[data-course-category]') ?? [])].map((c) => c.textContent);
+    expect(cats[0]).toBe('一年级 4');
+  });
 });
 
 describe('the voice-pack block', () => {

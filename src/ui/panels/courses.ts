@@ -7,11 +7,11 @@
 import '../../../css/courses.css';
 import type { BankInfo } from '../../data/banks';
 import {
-  COURSE_MIRROR,
   type CourseMeta,
   courseCode,
   courseContent,
   courseMeta,
+  courseMirror,
   courseUnits,
   unitPhrases,
   unitWords,
@@ -331,7 +331,7 @@ function catalogueRows(p: Panels): CourseMeta[] {
   if (Array.isArray(loaded) && loaded.length > 0) return loaded;
   const stored = p.state?.remoteCourses();
   if (Array.isArray(stored) && stored.length > 0) return stored;
-  return [...COURSE_MIRROR];
+  return [...courseMirror()];
 }
 
 function rowCodeOf(row: CourseMeta): string {
@@ -345,9 +345,10 @@ function categoryOf(row: CourseMeta): string {
 function catalogueView(p: Panels): string {
   const list = new Set(activated(p));
   const mineIds = new Set((p.courseState.mine ?? []).map((r) => text(r.id)));
-  const rows = catalogueRows(p).filter(
-    (row) => !list.has(rowCodeOf(row)) && !(mineIds.has(text(row.id)) && row.activated === true),
-  );
+  const all = catalogueRows(p);
+  // the built-in mirror is not in yet: the panel redraws once it is
+  if (all.length === 0) return '<p class="panel__empty">正在加载课程目录…</p>';
+  const rows = all.filter((row) => !list.has(rowCodeOf(row)) && !(mineIds.has(text(row.id)) && row.activated === true));
   const groups = new Map<string, CourseMeta[]>();
   for (const row of rows) {
     const name = categoryOf(row);
