@@ -1,5 +1,13 @@
 import type { Plugin } from 'vite';
 
+export const PROGRAM_OF: Readonly<Record<string, string>>;
+export const DRAWN_PROGRAMS: readonly string[];
+export function chunksFor(
+  chunks: Record<string, string>,
+  programs: readonly string[],
+  alsoRead?: readonly string[],
+): string[];
+export function shaderChunkModule(programs: readonly string[]): Promise<string>;
 export function compactGlsl(text: string): string;
 export function compactShaderTemplates(code: string): string;
 export function threeFromSource(): Plugin;

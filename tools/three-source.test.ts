@@ -1,6 +1,16 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { compactGlsl, compactShaderTemplates } from './three-source.mjs';
+import {
+  chunksFor,
+  compactGlsl,
+  compactShaderTemplates,
+  DRAWN_PROGRAMS,
+  PROGRAM_OF,
+  shaderChunkModule,
+} from './three-source.mjs';
 
 describe('shader texts of the renderer source', () => {
   it('drops comments, blank lines and indentation but keeps every directive on its own line', () => {
@@ -34,5 +44,50 @@ uniform vec3 color; // tint
     expect(compact).not.toMatch(/\/\/|\/\*/);
     expect(compact).toContain(String.raw`#if NUM_DIR_LIGHTS > 0\n`);
     expect(compact.length).toBeLessThan(source.length);
+  });
+});
+
+describe('the renderer parts the build leaves out', () => {
+  const sourceFiles = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return sourceFiles(path);
+      return /\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [path] : [];
+    });
+
+  it('keeps the program of every material the game makes, and tone mapping stays off', () => {
+    const made = new Set<string>();
+    for (const file of sourceFiles(fileURLToPath(new URL('../src', import.meta.url)))) {
+      const code = readFileSync(file, 'utf8');
+      for (const m of code.matchAll(/\bnew (\w+Material)\b/g)) made.add(m[1]);
+      expect(code, file).not.toMatch(/\btoneMapping\b/);
+    }
+    expect(made.size).toBeGreaterThan(0);
+    for (const material of made) {
+      const program = PROGRAM_OF[material];
+      expect(program, `${material} has no program the build keeps`).toBeDefined();
+      expect(DRAWN_PROGRAMS).toContain(program);
+    }
+  });
+
+  it('keeps every chunk the kept programs and the program builder include, and drops the rest', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'chunks-'));
+    const file = join(dir, 'chunks.mjs');
+    writeFileSync(file, await shaderChunkModule(DRAWN_PROGRAMS));
+    const { ShaderChunk } = (await import(pathToFileURL(file).href)) as { ShaderChunk: Record<string, string> };
+    rmSync(dir, { recursive: true });
+    for (const text of Object.values(ShaderChunk)) {
+      for (const m of text.matchAll(/#include +<(\w+)>/g)) expect(ShaderChunk[m[1]], m[1]).toBeTypeOf('string');
+    }
+    for (const name of ['meshlambert_frag', 'points_vert', 'colorspace_pars_fragment']) {
+      expect(ShaderChunk[name], name).toBeTypeOf('string');
+    }
+    expect(ShaderChunk.meshphysical_frag).toBeUndefined();
+    expect(ShaderChunk.lights_physical_pars_fragment).toBeUndefined();
+    expect(ShaderChunk.tonemapping_pars_fragment).toBeUndefined();
+  });
+
+  it('names a chunk three lacks instead of dropping it', () => {
+    expect(() => chunksFor({ a_vert: '#include <b>', a_frag: '' }, ['a'])).toThrow('"b"');
   });
 });

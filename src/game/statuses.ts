@@ -18,7 +18,7 @@ import {
   type Material,
   Mesh,
   MeshBasicMaterial,
-  MeshStandardMaterial,
+  MeshLambertMaterial,
   NormalBlending,
 } from 'three';
 import type { SkillStats } from '../data/skills';
@@ -66,7 +66,7 @@ interface HazardOptions {
 interface StatusVisual {
   group: GroupType;
   fade: number;
-  materials: MeshStandardMaterial[];
+  materials: MeshLambertMaterial[];
   geometries: BoxGeometry[];
   /** Flames: turning speed of each box. */
   speeds: number[];
@@ -479,7 +479,7 @@ function updatePlayerStatusFx(this: Game, dt: number, now: number): void {
 }
 
 function buildIceShell(game: Game): StatusVisual {
-  const material = new MeshStandardMaterial({
+  const material = new MeshLambertMaterial({
     color: '#bfe8ff',
     emissive: '#8fd6ff',
     emissiveIntensity: 0.6,
@@ -506,11 +506,11 @@ function buildIceShell(game: Game): StatusVisual {
 
 function buildFlames(game: Game): StatusVisual {
   const group = new Group();
-  const materials: MeshStandardMaterial[] = [];
+  const materials: MeshLambertMaterial[] = [];
   const geometries: BoxGeometry[] = [];
   const speeds: number[] = [];
   for (let i = 0; i < 5; i++) {
-    const material = new MeshStandardMaterial({
+    const material = new MeshLambertMaterial({
       color: '#ff9a52',
       emissive: '#ff6b3a',
       emissiveIntensity: 1.1,
