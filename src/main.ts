@@ -17,6 +17,7 @@ import { createEngine } from './core/engine';
 import { Input } from './core/input';
 import { loadBuiltInCourses } from './data/courses';
 import { loadWordDictionary } from './data/dictionary';
+import { loadWordExamples } from './data/words';
 import { preloadModelPacks } from './entities/models/pack';
 import { loadBossKit } from './game/boss-arena';
 import { Game } from './game/game';
@@ -232,14 +233,15 @@ async function boot(): Promise<void> {
     notify: (message, options) => toast(message, options),
   });
   // What the first frame does not show loads after it, still inside the bar's wait: the modal
-  // screens and the actions only they and the keys reach here, the model files (held since the
-  // game was made) below; the rest after the boot.
+  // screens, the words' examples they show and the actions only they and the keys reach here,
+  // the model files (held since the game was made) below; the rest after the boot.
   const screens = () =>
     Promise.all([
       import('./ui/panels'),
       import('./ui/quiz'),
       import('./ui/dialogue'),
       import('./game/install-actions'),
+      loadWordExamples(),
     ]);
   const [, [{ Panels }, { QuizModal }, { DialogueBox }]] = await Promise.all([
     new Promise((resolve) => setTimeout(resolve, 260)),

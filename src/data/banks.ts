@@ -7,7 +7,7 @@
  */
 
 import { builtInCoursesVersion, courseContent, unitWords } from './courses';
-import { findWordByText, type RemoteWordEntry, TOTAL_WORDS, WORDS, type WordRecord } from './words';
+import { findWordByText, type RemoteWordEntry, TOTAL_WORDS, WORDS, type WordRecord, wordExamplesIn } from './words';
 
 export const DEFAULT_BANK = 'default';
 export const ALL_BANK = 'all';
@@ -84,14 +84,20 @@ export const DEFAULT_BANK_WORDS: readonly WordRecord[] = Object.freeze(
 const lists = new Map<string, WordRecord[]>();
 const metas = new Map<string, BankSyncMeta>();
 const cache = new Map<string, BankInfo>();
-let cacheVersion = builtInCoursesVersion();
+let cacheVersion = contentVersion();
+
+/** Changes whenever content that resolved banks copy from arrives. */
+function contentVersion(): number {
+  return builtInCoursesVersion() * 2 + (wordExamplesIn() ? 1 : 0);
+}
 
 export function bankInfo(key?: string | null): BankInfo {
   const k = key == null || key === '' ? DEFAULT_BANK : String(key);
-  // A bank resolved before the built-in courses arrived may lack their words.
-  if (cacheVersion !== builtInCoursesVersion()) {
+  // A bank resolved before the built-in courses or the examples arrived may lack their words,
+  // or hold copies of records without their examples.
+  if (cacheVersion !== contentVersion()) {
     cache.clear();
-    cacheVersion = builtInCoursesVersion();
+    cacheVersion = contentVersion();
   }
   const cached = cache.get(k);
   if (cached) return cached;

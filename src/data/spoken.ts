@@ -9,6 +9,8 @@ import { NPC_DIALOGUES } from './npc-dialogues';
 import { sentenceKey } from './sentences';
 import { THEATER_FILMS } from './theater';
 import { VOICE_TEST_SENTENCE } from './voice-test';
+// the clip lists include the words' examples, whichever runner reads them
+import './word-examples';
 import { WORDS } from './words';
 
 /** Key of a word clip: lower case, one blank between the words of a phrase. */

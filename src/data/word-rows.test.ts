@@ -2,11 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { COURSE_CONTENT } from './course-content';
 import { DIALOGUE_POOLS, PHRASE_POOLS } from './coursegen-pools';
+import { EXAMPLES } from './word-examples';
 import { ROWS } from './word-rows';
 import { posOf } from './wordpos';
 import { WORDS } from './words';
 
 const rows = Object.values(ROWS).flat();
+const examples = Object.values(EXAMPLES).flat();
 
 describe('word table content', () => {
   // Words whose spelling alone would read as another class (a suffix, or a verb list entry)
@@ -34,7 +36,7 @@ describe('word table content', () => {
     // Emoji 14 and later (U+1FA7C.., U+1FAC3.., U+1FAD7.., U+1FAE0..) and the shovel of 16.0 are missing on older phones.
     const recent =
       /[\u{1FA7B}-\u{1FA7F}\u{1FA89}-\u{1FA8F}\u{1FAAD}-\u{1FAAF}\u{1FABB}-\u{1FABF}\u{1FAC3}-\u{1FACF}\u{1FADA}-\u{1FAFF}]/u;
-    for (const row of rows) expect(recent.test(row[6]), row[0]).toBe(false);
+    for (const row of rows) expect(recent.test(row[4]), row[0]).toBe(false);
   });
 
   // Words that dialogue replies, films, the maze fallback, the voice check and the element
@@ -58,16 +60,18 @@ describe('word table content', () => {
   it.each(named)('has the word %s', (text, category) => {
     const row = rows.find((r) => r[0] === text);
     expect(row).toBeDefined();
-    if (category) expect(row?.[7]).toBe(category);
+    if (category) expect(row?.[5]).toBe(category);
   });
 
   it('uses each word in its own example sentence, with clean phonetics and meanings', () => {
-    for (const [word, phonetic, meaning, sentence, translation] of rows) {
+    expect(examples.map((x) => x[0])).toEqual(rows.map((r) => r[0]));
+    rows.forEach(([word, phonetic, meaning], i) => {
+      const [, sentence, translation] = examples[i];
       expect(sentence.toLowerCase(), word).toContain(word);
       expect(phonetic, word).toMatch(/^\/[^/\s][^/]*\/$/);
       expect(meaning, word).not.toMatch(/[;,，、a-z]/);
       expect(translation, word).toMatch(/[\u4e00-\u9fff]/);
-    }
+    });
   });
 
   it('keeps course words away from the built-in table where a course must register them', () => {

@@ -74,20 +74,20 @@ describe('built-in word table content (fails until the full 276-row table is in)
       const spec = expected[zone];
       expect(rows.length, zone).toBe(spec.rows);
       expect(
-        [1, 2, 3].map((lv) => rows.filter((r) => r[5] === lv).length),
+        [1, 2, 3].map((lv) => rows.filter((r) => r[3] === lv).length),
         zone,
       ).toEqual(spec.levels);
       // Category runs: contiguous, in the listed order, with their level split.
       const runs: [string, number, number[]][] = [];
       for (const row of rows) {
         const last = runs[runs.length - 1];
-        if (last && last[0] === row[7]) {
+        if (last && last[0] === row[5]) {
           last[1]++;
-          last[2][row[5] - 1]++;
+          last[2][row[3] - 1]++;
         } else {
           const levels = [0, 0, 0];
-          levels[row[5] - 1]++;
-          runs.push([row[7], 1, levels]);
+          levels[row[3] - 1]++;
+          runs.push([row[5], 1, levels]);
         }
       }
       expect(runs, zone).toEqual(spec.categories.map(([c, n, l]) => [c, n, [...l]]));
@@ -102,14 +102,14 @@ describe('built-in word table content (fails until the full 276-row table is in)
     expect(new Set(texts).size).toBe(texts.length);
     expect(texts.filter((t) => t.includes(' '))).toHaveLength(2);
     for (const row of all) {
-      expect(row, row[0]).toHaveLength(9);
-      expect(['n', 'v', 'adj', 'int', 'phrase'], row[0]).toContain(row[8]);
+      expect(row, row[0]).toHaveLength(7);
+      expect(['n', 'v', 'adj', 'int', 'phrase'], row[0]).toContain(row[6]);
       for (const column of row) expect(String(column).trim(), row[0]).not.toBe('');
       expect(row[0], row[0]).toBe(row[0].toLowerCase());
       expect(row[0].length, row[0]).toBeLessThanOrEqual(14);
       expect(row[0], row[0]).not.toMatch(/[-']/);
       expect(row[1], row[0]).toMatch(/^\/.+\/$/);
-      expect([1, 2, 3], row[0]).toContain(row[5]);
+      expect([1, 2, 3], row[0]).toContain(row[3]);
       expect(isValidWordText(row[0]), row[0]).toBe(true);
     }
   });

@@ -1,10 +1,12 @@
 /**
  * The word store: every word the game can teach exists here as exactly one shared,
  * mutable `WordRecord`. The built-in rows are turned into records when the module
- * loads; course words join later through `registerRemoteWords`, which either
- * completes an existing record in place or appends a new one. Records are never
- * removed, so every holder of a record sees what registration adds to it.
+ * loads; their example sentences arrive after the first frame (`loadWordExamples`), and
+ * course words join later through `registerRemoteWords`, which either completes an
+ * existing record in place or appends a new one. Records are never removed, so every
+ * holder of a record sees what registration and the examples add to it.
  */
+import { loadOnce } from '../core/load-once';
 import { lookupMeaning } from './dictionary';
 import { ROWS } from './word-rows';
 
@@ -34,15 +36,13 @@ type WordCategory =
   | 'structures';
 
 /**
- * One built-in row: word, phonetic (IPA between slashes), Chinese meaning, example
- * sentence, Chinese translation of the example, level 1-3, emoji, category slug, class tag.
+ * One built-in row: word, phonetic (IPA between slashes), Chinese meaning, level 1-3,
+ * emoji, category slug, class tag.
  */
 type WordRow = readonly [
   word: string,
   phonetic: string,
   meaning: string,
-  sentence: string,
-  translation: string,
   level: 1 | 2 | 3,
   emoji: string,
   category: WordCategory,
@@ -54,6 +54,12 @@ type WordTag = 'n' | 'v' | 'adj' | 'int' | 'phrase';
 
 /** The built-in table: zone to rows, zones in the order town, forest, mine, canyon. */
 export type WordTable = Readonly<Record<BuiltinZone, readonly WordRow[]>>;
+
+/** A built-in word's example: the word, its example sentence and the sentence's Chinese translation. */
+type WordExampleRow = readonly [word: string, sentence: string, translation: string];
+
+/** The examples of the built-in table, zone by zone and row for row. */
+export type WordExampleTable = Readonly<Record<BuiltinZone, readonly WordExampleRow[]>>;
 
 export interface WordRecord {
   id: string;
@@ -224,14 +230,14 @@ const BUILTIN_ZONES: readonly BuiltinZone[] = ['town', 'forest', 'mine', 'canyon
 for (const zone of BUILTIN_ZONES) {
   const rows = ROWS[zone] ?? [];
   rows.forEach((row, index) => {
-    const [word, phonetic, meaning, sentence, translation, level, emoji, category, pos] = row;
+    const [word, phonetic, meaning, level, emoji, category, pos] = row;
     const record: WordRecord = {
-      id: `${zone}-${String(index + 1).padStart(3, '0')}`,
+      id: builtinId(zone, index),
       word,
       phonetic,
       meaning,
-      sentence,
-      translation,
+      sentence: '',
+      translation: '',
       level,
       emoji,
       category,
@@ -246,6 +252,35 @@ for (const zone of BUILTIN_ZONES) {
 
 /** Number of built-in records. */
 export const TOTAL_WORDS = WORDS.length;
+
+function builtinId(zone: BuiltinZone, index: number): string {
+  return `${zone}-${String(index + 1).padStart(3, '0')}`;
+}
+
+let examplesIn = false;
+
+/**
+ * Fills the built-in records' examples in place. A course that already gave a record its own
+ * sentence or translation keeps it, as it would have overwritten the built-in one.
+ */
+export function provideWordExamples(table: WordExampleTable): void {
+  for (const zone of BUILTIN_ZONES) {
+    (table[zone] ?? []).forEach(([word, sentence, translation], index) => {
+      const record = WORD_BY_ID.get(builtinId(zone, index));
+      if (!record || record.word !== word) throw new Error(`例句与词表错位：${zone} ${index + 1} ${word}`);
+      if (!record.sentence) record.sentence = sentence;
+      if (!record.translation) record.translation = translation;
+    });
+  }
+  examplesIn = true;
+}
+
+/** Whether the built-in examples are in, so a cache of copied records knows to start again. */
+export function wordExamplesIn(): boolean {
+  return examplesIn;
+}
+
+export const loadWordExamples = loadOnce(() => import('./word-examples').then(() => undefined));
 
 export function findWord(id: string): WordRecord | null {
   return WORD_BY_ID.get(String(id ?? '')) ?? null;

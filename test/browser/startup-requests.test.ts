@@ -4,6 +4,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, write
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIRST_FRAME_MARK } from '../../src/app/startup';
 import { COURSE_MIRROR } from '../../src/data/course-mirror';
 import { specBones } from '../../src/entities/models/specs';
 import { MIN_BYTES } from '../../tools/precompress.mjs';
@@ -143,6 +144,33 @@ it('keeps the course catalogue mirror out of the entry chunk, in the built-in co
   const id = COURSE_MIRROR[0].id;
   expect(chunk(/^main-[^.]*\.js$/)).not.toContain(id);
   expect(chunk(/^course-builtin-[^.]*\.js$/)).toContain(id);
+});
+
+it("brings the words' examples after the first frame, and every built-in word has one by the boot mark", {
+  timeout: 300000,
+}, async () => {
+  const g = await h.open({ settings: { tutorialDone: true } });
+  try {
+    await g.goto();
+    await g.boot();
+    const fetched = await g.page.evaluate((mark) => {
+      const entry = performance.getEntriesByType('resource').find((r) => /\/word-examples-[^/]*\.js$/.test(r.name));
+      const frame = performance.getEntriesByName(mark)[0]?.startTime;
+      return entry && frame !== undefined ? entry.startTime - frame : null;
+    }, FIRST_FRAME_MARK);
+    expect(fetched).not.toBeNull();
+    expect(fetched).toBeGreaterThan(0);
+    const words = await g.game((game) =>
+      game.state
+        .bankInfo('default')
+        .words.map((w: { sentence: string; translation: string }) => !!(w.sentence && w.translation)),
+    );
+    expect(words.length).toBe(200);
+    expect(words.filter((ok: boolean) => !ok)).toEqual([]);
+    expect(await g.errors()).toEqual([]);
+  } finally {
+    await g.close();
+  }
 });
 
 it('the cache worker precaches the model index', () => {
