@@ -1,7 +1,7 @@
 // The maps behind the town gates (five boss arenas, the dragon lair, six hunting grounds) and the
 // gates that lead there. Runs once while the atlas is built. Pure data: no three, no page.
 import { B } from './blocks';
-import { ARENA_BY_BASE, BOSS_ARENAS, type BossArenaDef, DRAGON_ARENA } from './bosses';
+import { ARENA_BY_BASE, BOSS_ARENAS, type BossArenaDef, DRAGON_ARENA } from './boss-arenas';
 import { HUNT_BY_BASE, HUNTING_GROUNDS, type HuntDef, SAFE_HOUSE_INNER } from './hunting';
 import type { MapDef, MapGate, MapLayout, PointXZ, Rect, Side } from './maps';
 import type { ZoneDef } from './zones';
