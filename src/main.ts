@@ -17,6 +17,7 @@ import { createEngine } from './core/engine';
 import { Input } from './core/input';
 import { loadBuiltInCourses } from './data/courses';
 import { loadWordDictionary } from './data/dictionary';
+import { loadCastStories } from './data/npc-casts';
 import { loadWordExamples } from './data/words';
 import { preloadModelPacks } from './entities/models/pack';
 import { loadBossKit } from './game/boss-arena';
@@ -233,8 +234,9 @@ async function boot(): Promise<void> {
     notify: (message, options) => toast(message, options),
   });
   // What the first frame does not show loads after it, still inside the bar's wait: the modal
-  // screens, the words' examples they show and the actions only they and the keys reach here,
-  // the model files (held since the game was made) below; the rest after the boot.
+  // screens, the words' examples and the casts' stories they show and the actions only they and
+  // the keys reach here, the model files (held since the game was made) below; the rest after
+  // the boot.
   const screens = () =>
     Promise.all([
       import('./ui/panels'),
@@ -242,6 +244,7 @@ async function boot(): Promise<void> {
       import('./ui/dialogue'),
       import('./game/install-actions'),
       loadWordExamples(),
+      loadCastStories(),
     ]);
   const [, [{ Panels }, { QuizModal }, { DialogueBox }]] = await Promise.all([
     new Promise((resolve) => setTimeout(resolve, 260)),

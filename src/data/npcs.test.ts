@@ -264,9 +264,10 @@ describe('casts', () => {
         const row = castFor(map, role.id)!;
         rows++;
         expect(row.name && row.en, `${map}.${role.id}`).toBeTruthy();
-        expect([...row.story].length, `${map}.${role.id}: ${row.story}`).toBeGreaterThanOrEqual(18);
-        expect([...row.story].length, `${map}.${role.id}: ${row.story}`).toBeLessThanOrEqual(33);
-        expect(row.story.endsWith('。')).toBe(true);
+        const story = row.story ?? '';
+        expect([...story].length, `${map}.${role.id}: ${story}`).toBeGreaterThanOrEqual(18);
+        expect([...story].length, `${map}.${role.id}: ${story}`).toBeLessThanOrEqual(33);
+        expect(story.endsWith('。')).toBe(true);
       }
     }
     expect(rows).toBe(40);

@@ -229,6 +229,15 @@ describe('conversation', () => {
     expect(toastSpy).not.toHaveBeenCalled();
   });
 
+  it("tells the story of a resident placed before the casts' stories arrived", () => {
+    const { game, npc } = talkTo('shopkeeper');
+    const story = npc.story;
+    npc.story = '';
+    game.openDialogue(npc);
+    expect(story).toBeTruthy();
+    expect(toastSpy).toHaveBeenCalledWith(story, { icon: npc.icon, duration: 5200 });
+  });
+
   it('pays a once reward only the first time, but grants the word block on every pick', () => {
     const { game, npc, rig } = talkTo('baker');
     const choice = NPC_DIALOGUES.baker.nodes.hello.choices![0];

@@ -306,9 +306,11 @@ function openDialogue(this: Game, npc: Npc): void {
   speech.cancel();
   const marks = (this._storyMarks ??= new Set<string>());
   const key = `${this.mapId}:${npc.id}`;
-  if (npc.story && !marks.has(key)) {
+  // a resident placed before the stories arrived has none of its own yet
+  const story = npc.story || castFor(this.mapId, npc.id)?.story || '';
+  if (story && !marks.has(key)) {
     marks.add(key);
-    toast(escapeHtml(npc.story), { icon: npc.icon || '💬', duration: 5200 });
+    toast(escapeHtml(story), { icon: npc.icon || '💬', duration: 5200 });
   }
   const questStatus = this.state.npcQuestStatus(npc.id);
   const mapAtOpen = this.mapId;
