@@ -146,20 +146,25 @@ it('keeps the course catalogue mirror out of the entry chunk, in the built-in co
   expect(chunk(/^course-builtin-[^.]*\.js$/)).toContain(id);
 });
 
-it("brings the words' examples after the first frame, and every built-in word has one by the boot mark", {
+it("brings the words' examples and the casts' stories after the first frame, both in by the boot mark", {
   timeout: 300000,
 }, async () => {
   const g = await h.open({ settings: { tutorialDone: true } });
   try {
     await g.goto();
     await g.boot();
-    const fetched = await g.page.evaluate((mark) => {
-      const entry = performance.getEntriesByType('resource').find((r) => /\/word-examples-[^/]*\.js$/.test(r.name));
-      const frame = performance.getEntriesByName(mark)[0]?.startTime;
-      return entry && frame !== undefined ? entry.startTime - frame : null;
+    const after = await g.page.evaluate((mark) => {
+      const frame = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
+      const resources = performance.getEntriesByType('resource');
+      return ['word-examples', 'npc-stories'].map((chunk) => {
+        const entry = resources.find((r) => new RegExp(`/${chunk}-[^/]*\\.js$`).test(r.name));
+        return [chunk, entry ? entry.startTime > frame : null];
+      });
     }, FIRST_FRAME_MARK);
-    expect(fetched).not.toBeNull();
-    expect(fetched).toBeGreaterThan(0);
+    expect(after).toEqual([
+      ['word-examples', true],
+      ['npc-stories', true],
+    ]);
     const words = await g.game((game) =>
       game.state
         .bankInfo('default')
