@@ -41,6 +41,7 @@ import { acceptApiOverride, applyApiParam } from './platform/api-base';
 import { onAudioProgress } from './platform/audio-progress';
 import { AuthService } from './platform/auth';
 import type { ClientObject } from './platform/client';
+import { loadCourseAudio } from './platform/course-audio-link';
 import { Device } from './platform/device';
 import { type ErrorEntry, installErrorLog } from './platform/error-log';
 import { net } from './platform/net';
@@ -137,6 +138,8 @@ async function boot(): Promise<void> {
   const coursesFirst =
     state.activeBank() !== 'default' || state.activeCourseCode() !== null || state.allCourseContents().length > 0;
   const builtInCourses = coursesFirst ? loadBuiltInCourses() : null;
+  // such a save's speech may use the course's stored voice pack from the first word on
+  const voicePacks = coursesFirst ? loadCourseAudio() : null;
 
   const api = new ApiClient({ storage });
   const auth = new AuthService({ api, storage });
@@ -177,6 +180,7 @@ async function boot(): Promise<void> {
   const releaseModelLoads = holdModelLoads();
   // offline without the chunk, the save's course resolves from the service's content alone
   if (builtInCourses) await builtInCourses.catch(() => undefined);
+  if (voicePacks) await voicePacks.catch(() => undefined);
   const game = new Game({ engine, world, state, auth, device: Device, input, environment });
   win.__TESSELLECT_GAME__ = game;
 
@@ -274,6 +278,8 @@ async function boot(): Promise<void> {
   void loadBossKit().catch(() => undefined);
   // the first gesture's unlock waits for the tracks; fetched now, they are in before it
   void loadMusicKit().catch(() => undefined);
+  // the scope, manifests and content the game gave the voice-pack layer meanwhile land as it arrives
+  void loadCourseAudio().catch(() => undefined);
   // an open courses panel redraws its units once they are in
   if (!builtInCourses)
     void loadBuiltInCourses().then(

@@ -18,7 +18,7 @@ import {
 import { isValidWordText, type RemoteWordEntry, registerRemoteWords, type WordRecord } from '../data/words';
 import type { RequestResult } from '../platform/api';
 import { net } from '../platform/net';
-import { packsOf, serviceClient } from './course-service';
+import { serviceClient, withPacks } from './course-service';
 import type { Game } from './game';
 
 type CourseItem = string | RemoteWordEntry;
@@ -231,11 +231,13 @@ export const courseSyncFamily = {
     if (content) {
       registerContent(code, content, payload.name);
       state.setCourseContent(code, content, updatedAt);
-      try {
-        packsOf(this).setCourseAudioContent(code, content);
-      } catch {
-        // the line index is rebuilt with the next download
-      }
+      withPacks(this, (packs) => {
+        try {
+          packs.setCourseAudioContent(code, content);
+        } catch {
+          // the line index is rebuilt with the next download
+        }
+      });
     }
     this.syncAudioScope();
     const bank = info(this, code);

@@ -124,3 +124,17 @@ describe('downloading and clearing', () => {
     expect(toast).toHaveBeenCalledWith('本机语音包缓存已清空。', expect.anything());
   });
 });
+
+describe('before the page’s voice-pack layer is in', () => {
+  it('gives speech no pack clip, keeps the course scope for the layer, and a pack action waits for it', async () => {
+    vi.resetModules();
+    const link = await import('../platform/course-audio-link');
+    const { courseRig: freshRig } = await import('../../test/fixtures/course-game');
+    const { game } = freshRig({ loggedIn: true });
+    expect(game.syncAudioScope('g03-rj')).toBe('G03-RJ');
+    expect([link.courseAudioNow(), link.coursePackLookup.activeCourseAudio()]).toEqual([null, '']);
+    expect(await game.courseAudioPackStatus('G03-RJ')).toMatchObject({ code: 'G03-RJ', listed: 0, storeCount: 0 });
+    expect(link.courseAudioNow()?.activeCourseAudio()).toBe('G03-RJ');
+    expect(link.coursePackLookup.activeCourseAudio()).toBe('G03-RJ');
+  });
+});

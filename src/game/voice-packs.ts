@@ -6,7 +6,7 @@
 import type { CourseAudio, PackDownloadStats } from '../platform/course-audio';
 import { net } from '../platform/net';
 import { toast } from '../ui/toast';
-import { packsOf, serviceClient } from './course-service';
+import { packsOf, serviceClient, withPacks } from './course-service';
 import type { Game } from './game';
 
 interface AudioPackStatus {
@@ -54,7 +54,9 @@ export const voicePacksFamily = {
   syncAudioScope(this: Game, code?: string): string {
     const bank = this.state.activeBank();
     const fromBank = bank === 'default' || bank === 'all' ? '' : bank;
-    return packsOf(this).setActiveCourseAudio(upper(code || fromBank));
+    const scope = upper(code || fromBank);
+    withPacks(this, (packs) => packs.setActiveCourseAudio(scope));
+    return scope;
   },
 
   async downloadCourseAudioPack(
@@ -67,8 +69,9 @@ export const voicePacksFamily = {
     const api = serviceClient(this);
     if (!api) return { ok: false, message: NO_SERVICE_MESSAGE };
     const content = this.state.courseContentEntry(key)?.content ?? null;
-    const stats = await packsOf(this).downloadCourseAudio(key, (c) => api.courseAudio(c), { content });
-    const counts = packsOf(this).courseAudioManifest(key)?.counts ?? {};
+    const packs = await packsOf(this);
+    const stats = await packs.downloadCourseAudio(key, (c) => api.courseAudio(c), { content });
+    const counts = packs.courseAudioManifest(key)?.counts ?? {};
     const message =
       stats.total > 0
         ? `语音包：新增 ${stats.downloaded} 条 · 已有 ${stats.skipped} 条 · 失败 ${stats.failed} 条`
@@ -79,11 +82,12 @@ export const voicePacksFamily = {
 
   async courseAudioPackStatus(this: Game, code?: string | null): Promise<AudioPackStatus> {
     const key = courseOrActive(this, code);
-    const manifest = packsOf(this).courseAudioManifest(key);
-    const urls = packsOf(this).courseAudioUrls(key);
+    const packs = await packsOf(this);
+    const manifest = packs.courseAudioManifest(key);
+    const urls = packs.courseAudioUrls(key);
     const [mine, all] = await Promise.all([
-      urls.length > 0 ? packsOf(this).audioPackStats(urls) : Promise.resolve({ count: 0, bytes: 0 }),
-      packsOf(this).audioPackStats(),
+      urls.length > 0 ? packs.audioPackStats(urls) : Promise.resolve({ count: 0, bytes: 0 }),
+      packs.audioPackStats(),
     ]);
     return {
       code: key,
@@ -140,12 +144,13 @@ export const voicePacksFamily = {
   },
 
   async clearCourseAudioPack(this: Game): Promise<{ ok: true }> {
-    await packsOf(this).clearAudioPack();
+    await (await packsOf(this)).clearAudioPack();
     toast(CLEARED_MESSAGE, { icon: '🧹', duration: 3000 });
     return { ok: true };
   },
 
+  /** Reads the stored manifests into the layer, now or as it arrives. */
   restoreCourseAudioManifests(this: Game): void {
-    packsOf(this).loadStoredCourseAudio();
+    withPacks(this, (packs) => packs.loadStoredCourseAudio());
   },
 };

@@ -9,13 +9,14 @@
  */
 import { sentenceKey } from '../data/sentences';
 import type { RequestResult } from './api';
+import { AUDIO_EVENT } from './course-audio-link';
 import { REMOTE_API_BASE, SERVICE_HOST_ROOT } from './service-config';
 import { defaultBackend, type KeyValueBackend } from './storage';
 
 export const DB_NAME = 'tessellect:audio:v1';
 export const STORE_NAME = 'clips';
 export const MANIFEST_KEY = 'tq-course-audio:';
-export const AUDIO_EVENT = 'tessellect-course-audio';
+export { AUDIO_EVENT };
 /** Bodies below this size are error pages or truncated files, not clips. */
 export const MIN_CLIP_BYTES = 200;
 
@@ -598,9 +599,3 @@ export const courseAudio = new CourseAudio({
   emit: pageEmit,
   decode: pageDecoder(),
 });
-
-export const setActiveCourseAudio = (code: unknown) => courseAudio.setActiveCourseAudio(code);
-export const activeCourseAudio = () => courseAudio.activeCourseAudio();
-export const courseAudioUrlForWord = (word: string, code?: string) => courseAudio.courseAudioUrlForWord(word, code);
-export const courseAudioUrlForSentence = (text: string, code?: string) =>
-  courseAudio.courseAudioUrlForSentence(text, code);

@@ -9,7 +9,7 @@
  * events (start-up turns them into music ducking). Nothing here throws to its callers.
  */
 import { sentenceKey } from '../data/sentences';
-import * as courseAudio from '../platform/course-audio';
+import { coursePackLookup } from '../platform/course-audio-link';
 import { escapeHtml } from './dom';
 
 const WORD_AUDIO_DIR = 'assets/audio/words/';
@@ -146,7 +146,7 @@ export class Speech {
 
   constructor(options: SpeechOptions = {}) {
     this._host = options.host ?? globalThis;
-    this._packs = options.packs ?? courseAudio;
+    this._packs = options.packs ?? coursePackLookup;
     this.enabled = options.enabled !== false;
     this.rate = typeof options.rate === 'number' ? options.rate : 0.95;
     const host = this._host;

@@ -103,20 +103,24 @@ describe('start-up requests', () => {
   });
 });
 
-it('brings the built-in courses after the boot mark, and before it to a save bound to one', {
+it('brings the built-in courses and the voice-pack layer after the boot mark, and before it to a save bound to a course', {
   timeout: 300000,
 }, async () => {
   const g = await h.open({ settings: { tutorialDone: true } });
   try {
     await g.goto();
     await g.boot();
+    // the start of each chunk's fetch, in ms after the boot mark
     const fetched = () =>
-      g.page.evaluate(() => {
-        const entry = performance.getEntriesByType('resource').find((r) => /\/course-builtin-[^/]*\.js$/.test(r.name));
-        return entry ? entry.startTime - (window as any).__harness.bootedAt : null;
-      });
-    await expect.poll(fetched, { timeout: 60000 }).not.toBeNull();
-    expect(await fetched()).toBeGreaterThan(0);
+      g.page.evaluate(() =>
+        ['course-builtin', 'course-audio'].map((name) => {
+          const pattern = new RegExp(`/${name}-[^/]*\\.js$`);
+          const entry = performance.getEntriesByType('resource').find((r) => pattern.test(r.name));
+          return entry ? entry.startTime - (window as any).__harness.bootedAt : null;
+        }),
+      );
+    await expect.poll(fetched, { timeout: 60000 }).not.toContain(null);
+    for (const at of await fetched()) expect(at).toBeGreaterThan(0);
     const code = COURSE_MIRROR[0].code;
     const bank = await g.game(async (game, c) => {
       const info = await game.selectCourse(c);
@@ -126,7 +130,7 @@ it('brings the built-in courses after the boot mark, and before it to a save bou
     expect(bank?.key).toBe(code);
     await g.page.reload({ waitUntil: 'domcontentloaded' });
     await g.boot();
-    expect(await fetched()).toBeLessThan(0);
+    for (const at of await fetched()) expect(at).toBeLessThan(0);
     expect(await g.game((game) => [game.state.activeBank(), game.state.bankInfo().size])).toEqual([code, bank?.size]);
     expect(await g.errors()).toEqual([]);
   } finally {
