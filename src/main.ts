@@ -18,6 +18,7 @@ import { Input } from './core/input';
 import { loadBuiltInCourses } from './data/courses';
 import { loadWordDictionary } from './data/dictionary';
 import { loadCastStories } from './data/npc-casts';
+import { loadEquipmentTexts } from './data/recipes';
 import { loadWordExamples } from './data/words';
 import { preloadModelPacks } from './entities/models/pack';
 import { loadBossKit } from './game/boss-arena';
@@ -238,9 +239,9 @@ async function boot(): Promise<void> {
     notify: (message, options) => toast(message, options),
   });
   // What the first frame does not show loads after it, still inside the bar's wait: the modal
-  // screens, the words' examples and the casts' stories they show and the actions only they and
-  // the keys reach here, the model files (held since the game was made) below; the rest after
-  // the boot.
+  // screens, the texts only they show (the words' examples, the casts' stories, the equipment's
+  // descriptions) and the actions only they and the keys reach here, the model files (held
+  // since the game was made) below; the rest after the boot.
   const screens = () =>
     Promise.all([
       import('./ui/panels'),
@@ -249,6 +250,7 @@ async function boot(): Promise<void> {
       import('./game/install-actions'),
       loadWordExamples(),
       loadCastStories(),
+      loadEquipmentTexts(),
     ]);
   const [, [{ Panels }, { QuizModal }, { DialogueBox }]] = await Promise.all([
     new Promise((resolve) => setTimeout(resolve, 260)),

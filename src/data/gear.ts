@@ -52,7 +52,7 @@ const SPEED_CAP = 0.6;
 const KNOCKBACK_RESIST_PER_PIECE = 0.05;
 const KNOCKBACK_RESIST_CAP = 0.45;
 
-type StatedGear = Omit<GearDef, 'price' | 'sell'>;
+type StatedGear = Omit<GearDef, 'price' | 'sell' | 'desc'>;
 
 const ROWS: StatedGear[] = [
   {
@@ -64,7 +64,6 @@ const ROWS: StatedGear[] = [
     tier: 1,
     bonus: { hp: 20 },
     color: '#a9743f',
-    desc: '结实的皮背心，多扛几下怪物的攻击。',
   },
   {
     id: 'runner_boots',
@@ -75,7 +74,6 @@ const ROWS: StatedGear[] = [
     tier: 1,
     bonus: { speed: 0.08 },
     color: '#6a8a5a',
-    desc: '轻便的跑鞋，跑图更快。',
   },
   {
     id: 'iron_bracer',
@@ -86,7 +84,6 @@ const ROWS: StatedGear[] = [
     tier: 1,
     bonus: { atk: 2 },
     color: '#b8c0c8',
-    desc: '铁打的护腕，出拳更有力。',
   },
   {
     id: 'scholar_robe',
@@ -97,7 +94,6 @@ const ROWS: StatedGear[] = [
     tier: 2,
     bonus: { hp: 15, guard: 0.04 },
     color: '#4f7a9a',
-    desc: '图书馆学者的长袍，既保暖又能挡点伤害。',
   },
   {
     id: 'knight_helm',
@@ -108,7 +104,6 @@ const ROWS: StatedGear[] = [
     tier: 2,
     bonus: { guard: 0.07, hp: 10 },
     color: '#9aa4ae',
-    desc: '城镇卫兵同款头盔，护住要害。',
   },
   {
     id: 'frost_cloak',
@@ -119,7 +114,6 @@ const ROWS: StatedGear[] = [
     tier: 2,
     bonus: { hp: 22, speed: 0.04 },
     color: '#9fd8f0',
-    desc: '织着霜纹的斗篷，轻盈又耐打。',
   },
   {
     id: 'star_amulet',
@@ -130,7 +124,6 @@ const ROWS: StatedGear[] = [
     tier: 3,
     bonus: { atk: 3, speed: 0.04 },
     color: '#ffd166',
-    desc: '闪着星光的护符，攻击更有力，脚步更轻快。',
   },
   {
     id: 'sailor_gloves',
@@ -141,7 +134,6 @@ const ROWS: StatedGear[] = [
     tier: 3,
     bonus: { atk: 3, speed: 0.05 },
     color: '#3f8f9a',
-    desc: '港口水手的皮护手，握得稳，挥得快。',
   },
   {
     id: 'moon_greaves',
@@ -152,7 +144,6 @@ const ROWS: StatedGear[] = [
     tier: 3,
     bonus: { hp: 18, guard: 0.03 },
     color: '#8a74c8',
-    desc: '月影谷打造的护腿，站得更稳。',
   },
   {
     id: 'obsidian_plate',
@@ -163,7 +154,6 @@ const ROWS: StatedGear[] = [
     tier: 4,
     bonus: { hp: 40, guard: 0.06 },
     color: '#5a4a7a',
-    desc: '黑曜石打磨的胸甲，又厚又硬。',
   },
   {
     id: 'tide_crown',
@@ -174,7 +164,6 @@ const ROWS: StatedGear[] = [
     tier: 4,
     bonus: { guard: 0.08, hp: 15 },
     color: '#7fd8e8',
-    desc: '潮汐之力凝成的王冠，护佑佩戴者。',
   },
   {
     id: 'eternity_ring',
@@ -185,7 +174,6 @@ const ROWS: StatedGear[] = [
     tier: 5,
     bonus: { atk: 6, hp: 25 },
     color: '#b8a0ff',
-    desc: '永夜之中发光的指环，攻守兼备。',
   },
   {
     id: 'dragonscale_mail',
@@ -196,13 +184,19 @@ const ROWS: StatedGear[] = [
     tier: 5,
     bonus: { hp: 60, guard: 0.1 },
     color: '#8a6ad8',
-    desc: '龙鳞缀成的胸甲，世上最坚固的护甲。',
   },
 ];
 
 export const GEAR: readonly GearDef[] = ROWS.map((row) => {
   const t = clampTier(row.tier, 'gear');
-  return { ...row, bonus: { ...row.bonus }, price: equipmentPrice('gear', t), sell: equipmentSell('gear', t) };
+  // the description joins after the first frame (`loadEquipmentTexts`)
+  return {
+    ...row,
+    desc: '',
+    bonus: { ...row.bonus },
+    price: equipmentPrice('gear', t),
+    sell: equipmentSell('gear', t),
+  };
 });
 
 export const GEAR_BY_ID: Readonly<Record<string, GearDef>> = Object.fromEntries(GEAR.map((g) => [g.id, g]));

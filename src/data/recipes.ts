@@ -2,6 +2,7 @@
 // traits that set it apart; element, role, attack, prices and role traits are derived at load
 // from the small tables below, so balancing happens in one place.
 
+import { loadOnce } from '../core/load-once';
 import { equipmentPrice, roundHalfUp } from './equipment-tiers';
 import { ELEMENTS, type ElementDef, type ElementId } from './wuxing';
 
@@ -61,7 +62,7 @@ export interface WeaponDef {
 
 type StatedWeapon = Omit<
   WeaponDef,
-  'element' | 'spellPower' | 'role' | 'roleLabel' | 'roleTag' | 'atk' | 'price' | 'sell'
+  'element' | 'spellPower' | 'role' | 'roleLabel' | 'roleTag' | 'atk' | 'price' | 'sell' | 'desc'
 > &
   Partial<WeaponDef>;
 
@@ -155,7 +156,6 @@ const ROWS: StatedWeapon[] = [
     color: '#9cb79a',
     hitColor: '#c9a46b',
     effect: '木屑飞溅',
-    desc: '用三张普通词块削成的木剑，新手出门的第一把武器。',
   },
   {
     id: 'wooden_buckler',
@@ -168,7 +168,6 @@ const ROWS: StatedWeapon[] = [
     color: '#b08a58',
     hitColor: '#d8b47a',
     effect: '木板格挡',
-    desc: '拿在副手的小木盾，能挡掉一部分伤害。',
     guard: 0.16,
   },
   {
@@ -182,7 +181,6 @@ const ROWS: StatedWeapon[] = [
     color: '#7fa9d8',
     hitColor: '#b8c0c8',
     effect: '碎石冲击',
-    desc: '石刃沉重结实，比木剑砍得更狠。',
   },
   {
     id: 'wooden_bow',
@@ -195,7 +193,6 @@ const ROWS: StatedWeapon[] = [
     color: '#c9e08a',
     hitColor: '#e0f0b0',
     effect: '轻矢',
-    desc: '轻巧的木弩，站在远处也能打到怪物。',
     ranged: true,
     projectile: '#c9e08a',
   },
@@ -210,7 +207,6 @@ const ROWS: StatedWeapon[] = [
     color: '#b06ce0',
     hitColor: '#e0c8ff',
     effect: '铁光火花',
-    desc: '锻打过的铁剑，每一击都溅出火花。',
   },
   {
     id: 'diamond_sword',
@@ -223,7 +219,6 @@ const ROWS: StatedWeapon[] = [
     color: '#48d6c4',
     hitColor: '#8ff5e8',
     effect: '冰晶闪烁',
-    desc: '三张史诗词块凝成的钻石剑，锋利又耀眼。',
   },
   {
     id: 'word_shield',
@@ -236,7 +231,6 @@ const ROWS: StatedWeapon[] = [
     color: '#d8b04c',
     hitColor: '#e8c76a',
     effect: '词盾格挡',
-    desc: '用单词拼成的盾牌，挡伤害，也能把怪物撞开。',
     guard: 0.35,
   },
   {
@@ -250,7 +244,6 @@ const ROWS: StatedWeapon[] = [
     color: '#6ce0d0',
     hitColor: '#8ff5e8',
     effect: '词灵弹',
-    desc: '法杖顶端的词灵会飞出去追着怪物打。',
     projectile: '#6ce0d0',
   },
   {
@@ -264,7 +257,6 @@ const ROWS: StatedWeapon[] = [
     color: '#ffd166',
     hitColor: '#ffdf8a',
     effect: '星辉轨迹',
-    desc: '挥动时留下一道星光的长剑。',
   },
   {
     id: 'frost_fang',
@@ -277,7 +269,6 @@ const ROWS: StatedWeapon[] = [
     color: '#8fd6ff',
     hitColor: '#cfeeff',
     effect: '霜牙连刺',
-    desc: '冰冷的短刃，出手快得像一阵风。',
   },
   {
     id: 'thunder_spear',
@@ -290,7 +281,6 @@ const ROWS: StatedWeapon[] = [
     color: '#ffe36a',
     hitColor: '#fff0a8',
     effect: '雷霆贯穿',
-    desc: '枪尖带着雷电，刺中的怪物会被震晕。',
     range: 1.3,
     atkSpeed: 1.08,
   },
@@ -305,7 +295,6 @@ const ROWS: StatedWeapon[] = [
     color: '#d08a5a',
     hitColor: '#f0b482',
     effect: '碎岩震击',
-    desc: '沉重的战锤，一锤就能把怪物砸飞。',
     knockback: 2.4,
     atkSpeed: 1.5,
   },
@@ -320,7 +309,6 @@ const ROWS: StatedWeapon[] = [
     color: '#8fe0ff',
     hitColor: '#c8f2ff',
     effect: '风暴箭雨',
-    desc: '拉开弓弦就卷起风暴，箭矢又快又准。',
     projectile: '#8fe0ff',
   },
   {
@@ -334,7 +322,6 @@ const ROWS: StatedWeapon[] = [
     color: '#a06cff',
     hitColor: '#d4b0ff',
     effect: '虚空横扫',
-    desc: '一镰刀扫过去，身边的怪物全都挨打。',
     range: 0.6,
   },
   {
@@ -348,7 +335,6 @@ const ROWS: StatedWeapon[] = [
     color: '#9fe8ff',
     hitColor: '#c8f6ff',
     effect: '永恒壁垒',
-    desc: '传说中的盾牌，挡下一半伤害，还能把怪物震晕。',
     guard: 0.5,
   },
   {
@@ -362,7 +348,6 @@ const ROWS: StatedWeapon[] = [
     color: '#ffd166',
     hitColor: '#ffe9a8',
     effect: '天穹陨光',
-    desc: '召来天上的光束，远远地轰击怪物。',
     projectile: '#ffd166',
   },
   {
@@ -376,7 +361,6 @@ const ROWS: StatedWeapon[] = [
     color: '#ffe8a3',
     hitColor: '#fff6c8',
     effect: '星河无尽',
-    desc: '刀光如星河流转，一次横扫一大片。',
     atkSpeed: 0.9,
   },
   {
@@ -390,7 +374,6 @@ const ROWS: StatedWeapon[] = [
     color: '#ff9a8a',
     hitColor: '#ffc0b0',
     effect: '珊瑚回响',
-    desc: '海底珊瑚磨成的轻刃，出手极快。',
   },
   {
     id: 'tide_trident',
@@ -403,7 +386,6 @@ const ROWS: StatedWeapon[] = [
     color: '#7fd8e8',
     hitColor: '#c8f8ff',
     effect: '潮汐贯穿',
-    desc: '潮水般的三叉戟，刺得远，还能震晕怪物。',
     range: 1.5,
   },
   {
@@ -417,7 +399,6 @@ const ROWS: StatedWeapon[] = [
     color: '#b8a0ff',
     hitColor: '#e0d0ff',
     effect: '月影横扫',
-    desc: '月光下的长刀，刀锋扫过一整圈。',
     range: 0.8,
   },
   {
@@ -431,7 +412,6 @@ const ROWS: StatedWeapon[] = [
     color: '#ffd8f0',
     hitColor: '#ffe8f8',
     effect: '星坠箭',
-    desc: '射出的箭像流星一样坠落。',
     projectile: '#ffd8f0',
   },
   {
@@ -445,7 +425,6 @@ const ROWS: StatedWeapon[] = [
     color: '#a07aff',
     hitColor: '#d8c0ff',
     effect: '深渊凝视',
-    desc: '深渊之眼凝视敌人，法弹威力惊人。',
     projectile: '#a07aff',
   },
   {
@@ -459,7 +438,6 @@ const ROWS: StatedWeapon[] = [
     color: '#ff8a4a',
     hitColor: '#ffb27a',
     effect: '破晓震击',
-    desc: '劈开黎明的巨斧，慢，但每一下都把怪物打飞。',
     knockback: 2.8,
     atkSpeed: 1.55,
   },
@@ -474,7 +452,6 @@ const ROWS: StatedWeapon[] = [
     color: '#c8a8ff',
     hitColor: '#e8dcff',
     effect: '永夜无尽',
-    desc: '永夜中锻成的神兵，单体伤害无人能及。',
     atkSpeed: 0.85,
   },
   {
@@ -488,7 +465,6 @@ const ROWS: StatedWeapon[] = [
     color: '#c8a8ff',
     hitColor: '#f0e0ff',
     effect: '五色流光 · 万法终焉',
-    desc: '集齐所有纪念卡才能得到的终焉之刃，五色流光横扫一切。',
     knockback: 2.4,
     atkSpeed: 0.8,
     notCraftable: true,
@@ -496,6 +472,9 @@ const ROWS: StatedWeapon[] = [
 ];
 
 export const WEAPONS: readonly WeaponDef[] = deriveWeapons(ROWS);
+
+/** The weapons' and the gear's descriptions, shown only by the screens opened after the first frame. */
+export const loadEquipmentTexts = loadOnce(() => import('./equipment-texts').then(() => undefined));
 
 export const WEAPON_BY_ID: Readonly<Record<string, WeaponDef>> = Object.fromEntries(WEAPONS.map((w) => [w.id, w]));
 
@@ -522,7 +501,8 @@ export function weaponStats(row: WeaponDef | null | undefined): string[] {
 }
 
 function deriveWeapons(rows: StatedWeapon[]): WeaponDef[] {
-  const out = rows.map((r) => ({ ...r, cost: r.cost.map((e) => ({ ...e })) }) as WeaponDef);
+  // the descriptions join after the first frame (`loadEquipmentTexts`)
+  const out = rows.map((r) => ({ ...r, desc: '', cost: r.cost.map((e) => ({ ...e })) }) as WeaponDef);
   // Element pass first, then the role pass, both over every row.
   for (const row of out) {
     const el = WEAPON_ELEMENT[row.id];

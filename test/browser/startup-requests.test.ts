@@ -150,7 +150,7 @@ it('keeps the course catalogue mirror out of the entry chunk, in the built-in co
   expect(chunk(/^course-builtin-[^.]*\.js$/)).toContain(id);
 });
 
-it("brings the words' examples and the casts' stories after the first frame, both in by the boot mark", {
+it("brings the words' examples, the casts' stories and the equipment's descriptions after the first frame, in by the boot mark", {
   timeout: 300000,
 }, async () => {
   const g = await h.open({ settings: { tutorialDone: true } });
@@ -160,7 +160,7 @@ it("brings the words' examples and the casts' stories after the first frame, bot
     const after = await g.page.evaluate((mark) => {
       const frame = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
       const resources = performance.getEntriesByType('resource');
-      return ['word-examples', 'npc-stories'].map((chunk) => {
+      return ['word-examples', 'npc-stories', 'equipment-texts'].map((chunk) => {
         const entry = resources.find((r) => new RegExp(`/${chunk}-[^/]*\\.js$`).test(r.name));
         return [chunk, entry ? entry.startTime > frame : null];
       });
@@ -168,6 +168,7 @@ it("brings the words' examples and the casts' stories after the first frame, bot
     expect(after).toEqual([
       ['word-examples', true],
       ['npc-stories', true],
+      ['equipment-texts', true],
     ]);
     const words = await g.game((game) =>
       game.state
