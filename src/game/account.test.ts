@@ -11,7 +11,8 @@ import { NetQueue } from '../platform/net';
 import { Storage } from '../platform/storage';
 import { RestStudy } from '../ui/reststudy';
 import { toast } from '../ui/toast';
-import { CLOUD_LANDED_TOAST, NAME_TOO_SHORT, PASSWORD_TOO_SHORT, SLOW_SAVE_MESSAGE } from './account';
+import { CLOUD_LANDED_TOAST } from './account';
+import { NAME_TOO_SHORT, PASSWORD_TOO_SHORT, SLOW_SAVE_MESSAGE } from './account-actions';
 import {
   CONNECT_FAILED,
   describeDiagnostics,

@@ -240,7 +240,17 @@ describe('installFamily', () => {
     await import('./install-start');
     const has = (name: string) =>
       typeof (fresh.Game.prototype as unknown as Record<string, unknown>)[name] === 'function';
-    const later = ['craftWeapon', 'equipWeapon', 'checkClientUpdate', 'upgradeWord', 'restAtInn', 'payFilmTicket'];
+    const later = [
+      'craftWeapon',
+      'equipWeapon',
+      'checkClientUpdate',
+      'upgradeWord',
+      'restAtInn',
+      'payFilmTicket',
+      'login',
+      'saveCloud',
+      'applyAccountSnapshot',
+    ];
     expect([...STEPS, 'useHealItem', 'afterEnterBossArena'].filter((name) => !has(name))).toEqual([]);
     expect(later.filter(has)).toEqual([]);
     await import('./install-actions');

@@ -138,6 +138,25 @@ it('brings the built-in courses and the voice-pack layer after the boot mark, an
   }
 });
 
+it('fetches the account actions with the screens after the first frame, and has them at the boot mark', async () => {
+  const g = await h.open({ settings: { tutorialDone: true } });
+  try {
+    await g.goto();
+    await g.boot();
+    const after = await g.page.evaluate((mark) => {
+      const at = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
+      const entry = performance.getEntriesByType('resource').find((r) => /\/install-actions-[^/]*\.js$/.test(r.name));
+      return entry ? entry.startTime - at : null;
+    }, FIRST_FRAME_MARK);
+    expect(after).toBeGreaterThan(0);
+    expect(
+      await g.game((game) => [typeof game.login, typeof game.saveCloud, typeof game.applyAccountSnapshot]),
+    ).toEqual(['function', 'function', 'function']);
+  } finally {
+    await g.close();
+  }
+});
+
 it('keeps the course catalogue mirror out of the entry chunk, in the built-in courses chunk', () => {
   const assets = join(DIST, 'assets');
   const chunk = (pattern: RegExp) => {

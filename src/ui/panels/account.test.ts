@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SLOW_SAVE_MESSAGE } from '../../game/account';
+import { SLOW_SAVE_MESSAGE } from '../../game/account-actions';
 import { NetQueue } from '../../platform/net';
 import { DEFAULT_DOWNLOAD_PAGE } from '../../platform/service-config';
 import type { LoginSession, UpdateInfo } from '../../platform/service-records';
