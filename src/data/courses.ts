@@ -35,6 +35,14 @@ export function builtInCoursesVersion(): number {
 
 export const loadBuiltInCourses = loadOnce(() => import('./course-builtin').then(() => undefined));
 
+/**
+ * Waits for the built-in courses; offline without their chunk it settles all the same, and only
+ * the service's rows and content count.
+ */
+export function builtInCoursesSettled(): Promise<void> {
+  return loadBuiltInCourses().catch(() => undefined);
+}
+
 /** The built-in catalogue rows; empty until the built-in chunk is in. */
 export function courseMirror(): readonly CourseMirrorRow[] {
   return builtIn?.mirror ?? [];

@@ -7,13 +7,13 @@
  */
 import type { BankInfo } from '../data/banks';
 import {
+  builtInCoursesSettled,
   type CourseDialogue,
   type CourseMeta,
   courseCode,
   courseContent,
   courseMeta,
   courseMirror,
-  loadBuiltInCourses,
   unitPhrases,
   unitWords,
 } from '../data/courses';
@@ -65,18 +65,9 @@ function redrawHud(game: Game): void {
   }
 }
 
-/**
- * Binding a course resolves its bank from the course's content: the built-in content is waited
- * for (a page that started without a course gets it after its boot); offline without it, only
- * the service's content counts.
- */
-function builtInCourses(): Promise<void> {
-  return loadBuiltInCourses().catch(() => undefined);
-}
-
 export const courseBindingFamily = {
   async selectCourse(this: Game, course: string): Promise<BankInfo | null> {
-    await builtInCourses();
+    await builtInCoursesSettled();
     const state = this.state;
     const code = courseCode(course);
     if (code && !state.isCourseActivated(code)) state.activateCourse(code);
@@ -112,7 +103,7 @@ export const courseBindingFamily = {
   },
 
   async selectAllBank(this: Game): Promise<BankInfo | null> {
-    await builtInCourses();
+    await builtInCoursesSettled();
     const state = this.state;
     if (state.refreshAllBank() === 0) return null;
     state.useAllBank();
@@ -203,7 +194,7 @@ export const courseBindingFamily = {
   },
 
   async applySelectedCourse(this: Game, selected: { code?: unknown; id?: unknown } | null | undefined) {
-    await builtInCourses();
+    await builtInCoursesSettled();
     const raw = selected?.code ?? selected?.id;
     const code = courseCode(raw == null ? '' : String(raw));
     if (!code) return false;
@@ -217,7 +208,7 @@ export const courseBindingFamily = {
 
   async syncAccountCourses(this: Game, options: { toast?: boolean } = {}) {
     if (!this.auth?.isLoggedIn) return { ok: false as const, reason: 'guest' as const };
-    await builtInCourses();
+    await builtInCoursesSettled();
     const state = this.state;
     let rows: CourseMeta[] = [];
     try {
@@ -248,7 +239,7 @@ export const courseBindingFamily = {
     const api = serviceClient(this);
     if (!api || !this.auth?.isLoggedIn) return;
     // the course's service id may come from the mirror
-    await builtInCourses();
+    await builtInCoursesSettled();
     const row = this.courseInfo(code);
     if (!row?.id) return;
     const reply = await api.selectCourse(row.id);
@@ -272,7 +263,7 @@ export const courseBindingFamily = {
   },
 
   async startCourseUnit(this: Game, course: string, unitId: string) {
-    await builtInCourses();
+    await builtInCoursesSettled();
     const code = courseCode(course);
     const content = courseContent(code);
     if (!content) return { ok: false as const, message: '找不到这门课程。' };

@@ -7,12 +7,12 @@
  */
 import { type BankInfo, clearBankWords, registerBankWords } from '../data/banks';
 import {
+  builtInCoursesSettled,
   type CourseContent,
   type CourseMeta,
   courseCode,
   courseMeta,
   courseMirror,
-  loadBuiltInCourses,
   registerCourses,
 } from '../data/courses';
 import { isValidWordText, type RemoteWordEntry, registerRemoteWords, type WordRecord } from '../data/words';
@@ -118,14 +118,6 @@ function stampOf(value: unknown, now: number): number {
 function rowCode(row: CourseMeta | null | undefined): string {
   if (!row) return '';
   return courseCode(String(row.code ?? row.id ?? ''));
-}
-
-/**
- * The catalogue mirror comes with the built-in courses: a sync waits for them, so the content it
- * registers keeps the mirror row's name; offline without them, only the service's rows count.
- */
-function builtInCourses(): Promise<void> {
-  return loadBuiltInCourses().catch(() => undefined);
 }
 
 /** Registers a course's received content, keeping what the catalogue row already says. */
@@ -290,7 +282,7 @@ export const courseSyncFamily = {
   async fetchCourseWords(this: Game, code: string): Promise<CourseSyncResult | null> {
     const api = serviceClient(this);
     if (!api) return null;
-    await builtInCourses();
+    await builtInCoursesSettled();
     const reply: RequestResult = await api.courseWords(code);
     const data = reply?.data as CoursePayload | null;
     if (!reply?.ok || !data || !Array.isArray(data.words)) return null;
@@ -304,7 +296,7 @@ export const courseSyncFamily = {
     const running = this.courseSyncJobs.get(code) as Promise<CourseSyncResult | null> | undefined;
     if (running) return running;
     const job = (async (): Promise<CourseSyncResult | null> => {
-      await builtInCourses();
+      await builtInCoursesSettled();
       const fallback = this.applyCourseCache(code);
       const api = serviceClient(this);
       if (!api || typeof api.courseContent !== 'function') return fallback;
@@ -406,7 +398,7 @@ export const courseSyncFamily = {
     this: Game,
     filter?: { grade?: unknown; textbook?: unknown; q?: unknown } | null,
   ): Promise<CourseMeta[]> {
-    await builtInCourses();
+    await builtInCoursesSettled();
     const mirror = () => courseMirror().map((row) => ({ ...row, offline: true }));
     const api = serviceClient(this);
     if (!api) return mirror();
