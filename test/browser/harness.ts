@@ -31,6 +31,7 @@
  * otherwise; `null` leaves the save alone) into local storage before the page loads.
  */
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { CANONICAL_API_BASE } from '../../src/platform/service-config';
@@ -80,7 +81,12 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Do not navigate yet (to add routes first); call `goto()` yourself. */
   noNavigate?: boolean;
-  /** Let the page register the offline cache worker (blocked by default, so routes see every request). */
+  /**
+   * Let the page register the offline cache worker (blocked by default, so routes see every request).
+   * Other origins are then refused through a proxy that drops every connection, not by routes: a
+   * route pauses each of the worker's requests until this process answers, and a worker restarted
+   * under load could be left with requests that never resume.
+   */
   serviceWorkers?: boolean;
   /** A touch phone: touch events, touch points and a coarse pointer (taps through `locator.tap()`). */
   touch?: boolean;
@@ -183,20 +189,39 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     args: [...chromiumArgs(), ...(options.args ?? [])],
   });
   const pages: GamePage[] = [];
+  let refuser: TcpServer | undefined;
+  /** A local port whose every connection is dropped: the proxy of the pages that allow workers. */
+  async function refuserPort(): Promise<number> {
+    if (!refuser) {
+      const tcp = createTcpServer((socket) => socket.destroy());
+      await new Promise<void>((ok) => tcp.listen(0, '127.0.0.1', () => ok()));
+      refuser = tcp;
+    }
+    const address = refuser.address();
+    return typeof address === 'object' && address ? address.port : 0;
+  }
 
   async function open(options: OpenOptions = {}): Promise<GamePage> {
+    // Nothing leaves this machine: requests to any other origin are logged, then refused.
+    const own = new URL(server.url).origin;
+    const allowed = new Set([own, ...extraOrigins]);
     const context = await browser.newContext({
       viewport: options.viewport ?? { width: 1280, height: 720 },
       serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       hasTouch: options.touch === true,
+      proxy: options.serviceWorkers
+        ? {
+            server: `http://127.0.0.1:${await refuserPort()}`,
+            bypass: [...allowed].map((o) => new URL(o).host).join(','),
+          }
+        : undefined,
     });
-    // Nothing leaves this machine: requests to any other origin are logged, then refused.
-    const own = new URL(server.url).origin;
-    const allowed = new Set([own, ...extraOrigins]);
-    await context.route(
-      (u) => (u.protocol === 'http:' || u.protocol === 'https:') && !allowed.has(u.origin),
-      (route) => route.abort('blockedbyclient'),
-    );
+    if (!options.serviceWorkers) {
+      await context.route(
+        (u) => (u.protocol === 'http:' || u.protocol === 'https:') && !allowed.has(u.origin),
+        (route) => route.abort('blockedbyclient'),
+      );
+    }
     // Waits and actions without a limit of their own get a minute: frames are slow under load.
     context.setDefaultTimeout(60000);
     const page = await context.newPage();
@@ -370,6 +395,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     close: async () => {
       for (const p of pages) await p.close();
       await browser.close().catch(() => {});
+      await new Promise<void>((ok) => (refuser ? refuser.close(() => ok()) : ok()));
       if (!options.server) await server.close();
     },
   };
@@ -575,7 +601,7 @@ export function isServiceHeartbeat(url: string | undefined): boolean {
  */
 export function unexpectedConsoleErrors(g: GamePage): ConsoleEntry[] {
   const refusedHeartbeat = (e: ConsoleEntry) =>
-    /ERR_BLOCKED_BY_CLIENT/.test(e.text) &&
+    /ERR_BLOCKED_BY_CLIENT|ERR_PROXY_CONNECTION_FAILED|ERR_EMPTY_RESPONSE|ERR_TUNNEL_CONNECTION_FAILED/.test(e.text) &&
     g.requests.some((r) => r.beforeBoot && r.failed && isServiceHeartbeat(r.url) && (!e.url || e.url === r.url));
   const tolerated = (e: ConsoleEntry) =>
     /Failed to load resource/.test(e.text) &&

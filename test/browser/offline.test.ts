@@ -1,16 +1,8 @@
 // The offline copy: after one visit the game starts, quizzes and switches maps with the server
 // gone; a new release under the same address is used at the next load; the self-check page
 // reports the environment, the worker and its cache.
-import {
-  appendFileSync,
-  cpSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -87,6 +79,26 @@ afterAll(async () => {
 });
 
 describe('the offline copy', () => {
+  it('refuses other addresses on a page that allows the worker', async () => {
+    const other = createServer((_req, res) => res.writeHead(200, { 'Access-Control-Allow-Origin': '*' }).end('ok'));
+    await new Promise<void>((ok) => other.listen(0, '127.0.0.1', () => ok()));
+    const address = other.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+    try {
+      const answer = await g.page.evaluate(
+        (u) =>
+          fetch(u).then(
+            (r) => r.status,
+            () => 'refused',
+          ),
+        url,
+      );
+      expect(answer).toBe('refused');
+    } finally {
+      await new Promise<void>((ok) => other.close(() => ok()));
+    }
+  });
+
   it('precaches the release at the first visit', async () => {
     const precache = JSON.parse(
       /self\.TESSELLECT_PRECACHE = (\[.*?\]);/.exec(readFileSync(join(root, 'sw.js'), 'utf8'))?.[1] ?? '[]',
@@ -132,11 +144,14 @@ describe('the offline copy', () => {
   });
 
   it('uses a new release at the next load once the network is back', async () => {
-    const script = readdirSync(join(root, 'assets')).find((f) => /^main-.+\.js$|^index-.+\.js$/.test(f));
-    expect(script).toBeDefined();
-    appendFileSync(join(root, 'assets', script as string), '\nwindow.__RELEASE_MARK__ = 2;\n');
+    // A release brings its code under new names (the browser keeps hashed chunks a year), so the
+    // new page comes with a script the cache has never seen.
+    writeFileSync(join(root, 'assets', 'release-2.js'), 'window.__RELEASE_MARK__ = 2;\n');
     const page = readFileSync(join(root, 'index.html'), 'utf8');
-    writeFileSync(join(root, 'index.html'), page.replace('<head>', '<head><meta name="release" content="2" />'));
+    writeFileSync(
+      join(root, 'index.html'),
+      page.replace('<head>', '<head><meta name="release" content="2" /><script src="./assets/release-2.js"></script>'),
+    );
     server = await startServer({ root, port });
     await g.context.setOffline(false);
     await g.page.reload({ waitUntil: 'domcontentloaded' });
