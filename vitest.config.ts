@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'test/unit/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['test/no-network.ts', 'test/built-in-courses.ts', 'test/screen-content.ts'],
+    setupFiles: ['test/no-network.ts', 'test/built-in-courses.ts', 'test/screen-content.ts', 'test/cloud-side.ts'],
     testTimeout: 20000,
   },
 });

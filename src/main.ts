@@ -22,6 +22,7 @@ import { loadEquipmentTexts } from './data/recipes';
 import { loadWordExamples } from './data/words';
 import { preloadModelPacks } from './entities/models/pack';
 import { loadBossKit } from './game/boss-arena';
+import { loadCourseService, onCourseService } from './game/course-service';
 import { Game } from './game/game';
 import { loadGreetings } from './game/greetings';
 import './game/install-start';
@@ -37,10 +38,10 @@ import {
   settleWithin,
   startBackgroundSync,
 } from './app/startup';
-import { ApiClient } from './platform/api';
+import type { ApiClient } from './platform/api';
 import { acceptApiOverride, applyApiParam } from './platform/api-base';
 import { onAudioProgress } from './platform/audio-progress';
-import { AuthService } from './platform/auth';
+import type { AuthService } from './platform/auth';
 import type { ClientObject } from './platform/client';
 import { loadCourseAudio } from './platform/course-audio-link';
 import { Device } from './platform/device';
@@ -142,10 +143,6 @@ async function boot(): Promise<void> {
   // such a save's speech may use the course's stored voice pack from the first word on
   const voicePacks = coursesFirst ? loadCourseAudio() : null;
 
-  const api = new ApiClient({ storage });
-  const auth = new AuthService({ api, storage });
-  state.auth = auth;
-
   setBoot('创建 3D 渲染器…', 0.1);
   const sceneCanvas = need(canvas, 'scene');
   const engine = await createEngine(sceneCanvas, {
@@ -182,8 +179,14 @@ async function boot(): Promise<void> {
   // offline without the chunk, the save's course resolves from the service's content alone
   if (builtInCourses) await builtInCourses.catch(() => undefined);
   if (voicePacks) await voicePacks.catch(() => undefined);
-  const game = new Game({ engine, world, state, auth, device: Device, input, environment });
+  const game = new Game({ engine, world, state, device: Device, input, environment });
   win.__TESSELLECT_GAME__ = game;
+  // The service's client and login come with the screens; the save and the game get them first.
+  onCourseService((service) => {
+    if (!service) return;
+    state.auth = service.auth;
+    game.auth = service.auth;
+  });
 
   const hud = new Hud({
     container: need(hudRoot, 'hud-root'),
@@ -240,7 +243,8 @@ async function boot(): Promise<void> {
   });
   // What the first frame does not show loads after it, still inside the bar's wait: the modal
   // screens, the texts only they show (the words' examples, the casts' stories, the equipment's
-  // descriptions) and the actions only they and the keys reach here, the model files (held
+  // descriptions), the actions only they and the keys reach and the service's client and login
+  // (which a save bound to a course waits for to check its words) here, the model files (held
   // since the game was made) below; the rest after the boot.
   const screens = () =>
     Promise.all([
@@ -248,11 +252,12 @@ async function boot(): Promise<void> {
       import('./ui/quiz'),
       import('./ui/dialogue'),
       import('./game/install-actions'),
+      loadCourseService(),
       loadWordExamples(),
       loadCastStories(),
       loadEquipmentTexts(),
     ]);
-  const [, [{ Panels }, { QuizModal }, { DialogueBox }]] = await Promise.all([
+  const [, [{ Panels }, { QuizModal }, { DialogueBox }, , { api, auth }]] = await Promise.all([
     new Promise((resolve) => setTimeout(resolve, 260)),
     drawFirstFrame(loop).then(screens),
   ]);

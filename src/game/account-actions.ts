@@ -4,8 +4,9 @@
  * the local record a cloud record replaced. They come with the screens after the first frame,
  * before anything that calls them exists.
  */
-import { AUTH_MESSAGES, type AuthOutcome } from '../platform/auth';
-import { CLOUD_FAILED_MESSAGE } from '../state/cloud';
+import type { AuthOutcome } from '../platform/auth';
+import { AUTH_MESSAGES } from '../platform/auth-messages';
+import { CLOUD_FAILED_MESSAGE } from '../state/cloud-messages';
 import type { CloudSaveResult } from '../state/save';
 import { escapeHtml } from '../ui/dom';
 import { toast } from '../ui/toast';

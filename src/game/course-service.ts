@@ -1,7 +1,65 @@
-/** The two outside parts the course families talk to: the service client and the voice-pack layer. */
+/**
+ * The two outside parts the course families talk to: the service client and the voice-pack layer.
+ *
+ * The page's client and login, with the families that fetch and choose courses and the save's
+ * cloud operations (`./install-service`), load after the first frame with the screens. Until
+ * they are in, the page is a guest that sends nothing; start-up steps that need them wait.
+ */
+import { loadOnce } from '../core/load-once';
+import type { ApiClient } from '../platform/api';
+import type { AuthService } from '../platform/auth';
 import type { CourseAudio } from '../platform/course-audio';
 import { loadCourseAudio, onCourseAudio } from '../platform/course-audio-link';
+import { storage } from '../platform/storage';
 import type { Game } from './game';
+
+/** The page's client of the course service and the login session on it. */
+export interface CourseService {
+  api: ApiClient;
+  auth: AuthService;
+}
+
+let service: CourseService | null = null;
+let familiesIn = false;
+let asked = false;
+const waiting: ((service: CourseService | null) => void)[] = [];
+
+function flush(arrived: CourseService | null): void {
+  for (const step of waiting.splice(0)) {
+    try {
+      step(arrived);
+    } catch (error) {
+      console.error('[tessellect] 课程服务步骤失败', error);
+    }
+  }
+}
+
+/** Loads the service's side once and builds the page's client on the page's storage; waiting steps run, in order, as it arrives. */
+export const loadCourseService = loadOnce(() => {
+  asked = true;
+  return import('./install-service').then((module) => {
+    const arrived = module.connectService(storage);
+    service = arrived;
+    flush(arrived);
+    return arrived;
+  });
+});
+
+/** Called by `./install-service` once its families are on `Game.prototype`. */
+export function noteServiceFamilies(): void {
+  familiesIn = true;
+  // without the page's loader (a test, say) no client comes: what waited runs now
+  if (!asked) flush(null);
+}
+
+/**
+ * Runs a step now when the service's families are in (with the page's client, once the page
+ * asked for them), else in order with the others when they arrive; it never asks for them.
+ */
+export function onCourseService(step: (service: CourseService | null) => void): void {
+  if (familiesIn && (!asked || service)) step(service);
+  else waiting.push(step);
+}
 
 /** The course service's client, when the game has one. */
 export function serviceClient(game: Game) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { courseRig, OFFLINE, ticks } from '../../test/fixtures/course-game';
 import { clearBankWords } from '../data/banks';
 import { toast } from '../ui/toast';
-import { NO_COURSE_MESSAGE, SYNC_OFFLINE_MESSAGE } from './course-sync';
+import { NO_COURSE_MESSAGE, SYNC_OFFLINE_MESSAGE } from './course-fetch';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
 vi.mock('../ui/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));

@@ -45,6 +45,7 @@ import type { TouchControls } from '../ui/touch';
 import { Environment } from '../world/environment';
 import type { World } from '../world/world';
 import type { Atmosphere } from './camera';
+import { onCourseService } from './course-service';
 import type { CourseSyncResult } from './course-sync';
 import type { ParticleRecord, SlashRecord, SpellEffect } from './effects';
 import type { GreetingBubble } from './greetings';
@@ -332,7 +333,7 @@ export class Game {
     this.pushHeartbeat(true);
     this.startAutoSave();
     if (this.auth?.isLoggedIn) {
-      background(this.syncAccountCourses({ toast: false }));
+      onCourseService(() => background(this.syncAccountCourses({ toast: false })));
     }
     void this.spawnNpcs();
     const p = this.player.position;
@@ -350,7 +351,7 @@ export class Game {
     this.restoreCourseContents();
     this.syncAudioScope();
     const code = this.state.activeCourseCode();
-    if (code && this.courseSyncState(code).needsSync) background(this.syncCourseContent(code));
+    if (code && this.courseSyncState(code).needsSync) onCourseService(() => background(this.syncCourseContent(code)));
     this.applyPlayTimeSettings();
     background(this.restoreRest());
     setTimeout(() => background(this.maybeSilentAudioDownload()), 2600);

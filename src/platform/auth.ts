@@ -10,6 +10,7 @@
  */
 import { cutName } from '../data/names';
 import type { ApiClient, RequestResult } from './api';
+import { AUTH_MESSAGES } from './auth-messages';
 import type { Storage } from './storage';
 
 interface AccountUser {
@@ -34,15 +35,7 @@ export type AuthOutcome =
 
 const GUEST_LABEL = '游客模式';
 
-export const AUTH_MESSAGES = {
-  noNetwork: '现在没有网络，先用游客身份继续玩吧，进度都存在本机。',
-  unstable: '网络不太稳定，暂时连不上课程服务。可以先用游客身份继续玩，进度存在本机。',
-  missing: '课程服务暂时不可用，请稍后再试；也可以先用游客身份继续玩。',
-  maintenance: '课程服务正在维护，请稍后再试；可以先用游客身份继续玩，进度存在本机。',
-  refused: '登录失败，请稍后再试。',
-  blank: '请输入用户名和密码。',
-  expired: '登录状态已过期，请重新登录（进度都还在本机，不会丢）。',
-} as const;
+export { AUTH_MESSAGES };
 
 interface AuthServiceOptions {
   api: ApiClient;

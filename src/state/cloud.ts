@@ -2,21 +2,20 @@
  * Cloud merge and upload: the save as uploaded (`cloudPayload`), fetching one slot
  * from the service, replacing the slot by a newer downloaded record, merging a
  * downloaded record field by field, and the uploads. Network failures never throw
- * out of here; the local write always happens first.
+ * out of here; the local write always happens first. The operations go on the save state as
+ * this module loads: the page brings it with the service's client after the first frame.
  */
 
 import { WEAPON_BY_ID } from '../data/recipes';
 import { shopItem } from '../data/shop';
 import { findWord } from '../data/words';
+import { CLOUD_FAILED_MESSAGE, ELSEWHERE_MESSAGE, GUEST_SAVE_MESSAGE } from './cloud-messages';
 import { finite, isRecord, type WeaponInstance } from './record';
-import type { CloudSaveResult, GameState } from './save';
+import { type CloudSaveResult, GameState } from './save';
 
-export const GUEST_SAVE_MESSAGE = '游客模式只保存在本机，登录后才能存到云端。';
-/** Shown once another page of the game has written the slot this page plays. */
-export const ELSEWHERE_MESSAGE =
-  '游戏在另一个页面里存了进度：这个页面不再保存，免得盖掉那边的进度。请关掉这个页面，或刷新它接着玩。';
+export { CLOUD_FAILED_MESSAGE, ELSEWHERE_MESSAGE, GUEST_SAVE_MESSAGE };
+
 const CLOUD_SAVED_MESSAGE = '已保存到云端';
-export const CLOUD_FAILED_MESSAGE = '保存失败，请检查网络';
 export const BACKUP_RESTORED_MESSAGE = '已恢复被云端存档替换前的本机进度。';
 export const NO_BACKUP_MESSAGE = '没有可以恢复的本机备份。';
 const BACKUP_WRITE_FAILED = '本机备份写不进去，云端存档暂不替换本机进度。';
@@ -42,26 +41,10 @@ declare module './save' {
     restoreCloudBackup(): { ok: boolean; message: string };
     syncNow(): Promise<void>;
     saveToCloud(): Promise<CloudSaveResult>;
-    isLoggedIn(): boolean;
   }
 }
 
-export function installCloud(proto: GameState): void {
-  Object.assign(proto, cloudOps);
-}
-
 const cloudOps = {
-  isLoggedIn(this: GameState): boolean {
-    const auth = this.auth;
-    if (!auth) return false;
-    const v = auth.isLoggedIn;
-    try {
-      return typeof v === 'function' ? !!v.call(auth) : !!v;
-    } catch {
-      return false;
-    }
-  },
-
   cloudPayload(this: GameState): Record<string, unknown> {
     const slot = this.slot || 'default';
     const record = this.serialize();
@@ -308,3 +291,5 @@ function mergeMax(local: Record<string, number>, remote: unknown, known: (id: st
     local[id] = Math.max(finite(local[id], 0), Math.floor(count));
   }
 }
+
+Object.assign(GameState.prototype, cloudOps);

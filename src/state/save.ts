@@ -9,11 +9,12 @@
  * autosave writes it again; the player is warned once per session.
  */
 
+import { loadOnce } from '../core/load-once';
 import type { Storage } from '../platform/storage';
 import { installBanks } from './banks';
 import { installBosses } from './bosses';
 import { boundRecord, needsBounding } from './bounds';
-import { ELSEWHERE_MESSAGE, installCloud } from './cloud';
+import { ELSEWHERE_MESSAGE } from './cloud-messages';
 import { createDefaultState } from './defaults';
 import { installGear } from './gear';
 import { installHydrate, installLegacyHelpers } from './hydrate';
@@ -121,6 +122,9 @@ const ELSEWHERE_REMINDER_MS = 20_000;
 export const SWITCH_REFUSED_MESSAGE = '当前存档写不进去，暂时不能切换存档。请清理浏览器存储空间后再试。';
 const CORRUPT_MESSAGE = '有一份存档无法读取，原始数据已另存备份。';
 
+/** The cloud operations (`./cloud`) come with the service's client; a slot lookup for a login may ask first. */
+const loadCloud = loadOnce(() => import('./cloud'));
+
 export class GameState {
   storage: Storage | null;
   auth: AuthLike | null;
@@ -190,6 +194,17 @@ export class GameState {
     return this.data;
   }
 
+  isLoggedIn(): boolean {
+    const auth = this.auth;
+    if (!auth) return false;
+    const v = auth.isLoggedIn;
+    try {
+      return typeof v === 'function' ? !!v.call(auth) : !!v;
+    } catch {
+      return false;
+    }
+  }
+
   async loadSlot(bankKey: string | null | undefined, options: { localOnly?: boolean } = {}): Promise<LoadSlotResult> {
     const key = bankKey ? String(bankKey) : 'default';
     const name = this.slotKeyOf(key);
@@ -200,7 +215,7 @@ export class GameState {
     let stored = found.record;
     let downloaded = false;
     if (!stored && !options.localOnly) {
-      const remote = await this.fetchRemoteSlot(key);
+      const remote = await this._cloudSlot(key);
       if (isRecord(remote)) {
         stored = remote;
         downloaded = true;
@@ -453,6 +468,17 @@ export class GameState {
     }
   }
 
+  /** The slot's record in the cloud, for a login only; offline without the cloud operations, none. */
+  async _cloudSlot(key: string): Promise<Record<string, unknown> | null> {
+    if (!this.isLoggedIn()) return null;
+    try {
+      await loadCloud();
+    } catch {
+      return null;
+    }
+    return this.fetchRemoteSlot(key);
+  }
+
   _call(listener: StateListener, type: string, payload: unknown): void {
     try {
       listener(type, payload);
@@ -540,7 +566,6 @@ installHydrate(GameState.prototype);
 installLegacyHelpers(GameState.prototype);
 installProgress(GameState.prototype);
 installBanks(GameState.prototype);
-installCloud(GameState.prototype);
 installLearned(GameState.prototype);
 installQuests(GameState.prototype);
 installBosses(GameState.prototype);

@@ -138,20 +138,41 @@ it('brings the built-in courses and the voice-pack layer after the boot mark, an
   }
 });
 
-it('fetches the account actions with the screens after the first frame, and has them at the boot mark', async () => {
+it("fetches the account actions and the service's side with the screens after the first frame, and has them at the boot mark", async () => {
   const g = await h.open({ settings: { tutorialDone: true } });
   try {
     await g.goto();
     await g.boot();
     const after = await g.page.evaluate((mark) => {
       const at = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
-      const entry = performance.getEntriesByType('resource').find((r) => /\/install-actions-[^/]*\.js$/.test(r.name));
-      return entry ? entry.startTime - at : null;
+      const resources = performance.getEntriesByType('resource');
+      return ['install-actions', 'install-service', 'cloud'].map((chunk) => {
+        const entry = resources.find((r) => new RegExp(`/${chunk}-[^/]*\\.js$`).test(r.name));
+        return [chunk, entry ? entry.startTime > at : null];
+      });
     }, FIRST_FRAME_MARK);
-    expect(after).toBeGreaterThan(0);
+    expect(after).toEqual([
+      ['install-actions', true],
+      ['install-service', true],
+      ['cloud', true],
+    ]);
     expect(
-      await g.game((game) => [typeof game.login, typeof game.saveCloud, typeof game.applyAccountSnapshot]),
-    ).toEqual(['function', 'function', 'function']);
+      await g.game((game) => [
+        typeof game.login,
+        typeof game.saveCloud,
+        typeof game.applyAccountSnapshot,
+        typeof game.selectCourse,
+        typeof game.syncCourseContent,
+        typeof game.state.saveToCloud,
+      ]),
+    ).toEqual(['function', 'function', 'function', 'function', 'function', 'function']);
+    // the page's one login reaches the save, the game and the page's globals
+    expect(
+      await g.page.evaluate(() => {
+        const t = (window as any).__tessellect;
+        return [!!t.auth, t.auth === t.game.auth, t.auth === t.state.auth, t.api === t.auth.api];
+      }),
+    ).toEqual([true, true, true, true]);
   } finally {
     await g.close();
   }
@@ -167,6 +188,20 @@ it('keeps the course catalogue mirror out of the entry chunk, in the built-in co
   const id = COURSE_MIRROR[0].id;
   expect(chunk(/^main-[^.]*\.js$/)).not.toContain(id);
   expect(chunk(/^course-builtin-[^.]*\.js$/)).toContain(id);
+});
+
+it("keeps the service's client, the course fetch and the save's cloud operations out of the entry chunk", () => {
+  const assets = join(DIST, 'assets');
+  const files = readdirSync(assets).filter((f) => f.endsWith('.js'));
+  const holders = (marker: string) => files.filter((f) => readFileSync(join(assets, f), 'utf8').includes(marker));
+  // the client's token header, the course fetch's offline report, the cloud backup's entry name
+  const markers = ['x-auth-token', '同步失败：连不上课程服务', ':before-cloud'];
+  const found = markers.map((marker) => holders(marker).filter((f) => !f.startsWith('client-main-')));
+  expect(found.map((list) => list.map((f) => f.replace(/-[\w-]{8}\.js$/, '')))).toEqual([
+    ['install-service'],
+    ['install-service'],
+    ['cloud'],
+  ]);
 });
 
 it("brings the words' examples, the casts' stories and the equipment's descriptions after the first frame, in by the boot mark", {

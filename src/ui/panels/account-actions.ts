@@ -8,7 +8,7 @@
  * only to the controller; they are never kept here.
  */
 
-import { GUEST_SAVE_MESSAGE } from '../../state/cloud';
+import { GUEST_SAVE_MESSAGE } from '../../state/cloud-messages';
 import { withBusy } from '../busy';
 import { escapeHtml } from '../dom';
 import { toast } from '../toast';

@@ -10,7 +10,8 @@
  */
 
 import type { BankInfo } from '../../data/banks';
-import { AUTH_MESSAGES, type AuthOutcome } from '../../platform/auth';
+import type { AuthOutcome } from '../../platform/auth';
+import { AUTH_MESSAGES } from '../../platform/auth-messages';
 import type { NetQueue } from '../../platform/net';
 import { DEFAULT_DOWNLOAD_PAGE, SITE_URL } from '../../platform/service-config';
 import type {
