@@ -46,7 +46,7 @@ import type { ClientObject } from './platform/client';
 import { loadCourseAudio } from './platform/course-audio-link';
 import { Device } from './platform/device';
 import { type ErrorEntry, installErrorLog } from './platform/error-log';
-import { net } from './platform/net';
+import type { NetQueue } from './platform/net';
 import { storage } from './platform/storage';
 import { GameState } from './state/save';
 import { Hud } from './ui/hud';
@@ -257,7 +257,7 @@ async function boot(): Promise<void> {
       loadCastStories(),
       loadEquipmentTexts(),
     ]);
-  const [, [{ Panels }, { QuizModal }, { DialogueBox }, , { api, auth }]] = await Promise.all([
+  const [, [{ Panels }, { QuizModal }, { DialogueBox }, , { api, auth, net }]] = await Promise.all([
     new Promise((resolve) => setTimeout(resolve, 260)),
     drawFirstFrame(loop).then(screens),
   ]);
@@ -308,6 +308,7 @@ async function boot(): Promise<void> {
     state,
     api,
     auth,
+    net,
     input,
     loop,
     padScreens,
@@ -342,6 +343,7 @@ interface Booted {
   state: GameState;
   api: ApiClient;
   auth: AuthService;
+  net: NetQueue;
   input: Input;
   loop: FrameLoop;
   padScreens: PadScreens;
@@ -350,7 +352,7 @@ interface Booted {
 
 // Steps after the boot screen: an exception here is logged and never opens the error panel.
 function afterBoot(b: Booted): void {
-  const { game, engine, world, state, api, auth, input } = b;
+  const { game, engine, world, state, api, auth, net, input } = b;
   const step = (name: string, fn: () => void) => {
     try {
       fn();

@@ -1,22 +1,25 @@
 /**
  * The two outside parts the course families talk to: the service client and the voice-pack layer.
  *
- * The page's client and login, with the families that fetch and choose courses and the save's
- * cloud operations (`./install-service`), load after the first frame with the screens. Until
- * they are in, the page is a guest that sends nothing; start-up steps that need them wait.
+ * The page's client, login and task queue, with the families that fetch and choose courses and
+ * the save's cloud operations (`./install-service`), load after the first frame with the
+ * screens. Until they are in, the page is a guest that sends nothing; start-up steps that need
+ * them wait.
  */
 import { loadOnce } from '../core/load-once';
 import type { ApiClient } from '../platform/api';
 import type { AuthService } from '../platform/auth';
 import type { CourseAudio } from '../platform/course-audio';
 import { loadCourseAudio, onCourseAudio } from '../platform/course-audio-link';
+import type { NetQueue } from '../platform/net';
 import { storage } from '../platform/storage';
 import type { Game } from './game';
 
-/** The page's client of the course service and the login session on it. */
+/** The page's client of the course service, the login session on it and the queue of its background tasks. */
 export interface CourseService {
   api: ApiClient;
   auth: AuthService;
+  net: NetQueue;
 }
 
 let service: CourseService | null = null;

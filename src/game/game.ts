@@ -354,7 +354,7 @@ export class Game {
     if (code && this.courseSyncState(code).needsSync) onCourseService(() => background(this.syncCourseContent(code)));
     this.applyPlayTimeSettings();
     background(this.restoreRest());
-    setTimeout(() => background(this.maybeSilentAudioDownload()), 2600);
+    setTimeout(() => onCourseService(() => background(this.maybeSilentAudioDownload())), 2600);
   }
 }
 

@@ -1,11 +1,12 @@
 /**
  * The course service's side of the game: the families that fetch and choose courses, the save's
- * cloud operations, and `connectService`, which builds the page's client and login. The page
- * loads it with its screens after the first frame (`loadCourseService`); `./install` brings it
- * with the rest.
+ * cloud operations, and `connectService`, which builds the page's client and login beside its
+ * task queue. The page loads it with its screens after the first frame (`loadCourseService`);
+ * `./install` brings it with the rest.
  */
 import { ApiClient } from '../platform/api';
 import { AuthService } from '../platform/auth';
+import { net } from '../platform/net';
 import type { Storage } from '../platform/storage';
 import '../state/cloud';
 import { courseFetchFamily } from './course-fetch';
@@ -18,5 +19,5 @@ noteServiceFamilies();
 
 export function connectService(storage: Storage): CourseService {
   const api = new ApiClient({ storage });
-  return { api, auth: new AuthService({ api, storage }) };
+  return { api, auth: new AuthService({ api, storage }), net };
 }

@@ -4,7 +4,6 @@
  * once per run, the pack status of the courses panel, and clearing the clip store.
  */
 import type { CourseAudio, PackDownloadStats } from '../platform/course-audio';
-import { net } from '../platform/net';
 import { toast } from '../ui/toast';
 import { packsOf, serviceClient, withPacks } from './course-service';
 import type { Game } from './game';
@@ -109,6 +108,8 @@ export const voicePacksFamily = {
     try {
       const key = courseOrActive(this, code);
       if (!key || !serviceClient(this)) return null;
+      // the queue comes with the service's client, which is in by now
+      const { net } = await import('../platform/net');
       this.silentAudioTried ??= new Set();
       const tried = this.silentAudioTried;
       if (!options.force && tried.has(key)) return null;

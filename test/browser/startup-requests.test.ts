@@ -146,7 +146,7 @@ it("fetches the account actions and the service's side with the screens after th
     const after = await g.page.evaluate((mark) => {
       const at = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
       const resources = performance.getEntriesByType('resource');
-      return ['install-actions', 'install-service', 'cloud'].map((chunk) => {
+      return ['install-actions', 'install-service', 'cloud', 'net'].map((chunk) => {
         const entry = resources.find((r) => new RegExp(`/${chunk}-[^/]*\\.js$`).test(r.name));
         return [chunk, entry ? entry.startTime > at : null];
       });
@@ -155,6 +155,7 @@ it("fetches the account actions and the service's side with the screens after th
       ['install-actions', true],
       ['install-service', true],
       ['cloud', true],
+      ['net', true],
     ]);
     expect(
       await g.game((game) => [
@@ -170,9 +171,15 @@ it("fetches the account actions and the service's side with the screens after th
     expect(
       await g.page.evaluate(() => {
         const t = (window as any).__tessellect;
-        return [!!t.auth, t.auth === t.game.auth, t.auth === t.state.auth, t.api === t.auth.api];
+        return [
+          !!t.auth && !!t.net,
+          t.auth === t.game.auth,
+          t.auth === t.state.auth,
+          t.api === t.auth.api,
+          t.net === (window as any).__TESSELLECT_NET__,
+        ];
       }),
-    ).toEqual([true, true, true, true]);
+    ).toEqual([true, true, true, true, true]);
   } finally {
     await g.close();
   }
@@ -190,15 +197,16 @@ it('keeps the course catalogue mirror out of the entry chunk, in the built-in co
   expect(chunk(/^course-builtin-[^.]*\.js$/)).toContain(id);
 });
 
-it("keeps the service's client, the course fetch and the save's cloud operations out of the entry chunk", () => {
+it("keeps the service's client, its task queue, the course fetch and the save's cloud operations out of the entry chunk", () => {
   const assets = join(DIST, 'assets');
   const files = readdirSync(assets).filter((f) => f.endsWith('.js'));
   const holders = (marker: string) => files.filter((f) => readFileSync(join(assets, f), 'utf8').includes(marker));
-  // the client's token header, the course fetch's offline report, the cloud backup's entry name
-  const markers = ['x-auth-token', '同步失败：连不上课程服务', ':before-cloud'];
+  // the client's token header, the queue's log line, the course fetch's offline report, the cloud backup's entry name
+  const markers = ['x-auth-token', '[net] listener error', '同步失败：连不上课程服务', ':before-cloud'];
   const found = markers.map((marker) => holders(marker).filter((f) => !f.startsWith('client-main-')));
   expect(found.map((list) => list.map((f) => f.replace(/-[\w-]{8}\.js$/, '')))).toEqual([
     ['install-service'],
+    ['net'],
     ['install-service'],
     ['cloud'],
   ]);
