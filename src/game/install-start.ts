@@ -1,7 +1,8 @@
 /**
  * Puts on `Game.prototype` the families that the first frame, `start` and the per-frame steps
- * use. The families that only panels and keys reach are in `./install-actions`, which the page
- * loads with its screens after the first frame; `./install` brings both.
+ * use. The families that only panels and keys reach are in `./install-actions`, and those that
+ * talk to the course service in `./install-service`; the page loads both with its screens after
+ * the first frame, and `./install` brings all three.
  */
 import { accountFamily } from './account';
 import { attackFamily } from './attack';
