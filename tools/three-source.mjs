@@ -6,7 +6,8 @@
 //
 // The build also leaves out what the game never asks of the renderer: the programs of materials
 // it never makes (three keeps every program's text in one object, which no bundler can split),
-// the XR session manager, shadow maps and environment-map filtering.
+// the XR session manager, shadow maps, environment-map filtering, the half-float output pass, the
+// physically based lighting table and uniform buffers.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -79,9 +80,11 @@ export async function shaderChunkModule(programs) {
 }
 
 // Parts of the renderer the game never turns on, each replaced by the inert shape the
-// renderer reads of it: XR is never enabled, shadow maps stay off, and no material or scene
-// carries an environment map.
-const INERT = {
+// renderer reads of it: XR is never enabled, shadow maps stay off, no material or scene
+// carries an environment map, the renderer is made without an output buffer type (so it
+// never builds its output pass), no kept program declares the lighting table's sampler, and no
+// material carries a uniform group.
+export const INERT = {
   'renderers/webxr/WebXRManager.js': `import { EventDispatcher } from '../../core/EventDispatcher.js';
 class WebXRManager extends EventDispatcher {
   constructor() { super(); this.enabled = false; this.isPresenting = false; this.cameraAutoUpdate = true; }
@@ -107,6 +110,23 @@ export { WebGLShadowMap };
   return { get: (texture) => texture ?? null, dispose() {} };
 }
 export { WebGLEnvironments };
+`,
+  'renderers/webgl/WebGLOutput.js': `function WebGLOutput() {
+  throw new Error('WebGLOutput: this build draws straight to the canvas');
+}
+export { WebGLOutput };
+`,
+  'renderers/shaders/DFGLUTData.js': `export function getDFGLUT() {
+  return null;
+}
+`,
+  'renderers/webgl/WebGLUniformsGroups.js': `function WebGLUniformsGroups() {
+  const absent = () => {
+    throw new Error('WebGLUniformsGroups: this build has no uniform buffers');
+  };
+  return { update: absent, bind: absent, dispose() {} };
+}
+export { WebGLUniformsGroups };
 `,
 };
 const GLSL_TEMPLATE = /\/\* glsl \*\/`([^`]*)`/g;

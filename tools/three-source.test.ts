@@ -8,6 +8,7 @@ import {
   compactGlsl,
   compactShaderTemplates,
   DRAWN_PROGRAMS,
+  INERT,
   PROGRAM_OF,
   shaderChunkModule,
 } from './three-source.mjs';
@@ -57,8 +58,7 @@ describe('the renderer parts the build leaves out', () => {
 
   it('keeps the program of every material the game makes, and tone mapping stays off', () => {
     const made = new Set<string>();
-    for (const file of sourceFiles(fileURLToPath(new URL('../src', import.meta.url)))) {
-      const code = readFileSync(file, 'utf8');
+    for (const { file, code } of gameSources()) {
       for (const m of code.matchAll(/\bnew (\w+Material)\b/g)) made.add(m[1]);
       expect(code, file).not.toMatch(/\btoneMapping\b/);
     }
@@ -70,12 +70,24 @@ describe('the renderer parts the build leaves out', () => {
     }
   });
 
-  it('keeps every chunk the kept programs and the program builder include, and drops the rest', async () => {
+  const gameSources = () =>
+    sourceFiles(fileURLToPath(new URL('../src', import.meta.url))).map((file) => ({
+      file,
+      code: readFileSync(file, 'utf8'),
+    }));
+  const threeSource = (path: string) =>
+    readFileSync(new URL(`../node_modules/three/src/${path}`, import.meta.url), 'utf8');
+  const keptChunks = async (): Promise<Record<string, string>> => {
     const dir = mkdtempSync(join(tmpdir(), 'chunks-'));
     const file = join(dir, 'chunks.mjs');
     writeFileSync(file, await shaderChunkModule(DRAWN_PROGRAMS));
     const { ShaderChunk } = (await import(pathToFileURL(file).href)) as { ShaderChunk: Record<string, string> };
     rmSync(dir, { recursive: true });
+    return ShaderChunk;
+  };
+
+  it('keeps every chunk the kept programs and the program builder include, and drops the rest', async () => {
+    const ShaderChunk = await keptChunks();
     for (const text of Object.values(ShaderChunk)) {
       for (const m of text.matchAll(/#include +<(\w+)>/g)) expect(ShaderChunk[m[1]], m[1]).toBeTypeOf('string');
     }
@@ -85,6 +97,50 @@ describe('the renderer parts the build leaves out', () => {
     expect(ShaderChunk.meshphysical_frag).toBeUndefined();
     expect(ShaderChunk.lights_physical_pars_fragment).toBeUndefined();
     expect(ShaderChunk.tonemapping_pars_fragment).toBeUndefined();
+  });
+
+  it('leaves out the output pass only while the renderer is made without an output buffer type', () => {
+    // the renderer builds its output pass in one place, behind the buffer type it was made with
+    const renderer = threeSource('renderers/WebGLRenderer.js');
+    expect(renderer.match(/new WebGLOutput\b/g)).toHaveLength(1);
+    expect(renderer).toMatch(/if \( _outputBufferType !== UnsignedByteType \) \{\s*output = new WebGLOutput\(/);
+    expect(renderer).toMatch(/const _outputBufferType = outputBufferType;/);
+    expect(renderer).toMatch(/outputBufferType = UnsignedByteType/);
+    for (const { file, code } of gameSources()) {
+      expect(code, file).not.toMatch(/\b(?:outputBufferType|setEffects)\b/);
+    }
+    expect(INERT['renderers/webgl/WebGLOutput.js']).toBeDefined();
+  });
+
+  it('leaves out the lighting table only while no kept program declares its sampler', async () => {
+    // the table's one reader fills a material uniform; a program without the sampler never uploads it
+    const renderer = threeSource('renderers/WebGLRenderer.js');
+    expect(renderer.match(/getDFGLUT\(/g)).toEqual(['getDFGLUT(']);
+    expect(renderer).toMatch(/m_uniforms\.dfgLUT\.value = getDFGLUT\(\);/);
+    expect(threeSource('renderers/shaders/ShaderChunk/lights_physical_pars_fragment.glsl.js')).toMatch(
+      /uniform sampler2D dfgLUT;/,
+    );
+    const ShaderChunk = await keptChunks();
+    for (const [name, text] of Object.entries(ShaderChunk)) expect(text, name).not.toMatch(/\bsampler2D\s+dfgLUT\b/);
+    for (const { file, code } of gameSources()) expect(code, file).not.toMatch(/\b(?:dfgLUT|ShaderMaterial)\b/);
+    expect(INERT['renderers/shaders/DFGLUTData.js']).toBeDefined();
+  });
+
+  it('leaves out uniform buffers only while no material of the game can carry a uniform group', () => {
+    // the renderer binds the groups of a material's list; only the shader material has one, empty when made
+    const renderer = threeSource('renderers/WebGLRenderer.js');
+    expect(renderer).toMatch(/const groups = material\.uniformsGroups;/);
+    expect(renderer.match(/uniformsGroups\.(\w+)\(/g)).toEqual([
+      'uniformsGroups.dispose(',
+      'uniformsGroups.update(',
+      'uniformsGroups.bind(',
+    ]);
+    expect(threeSource('materials/ShaderMaterial.js')).toMatch(/this\.uniformsGroups = \[\];/);
+    expect(threeSource('materials/RawShaderMaterial.js')).toMatch(/extends ShaderMaterial/);
+    for (const { file, code } of gameSources()) {
+      expect(code, file).not.toMatch(/\b(?:uniformsGroups|UniformsGroup|ShaderMaterial)\b/);
+    }
+    expect(INERT['renderers/webgl/WebGLUniformsGroups.js']).toBeDefined();
   });
 
   it('names a chunk three lacks instead of dropping it', () => {
