@@ -11,7 +11,7 @@ import '../css/hud.css';
 import '../css/account.css';
 import { FrameLoop } from './app/frame-loop';
 import { castMagic, handleGlobalKey, handleHudAction, nativeBack } from './app/global-keys';
-import { PadScreens } from './app/pad-screens';
+import type { PadScreens } from './app/pad-screens';
 import { prelinkPrograms } from './app/prelink';
 import { createEngine } from './core/engine';
 import { Input } from './core/input';
@@ -233,31 +233,35 @@ async function boot(): Promise<void> {
   // The first frame is drawn before the boot mark, while the full bar shows its 260 ms (its
   // programs were linked during the world build), so the boot screen fades over a drawn town.
   setBoot('进入晶石语乡…', 1);
-  const padScreens = new PadScreens(game, input);
+  // the pad's screen focus comes with the screens; presses wait in the input until it is in
+  let padScreens: PadScreens | null = null;
   const loop = new FrameLoop({
     game,
     engine,
     input,
-    afterUpdate: (wasBlocked) => padScreens.update(wasBlocked),
+    afterUpdate: (wasBlocked) => padScreens?.update(wasBlocked),
     notify: (message, options) => toast(message, options),
   });
   // What the first frame does not show loads after it, still inside the bar's wait: the modal
-  // screens, the texts only they show (the words' examples, the casts' stories, the equipment's
-  // descriptions), the actions only they and the keys reach and the service's client and login
-  // (which a save bound to a course waits for to check its words) here, the model files (held
-  // since the game was made) below; the rest after the boot.
+  // screens (with the rest overlay and the pad's focus on them), the texts only they show (the
+  // words' examples, the casts' stories, the equipment's descriptions), the actions only they and
+  // the keys reach and the service's client and login (which a save bound to a course waits for
+  // to check its words) here, the model files (held since the game was made) below; the rest
+  // after the boot.
   const screens = () =>
     Promise.all([
       import('./ui/panels'),
       import('./ui/quiz'),
       import('./ui/dialogue'),
+      import('./app/pad-screens'),
       import('./game/install-actions'),
       loadCourseService(),
+      game.loadRestStudy(),
       loadWordExamples(),
       loadCastStories(),
       loadEquipmentTexts(),
     ]);
-  const [, [{ Panels }, { QuizModal }, { DialogueBox }, , { api, auth, net }]] = await Promise.all([
+  const [, [{ Panels }, { QuizModal }, { DialogueBox }, pads, , { api, auth, net }]] = await Promise.all([
     new Promise((resolve) => setTimeout(resolve, 260)),
     drawFirstFrame(loop).then(screens),
   ]);
@@ -265,6 +269,8 @@ async function boot(): Promise<void> {
   const panels = new Panels({ root: modal, state, game, auth, device: Device, onAudioProgress });
   const quiz = new QuizModal({ root: modal });
   const dialogue = new DialogueBox({ root: modal });
+  const pad = new pads.PadScreens(game, input);
+  padScreens = pad;
   game.attachUi({ panels, quiz, dialogue });
   // The start step ran before the panels existed: a new player's intro opens here.
   if (!game.settings.tutorialDone && !panels.isOpen) panels.open('intro');
@@ -311,7 +317,7 @@ async function boot(): Promise<void> {
     net,
     input,
     loop,
-    padScreens,
+    padScreens: pad,
     ui: { hud, panels, quiz, dialogue, labels, touch },
   });
 }

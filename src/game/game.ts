@@ -38,7 +38,7 @@ import type { LabelLayer, WorldLabel } from '../ui/labels';
 import { Music } from '../ui/music/music';
 import type { Panels } from '../ui/panels';
 import type { QuizModal } from '../ui/quiz';
-import { RestStudy } from '../ui/reststudy';
+import type { RestStudy } from '../ui/reststudy';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import type { TouchControls } from '../ui/touch';
@@ -124,7 +124,8 @@ export class Game {
   /** Steady-clock time of the last failed pet model load. */
   _petLoadFailedAt: number | undefined = undefined;
   music: Music;
-  restStudy: RestStudy;
+  /** The rest overlay, made when its module arrives with the screens. */
+  restStudy: RestStudy | null = null;
   atmosphere: Atmosphere | undefined = undefined;
 
   // Core state
@@ -236,7 +237,6 @@ export class Game {
     });
 
     this.quizFirstDueAt = this.clock.steadySec() + QUIZ_FIRST_DELAY;
-    this.restStudy = new RestStudy({ duration: REST_DURATION });
     this.activeSkillId = this.state.data?.activeSkillId || undefined;
 
     this.mapId = this.world.mapId || DEFAULT_MAP;

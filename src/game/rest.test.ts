@@ -100,7 +100,7 @@ function restRig(options: { ls?: TestRig['ls']; ms?: number } = {}): RestRig {
     _restResumeChecked: false,
     restStudy: new RestStudy({ parent: () => document.body }),
   });
-  overlays.push(game.restStudy);
+  overlays.push(game.restStudy as RestStudy);
   const play = (seconds: number) => {
     for (let t = 0; t < seconds; t += 0.05) {
       clock.ms += 50;
@@ -216,7 +216,7 @@ describe('the forced rest', () => {
     await again.game.restoreRest();
     expect(again.game.restActive).toBe(true);
     expect(again.game.restUntil).toBe(until);
-    expect(again.game.restStudy.total).toBe(360);
+    expect(again.game.restStudy?.total).toBe(360);
 
     const late = restRig({ ls: first.rig.ls, ms: first.clock.ms + 400_000 });
     await late.game.restoreRest();
@@ -236,6 +236,45 @@ describe('the forced rest', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(again.game.restActive).toBe(true);
+  });
+
+  it('before the overlay is in, runs no play clock and resumes nothing; a stored rest comes back with it', async () => {
+    const first = restRig();
+    first.game.startRest(600);
+    const until = first.game.restUntil;
+    document.body.innerHTML = '';
+
+    const again = restRig({ ls: first.rig.ls, ms: first.clock.ms + 60_000 });
+    again.game.restStudy = null;
+    again.game.restDurationSec = 900;
+    again.play(2);
+    expect([again.game.restActive, again.game.restClock, again.game._restResumeChecked]).toEqual([false, 0, false]);
+    expect(again.game.uiBlocked).toBe(false);
+    expect(again.rig.entry('rest')).toEqual({ until });
+
+    const study = await again.game.loadRestStudy();
+    overlays.push(study);
+    expect(again.game.restStudy).toBe(study);
+    // sized to the account's rest, and made once
+    expect(study.total).toBe(900);
+    expect(await again.game.loadRestStudy()).toBe(study);
+    again.game.updateRest(0.016);
+    await vi.waitFor(() => expect(again.game.restActive).toBe(true));
+    expect(again.game.restUntil).toBe(until);
+    // the wall clock ran on while it waited
+    expect(document.querySelector('.rest-study__countdown')?.textContent).toBe('08:58');
+  });
+
+  it('opens a rest asked for before the overlay is in once it arrives', async () => {
+    const r = restRig();
+    r.game.restStudy = null;
+    r.game.startRest(120);
+    expect(r.game.restActive).toBe(false);
+    await vi.waitFor(() => expect(r.game.restActive).toBe(true));
+    const study = await r.game.loadRestStudy();
+    overlays.push(study);
+    expect(study.total).toBe(120);
+    expect(r.rig.entry('rest')).toEqual({ until: r.game.restUntil });
   });
 
   it('asks about the least familiar words, never the same word twice in a row, and pays a right answer', () => {
@@ -268,7 +307,7 @@ describe('the forced rest', () => {
     const r = restRig();
     r.game.startRest(120);
     const right = [...document.querySelectorAll<HTMLButtonElement>('.rest-study__option')].find(
-      (b) => b.textContent === r.game.restStudy.question?.options.find((o) => o.correct)?.label,
+      (b) => b.textContent === r.game.restStudy?.question?.options.find((o) => o.correct)?.label,
     );
     right?.click();
     expect(document.querySelector('.rest-study__asked')?.textContent).toBe('已答 1 题');

@@ -4,6 +4,7 @@
  * resumes it from the stored end) runs out. Guests never rest.
  */
 
+import { loadOnce } from '../core/load-once';
 import { findWord, hasMeaning, type WordRecord } from '../data/words';
 import { buildMeaningOptions, buildWordOptions } from '../learning/learning';
 import {
@@ -15,12 +16,15 @@ import {
   restThreshold,
   storedRestEnd,
 } from '../learning/rest';
-import type { RestQuestion } from '../ui/reststudy';
+import type { RestQuestion, RestStudy } from '../ui/reststudy';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
 
 const REST_ENTRY = 'rest';
+
+// The overlay comes with the screens after the first frame; no rest can open before a login is known.
+const importRestStudy = loadOnce(() => import('../ui/reststudy').then((module) => module.RestStudy));
 export const REST_END_TOAST = '休息结束，继续冒险吧！';
 
 declare module './game' {
@@ -36,6 +40,7 @@ declare module './game' {
     extendCheckinDelay(): number;
     persistRest(on: boolean): void;
     restoreRest(): Promise<void>;
+    loadRestStudy(): Promise<RestStudy>;
   }
 }
 
@@ -45,7 +50,7 @@ function nowSec(game: Game): number {
 
 export const restFamily = {
   get restActive(): boolean {
-    return (this as unknown as Game).restStudy.active;
+    return (this as unknown as Game).restStudy?.active === true;
   },
 
   restRequired(this: Game): boolean {
@@ -59,14 +64,17 @@ export const restFamily = {
     this.restIntervalSec = durations.restIntervalSec;
     this.restDurationSec = durations.restDurationSec;
     this.quizCooldownSec = durations.quizCooldownSec;
-    if (!this.restActive) this.restStudy.setDuration(this.restDurationSec);
+    if (!this.restActive) this.restStudy?.setDuration(this.restDurationSec);
   },
 
   updateRest(this: Game, dt: number): void {
-    if (this.restActive) {
+    const study = this.restStudy;
+    // the play clock, the limit and a reload's resume start with the overlay
+    if (!study) return;
+    if (study.active) {
       const left = Math.max(0, this.restUntil - nowSec(this));
-      this.restStudy.remaining = left;
-      this.restStudy.render();
+      study.remaining = left;
+      study.render();
       if (left <= 0) this.finishRest();
       return;
     }
@@ -88,7 +96,15 @@ export const restFamily = {
   },
 
   startRest(this: Game, seconds?: number): void {
-    if (this.restActive) return;
+    const study = this.restStudy;
+    if (!study) {
+      void this.loadRestStudy().then(
+        () => this.startRest(seconds),
+        () => undefined,
+      );
+      return;
+    }
+    if (study.active) return;
     const asked = Number(seconds);
     const duration = Math.max(5, Math.round(asked > 0 ? asked : this.restDurationSec || REST_DURATION));
     this.restClock = 0;
@@ -104,7 +120,7 @@ export const restFamily = {
 
     const playMinutes = Math.round((this.restIntervalSec || REST_INTERVAL) / 60);
     const restMinutes = Math.round(duration / 60);
-    this.restStudy.open(
+    study.open(
       duration,
       {
         title: '该做单词选择了',
@@ -123,7 +139,7 @@ export const restFamily = {
 
   finishRest(this: Game): void {
     if (!this.restActive) return;
-    this.restStudy.close();
+    this.restStudy?.close();
     this.restUntil = 0;
     this.restClock = 0;
     if (this._restMusicVolume !== undefined) {
@@ -201,5 +217,12 @@ export const restFamily = {
     } else {
       this.persistRest(false);
     }
+  },
+
+  /** Makes the overlay once its module is in, sized to the account's rest. */
+  async loadRestStudy(this: Game): Promise<RestStudy> {
+    const Study = await importRestStudy();
+    this.restStudy ??= new Study({ duration: this.restDurationSec || REST_DURATION });
+    return this.restStudy;
   },
 };

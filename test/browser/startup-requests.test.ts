@@ -138,7 +138,7 @@ it('brings the built-in courses and the voice-pack layer after the boot mark, an
   }
 });
 
-it("fetches the account actions and the service's side with the screens after the first frame, and has them at the boot mark", async () => {
+it("fetches the account actions, the service's side, the rest overlay and the pad focus with the screens after the first frame, and has them at the boot mark", async () => {
   const g = await h.open({ settings: { tutorialDone: true } });
   try {
     await g.goto();
@@ -146,7 +146,7 @@ it("fetches the account actions and the service's side with the screens after th
     const after = await g.page.evaluate((mark) => {
       const at = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
       const resources = performance.getEntriesByType('resource');
-      return ['install-actions', 'install-service', 'cloud', 'net'].map((chunk) => {
+      return ['install-actions', 'install-service', 'cloud', 'net', 'reststudy', 'pad-screens'].map((chunk) => {
         const entry = resources.find((r) => new RegExp(`/${chunk}-[^/]*\\.js$`).test(r.name));
         return [chunk, entry ? entry.startTime > at : null];
       });
@@ -156,6 +156,8 @@ it("fetches the account actions and the service's side with the screens after th
       ['install-service', true],
       ['cloud', true],
       ['net', true],
+      ['reststudy', true],
+      ['pad-screens', true],
     ]);
     expect(
       await g.game((game) => [
@@ -180,6 +182,8 @@ it("fetches the account actions and the service's side with the screens after th
         ];
       }),
     ).toEqual([true, true, true, true, true]);
+    // the overlay a rest opens in is there as the boot screen goes
+    expect(await g.game((game) => [game.restStudy?.active, game.restStudy?.total])).toEqual([false, 600]);
   } finally {
     await g.close();
   }
