@@ -53,7 +53,7 @@ import { Hud } from './ui/hud';
 import { LabelLayer } from './ui/labels';
 import { loadMusicKit } from './ui/music/music';
 import { sfx } from './ui/sfx';
-import { speech } from './ui/speech';
+import { loadSpeech, onSpeech, speech, speechNow } from './ui/speech';
 import { setToastRoot, toast } from './ui/toast';
 import { TouchControls } from './ui/touch';
 import { Environment } from './world/environment';
@@ -218,14 +218,13 @@ async function boot(): Promise<void> {
   game.start();
 
   speech.setEnabled(state.data.settings?.tts !== false);
-  void speech.loadWordAudio();
-  void speech.loadSentenceAudio();
   try {
     game.restoreCourseAudioManifests();
   } catch {
     // clips already on the device simply play online later
   }
-  win.__TESSELLECT_SPEECH__ = speech;
+  // the handle is the engine, there once it arrives after the boot
+  Object.defineProperty(win, '__TESSELLECT_SPEECH__', { get: () => speechNow() ?? undefined, configurable: true });
   // listening from here, a tap on the boot screen while it fades already unlocks the sound
   installAudioUnlock(win, { music: game.music, speech });
   sfx.enabled = state.data.settings?.sfx !== false;
@@ -291,6 +290,13 @@ async function boot(): Promise<void> {
   void loadBossKit().catch(() => undefined);
   // the first gesture's unlock waits for the tracks; fetched now, they are in before it
   void loadMusicKit().catch(() => undefined);
+  // the first word comes after a gesture or with a quiz; one asked for sooner waits for the engine,
+  // and whichever load brings it (this one, or a word's retry) reads the clip indexes
+  onSpeech((engine) => {
+    void engine.loadWordAudio();
+    void engine.loadSentenceAudio();
+  });
+  void loadSpeech().catch(() => undefined);
   // the scope, manifests and content the game gave the voice-pack layer meanwhile land as it arrives
   void loadCourseAudio().catch(() => undefined);
   // an open courses panel redraws its units once they are in
@@ -404,7 +410,9 @@ function afterBoot(b: Booted): void {
       state,
       auth,
       api,
-      speech,
+      get speech() {
+        return speechNow() ?? undefined;
+      },
       net,
       ui: b.ui,
       Device,

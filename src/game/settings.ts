@@ -11,7 +11,7 @@ import { loadGlb } from '../entities/models/glb-load';
 import { playerGlbUrl, skinChangeFailedMessage } from '../entities/player';
 import { DEFAULT_VOLUME, unitInterval } from '../ui/music/music';
 import { sfx } from '../ui/sfx';
-import { speech } from '../ui/speech';
+import { loadSpeech, onSpeech, speech, speechNow } from '../ui/speech';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
 
@@ -148,12 +148,19 @@ function setSpeechDucking(this: Game, active: unknown): void {
 }
 
 function testVoice(this: Game): boolean {
-  void speech.loadWordAudio();
-  void speech.loadSentenceAudio();
-  const report = speech.selfTest();
-  speech.speakWord(VOICE_TEST_WORD);
-  setTimeout(() => speech.speakSentence(VOICE_TEST_SENTENCE), 1300);
-  const volume = speech.mediaVolume();
+  const engine = speechNow();
+  if (!engine) {
+    // the test reports on the engine: it runs as the engine arrives
+    onSpeech(() => this.testVoice());
+    void loadSpeech().catch(() => undefined);
+    return false;
+  }
+  void engine.loadWordAudio();
+  void engine.loadSentenceAudio();
+  const report = engine.selfTest();
+  engine.speakWord(VOICE_TEST_WORD);
+  setTimeout(() => engine.speakSentence(VOICE_TEST_SENTENCE), 1300);
+  const volume = engine.mediaVolume();
   let text = `语音自检：${report.summary}`;
   if (!report.wordFiles || !report.sentenceFiles) text += ' · 离线语音包没读到，请检查安装包资源';
   if (volume === 0) text += ' · 注意：媒体音量为 0';
@@ -162,7 +169,7 @@ function testVoice(this: Game): boolean {
 }
 
 function getTtsStatusText(this: Game): string {
-  return speech.statusText();
+  return speechNow()?.statusText() ?? '';
 }
 
 export const settingsFamily = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sentenceKey } from '../data/sentences';
-import { type CourseAudioLookup, engineLabel, Speech } from './speech';
+import { type CourseAudioLookup, engineLabel, Speech } from './speech-engine';
 
 // ---- a fake page: clip player, index files, synthesizer, shell bridges and window events ----
 
@@ -808,5 +808,123 @@ describe('status text and self-test', () => {
 
   it('engine labels take the last two dotted parts', () => {
     expect(['a.b.c', 'single', '', undefined].map(engineLabel)).toEqual(['b.c', 'single', '系统语音', '系统语音']);
+  });
+});
+
+describe('the light service before the engine is in', () => {
+  /** A fresh page's service over an engine that records what it is handed. */
+  async function freshLink() {
+    vi.resetModules();
+    const engine = {
+      speakWord: vi.fn(() => true),
+      speakSentence: vi.fn(() => true),
+      setEnabled: vi.fn(),
+      cancel: vi.fn(),
+      unlockAudio: vi.fn(() => true),
+      loadWordAudio: vi.fn(() => Promise.resolve(new Map<string, string>())),
+      audioUnlocked: false,
+      native: false,
+    };
+    vi.doMock('./speech-engine', () => ({ speech: engine }));
+    const link = await import('./speech');
+    return { link, engine };
+  }
+
+  afterEach(() => {
+    vi.doUnmock('./speech-engine');
+    vi.unstubAllGlobals();
+  });
+
+  it('keeps the last utterance and speaks it as the engine arrives, then hands calls straight on', async () => {
+    const { link, engine } = await freshLink();
+    expect(link.speechNow()).toBeNull();
+    expect(link.speech.speakWord({ word: 'apple', remote: true })).toBe(true);
+    expect(link.speech.speakSentence('\u201cGood morning.\u201d', { rate: 0.9 })).toBe(true);
+    // nothing to say is refused at once and keeps the waiting one
+    expect([link.speech.speakWord('  '), link.speech.speakWord(null), link.speech.speakSentence('""')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    const steps: string[] = [];
+    link.onSpeech(() => steps.push('first'));
+    link.onSpeech(() => steps.push('second'));
+    let indexIn = () => {};
+    engine.loadWordAudio.mockReturnValueOnce(new Promise((resolve) => (indexIn = () => resolve(new Map()))));
+    expect(await link.loadSpeech()).toBe(engine);
+    expect(engine.setEnabled).toHaveBeenCalledWith(true);
+    expect(steps).toEqual(['first', 'second']);
+    // the kept one waits for the word index, so a word plays its recorded clip
+    expect(engine.speakSentence).not.toHaveBeenCalled();
+    indexIn();
+    await vi.waitFor(() => expect(engine.speakSentence).toHaveBeenCalled());
+    expect(engine.speakWord).not.toHaveBeenCalled();
+    expect(engine.speakSentence.mock.calls).toEqual([['\u201cGood morning.\u201d', { rate: 0.9 }]]);
+    expect(link.speechNow()).toBe(engine);
+    engine.speakWord.mockReturnValueOnce(false);
+    expect(link.speech.speakWord('pear')).toBe(false);
+    link.onSpeech(() => steps.push('now'));
+    expect(steps.at(-1)).toBe('now');
+  });
+
+  it('drops the kept utterance for a word asked for while the word index loads', async () => {
+    const { link, engine } = await freshLink();
+    let indexIn = () => {};
+    engine.loadWordAudio.mockReturnValueOnce(new Promise((resolve) => (indexIn = () => resolve(new Map()))));
+    link.speech.speakWord('apple');
+    await link.loadSpeech();
+    link.speech.speakWord('pear');
+    indexIn();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(engine.speakWord.mock.calls).toEqual([['pear']]);
+  });
+
+  it.each([
+    ['a cancel', (s: { cancel(): void }) => s.cancel(), true],
+    ['speech switched off', (s: { setEnabled(on: boolean): void }) => s.setEnabled(false), false],
+  ])('%s before the engine drops the waiting utterance and hands the switch on', async (_name, act, on) => {
+    const { link, engine } = await freshLink();
+    link.speech.speakWord('apple');
+    act(link.speech);
+    if (!on) expect(link.speech.speakWord('pear')).toBe(false);
+    await link.loadSpeech();
+    expect([engine.speakWord.mock.calls.length, engine.speakSentence.mock.calls.length]).toEqual([0, 0]);
+    expect(engine.setEnabled).toHaveBeenLastCalledWith(on);
+  });
+
+  it("unlocks the sound in a gesture before the engine, which finds it unlocked; reads the shell's bridge", async () => {
+    const played: { src: string; volume: number }[] = [];
+    vi.stubGlobal(
+      'Audio',
+      class {
+        volume = 1;
+        preload = '';
+        constructor(readonly src: string) {}
+        play() {
+          played.push({ src: this.src, volume: this.volume });
+          return Promise.reject(new Error('NotAllowedError'));
+        }
+      },
+    );
+    vi.stubGlobal('AndroidTTS', { speak: () => true });
+    const { link, engine } = await freshLink();
+    expect(link.speech.audioUnlocked).toBe(false);
+    expect([link.speech.unlockAudio(), link.speech.unlockAudio()]).toEqual([true, true]);
+    expect(played).toEqual([{ src: link.UNLOCK_CLIP, volume: 0 }]);
+    expect([link.speech.audioUnlocked, link.speech.native]).toEqual([true, true]);
+    await link.loadSpeech();
+    expect(engine.audioUnlocked).toBe(true);
+    expect(link.speech.native).toBe(false);
+    expect(engine.unlockAudio).not.toHaveBeenCalled();
+  });
+
+  it('hands over the real engine, the one page-wide instance', async () => {
+    vi.resetModules();
+    const link = await import('./speech');
+    const arrived = await link.loadSpeech();
+    expect(arrived).toBeInstanceOf((await import('./speech-engine')).Speech);
+    expect(arrived).toBe((await import('./speech-engine')).speech);
+    expect(link.speechNow()).toBe(arrived);
   });
 });

@@ -189,6 +189,31 @@ it("fetches the account actions, the service's side, the rest overlay and the pa
   }
 });
 
+it('brings the speech engine after the boot mark, with both clip indexes, as the page handle', async () => {
+  const g = await h.open({ settings: { tutorialDone: true } });
+  try {
+    await g.goto();
+    await g.boot();
+    const fetchedAt = () =>
+      g.page.evaluate(() => {
+        const entry = performance.getEntriesByType('resource').find((r) => /\/speech-engine-[^/]*\.js$/.test(r.name));
+        return entry ? entry.startTime - (window as any).__harness.bootedAt : null;
+      });
+    await expect.poll(fetchedAt, { timeout: 60000 }).not.toBeNull();
+    expect(await fetchedAt()).toBeGreaterThan(0);
+    const engine = () =>
+      g.page.evaluate(() => {
+        const w = window as any;
+        const s = w.__TESSELLECT_SPEECH__;
+        return [s?.wordAudioLoaded, s?.sentenceAudioLoaded, s === w.__tessellect?.speech];
+      });
+    await expect.poll(engine, { timeout: 60000 }).toEqual([true, true, true]);
+    expect(await g.errors()).toEqual([]);
+  } finally {
+    await g.close();
+  }
+});
+
 it('keeps the course catalogue mirror out of the entry chunk, in the built-in courses chunk', () => {
   const assets = join(DIST, 'assets');
   const chunk = (pattern: RegExp) => {
