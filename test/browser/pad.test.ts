@@ -233,7 +233,7 @@ describe('the pad on the screens', () => {
     await held(true);
     await openRound(2);
     // well past the held direction's first repeat
-    await g.gameTime((await g.game((game) => game.time)) + 1.5);
+    await g.gameTime(1.5);
     expect((await focused()).text).toBe('确认');
     await g.page.evaluate(() => {
       (window as any).__pad.axes[1] = 0;
