@@ -23,6 +23,7 @@ import { loadWordExamples } from './data/words';
 import { preloadModelPacks } from './entities/models/pack';
 import { loadBossKit } from './game/boss-arena';
 import { loadCourseService, onCourseService } from './game/course-service';
+import { loadFight } from './game/fight';
 import { Game } from './game/game';
 import { loadGreetings } from './game/greetings';
 import './game/install-start';
@@ -285,6 +286,8 @@ async function boot(): Promise<void> {
 
   game.booted = true;
   win.__markBooted?.();
+  // the fight's code is in before a first blow as a rule; one asked for sooner waits for it
+  void loadFight().catch(() => undefined);
   // The game plays on without small talk; an arena asks for its boss again.
   void loadGreetings().catch(() => undefined);
   void loadBossKit().catch(() => undefined);

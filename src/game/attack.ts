@@ -1,8 +1,8 @@
 /**
  * The player's side of a fight and the one road by which any hit reaches a creature:
  * melee swings into a forward arc, homing volleys, `damageMonster` (every hit: swings, shots,
- * spells, guards), the kill pay-out with its word card and rare equipment, the player's hurt
- * feedback and the regeneration while standing still.
+ * spells, guards) and the kill pay-out with its word card and rare equipment. The swing's start,
+ * the player's hurt feedback and the regeneration while standing still are in ./fight.
  */
 import { pickGearAtTier, pickWeaponAtTier, wildGearTierForLevel, wildTierForLevel } from '../data/armory';
 import { meleeTargetCount, rangedProjectileCount } from '../data/weapon-scaling';
@@ -21,10 +21,6 @@ const MELEE_RANGE = 2.9;
 const RANGED_MAX_RANGE = 30;
 const RANGED_HOMING_RANGE = 13;
 const EQUIPMENT_DROP_CHANCE = 0.01;
-const IDLE_REGEN_INTERVAL = 5;
-const IDLE_REGEN_AMOUNT = 10;
-const AUTO_HEAL_THRESHOLD = 0.2;
-const AUTO_HEAL_COOLDOWN = 1.5;
 const UNARMED_COLOR = '#cfe4ff';
 const HIT_COLOR = '#ff8a7a';
 
@@ -35,26 +31,21 @@ interface DamageOptions {
 
 declare module './game' {
   interface Game {
-    attack(): boolean;
-    damageMonster(monster: Monster, damage: number, critical?: boolean, options?: DamageOptions): DamageResult;
+    /** Null while the hit waits for the fight's code (./fight); it lands as that comes. */
+    damageMonster(monster: Monster, damage: number, critical?: boolean, options?: DamageOptions): DamageResult | null;
     killMonster(monster: Monster): void;
-    onPlayerHurt(source: Monster | null, critical: boolean, dealt: number): void;
     nearestHomingTarget(origin: Point3, radius: number): Monster | null;
     updateProjectiles(dt: number): void;
-    updateIdleRegen(dt: number): void;
-    floatText(text: string, position: Point3, color: string, className?: string): void;
   }
 }
 
-function attack(this: Game): boolean {
-  if (this.uiBlocked || this.player.dead) return false;
-  if (!this.player.startAttack()) return false;
+/** The blow of an attack whose swing has started (`attack` in ./fight checks and starts it). */
+function strike(this: Game): void {
   const entry = this.state.equippedWeapon();
   const def = entry?.def;
   const slashColor = def?.hitColor || def?.color || UNARMED_COLOR;
   if (def?.ranged) fireVolley(this, entry as WeaponEntry, slashColor);
   else swing(this, entry, slashColor);
-  return true;
 }
 
 function fireVolley(game: Game, entry: WeaponEntry, slashColor: string): void {
@@ -278,13 +269,6 @@ function killMonster(this: Game, monster: Monster): void {
   if (!this.monsters.some((m) => !m.dead)) this.spawnTimer = Math.min(this.spawnTimer, 1.2);
 }
 
-function onPlayerHurt(this: Game, source: Monster | null, critical: boolean, dealt: number): void {
-  this.shake = critical ? 0.28 : 0.18;
-  if (this.random() < (critical ? 0.75 : 0.4)) this.knockbackPlayer(source, critical ? 2.2 : 1.6);
-  sfx.play('hurt');
-  this.floatText(`-${roundHalfUp(dealt)}`, lifted(this.player.position, 1.9), '#ff6b5b');
-}
-
 function nearestHomingTarget(this: Game, origin: Point3, radius: number): Monster | null {
   let best: Monster | null = null;
   let bestD = radius;
@@ -317,77 +301,14 @@ function updateProjectiles(this: Game, dt: number): void {
   list.length = kept;
 }
 
-function updateIdleRegen(this: Game, dt: number): void {
-  const player = this.player;
-  if (player.dead) {
-    this.idleRegenTimer = 0;
-    this.autoHealCooldown = 0;
-    this._idlePos = undefined;
-    return;
-  }
-  const p = player.position;
-  // One record kept across frames: this runs every frame.
-  const last = this._idlePos;
-  const still = (!last || Math.hypot(p.x - last.x, p.z - last.z) < 0.02) && player.onGround;
-  if (last) {
-    last.x = p.x;
-    last.z = p.z;
-  } else {
-    this._idlePos = { x: p.x, z: p.z };
-  }
-  if (!still) this.idleRegenTimer = 0;
-  else {
-    this.idleRegenTimer += dt;
-    if (this.idleRegenTimer >= IDLE_REGEN_INTERVAL) {
-      this.idleRegenTimer = 0;
-      if (player.hp < player.maxHp - 0.5) {
-        const before = player.hp;
-        player.heal(IDLE_REGEN_AMOUNT);
-        const gain = roundHalfUp(player.hp - before);
-        if (gain > 0) {
-          this.floatText(`+${gain}`, lifted(p, 2), '#8fe6a0');
-          this.ui.hud?.renderProfile();
-        }
-      }
-    }
-  }
-  this.autoHealCooldown = Math.max(0, this.autoHealCooldown - dt);
-  if (player.hp <= AUTO_HEAL_THRESHOLD * player.maxHp && this.autoHealCooldown === 0) {
-    const used = this.useHealItem({ auto: true });
-    this.autoHealCooldown = AUTO_HEAL_COOLDOWN;
-    if (used) {
-      this.spawnBurst(lifted(p, 1), '#7ee08a', 10, { spread: 1.2, upMin: 0.6, upMax: 2.2, life: 0.5 });
-      this.ui.hud?.renderProfile();
-    }
-  }
-}
-
-/** A floating text over the world (plain text, never markup). */
-function floatText(this: Game, text: string, position: Point3, color: string, className?: string): void {
-  const labels = this.ui.labels;
-  if (!labels || !position) return;
-  const engine = this.engine;
-  labels.floatText(
-    text,
-    position,
-    engine.camera,
-    engine.width,
-    engine.height,
-    className ? { color, className } : { color },
-  );
-}
-
 function distance3(a: Point3, b: Point3): number {
   return Math.hypot(a.x - b.x, a.y - b.y, a.z - b.z);
 }
 
 export const attackFamily = {
-  attack,
+  strike,
   damageMonster,
   killMonster,
-  onPlayerHurt,
   nearestHomingTarget,
   updateProjectiles,
-  updateIdleRegen,
-  floatText,
 };

@@ -39,6 +39,7 @@ import { fadeAttribute, withInstanceFade } from '../entities/models/instance-fad
 import type { NpcMonster } from '../entities/npc';
 import { buildWeaponEffect, type WeaponEffect, type WeaponEffectPart } from '../entities/weapon-effects';
 import type { Point3 } from './combat-math';
+import { disposeSlash, disposeSpellEffect } from './fight';
 import type { Game } from './game';
 
 interface BurstOptions {
@@ -687,26 +688,6 @@ function updateSpellEffects(this: Game, dt: number): void {
     list[kept++] = e;
   }
   list.length = kept;
-}
-
-/**
- * Takes a spell effect (ring or lightning group) out of the scene and releases what it owns:
- * every strip of a lightning group, never the shared ring geometry. For callers that empty
- * `spellEffects` themselves (a map switch).
- */
-export function disposeSpellEffect(
-  scene: { remove(o: Object3D): unknown } | null | undefined,
-  effect: SpellEffect,
-): void {
-  scene?.remove(effect.mesh);
-  releaseTree(effect.mesh);
-}
-
-/** The same for a slash ribbon or guard beam record of `slashes`. */
-export function disposeSlash(scene: { remove(o: Object3D): unknown } | null | undefined, slash: SlashRecord): void {
-  scene?.remove(slash.group);
-  if (!slash.arc.geometry.userData?.shared) slash.arc.geometry.dispose();
-  (slash.arc.material as Material).dispose();
 }
 
 export const effectsFamily = {

@@ -2,17 +2,16 @@
  * Puts on `Game.prototype` the families that the first frame, `start` and the per-frame steps
  * use. The families that only panels and keys reach are in `./install-actions`, and those that
  * talk to the course service in `./install-service`; the page loads both with its screens after
- * the first frame, and `./install` brings all three.
+ * the first frame, and the fight's own code after its boot mark (./fight). `./install` brings all.
  */
 import { accountFamily } from './account';
-import { attackFamily } from './attack';
 import { bossArenaFamily } from './boss-arena';
 import { cameraFamily } from './camera';
 import { courseBindingFamily } from './course-binding';
 import { courseSyncFamily } from './course-sync';
 import { dialogueHallFamily } from './dialogue-hall';
 import { dropsFamily } from './drops';
-import { effectsFamily } from './effects';
+import { fightFamily } from './fight';
 import { installFamily } from './game';
 import { greetingsFamily } from './greetings';
 import { itemsFamily } from './items';
@@ -27,7 +26,6 @@ import { settingsFamily } from './settings';
 import { spellsFamily } from './spells';
 import { stateEventsFamily } from './state-events';
 import { statsFamily } from './stats';
-import { statusesFamily } from './statuses';
 import { travelFamily } from './travel';
 import { voicePacksFamily } from './voice-packs';
 
@@ -37,10 +35,9 @@ for (const family of [
   itemsFamily,
   petsFamily,
   bossArenaFamily,
-  attackFamily,
+  fightFamily,
   dropsFamily,
   statsFamily,
-  effectsFamily,
   learningLoopFamily,
   residentsFamily,
   greetingsFamily,
@@ -53,7 +50,6 @@ for (const family of [
   monstersFamily,
   mazeFamily,
   dialogueHallFamily,
-  statusesFamily,
   spellsFamily,
   courseSyncFamily,
   courseBindingFamily,

@@ -1,7 +1,12 @@
 /**
- * Every family's operations on `Game.prototype`. Import this module (once) before constructing
- * a `Game`; the page itself installs the parts apart, the last two after its first frame.
+ * Every family's operations on `Game.prototype`, the fight's code in place. Import this module
+ * (once) before constructing a `Game`; the page itself installs the parts apart, the last two
+ * after its first frame and the fight's code after its boot mark.
  */
 import './install-start';
 import './install-actions';
 import './install-service';
+import { provideFight } from './fight';
+import * as fightKit from './fight-kit';
+
+provideFight(fightKit);

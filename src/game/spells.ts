@@ -1,41 +1,23 @@
 /**
- * Spells: casting an installed spell by burning a word block of its class, the cooldowns, the
- * selected spell of the HUD's magic button, and the spell card's question that installs or
- * levels a spell. The installed spells live in the save; cooldowns only here, in frame time.
- *
- * A cast is all or nothing: every refusal (not installed, play blocked or dead or a map
- * switching, cooling down, no block of the class) stops before anything is spent.
+ * Spells: the cooldowns, the selected spell of the HUD's magic button, and the spell card's
+ * question that installs or levels a spell. The installed spells live in the save; cooldowns
+ * only here, in frame time. The cast itself comes with the fight's code (./spell-cast).
  */
-import { buildSpellCard, MAX_SKILL_LEVEL, type SkillStats, type SpellCard, skillStats } from '../data/skills';
-import { POS, type PosId, posOf } from '../data/wordpos';
+import { buildSpellCard, MAX_SKILL_LEVEL, type SpellCard } from '../data/skills';
+import { type PosId, posOf } from '../data/wordpos';
 import { meaningOf, type WordRecord } from '../data/words';
-import { ELEMENTS, type ElementId, elementMultiplier, elementOfMonster, elementOfWord } from '../data/wuxing';
-import type { Monster } from '../entities/monster';
 import type { SkillEntry } from '../state/learned';
 import { escapeHtml as e } from '../ui/dom';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
-import { horizontalDistance, lifted, roundHalfUp } from './combat-math';
+import { lifted } from './combat-math';
 import type { Game } from './game';
 
 /** Seconds of cooldown that still count as ready. */
-const COOLDOWN_GRACE = 0.05;
-
-interface CastEffect {
-  hits: number;
-  total: number;
-  element: ElementId;
-}
-
-type CastResult =
-  | { ok: false; reason: 'missing' | 'blocked' | 'ammo' }
-  | { ok: false; reason: 'cooldown'; left: number }
-  | ({ ok: true; word: WordRecord; stats: SkillStats } & CastEffect);
+export const COOLDOWN_GRACE = 0.05;
 
 declare module './game' {
   interface Game {
-    castSkillById(skillId: string): CastResult;
-    castSkillWithWord(entry: SkillEntry, word: WordRecord, stats: SkillStats): CastEffect;
     updateSkills(dt: number): void;
     skillCooldownLeft(skillId: string): number;
     activeSkill(): SkillEntry | null;
@@ -45,76 +27,6 @@ declare module './game' {
     openSpellCard(): SpellCard | null;
     answerSpellCard(optionId: string): boolean | null;
   }
-}
-
-function castSkillById(this: Game, skillId: string): CastResult {
-  const entry = this.state.skillList().find((s) => s.id === skillId);
-  if (!entry) return { ok: false, reason: 'missing' };
-  if (this.uiBlocked || this.player.dead || this.mapBusy || this._gateOpening) return { ok: false, reason: 'blocked' };
-  const left = this.skillCooldownLeft(skillId);
-  // The small lift keeps a timer that reads 0.05 after float steps on the ready side.
-  if (left > COOLDOWN_GRACE + 1e-9) {
-    toast(`「${e(entry.skill.name)}」还在冷却：${left.toFixed(1)}s`, { icon: '⏳', type: 'warn', duration: 1500 });
-    return { ok: false, reason: 'cooldown', left };
-  }
-  const pos = this.posOfWord(entry.word);
-  const word = this.state.takeShardOfPos(pos);
-  if (!word) {
-    const kind = POS[pos]?.name ?? '同类';
-    toast(`没有可以燃烧的「${e(kind)}」单词：去战斗区捡几张同类词卡再来。`, {
-      icon: '🎴',
-      type: 'warn',
-      duration: 3000,
-    });
-    return { ok: false, reason: 'ammo' };
-  }
-  this.state.addSkillCast(skillId);
-  const stats = skillStats(word, entry.level);
-  const effect = this.castSkillWithWord(entry, word, stats);
-  this.skillTimers.set(skillId, stats.cooldown);
-  const skill = entry.skill;
-  toast(
-    `燃烧 <b>${e(word.word)}</b> → ${e(skill.icon)} <b>${e(skill.name)}</b> · ${effect.hits} 个目标 · 伤害 ${effect.total} · 冷却 ${stats.cooldown}s`,
-    { icon: skill.icon, duration: 2600 },
-  );
-  this.ui.hud?.renderSpell();
-  return { ok: true, word, stats, ...effect };
-}
-
-function castSkillWithWord(this: Game, entry: SkillEntry, word: WordRecord, stats: SkillStats): CastEffect {
-  const element = elementOfWord(word);
-  const colour = ELEMENTS[element]?.color ?? '#ffffff';
-  const skill = entry.skill;
-  const p = this.player.position;
-  const center = { x: p.x, y: p.y, z: p.z };
-  const targets: Monster[] = [];
-  for (const m of this.monsters) {
-    if (m.dead || m.removed || !m.position) continue;
-    if (horizontalDistance(m.position, center) <= stats.radius + (Number(m.def?.radius) || 0)) targets.push(m);
-  }
-  const attack = this.player.attackPower;
-  let total = 0;
-  for (const m of targets) {
-    const multiplier = elementMultiplier(element, elementOfMonster(m.def));
-    const damage = roundHalfUp((stats.damage + 0.7 * attack) * multiplier);
-    total += damage;
-    this.damageMonster(m, damage, multiplier >= 1.4);
-    this.knockbackMonster(m, 1.2 + 0.08 * stats.len);
-    const mp = m.position as { x: number; y: number; z: number };
-    this.spawnSpellRing(mp, skill.color, 2.2, { life: 0.4, thin: true, height: 0.12 });
-    this.spawnBurst(lifted(mp, 0.6 * (Number(m.def?.height) || 1)), colour, 10, {
-      spread: 1.6,
-      upMin: 1.4,
-      upMax: 4.2,
-      life: 0.6,
-    });
-  }
-  this.spawnSkillVfx(skill, center, stats.radius, element);
-  this.applyElementEffects(element, center, stats.radius, stats, targets);
-  this.shake = Math.min(0.24, this.shake + (targets.length > 0 ? 0.14 : 0.08));
-  this.floatText(`${skill.name}!`, lifted(p, 2.2), skill.color);
-  sfx.play('spell');
-  return { hits: targets.length, total, element };
 }
 
 function updateSkills(this: Game, dt: number): void {
@@ -222,8 +134,6 @@ function answerSpellCard(this: Game, optionId: string): boolean | null {
 }
 
 export const spellsFamily = {
-  castSkillById,
-  castSkillWithWord,
   updateSkills,
   skillCooldownLeft,
   activeSkill,

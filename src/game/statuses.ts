@@ -86,7 +86,6 @@ declare module './game' {
       power?: number,
     ): void;
     applyPlayerStatus(kind: PlayerStatusKind, duration: number, power?: number): void;
-    knockbackPlayer(from: Monster | null | undefined, distance?: number): void;
     knockbackMonster(monster: Monster, distance?: number): void;
     spawnHazard(kind: HazardKind, center: Point3, radius: number, color: string, options?: HazardOptions): Hazard;
     applyElementEffects(
@@ -102,9 +101,7 @@ declare module './game' {
   }
 }
 
-const KNOCKBACK_PLAYER_DISTANCE = 1.4;
 const KNOCKBACK_MONSTER_DISTANCE = 1.6;
-const PLAYER_RESIST_CAP = 0.8;
 const HAZARD_LIFE: Record<HazardKind, number> = { fire: 4, ice: 2.8, tornado: 2.6 };
 const METAL_STRIKE_MS = [0, 220, 440];
 const EARTH_FIELD_COLOR = '#d8b96a';
@@ -141,24 +138,6 @@ function applyPlayerStatus(this: Game, kind: PlayerStatusKind, duration: number,
   } else if (kind === 'freeze') {
     this.playerFreezeUntil = Math.max(this.playerFreezeUntil, end);
   }
-}
-
-function knockbackPlayer(this: Game, from: Monster | null | undefined, distance = KNOCKBACK_PLAYER_DISTANCE): void {
-  const player = this.player;
-  if (!from?.position || player.dead) return;
-  const resist = Math.min(PLAYER_RESIST_CAP, Math.max(0, Number(player.knockbackResist) || 0));
-  const push = distance * (1 - resist);
-  if (push <= 0.05) return;
-  const p = player.position;
-  const dx = p.x - from.position.x;
-  const dz = p.z - from.position.z;
-  const d = Math.hypot(dx, dz);
-  const x = d > 0 ? p.x + (dx / d) * push : p.x;
-  const z = d > 0 ? p.z + (dz / d) * push : p.z;
-  const ground = this.world.groundAt(x, z);
-  if (!(Math.abs(ground - p.y) < 1.4)) return;
-  if (this.world.isSolid(x, ground + 1, z)) return;
-  p.set(x, ground, z);
 }
 
 function knockbackMonster(this: Game, monster: Monster, distance = KNOCKBACK_MONSTER_DISTANCE): void {
@@ -541,7 +520,6 @@ function releaseVisual(game: Game, visual: StatusVisual): void {
 export const statusesFamily = {
   applyMonsterStatus,
   applyPlayerStatus,
-  knockbackPlayer,
   knockbackMonster,
   spawnHazard,
   applyElementEffects,

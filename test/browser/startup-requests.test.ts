@@ -214,6 +214,25 @@ it('brings the speech engine after the boot mark, with both clip indexes, as the
   }
 });
 
+it("fetches the fight's code after the boot mark, and puts its helpers on the controller as it comes", async () => {
+  const g = await h.open({ settings: { tutorialDone: true } });
+  try {
+    await g.goto();
+    await g.boot();
+    const after = () =>
+      g.page.evaluate(() => {
+        const entry = performance.getEntriesByType('resource').find((r) => /\/fight-kit-[^/]*\.js$/.test(r.name));
+        return entry ? entry.startTime - (window as any).__harness.bootedAt : null;
+      });
+    await expect.poll(after, { timeout: 60000 }).not.toBeNull();
+    expect(await after()).toBeGreaterThan(0);
+    await expect.poll(() => g.game((game) => typeof game.nearestHomingTarget), { timeout: 60000 }).toBe('function');
+    expect(await g.errors()).toEqual([]);
+  } finally {
+    await g.close();
+  }
+});
+
 it('keeps the course catalogue mirror out of the entry chunk, in the built-in courses chunk', () => {
   const assets = join(DIST, 'assets');
   const chunk = (pattern: RegExp) => {
