@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModelRig } from './models/types';
 
 const loads: { url: string; resolve: (rig: ModelRig) => void; reject: (e: Error) => void }[] = [];
+let modelLoads: Promise<void> = Promise.resolve();
 vi.mock('./models/glb-load', () => ({
   glbDisabled: () => false,
+  modelLoadsReleased: () => modelLoads,
   loadGlb: (url: string) =>
     new Promise<ModelRig>((resolve, reject) => {
       loads.push({ url, resolve, reject });
@@ -226,5 +228,41 @@ describe('glow and gear', () => {
     rig.setGear([{ slot: 'head', id: 'a' }, { slot: 'chest', id: 'b' }, { slot: 'head', id: 'c' }, { id: 'd' }]);
     expect(rig.wornGear.map((g) => g.id)).toEqual(['c', 'b']);
     expect(Object.keys(rig.anchors ?? {})).toHaveLength(10);
+  });
+});
+
+describe("before the weapons' model code is in", () => {
+  it('holds empty hands that fill as it comes, and take the glTF templates after it as ever', async () => {
+    vi.resetModules();
+    let release = () => {};
+    modelLoads = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const fresh = await import('./equipment');
+    const rig = new fresh.EquipmentRig(humanoid(1));
+    rig.set(sword({ tier: 4 }));
+    rig.setOffhand(sword({ model: 'shield', tier: 3 }));
+    rig.swing('sword');
+    rig.update(0.05);
+    const meshes = (slot: Object3D) => {
+      let count = 0;
+      slot.traverse((o) => {
+        if ((o as Mesh).isMesh) count++;
+      });
+      return count;
+    };
+    expect([meshes(rig.hand), meshes(rig.offhandSlot), loads.length]).toEqual([0, 0, 0]);
+    release();
+    await vi.waitFor(() => expect(meshes(rig.hand)).toBeGreaterThan(5));
+    expect(meshes(rig.offhandSlot)).toBeGreaterThan(0);
+    expect(rig.glow.length).toBeGreaterThan(0);
+    expect(loads.map((l) => l.url).sort()).toEqual([
+      'assets/models/glb/weapon_shield.glb',
+      'assets/models/glb/weapon_sword.glb',
+    ]);
+    for (const load of loads) load.resolve({ group: weaponTemplate(), parts: {}, materials: [] });
+    await flush();
+    expect([rig.weaponGroup?.userData.fromGlb, rig.offhandSlot.children[0]?.userData.fromGlb]).toEqual([true, true]);
+    modelLoads = Promise.resolve();
   });
 });

@@ -7,17 +7,8 @@ import { Group, type Material, type Mesh, type MeshLambertMaterial, type Object3
 import { GEAR_BY_ID } from '../data/gear';
 import { PX } from './models/skin-humanoid-spec';
 import type { ModelRig } from './models/types';
-import {
-  baseGlow,
-  buildWeaponFromGlb,
-  buildWeaponVisual,
-  cachedWeaponTemplate,
-  glowColour,
-  loadWeaponGlb,
-  tierOf,
-  type WeaponLook,
-  weaponGlbKind,
-} from './weapon-visuals';
+import { baseGlow, loadWeaponVisuals, weaponVisuals } from './weapon-look';
+import type { WeaponLook } from './weapon-visuals';
 
 /**
  * 32 model pixels are 1.8 blocks. Despite its name this is blocks per pixel, the same number as PX of the
@@ -166,11 +157,7 @@ export class EquipmentRig {
       return;
     }
     this.offhand = record;
-    const group = this._build(record, () => {
-      if (this.offhand === record) this._rebuildOffhand(record);
-    });
-    place(group, OFFHAND_POSE);
-    this.offhandSlot.add(group);
+    this._placeOffhand(record);
   }
 
   setGear(list: readonly (string | GearLike)[] | null | undefined): void {
@@ -298,19 +285,27 @@ export class EquipmentRig {
     if (k >= 1) this._swingElapsed = null;
   }
 
+  /** The weapon's model; `onTemplate` builds it again once its glTF template, or the model code itself, is in. */
   private _build(def: WeaponLook, onTemplate: () => void): Group {
-    const kind = weaponGlbKind(def);
-    const template = cachedWeaponTemplate(kind);
-    if (template) return buildWeaponFromGlb(template, def, tierOf(def), glowColour(def));
-    void loadWeaponGlb(kind).then((loaded) => {
+    const kit = weaponVisuals();
+    if (!kit) {
+      void loadWeaponVisuals().then(onTemplate, () => undefined);
+      return new Group();
+    }
+    const kind = kit.weaponGlbKind(def);
+    const template = kit.cachedWeaponTemplate(kind);
+    if (template) return kit.buildWeaponFromGlb(template, def, kit.tierOf(def), kit.glowColour(def));
+    void kit.loadWeaponGlb(kind).then((loaded) => {
       if (loaded) onTemplate();
     });
-    return buildWeaponVisual(def);
+    return kit.buildWeaponVisual(def);
   }
 
-  private _rebuildOffhand(record: WeaponLook): void {
+  private _placeOffhand(record: WeaponLook): void {
     clearSlot(this.offhandSlot);
-    const group = this._build(record, () => {});
+    const group = this._build(record, () => {
+      if (this.offhand === record) this._placeOffhand(record);
+    });
     place(group, OFFHAND_POSE);
     this.offhandSlot.add(group);
   }

@@ -17,6 +17,7 @@ import {
 import { glbDisabled, loadGlb } from './models/glb-load';
 import { PX } from './models/skin-humanoid-spec';
 import { solidPartMaterial, whiteVertexColours } from './models/solid-part';
+import { baseGlow, provideWeaponVisuals } from './weapon-look';
 
 const WEAPON_GLB_KINDS = ['sword', 'dagger', 'spear', 'hammer', 'staff', 'bow', 'scythe', 'shield', 'endless'];
 
@@ -63,9 +64,7 @@ export function glowColour(def: WeaponLook | null | undefined): string {
   return def?.hitColor || def?.color || '#ffffff';
 }
 
-export function baseGlow(object: Object3D): number {
-  return Number(object.userData.baseGlow) || 0;
-}
+export { baseGlow } from './weapon-look';
 
 const _templates = new Map<string, Group>();
 const _pending = new Map<string, Promise<Group | null>>();
@@ -329,3 +328,16 @@ function decorateWeapon(group: Group, def: WeaponLook | null | undefined, tier: 
   }
   return group;
 }
+
+/** What the equipment rig builds its weapons with (./weapon-look hands it over). */
+export const weaponVisualKit = {
+  tierOf,
+  weaponGlbKind,
+  glowColour,
+  cachedWeaponTemplate,
+  loadWeaponGlb,
+  buildWeaponFromGlb,
+  buildWeaponVisual,
+};
+
+provideWeaponVisuals(weaponVisualKit);

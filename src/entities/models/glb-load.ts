@@ -33,6 +33,11 @@ export function holdModelLoads(): () => void {
   return release;
 }
 
+/** Settles once start-up lets model loads go; at once when nothing holds them. */
+export function modelLoadsReleased(): Promise<void> {
+  return held ?? Promise.resolve();
+}
+
 /** Fetches a GLB file (bypassing the HTTP cache) and builds a new model rig from it. */
 export async function loadGlb(url: string, decode?: ImageDecoder): Promise<ModelRig> {
   if (disabled) throw new Error('GLB 已关闭');
