@@ -21,7 +21,7 @@ import type { Boss } from '../entities/boss';
 import type { Loot } from '../entities/loot';
 import type { Monster } from '../entities/monster';
 import type { Npc } from '../entities/npc';
-import { PetFollower } from '../entities/pet-follower';
+import type { PetFollower } from '../entities/pet-follower';
 import type { Pickup } from '../entities/pickup';
 import { Player } from '../entities/player';
 import type { Projectile } from '../entities/projectile';
@@ -119,7 +119,8 @@ export class Game {
   player: Player;
   playerLabel: WorldLabel | undefined = undefined;
   environment: Environment;
-  petFollower: PetFollower;
+  /** Made once its code is in, which comes with the model files after the first frame. */
+  petFollower: PetFollower | null = null;
   _petSignature = '';
   /** Steady-clock time of the last failed pet model load. */
   _petLoadFailedAt: number | undefined = undefined;
@@ -226,8 +227,6 @@ export class Game {
 
     this.environment = options.environment ?? new Environment(this.engine);
     this.environment.phase = 0.2;
-
-    this.petFollower = new PetFollower(this.scene);
 
     const settings = this.settings;
     this.music = new Music({

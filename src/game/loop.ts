@@ -58,11 +58,11 @@ function update(this: Game, dt: number): void {
 
   try {
     this.syncPetFollower();
-    this.petFollower.update(dt, this.player, this.world);
+    this.petFollower?.update(dt, this.player, this.world);
   } catch (error) {
     console.warn('[tessellect] 宠物跟随出错，稍后重新加载', error);
     try {
-      this.petFollower.dispose();
+      this.petFollower?.dispose();
     } catch {
       // the follower is being replaced anyway
     }

@@ -73,7 +73,7 @@ describe('pet actions', () => {
     toasts.remove();
   });
 
-  function gameRig() {
+  function gameRig(GameClass: typeof Game = Game) {
     const rig = makeRig({ now: () => 1_767_000_000_000 });
     const clock = { sec: 100 };
     const follower = {
@@ -82,7 +82,7 @@ describe('pet actions', () => {
       load: vi.fn(async () => false),
       dispose: vi.fn(),
     };
-    const game = Object.create(Game.prototype) as Game;
+    const game = Object.create(GameClass.prototype) as Game;
     Object.assign(game, {
       scene: new Scene(),
       state: rig.state,
@@ -126,6 +126,29 @@ describe('pet actions', () => {
     clock.sec += 1.1;
     game.syncPetFollower();
     expect(follower.load).toHaveBeenCalledTimes(2);
+  });
+
+  it('makes the follower once model loads may go, and then puts the active pet in it', async () => {
+    vi.resetModules();
+    const { Game: FreshGame } = await import('./game');
+    await import('./install');
+    const models = await import('../entities/models/glb-load');
+    const { PetFollower } = await import('../entities/pet-follower');
+    models.disableGlb();
+    const release = models.holdModelLoads();
+    const { game, rig } = gameRig(FreshGame);
+    game.petFollower = null;
+    await rig.state.load();
+    const { pet } = rig.state.adoptPet('slime') as { pet: { uid: string } };
+    rig.state.setActivePet(pet.uid);
+    game.syncPetFollower();
+    game.syncPetFollower();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([game.petFollower, game._petSignature]).toEqual([null, '']);
+    release();
+    await vi.waitFor(() => expect(game.petFollower).toBeInstanceOf(PetFollower));
+    game.syncPetFollower();
+    expect(game._petSignature).toBe(`${pet.uid}:mob_slime`);
   });
 
   it('shows a stored pet name as text, cut, or the species name when there is none', () => {

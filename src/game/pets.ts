@@ -4,9 +4,11 @@
  * the active pet.
  */
 
+import { loadOnce } from '../core/load-once';
 import { cutName } from '../data/names';
 import { PET_MAX_LEVEL, petSpecies } from '../data/pets';
 import { findWord } from '../data/words';
+import { modelLoadsReleased } from '../entities/models/glb-load';
 import type { PetRecord } from '../state/record';
 import type { ActionResult } from '../state/save';
 import { escapeHtml } from '../ui/dom';
@@ -24,7 +26,30 @@ declare module './game' {
     adoptPet(speciesId: string): ActionResult<{ pet: PetRecord }>;
     feedPet(uid: string): ActionResult<{ pet: PetRecord; level: number; cost: number }>;
     toggleActivePet(uid: string): ActionResult<{ uid: string; pet?: PetRecord }>;
+    /** The follower's code on its way. */
+    _followerWait?: Promise<void> | null;
   }
+}
+
+/** The follower's code comes with the model files, which start-up lets go after its first frame. */
+const loadFollower = loadOnce(() => modelLoadsReleased().then(() => import('../entities/pet-follower')));
+
+/** Makes the follower once its code is in; a failed fetch is tried again after the retry time. */
+function bringFollower(game: Game): void {
+  if (game._followerWait) return;
+  if (game._petLoadFailedAt !== undefined && game.clock.steadySec() - game._petLoadFailedAt < PET_RETRY_SEC) return;
+  game._followerWait = loadFollower()
+    .then(
+      ({ PetFollower }) => {
+        game.petFollower ??= new PetFollower(game.scene);
+      },
+      () => {
+        game._petLoadFailedAt = game.clock.steadySec();
+      },
+    )
+    .finally(() => {
+      game._followerWait = null;
+    });
 }
 
 /** The name to show for a pet: its stored name (which a cloud record may carry) escaped and cut, else the species name. */
@@ -115,7 +140,10 @@ export const petsFamily = {
 
   syncPetFollower(this: Game): void {
     const follower = this.petFollower;
-    if (!follower) return;
+    if (!follower) {
+      bringFollower(this);
+      return;
+    }
     const pet = this.state.activePet();
     const species = petSpecies(pet?.speciesId);
     const signature = pet && species ? `${pet.uid}:${species.model}` : '';
