@@ -214,19 +214,31 @@ it('brings the speech engine after the boot mark, with both clip indexes, as the
   }
 });
 
-it("fetches the fight's code after the boot mark, and puts its helpers on the controller as it comes", async () => {
+it("fetches the fight's and the boss fight's code after the boot mark, the weapons' models and the pet follower after the first frame", {
+  timeout: 300000,
+}, async () => {
   const g = await h.open({ settings: { tutorialDone: true } });
   try {
     await g.goto();
     await g.boot();
-    const after = () =>
-      g.page.evaluate(() => {
-        const entry = performance.getEntriesByType('resource').find((r) => /\/fight-kit-[^/]*\.js$/.test(r.name));
-        return entry ? entry.startTime - (window as any).__harness.bootedAt : null;
-      });
-    await expect.poll(after, { timeout: 60000 }).not.toBeNull();
-    expect(await after()).toBeGreaterThan(0);
-    await expect.poll(() => g.game((game) => typeof game.nearestHomingTarget), { timeout: 60000 }).toBe('function');
+    // the start of each chunk's fetch, in ms after the boot mark and after the first frame
+    const fetched = () =>
+      g.page.evaluate((mark) => {
+        const frame = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
+        const booted = (window as any).__harness.bootedAt;
+        const resources = performance.getEntriesByType('resource');
+        return ['fight-kit', 'boss-fight', 'weapon-visuals', 'pet-follower'].map((chunk) => {
+          const entry = resources.find((r) => new RegExp(`/${chunk}-[^/]*\\.js$`).test(r.name));
+          return entry ? [entry.startTime - booted, entry.startTime - frame] : null;
+        });
+      }, FIRST_FRAME_MARK);
+    await expect.poll(fetched, { timeout: 60000 }).not.toContain(null);
+    const [fight, boss, weapons, pet] = (await fetched()) as number[][];
+    expect([fight[0], boss[0]].every((after) => after > 0)).toBe(true);
+    expect([weapons[1], pet[1]].every((after) => after > 0)).toBe(true);
+    await expect
+      .poll(() => g.game((game) => [typeof game.nearestHomingTarget, game.petFollower !== null]), { timeout: 60000 })
+      .toEqual(['function', true]);
     expect(await g.errors()).toEqual([]);
   } finally {
     await g.close();
