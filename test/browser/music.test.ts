@@ -244,7 +244,8 @@ describe('a browser that does not allow audio', () => {
 
 describe('unlocking', () => {
   it('takes a tap on the boot screen, before the boot ends, as the gesture that unlocks it', async () => {
-    const p = await h.open({ settings: { tutorialDone: true }, noNavigate: true });
+    // the held chunk lengthens the boot on purpose: a loaded machine must not read it as a stalled one
+    const p = await h.open({ settings: { tutorialDone: true }, noNavigate: true, bootTimeoutMs: 600000 });
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
