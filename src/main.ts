@@ -250,18 +250,14 @@ async function boot(): Promise<void> {
   // after the boot.
   const screens = () =>
     Promise.all([
-      import('./ui/panels'),
-      import('./ui/quiz'),
-      import('./ui/dialogue'),
-      import('./app/pad-screens'),
-      import('./game/install-actions'),
+      import('./app/screens'),
       loadCourseService(),
       game.loadRestStudy(),
       loadWordExamples(),
       loadCastStories(),
       loadEquipmentTexts(),
     ]);
-  const [, [{ Panels }, { QuizModal }, { DialogueBox }, pads, , { api, auth, net }]] = await Promise.all([
+  const [, [{ Panels, QuizModal, DialogueBox, PadScreens }, { api, auth, net }]] = await Promise.all([
     new Promise((resolve) => setTimeout(resolve, 260)),
     drawFirstFrame(loop).then(screens),
   ]);
@@ -269,7 +265,7 @@ async function boot(): Promise<void> {
   const panels = new Panels({ root: modal, state, game, auth, device: Device, onAudioProgress });
   const quiz = new QuizModal({ root: modal });
   const dialogue = new DialogueBox({ root: modal });
-  const pad = new pads.PadScreens(game, input);
+  const pad = new PadScreens(game, input);
   padScreens = pad;
   game.attachUi({ panels, quiz, dialogue });
   // The start step ran before the panels existed: a new player's intro opens here.

@@ -251,7 +251,7 @@ describe('unlocking', () => {
       release = resolve;
     });
     // the screens' chunk waits, so the boot screen still shows when the game has started
-    await p.page.route(/\/assets\/panels-[^/]*\.js$/, async (route) => {
+    await p.page.route(/\/assets\/screens-[^/]*\.js$/, async (route) => {
       await held;
       await route.continue();
     });

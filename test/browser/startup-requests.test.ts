@@ -146,18 +146,17 @@ it("fetches the account actions, the service's side, the rest overlay and the pa
     const after = await g.page.evaluate((mark) => {
       const at = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
       const resources = performance.getEntriesByType('resource');
-      return ['install-actions', 'install-service', 'cloud', 'net', 'reststudy', 'pad-screens'].map((chunk) => {
+      return ['screens', 'install-service', 'cloud', 'net', 'reststudy'].map((chunk) => {
         const entry = resources.find((r) => new RegExp(`/${chunk}-[^/]*\\.js$`).test(r.name));
         return [chunk, entry ? entry.startTime > at : null];
       });
     }, FIRST_FRAME_MARK);
     expect(after).toEqual([
-      ['install-actions', true],
+      ['screens', true],
       ['install-service', true],
       ['cloud', true],
       ['net', true],
       ['reststudy', true],
-      ['pad-screens', true],
     ]);
     expect(
       await g.game((game) => [
