@@ -57,6 +57,22 @@ async function bootAndRecord(harness: Harness): Promise<{ g: GamePage; served: S
 /** Course-service probes go to /api/ on whatever server the page came from; they are not game files. */
 const gameFiles = (served: Served[]) => served.filter((s) => !s.path.startsWith('/api/'));
 
+/** When each named chunk's fetch started, in ms after the boot mark and after the first frame; null when it was not fetched. */
+function chunkStarts(g: GamePage, chunks: string[]): Promise<({ afterBoot: number; afterFrame: number } | null)[]> {
+  return g.page.evaluate(
+    ({ names, mark }) => {
+      const frame = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
+      const booted = (window as any).__harness.bootedAt;
+      const resources = performance.getEntriesByType('resource');
+      return names.map((name) => {
+        const entry = resources.find((r) => new RegExp(`/${name}-[^/]*\\.js$`).test(r.name));
+        return entry ? { afterBoot: entry.startTime - booted, afterFrame: entry.startTime - frame } : null;
+      });
+    },
+    { names: chunks, mark: FIRST_FRAME_MARK },
+  );
+}
+
 describe('start-up requests', () => {
   it('asks for no game file that does not exist, and for the model packs only through their index', async () => {
     const { g, served } = await bootAndRecord(h);
@@ -110,15 +126,8 @@ it('brings the built-in courses and the voice-pack layer after the boot mark, an
   try {
     await g.goto();
     await g.boot();
-    // the start of each chunk's fetch, in ms after the boot mark
-    const fetched = () =>
-      g.page.evaluate(() =>
-        ['course-builtin', 'course-audio'].map((name) => {
-          const pattern = new RegExp(`/${name}-[^/]*\\.js$`);
-          const entry = performance.getEntriesByType('resource').find((r) => pattern.test(r.name));
-          return entry ? entry.startTime - (window as any).__harness.bootedAt : null;
-        }),
-      );
+    const fetched = async () =>
+      (await chunkStarts(g, ['course-builtin', 'course-audio'])).map((at) => at?.afterBoot ?? null);
     await expect.poll(fetched, { timeout: 60000 }).not.toContain(null);
     for (const at of await fetched()) expect(at).toBeGreaterThan(0);
     const code = COURSE_MIRROR[0].code;
@@ -143,14 +152,8 @@ it("fetches the account actions, the service's side, the rest overlay and the pa
   try {
     await g.goto();
     await g.boot();
-    const after = await g.page.evaluate((mark) => {
-      const at = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
-      const resources = performance.getEntriesByType('resource');
-      return ['screens', 'install-service', 'cloud', 'net', 'reststudy'].map((chunk) => {
-        const entry = resources.find((r) => new RegExp(`/${chunk}-[^/]*\\.js$`).test(r.name));
-        return [chunk, entry ? entry.startTime > at : null];
-      });
-    }, FIRST_FRAME_MARK);
+    const chunks = ['screens', 'install-service', 'cloud', 'net', 'reststudy'];
+    const after = (await chunkStarts(g, chunks)).map((at, i) => [chunks[i], at ? at.afterFrame > 0 : null]);
     expect(after).toEqual([
       ['screens', true],
       ['install-service', true],
@@ -220,21 +223,11 @@ it("fetches the fight's and the boss fight's code after the boot mark, the weapo
   try {
     await g.goto();
     await g.boot();
-    // the start of each chunk's fetch, in ms after the boot mark and after the first frame
-    const fetched = () =>
-      g.page.evaluate((mark) => {
-        const frame = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
-        const booted = (window as any).__harness.bootedAt;
-        const resources = performance.getEntriesByType('resource');
-        return ['fight-kit', 'boss-fight', 'weapon-visuals', 'pet-follower'].map((chunk) => {
-          const entry = resources.find((r) => new RegExp(`/${chunk}-[^/]*\\.js$`).test(r.name));
-          return entry ? [entry.startTime - booted, entry.startTime - frame] : null;
-        });
-      }, FIRST_FRAME_MARK);
+    const fetched = () => chunkStarts(g, ['fight-kit', 'boss-fight', 'weapon-visuals', 'pet-follower']);
     await expect.poll(fetched, { timeout: 60000 }).not.toContain(null);
-    const [fight, boss, weapons, pet] = (await fetched()) as number[][];
-    expect([fight[0], boss[0]].every((after) => after > 0)).toBe(true);
-    expect([weapons[1], pet[1]].every((after) => after > 0)).toBe(true);
+    const [fight, boss, weapons, pet] = (await fetched()) as { afterBoot: number; afterFrame: number }[];
+    expect([fight.afterBoot, boss.afterBoot].every((after) => after > 0)).toBe(true);
+    expect([weapons.afterFrame, pet.afterFrame].every((after) => after > 0)).toBe(true);
     await expect
       .poll(() => g.game((game) => [typeof game.nearestHomingTarget, game.petFollower !== null]), { timeout: 60000 })
       .toEqual(['function', true]);
@@ -278,14 +271,8 @@ it("brings the words' examples, the casts' stories and the equipment's descripti
   try {
     await g.goto();
     await g.boot();
-    const after = await g.page.evaluate((mark) => {
-      const frame = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
-      const resources = performance.getEntriesByType('resource');
-      return ['word-examples', 'npc-stories', 'equipment-texts'].map((chunk) => {
-        const entry = resources.find((r) => new RegExp(`/${chunk}-[^/]*\\.js$`).test(r.name));
-        return [chunk, entry ? entry.startTime > frame : null];
-      });
-    }, FIRST_FRAME_MARK);
+    const texts = ['word-examples', 'npc-stories', 'equipment-texts'];
+    const after = (await chunkStarts(g, texts)).map((at, i) => [texts[i], at ? at.afterFrame > 0 : null]);
     expect(after).toEqual([
       ['word-examples', true],
       ['npc-stories', true],
