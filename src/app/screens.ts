@@ -1,6 +1,7 @@
 /**
- * What start-up fetches between the first frame and the boot mark, in one file: on a slow link
- * every file past the browser's six connections to a host waits a round trip more.
+ * The screens start-up fetches between the first frame and the boot mark, with the controller's
+ * families only they and the keys reach, in one file: on a slow link every file past the
+ * browser's six connections to a host waits a round trip more.
  */
 
 export { DialogueBox } from '../ui/dialogue';
@@ -9,9 +10,5 @@ export { QuizModal } from '../ui/quiz';
 export { PadScreens } from './pad-screens';
 
 import '../game/install-actions';
+// the service's client shares its messages with the panels: importing it here keeps them in this file
 import '../game/install-service';
-import '../ui/reststudy';
-import '../ui/nettasks';
-import '../data/word-examples';
-import '../data/npc-stories';
-import '../data/equipment-texts';
