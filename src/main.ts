@@ -5,6 +5,7 @@
  * the boot screen hides ends in the boot error panel.
  */
 
+import { runStep } from './core/load-once';
 import { resolveQuality } from './core/quality';
 import { disableGlb, holdModelLoads, loadGlb } from './entities/models/glb-load';
 import '../css/hud.css';
@@ -364,13 +365,7 @@ interface Booted {
 // Steps after the boot screen: an exception here is logged and never opens the error panel.
 function afterBoot(b: Booted): void {
   const { game, engine, world, state, api, auth, net, input } = b;
-  const step = (name: string, fn: () => void) => {
-    try {
-      fn();
-    } catch (error) {
-      console.error(`[tessellect] ${name} 失败`, error);
-    }
-  };
+  const step = (name: string, fn: () => void) => runStep(fn, undefined, `${name} `);
   // the strip's module comes with the screens, which use its inline rows
   step('mountNetTasks', () => {
     import('./ui/nettasks')

@@ -6,7 +6,7 @@
  * screens. Until they are in, the page is a guest that sends nothing; start-up steps that need
  * them wait.
  */
-import { loadOnce } from '../core/load-once';
+import { loadOnce, runWaiting } from '../core/load-once';
 import type { ApiClient } from '../platform/api';
 import type { AuthService } from '../platform/auth';
 import type { CourseAudio } from '../platform/course-audio';
@@ -28,13 +28,7 @@ let asked = false;
 const waiting: ((service: CourseService | null) => void)[] = [];
 
 function flush(arrived: CourseService | null): void {
-  for (const step of waiting.splice(0)) {
-    try {
-      step(arrived);
-    } catch (error) {
-      console.error('[tessellect] 课程服务步骤失败', error);
-    }
-  }
+  runWaiting(waiting, arrived, '课程服务步骤');
 }
 
 /** Loads the service's side once and builds the page's client on the page's storage; waiting steps run, in order, as it arrives. */

@@ -8,7 +8,7 @@
  * feedback with its knock-back, the floating texts and the regeneration of standing still.
  */
 import type { Object3D } from 'three';
-import { loadOnce } from '../core/load-once';
+import { loadOnce, runStep } from '../core/load-once';
 import { releaseTree } from '../entities/ground-drop';
 import type { DamageResult, Monster } from '../entities/monster';
 import { sfx } from '../ui/sfx';
@@ -58,11 +58,7 @@ export function provideFight(kit: FightKit): void {
   for (const call of waiting.splice(0)) {
     // a map switch cleared the fight the call belonged to
     if (call.game.mapId !== call.mapId) continue;
-    try {
-      (ops[call.name] as AnyOp).apply(call.game, call.args);
-    } catch (error) {
-      console.error(`[tessellect] ${String(call.name)} 失败`, error);
-    }
+    runStep((arrived) => (arrived[call.name] as AnyOp).apply(call.game, call.args), ops, `${String(call.name)} `);
   }
 }
 

@@ -3,7 +3,7 @@
  * clips, manifests, downloads) loads after the boot, or before it for a save bound to a course;
  * until it is in, speech finds no pack clip and callers that need the layer wait for it.
  */
-import { loadOnce } from '../core/load-once';
+import { loadOnce, runWaiting } from '../core/load-once';
 import type { CourseAudio } from './course-audio';
 
 export const AUDIO_EVENT = 'tessellect-course-audio';
@@ -15,13 +15,7 @@ export const loadCourseAudio = loadOnce(() =>
   import('./course-audio').then((module) => {
     const arrived = module.courseAudio;
     layer = arrived;
-    for (const step of waiting.splice(0)) {
-      try {
-        step(arrived);
-      } catch (error) {
-        console.error('[tessellect] 语音包步骤失败', error);
-      }
-    }
+    runWaiting(waiting, arrived, '语音包步骤');
     return arrived;
   }),
 );

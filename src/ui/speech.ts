@@ -6,7 +6,7 @@
  * for it, and a gesture's unlock plays its silent clip here, so the engine finds the sound allowed.
  * Nothing here throws to its callers.
  */
-import { loadOnce } from '../core/load-once';
+import { loadOnce, runStep, runWaiting } from '../core/load-once';
 import type { SpeakableWord, SpeakOptions, Speech } from './speech-engine';
 
 export type { Speech };
@@ -34,28 +34,20 @@ let unlocked = false;
 let said: ((engine: Speech) => void) | null = null;
 const waiting: ((engine: Speech) => void)[] = [];
 
-function run(step: (engine: Speech) => void, arrived: Speech): void {
-  try {
-    step(arrived);
-  } catch (error) {
-    console.error('[tessellect] 语音步骤失败', error);
-  }
-}
-
 export const loadSpeech = loadOnce(() =>
   import('./speech-engine').then((module) => {
     const arrived = module.speech;
     arrived.setEnabled(enabled);
     if (unlocked) arrived.audioUnlocked = true;
     engine = arrived;
-    for (const step of waiting.splice(0)) run(step, arrived);
+    runWaiting(waiting, arrived, '语音步骤');
     const last = said;
     // the kept word plays its recorded clip, so it waits for the word index; a newer call or a cancel drops it
     if (last)
       void arrived.loadWordAudio().then(() => {
         if (said !== last) return;
         said = null;
-        run(last, arrived);
+        runStep(last, arrived, '语音步骤');
       });
     return arrived;
   }),
