@@ -57,6 +57,18 @@ async function bootAndRecord(harness: Harness): Promise<{ g: GamePage; served: S
 /** Course-service probes go to /api/ on whatever server the page came from; they are not game files. */
 const gameFiles = (served: Served[]) => served.filter((s) => !s.path.startsWith('/api/'));
 
+/** Opens a page for a player past the tutorial, boots it, runs the checks on it and closes it. */
+async function booted(check: (g: GamePage) => Promise<void>): Promise<void> {
+  const g = await h.open({ settings: { tutorialDone: true } });
+  try {
+    await g.goto();
+    await g.boot();
+    await check(g);
+  } finally {
+    await g.close();
+  }
+}
+
 /** When each named chunk's fetch started, in ms after the boot mark and after the first frame; null when it was not fetched. */
 function chunkStarts(g: GamePage, chunks: string[]): Promise<({ afterBoot: number; afterFrame: number } | null)[]> {
   return g.page.evaluate(
@@ -119,39 +131,34 @@ describe('start-up requests', () => {
   });
 });
 
-it('brings the built-in courses and the voice-pack layer after the boot mark, and before it to a save bound to a course', {
-  timeout: 300000,
-}, async () => {
-  const g = await h.open({ settings: { tutorialDone: true } });
-  try {
-    await g.goto();
-    await g.boot();
-    const fetched = async () =>
-      (await chunkStarts(g, ['course-builtin', 'course-audio'])).map((at) => at?.afterBoot ?? null);
-    await expect.poll(fetched, { timeout: 60000 }).not.toContain(null);
-    for (const at of await fetched()) expect(at).toBeGreaterThan(0);
-    const code = COURSE_MIRROR[0].code;
-    const bank = await g.game(async (game, c) => {
-      const info = await game.selectCourse(c);
-      await game.state.flush(true);
-      return info && { key: info.key, size: info.size };
-    }, code);
-    expect(bank?.key).toBe(code);
-    await g.page.reload({ waitUntil: 'domcontentloaded' });
-    await g.boot();
-    for (const at of await fetched()) expect(at).toBeLessThan(0);
-    expect(await g.game((game) => [game.state.activeBank(), game.state.bankInfo().size])).toEqual([code, bank?.size]);
-    expect(await g.errors()).toEqual([]);
-  } finally {
-    await g.close();
-  }
-});
+it(
+  'brings the built-in courses and the voice-pack layer after the boot mark, and before it to a save bound to a course',
+  {
+    timeout: 300000,
+  },
+  () =>
+    booted(async (g) => {
+      const fetched = async () =>
+        (await chunkStarts(g, ['course-builtin', 'course-audio'])).map((at) => at?.afterBoot ?? null);
+      await expect.poll(fetched, { timeout: 60000 }).not.toContain(null);
+      for (const at of await fetched()) expect(at).toBeGreaterThan(0);
+      const code = COURSE_MIRROR[0].code;
+      const bank = await g.game(async (game, c) => {
+        const info = await game.selectCourse(c);
+        await game.state.flush(true);
+        return info && { key: info.key, size: info.size };
+      }, code);
+      expect(bank?.key).toBe(code);
+      await g.page.reload({ waitUntil: 'domcontentloaded' });
+      await g.boot();
+      for (const at of await fetched()) expect(at).toBeLessThan(0);
+      expect(await g.game((game) => [game.state.activeBank(), game.state.bankInfo().size])).toEqual([code, bank?.size]);
+      expect(await g.errors()).toEqual([]);
+    }),
+);
 
-it("fetches the account actions, the service's side, the rest overlay and the pad focus with the screens after the first frame, and has them at the boot mark", async () => {
-  const g = await h.open({ settings: { tutorialDone: true } });
-  try {
-    await g.goto();
-    await g.boot();
+it("fetches the account actions, the service's side, the rest overlay and the pad focus with the screens after the first frame, and has them at the boot mark", () =>
+  booted(async (g) => {
     const chunks = ['screens', 'install-service', 'cloud', 'net', 'reststudy'];
     const after = (await chunkStarts(g, chunks)).map((at, i) => [chunks[i], at ? at.afterFrame > 0 : null]);
     expect(after).toEqual([
@@ -186,21 +193,11 @@ it("fetches the account actions, the service's side, the rest overlay and the pa
     ).toEqual([true, true, true, true, true]);
     // the overlay a rest opens in is there as the boot screen goes
     expect(await g.game((game) => [game.restStudy?.active, game.restStudy?.total])).toEqual([false, 600]);
-  } finally {
-    await g.close();
-  }
-});
+  }));
 
-it('brings the speech engine after the boot mark, with both clip indexes, as the page handle', async () => {
-  const g = await h.open({ settings: { tutorialDone: true } });
-  try {
-    await g.goto();
-    await g.boot();
-    const fetchedAt = () =>
-      g.page.evaluate(() => {
-        const entry = performance.getEntriesByType('resource').find((r) => /\/speech-engine-[^/]*\.js$/.test(r.name));
-        return entry ? entry.startTime - (window as any).__harness.bootedAt : null;
-      });
+it('brings the speech engine after the boot mark, with both clip indexes, as the page handle', () =>
+  booted(async (g) => {
+    const fetchedAt = async () => (await chunkStarts(g, ['speech-engine']))[0]?.afterBoot ?? null;
     await expect.poll(fetchedAt, { timeout: 60000 }).not.toBeNull();
     expect(await fetchedAt()).toBeGreaterThan(0);
     const engine = () =>
@@ -211,31 +208,26 @@ it('brings the speech engine after the boot mark, with both clip indexes, as the
       });
     await expect.poll(engine, { timeout: 60000 }).toEqual([true, true, true]);
     expect(await g.errors()).toEqual([]);
-  } finally {
-    await g.close();
-  }
-});
+  }));
 
-it("fetches the fight's and the boss fight's code after the boot mark, the weapons' models and the pet follower after the first frame", {
-  timeout: 300000,
-}, async () => {
-  const g = await h.open({ settings: { tutorialDone: true } });
-  try {
-    await g.goto();
-    await g.boot();
-    const fetched = () => chunkStarts(g, ['fight-kit', 'boss-fight', 'weapon-visuals', 'pet-follower']);
-    await expect.poll(fetched, { timeout: 60000 }).not.toContain(null);
-    const [fight, boss, weapons, pet] = (await fetched()) as { afterBoot: number; afterFrame: number }[];
-    expect([fight.afterBoot, boss.afterBoot].every((after) => after > 0)).toBe(true);
-    expect([weapons.afterFrame, pet.afterFrame].every((after) => after > 0)).toBe(true);
-    await expect
-      .poll(() => g.game((game) => [typeof game.nearestHomingTarget, game.petFollower !== null]), { timeout: 60000 })
-      .toEqual(['function', true]);
-    expect(await g.errors()).toEqual([]);
-  } finally {
-    await g.close();
-  }
-});
+it(
+  "fetches the fight's and the boss fight's code after the boot mark, the weapons' models and the pet follower after the first frame",
+  {
+    timeout: 300000,
+  },
+  () =>
+    booted(async (g) => {
+      const fetched = () => chunkStarts(g, ['fight-kit', 'boss-fight', 'weapon-visuals', 'pet-follower']);
+      await expect.poll(fetched, { timeout: 60000 }).not.toContain(null);
+      const [fight, boss, weapons, pet] = (await fetched()) as { afterBoot: number; afterFrame: number }[];
+      expect([fight.afterBoot, boss.afterBoot].every((after) => after > 0)).toBe(true);
+      expect([weapons.afterFrame, pet.afterFrame].every((after) => after > 0)).toBe(true);
+      await expect
+        .poll(() => g.game((game) => [typeof game.nearestHomingTarget, game.petFollower !== null]), { timeout: 60000 })
+        .toEqual(['function', true]);
+      expect(await g.errors()).toEqual([]);
+    }),
+);
 
 it('keeps the course catalogue mirror out of the entry chunk, in the built-in courses chunk', () => {
   const assets = join(DIST, 'assets');
@@ -264,32 +256,30 @@ it("keeps the service's client, its task queue, the course fetch and the save's 
   ]);
 });
 
-it("brings the words' examples, the casts' stories and the equipment's descriptions after the first frame, in by the boot mark", {
-  timeout: 300000,
-}, async () => {
-  const g = await h.open({ settings: { tutorialDone: true } });
-  try {
-    await g.goto();
-    await g.boot();
-    const texts = ['word-examples', 'npc-stories', 'equipment-texts'];
-    const after = (await chunkStarts(g, texts)).map((at, i) => [texts[i], at ? at.afterFrame > 0 : null]);
-    expect(after).toEqual([
-      ['word-examples', true],
-      ['npc-stories', true],
-      ['equipment-texts', true],
-    ]);
-    const words = await g.game((game) =>
-      game.state
-        .bankInfo('default')
-        .words.map((w: { sentence: string; translation: string }) => !!(w.sentence && w.translation)),
-    );
-    expect(words.length).toBe(200);
-    expect(words.filter((ok: boolean) => !ok)).toEqual([]);
-    expect(await g.errors()).toEqual([]);
-  } finally {
-    await g.close();
-  }
-});
+it(
+  "brings the words' examples, the casts' stories and the equipment's descriptions after the first frame, in by the boot mark",
+  {
+    timeout: 300000,
+  },
+  () =>
+    booted(async (g) => {
+      const texts = ['word-examples', 'npc-stories', 'equipment-texts'];
+      const after = (await chunkStarts(g, texts)).map((at, i) => [texts[i], at ? at.afterFrame > 0 : null]);
+      expect(after).toEqual([
+        ['word-examples', true],
+        ['npc-stories', true],
+        ['equipment-texts', true],
+      ]);
+      const words = await g.game((game) =>
+        game.state
+          .bankInfo('default')
+          .words.map((w: { sentence: string; translation: string }) => !!(w.sentence && w.translation)),
+      );
+      expect(words.length).toBe(200);
+      expect(words.filter((ok: boolean) => !ok)).toEqual([]);
+      expect(await g.errors()).toEqual([]);
+    }),
+);
 
 it('the cache worker precaches the model index', () => {
   expect(readFileSync(join(DIST, 'sw.js'), 'utf8')).toContain('"./assets/models/export/index.json"');
