@@ -81,6 +81,8 @@ describe('combat', () => {
     });
     await page.page.waitForTimeout(1500);
     const idle: FrameSample[] = await page.game((game) => game.__samples.splice(0));
+    const kinds = await page.game((game) => game.__fieldKinds.defs.map((d: { id: string }) => d.id).join(', '));
+    console.log(`[bench] field kinds (cycled): ${kinds}`);
     console.log(summary('the field of 21 before the fight', idle));
     console.log(summary('combat, 21 monsters', await fight(page, FIGHT_SEC)));
 

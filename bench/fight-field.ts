@@ -92,9 +92,19 @@ export async function fightField(page: GamePage, spot: { x: number; z: number },
         game.player.invulnTimer = 1e9;
         game.updateZone();
         game.spawnTimer = 1e9;
-        // The zone's spawn gives the kinds, the monster class the count.
+        // The zone's spawn gives the kinds, from a fixed draw so that every run fights the same
+        // ones (their draw calls differ by kind); the monster class gives the count.
+        const random = game.random;
+        let seed = 7;
+        game.random = () => {
+          seed = (seed * 16807) % 2147483647;
+          return seed / 2147483647;
+        };
+        const before = game.monsters.length;
         game.spawnMonster(game.currentZone, 3);
-        game.__fieldKinds = { Ctor: game.monsters[0].constructor, defs: game.monsters.map((m: any) => m.def) };
+        game.random = random;
+        const drawn = game.monsters.slice(before);
+        game.__fieldKinds = { Ctor: game.monsters[0].constructor, defs: drawn.map((m: any) => m.def) };
         game.spawnMonster = () => 0;
       }
       const { Ctor, defs } = game.__fieldKinds;
