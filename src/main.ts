@@ -366,9 +366,9 @@ interface Booted {
 function afterBoot(b: Booted): void {
   const { game, engine, world, state, api, auth, net, input } = b;
   const step = (name: string, fn: () => void) => runStep(fn, undefined, `${name} `);
-  // the strip's module comes with the screens, which use its inline rows
+  // the strip's module is in the screens' file, which use its inline rows
   step('mountNetTasks', () => {
-    import('./ui/nettasks')
+    import('./app/screens')
       .then(({ mountNetTasks }) => mountNetTasks())
       .catch((error) => console.error('[tessellect] mountNetTasks 失败', error));
   });

@@ -94,7 +94,8 @@ export function provideCastStories(stories: CastStories): void {
   }
 }
 
-export const loadCastStories = loadOnce(() => import('./npc-stories').then(() => undefined));
+// the stories come with the screens' other texts (`./screen-texts`)
+export const loadCastStories = loadOnce(() => import('./screen-texts').then(() => undefined));
 
 /** The role's cast row on a map, or null when the map or the role has none. */
 export function castFor(mapId: string | null | undefined, npcId: string | null | undefined): CastEntry | null {

@@ -473,8 +473,8 @@ const ROWS: StatedWeapon[] = [
 
 export const WEAPONS: readonly WeaponDef[] = deriveWeapons(ROWS);
 
-/** The weapons' and the gear's descriptions, shown only by the screens opened after the first frame. */
-export const loadEquipmentTexts = loadOnce(() => import('./equipment-texts').then(() => undefined));
+/** The weapons' and the gear's descriptions, shown only by the screens opened after the first frame; they come with the screens' other texts (`./screen-texts`). */
+export const loadEquipmentTexts = loadOnce(() => import('./screen-texts').then(() => undefined));
 
 export const WEAPON_BY_ID: Readonly<Record<string, WeaponDef>> = Object.fromEntries(WEAPONS.map((w) => [w.id, w]));
 

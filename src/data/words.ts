@@ -280,7 +280,8 @@ export function wordExamplesIn(): boolean {
   return examplesIn;
 }
 
-export const loadWordExamples = loadOnce(() => import('./word-examples').then(() => undefined));
+// the examples come with the screens' other texts (`./screen-texts`)
+export const loadWordExamples = loadOnce(() => import('./screen-texts').then(() => undefined));
 
 export function findWord(id: string): WordRecord | null {
   return WORD_BY_ID.get(String(id ?? '')) ?? null;

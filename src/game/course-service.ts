@@ -2,8 +2,8 @@
  * The two outside parts the course families talk to: the service client and the voice-pack layer.
  *
  * The page's client, login and task queue, with the families that fetch and choose courses and
- * the save's cloud operations (`./install-service`), load after the first frame with the
- * screens. Until they are in, the page is a guest that sends nothing; start-up steps that need
+ * the save's cloud operations (`./install-service`), load after the first frame in the screens'
+ * file. Until they are in, the page is a guest that sends nothing; start-up steps that need
  * them wait.
  */
 import { loadOnce, runWaiting } from '../core/load-once';
@@ -34,7 +34,8 @@ function flush(arrived: CourseService | null): void {
 /** Loads the service's side once and builds the page's client on the page's storage; waiting steps run, in order, as it arrives. */
 export const loadCourseService = loadOnce(() => {
   asked = true;
-  return import('./install-service').then((module) => {
+  // the client comes in the screens' file, so the wave before the boot mark is fewer files
+  return import('../app/screens').then((module) => {
     const arrived = module.connectService(storage);
     service = arrived;
     flush(arrived);

@@ -23,8 +23,8 @@ import type { Game } from './game';
 
 const REST_ENTRY = 'rest';
 
-// The overlay comes with the screens after the first frame; no rest can open before a login is known.
-const importRestStudy = loadOnce(() => import('../ui/reststudy').then((module) => module.RestStudy));
+// The overlay comes in the screens' file after the first frame; no rest can open before a login is known.
+const importRestStudy = loadOnce(() => import('../app/screens').then((module) => module.RestStudy));
 export const REST_END_TOAST = '休息结束，继续冒险吧！';
 
 declare module './game' {

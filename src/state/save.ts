@@ -122,8 +122,11 @@ const ELSEWHERE_REMINDER_MS = 20_000;
 export const SWITCH_REFUSED_MESSAGE = '当前存档写不进去，暂时不能切换存档。请清理浏览器存储空间后再试。';
 const CORRUPT_MESSAGE = '有一份存档无法读取，原始数据已另存备份。';
 
-/** The cloud operations (`./cloud`) come with the service's client; a slot lookup for a login may ask first. */
-const loadCloud = loadOnce(() => import('./cloud'));
+/**
+ * The cloud operations (`./cloud`) come in the screens' file with the service's client, which
+ * brings the login; a slot lookup for a login made otherwise asks for that file first.
+ */
+const loadCloud = loadOnce(() => import('../app/screens'));
 
 export class GameState {
   storage: Storage | null;
@@ -472,7 +475,7 @@ export class GameState {
   async _cloudSlot(key: string): Promise<Record<string, unknown> | null> {
     if (!this.isLoggedIn()) return null;
     try {
-      await loadCloud();
+      if (typeof this.fetchRemoteSlot !== 'function') await loadCloud();
     } catch {
       return null;
     }

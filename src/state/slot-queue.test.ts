@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig } from '../../test/fixtures/state';
+// the cloud operations in from the start, as they are once the page has a login
+import './cloud';
 
 async function ticks(n = 20) {
   for (let i = 0; i < n; i++) await Promise.resolve();

@@ -157,17 +157,29 @@ it(
     }),
 );
 
-it("fetches the account actions, the service's side, the rest overlay and the pad focus with the screens after the first frame, and has them at the boot mark", () =>
+it("fetches the account actions, the service's side, the rest overlay and the pad focus in the screens' file after the first frame, and has them at the boot mark", () =>
   booted(async (g) => {
-    const chunks = ['screens', 'install-service', 'cloud', 'net', 'reststudy'];
+    const chunks = ['screens', 'install-service', 'cloud', 'net', 'nettasks', 'reststudy'];
     const after = (await chunkStarts(g, chunks)).map((at, i) => [chunks[i], at ? at.afterFrame > 0 : null]);
     expect(after).toEqual([
       ['screens', true],
-      ['install-service', true],
-      ['cloud', true],
-      ['net', true],
-      ['reststudy', true],
+      ['install-service', null],
+      ['cloud', null],
+      ['net', null],
+      ['nettasks', null],
+      ['reststudy', null],
     ]);
+    // one round of the browser's six connections: what the page asks for after its first frame
+    // and before the screens' file is in (the boot mark waits for all of it)
+    const wave = await g.page.evaluate((mark) => {
+      const frame = performance.getEntriesByName(mark)[0]?.startTime ?? Number.NaN;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const screens = resources.find((r) => /\/screens-[^/]*\.js$/.test(r.name));
+      return resources
+        .filter((r) => r.startTime > frame && r.startTime < (screens?.responseEnd ?? 0))
+        .map((r) => r.name.replace(/.*\//, ''));
+    }, FIRST_FRAME_MARK);
+    expect(wave.length, wave.join(' ')).toBeLessThanOrEqual(6);
     expect(
       await g.game((game) => [
         typeof game.login,
@@ -241,7 +253,7 @@ it('keeps the course catalogue mirror out of the entry chunk, in the built-in co
   expect(chunk(/^course-builtin-[^.]*\.js$/)).toContain(id);
 });
 
-it("keeps the service's client, its task queue, the course fetch and the save's cloud operations out of the entry chunk", () => {
+it("keeps the service's client, its task queue, the course fetch and the save's cloud operations out of the entry chunk, in the screens' file", () => {
   const assets = join(DIST, 'assets');
   const files = readdirSync(assets).filter((f) => f.endsWith('.js'));
   const holders = (marker: string) => files.filter((f) => readFileSync(join(assets, f), 'utf8').includes(marker));
@@ -249,26 +261,27 @@ it("keeps the service's client, its task queue, the course fetch and the save's 
   const markers = ['x-auth-token', '[net] listener error', '同步失败：连不上课程服务', ':before-cloud'];
   const found = markers.map((marker) => holders(marker).filter((f) => !f.startsWith('client-main-')));
   expect(found.map((list) => list.map((f) => f.replace(/-[\w-]{8}\.js$/, '')))).toEqual([
-    ['install-service'],
-    ['net'],
-    ['install-service'],
-    ['cloud'],
+    ['screens'],
+    ['screens'],
+    ['screens'],
+    ['screens'],
   ]);
 });
 
 it(
-  "brings the words' examples, the casts' stories and the equipment's descriptions after the first frame, in by the boot mark",
+  "brings the words' examples, the casts' stories and the equipment's descriptions in one file after the first frame, in by the boot mark",
   {
     timeout: 300000,
   },
   () =>
     booted(async (g) => {
-      const texts = ['word-examples', 'npc-stories', 'equipment-texts'];
+      const texts = ['screen-texts', 'word-examples', 'npc-stories', 'equipment-texts'];
       const after = (await chunkStarts(g, texts)).map((at, i) => [texts[i], at ? at.afterFrame > 0 : null]);
       expect(after).toEqual([
-        ['word-examples', true],
-        ['npc-stories', true],
-        ['equipment-texts', true],
+        ['screen-texts', true],
+        ['word-examples', null],
+        ['npc-stories', null],
+        ['equipment-texts', null],
       ]);
       const words = await g.game((game) =>
         game.state
