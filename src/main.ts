@@ -258,7 +258,7 @@ async function boot(): Promise<void> {
       loadCastStories(),
       loadEquipmentTexts(),
     ]);
-  const [, [{ Panels, QuizModal, DialogueBox, PadScreens }, { api, auth, net }]] = await Promise.all([
+  const [, [{ Panels, QuizModal, DialogueBox, PadScreens, mountNetTasks }, { api, auth, net }]] = await Promise.all([
     new Promise((resolve) => setTimeout(resolve, 260)),
     drawFirstFrame(loop).then(screens),
   ]);
@@ -324,6 +324,7 @@ async function boot(): Promise<void> {
     input,
     loop,
     padScreens: pad,
+    mountNetTasks,
     ui: { hud, panels, quiz, dialogue, labels, touch },
   });
 }
@@ -359,6 +360,8 @@ interface Booted {
   input: Input;
   loop: FrameLoop;
   padScreens: PadScreens;
+  /** The task strip's mount, from the screens' file. */
+  mountNetTasks: () => void;
   ui: Record<string, unknown>;
 }
 
@@ -366,12 +369,7 @@ interface Booted {
 function afterBoot(b: Booted): void {
   const { game, engine, world, state, api, auth, net, input } = b;
   const step = (name: string, fn: () => void) => runStep(fn, undefined, `${name} `);
-  // the strip's module is in the screens' file, which use its inline rows
-  step('mountNetTasks', () => {
-    import('./app/screens')
-      .then(({ mountNetTasks }) => mountNetTasks())
-      .catch((error) => console.error('[tessellect] mountNetTasks 失败', error));
-  });
+  step('mountNetTasks', () => b.mountNetTasks());
   step('orientation', () => applyOrientationMode(win));
   step('background sync', () => startBackgroundSync({ net, api, auth, state, game }));
   step('keys', () => {

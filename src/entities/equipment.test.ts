@@ -14,7 +14,8 @@ vi.mock('./models/glb-load', () => ({
 }));
 
 const { EquipmentRig, PIXELS_PER_BLOCK, SWING_DURATION } = await import('./equipment');
-const { resetWeaponTemplates, baseGlow } = await import('./weapon-visuals');
+const { resetWeaponTemplates } = await import('./weapon-visuals');
+const { baseGlow } = await import('./weapon-look');
 
 function humanoid(scale: number): ModelRig {
   const group = new Group();

@@ -25,9 +25,8 @@ export function weaponVisuals(): WeaponVisualKit | null {
 /** Fetches the model code once model loads may go (again after a failure). */
 export const loadWeaponVisuals = loadOnce(async () => {
   await modelLoadsReleased();
-  const { weaponVisualKit } = await import('./weapon-visuals');
-  kit ??= weaponVisualKit;
-  return weaponVisualKit;
+  // evaluating the module hands its kit over (`provideWeaponVisuals`)
+  return (await import('./weapon-visuals')).weaponVisualKit;
 });
 
 /** The base glow a pulsing weapon mesh carries. */

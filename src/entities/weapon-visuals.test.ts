@@ -1,6 +1,7 @@
 import { type BoxGeometry, DoubleSide, type Group, type Mesh, type MeshLambertMaterial } from 'three';
 import { describe, expect, it } from 'vitest';
-import { baseGlow, buildWeaponVisual, TIERS, tierOf, weaponGlbKind } from './weapon-visuals';
+import { baseGlow } from './weapon-look';
+import { buildWeaponVisual, TIERS, tierOf, weaponGlbKind } from './weapon-visuals';
 
 const gems = (group: Group) =>
   group.children.filter((m) => {

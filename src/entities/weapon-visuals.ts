@@ -64,8 +64,6 @@ export function glowColour(def: WeaponLook | null | undefined): string {
   return def?.hitColor || def?.color || '#ffffff';
 }
 
-export { baseGlow } from './weapon-look';
-
 const _templates = new Map<string, Group>();
 const _pending = new Map<string, Promise<Group | null>>();
 

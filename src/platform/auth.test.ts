@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorageShim } from '../../test/fixtures/local-storage-shim';
 import { ApiClient, type RequestResult } from './api';
-import { AUTH_MESSAGES, AuthService } from './auth';
+import { AuthService } from './auth';
+import { AUTH_MESSAGES } from './auth-messages';
 import { NetQueue } from './net';
 import { Storage } from './storage';
 

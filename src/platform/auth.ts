@@ -35,8 +35,6 @@ export type AuthOutcome =
 
 const GUEST_LABEL = '游客模式';
 
-export { AUTH_MESSAGES };
-
 interface AuthServiceOptions {
   api: ApiClient;
   storage?: Storage | null;

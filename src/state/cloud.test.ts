@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig } from '../../test/fixtures/state';
-import { BACKUP_RESTORED_MESSAGE, CLOUD_FAILED_MESSAGE, GUEST_SAVE_MESSAGE, NO_BACKUP_MESSAGE } from './cloud';
+import { BACKUP_RESTORED_MESSAGE, NO_BACKUP_MESSAGE } from './cloud';
+import { CLOUD_FAILED_MESSAGE, GUEST_SAVE_MESSAGE } from './cloud-messages';
 import type { AuthLike } from './save';
 
 beforeEach(() => {

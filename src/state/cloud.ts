@@ -13,8 +13,6 @@ import { CLOUD_FAILED_MESSAGE, ELSEWHERE_MESSAGE, GUEST_SAVE_MESSAGE } from './c
 import { finite, isRecord, type WeaponInstance } from './record';
 import { type CloudSaveResult, GameState } from './save';
 
-export { CLOUD_FAILED_MESSAGE, ELSEWHERE_MESSAGE, GUEST_SAVE_MESSAGE };
-
 const CLOUD_SAVED_MESSAGE = '已保存到云端';
 export const BACKUP_RESTORED_MESSAGE = '已恢复被云端存档替换前的本机进度。';
 export const NO_BACKUP_MESSAGE = '没有可以恢复的本机备份。';
