@@ -5,9 +5,17 @@ type ToastModule = typeof import('./toast');
 let mod: ToastModule;
 let root: HTMLElement;
 
+/** Frames come only when a test draws one, as on a device whose frames are slow. */
+let pendingFrames: FrameRequestCallback[] = [];
+const frame = () => {
+  for (const cb of pendingFrames.splice(0)) cb(0);
+};
+
 // Fresh module per test: the repeat memory is module state.
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date('2026-01-01T00:00:00Z') });
+  pendingFrames = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => pendingFrames.push(cb));
   vi.resetModules();
   mod = await import('./toast');
   root = document.createElement('div');
@@ -17,6 +25,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 const shown = () => Array.from(root.querySelectorAll('.toast__text')).map((t) => t.innerHTML);
@@ -28,15 +37,19 @@ describe('toast', () => {
     expect(fresh.toast('升级了')).toBeNull();
   });
 
-  it('builds the element with type, icon and markup text, then fades in and out', () => {
+  it('builds the element with type, icon and markup text, then fades in and out, its time counted from the frame that shows it', () => {
     const el = mod.toast('按 <b>C</b> 合成', { type: 'warn', icon: '⚒' })!;
     expect(el.className).toBe('toast toast--warn');
     expect(el.querySelector('.toast__icon')!.textContent).toBe('⚒');
     expect(el.querySelector('.toast__text b')!.textContent).toBe('C');
+    // A frame late by more than the toast's whole time
+    vi.advanceTimersByTime(3000);
     expect(el.classList.contains('is-in')).toBe(false);
-    vi.advanceTimersByTime(20);
+    frame();
     expect(el.classList.contains('is-in')).toBe(true);
-    vi.advanceTimersByTime(2600 - 20);
+    vi.advanceTimersByTime(2599);
+    expect(el.classList.contains('is-in')).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(el.classList.contains('is-in')).toBe(false);
     expect(el.isConnected).toBe(true);
     vi.advanceTimersByTime(240);
@@ -67,15 +80,18 @@ describe('toast', () => {
     expect(kept.classList.contains('toast--quiet')).toBe(false);
     // the routine arrival right after it does not push it out
     mod.toast('回到了 绿洲镇 的广场。');
+    frame();
     vi.advanceTimersByTime(4599);
     expect(kept.classList.contains('is-in')).toBe(true);
   });
 
   it('caps a quiet toast at 1800 ms and keeps a normal one for its duration', () => {
     const quiet = mod.toast('击败 史莱姆', { duration: 5000 })!;
+    frame();
     vi.advanceTimersByTime(1800 + 240);
     expect(quiet.isConnected).toBe(false);
     const normal = mod.toast('升级！', { duration: 5000 })!;
+    frame();
     vi.advanceTimersByTime(4999);
     expect(normal.classList.contains('is-in')).toBe(true);
     vi.advanceTimersByTime(1 + 240);
@@ -100,7 +116,7 @@ describe('toast', () => {
   });
 
   it('keeps the newest two and lets any new toast replace a quiet one', () => {
-    mod.toast('升级 1');
+    const first = mod.toast('升级 1')!;
     mod.toast('升级 2');
     mod.toast('升级 3');
     expect(shown()).toEqual(['升级 2', '升级 3']);
@@ -113,6 +129,10 @@ describe('toast', () => {
     mod.toast('离开 森林');
     expect(root.querySelectorAll('.toast--quiet')).toHaveLength(1);
     expect(shown()).toEqual(['学会单词 cat', '离开 森林']);
+    // one taken off before its frame came is not brought in by it
+    frame();
+    expect(root.querySelectorAll('.is-in')).toHaveLength(2);
+    expect(first.classList.contains('is-in')).toBe(false);
   });
 
   it('forgets old keys once it holds more than 64, so memory stays bounded', () => {

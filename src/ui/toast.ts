@@ -94,16 +94,21 @@ export function toast(message: unknown, options: ToastOptions = {}): HTMLElement
     if (old.parentElement === root) old.remove();
   }
   root.append(el);
-  nextFrame(() => el.classList.add('is-in'));
 
   const requested = Number.isFinite(options.duration)
     ? Math.max(0, options.duration as number)
     : TOAST_DEFAULT_DURATION;
   const shown = quiet ? Math.min(requested, TOAST_QUIET_MAX_DURATION) : requested;
-  setTimeout(() => {
-    el.classList.remove('is-in');
-    setTimeout(() => el.remove(), TOAST_FADE_MS);
-  }, shown);
+  // Its time on screen counts from the frame that shows it: on a slow device a long frame would
+  // otherwise use up a short toast before it ever appears.
+  nextFrame(() => {
+    if (!el.isConnected) return;
+    el.classList.add('is-in');
+    setTimeout(() => {
+      el.classList.remove('is-in');
+      setTimeout(() => el.remove(), TOAST_FADE_MS);
+    }, shown);
+  });
 
   // The oldest go first until at most TOAST_MAX_VISIBLE are left.
   const shownToasts = Array.from(root.children).filter((c) => c.classList.contains('toast'));

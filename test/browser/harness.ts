@@ -30,7 +30,7 @@
  * page's `__errors`. Requests to any origin other than the test server are refused. `open()` writes the saved setting `quality` ("low" unless told
  * otherwise; `null` leaves the save alone) into local storage before the page loads.
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -481,6 +481,35 @@ export function rendererCounts(g: GamePage): Promise<{
  * Stands the player 1.4 blocks from the test's target monster (`game.__target`), facing it, so the
  * next swing reaches it; false once the target is dead or gone.
  */
+/** Waits until what opened in the modal root (a panel, the quiz, a conversation) has ended its
+ * entry motion; endless spinners go on. */
+export function modalSettled(g: GamePage): Promise<unknown> {
+  return g.page.waitForFunction(() =>
+    document
+      .querySelector('#modal-root')!
+      .getAnimations({ subtree: true })
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+let axeSource: string | undefined;
+
+/** Serious and critical axe-core violations in `context` (the whole page unless given), measured
+ * once the modal root is settled: half-way through its fade a panel's text reads fainter than it stays. */
+export async function axeViolations(g: GamePage, context?: string): Promise<{ id: string; targets: string[] }[]> {
+  await modalSettled(g);
+  if (!(await g.page.evaluate(() => 'axe' in window))) {
+    axeSource ??= readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
+    await g.page.addScriptTag({ content: axeSource });
+  }
+  return g.page.evaluate(async (where) => {
+    const result = await (window as any).axe.run(where ?? document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v: any) => ({ id: v.id, targets: v.nodes.map((n: any) => n.target.join(' ')) }));
+  }, context);
+}
+
 /**
  * Clears the field and puts one monster of the zone with 1 hit point 2.5 blocks beside the player
  * (far from gates and edges, so following it never carries the player to another map) as

@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, ROOT } from './harness';
+import { axeViolations, bootedGame, type GamePage, type Harness, modalSettled } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -613,12 +611,7 @@ describe('toasts beside an open panel or conversation', () => {
   it('leave a panel title and close button free at 1280×720, and keep the top over a conversation', async () => {
     await g.page.setViewportSize({ width: 1280, height: 720 });
     await g.game((game) => game.ui.panels.open('shop'));
-    await g.page.waitForFunction(() =>
-      document
-        .querySelector('#modal-root')!
-        .getAnimations({ subtree: true })
-        .every((a) => a.playState !== 'running'),
-    );
+    await modalSettled(g);
     await g.game((game) => game.toggleSetting('showFps'));
     await g.page.locator('#toast-root .toast.is-in').last().waitFor();
     expect(await toastCovers('#modal-root .panel__head, #modal-root .panel__close')).toBe(false);
@@ -636,26 +629,12 @@ describe('toasts beside an open panel or conversation', () => {
 });
 
 describe('keyboard and screen readers on the panels', () => {
-  const AXE = readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
-
-  /** Serious and critical axe-core violations inside the open panel. */
-  async function panelViolations(): Promise<{ id: string; targets: string[] }[]> {
-    if (!(await g.page.evaluate(() => 'axe' in window))) await g.page.addScriptTag({ content: AXE });
-    return g.page.evaluate(async () => {
-      const result = await (window as any).axe.run('#modal-root', { resultTypes: ['violations'] });
-      return result.violations
-        .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v: any) => ({ id: v.id, targets: v.nodes.map((n: any) => n.target.join(' ')) }));
-    });
-  }
-
   it('name their tabs and selected choices, in colours that read', async () => {
     await g.page.setViewportSize({ width: 1280, height: 720 });
     for (const id of ['bag', 'craft', 'library', 'wordbook', 'armory', 'settings', 'courses']) {
       await g.game((game, panel) => game.ui.panels.open(panel), id);
       await g.page.waitForFunction(() => !document.querySelector('.busy-layer.is-on'), undefined, { timeout: 30000 });
-      await g.frames(2);
-      expect({ id, violations: await panelViolations() }).toEqual({ id, violations: [] });
+      expect({ id, violations: await axeViolations(g, '#modal-root') }).toEqual({ id, violations: [] });
       await g.game((game) => game.ui.panels.close());
     }
   });

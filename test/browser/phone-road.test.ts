@@ -1,24 +1,16 @@
-// The main road on a 740×360 phone held sideways, played by touch alone (no key is pressed):
-// start from the intro, walk with the joystick, leave the town, fight with the attack button,
-// collect the card, answer the quiz by tapping, open the workshop with its button and make the
-// weapon. At each step the HUD follows, no toast covers an open panel's header, no world label
-// draws over the player card, and axe-core finds no serious or critical violation at the intro,
-// the HUD, the workshop, a conversation and the quiz.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  axeViolations,
   besideTarget,
   bootedGame,
   type GamePage,
   type Harness,
+  modalSettled,
   pickMeaning,
-  ROOT,
   spell,
   weakMonsterBeside,
 } from './harness';
 
-const AXE = readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
 const SETTINGS = { tutorialDone: false, currentMap: 'oasis', dayCycle: false, tts: false };
 const FIELD = { x: 112.5, z: 112.5 };
 
@@ -44,17 +36,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-/** Serious and critical axe-core violations on the page as it is now. */
-async function axeViolations(): Promise<{ id: string; targets: string[] }[]> {
-  if (!(await g.page.evaluate(() => 'axe' in window))) await g.page.addScriptTag({ content: AXE });
-  return g.page.evaluate(async () => {
-    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v: any) => ({ id: v.id, targets: v.nodes.map((n: any) => n.target.join(' ')) }));
-  });
-}
 
 const rect = (selector: string) =>
   g.page.evaluate((s) => {
@@ -114,12 +95,12 @@ async function joystick(dx: number, dy: number, seconds: number): Promise<void> 
 describe('the main road on a phone, by touch', () => {
   it('starts from the intro with its button', async () => {
     await g.page.locator('#modal-root [data-start]').waitFor();
-    expect(await axeViolations()).toEqual([]);
+    expect(await axeViolations(g)).toEqual([]);
     await step('intro');
     await g.page.locator('#modal-root [data-start]').tap();
     expect(await g.until((game) => !game.ui.panels.isOpen && game.settings.tutorialDone === true)).toBe(true);
     expect(await g.page.locator('.touch').isVisible()).toBe(true);
-    expect(await axeViolations()).toEqual([]);
+    expect(await axeViolations(g)).toEqual([]);
     await step('hud');
   });
 
@@ -155,7 +136,7 @@ describe('the main road on a phone, by touch', () => {
     ).toBe(true);
     await g.page.locator('.touch__btn--interact').tap();
     await g.page.locator('.dialogue').waitFor();
-    expect(await axeViolations()).toEqual([]);
+    expect(await axeViolations(g)).toEqual([]);
     await step('dialogue');
     await g.page.locator('.dialogue__close').tap();
     expect(await g.until((game) => !game.ui.dialogue.isOpen)).toBe(true);
@@ -199,7 +180,7 @@ describe('the main road on a phone, by touch', () => {
       game.clock = { wallMs: () => base.wallMs(), steadySec: () => base.steadySec() + 240 };
     });
     await g.page.locator('.quiz').waitFor({ timeout: 60000 });
-    expect(await axeViolations()).toEqual([]);
+    expect(await axeViolations(g)).toEqual([]);
     await step('quiz');
     for (let round = 0; round < 8; round++) {
       if (await g.page.locator('.quiz__body--summary').count()) break;
@@ -223,7 +204,7 @@ describe('the main road on a phone, by touch', () => {
     }, card);
     await g.page.locator('#hud-root .hud-action--craft').tap();
     await g.page.waitForSelector('#modal-root .panel--craft');
-    expect(await axeViolations()).toEqual([]);
+    expect(await axeViolations(g)).toEqual([]);
     const owned = await g.game((game) => game.state.weaponList().map((w: any) => w.uid));
     await g.page.locator(`#modal-root [data-craft="${recipe}"]`).tap();
     await g.page.waitForFunction(() => document.getElementById('toast-root')?.textContent?.includes('合成成功'));
@@ -381,12 +362,7 @@ describe('the small controls of the panels on a phone', () => {
       if (where.startsWith('bag:')) await g.page.locator(`#modal-root [data-tab="${where}"]`).tap();
       else await g.game((game, id) => game.ui.panels.open(id), where);
       await g.page.locator(selector).first().waitFor();
-      await g.page.waitForFunction(() =>
-        document
-          .querySelector('#modal-root')!
-          .getAnimations({ subtree: true })
-          .every((a) => a.playState !== 'running'),
-      );
+      await modalSettled(g);
       const size = await smallest(selector);
       expect(size.h, `${selector} height`).toBeGreaterThanOrEqual(40);
       if (square) expect(size.w, `${selector} width`).toBeGreaterThanOrEqual(40);
