@@ -85,6 +85,11 @@ function chunkStarts(g: GamePage, chunks: string[]): Promise<({ afterBoot: numbe
   );
 }
 
+/** Each named chunk with whether its fetch started after the first frame; null when it was not fetched. */
+async function fetchedAfterFrame(g: GamePage, chunks: string[]): Promise<[string, boolean | null][]> {
+  return (await chunkStarts(g, chunks)).map((at, i) => [chunks[i], at ? at.afterFrame > 0 : null]);
+}
+
 describe('start-up requests', () => {
   it('asks for no game file that does not exist, and for the model packs only through their index', async () => {
     const { g, served } = await bootAndRecord(h);
@@ -160,8 +165,7 @@ it(
 it("fetches the account actions, the service's side, the rest overlay and the pad focus in the screens' file after the first frame, and has them at the boot mark", () =>
   booted(async (g) => {
     const chunks = ['screens', 'install-service', 'cloud', 'net', 'nettasks', 'reststudy'];
-    const after = (await chunkStarts(g, chunks)).map((at, i) => [chunks[i], at ? at.afterFrame > 0 : null]);
-    expect(after).toEqual([
+    expect(await fetchedAfterFrame(g, chunks)).toEqual([
       ['screens', true],
       ['install-service', null],
       ['cloud', null],
@@ -276,8 +280,7 @@ it(
   () =>
     booted(async (g) => {
       const texts = ['screen-texts', 'word-examples', 'npc-stories', 'equipment-texts'];
-      const after = (await chunkStarts(g, texts)).map((at, i) => [texts[i], at ? at.afterFrame > 0 : null]);
-      expect(after).toEqual([
+      expect(await fetchedAfterFrame(g, texts)).toEqual([
         ['screen-texts', true],
         ['word-examples', null],
         ['npc-stories', null],
