@@ -113,3 +113,22 @@ function appendChildren(el: HTMLElement, children: readonly Child[]): void {
 export function layerRoot(doc: Document = document): HTMLElement {
   return doc.getElementById('app') ?? doc.body;
 }
+
+/**
+ * Keeps the CSS variable `name` on the page's root element at `el`'s height in pixels (0 while
+ * `hidden()` says so), so other layers can keep clear of it. The height is read by a resize
+ * observer after layout, so nothing forces one. Returns a function that stops it.
+ */
+export function publishHeight(el: HTMLElement, name: string, hidden: () => boolean = () => false): () => void {
+  const doc = el.ownerDocument;
+  const view = doc.defaultView as (Window & typeof globalThis) | null;
+  if (!view || typeof view.ResizeObserver !== 'function') return () => {};
+  const root = doc.documentElement;
+  const observer = new view.ResizeObserver((entries) => {
+    const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+    const height = hidden() ? 0 : Math.ceil(box?.blockSize ?? 0);
+    root.style.setProperty(name, `${height}px`);
+  });
+  observer.observe(el);
+  return () => observer.disconnect();
+}

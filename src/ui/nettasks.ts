@@ -6,7 +6,7 @@
  * text, never as markup.
  */
 import { type NetQueue, type NetState, type NetTask, type NetTaskStatus, net } from '../platform/net';
-import { escapeHtml, layerRoot } from './dom';
+import { escapeHtml, layerRoot, publishHeight } from './dom';
 
 const STATUS_TEXT: Readonly<Record<NetTaskStatus, string>> = {
   queued: '排队中',
@@ -144,17 +144,8 @@ export class NetTaskStrip {
     this._offline.hidden = true;
     this.el.append(this._list, this._offline);
     layerRoot(doc).append(this.el);
-    // The toast column sits below the strip: its height reaches the page as a CSS variable,
-    // read after layout by the observer, so no render forces one.
-    const view = doc.defaultView as (Window & typeof globalThis) | null;
-    if (view && typeof view.ResizeObserver === 'function') {
-      const root = doc.documentElement;
-      new view.ResizeObserver((entries) => {
-        const box = entries[entries.length - 1]?.borderBoxSize?.[0];
-        const height = this.el.hidden ? 0 : Math.ceil(box?.blockSize ?? 0);
-        root.style.setProperty('--net-tasks-height', `${height}px`);
-      }).observe(this.el);
-    }
+    // The toast column sits below the strip.
+    publishHeight(this.el, '--net-tasks-height', () => this.el.hidden);
   }
 
   get visible(): boolean {

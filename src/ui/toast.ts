@@ -4,7 +4,7 @@
  * numbers; everything else shows normally, deduplicated for 1.2 s. At most two toasts are
  * on screen, at most one of them quiet.
  */
-import { h } from './dom';
+import { h, publishHeight } from './dom';
 
 type ToastType = 'info' | 'warn' | (string & {});
 
@@ -60,10 +60,14 @@ const ROUTINE_PATTERNS: readonly string[] = [
 const IMPORTANT_PATTERNS: readonly RegExp[] = [/boss/i, /首领/, /末影龙/, /升级/, /Lv \d+\s*→/, /单词/];
 
 let root: HTMLElement | null = null;
+let unpublish = () => {};
 const recent = new Map<string, number>();
 
 export function setToastRoot(element: HTMLElement | null | undefined): void {
+  unpublish();
   root = element ?? null;
+  // The zone banner keeps below the column however many lines its toasts take.
+  unpublish = root ? publishHeight(root, '--toast-stack-height') : () => {};
 }
 
 /** True when a message belongs on the quiet channel by its text alone. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness } from './harness';
+import { bootedGame, type GamePage, type Harness, settledOn } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -645,5 +645,50 @@ describe('outside text', () => {
     expect(more.imgs).toBe(0);
     await g.frames(2);
     expect(await g.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+  });
+});
+
+describe('the zone banner beside the toasts', () => {
+  it("keeps below a hunting ground's two-line arrival notice, and takes its place again while a panel holds the toasts at the bottom", async () => {
+    await g.game((game) => game.switchMap('hunt_moon'));
+    await settledOn(g, 'hunt_moon');
+    const layout = () => {
+      const banner = document.querySelector('#hud-root .zone-banner')!;
+      const toasts = Array.from(document.querySelectorAll('#toast-root .toast.is-in'));
+      const arrival = toasts.find((t) => t.textContent!.includes('影木狩猎场'));
+      const bannerTop = banner.getBoundingClientRect().top;
+      const lowestToast = Math.max(0, ...toasts.map((t) => t.getBoundingClientRect().bottom));
+      const twoLines = (arrival?.getBoundingClientRect().height ?? 0) > 50;
+      return { ok: banner.classList.contains('is-in') && twoLines && bannerTop >= lowestToast, bannerTop, lowestToast };
+    };
+    // The banner slides into place as the column grows: wait for it to settle below the notice.
+    let seen = await g.page.evaluate(layout);
+    for (const end = Date.now() + 20000; !seen.ok && Date.now() < end; ) seen = await g.page.evaluate(layout);
+    expect(seen.ok, JSON.stringify(seen)).toBe(true);
+
+    // With a panel open the column stands at the bottom edge, however tall it is.
+    await g.game((game) => game.ui.panels.open('settings'));
+    await g.page.evaluate(() => {
+      const notice = document.createElement('div');
+      notice.className = 'toast is-in probe-toast';
+      notice.textContent =
+        '到达 影木狩猎场 · Lv16-20 · 月影城南边的影木猎场：流浪者、尸壳与洞穴蜘蛛都在这里，练到最后再去挑战 BOSS。';
+      document.getElementById('toast-root')!.append(notice);
+    });
+    await g.page.waitForFunction(
+      () => {
+        const banner = document.querySelector('#hud-root .zone-banner')!;
+        const published = getComputedStyle(document.documentElement).getPropertyValue('--toast-stack-height');
+        return (
+          parseFloat(published) > 50 && Math.abs(banner.getBoundingClientRect().top - window.innerHeight * 0.18) < 1
+        );
+      },
+      null,
+      { timeout: 20000, polling: 50 },
+    );
+    await g.page.evaluate(() => document.querySelector('.probe-toast')!.remove());
+    await g.game((game) => game.ui.panels.close());
+    await g.game((game) => game.switchMap('oasis'));
+    await settledOn(g, 'oasis');
   });
 });
