@@ -447,3 +447,53 @@ describe('the zone banner on a short phone', () => {
     await g.page.setViewportSize({ width: 740, height: 360 });
   });
 });
+
+describe('the word banner on a short phone', () => {
+  it('shows a picked-up word at the head of the toast column, clear of the player card, the pills and the toasts', async () => {
+    for (const [width, height] of [
+      [740, 360],
+      [667, 375],
+      [844, 390],
+      [915, 412],
+    ]) {
+      await g.page.setViewportSize({ width, height });
+      await g.game((game) => {
+        game.ui.panels.close();
+        game.ui.hud.showWordBanner({
+          word: 'international',
+          meaning: '国际的；国际性的；跨国的；国际间的',
+          quality: 4,
+        });
+        game.useHealItem();
+      });
+      // Measured once the banner's entrance and the column's step down have ended.
+      const clash = await g.page
+        .waitForFunction(
+          () => {
+            const banner = document.querySelector('#hud-root .word-banner') as HTMLElement;
+            const column = document.getElementById('toast-root')!;
+            const toasts = [...column.querySelectorAll('.toast.is-in')];
+            if (!banner.classList.contains('is-in') || !toasts.length) return null;
+            if ([banner, column, ...toasts].some((el) => el.getAnimations().length)) return null;
+            const meets = (a: DOMRect, b: DOMRect) =>
+              a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+            const box = banner.getBoundingClientRect();
+            const others = [
+              ...document.querySelectorAll('#hud-root .player-card, #hud-root .pill, #hud-root .minimap'),
+            ];
+            return {
+              within: box.left >= 0 && box.right <= innerWidth,
+              over: others.filter((el) => meets(box, el.getBoundingClientRect())).map((el) => el.className),
+              toastsBelow: toasts.every((t) => t.getBoundingClientRect().top >= box.bottom),
+            };
+          },
+          null,
+          { timeout: 30000, polling: 50 },
+        )
+        .then((handle) => handle.jsonValue());
+      expect(clash, `${width}×${height}`).toEqual({ within: true, over: [], toastsBelow: true });
+      await g.screenshot(`phone-road-word-banner-${width}`);
+    }
+    await g.page.setViewportSize({ width: 740, height: 360 });
+  });
+});
