@@ -41,9 +41,22 @@ async function closeEverything(): Promise<void> {
 /**
  * Puts the player a few blocks from the interaction point opening `panel`, on flat open ground,
  * turns the camera towards the point and holds W until the prompt names it; then presses E and
- * waits for the panel.
+ * waits for the panel. A resident who wanders up to the door between the prompt and the press (the
+ * shopkeeper lives beside the shop's) is nearer then, and E greets them instead: as a player
+ * would, the walk is made again.
  */
 async function walkInto(panel: string, label: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const opened = await walkToPoint(panel, label);
+    if (opened === panel || attempt === 3) {
+      expect(opened, `${panel}, attempt ${attempt}`).toBe(panel);
+      return;
+    }
+  }
+}
+
+/** One walk of `walkInto`: the id of the panel that opened, or "dialogue" when a resident was greeted. */
+async function walkToPoint(panel: string, label: string): Promise<string> {
   await closeEverything();
   const placed = await g.game(
     (game, want) => {
@@ -85,9 +98,15 @@ async function walkInto(panel: string, label: string): Promise<void> {
     // E while still walking, as a player does: at a few frames a second the frame that sees W let go
     // can carry the player out of the point's reach before the press is read.
     await g.page.keyboard.press('KeyE');
-    await g.page.waitForFunction((id) => (window as any).__TESSELLECT_GAME__.ui.panels.current?.id === id, panel, {
-      timeout: 60000,
-    });
+    const opened = await g.page.waitForFunction(
+      () => {
+        const ui = (window as any).__TESSELLECT_GAME__.ui;
+        return ui.panels.current?.id ?? (ui.dialogue.isOpen ? 'dialogue' : null);
+      },
+      null,
+      { timeout: 60000 },
+    );
+    return (await opened.jsonValue()) as string;
   } finally {
     await g.page.keyboard.up('KeyW');
   }
