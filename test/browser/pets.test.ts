@@ -57,6 +57,14 @@ describe('pets', () => {
     });
     expect(gap).toBeLessThan(5);
     await g.screenshot('pets-follow');
+    // The bag's pet slot now offers its two buttons, apart.
+    await g.game((game) => game.ui.panels.open('bag'));
+    await g.page.locator('#modal-root [role="tab"]', { hasText: '武器' }).click();
+    const buttons = g.page.locator('#modal-root .slot-card [data-set-pet]').locator('..').locator('.btn');
+    await expect(buttons.allInnerTexts()).resolves.toEqual(['更换', '取下']);
+    const [change, off] = await Promise.all([buttons.nth(0).boundingBox(), buttons.nth(1).boundingBox()]);
+    expect(off!.x - (change!.x + change!.width)).toBeGreaterThanOrEqual(4);
+    await g.game((game) => game.ui.panels.close());
   });
 
   it('earns feed by study and spends it a level at a time in the park', async () => {
