@@ -477,10 +477,6 @@ export function rendererCounts(g: GamePage): Promise<{
   });
 }
 
-/**
- * Stands the player 1.4 blocks from the test's target monster (`game.__target`), facing it, so the
- * next swing reaches it; false once the target is dead or gone.
- */
 /** Waits until what opened in the modal root (a panel, the quiz, a conversation) has ended its
  * entry motion; endless spinners go on. */
 export function modalSettled(g: GamePage): Promise<unknown> {
@@ -537,6 +533,10 @@ export function weakMonsterBeside(g: GamePage): Promise<number> {
   });
 }
 
+/**
+ * Stands the player 1.4 blocks from the test's target monster (`game.__target`), facing it, so the
+ * next swing reaches it; false once the target is dead or gone.
+ */
 export function besideTarget(g: GamePage): Promise<boolean> {
   return g.game((game) => {
     const m = game.__target;

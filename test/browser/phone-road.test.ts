@@ -1,3 +1,10 @@
+// The main road on a 740×360 phone held sideways, played by touch alone (no key is pressed):
+// start from the intro, walk with the joystick, leave the town, fight with the attack button,
+// collect the card, answer the quiz by tapping, open the workshop with its button and make the
+// weapon. At each step the HUD follows, no toast covers an open panel's header, no world label
+// draws over the player card, and axe-core finds no serious or critical violation at the intro,
+// the HUD, the workshop, a conversation and the quiz. Then the door button, the joystick beside
+// the weapon bar, the panels' small controls and the two banners on phone-sized screens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   axeViolations,
