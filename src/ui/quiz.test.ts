@@ -222,6 +222,27 @@ describe('learn round', () => {
     expect(quiz.current?.answered).toBe(true);
   });
 
+  it('takes a held key as one press: one wrong pick, and the next card is not pressed through', () => {
+    const quiz = makeQuiz();
+    quiz.openLearning({ words: [word()], mode: 'review' });
+    const wrong = String($$('.quiz__option').indexOf(options(quiz).wrong[0]) + 1);
+    const press = (key: string, repeat: boolean, target: EventTarget = window) => {
+      const event = new KeyboardEvent('keydown', { key, repeat, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event;
+    };
+    press(wrong, false);
+    for (let i = 0; i < 4; i++) expect(press(wrong, true).defaultPrevented).toBe(true);
+    expect(quiz.current?.wrong).toBe(1);
+    options(quiz).right.click();
+    vi.advanceTimersByTime(500);
+    spell(quiz);
+    // The browser activates a focused button on Enter unless the keydown is cancelled.
+    const next = buttonNamed('继续');
+    expect(press('Enter', false, next).defaultPrevented).toBe(false);
+    expect(press('Enter', true, next).defaultPrevented).toBe(true);
+  });
+
   it('focuses the button of the result card and of the summary, so the keyboard can go on', () => {
     const quiz = makeQuiz();
     quiz.openLearning({ words: [word()], mode: 'review' });

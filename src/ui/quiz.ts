@@ -872,6 +872,11 @@ export class QuizModal {
       this._swallow(event);
       return;
     }
+    if (event.repeat && (key === 'Enter' || key === ' ' || key === 'Spacebar' || /^[1-4]$/.test(key))) {
+      // A held key is one press: its repeats would count as more wrong picks, or press the next card's buttons.
+      this._swallow(event);
+      return;
+    }
     if (key === 'Enter' || key === ' ' || key === 'Spacebar') {
       if (cur?.step === 'learn') {
         // Handled here, so the focused button's own activation must not run as well.
