@@ -27,7 +27,7 @@ function makeGame(over: Partial<ShellGame> = {}, ui: Partial<Record<'quiz' | 'di
   return game;
 }
 
-function key(code: string, extra: Partial<{ defaultPrevented: boolean; target: any }> = {}) {
+function key(code: string, extra: Partial<{ defaultPrevented: boolean; target: any; repeat: boolean }> = {}) {
   return { code, defaultPrevented: false, target: null, preventDefault: vi.fn(), ...extra };
 }
 
@@ -93,6 +93,13 @@ describe('global keys', () => {
     handleGlobalKey(event, game);
     handleGlobalKey(key('Digit0'), game);
     expect(event.preventDefault).toHaveBeenCalled();
+    expect(game.placeMazeMark).toHaveBeenCalledTimes(1);
+  });
+
+  it('posts one maze mark for a held digit: its repeats spend no word block', () => {
+    const game = makeGame({ mazeRun: {} });
+    handleGlobalKey(key('Digit1'), game);
+    for (let i = 0; i < 20; i++) handleGlobalKey(key('Digit1', { repeat: true }), game);
     expect(game.placeMazeMark).toHaveBeenCalledTimes(1);
   });
 

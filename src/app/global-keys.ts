@@ -31,6 +31,8 @@ export interface ShellGame {
 
 interface KeyEventLike {
   code: string;
+  /** The key is held and this is the keyboard's repeat. */
+  repeat?: boolean;
   defaultPrevented: boolean;
   target: EventTarget | null;
   preventDefault(): void;
@@ -63,7 +65,8 @@ export function handleGlobalKey(event: KeyEventLike, game: ShellGame): void {
     // While a gate card is shown the digits pick its doors.
     if (game.mazeRun.gateQuiz?.isOpen) return;
     event.preventDefault();
-    game.placeMazeMark();
+    // Each mark spends a word block: a held digit posts one, its repeats none.
+    if (!event.repeat) game.placeMazeMark();
     return;
   }
   if (event.code === 'KeyH') {
