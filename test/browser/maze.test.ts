@@ -2,7 +2,7 @@
 // is heard through a speech stand-in, the right door (open, walk through) and a wrong one (the
 // hint), a wall mark by number key, the chest paying once, and out by the exit back to town.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, settledOn, TOAST_SPY } from './harness';
+import { bootedGame, type GamePage, type Harness, holdTasks, releaseTasks, settledOn, TOAST_SPY } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -275,5 +275,37 @@ describe('the word maze', () => {
       zone: 'town',
     });
     await expectOnHallFloor();
+  });
+});
+
+describe('the gate card on a short phone screen', () => {
+  it('is not drawn over by the task strip', async () => {
+    const phone = await h.open({
+      settings: { tutorialDone: true, dayCycle: false, currentMap: 'oasis' },
+      touch: true,
+      viewport: { width: 844, height: 390 },
+    });
+    try {
+      await phone.boot();
+      await holdTasks(phone, ['gate']);
+      await phone.page.locator('.net-tasks:not(.is-hidden)').waitFor();
+      await phone.game((game) => game.enterMaze({ seed: 20261227 }));
+      await settledOn(phone, 'maze_words');
+      expect(await phone.until((game) => game.mazeRun?.gates?.length > 0)).toBe(true);
+      await phone.game((game) => game.openMazeGate(game.mazeRun.gates[0]));
+      await phone.page.locator('.maze-gate').waitFor();
+      // The strip lets clicks through, so only its drawn box and opacity tell whether it hides the card.
+      const over = await phone.page.evaluate(() => {
+        const strip = document.querySelector('.net-tasks')!;
+        const a = strip.getBoundingClientRect();
+        const b = document.querySelector('.maze-gate')!.getBoundingClientRect();
+        const overlaps = a.bottom > b.top && a.top < b.bottom && a.right > b.left && a.left < b.right;
+        return overlaps && getComputedStyle(strip).opacity !== '0';
+      });
+      expect(over).toBe(false);
+      await releaseTasks(phone);
+    } finally {
+      await phone.close();
+    }
   });
 });
