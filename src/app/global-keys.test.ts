@@ -96,11 +96,14 @@ describe('global keys', () => {
     expect(game.placeMazeMark).toHaveBeenCalledTimes(1);
   });
 
-  it('posts one maze mark for a held digit: its repeats spend no word block', () => {
-    const game = makeGame({ mazeRun: {} });
-    handleGlobalKey(key('Digit1'), game);
-    for (let i = 0; i < 20; i++) handleGlobalKey(key('Digit1', { repeat: true }), game);
-    expect(game.placeMazeMark).toHaveBeenCalledTimes(1);
+  it.each([
+    ['Digit1', 'placeMazeMark'],
+    ['KeyH', 'useHealItem'],
+  ] as const)('takes a held %s as one press: its repeats spend nothing more', (code, action) => {
+    const game = makeGame({ mazeRun: code === 'Digit1' ? {} : undefined });
+    handleGlobalKey(key(code), game);
+    for (let i = 0; i < 20; i++) handleGlobalKey(key(code, { repeat: true }), game);
+    expect(game[action]).toHaveBeenCalledTimes(1);
   });
 
   it('leaves the digits to an open gate card', () => {

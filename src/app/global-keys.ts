@@ -70,7 +70,8 @@ export function handleGlobalKey(event: KeyEventLike, game: ShellGame): void {
     return;
   }
   if (event.code === 'KeyH') {
-    game.useHealItem();
+    // A held H drinks one potion, not one per keyboard repeat.
+    if (!event.repeat) game.useHealItem();
     return;
   }
   const panel = PANEL_KEYS[event.code];
