@@ -3,7 +3,9 @@ import { courseRig, ticks } from '../../test/fixtures/course-game';
 import { clearBankWords } from '../data/banks';
 import { courseUnits, unitWords } from '../data/courses';
 import { net } from '../platform/net';
+import { SWITCH_REFUSED_MESSAGE } from '../state/save';
 import { toast } from '../ui/toast';
+import type { Game } from './game';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
 vi.mock('../ui/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
@@ -56,6 +58,28 @@ describe('choosing a bank', () => {
     expect(toasts()).toContain('《&lt;b&gt;空课&lt;/b&gt;》后台还没给这门课配词表（0 词），配好之后重进就能同步。');
   });
 
+  it.each([
+    ['a course', (game: Game) => game.selectCourse('G03-RJ')],
+    ['"all"', (game: Game) => game.selectAllBank()],
+  ])(
+    '%s chosen while storage refuses writes is not reported as opened, and the open slot keeps its bank',
+    async (_, choose) => {
+      const { game, state, rig, api } = courseRig();
+      api.answers.courseContent = ok({ words: ['rain', 'snow'] });
+      state.activateCourse('G03-RJ');
+      state.data.profile.coins = 400;
+      rig.ls.failWrites = true;
+      expect(await choose(game)).toBeNull();
+      expect([state.slot, state.activeBank(), state.data.courses.activeCode]).toEqual(['default', 'default', null]);
+      expect(toasts()).toContain(SWITCH_REFUSED_MESSAGE);
+      expect(toasts().some((t) => t.startsWith('已切换到'))).toBe(false);
+      // Once storage accepts again the player's coins are still in the default slot it reopens.
+      rig.ls.failWrites = false;
+      await state.flush(true);
+      expect(rig.entry('save')).toMatchObject({ profile: { coins: 400 }, activeBank: 'default' });
+    },
+  );
+
   it('"all" with an empty list changes nothing; with courses it releases the bound course', async () => {
     const { game, state, api } = courseRig();
     expect(await game.selectAllBank()).toBeNull();
@@ -74,7 +98,7 @@ describe('choosing a bank', () => {
     rig.put('save', { courses: { activated: ['G03-RJ'], activeCode: 'G03-RJ' }, activeBank: 'G03-RJ' });
     await game.selectCourse('G03-RJ');
     const bank = await game.selectDefaultBank();
-    expect(bank.key).toBe('default');
+    expect(bank?.key).toBe('default');
     expect(state.slot).toBe('default');
     expect(state.data.courses.activeCode).toBeNull();
     expect(state.activeBank()).toBe('default');

@@ -28,7 +28,7 @@ type SlotSwitchResult = SwitchSlotResult | { ok: true; changed: false; slot?: st
 declare module './game' {
   interface Game {
     selectCourse(course: string): Promise<BankInfo | null>;
-    selectDefaultBank(): Promise<BankInfo>;
+    selectDefaultBank(): Promise<BankInfo | null>;
     selectAllBank(): Promise<BankInfo | null>;
     switchSaveSlot(key: string, options?: { releaseCourse?: boolean }): Promise<SwitchSlotResult>;
     applySlotState(result?: SlotSwitchResult | null): BankInfo;
@@ -56,6 +56,7 @@ export const courseSelectFamily = {
     const switched = await this.switchSaveSlot(state.activeBank());
     // A later choice took over while this one waited: that one finishes the job.
     if ('superseded' in switched && switched.superseded) return null;
+    if (!switched.ok) return null;
     const before = state.bankInfo(code);
     if (before.size === 0 || before.source !== 'backend') {
       await this.syncCourseContent(code, { force: true });
@@ -76,10 +77,10 @@ export const courseSelectFamily = {
     return bank;
   },
 
-  async selectDefaultBank(this: Game): Promise<BankInfo> {
+  async selectDefaultBank(this: Game): Promise<BankInfo | null> {
     this.state.useDefaultBank();
-    await this.switchSaveSlot('default', { releaseCourse: true });
-    return this.state.bankInfo('default');
+    const switched = await this.switchSaveSlot('default', { releaseCourse: true });
+    return switched.ok ? this.state.bankInfo('default') : null;
   },
 
   async selectAllBank(this: Game): Promise<BankInfo | null> {
@@ -87,7 +88,7 @@ export const courseSelectFamily = {
     const state = this.state;
     if (state.refreshAllBank() === 0) return null;
     state.useAllBank();
-    await this.switchSaveSlot('all');
+    if (!(await this.switchSaveSlot('all')).ok) return null;
     const codes = [...(state.data.courses?.activated ?? [])];
     if (codes.length > 0) this.queueAllBanksSync(codes);
     return state.bankInfo('all');
@@ -96,6 +97,11 @@ export const courseSelectFamily = {
   async switchSaveSlot(this: Game, key: string, options: { releaseCourse?: boolean } = {}): Promise<SwitchSlotResult> {
     const result = await this.state.switchSlot(key);
     if ('superseded' in result && result.superseded) return result;
+    if (!result.ok) {
+      // The open slot stays, with its own bank back; a success toast here would hide that.
+      toast(e(result.message), { icon: '⚠\ufe0f', type: 'warn', duration: 4200 });
+      return result;
+    }
     if (result.ok && options.releaseCourse) {
       // The default slot may have been saved while a course was being bound.
       const c = this.state.data.courses;
@@ -145,8 +151,7 @@ export const courseSelectFamily = {
     if (state.activeCourseCode() === code) return true;
     if (!state.isCourseActivated(code)) state.activateCourse(code);
     if (!state.setActiveCourse(code)) return false;
-    await this.switchSaveSlot(state.activeBank());
-    return true;
+    return (await this.switchSaveSlot(state.activeBank())).ok;
   },
 
   async syncAccountCourses(this: Game, options: { toast?: boolean } = {}) {
@@ -216,7 +221,10 @@ export const courseSelectFamily = {
     if (!state.isCourseActivated(code)) state.activateCourse(code);
     const bankBefore = state.activeBank();
     state.setActiveCourse(code);
-    if (state.activeBank() !== bankBefore) await this.switchSaveSlot(state.activeBank());
+    if (state.activeBank() !== bankBefore) {
+      const switched = await this.switchSaveSlot(state.activeBank());
+      if (!switched.ok) return { ok: false as const, message: switched.message };
+    }
     const fresh = unitWords(unit).filter((w) => !state.wordEntry(w.id));
     if (fresh.length === 0) {
       toast('这一课的词你已经全部学过了，去「单词本」复习吧。', { icon: '✅', duration: 3000 });

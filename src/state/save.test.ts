@@ -124,15 +124,19 @@ describe('a write storage refuses', () => {
     expect(entry('save').profile.coins).toBe(37);
   });
 
-  it('refuses a slot switch instead of dropping the old slot', async () => {
+  it('refuses a slot switch instead of dropping the old slot, and the open slot keeps its own bank', async () => {
     const { state, ls, entry } = makeRig();
     state.activateCourse('RJ3A');
     state.addCoins(100);
     ls.failWrites = true;
+    // As the course choice does: bind the course on the open slot, then ask for its slot.
+    state.setActiveCourse('RJ3A');
     const res = await state.switchSlot('RJ3A');
     expect(res).toEqual({ ok: false, changed: false, slot: 'default', message: SWITCH_REFUSED_MESSAGE });
     expect(state.slot).toBe('default');
     expect(state.coins).toBe(130);
+    // Left bound, the default slot would play the course's words and reopen as the course's slot.
+    expect([state.activeBank(), state.data.courses.activeCode]).toEqual(['default', null]);
     ls.failWrites = false;
     expect((await state.switchSlot('RJ3A')).ok).toBe(true);
     expect(entry('save').profile.coins).toBe(130);

@@ -293,11 +293,23 @@ export class GameState {
       return { ok: true, changed: false, slot: key };
     }
     if (!(await this.flush(true))) {
+      this._rebindOpenSlot();
       return { ok: false, changed: false, slot: this.slot, message: SWITCH_REFUSED_MESSAGE };
     }
     const opened = await this.loadSlot(key);
     await this.rememberSlot(key);
     return { ok: true, changed: true, slot: key, fresh: opened.fresh };
+  }
+
+  /**
+   * The callers bind the course or bank before asking for its slot; when the switch is refused the
+   * open slot gets its own binding back, else it would play another bank and reopen as its slot.
+   */
+  _rebindOpenSlot(): void {
+    const key = this.slot;
+    const c = this.data.courses;
+    if (isRecord(c)) c.activeCode = key === 'default' || key === 'all' ? null : key;
+    this.setWordBank(key);
   }
 
   async rememberSlot(key: string | null | undefined): Promise<void> {
