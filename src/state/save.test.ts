@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig } from '../../test/fixtures/state';
+import { ELSEWHERE_MESSAGE } from './cloud-messages';
 import { todayKey } from './record';
 import { createDefaultState, GameState, SWITCH_REFUSED_MESSAGE } from './save';
 
@@ -383,5 +384,14 @@ describe('another page of the game', () => {
     state.addStat('kills');
     expect(await state.flush()).toBe(false);
     expect(warnings()).toEqual(['elsewhere', 'elsewhere']);
+  });
+
+  it('a slot switch it refuses names the other page, not a full storage', async () => {
+    const { state } = makeRig();
+    await state.load();
+    state.activateCourse('RJ3A');
+    state.noticeOtherPage('tessellect-web:save');
+    const res = await state.switchSlot('RJ3A');
+    expect(res).toMatchObject({ ok: false, slot: 'default', message: ELSEWHERE_MESSAGE });
   });
 });

@@ -294,7 +294,9 @@ export class GameState {
     }
     if (!(await this.flush(true))) {
       this._rebindOpenSlot();
-      return { ok: false, changed: false, slot: this.slot, message: SWITCH_REFUSED_MESSAGE };
+      // Storage space is not what stops a page whose slot another page has written since.
+      const message = this._elsewhere ? ELSEWHERE_MESSAGE : SWITCH_REFUSED_MESSAGE;
+      return { ok: false, changed: false, slot: this.slot, message };
     }
     const opened = await this.loadSlot(key);
     await this.rememberSlot(key);
