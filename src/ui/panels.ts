@@ -151,6 +151,8 @@ interface PanelRecord {
 
 interface NotedInput {
   classes: string[];
+  /** Its place among the body's inputs: two inputs may share their classes (the settings' sliders). */
+  index: number;
   type: string;
   value: string;
   start: number | null;
@@ -580,7 +582,8 @@ export class Panels implements AccountPanelHost {
     } catch {
       // inputs without a selection (numbers, ranges)
     }
-    return { classes: [...active.classList], type: active.type, value: active.value, start, end };
+    const index = [...this.body.querySelectorAll('input')].indexOf(active);
+    return { classes: [...active.classList], index, type: active.type, value: active.value, start, end };
   }
 
   /** Where the focused control stands among the panel's controls; -1 when the focus is elsewhere. */
@@ -594,7 +597,8 @@ export class Panels implements AccountPanelHost {
     if (noted.classes.length === 0) return;
     try {
       const selector = `input${noted.classes.map((c) => `.${CSS.escape(c)}`).join('')}`;
-      const input = body.querySelector<HTMLInputElement>(selector);
+      const same = body.querySelectorAll<HTMLInputElement>('input')[noted.index];
+      const input = same?.matches(selector) ? same : body.querySelector<HTMLInputElement>(selector);
       if (!input || input.type !== noted.type) return;
       input.value = noted.value;
       // The scroll offset was restored just before; focusing must not scroll it away.

@@ -265,4 +265,18 @@ describe('the panel framework with the real bodies', () => {
     panels.open('library');
     expect(panels.body!.querySelector<HTMLInputElement>('.word-search__input')!.value).toBe('ap');
   });
+
+  it('a redraw while the second of two sliders has the focus leaves the first slider as it was', () => {
+    const { state } = makeRig({ now: () => T0 });
+    state.data.settings.musicVolume = 0.3;
+    state.data.settings.sensitivity = 1.8;
+    const panels = new Panels({ root: document.body, state });
+    panels.open('settings');
+    panels.body!.querySelector<HTMLInputElement>('[data-sensitivity]')!.focus();
+    panels.refresh();
+    const slider = (attr: string) => panels.body!.querySelector<HTMLInputElement>(`[${attr}]`)!;
+    expect([slider('data-music-volume').value, slider('data-sensitivity').value]).toEqual(['0.3', '1.8']);
+    expect(document.activeElement).toBe(slider('data-sensitivity'));
+    panels.close();
+  });
 });
