@@ -4,7 +4,7 @@
 // weapon. At each step the HUD follows, no toast covers an open panel's header, no world label
 // draws over the player card, and axe-core finds no serious or critical violation at the intro,
 // the HUD, the workshop, a conversation and the quiz. Then the door button, the joystick beside
-// the weapon bar, the panels' small controls and the two banners on phone-sized screens.
+// the weapon bar, the panels' small controls, the two banners and the loot cards on phone-sized screens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   axeViolations,
@@ -500,6 +500,61 @@ describe('the word banner on a short phone', () => {
         .then((handle) => handle.jsonValue());
       expect(clash, `${width}×${height}`).toEqual({ within: true, over: [], toastsBelow: true });
       await g.screenshot(`phone-road-word-banner-${width}`);
+    }
+    await g.page.setViewportSize({ width: 740, height: 360 });
+  });
+});
+
+describe('the loot cards on a short phone', () => {
+  it("stand below the toast column, on the screen, with a boss's weapon and armour at once", async () => {
+    for (const [width, height] of [
+      [740, 360],
+      [667, 375],
+      [844, 390],
+    ]) {
+      await g.page.setViewportSize({ width, height });
+      await g.game((game) => {
+        game.ui.panels.close();
+        document.querySelector('.loot-stack')?.remove();
+        game.useHealItem();
+        const card = (title: string, tag: string, name: string) => ({
+          title,
+          tag,
+          name,
+          icon: '🌙',
+          color: '#c8a8ff',
+          lines: ['攻击 75', '群攻', '水', '法术 +12'],
+          effect: '月影横扫',
+          foot: '已放进背包 · 在背包「武器」里可以装备',
+        });
+        game.ui.hud.showLoot(card('获得武器', '武器', '月影长刀'));
+        game.ui.hud.showLoot(card('获得护甲', '护甲', '潮汐王冠'));
+      });
+      // Measured once the cards, the toasts and the stack have come to rest.
+      const clash = await g.page
+        .waitForFunction(
+          () => {
+            const stack = document.querySelector('.loot-stack') as HTMLElement | null;
+            const cards = [...document.querySelectorAll('.loot-stack .loot-banner.is-in')];
+            const toasts = [...document.querySelectorAll('#toast-root .toast.is-in')];
+            if (!stack || cards.length < 2 || !toasts.length) return null;
+            if ([stack, ...cards, ...toasts].some((el) => el.getAnimations().length)) return null;
+            const lowest = Math.max(...toasts.map((t) => t.getBoundingClientRect().bottom));
+            return cards.map((c) => {
+              const r = c.getBoundingClientRect();
+              return {
+                belowToasts: r.top >= lowest,
+                onScreen: r.left >= 0 && r.right <= innerWidth && r.bottom <= innerHeight,
+              };
+            });
+          },
+          null,
+          { timeout: 30000, polling: 50 },
+        )
+        .then((handle) => handle.jsonValue());
+      const fine = { belowToasts: true, onScreen: true };
+      expect(clash, `${width}×${height}`).toEqual([fine, fine]);
+      await g.screenshot(`phone-road-loot-${width}`);
     }
     await g.page.setViewportSize({ width: 740, height: 360 });
   });
