@@ -273,13 +273,13 @@ describe('spells', () => {
     await counts();
     await clearMonsters();
     expect(await g.until(quiet, 60000)).toBe(true);
-    // Model files of the first visits may still be arriving on a loaded machine: the baseline
-    // is taken once the counts hold still over a second of play.
+    // Model files of the first visits may still be arriving, and their images decoding, on a
+    // loaded machine: the baseline is taken once the counts hold still over three seconds of play.
     let baseline = await counts();
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0, still = 0; i < 40 && still < 3; i++) {
       await g.gameTime(1);
       const again = await counts();
-      if (JSON.stringify(again) === JSON.stringify(baseline)) break;
+      still = JSON.stringify(again) === JSON.stringify(baseline) ? still + 1 : 0;
       baseline = again;
     }
     await spellRound(15);
