@@ -692,3 +692,51 @@ describe('the zone banner beside the toasts', () => {
     await settledOn(g, 'oasis');
   });
 });
+
+describe('the zone banner over a bright scene', () => {
+  it('keeps its name and subtitle readable on snow-white ground', async () => {
+    // A white sheet over the scene and its labels, under the HUD, stands for a snowfield at noon.
+    await g.page.evaluate(() => {
+      const sheet = document.createElement('div');
+      sheet.className = 'probe-snow';
+      sheet.style.cssText = 'position:fixed;inset:0;background:#fff;';
+      document.getElementById('hud-root')!.prepend(sheet);
+      const hud = (window as any).__TESSELLECT_GAME__.ui.hud;
+      hud.lastZone = null;
+      hud.renderZone();
+      // Held in: a loaded machine can take longer than the banner's time to take the picture.
+      clearTimeout(hud._zoneTimer);
+    });
+    await g.page.waitForFunction(() => {
+      const banner = document.querySelector('#hud-root .zone-banner');
+      const boot = document.querySelector('.boot');
+      const bootGone = !boot || boot.hasAttribute('hidden') || getComputedStyle(boot).opacity === '0';
+      return bootGone && banner?.classList.contains('is-in') && getComputedStyle(banner).opacity === '1';
+    });
+    const { png } = await g.screenshot('zone-banner-on-snow', '#hud-root .zone-banner');
+    // Share of pixels dark enough to outline white lettering against white, in the name's rows
+    // (upper part) and in the subtitle's (the lowest fifth).
+    const dark = await h.image(png, ({ data, width, height }) => {
+      const share = (y0: number, y1: number) => {
+        let n = 0;
+        for (let y = y0; y < y1; y++) {
+          for (let x = 0; x < width; x++) {
+            const o = (y * width + x) * 4;
+            if (0.299 * data[o] + 0.587 * data[o + 1] + 0.114 * data[o + 2] < 110) n++;
+          }
+        }
+        return n / ((y1 - y0) * width);
+      };
+      return {
+        name: share(Math.floor(height * 0.35), Math.floor(height * 0.75)),
+        sub: share(Math.floor(height * 0.8), height),
+      };
+    });
+    expect(dark.name, 'name').toBeGreaterThan(0.015);
+    expect(dark.sub, 'subtitle').toBeGreaterThan(0.015);
+    await g.page.evaluate(() => {
+      document.querySelector('.probe-snow')!.remove();
+      document.querySelector('#hud-root .zone-banner')!.classList.remove('is-in');
+    });
+  });
+});
