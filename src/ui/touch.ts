@@ -90,6 +90,22 @@ export class TouchControls {
     window.addEventListener('pointermove', (event) => this.move(event));
     window.addEventListener('pointerup', (event) => this.end(event));
     window.addEventListener('pointercancel', (event) => this.end(event));
+    // The input lets go of held keys here; a finger the page no longer hears from is let go too,
+    // or the knob stays pushed over a standing player and the attack repeat runs on.
+    window.addEventListener('blur', () => this.release());
+    document.addEventListener('visibilitychange', () => {
+      if (document.hidden) this.release();
+    });
+  }
+
+  /** Lets go of the stick and the attack button as if their fingers had lifted. */
+  release(): void {
+    this._stopAttack();
+    this.attackPointer = null;
+    if (this.activePointer === null) return;
+    this.activePointer = null;
+    this.knob.style.transform = '';
+    this.options.input?.setTouchMove(0, 0);
   }
 
   start(event: PointerEvent): void {

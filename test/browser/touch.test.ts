@@ -248,6 +248,58 @@ describe('touch controls on a touch device', () => {
     }
   });
 
+  it('lets go of a held stick and attack button when the page is hidden', async () => {
+    const stick = await centreOf('.stick__base');
+    const attack = await centreOf('.touch__btn--attack');
+    await g.page.evaluate(() => {
+      const w = window as any;
+      const realSet = w.setInterval;
+      w.__hold = null;
+      w.setInterval = (fn: () => void, ms: number) => {
+        const id = realSet(fn, ms);
+        if (ms === 100) w.__hold = { id, cleared: false };
+        return id;
+      };
+      const realClear = w.clearInterval;
+      w.clearInterval = (id: number) => {
+        if (w.__hold?.id === id) w.__hold.cleared = true;
+        return realClear(id);
+      };
+      w.__restoreTimers = () => {
+        w.setInterval = realSet;
+        w.clearInterval = realClear;
+      };
+    });
+    const fingers = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const setHidden = (hidden: boolean) =>
+      g.page.evaluate((on) => {
+        if (on) Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+        else delete (document as any).hidden;
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    const read = () =>
+      g.page.evaluate(() => ({
+        knob: (document.querySelector('.stick__knob') as HTMLElement).style.transform,
+        move: (window as any).__TESSELLECT_GAME__.input.moveVector(),
+        repeating: (window as any).__hold?.cleared === false,
+      }));
+    const pushed = { x: stick.x, y: stick.y - 40, id: 1 };
+    try {
+      await fingers('touchStart', [{ x: stick.x, y: stick.y, id: 1 }]);
+      await fingers('touchMove', [pushed]);
+      await fingers('touchStart', [pushed, { x: attack.x, y: attack.y, id: 2 }]);
+      expect(await read()).toMatchObject({ knob: 'translate(0px, -40px)', repeating: true });
+      await setHidden(true);
+      await setHidden(false);
+      // Back on the page the fingers never lifted, yet the player neither walks nor swings on.
+      expect(await read()).toEqual({ knob: '', move: { x: 0, z: 0 }, repeating: false });
+    } finally {
+      await fingers('touchEnd', []);
+      await g.page.evaluate(() => (window as any).__restoreTimers());
+    }
+  });
+
   it('takes no press while hidden', async () => {
     const p = await centreOf('.touch__btn--heal');
     await g.game((game) => game.ui.touch.setVisible(false));
