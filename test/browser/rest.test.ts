@@ -62,6 +62,23 @@ describe('the forced rest', () => {
     expect(await g.until((game) => game.restStudy.locked === false)).toBe(true);
   });
 
+  it('keeps its countdown bar on a short landscape phone, the card scrolling instead', async () => {
+    await g.page.setViewportSize({ width: 568, height: 320 });
+    try {
+      await g.page.waitForFunction(() => innerHeight === 320);
+      const card = await g.page.evaluate(() => {
+        const el = document.querySelector('.rest-study__card')!;
+        return {
+          bar: document.querySelector('.rest-study__bar')!.getBoundingClientRect().height,
+          scrolls: el.scrollHeight > el.clientHeight,
+        };
+      });
+      expect(card).toEqual({ bar: 6, scrolls: true });
+    } finally {
+      await g.page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
+
   it('is still running after a reload, with the time that was left', async () => {
     const before = seconds(await countdown());
     await g.page.reload({ waitUntil: 'domcontentloaded' });
