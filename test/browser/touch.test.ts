@@ -78,6 +78,28 @@ async function tap(x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** Notes the attack button's 100 ms repeat as it starts (`__hold`) and whether it is cleared; `__restoreTimers` undoes it. */
+const watchAttackRepeat = () =>
+  g.page.evaluate(() => {
+    const w = window as any;
+    const realSet = w.setInterval;
+    const realClear = w.clearInterval;
+    w.__hold = null;
+    w.setInterval = (fn: () => void, ms: number) => {
+      const id = realSet(fn, ms);
+      if (ms === 100) w.__hold = { id, cleared: false };
+      return id;
+    };
+    w.clearInterval = (id: number) => {
+      if (w.__hold?.id === id) w.__hold.cleared = true;
+      return realClear(id);
+    };
+    w.__restoreTimers = () => {
+      w.setInterval = realSet;
+      w.clearInterval = realClear;
+    };
+  });
+
 const takeMoves = () =>
   g.page.evaluate(() => {
     const w = window as any;
@@ -208,25 +230,7 @@ describe('touch controls on a touch device', () => {
 
   it('stops the attack repeat when the holding finger slides off the button', async () => {
     const p = await centreOf('.touch__btn--attack');
-    await g.page.evaluate(() => {
-      const w = window as any;
-      const realSet = w.setInterval;
-      const realClear = w.clearInterval;
-      w.__hold = null;
-      w.setInterval = (fn: () => void, ms: number) => {
-        const id = realSet(fn, ms);
-        if (ms === 100) w.__hold = { id, cleared: false };
-        return id;
-      };
-      w.clearInterval = (id: number) => {
-        if (w.__hold?.id === id) w.__hold.cleared = true;
-        return realClear(id);
-      };
-      w.__restoreTimers = () => {
-        w.setInterval = realSet;
-        w.clearInterval = realClear;
-      };
-    });
+    await watchAttackRepeat();
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
@@ -251,25 +255,7 @@ describe('touch controls on a touch device', () => {
   it('lets go of a held stick and attack button when the page is hidden', async () => {
     const stick = await centreOf('.stick__base');
     const attack = await centreOf('.touch__btn--attack');
-    await g.page.evaluate(() => {
-      const w = window as any;
-      const realSet = w.setInterval;
-      w.__hold = null;
-      w.setInterval = (fn: () => void, ms: number) => {
-        const id = realSet(fn, ms);
-        if (ms === 100) w.__hold = { id, cleared: false };
-        return id;
-      };
-      const realClear = w.clearInterval;
-      w.clearInterval = (id: number) => {
-        if (w.__hold?.id === id) w.__hold.cleared = true;
-        return realClear(id);
-      };
-      w.__restoreTimers = () => {
-        w.setInterval = realSet;
-        w.clearInterval = realClear;
-      };
-    });
+    await watchAttackRepeat();
     const fingers = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
     const setHidden = (hidden: boolean) =>
