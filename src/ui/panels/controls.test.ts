@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Panels } from '../panels';
 import type { PanelGame } from './actions';
-import { act } from './controls';
+import { act, dispatchClick } from './controls';
 
 /** A controller whose every action records its call; `craftWeapon` answers, `resetGame` throws. */
 function recordingGame(calls: unknown[][]): PanelGame {
@@ -51,5 +51,25 @@ describe('controller actions named by the controls', () => {
     act(panels, 'craftWeapon');
     // @ts-expect-error the quantity is a number
     act(panels, 'buyItem', 'potion', '3');
+  });
+});
+
+describe('a double click on a control that pays or gives away', () => {
+  it.each([
+    ['data-buy', 'buyItem'],
+    ['data-armory-buy', 'buyWeaponFromGuard'],
+    ['data-armory-gear', 'buyGear'],
+    ['data-recycle-item', 'recycleItem'],
+  ])('%s runs %s for the first click only', (attr, action) => {
+    const calls: unknown[][] = [];
+    const panels = new Panels({ root: document.body, game: recordingGame(calls) });
+    const body = document.createElement('div');
+    body.innerHTML = `<button ${attr}="spell_card" data-qty="1">x</button>`;
+    document.body.append(body);
+    const button = body.querySelector('button');
+    expect(dispatchClick(panels, body, button, 1)).toBe(true);
+    expect(dispatchClick(panels, body, button, 2)).toBe(false);
+    expect(calls.filter((c) => c[0] === action)).toHaveLength(1);
+    body.remove();
   });
 });

@@ -473,12 +473,23 @@ function controlOf(el: Element): { row: ControlRow; value: string } | null {
   return null;
 }
 
-/** Controls that give something away: the list redraws at once, so a second click would take the next row. */
-const GIVES_AWAY = new Set(['data-recycle', 'data-recycle-item', 'data-armory-sell', 'data-armory-sell-gear']);
+/**
+ * Controls that give something away or spend coins: the list redraws at once, so a second click
+ * would take the next row, and a double click on a buy button would pay twice.
+ */
+const ONE_PER_DOUBLE_CLICK = new Set([
+  'data-recycle',
+  'data-recycle-item',
+  'data-armory-sell',
+  'data-armory-sell-gear',
+  'data-buy',
+  'data-armory-buy',
+  'data-armory-gear',
+]);
 
 /**
  * Finds the innermost marked element from `target` up to `body` and runs its row; `clicks` is the
- * click's count, and the second click of a double click gives nothing away.
+ * click's count, and the second click of a double click neither gives away nor buys.
  */
 export function dispatchClick(panels: Panels, body: HTMLElement, target: EventTarget | null, clicks = 1): boolean {
   let el = target instanceof Element ? target : null;
@@ -486,7 +497,7 @@ export function dispatchClick(panels: Panels, body: HTMLElement, target: EventTa
     const hit = controlOf(el);
     if (hit) {
       if ((el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true') return false;
-      if (clicks > 1 && GIVES_AWAY.has(hit.row.attr)) return false;
+      if (clicks > 1 && ONE_PER_DOUBLE_CLICK.has(hit.row.attr)) return false;
       Promise.resolve(hit.row.run(panels, hit.value, el as HTMLElement)).catch((error: unknown) => {
         console.warn('[tessellect] 面板操作出错', hit.row.attr, error);
       });
