@@ -30,7 +30,7 @@ import type { AccountPanelHost } from './panels/account-actions';
 import * as accountActions from './panels/account-actions';
 import type { PanelGame } from './panels/actions';
 import { armoryContent, type BagState, bagContent } from './panels/bag';
-import { act, dispatchClick } from './panels/controls';
+import { act, dispatchClick, dropsKeyRepeat } from './panels/controls';
 import {
   type CoursePanelState,
   type CourseState,
@@ -539,6 +539,7 @@ export class Panels implements AccountPanelHost {
     body.addEventListener('click', (event) => {
       dispatchClick(this, body, event.target, event.detail);
     });
+    body.addEventListener('keydown', (event) => dropsKeyRepeat(body, event));
     const range = (selector: string, op: 'setSensitivity' | 'setMusicVolume') => {
       const input = body.querySelector<HTMLInputElement>(selector);
       input?.addEventListener('input', () => act(this, op, Number(input.value)));

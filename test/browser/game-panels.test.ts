@@ -336,6 +336,23 @@ describe('the armory', () => {
     expect(await g.game((game) => game.state.weaponList().length)).toBe(held - 1);
     await closePanel();
   });
+
+  it('buys one for a held Enter on a focused buy button', async () => {
+    await g.game((game) => {
+      game.state.addCoins(200, 'test');
+      game.ui.panels.open('dining');
+    });
+    await waitPanel('dining');
+    const before = await g.game((game) => ({ coins: game.state.coins, bread: game.state.itemCount('bread') }));
+    await g.page.focus('#modal-root [data-buy="bread"][data-qty="1"]');
+    // the first press and the repeats the held key sends
+    for (let i = 0; i < 5; i++) await g.page.keyboard.down('Enter');
+    await g.page.keyboard.up('Enter');
+    await g.frames(2);
+    const after = await g.game((game) => ({ coins: game.state.coins, bread: game.state.itemCount('bread') }));
+    expect(after).toEqual({ coins: before.coins - 8, bread: before.bread + 1 });
+    await closePanel();
+  });
 });
 
 describe('the word book and the dojo', () => {

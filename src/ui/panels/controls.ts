@@ -508,3 +508,16 @@ export function dispatchClick(panels: Panels, body: HTMLElement, target: EventTa
   }
   return false;
 }
+
+/**
+ * A held Enter repeats its key press, and each repeat would click the focused control again: a
+ * repeat on a control that pays or gives away is dropped, so holding the key buys or sells one.
+ */
+export function dropsKeyRepeat(body: HTMLElement, event: KeyboardEvent): boolean {
+  if (!event.repeat || (event.key !== 'Enter' && event.key !== ' ')) return false;
+  const target = event.target instanceof Element ? event.target : null;
+  const hit = target && body.contains(target) ? controlOf(target) : null;
+  if (!hit || !ONE_PER_DOUBLE_CLICK.has(hit.row.attr)) return false;
+  event.preventDefault();
+  return true;
+}
