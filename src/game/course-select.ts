@@ -102,7 +102,7 @@ export const courseSelectFamily = {
       toast(e(result.message), { icon: '⚠\ufe0f', type: 'warn', duration: 4200 });
       return result;
     }
-    if (result.ok && options.releaseCourse) {
+    if (options.releaseCourse) {
       // The default slot may have been saved while a course was being bound.
       const c = this.state.data.courses;
       if (c?.activeCode) c.activeCode = null;

@@ -303,17 +303,6 @@ export class GameState {
     return { ok: true, changed: true, slot: key, fresh: opened.fresh };
   }
 
-  /**
-   * The callers bind the course or bank before asking for its slot; when the switch is refused the
-   * open slot gets its own binding back, else it would play another bank and reopen as its slot.
-   */
-  _rebindOpenSlot(): void {
-    const key = this.slot;
-    const c = this.data.courses;
-    if (isRecord(c)) c.activeCode = key === 'default' || key === 'all' ? null : key;
-    this.setWordBank(key);
-  }
-
   async rememberSlot(key: string | null | undefined): Promise<void> {
     this.slotHint = key ? String(key) : 'default';
     const storage = this.storage;
@@ -424,6 +413,17 @@ export class GameState {
    * Reads a stored record. Anything there that is not a readable record (bad JSON, a
    * bare number) is copied to a side entry and reported, never silently treated as absent.
    */
+  /**
+   * The callers bind the course or bank before asking for its slot; when the switch is refused the
+   * open slot gets its own binding back, else it would play another bank and reopen as its slot.
+   */
+  _rebindOpenSlot(): void {
+    const key = this.slot;
+    const c = this.data.courses;
+    if (isRecord(c)) c.activeCode = key === 'default' || key === 'all' ? null : key;
+    this.setWordBank(key);
+  }
+
   _readRecord(name: string): {
     record: Record<string, unknown> | null;
     corrupt: boolean;

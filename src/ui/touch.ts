@@ -102,10 +102,7 @@ export class TouchControls {
   release(): void {
     this._stopAttack();
     this.attackPointer = null;
-    if (this.activePointer === null) return;
-    this.activePointer = null;
-    this.knob.style.transform = '';
-    this.options.input?.setTouchMove(0, 0);
+    this._releaseStick();
   }
 
   start(event: PointerEvent): void {
@@ -127,10 +124,7 @@ export class TouchControls {
   }
 
   end(event: PointerEvent): void {
-    if (this.activePointer === null || event.pointerId !== this.activePointer) return;
-    this.activePointer = null;
-    this.knob.style.transform = '';
-    this.options.input?.setTouchMove(0, 0);
+    if (event.pointerId === this.activePointer) this._releaseStick();
   }
 
   setVisible(visible: boolean): void {
@@ -152,6 +146,13 @@ export class TouchControls {
     this.attackPointer = event.pointerId;
     this.attackBox = el.getBoundingClientRect();
     this.attackHold = setInterval(() => this._onAttack(), ATTACK_REPEAT_MS);
+  }
+
+  private _releaseStick(): void {
+    if (this.activePointer === null) return;
+    this.activePointer = null;
+    this.knob.style.transform = '';
+    this.options.input?.setTouchMove(0, 0);
   }
 
   private _stopAttack(): void {
