@@ -1,0 +1,162 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { sentenceKey } from '../src/data/sentences';
+import { builtinSentences, builtinWordKeys, wordClipFile } from '../src/data/spoken';
+import { WORDS } from '../src/data/words';
+import {
+  buildLists,
+  checkReadings,
+  espeakIpa,
+  ipaToEspeak,
+  recorderPresent,
+  SAID_AS_CARD,
+  type SpeechJob,
+} from './build-speech-audio.mjs';
+
+const work = mkdtempSync(join(tmpdir(), 'speech-audio-test-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+const RECORDER = await recorderPresent();
+if (!RECORDER) {
+  console.warn('[speech-audio] espeak-ng or ffmpeg is not on PATH: the phoneme check and the recording are skipped');
+}
+
+/** The game's own lists, as the tool builds them. */
+function gameLists() {
+  const card = new Map(WORDS.map((w) => [w.word.toLowerCase(), w.phonetic]));
+  const words = builtinWordKeys().map((key) => ({ key, ipa: card.get(key)!, file: wordClipFile(key) }));
+  return buildLists({ words, sentences: builtinSentences(), keyOf: sentenceKey });
+}
+
+const FIXTURE_WORDS = [
+  { key: 'close', ipa: '/kləʊz/', file: 'close.m4a' },
+  { key: 'canyon', ipa: '/ˈkænjən/', file: 'canyon.m4a' },
+  { key: 'castle', ipa: '/ˈkɑːsl/', file: 'castle.m4a' },
+  // the other card words said from their card, so the fixture names no missing card
+  ...SAID_AS_CARD.filter((w) => w !== 'canyon').map((key) => ({
+    key,
+    ipa: WORDS.find((w) => w.word === key)!.phonetic,
+    file: `${key}.m4a`,
+  })),
+];
+// A small fixture leaves most listed readings without their sentence; those lines are left out here.
+const fixtureLists = (sentences: string[], words = FIXTURE_WORDS) => {
+  const lists = buildLists({ words, sentences, keyOf: sentenceKey });
+  return { ...lists, problems: lists.problems.filter((p) => !p.startsWith('the reading of')) };
+};
+
+describe('card IPA to espeak-ng phonemes', () => {
+  it.each([
+    ['a word without a stress mark', '/kləʊz/', 'kloUz'],
+    ['stress and a schwa', '/ˈkænjən/', "'kanj@n"],
+    ['a syllabic l at the end', '/ˈkɑːsl/', "'kA:s@L"],
+    ['a syllabic n before a consonant', '/ˈstjuːdnt/', "'stju:d@nt"],
+    ['an s-n onset keeps a plain n', '/snəʊ/', 'snoU'],
+    [
+      'affricates, long vowels and centring diphthongs',
+      '/ˈtʃɪldrən ˈdʒɜːni fɪə heə pʊə/',
+      "'tSIldr@n 'dZ3:ni fi@ he@ pU@",
+    ],
+    ['a phrase keeps its blank', '/ɡʊd ˈmɔːnɪŋ/', "gUd 'mO:nIN"],
+  ])('%s: %s', (_, ipa, phonemes) => {
+    expect(ipaToEspeak(ipa)).toEqual({ ok: true, phonemes });
+  });
+
+  it('refuses a symbol it has no phoneme for', () => {
+    expect(ipaToEspeak('/bɑːχ/')).toEqual({ ok: false, message: 'no espeak phoneme for "χ" in /bɑːχ/' });
+  });
+});
+
+describe('clip lists', () => {
+  it('speaks word clips from their card and pins heteronyms and misread card words inside sentences', () => {
+    const { wordJobs, sentenceJobs, problems } = fixtureLists([
+      'Close the window, please.',
+      'Use an axe to cut down trees.',
+      '“The canyon is deep and red.”',
+      'The king lives in a castle.',
+      'Rain-bow. Rainbow! Did I say it right?',
+    ]);
+    expect(problems).toEqual([]);
+    expect(wordJobs.slice(0, 3).map((j) => j.text)).toEqual(['[[kloUz]]', "[['kanj@n]]", "[['kA:s@L]]"]);
+    expect(sentenceJobs.map((j) => j.text)).toEqual([
+      '[[kloUz]] the window, please.',
+      '[[ju:z]] an axe to cut down trees.',
+      "The [['kanj@n]] is deep and red.",
+      // espeak-ng reads "castle" right from its spelling: only the check looks at it
+      'The king [[lIvz]] in a castle.',
+      // phoneme input after a hyphen would run into the part before it
+      'Rain-bow. Rainbow! Did I say it right?',
+    ]);
+    expect(sentenceJobs[3].expect).toEqual([
+      { word: 'lives', ipa: 'lɪvz' },
+      { word: 'castle', ipa: '/ˈkɑːsl/' },
+    ]);
+    expect(sentenceJobs[4].expect).toEqual([{ word: 'bow', ipa: 'bəʊ' }]);
+    expect(sentenceJobs.map((j) => j.key)).toContain('the canyon is deep and red.');
+  });
+
+  it('names the table faults instead of guessing', () => {
+    const { problems } = fixtureLists(
+      ['Please close the door.', 'I read it.'],
+      [{ key: 'close', ipa: '/kləʊx/', file: 'close.m4a' }],
+    );
+    expect(problems).toEqual([
+      'the card /kləʊx/ of "close" is none of its readings',
+      ...SAID_AS_CARD.map((w) => `"${w}" said as its card has no card`),
+      'no espeak phoneme for "x" in /kləʊx/',
+      '"Please close the door.": no reading of "close" given (one of kləʊz, kləʊs)',
+      '"I read it.": no reading of "read" given (one of riːd, red)',
+    ]);
+  });
+
+  it('the game tables have a reading for every heteronym, and every listed reading names a spoken sentence', () => {
+    expect(gameLists().problems).toEqual([]);
+  });
+});
+
+describe.skipIf(!RECORDER)('what espeak-ng says (needs espeak-ng and ffmpeg)', () => {
+  const ipaOf = (text: string) => espeakIpa(text, work);
+
+  it('every word clip comes out as its card and every checked word in a sentence as its reading', {
+    timeout: 300_000,
+  }, async () => {
+    const { wordJobs, sentenceJobs } = gameLists();
+    expect(await checkReadings([...wordJobs, ...sentenceJobs], ipaOf)).toEqual([]);
+  });
+
+  it('the check catches espeak-ng reading from the spelling: heteronyms in the wrong sense and "canyon" in three syllables', {
+    timeout: 120_000,
+  }, async () => {
+    const { wordJobs, sentenceJobs } = gameLists();
+    const spelt = (job: SpeechJob): SpeechJob => ({ ...job, text: job.key });
+    const picked = (keys: string[], jobs: SpeechJob[]) => keys.map((k) => spelt(jobs.find((j) => j.key === k)!));
+    const jobs = [
+      ...picked(['close', 'canyon', 'castle'], wordJobs),
+      ...picked(
+        [
+          'close the window, please.',
+          'use an axe to cut down trees.',
+          'the king lives in a castle.',
+          'but it is dangerous. strong monsters live there.',
+          "i read about them in a book. aren't they lovely?",
+          'the canyon is deep and red.',
+          'shoot an arrow with your bow.',
+        ],
+        sentenceJobs,
+      ),
+    ];
+    const found = await checkReadings(jobs, ipaOf);
+    expect(found.map((line) => line.slice(0, line.indexOf(', espeak-ng says')))).toEqual([
+      '"but it is dangerous. strong monsters live there.": "live" should be /lɪv/',
+      '"canyon": "canyon" should be /ˈkænjən/',
+      '"close the window, please.": "close" should be /kləʊz/',
+      '"close": "close" should be /kləʊz/',
+      '"i read about them in a book. aren\'t they lovely?": "read" should be /red/',
+      '"the canyon is deep and red.": "canyon" should be /ˈkænjən/',
+      '"the king lives in a castle.": "lives" should be /lɪvz/',
+      '"use an axe to cut down trees.": "use" should be /juːz/',
+    ]);
+  });
+});
