@@ -13,7 +13,11 @@
 // Texts reach espeak-ng through a file, never through a shell. Clips whose text and settings
 // are unchanged are kept as they are.
 //
-//   node tools/build-speech-audio.mjs [--force]
+//   node tools/build-speech-audio.mjs [--force] [--out DIR] [--list-only]
+//
+// --out DIR (or SPEECH_AUDIO_OUT=DIR) writes DIR/words/, DIR/sentences/ and
+// DIR/speech-audio-sources.json instead of the committed ones; --list-only (only with an
+// output folder) writes the indexes and the sources without checking or recording.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -426,12 +430,12 @@ export async function recordClip(text, out) {
 const lanes = () => Math.max(1, Math.min(4, availableParallelism() - 1));
 
 /** Renders every job whose clip is missing or whose text changed; removes clips no entry names. */
-async function build(dir, jobs, previous) {
+async function build(dir, jobs, previous, record) {
   mkdirSync(dir, { recursive: true });
   const sameRecipe = previous.recipe === RECIPE;
-  const todo = jobs.filter(
-    ({ file, text }) => !sameRecipe || previous.texts?.[file] !== text || !existsSync(join(dir, file)),
-  );
+  const todo = record
+    ? jobs.filter(({ file, text }) => !sameRecipe || previous.texts?.[file] !== text || !existsSync(join(dir, file)))
+    : [];
   const work = mkdtempSync(join(tmpdir(), 'speech-audio-'));
   let next = 0;
   let done = 0;
@@ -482,32 +486,47 @@ export async function recorderPresent() {
   return (await has('espeak-ng', '--version')) && (await has('ffmpeg', '-version'));
 }
 
-async function main(argv) {
-  const wordDir = join(root, 'assets', 'audio', 'words');
-  const sentenceDir = join(root, 'assets', 'audio', 'sentences');
-  const sourceFile = join(root, 'tools', 'speech-audio-sources.json');
+async function main(argv, env) {
+  const at = argv.indexOf('--out');
+  const outArg = at >= 0 ? argv[at + 1] : env.SPEECH_AUDIO_OUT;
+  if (at >= 0 && !outArg) return { ok: false, message: '--out needs a folder' };
+  const out = outArg ? resolve(outArg) : null;
+  const listOnly = argv.includes('--list-only');
+  if (listOnly && !out) return { ok: false, message: '--list-only writes only into an output folder (--out DIR)' };
+  const wordDir = out ? join(out, 'words') : join(root, 'assets', 'audio', 'words');
+  const sentenceDir = out ? join(out, 'sentences') : join(root, 'assets', 'audio', 'sentences');
+  const sourceFile = out ? join(out, 'speech-audio-sources.json') : join(root, 'tools', 'speech-audio-sources.json');
 
   const { wordJobs, sentenceJobs, problems } = await loadLists();
   if (problems.length) return { ok: false, message: `the speech tables need fixing:\n  ${problems.join('\n  ')}` };
-  if (!(await recorderPresent())) return { ok: false, message: 'espeak-ng and ffmpeg must be on PATH' };
-  const work = mkdtempSync(join(tmpdir(), 'speech-audio-'));
-  const mismatches = await checkReadings([...wordJobs, ...sentenceJobs], (text) => espeakIpa(text, work), lanes());
-  rmSync(work, { recursive: true, force: true });
-  if (mismatches.length) return { ok: false, message: `espeak-ng would say:\n  ${mismatches.join('\n  ')}` };
+  if (!listOnly) {
+    if (!(await recorderPresent())) return { ok: false, message: 'espeak-ng and ffmpeg must be on PATH' };
+    const work = mkdtempSync(join(tmpdir(), 'speech-audio-'));
+    const mismatches = await checkReadings([...wordJobs, ...sentenceJobs], (text) => espeakIpa(text, work), lanes());
+    rmSync(work, { recursive: true, force: true });
+    if (mismatches.length) return { ok: false, message: `espeak-ng would say:\n  ${mismatches.join('\n  ')}` };
+  }
 
   const force = argv.includes('--force');
   const previous = !force && existsSync(sourceFile) ? JSON.parse(readFileSync(sourceFile, 'utf8')) : {};
-  const wordsMade = await build(wordDir, wordJobs, { recipe: previous.recipe, texts: previous.words });
+  const record = !listOnly;
+  const wordsMade = await build(wordDir, wordJobs, { recipe: previous.recipe, texts: previous.words }, record);
   writeIndex(
     wordDir,
     wordJobs.map((j) => [j.key, j.file]),
   );
-  const sentencesMade = await build(sentenceDir, sentenceJobs, { recipe: previous.recipe, texts: previous.sentences });
+  const sentencesMade = await build(
+    sentenceDir,
+    sentenceJobs,
+    { recipe: previous.recipe, texts: previous.sentences },
+    record,
+  );
   writeIndex(
     sentenceDir,
     sentenceJobs.map((j) => [j.key, j.file]),
   );
   const sources = { recipe: RECIPE, words: textsOf(wordJobs), sentences: textsOf(sentenceJobs) };
+  mkdirSync(dirname(sourceFile), { recursive: true });
   writeFileSync(sourceFile, `${JSON.stringify(sources, null, 2)}\n`);
   return {
     ok: true,
@@ -516,7 +535,7 @@ async function main(argv) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const result = await main(process.argv.slice(2));
+  const result = await main(process.argv.slice(2), process.env);
   if (result.ok) console.log(result.message);
   else {
     console.error(`[speech-audio] ${result.message}`);

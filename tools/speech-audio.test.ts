@@ -1,6 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sentenceKey } from '../src/data/sentences';
 import { builtinSentences, builtinWordKeys, wordClipFile } from '../src/data/spoken';
@@ -10,11 +12,16 @@ import {
   checkReadings,
   espeakIpa,
   ipaToEspeak,
+  recordClip,
   recorderPresent,
   SAID_AS_CARD,
   type SpeechJob,
 } from './build-speech-audio.mjs';
 
+const run = promisify(execFile);
+const ROOT = join(import.meta.dirname, '..');
+const TOOL = join(ROOT, 'tools/build-speech-audio.mjs');
+const committed = (file: string) => readFileSync(join(ROOT, file), 'utf8');
 const work = mkdtempSync(join(tmpdir(), 'speech-audio-test-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
@@ -159,4 +166,60 @@ describe.skipIf(!RECORDER)('what espeak-ng says (needs espeak-ng and ffmpeg)', (
       '"use an axe to cut down trees.": "use" should be /juːz/',
     ]);
   });
+});
+
+const duration = async (file: string) =>
+  Number((await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file])).stdout);
+
+describe('the speech step into a folder of its own', () => {
+  it('lists the same clips, files and spoken texts as the committed indexes', { timeout: 120_000 }, async () => {
+    const out = join(work, 'listed');
+    const { stdout } = await run(process.execPath, [TOOL, '--out', out, '--list-only']);
+    expect(stdout).toMatch(/^words: 276 \(0 recorded\) · sentences: \d+ \(0 recorded\)\n$/);
+    expect(readFileSync(join(out, 'words/index.json'), 'utf8')).toBe(committed('assets/audio/words/index.json'));
+    expect(readFileSync(join(out, 'sentences/index.json'), 'utf8')).toBe(
+      committed('assets/audio/sentences/index.json'),
+    );
+    // what each committed clip was recorded from, and with which voice and settings
+    expect(readFileSync(join(out, 'speech-audio-sources.json'), 'utf8')).toBe(
+      committed('tools/speech-audio-sources.json'),
+    );
+  });
+
+  it('refuses to write bare lists over the committed clips', { timeout: 120_000 }, async () => {
+    const before = committed('tools/speech-audio-sources.json');
+    const failed = await run(process.execPath, [TOOL, '--list-only']).then(
+      () => null,
+      (e: { code: number; stderr: string }) => e,
+    );
+    expect(failed?.code).toBe(1);
+    expect(failed?.stderr).toContain('[speech-audio] --list-only writes only into an output folder (--out DIR)');
+    expect(committed('tools/speech-audio-sources.json')).toBe(before);
+  });
+
+  it.skipIf(!RECORDER)(
+    'records the re-read clips again as long as the committed ones (needs espeak-ng and ffmpeg)',
+    { timeout: 120_000 },
+    async () => {
+      const { wordJobs, sentenceJobs } = gameLists();
+      const pick = (dir: string, jobs: SpeechJob[], keys: string[]) =>
+        keys.map((key) => ({ dir, job: jobs.find((j) => j.key === key)! }));
+      const clips = [
+        ...pick('words', wordJobs, ['close', 'canyon']),
+        ...pick('sentences', sentenceJobs, [
+          'close the window, please.',
+          'use an axe to cut down trees.',
+          'the king lives in a castle.',
+          'but it is dangerous. strong monsters live there.',
+          "i read about them in a book. aren't they lovely?",
+        ]),
+      ];
+      for (const { dir, job } of clips) {
+        const fresh = join(work, `${dir}-${job.file}`);
+        await recordClip(job.text, fresh);
+        const shipped = await duration(join(ROOT, 'assets/audio', dir, job.file));
+        expect(Math.abs((await duration(fresh)) - shipped), job.key).toBeLessThan(shipped * 0.1);
+      }
+    },
+  );
 });
