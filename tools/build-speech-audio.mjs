@@ -191,7 +191,8 @@ const CONSONANTS = new Set(['tS', 'dZ', 'g', 'T', 'D', 'S', 'Z', 'N', ...'pbtdkf
 
 /**
  * The card's IPA (slashes optional) as espeak-ng phoneme mnemonics. An l or n after a
- * consonant and before a consonant or the word's end is syllabic ("castle" /ˈkɑːsl/).
+ * consonant and before a consonant or the word's end is syllabic ("castle" /ˈkɑːsl/); a
+ * word without a stress mark (a single syllable) is stressed.
  */
 export function ipaToEspeak(ipa) {
   const text = ipa.trim().replace(/^\/|\/$/g, '');
@@ -219,7 +220,9 @@ export function ipaToEspeak(ipa) {
       (after === undefined || after === ' ' || CONSONANTS.has(after));
     return syllabic ? (p === 'l' ? '@L' : '@n') : p;
   });
-  return { ok: true, phonemes: phonemes.join('') };
+  // espeak-ng leaves phoneme input without a stress mark unstressed inside a sentence
+  const stressed = phonemes.includes("'") ? '' : "'";
+  return { ok: true, phonemes: stressed + phonemes.join('') };
 }
 
 /**

@@ -56,11 +56,11 @@ const fixtureLists = (sentences: string[], words = FIXTURE_WORDS) => {
 
 describe('card IPA to espeak-ng phonemes', () => {
   it.each([
-    ['a word without a stress mark', '/kləʊz/', 'kloUz'],
+    ['a word without a stress mark is stressed', '/kləʊz/', "'kloUz"],
     ['stress and a schwa', '/ˈkænjən/', "'kanj@n"],
     ['a syllabic l at the end', '/ˈkɑːsl/', "'kA:s@L"],
     ['a syllabic n before a consonant', '/ˈstjuːdnt/', "'stju:d@nt"],
-    ['an s-n onset keeps a plain n', '/snəʊ/', 'snoU'],
+    ['an s-n onset keeps a plain n', '/snəʊ/', "'snoU"],
     [
       'affricates, long vowels and centring diphthongs',
       '/ˈtʃɪldrən ˈdʒɜːni fɪə heə pʊə/',
@@ -86,13 +86,13 @@ describe('clip lists', () => {
       'Rain-bow. Rainbow! Did I say it right?',
     ]);
     expect(problems).toEqual([]);
-    expect(wordJobs.slice(0, 3).map((j) => j.text)).toEqual(['[[kloUz]]', "[['kanj@n]]", "[['kA:s@L]]"]);
+    expect(wordJobs.slice(0, 3).map((j) => j.text)).toEqual(["[['kloUz]]", "[['kanj@n]]", "[['kA:s@L]]"]);
     expect(sentenceJobs.map((j) => j.text)).toEqual([
-      '[[kloUz]] the window, please.',
-      '[[ju:z]] an axe to cut down trees.',
+      "[['kloUz]] the window, please.",
+      "[['ju:z]] an axe to cut down trees.",
       "The [['kanj@n]] is deep and red.",
       // espeak-ng reads "castle" right from its spelling: only the check looks at it
-      'The king [[lIvz]] in a castle.',
+      "The king [['lIvz]] in a castle.",
       // phoneme input after a hyphen would run into the part before it
       'Rain-bow. Rainbow! Did I say it right?',
     ]);
