@@ -7,14 +7,16 @@
 // but no IPA is a phrase whose IPA is put together from its words (function words in
 // their weak forms); a line with neither keeps the meaning alone.
 //
-//   node tools/build-word-meanings.mjs
+//   node tools/build-word-meanings.mjs [--out DIR]   (DIR defaults to assets/data)
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const listDir = join(root, 'tools', 'word-meanings');
-const outFile = join(root, 'assets', 'data', 'word-meanings.json');
+const { values: args } = parseArgs({ options: { out: { type: 'string' } } });
+const outFile = join(args.out ? resolve(args.out) : join(root, 'assets', 'data'), 'word-meanings.json');
 
 const normalise = (text) => text.trim().toLowerCase().replace(/\s+/g, ' ');
 
@@ -95,7 +97,9 @@ function composeIpa(key, table) {
 
 const table = new Map();
 for (const row of await builtinRows()) {
-  const [word, phonetic, meaning, , , level] = row;
+  const [word, phonetic, meaning, level] = row;
+  // A row layout change must fail here, not write a category where the level belongs.
+  if (![1, 2, 3].includes(level) || !/^\/.+\/$/.test(phonetic)) throw new Error(`built-in row "${word}": bad layout`);
   table.set(normalise(word), { meaning, phonetic, level });
 }
 const builtinCount = table.size;
