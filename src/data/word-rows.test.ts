@@ -83,7 +83,7 @@ describe('word table content', () => {
 describe('offline meaning dictionary asset', () => {
   const dict = JSON.parse(
     readFileSync(new URL('../../assets/data/word-meanings.json', import.meta.url), 'utf8'),
-  ) as Record<string, { meaning: string; phonetic?: string; level?: number }>;
+  ) as Record<string, { meaning: string; phonetic?: string; level?: number; pos?: string }>;
 
   it('is built from source lists that never give one key twice', () => {
     const dir = new URL('../../tools/word-meanings/', import.meta.url);
@@ -111,6 +111,12 @@ describe('offline meaning dictionary asset', () => {
       if (e.phonetic !== undefined) expect(e.phonetic, k).toMatch(/^\/[^/]+\/$/);
       if (e.level !== undefined) expect([1, 2, 3], k).toContain(e.level);
     }
+  });
+
+  it('gives every entry a word class, and a built-in word the class its row declares', () => {
+    const classes = new Set(['n', 'v', 'adj', 'adv', 'pron', 'det', 'num', 'prep', 'conj', 'int', 'other']);
+    expect(keys.filter((k) => !classes.has(String(dict[k].pos)))).toEqual([]);
+    for (const r of rows) expect(dict[r[0]].pos, r[0]).toBe(r[6] === 'phrase' ? 'int' : r[6]);
   });
 
   it('knows every built-in word and every hand-written course word', () => {
