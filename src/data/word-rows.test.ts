@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { recentEmoji } from '../../test/emoji-versions';
 import { COURSE_CONTENT } from './course-content';
 import { DIALOGUE_POOLS, PHRASE_POOLS } from './coursegen-pools';
 import { EXAMPLES } from './word-examples';
@@ -33,10 +34,8 @@ describe('word table content', () => {
   });
 
   it('shows emoji that every supported device draws', () => {
-    // Emoji 14 and later (U+1FA7C.., U+1FAC3.., U+1FAD7.., U+1FAE0..) and the shovel of 16.0 are missing on older phones.
-    const recent =
-      /[\u{1FA7B}-\u{1FA7F}\u{1FA89}-\u{1FA8F}\u{1FAAD}-\u{1FAAF}\u{1FABB}-\u{1FABF}\u{1FAC3}-\u{1FACF}\u{1FADA}-\u{1FAFF}]/u;
-    for (const row of rows) expect(recent.test(row[4]), row[0]).toBe(false);
+    // The full release table lives with the emoji test, which reads every table of the game.
+    for (const row of rows) expect(recentEmoji(row[4]), row[0]).toEqual([]);
   });
 
   // Words that dialogue replies, films, the maze fallback, the voice check and the element
