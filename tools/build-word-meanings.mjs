@@ -12,15 +12,15 @@
 // but no IPA is a phrase whose IPA is put together from its words (function words in
 // their weak forms); a line with neither keeps the meaning alone.
 //
-//   node tools/build-word-meanings.mjs [--out DIR]   (DIR defaults to assets/data)
+//   node tools/build-word-meanings.mjs [--out DIR] [--lists DIR]   (defaults: assets/data, tools/word-meanings)
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const listDir = join(root, 'tools', 'word-meanings');
-const { values: args } = parseArgs({ options: { out: { type: 'string' } } });
+const { values: args } = parseArgs({ options: { out: { type: 'string' }, lists: { type: 'string' } } });
+const listDir = args.lists ? resolve(args.lists) : join(root, 'tools', 'word-meanings');
 const outFile = join(args.out ? resolve(args.out) : join(root, 'assets', 'data'), 'word-meanings.json');
 
 const normalise = (text) => text.trim().toLowerCase().replace(/\s+/g, ' ');

@@ -2,7 +2,7 @@
 // committed files, so a step that has drifted from the tables it reads fails here instead of corrupting
 // the assets on its next run.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -52,6 +52,32 @@ describe('offline steps reproduce the committed files', () => {
         const diff = a.flatMap((line, i) => (line === b[i] ? [] : [`built ${line}\n  committed ${b[i]}`])).slice(0, 5);
         expect.fail(`dictionary differs (${a.length} vs ${b.length} lines):\n${diff.join('\n')}`);
       }
+    },
+    STEP_LIMIT,
+  );
+
+  it.each([
+    ['a class its gloss contradicts', 'zzred|zed|红色的|1|n', 'reads as an adjective'],
+    ['an adjective whose gloss has no 的', 'zzfast|zed|快|1|adj', 'no sense ends in 的'],
+    ['a line without its class', 'zzcat|zed|猫|1', 'expected 5 columns'],
+    ['a built-in word in another class than its row', 'gravel|ˈɡrævl|沙砾|3|v', 'is n in the word table'],
+  ])(
+    'build-word-meanings refuses %s and writes nothing',
+    async (_name, line, message) => {
+      const lists = tempDir('lists-');
+      cpSync(join(ROOT, 'tools', 'word-meanings'), lists, { recursive: true });
+      appendFileSync(join(lists, '10-world.txt'), `${line}\n`);
+      const out = tempDir('meanings-');
+      const step = run(
+        process.execPath,
+        [join(ROOT, 'tools/build-word-meanings.mjs'), '--out', out, '--lists', lists],
+        {
+          cwd: ROOT,
+          timeout: STEP_LIMIT,
+        },
+      );
+      await expect(step).rejects.toThrow(message);
+      expect(readdirSync(out)).toEqual([]);
     },
     STEP_LIMIT,
   );
