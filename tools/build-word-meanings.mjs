@@ -1,20 +1,27 @@
 // Builds assets/data/word-meanings.json, the offline meaning dictionary, from the
-// hand-written lists in tools/word-meanings/*.txt (one "word|IPA|meaning|level" a line)
+// hand-written lists in tools/word-meanings/*.txt (one "word|IPA|meaning|level|class" a line)
 // and the built-in word table, whose words must all be in the dictionary. Built-in rows
 // win over list lines, so a built-in word shows the same meaning everywhere.
+//
+// Every entry carries its word class ("pos"), written by hand on each list line: the class
+// of the meaning's first sense ("light|…|灯；光；轻的" is a noun). A list line of a built-in
+// word must give the class its row declares, and a line whose class contradicts its gloss
+// fails the build (an adjective gloss ends in 的, a first sense in 的 is no noun or verb).
 //
 // Every entry either has phonetic and level or has the meaning alone: a line with a level
 // but no IPA is a phrase whose IPA is put together from its words (function words in
 // their weak forms); a line with neither keeps the meaning alone.
 //
-//   node tools/build-word-meanings.mjs
+//   node tools/build-word-meanings.mjs [--out DIR] [--lists DIR]   (defaults: assets/data, tools/word-meanings)
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const listDir = join(root, 'tools', 'word-meanings');
-const outFile = join(root, 'assets', 'data', 'word-meanings.json');
+const { values: args } = parseArgs({ options: { out: { type: 'string' }, lists: { type: 'string' } } });
+const listDir = args.lists ? resolve(args.lists) : join(root, 'tools', 'word-meanings');
+const outFile = join(args.out ? resolve(args.out) : join(root, 'assets', 'data'), 'word-meanings.json');
 
 const normalise = (text) => text.trim().toLowerCase().replace(/\s+/g, ' ');
 
@@ -27,6 +34,22 @@ async function builtinRows() {
   return Object.values(mod.ROWS).flat();
 }
 
+// The classes a line may give; the game reads them through its declared-tag table.
+const CLASSES = new Set(['n', 'v', 'adj', 'adv', 'pron', 'det', 'num', 'prep', 'conj', 'int', 'other']);
+// Nouns whose gloss happens to end in 的.
+const NOUNS_IN_DE = new Set(['目的']);
+
+/** Why `pos` does not fit the gloss `meaning`, or '' when it fits. */
+function classFault(meaning, pos) {
+  const senses = meaning.split('；').map((m) => m.replace(/（[^）]*）/g, '').trim());
+  const first = senses[0];
+  if ((pos === 'n' || pos === 'v') && first.endsWith('的') && !NOUNS_IN_DE.has(first)) {
+    return `is given ${pos} but its first sense "${first}" reads as an adjective`;
+  }
+  if (pos === 'adj' && !senses.some((m) => m.endsWith('的'))) return 'is given adj but no sense ends in 的';
+  return '';
+}
+
 function listEntries() {
   const entries = [];
   for (const file of readdirSync(listDir)
@@ -37,17 +60,19 @@ function listEntries() {
       .forEach((line, i) => {
         if (!line.trim() || line.startsWith('#')) return;
         const cols = line.split('|');
-        if (cols.length !== 4) throw new Error(`${file}:${i + 1}: expected 4 columns`);
-        const [word, ipa, meaning, level] = cols.map((c) => c.trim());
+        if (cols.length !== 5) throw new Error(`${file}:${i + 1}: expected 5 columns`);
+        const [word, ipa, meaning, level, pos] = cols.map((c) => c.trim());
         if (!word || !meaning) throw new Error(`${file}:${i + 1}: empty word or meaning`);
         if (/[\u3400-\u9fff]/.test(word)) throw new Error(`${file}:${i + 1}: Chinese in the key`);
         const lv = level === '' ? 0 : Number(level);
         if (![0, 1, 2, 3].includes(lv)) throw new Error(`${file}:${i + 1}: bad level`);
+        if (!CLASSES.has(pos)) throw new Error(`${file}:${i + 1}: no known word class ("${pos}")`);
         entries.push({
           key: normalise(word),
           meaning,
           phonetic: ipa ? `/${ipa}/` : '',
           level: lv,
+          pos,
           at: `${file}:${i + 1}`,
         });
       });
@@ -93,10 +118,17 @@ function composeIpa(key, table) {
   return `/${parts.join(' ')}/`;
 }
 
+// Built-in rows tagged as a phrase name no class; these say which one.
+const BUILTIN_PHRASE_CLASS = { 'good morning': 'int' };
+
 const table = new Map();
 for (const row of await builtinRows()) {
-  const [word, phonetic, meaning, , , level] = row;
-  table.set(normalise(word), { meaning, phonetic, level });
+  const [word, phonetic, meaning, level, , , tag] = row;
+  // A row layout change must fail here, not write a category where the level belongs.
+  if (![1, 2, 3].includes(level) || !/^\/.+\/$/.test(phonetic)) throw new Error(`built-in row "${word}": bad layout`);
+  const pos = tag === 'phrase' ? BUILTIN_PHRASE_CLASS[normalise(word)] : tag;
+  if (!CLASSES.has(pos)) throw new Error(`built-in row "${word}": no word class for tag "${tag}"`);
+  table.set(normalise(word), { meaning, phonetic, level, pos });
 }
 const builtinCount = table.size;
 const seen = new Map();
@@ -106,14 +138,26 @@ for (const e of listEntries()) {
   const first = seen.get(e.key);
   if (first) {
     // A repeat that says something else would lose one of the two silently.
-    if (first.meaning !== e.meaning || first.phonetic !== e.phonetic || first.level !== e.level) {
+    if (
+      first.meaning !== e.meaning ||
+      first.phonetic !== e.phonetic ||
+      first.level !== e.level ||
+      first.pos !== e.pos
+    ) {
       throw new Error(`${e.at}: "${e.key}" repeats ${first.at} with other content`);
     }
     repeats++;
     continue;
   }
   seen.set(e.key, e);
-  if (table.has(e.key)) continue;
+  const builtin = table.get(e.key);
+  if (builtin) {
+    if (builtin.pos !== e.pos) throw new Error(`${e.at}: "${e.key}" is ${builtin.pos} in the word table, not ${e.pos}`);
+    continue;
+  }
+  // Only lines the dictionary takes its meaning from (a built-in row's own meaning wins).
+  const glossFault = classFault(e.meaning, e.pos);
+  if (glossFault) throw new Error(`${e.at}: "${e.key}" ${glossFault}`);
   if (!e.phonetic && e.level) {
     composed.push(e);
     continue;
@@ -122,12 +166,13 @@ for (const e of listEntries()) {
   const entry = { meaning: e.meaning };
   if (e.phonetic) entry.phonetic = e.phonetic;
   if (e.level) entry.level = e.level;
+  entry.pos = e.pos;
   table.set(e.key, entry);
 }
 for (const e of composed) {
   const phonetic = composeIpa(e.key, table);
   if (!phonetic) throw new Error(`${e.at}: cannot put together the IPA of "${e.key}"`);
-  table.set(e.key, { meaning: e.meaning, phonetic, level: e.level });
+  table.set(e.key, { meaning: e.meaning, phonetic, level: e.level, pos: e.pos });
 }
 
 const keys = [...table.keys()].sort();
@@ -143,13 +188,19 @@ const json = `{\n${keys.map((k) => `  ${JSON.stringify(k)}: ${entryText(out[k])}
 writeFileSync(outFile, json);
 
 const levels = [0, 0, 0, 0];
+const classes = {};
 let full = 0;
 for (const k of keys) {
   const e = out[k];
   levels[e.level ?? 0]++;
+  classes[e.pos] = (classes[e.pos] ?? 0) + 1;
   if (e.phonetic && e.level) full++;
 }
 console.log(
   `${keys.length} entries (${builtinCount} built-in, ${keys.filter((k) => k.includes(' ')).length} phrases, ${full} with all three fields; ` +
-    `level 1/2/3/none ${levels[1]}/${levels[2]}/${levels[3]}/${levels[0]}; ${repeats} repeated list lines), ${(json.length / 1024).toFixed(0)} KB`,
+    `level 1/2/3/none ${levels[1]}/${levels[2]}/${levels[3]}/${levels[0]}; ${repeats} repeated list lines), ${(json.length / 1024).toFixed(0)} KB; ` +
+    Object.entries(classes)
+      .sort((a, b) => b[1] - a[1])
+      .map(([c, n]) => `${c} ${n}`)
+      .join(', '),
 );

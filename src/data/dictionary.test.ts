@@ -34,8 +34,10 @@ afterEach(() => clearDictionary());
 
 describe('setWordDictionary and lookupMeaning', () => {
   it('normalises keys and queries alike', () => {
-    expect(setWordDictionary({ 'Ice   Cream': { meaning: '冰淇淋', phonetic: ' /aɪs/ ', level: '2' } })).toBe(1);
-    expect(lookupMeaning('  ice cream ')).toEqual({ meaning: '冰淇淋', phonetic: '/aɪs/', level: 2 });
+    expect(
+      setWordDictionary({ 'Ice   Cream': { meaning: '冰淇淋', phonetic: ' /aɪs/ ', level: '2', pos: ' N ' } }),
+    ).toBe(1);
+    expect(lookupMeaning('  ice cream ')).toEqual({ meaning: '冰淇淋', phonetic: '/aɪs/', level: 2, pos: 'n' });
     expect(lookupMeaning('ICE\tCREAM')).not.toBeNull();
     expect(lookupMeaning('icecream')).toBeNull();
   });
@@ -44,7 +46,7 @@ describe('setWordDictionary and lookupMeaning', () => {
     expect(setWordDictionary({ apple: '苹果', pear: { meaning: '  ' }, fig: { meaning: '无花果', level: 'x' } })).toBe(
       2,
     );
-    expect(lookupMeaning('apple')).toEqual({ meaning: '苹果', phonetic: '', level: 0 });
+    expect(lookupMeaning('apple')).toEqual({ meaning: '苹果', phonetic: '', level: 0, pos: '' });
     expect(lookupMeaning('fig')?.level).toBe(0);
     expect(lookupMeaning('pear')).toBeNull();
     expect(isDictionaryLoaded()).toBe(true);
@@ -126,5 +128,6 @@ describe('shipped dictionary asset (fails until assets/data/word-meanings.json i
     expect(values.filter((v) => !v.phonetic && !v.level).length).toBe(86);
     expect([1, 2, 3].map((lv) => values.filter((v) => v.level === lv).length)).toEqual([1070, 822, 151]);
     expect(setWordDictionary(json)).toBe(2129);
+    expect(lookupMeaning('in front of')?.pos).toBe('prep');
   });
 });

@@ -1,6 +1,6 @@
 /**
- * Offline meaning dictionary: normalised English text -> Chinese meaning, phonetic and
- * level. Loaded once from the shipped JSON asset; the last good answer is kept in local
+ * Offline meaning dictionary: normalised English text -> Chinese meaning, phonetic,
+ * level and word class. Loaded once from the shipped JSON asset; the last good answer is kept in local
  * storage so that a start without network still has meanings. Loading never rejects.
  */
 
@@ -8,6 +8,8 @@ interface DictionaryEntry {
   meaning: string;
   phonetic: string;
   level: number;
+  /** The word class tag ("n", "v", "adj", "adv", "prep" …), lower-case; empty when none is given. */
+  pos: string;
 }
 
 /** The slice of Web Storage the loader uses. */
@@ -73,6 +75,7 @@ export function setWordDictionary(value: unknown): number {
         meaning,
         phonetic: textOf(source.phonetic).trim(),
         level: Number.isFinite(level) ? level : 0,
+        pos: textOf(source.pos).trim().toLowerCase(),
       });
     }
   }

@@ -27,7 +27,7 @@ export const PET_SPECIES: readonly PetSpecies[] = [
     id: 'slime',
     name: '草莓史莱姆',
     en: 'Strawberry Slime',
-    emoji: '🩷',
+    emoji: '🍓',
     model: 'mob_slime',
     tint: '#ff9ecb',
     recolor: 'hue-rotate(215deg) saturate(1.35) brightness(1.08)',

@@ -367,7 +367,7 @@ const ROWS: StatedWeapon[] = [
     id: 'coral_blade',
     name: '珊瑚刃',
     en: 'Coral Blade',
-    icon: '🪸',
+    icon: '🐚',
     tier: 4,
     cost: c([3, 3], [2, 2]),
     model: 'sword',

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { recentEmoji } from '../../test/emoji-versions';
 import { COURSE_CONTENT } from './course-content';
 import { DIALOGUE_POOLS, PHRASE_POOLS } from './coursegen-pools';
 import { EXAMPLES } from './word-examples';
@@ -33,10 +34,8 @@ describe('word table content', () => {
   });
 
   it('shows emoji that every supported device draws', () => {
-    // Emoji 14 and later (U+1FA7C.., U+1FAC3.., U+1FAD7.., U+1FAE0..) and the shovel of 16.0 are missing on older phones.
-    const recent =
-      /[\u{1FA7B}-\u{1FA7F}\u{1FA89}-\u{1FA8F}\u{1FAAD}-\u{1FAAF}\u{1FABB}-\u{1FABF}\u{1FAC3}-\u{1FACF}\u{1FADA}-\u{1FAFF}]/u;
-    for (const row of rows) expect(recent.test(row[4]), row[0]).toBe(false);
+    // The full release table lives with the emoji test, which reads every table of the game.
+    for (const row of rows) expect(recentEmoji(row[4]), row[0]).toEqual([]);
   });
 
   // Words that dialogue replies, films, the maze fallback, the voice check and the element
@@ -83,7 +82,7 @@ describe('word table content', () => {
 describe('offline meaning dictionary asset', () => {
   const dict = JSON.parse(
     readFileSync(new URL('../../assets/data/word-meanings.json', import.meta.url), 'utf8'),
-  ) as Record<string, { meaning: string; phonetic?: string; level?: number }>;
+  ) as Record<string, { meaning: string; phonetic?: string; level?: number; pos?: string }>;
 
   it('is built from source lists that never give one key twice', () => {
     const dir = new URL('../../tools/word-meanings/', import.meta.url);
@@ -111,6 +110,12 @@ describe('offline meaning dictionary asset', () => {
       if (e.phonetic !== undefined) expect(e.phonetic, k).toMatch(/^\/[^/]+\/$/);
       if (e.level !== undefined) expect([1, 2, 3], k).toContain(e.level);
     }
+  });
+
+  it('gives every entry a word class, and a built-in word the class its row declares', () => {
+    const classes = new Set(['n', 'v', 'adj', 'adv', 'pron', 'det', 'num', 'prep', 'conj', 'int', 'other']);
+    expect(keys.filter((k) => !classes.has(String(dict[k].pos)))).toEqual([]);
+    for (const r of rows) expect(dict[r[0]].pos, r[0]).toBe(r[6] === 'phrase' ? 'int' : r[6]);
   });
 
   it('knows every built-in word and every hand-written course word', () => {

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clearDictionary, setWordDictionary } from './dictionary';
 import { MAX_RANK, POS, POS_ORDER, posInfo, posOf, posValue, powerFrom, upgradeCost, type WordLike } from './wordpos';
 import { TOTAL_WORDS, WORDS } from './words';
 
@@ -38,6 +40,57 @@ describe('posOf', () => {
     const counts = { noun: 0, verb: 0, adj: 0, other: 0 };
     for (const w of WORDS.slice(0, TOTAL_WORDS)) counts[posOf(w)]++;
     expect(counts).toEqual({ noun: 203, verb: 47, adj: 20, other: 6 });
+  });
+});
+
+describe('posOf with the shipped meaning dictionary', () => {
+  beforeAll(() => {
+    setWordDictionary(
+      JSON.parse(readFileSync(new URL('../../assets/data/word-meanings.json', import.meta.url), 'utf8')),
+    );
+  });
+  afterAll(() => clearDictionary());
+
+  // Every 37th course word of the dictionary (built-in words aside), each class checked by
+  // hand against its meaning; the suffix rules alone get 15 of them wrong.
+  const sample =
+    'a:other|after class:other|angle:noun|ask sb. for help:verb|basket:noun|behaviour:noun|boring:adj|' +
+    'by ship:other|certain:adj|classmate:noun|company:noun|crowd:noun|desk:noun|draw pictures:verb|enemy:noun|' +
+    'expect:verb|fence:noun|for:other|gave:verb|goat:noun|hair:noun|help out:verb|how about:other|increase:verb|' +
+    'july:noun|later:other|living room:noun|mango:noun|mind:noun|nation:noun|noise:noun|on sale:other|' +
+    'paper:noun|pineapple:noun|possible:adj|pupil:noun|reply:verb|salad:noun|service:noun|singer:noun|' +
+    'some:other|store:noun|sweep:verb|terrible:adj|this:other|tortoise:noun|tv:noun|voice:noun|went:verb|' +
+    'wizard:noun';
+  const cases = sample.split('|').map((c) => c.split(':') as [string, string]);
+
+  it('reads the 50 sampled course words in their hand-checked class', () => {
+    expect(cases).toHaveLength(50);
+    const wrong = cases.filter(([word, pos]) => posOf(word) !== pos);
+    expect(wrong).toEqual([]);
+    clearDictionary();
+    expect(cases.filter(([word, pos]) => posOf(word) !== pos)).not.toEqual([]);
+    setWordDictionary(
+      JSON.parse(readFileSync(new URL('../../assets/data/word-meanings.json', import.meta.url), 'utf8')),
+    );
+  });
+
+  it.each<[WordLike, string]>([
+    // the entry's class beats the rules: a suffix, a verb-list head or an interjection list
+    ['animal', 'noun'],
+    ['thank', 'verb'],
+    ['five', 'other'],
+    ['look after', 'verb'],
+    ['in front of', 'other'],
+    ['ice cream', 'noun'],
+    ['  In  Fact ', 'other'],
+    // a record's own tag still comes first, and a phrase marker is no class
+    [{ word: 'animal', pos: 'v' }, 'verb'],
+    [{ word: 'good morning', pos: 'phrase' }, 'other'],
+    // words the dictionary does not know keep the rules
+    ['quickly', 'other'],
+    ['zebra crossing', 'noun'],
+  ])('%j is %s', (word, pos) => {
+    expect(posOf(word)).toBe(pos);
   });
 });
 

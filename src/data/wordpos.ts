@@ -1,3 +1,5 @@
+import { lookupMeaning } from './dictionary';
+
 /**
  * Part of speech and word power. Every word falls into one of four classes, each tied to
  * one player attribute (nouns health, verbs attack, adjectives damage reduction, the rest
@@ -63,6 +65,7 @@ const DECLARED: Readonly<Record<string, PosId>> = Object.freeze({
   adj: 'adj',
   adv: 'other',
   pron: 'other',
+  det: 'other',
   num: 'other',
   prep: 'other',
   conj: 'other',
@@ -135,7 +138,12 @@ function declaredPos(word: WordLike): PosId | 'phrase' | null {
   if (!word || typeof word !== 'object') return null;
   const raw = firstDefined(word.pos, word.partOfSpeech, word.posTag);
   if (raw == null) return null;
-  const text = String(raw).trim();
+  return tagPos(String(raw));
+}
+
+/** A class tag's class, the phrase marker, or null for an empty or unknown tag. */
+function tagPos(raw: string): PosId | 'phrase' | null {
+  const text = raw.trim();
   if (text === '词组' || text === '短语') return 'phrase';
   const tag = text.toLowerCase().replace(/[^a-z]/g, '');
   if (!tag) return null;
@@ -150,6 +158,9 @@ export function posOf(word: WordLike): PosId {
   const declared = declaredPos(word);
   if (declared && declared !== 'phrase') return declared;
   const text = textOf(word).trim().toLowerCase();
+  // The meaning dictionary gives every course word its class; the rules below only guess.
+  const listed = text ? tagPos(lookupMeaning(text)?.pos ?? '') : null;
+  if (listed && listed !== 'phrase') return listed;
   const first = text.split(/\s+/)[0] ?? '';
   if (declared === 'phrase') return VERBS.has(first) ? 'verb' : 'noun';
   if (!text) return 'noun';

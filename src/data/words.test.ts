@@ -266,7 +266,10 @@ describe('registerRemoteWords', () => {
   });
 
   it('resolves entry fields, then the dictionary, then the options', () => {
-    setWordDictionary({ 'kite fly': { meaning: '放风筝', phonetic: '/kaɪt/', level: 2 } });
+    setWordDictionary({
+      'kite fly': { meaning: '放风筝', phonetic: '/kaɪt/', level: 2, pos: 'v' },
+      rocket: { meaning: '火箭', pos: 'v' },
+    });
     const [fromDict] = registerRemoteWords(['Kite  Fly'], { meaning: '选项', sentence: 'S.' });
     // Inner blanks are not collapsed for the store, but the dictionary matches them.
     expect(fromDict).toMatchObject({
@@ -275,6 +278,7 @@ describe('registerRemoteWords', () => {
       phonetic: '/kaɪt/',
       level: 2,
       sentence: 'S.',
+      pos: 'v',
     });
     const [fromOption] = registerRemoteWords(['zebra crossing'], { meaning: '选项义', emoji: '🦓' });
     expect(fromOption).toMatchObject({ meaning: '选项义', emoji: '🦓', level: 1 });

@@ -372,7 +372,8 @@ export function registerRemoteWords(
         categoryName: categoryLabel(resolved.category),
         quality: resolved.quality,
         zone,
-        pos: resolved.pos,
+        // The entry's own class, else the dictionary's: both come before any guess by rule.
+        pos: resolved.pos || dict?.pos || '',
         image: resolved.image,
         remote: true,
         source: 'backend',

@@ -133,7 +133,7 @@ function showGreetingBubble(this: Game, npc: Npc | null, text: string, zh = ''):
   if (!labels) return;
   const className = npc ? 'label--speech' : 'label--speech label--speech--player';
   const gloss = zh ? `<div class="label--speech__zh">${escapeHtml(zh)}</div>` : '';
-  const label = labels.add(className, `<div class="label--speech__en">${escapeHtml(text)}</div>${gloss}`);
+  const label = labels.add(className, `<div class="label--speech__en" lang="en">${escapeHtml(text)}</div>${gloss}`);
   label.maxDistance = BUBBLE_MAX_DISTANCE;
   label.belowHud = true;
   const at = bubblePoint(this, npc);

@@ -408,7 +408,7 @@ describe('sentence combo', () => {
     game.onLearnAnswer(WORDS[0], 2);
     game.onLearnAnswer(word, 3);
     expect(toast).toHaveBeenCalledWith(
-      '句子连击！<b>Use &lt;b&gt;bold&lt;/b&gt; &amp; &quot;quotes&quot;.</b><br>&lt;i&gt;斜体&lt;/i&gt;',
+      '句子连击！<b lang="en">Use &lt;b&gt;bold&lt;/b&gt; &amp; &quot;quotes&quot;.</b><br>&lt;i&gt;斜体&lt;/i&gt;',
       { icon: '📜', duration: 4600 },
     );
     expect(speech.speakSentence).toHaveBeenCalledWith('Use <b>bold</b> & "quotes".');
@@ -445,7 +445,10 @@ describe('pickups', () => {
     game.ui.labels = labels as any;
     const word = markupWord('<img src=x>', { meaning: '图' });
     game.spawnPickup(word, { x: 5, y: 1, z: 5 });
-    expect(labels.add).toHaveBeenCalledWith('label--pickup', '<b style="color:#9cb79a">&lt;img src=x&gt;</b>');
+    expect(labels.add).toHaveBeenCalledWith(
+      'label--pickup',
+      '<b lang="en" style="color:#9cb79a">&lt;img src=x&gt;</b>',
+    );
     game.learningDelay = 0.2;
     game.updatePickups(0.016);
     expect(game.pickups).toHaveLength(0);

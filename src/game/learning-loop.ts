@@ -111,7 +111,10 @@ export const learningLoopFamily = {
     const labels = this.ui.labels;
     if (labels) {
       // Course words are outside text: escaped before they reach the label's markup.
-      const label = labels.add('label--pickup', `<b style="color:${gradeColor(word)}">${escapeHtml(word.word)}</b>`);
+      const label = labels.add(
+        'label--pickup',
+        `<b lang="en" style="color:${gradeColor(word)}">${escapeHtml(word.word)}</b>`,
+      );
       label.position.set(pickup.mesh.position.x, pickup.mesh.position.y + 1.1, pickup.mesh.position.z);
       label.visible = pickup.mesh.visible;
       pickup.label = label;
@@ -315,7 +318,7 @@ export const learningLoopFamily = {
         const sentence = String(last?.sentence ?? '').trim();
         if (sentence) {
           const translation = String(last?.translation ?? '');
-          toast(`句子连击！<b>${escapeHtml(sentence)}</b><br>${escapeHtml(translation)}`, {
+          toast(`句子连击！<b lang="en">${escapeHtml(sentence)}</b><br>${escapeHtml(translation)}`, {
             icon: '📜',
             duration: 4600,
           });

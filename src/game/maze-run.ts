@@ -341,10 +341,13 @@ function visitMazeBlock(this: Game, block: MazePlan['blocks'][number]): boolean 
     upMax: 2.6,
     life: 0.5,
   });
-  toast(`🔤 听过 ${escapeHtml(block.word)} · 已复习 ${run.answered.size} / ${run.plan.blocks.length}`, {
-    icon: '🟨',
-    duration: 1800,
-  });
+  toast(
+    `🔤 听过 <span lang="en">${escapeHtml(block.word)}</span> · 已复习 ${run.answered.size} / ${run.plan.blocks.length}`,
+    {
+      icon: '🟨',
+      duration: 1800,
+    },
+  );
   return true;
 }
 

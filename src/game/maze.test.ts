@@ -218,7 +218,7 @@ describe('gates and blocks', () => {
     block.word = HOSTILE;
     expect(game.visitMazeBlock(block)).toBe(true);
     expect(toasts()[0]).toBe(
-      `🔤 听过 &lt;img src=x onerror=alert(1)&gt; · 已复习 1 / ${game.mazeRun.plan.blocks.length}`,
+      `🔤 听过 <span lang="en">&lt;img src=x onerror=alert(1)&gt;</span> · 已复习 1 / ${game.mazeRun.plan.blocks.length}`,
     );
     expect(game.visitMazeBlock(block)).toBe(false);
   });

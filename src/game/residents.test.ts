@@ -252,7 +252,7 @@ describe('conversation', () => {
     expect(game.learningDelay).toBe(1.2);
     const messages = toastSpy.mock.calls.map((c) => c[0]);
     expect(messages.filter((m) => m === '对话奖励：+8 方块币 · +12 经验').length).toBe(1);
-    expect(messages.filter((m) => m === '获得词卡：soup，稍后开始学习').length).toBe(2);
+    expect(messages.filter((m) => m === '获得词卡：<span lang="en">soup</span>，稍后开始学习').length).toBe(2);
   });
 
   it('pays a reward without a key every time', () => {
@@ -271,8 +271,8 @@ describe('conversation', () => {
     game.openDialogue(npc);
     game.ui.dialogue.hooks.onWord(odd.id);
     const messages = toastSpy.mock.calls.map((c) => String(c[0]));
-    expect(messages).toContain('获得词卡：&lt;img src=x&gt;，稍后开始学习');
-    expect(messages).toContain('已把 &lt;img src=x&gt; 排进学习队列');
+    expect(messages).toContain('获得词卡：<span lang="en">&lt;img src=x&gt;</span>，稍后开始学习');
+    expect(messages).toContain('已把 <span lang="en">&lt;img src=x&gt;</span> 排进学习队列');
     expect(messages.some((m) => m.includes('<img'))).toBe(false);
   });
 

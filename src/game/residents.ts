@@ -330,7 +330,7 @@ function learnFromPopup(game: Game, wordId: string): void {
   if (game.state.shardCount(word.id) === 0 && !game.state.wordEntry(word.id)) game.state.addShard(word.id);
   game.learningQueue.push(word.id);
   game.learningDelay = 1.2;
-  toast(`已把 ${escapeHtml(word.word)} 排进学习队列`, { icon: '🔑' });
+  toast(`已把 <span lang="en">${escapeHtml(word.word)}</span> 排进学习队列`, { icon: '🔑' });
 }
 
 function closedDialogue(game: Game, npc: Npc, action: DialogueChoice | null, mapAtOpen: string): void {
@@ -363,7 +363,7 @@ function onDialogueChoice(this: Game, choice: DialogueChoice, npc: Npc): void {
     state.addShard(word.id);
     this.learningQueue.push(word.id);
     this.learningDelay = 1.2;
-    toast(`获得词卡：${escapeHtml(word.word)}，稍后开始学习`, { icon: '🃏' });
+    toast(`获得词卡：<span lang="en">${escapeHtml(word.word)}</span>，稍后开始学习`, { icon: '🃏' });
   }
   if (choice.action === 'acceptQuest') acceptCommission(this, npc);
   else if (choice.action === 'claimQuest') claimCommission(this, npc);

@@ -65,7 +65,7 @@ function castSkillById(this: Game, skillId: string): CastResult {
   this.skillTimers.set(skillId, stats.cooldown);
   const skill = entry.skill;
   toast(
-    `燃烧 <b>${e(word.word)}</b> → ${e(skill.icon)} <b>${e(skill.name)}</b> · ${effect.hits} 个目标 · 伤害 ${effect.total} · 冷却 ${stats.cooldown}s`,
+    `燃烧 <b lang="en">${e(word.word)}</b> → ${e(skill.icon)} <b>${e(skill.name)}</b> · ${effect.hits} 个目标 · 伤害 ${effect.total} · 冷却 ${stats.cooldown}s`,
     { icon: skill.icon, duration: 2600 },
   );
   this.ui.hud?.renderSpell();

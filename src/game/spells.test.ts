@@ -94,7 +94,7 @@ describe('casting', () => {
     expect(rig.game.state.data.inventory.shards).toEqual({ [word('water').id]: 1 });
     expect(rig.game.state.data.skills.earthfire).toMatchObject({ casts: 1, level: 1 });
     expect(rig.game.skillCooldownLeft('earthfire')).toBe(7);
-    expect(toasts.at(-1)?.[0]).toBe('燃烧 <b>cat</b> → 🔥 <b>地火</b> · 0 个目标 · 伤害 0 · 冷却 7s');
+    expect(toasts.at(-1)?.[0]).toBe('燃烧 <b lang="en">cat</b> → 🔥 <b>地火</b> · 0 个目标 · 伤害 0 · 冷却 7s');
     expect(rig.floats.map((f) => f.text)).toContain('地火!');
     expect(sounds).toContain('spell');
   });
@@ -124,7 +124,7 @@ describe('casting', () => {
     const rig = withSpell('water');
     rig.game.state.data.inventory.shards[odd.id] = 1;
     expect(rig.game.castSkillById('earthfire')).toMatchObject({ ok: true });
-    expect(toasts.at(-1)?.[0]).toContain('燃烧 <b>&lt;i&gt;stone&lt;/i&gt;</b>');
+    expect(toasts.at(-1)?.[0]).toContain('燃烧 <b lang="en">&lt;i&gt;stone&lt;/i&gt;</b>');
   });
 
   it('cools down in frame time, never below 0', () => {
@@ -229,7 +229,7 @@ describe('the spell card', () => {
     const wrong = card?.options.find((o) => !o.correct)?.id as string;
     expect(rig.game.answerSpellCard(wrong)).toBe(false);
     expect(rig.game.state.skillList()).toEqual([]);
-    expect(toasts.at(-1)?.[0]).toBe('选错了，答案是 <b>sly fox</b>（&lt;b&gt;狐&lt;/b&gt;）');
+    expect(toasts.at(-1)?.[0]).toBe('选错了，答案是 <b lang="en">sly fox</b>（&lt;b&gt;狐&lt;/b&gt;）');
     expect(sounds).toContain('wrong');
   });
 

@@ -123,7 +123,7 @@ function answerSpellCard(this: Game, optionId: string): boolean | null {
     }
   } else {
     sfx.play('wrong');
-    toast(`选错了，答案是 <b>${e(card.word.word)}</b>（${e(meaningOf(card.word))}）`, {
+    toast(`选错了，答案是 <b lang="en">${e(card.word.word)}</b>（${e(meaningOf(card.word))}）`, {
       icon: '❌',
       type: 'warn',
       duration: 4200,

@@ -311,12 +311,18 @@ export class DialogueBox {
           '学这个词',
         );
     pop.replaceChildren(
-      h('div', { class: 'dialogue__pop-head' }, h('b', null, word.word), ' ', h('span', null, word.phonetic ?? '')),
+      h(
+        'div',
+        { class: 'dialogue__pop-head' },
+        h('b', { lang: 'en' }, word.word),
+        ' ',
+        h('span', { lang: 'en-fonipa' }, word.phonetic ?? ''),
+      ),
       h('div', { class: 'dialogue__pop-meaning' }, `${meaningOf(word)} · ${qualityName(word.quality)}`),
       h(
         'div',
         { class: 'dialogue__pop-sentence' },
-        sentence,
+        h('span', { lang: 'en' }, sentence),
         h('br'),
         h('span', { class: 'dialogue__pop-translation' }, word.translation ?? ''),
       ),
@@ -406,7 +412,7 @@ export class DialogueBox {
             this.choose(choice);
           },
         },
-        h('span', { class: 'dialogue-choice__en' }, choice.label ?? ''),
+        h('span', { class: 'dialogue-choice__en', lang: 'en' }, choice.label ?? ''),
         h('span', { class: 'dialogue-choice__zh' }, choice.zh ?? ''),
         ...choiceTags(choice),
       );
@@ -451,8 +457,9 @@ export class DialogueBox {
     const npc = this.npc;
     const icon = player ? PLAYER_ICON : (npc?.icon ?? '');
     const name = player ? safeName(this.hooks.playerName) : (npc?.name ?? '');
-    const sub = player ? '你的回答' : `${npc?.en ?? ''} · ${npc?.role ?? ''}`;
-    const en = h('p', { class: 'dialogue__en' });
+    // The resident's English name is read as English, the rest of the line as the page's Chinese.
+    const sub = player ? '你的回答' : [h('span', { lang: 'en' }, npc?.en ?? ''), ` · ${npc?.role ?? ''}`];
+    const en = h('p', { class: 'dialogue__en', lang: 'en' });
     const zh = h('p', { class: 'dialogue__zh' });
     const pop = h('div', { class: 'dialogue__pop' });
     pop.hidden = true;
@@ -502,8 +509,9 @@ export class DialogueBox {
 /** The tags of a reply button, in their fixed order. */
 function choiceTags(choice: DialogueChoice): HTMLElement[] {
   const tags: HTMLElement[] = [];
-  const tag = (cls: string, text: string) => tags.push(h('span', { class: `dialogue-choice__tag${cls}` }, text));
-  if (choice.word) tag('', `🔑 学习 ${choice.word}`);
+  const tag = (cls: string, ...text: (string | HTMLElement)[]) =>
+    tags.push(h('span', { class: `dialogue-choice__tag${cls}` }, ...text));
+  if (choice.word) tag('', '🔑 学习 ', h('span', { lang: 'en' }, choice.word));
   if (choice.action === 'acceptQuest') tag(' tag--quest', '📜 接受委托');
   if (choice.action === 'claimQuest') tag(' tag--quest', '🎁 领取奖励');
   if (choice.action === 'service' || choice.action === 'panel') tag(' tag--service', '🛒 打开面板');

@@ -301,7 +301,7 @@ export class Hud {
     const wordBanner = E('word-banner', 'div', 'word-banner is-hidden');
     wordBanner.append(
       E('word-banner__tag', 'span', 'word-banner__tag'),
-      E('word-banner__word', 'b', 'word-banner__word'),
+      E('word-banner__word', 'b', 'word-banner__word', { lang: 'en' }),
       E('word-banner__meaning', 'span', 'word-banner__meaning'),
     );
     const boss = E('boss-bar', 'div', 'boss-bar is-hidden');

@@ -76,7 +76,7 @@ export class MazeGateQuiz {
           onclick: () => this.choose(index),
         },
         h('kbd', null, String(index + 1)),
-        h('span', { class: 'maze-gate__word' }, door.word),
+        h('span', { class: 'maze-gate__word', lang: 'en' }, door.word),
       ),
     );
     this._message = h('div', { class: 'maze-gate__message', role: 'status' });

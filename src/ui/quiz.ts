@@ -302,8 +302,8 @@ export class QuizModal {
       'div',
       { class: 'quiz__body quiz__body--learn' },
       h('div', { class: 'quiz__emoji', text: word.emoji || '📘' }),
-      h('div', { class: 'quiz__word', text: word.word }),
-      word.phonetic ? h('div', { class: 'quiz__phonetic', text: word.phonetic }) : null,
+      h('div', { class: 'quiz__word', lang: 'en', text: word.word }),
+      word.phonetic ? h('div', { class: 'quiz__phonetic', lang: 'en-fonipa', text: word.phonetic }) : null,
       h('div', { class: 'quiz__meaning', text: meaningOf(word) }),
       this._button('🔊 听发音', 'quiz__btn quiz__btn--ghost', () => {
         sfx.play('click');
@@ -313,7 +313,7 @@ export class QuizModal {
         ? h(
             'div',
             { class: 'quiz__sentence' },
-            h('div', { class: 'quiz__sentence-en', text: word.sentence }),
+            h('div', { class: 'quiz__sentence-en', lang: 'en', text: word.sentence }),
             word.translation ? h('div', { class: 'quiz__sentence-zh', text: word.translation }) : null,
           )
         : null,
@@ -358,8 +358,8 @@ export class QuizModal {
       'div',
       { class: 'quiz__body quiz__body--choice' },
       h('div', { class: 'quiz__emoji', text: word.emoji || '📘' }),
-      h('div', { class: 'quiz__word', text: word.word }),
-      word.phonetic ? h('div', { class: 'quiz__phonetic', text: word.phonetic }) : null,
+      h('div', { class: 'quiz__word', lang: 'en', text: word.word }),
+      word.phonetic ? h('div', { class: 'quiz__phonetic', lang: 'en-fonipa', text: word.phonetic }) : null,
       h('div', { class: 'quiz__options' }, buttons),
     );
     this._frame(body, h('div', { class: 'quiz__foot' }, this._newFeedback()));
@@ -415,7 +415,7 @@ export class QuizModal {
       });
     });
     const tiles = cur.tilePool.map((tile) => {
-      const button = this._button(tile.text, 'quiz__tile', () => this._pickTile(tile, button));
+      const button = this._button(tile.text, 'quiz__tile', () => this._pickTile(tile, button), { lang: 'en' });
       return button;
     });
     const total = cur.chunks.length;
@@ -425,7 +425,7 @@ export class QuizModal {
       { class: 'quiz__body quiz__body--spell' },
       h('div', { class: 'quiz__emoji', text: word.emoji || '📘' }),
       h('div', { class: 'quiz__meaning', text: meaningOf(word) }),
-      h('div', { class: 'quiz__slots' }, slots),
+      h('div', { class: 'quiz__slots', lang: 'en' }, slots),
       h('div', {
         class: 'quiz__hint-line',
         text: `按音节顺序把词块点进空格（选走一个就少一个） · 第 ${step} / ${total} 段`,
@@ -514,7 +514,7 @@ export class QuizModal {
       'div',
       { class: `quiz__body quiz__body--result ${grade >= 2 ? 'is-good' : 'is-meh'}` },
       h('div', { class: 'quiz__emoji', text: grade >= 2 ? '✅' : '📝' }),
-      h('div', { class: 'quiz__heading', text: `${word.word} · ${meaningOf(word)}` }),
+      h('div', { class: 'quiz__heading' }, h('span', { lang: 'en' }, word.word), ` · ${meaningOf(word)}`),
       h('div', { class: 'quiz__note', text: note }),
       this._rewardItems(reward?.xp ?? 0, reward?.coins ?? 0),
     );
@@ -638,9 +638,12 @@ export class QuizModal {
     arcade.locked = false;
     const buttons: HTMLButtonElement[] = [];
     options.forEach((option, i) => {
-      buttons.push(this._button(option.label, 'quiz__option', () => this._arcadeAnswer(i, buttons)));
+      // A word question offers English words; a meaning question Chinese meanings.
+      const lang: Record<string, string> = askMeaning ? {} : { lang: 'en' };
+      buttons.push(this._button(option.label, 'quiz__option', () => this._arcadeAnswer(i, buttons), lang));
     });
-    const main = askMeaning || !hasMeaning(word) ? word.word : meaningOf(word);
+    const english = askMeaning || !hasMeaning(word);
+    const main = english ? word.word : meaningOf(word);
     this._arcadeTime = h('span', { class: 'quiz__arcade-time' });
     this._arcadeBar = h('div', { class: 'quiz__timebar-fill' });
     const body = h(
@@ -655,8 +658,16 @@ export class QuizModal {
       ),
       h('div', { class: 'quiz__timebar' }, this._arcadeBar),
       h('div', { class: 'quiz__emoji', text: word.emoji || '📘' }),
-      h('div', { class: askMeaning ? 'quiz__word' : 'quiz__word quiz__word--zh', text: main }),
-      h('div', { class: 'quiz__phonetic', text: askMeaning ? word.phonetic || '' : '选出对应的英文' }),
+      h('div', {
+        class: askMeaning ? 'quiz__word' : 'quiz__word quiz__word--zh',
+        lang: english ? 'en' : null,
+        text: main,
+      }),
+      h('div', {
+        class: 'quiz__phonetic',
+        lang: askMeaning ? 'en-fonipa' : null,
+        text: askMeaning ? word.phonetic || '' : '选出对应的英文',
+      }),
       h('div', { class: 'quiz__options' }, buttons),
     );
     this._frameArcade(body, null);

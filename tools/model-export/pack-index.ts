@@ -25,13 +25,13 @@ function packIndex(files: ReadonlyMap<string, string>): PackIndex {
   return { packs: packs.sort() };
 }
 
-/** Writes `dir`/index.json for the packs in `dir` (an empty list when there are none). */
-export function writePackIndex(dir: string): PackIndex {
+/** Writes `outDir`/index.json for the packs in `dir` (an empty list when there are none). */
+export function writePackIndex(dir: string, outDir = dir): PackIndex {
   const files = new Map<string, string>();
   for (const name of readdirSync(dir)) {
     if (name.endsWith('.json')) files.set(name, readFileSync(join(dir, name), 'utf8'));
   }
   const index = packIndex(files);
-  writeFileSync(join(dir, PACK_INDEX_FILE), `${JSON.stringify(index, null, 2)}\n`);
+  writeFileSync(join(outDir, PACK_INDEX_FILE), `${JSON.stringify(index, null, 2)}\n`);
   return index;
 }

@@ -95,6 +95,8 @@ describe('outside text is escaped, in text and attributes', () => {
     expect(host.querySelector('#tts-status-line')?.textContent).toBe(EVIL);
     expect(host.querySelector<HTMLInputElement>('[data-sensitivity]')?.value).toBe('1');
     expect(host.querySelector('[data-open-tts]')).toBeNull();
+    const skinRow = host.querySelector('[data-skin]')?.closest('.set-row');
+    expect(skinRow?.querySelector('.set-row__hint')?.textContent).toBe('Alex = 细手臂 · Steve = 经典宽手臂');
   });
 });
 

@@ -109,6 +109,8 @@ interface RowFields {
   icon: string;
   name: string;
   sub?: string;
+  /** An English name shown before `sub`, marked as English. */
+  en?: string;
   level?: string;
   bonus?: string;
   status?: string;
@@ -124,7 +126,9 @@ function bagRow(f: RowFields): string {
     `<article class="bag-row${f.equipped ? ' is-equipped' : ''}" style="--c:${e(f.color ?? '#9cb79a')}">` +
     `<span class="bag-row__icon">${e(f.icon)}</span><div class="bag-row__main">` +
     `<div class="bag-row__title"><b>${e(f.name)}</b>` +
-    (f.sub ? ` <span class="bag-row__sub">${e(f.sub)}</span>` : '') +
+    (f.sub || f.en
+      ? ` <span class="bag-row__sub">${f.en ? `<span lang="en">${e(f.en)}</span> ` : ''}${e(f.sub ?? '')}</span>`
+      : '') +
     (f.bonus ? ` <span class="bag-row__bonus">（${e(f.bonus)}）</span>` : '') +
     (f.status ? ` <span class="bag-row__status">${e(f.status)}</span>` : '') +
     '</div>' +
@@ -217,7 +221,7 @@ function itemCard(entry: ItemEntry): string {
         button('data-use', item.id, '使用', ' btn--primary'),
         button('data-recycle-item', item.id, `卖出 🪙 ${itemSellPrice(item)}`),
       ];
-  return bagRow({ icon: item.icon, name: item.name, sub: `${item.en} ×${entry.count}`, stats: item.desc, actions });
+  return bagRow({ icon: item.icon, name: item.name, en: item.en, sub: `×${entry.count}`, stats: item.desc, actions });
 }
 
 const SLOT_ICONS: Record<string, string> = {
@@ -342,7 +346,7 @@ function shardCard(word: { word: string; emoji?: string; quality?: number }, cou
   return (
     `<div class="shard-card" style="--c:${e(q?.color)}">` +
     `<span class="shard-card__emoji">${e(word.emoji ?? '')}</span>` +
-    `<span class="shard-card__text"><b>${e(word.word)}</b><small>${e(meaningOf(word as never))}</small></span>` +
+    `<span class="shard-card__text"><b lang="en">${e(word.word)}</b><small>${e(meaningOf(word as never))}</small></span>` +
     `<span class="shard-card__count">×${Number(count) || 0}</span>` +
     `<button type="button" class="speak" aria-label="朗读" data-speak="${e(word.word)}">🔊</button></div>`
   );

@@ -288,7 +288,7 @@ function courseMineSheet(p: Panels): string {
   const sentenceList = sentences.length
     ? `<ul class="course-sentences">${sentences
         .slice(0, 8)
-        .map((s) => `<li><b>${e(s.en)}</b> <span>${e(s.zh)}</span></li>`)
+        .map((s) => `<li><b lang="en">${e(s.en)}</b> <span>${e(s.zh)}</span></li>`)
         .join('')}</ul>`
     : '<p class="panel__empty">这门课还没有例句。</p>';
   const columns =

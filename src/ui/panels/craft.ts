@@ -59,7 +59,7 @@ export function craftContent(state: CraftState | null | undefined): string {
     out.push(
       `<article class="recipe-card" style="--q:${e(row.color)}">` +
         `<div class="recipe-card__head"><span class="recipe-card__icon">${e(row.icon)}</span>` +
-        `<div><b class="recipe-card__name">${e(row.name)}</b> <span class="recipe-card__en">${e(row.en)}</span>` +
+        `<div><b class="recipe-card__name">${e(row.name)}</b> <span class="recipe-card__en" lang="en">${e(row.en)}</span>` +
         `<p class="recipe-card__desc">${e(row.desc)}</p></div></div>` +
         `<div class="recipe-card__stats">${stats.map((s) => `<span class="chip">${e(s)}</span>`).join('')}</div>` +
         `<div class="recipe-card__effect">${row.effect ? `✦ ${e(row.effect)}` : ''}</div>` +
@@ -114,7 +114,7 @@ function weaponRow(entry: { uid: string; def?: WeaponDef }, equipped: boolean, o
   return (
     `<div class="weapon-row${equipped ? ' is-equipped' : ''}" style="--q:${e(def.color)}">` +
     `<span class="weapon-row__icon">${e(def.icon)}</span>` +
-    `<div class="weapon-row__main"><b>${e(def.name)}</b> <span class="weapon-row__en">${e(def.en)}</span>` +
+    `<div class="weapon-row__main"><b>${e(def.name)}</b> <span class="weapon-row__en" lang="en">${e(def.en)}</span>` +
     (equipped ? ' <span class="weapon-row__tag">装备中</span>' : '') +
     (offhand ? ' <span class="weapon-row__tag">副手</span>' : '') +
     `<p class="weapon-row__stats">${e(stats)}</p></div>` +

@@ -73,7 +73,7 @@ export function settingsContent(settings: SettingsView, extras: SettingsExtras):
     row('画质', '自动会按设备性能选择', segments('quality', quality, QUALITY_BUTTONS)),
     row(
       '主角造型',
-      'Alex = 细手臂（正版 slim）· Steve = 经典宽手臂',
+      'Alex = 细手臂 · Steve = 经典宽手臂',
       segments('skin', skin, [
         ['alex', 'Alex'],
         ['steve', 'Steve'],

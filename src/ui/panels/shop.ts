@@ -42,7 +42,7 @@ function shopContent(state: ShopState | null | undefined, rows: readonly ShopIte
       `<article class="shop-card" data-item="${e(row.id)}">` +
         `<div class="shop-card__head"><span class="shop-card__icon">${e(row.icon)}</span>` +
         `<div class="shop-card__titles"><b class="shop-card__name">${e(row.name)}</b>` +
-        `<span class="shop-card__en">${e(row.en)}</span></div>` +
+        `<span class="shop-card__en" lang="en">${e(row.en)}</span></div>` +
         `<span class="shop-card__held">背包 ×${held}</span></div>` +
         `<p class="shop-card__desc">${e(row.desc)}</p>` +
         `<div class="shop-card__foot"><span class="shop-card__price">🪙 ${fmt(price)}</span>${buttons.join('')}</div>` +

@@ -100,7 +100,7 @@ function spellRow(
     `<div class="spell-row__title"><b>${e(skill.name)} Lv${level} / ${MAX_SKILL_LEVEL}</b>` +
     (gains.length > 0 ? `（${gains.join(' · ')}）` : '') +
     ` ${next}</div>` +
-    `<small class="spell-row__word">由 ${e(row.word.word)}（${row.word.word.length} 个字母 · ${e(className)}）激活 · 已施放 ${row.casts} 次（施放不再升级）</small>` +
+    `<small class="spell-row__word">由 <span lang="en">${e(row.word.word)}</span>（${row.word.word.length} 个字母 · ${e(className)}）激活 · 已施放 ${row.casts} 次（施放不再升级）</small>` +
     `<div class="spell-row__stats">伤害 ${stats.damage} · 范围 ${stats.radius} · 冷却 ${stats.cooldown}s · ${ready} · 弹药 ${ammo}</div>` +
     '</div>' +
     `<div class="spell-row__side">${side}</div>` +
@@ -132,7 +132,7 @@ export function spellCardContent(
     `<div class="spell-card" style="--q:${e(skill.color)}">` +
       '<div class="spell-card__head">' +
       `<div class="spell-card__skill">${e(skill.icon)} ${e(skill.name)} <small>${e(skill.blurb)}</small></div>` +
-      `<p class="spell-card__sentence">${e(card.sentence)}</p>` +
+      `<p class="spell-card__sentence" lang="en">${e(card.sentence)}</p>` +
       `<p class="spell-card__zh">${e(card.zh)}</p>` +
       `<p class="spell-card__ask">空格里应该填哪个单词？选项都来自你已经学过的词，选对就能${upgrade ? '升级' : '安装'}「${e(skill.name)}」技能。</p>` +
       '</div>',
@@ -147,7 +147,7 @@ export function spellCardContent(
     }
     out.push(
       `<button type="button" class="btn spell-card__option${mark}" data-card-answer="${e(option.id)}"${card.answered ? ' disabled' : ''}>` +
-        `<b>${e(option.word.word)}</b>${card.answered && option.correct ? ' ✔' : ''} <small>${e(meaningOf(option.word))}</small>` +
+        `<b lang="en">${e(option.word.word)}</b>${card.answered && option.correct ? ' ✔' : ''} <small>${e(meaningOf(option.word))}</small>` +
         '</button>',
     );
   }
@@ -156,7 +156,7 @@ export function spellCardContent(
     if (!card.correct) {
       out.push(
         '<div class="spell-card__result is-wrong">' +
-          `<b>选错了</b>正确答案是 ${e(card.word.word)}（${e(meaningOf(card.word))}），这张卡没有安装技能。` +
+          `<b>选错了</b>正确答案是 <span lang="en">${e(card.word.word)}</span>（${e(meaningOf(card.word))}），这张卡没有安装技能。` +
           '</div>',
       );
     } else if (result?.ok && result.stats) {

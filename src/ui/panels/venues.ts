@@ -115,7 +115,7 @@ export function innContent(state: VenueState | null | undefined): string {
   out.push('<ul class="due-list">');
   for (const { word } of due.slice(0, DUE_LIST_LIMIT)) {
     out.push(
-      `<li class="due-list__row"><b class="due-list__word">${e(word.word)}</b>` +
+      `<li class="due-list__row"><b class="due-list__word" lang="en">${e(word.word)}</b>` +
         `<span class="due-list__meaning">${e(meaningOf(word))}</span>` +
         `<span class="due-list__grade">${e(qualityName(Number(word.quality)))}</span></li>`,
     );
@@ -141,12 +141,12 @@ export function theaterContent(films: readonly TheaterFilm[]): string {
   ];
   for (const film of films) {
     const chips = filmWords(film)
-      .map((w) => `<span class="chip">${e(w)}</span>`)
+      .map((w) => `<span class="chip" lang="en">${e(w)}</span>`)
       .join('');
     out.push(
       `<article class="film-card"><span class="film-card__poster">🎬</span>` +
         `<div class="film-card__main"><b class="film-card__name">${e(film.name)}</b>` +
-        `<span class="film-card__en">${e(film.en)}</span>` +
+        `<span class="film-card__en" lang="en">${e(film.en)}</span>` +
         `<div class="film-card__words">关键词：${chips}</div></div>` +
         `<span class="film-card__ticket">🎫 ${filmTicket(film)} 币</span>` +
         `<button type="button" class="btn btn--primary" data-film="${e(film.id)}">观看</button></article>`,
@@ -164,14 +164,14 @@ export function filmContent(film: TheaterFilm, index: number): string {
   return (
     '<div class="film-player">' +
     `<span class="film-player__who">${e(line.who)}</span>` +
-    `<p class="film-player__en">${e(line.en)}</p>` +
+    `<p class="film-player__en" lang="en">${e(line.en)}</p>` +
     `<p class="film-player__zh">${e(line.zh)}</p>` +
     `<span class="film-player__pos">${at + 1} / ${lines.length}</span>` +
     '<div class="venue__buttons">' +
     `<button type="button" class="btn" data-speak="${e(line.en)}">🔊 朗读</button>` +
     `<button type="button" class="btn btn--primary" data-film-next="1">${last ? '看完了，学关键词' : '下一句'}</button>` +
     '</div>' +
-    `<p class="panel__note">短片：${e(film.name)} · 关键词：${e((film.words ?? []).join(' / '))}</p>` +
+    `<p class="panel__note">短片：${e(film.name)} · 关键词：<span lang="en">${e((film.words ?? []).join(' / '))}</span></p>` +
     '</div>'
   );
 }

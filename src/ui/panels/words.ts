@@ -51,13 +51,13 @@ function wordRow(state: WordState, l: LearnedEntry, now: number): string {
   const rank = state.wordRank(w.id);
   const due = isDue(l, now);
   const sentence = w.sentence
-    ? `<span class="bag-row__stats">${e(w.sentence)}${w.translation ? ` ${e(w.translation)}` : ''}</span>`
+    ? `<span class="bag-row__stats"><span lang="en">${e(w.sentence)}</span>${w.translation ? ` ${e(w.translation)}` : ''}</span>`
     : '';
   return (
     `<article class="bag-row word-row${due ? ' is-due' : ''}" style="--c:${e(q?.color)}">` +
     `<span class="bag-row__icon">${e(w.emoji)}</span><div class="bag-row__main">` +
-    `<div class="bag-row__title"><b>${e(w.word)}</b> <span class="bag-row__sub">${e(w.phonetic)}</span>` +
-    `<span class="pos-tag" style="--p:${e(pos.color)}">${e(pos.icon)} ${e(pos.tag)}</span>` +
+    `<div class="bag-row__title"><b lang="en">${e(w.word)}</b> <span class="bag-row__sub" lang="en-fonipa">${e(w.phonetic)}</span>` +
+    `<span class="pos-tag" lang="en" style="--p:${e(pos.color)}">${e(pos.icon)} ${e(pos.tag)}</span>` +
     (rank >= 2 ? `<span class="stars">${'★'.repeat(Math.min(MAX_RANK, rank))}</span>` : '') +
     '</div>' +
     `<span class="bag-row__level">${e(meaningOf(w))} · ${e(zoneInfo(w.zone).name)}</span>${sentence}</div>` +
@@ -150,7 +150,7 @@ export function wordDojoContent(state: WordState | null | undefined): string {
           : `<button type="button" class="btn${coins >= cost ? ' btn--primary' : ''}" data-upgrade="${e(l.word.id)}">🪙 ${cost}</button>`;
       return (
         `<article class="bag-row dojo-row" style="--c:${e(row.color)}"><div class="bag-row__main">` +
-        `<div class="bag-row__title"><b>${e(l.word.word)}</b> <span class="bag-row__sub">${e(row.tag)} · ${e(meaningOf(l.word))}</span></div>` +
+        `<div class="bag-row__title"><b lang="en">${e(l.word.word)}</b> <span class="bag-row__sub"><span lang="en">${e(row.tag)}</span> · ${e(meaningOf(l.word))}</span></div>` +
         `<span class="bag-row__level"><span class="stars">${rankStars(rank)}</span> ${e(rankValueText(row, posValue(l.word, rank)))}</span></div>` +
         `<div class="bag-row__actions">${action}</div></article>`
       );
