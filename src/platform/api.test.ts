@@ -153,13 +153,42 @@ describe('request', () => {
   });
 
   it.each([
-    ['an HTML page with 2xx is success', { status: 200, body: '<html>hi</html>', type: 'text/html' }, true],
-    ['an empty 2xx body gives null data', { status: 200, body: '' }, true],
-  ])('%s', async (_name, reply, ok) => {
+    ['an HTML page', { status: 200, body: '<html>hi</html>', type: 'text/html' }],
+    ['a portal text', { status: 200, body: 'Please log in to the Wi-Fi', type: 'text/plain' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['null', json(200, null)],
+    ['a list', json(200, [1])],
+    ['a refusal', json(200, { ok: false, error: '写入失败' })],
+  ])('a 2xx reply holding %s is no success, on any route', async (_name, reply) => {
     const { api } = client({ '*': reply as Reply });
-    const result = await api.request('/x');
-    expect(result.ok).toBe(ok);
-    expect(result.data).toEqual(reply.body ? { raw: reply.body } : null);
+    const result = await api.request('/me');
+    expect(result).toMatchObject({ ok: false, status: 502 });
+    const progress = await api.putProgress({ slot: 'default' });
+    expect(progress).toMatchObject({ ok: false, status: 502 });
+  });
+
+  it('takes a cloud save as kept only when the service answers ok true', async () => {
+    const answers: Record<string, boolean> = {};
+    for (const [label, body] of [
+      ['ok', { ok: true }],
+      ['no ok', {}],
+      ['ok as text', { ok: 'true' }],
+    ] as const) {
+      const { api } = client({ '*': json(200, body) });
+      answers[label] = (await api.putProgress({})).ok;
+    }
+    expect(answers).toEqual({ ok: true, 'no ok': false, 'ok as text': false });
+  });
+
+  it('goes on past an address that serves an HTML page with 2xx for every path', async () => {
+    const { api, calls } = client({
+      [`${REMOTE}/me`]: { status: 200, body: '<!doctype html><html></html>', type: 'text/html' },
+      '/api/me': json(200, { user: { username: 'ann' } }),
+    });
+    const result = await api.request('/me', { foreground: true });
+    expect(result).toEqual({ ok: true, status: 200, data: { user: { username: 'ann' } } });
+    expect(calls.map((c) => c.url)).toEqual([`${REMOTE}/me`, '/api/me']);
+    expect(api.baseUrl).toBe('/api');
   });
 
   it('never follows a redirect with the token, and takes the redirect as a failed answer', async () => {

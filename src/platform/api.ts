@@ -32,6 +32,9 @@ const REQUEST_TIMEOUT = 7000;
 const BACKGROUND_TIMEOUT = 6000;
 const PROBE_ROUTE = '/health';
 const TIMEOUT_TEXT = '请求超时';
+/** Status given to a 2xx reply whose body is not the service's JSON: it is handled like a 5xx. */
+export const UNUSABLE_REPLY_STATUS = 502;
+const UNUSABLE_REPLY_TEXT = '服务的回复无法识别';
 /** Longest device name sent with a login. */
 const DEVICE_NAME_MAX = 120;
 
@@ -59,6 +62,8 @@ interface RequestOptions {
   body?: unknown;
   foreground?: boolean;
   timeout?: number;
+  /** The route's own test of a 2xx body (already a JSON record whose `ok` is not false). */
+  accept?: (data: Record<string, unknown>) => boolean;
 }
 
 export interface ApiDiagnosticsBase {
@@ -131,6 +136,27 @@ function parseBody(text: string): unknown {
 
 function isRecord(value: unknown): boolean {
   return value !== null && typeof value === 'object';
+}
+
+/**
+ * Whether a 2xx body is a reply of the service: JSON text of a record (not a list, not an
+ * HTML page or a portal's text) whose `ok` is not false, and which the route's test accepts.
+ */
+function usableReply(text: string, accept: RequestOptions['accept']): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const data = value as Record<string, unknown>;
+  if (data.ok === false) return false;
+  try {
+    return accept ? accept(data) === true : true;
+  } catch {
+    return false;
+  }
 }
 
 function looksHtml(contentType: string, text: string): boolean {
@@ -496,7 +522,8 @@ export class ApiClient {
   }
 
   putProgress(progress: unknown): Promise<RequestResult> {
-    return this.request('/progress', { method: 'PUT', body: { progress } });
+    // The route answers only `ok`: anything but `ok` true is no proof that the record is kept.
+    return this.request('/progress', { method: 'PUT', body: { progress }, accept: (data) => data.ok === true });
   }
 
   fetchRecord(): Promise<RequestResult> {
@@ -595,7 +622,10 @@ export class ApiClient {
         break;
       }
       const data = parseBody(attempt.text) as T | null;
-      const { status } = attempt;
+      let { status } = attempt;
+      // A 2xx that is not the service's JSON (an index page served for every path, a portal,
+      // `null`, `{ ok: false }`) is no success: it goes on as a 5xx would.
+      if (status >= 200 && status < 300 && !usableReply(attempt.text, options.accept)) status = UNUSABLE_REPLY_STATUS;
       if (status >= 200 && status < 300) {
         this.adoptBase(base, isAbsoluteBase(base) || base.includes('index.php'));
         this.lastError = '';
@@ -610,6 +640,7 @@ export class ApiClient {
       this.adoptBase(base, true);
       this.online = true;
       this.lastError = '';
+      if (status !== attempt.status) return { ok: false, status, data, error: UNUSABLE_REPLY_TEXT };
       return { ok: false, status, data };
     }
     if (fallback) {

@@ -418,6 +418,23 @@ describe('record upload', () => {
     expect(await c.client.uploadRecord(true)).toBeNull();
   });
 
+  it.each([
+    ['an HTML page', '<!doctype html><html></html>'],
+    ['null', 'null'],
+    ['a refusal', '{"ok":false,"error":"quota"}'],
+    ['a record-less reply', '{"serverTime":5}'],
+  ])('does not count an upload answered 200 with %s', async (_label, body) => {
+    const c = page(() => ({ status: 200, body }), { token: 'tok-8' });
+    const saved: unknown[] = [];
+    c.env.events?.addEventListener('tessellect-record-saved', (e) => saved.push(e));
+    c.client.setRecordCollector(() => ({ profile: { level: 2 } }));
+    expect(await c.client.uploadRecord(false)).toBeNull();
+    expect(saved).toEqual([]);
+    // not marked as uploaded: the next unforced upload sends it again
+    await c.client.uploadRecord(false);
+    expect(c.sent).toHaveLength(2);
+  });
+
   it('fetches the stored record with the game id', async () => {
     const c = page(records, { token: 'tok-7' });
     const loaded: unknown[] = [];

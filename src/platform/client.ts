@@ -404,14 +404,18 @@ export function createClient(env: ClientEnv = pageEnv()) {
         if (reply.failed) return { ok: false, error: reply.error ?? 'network error' };
       }
       let data: Record<string, unknown> = {};
+      // Only a JSON record is a reply of the service: an index page served for every path,
+      // a portal's page or `null` with a 2xx status is a failure like any other.
+      let usable = false;
       try {
-        const parsed: unknown = reply.body ? JSON.parse(reply.body) : {};
-        data = isObject(parsed) ? parsed : {};
+        const parsed: unknown = reply.body ? JSON.parse(reply.body) : null;
+        usable = isObject(parsed) && !Array.isArray(parsed);
+        data = usable ? (parsed as Record<string, unknown>) : {};
       } catch {
         data = {};
       }
       const status = reply.status ?? 0;
-      if (status < 200 || status >= 300 || data.ok === false) {
+      if (status < 200 || status >= 300 || !usable || data.ok === false) {
         const error = typeof data.error === 'string' && data.error ? data.error : `请求失败（HTTP ${status}）`;
         return { ok: false, error };
       }
@@ -619,7 +623,8 @@ export function createClient(env: ClientEnv = pageEnv()) {
           data: record.data,
         },
       });
-      if (!reply.ok) return null;
+      // The route answers the record it kept; without it the upload is not known to be kept.
+      if (!reply.ok || !isObject(reply.data.record)) return null;
       lastRecordJson = json;
       const serverTime = Number(reply.data.serverTime);
       emit('tessellect-record-saved', {
