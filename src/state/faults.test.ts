@@ -220,6 +220,29 @@ const storageFaults: StorageFaultCase[] = [
     },
   },
   {
+    name: 'a 4 MB unknown field with no room to copy the save aside',
+    arrange(ls) {
+      const text = JSON.stringify({ ...PROGRESS, attic: 'x'.repeat(4_000_000) });
+      ls.setItem('tessellect-web:save', text);
+      ls.quota = text.length + 200_000;
+    },
+    warning: 'pruned',
+    afterLoad(rig) {
+      // The original stays whole, progress is kept beside it, and the toast claims no backup.
+      expect(rig.storage.backupsOf('save')).toEqual([]);
+      expect(rig.entry('save').attic).toHaveLength(4_000_000);
+      expect(rig.entry('save:progress')).toMatchObject({ profile: { coins: 425 } });
+      expect(rig.entry('save:progress').attic).toBeUndefined();
+      const [, warning] = rig.events.find(([t]) => t === 'storage') ?? [];
+      expect(warning.message).not.toMatch(/已另存备份/);
+      expect(warning.backupKey).toBeNull();
+    },
+    afterHeal(rig) {
+      expect(rig.entry('save:progress').profile.coins).toBe(426);
+      expect(rig.entry('save').profile.coins).toBe(420);
+    },
+  },
+  {
     name: 'a save from a newer version',
     arrange(ls) {
       ls.setItem('tessellect-web:save', JSON.stringify({ ...PROGRESS, version: 7, guildHall: { floors: 3 } }));
@@ -292,6 +315,26 @@ describe('storage faults before start-up', () => {
     } else {
       expect(warnings).toEqual([]);
     }
+  });
+
+  it('opens the progress kept beside an uncopyable original at the next start, and keeps saving there', async () => {
+    const ls = new LocalStorageShim();
+    const text = JSON.stringify({ ...PROGRESS, attic: 'x'.repeat(4_000_000) });
+    ls.setItem('tessellect-web:save', text);
+    ls.quota = text.length + 200_000;
+    const first = makeRig({ ls });
+    await first.state.load();
+    first.state.addCoins(5, 'test');
+    await first.state.flush();
+
+    const next = makeRig({ ls });
+    await next.state.load();
+    expect(next.state.data.profile.coins).toBe(425);
+    next.state.addCoins(1, 'test');
+    await next.state.flush();
+    expect(next.entry('save:progress').profile.coins).toBe(426);
+    expect(next.entry('save').attic).toHaveLength(4_000_000);
+    expect(next.events.filter(([t]) => t === 'storage')).toEqual([]);
   });
 
   it('tells a write refused for another reason than quota apart from a full storage', async () => {
