@@ -60,7 +60,7 @@ type StateListener = (type: StateEventType | string, payload: unknown) => void;
 
 /** Payload of the "storage" event: something the player should know about their save. */
 interface StorageWarning {
-  kind: 'write-failed' | 'corrupt' | 'read-failed' | 'newer' | 'disabled' | 'pruned' | 'elsewhere';
+  kind: 'write-failed' | 'corrupt' | 'read-failed' | 'read-recovered' | 'newer' | 'disabled' | 'pruned' | 'elsewhere';
   message: string;
   name?: string;
   backupKey?: string | null;
@@ -115,6 +115,7 @@ export interface CloudSaveResult {
 const WRITE_FAILED_MESSAGE = '存档写入失败（存储空间已满或被禁用），进度暂存在内存中，会继续尝试保存。';
 export const WRITE_ERROR_MESSAGE = '存档写入失败（不是空间不足，浏览器拒绝了写入），进度暂存在内存中，会继续尝试保存。';
 const READ_FAILED_MESSAGE = '存档暂时读不出来：这次先在内存里用新存档玩，原来的存档不会被覆盖。';
+const READ_RECOVERED_MESSAGE = '原来的存档又能读出来了：已换回原来的存档继续。';
 const NEWER_SAVE_MESSAGE = '这份存档来自更新版本的游戏：原样备份了一份，再用当前版本继续。';
 const DISABLED_MESSAGE = '这个浏览器不能保存进度：关闭或刷新页面后，这次的进度会丢失。';
 const PRUNED_MESSAGE = '存档里有一部分数据太深或太大、无法保存，原始存档已另存备份，其余进度照常保存。';
@@ -578,7 +579,10 @@ export class GameState {
       this._warnElsewhere();
       return false;
     }
-    const name = this._storeName(this.slotKeyOf(this.slot));
+    const slotName = this.slotKeyOf(this.slot);
+    // Nothing is written over a stored entry this page could not read: the read is tried again first.
+    if (this._unreadableNames.has(slotName) && !this._readAgain(slotName)) return false;
+    const name = this._storeName(slotName);
     if (this._unsafeNames.has(name)) {
       // An unreadable record still sits there without a copy: copy it first.
       if (storage.backup(name, 'before overwrite') === null && storage.read(name).status !== 'absent') {
@@ -596,6 +600,26 @@ export class GameState {
     const ok = storage.setNow(name, record);
     if (!ok) this._warnWrite(name);
     return ok;
+  }
+
+  /**
+   * Reads the slot entry `slotName` again after a failed read. Still failing: false. A record
+   * found now is the slot's real one and replaces the fresh record played in memory meanwhile.
+   */
+  _readAgain(slotName: string): boolean {
+    this._unreadableNames.delete(slotName);
+    this._unsafeNames.delete(slotName);
+    const again = this._readRecord(slotName);
+    if (again.unreadable) return false;
+    if (again.record && this._takeIn(again.name, again.record)) {
+      if (slotName === 'save') {
+        const hint = again.record.slotHint;
+        this.slotHint = hint === undefined || hint === null ? '' : String(hint);
+      }
+      this.emit('storage', { kind: 'read-recovered', message: READ_RECOVERED_MESSAGE, name: again.name });
+      this.emit('remote-merged', { recovered: true });
+    }
+    return true;
   }
 
   _warnWrite(name: string): void {
