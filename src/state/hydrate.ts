@@ -14,6 +14,7 @@ import { cutName } from '../data/names';
 import { WEAPON_BY_ID } from '../data/recipes';
 import { shopItem } from '../data/shop';
 import { xpNeeded } from '../learning/learning';
+import { repairBossRecords } from './bosses';
 import { createDailyQuestItems, createDefaultState } from './defaults';
 import { isUsableQuestList } from './quests';
 import {
@@ -74,7 +75,7 @@ function hydrate(this: GameState, saved: unknown): SaveData {
   for (const field of MAP_FIELDS) d[field] = cleanMap(saved[field]);
   d.gear = Array.isArray(saved.gear) ? [...saved.gear] : [];
   d.memorials = Array.isArray(saved.memorials) ? [...saved.memorials] : [];
-  d.bosses = isRecord(saved.bosses) ? cleanMap(saved.bosses) : {};
+  d.bosses = isRecord(saved.bosses) ? repairBossRecords(cleanMap(saved.bosses), now) : {};
   d.activeSkillId = typeof saved.activeSkillId === 'string' ? saved.activeSkillId : '';
   const pets = isRecord(saved.pets) ? saved.pets : {};
   d.pets = {
