@@ -4,6 +4,7 @@
  * speed); a learned word's contribution grows with its trained rank.
  */
 
+import { ownTable } from './own-table';
 export type PosId = 'noun' | 'verb' | 'adj' | 'other';
 
 export interface PosRow {
@@ -17,7 +18,7 @@ export interface PosRow {
   per: number;
 }
 
-export const POS: Readonly<Record<PosId, PosRow>> = Object.freeze({
+export const POS: Readonly<Record<PosId, PosRow>> = ownTable({
   noun: { id: 'noun', name: '名词', tag: 'n.', icon: '🧱', attr: 'hp', attrName: '血量', color: '#8fd0ff', per: 3 },
   verb: {
     id: 'verb',

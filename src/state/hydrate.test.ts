@@ -90,6 +90,24 @@ describe('hydrate and normalize', () => {
     expect(s.data.inventory.equipped).toBeNull();
   });
 
+  it('drops weapons and armour whose table id is a prototype name', () => {
+    const names = ['constructor', '__proto__', 'toString', 'valueOf'];
+    const s = taken({
+      starterGranted: true,
+      inventory: {
+        weapons: [
+          ...names.map((recipeId, i) => ({ uid: `w${i}`, recipeId, createdAt: 1 })),
+          { uid: 'ok', recipeId: 'iron_sword', createdAt: 1 },
+        ],
+        equipped: 'w0',
+        gear: names.map((gearId, i) => ({ uid: `g${i}`, gearId })),
+      },
+    });
+    expect(s.data.inventory.weapons.map((w) => w.recipeId)).toEqual(['iron_sword']);
+    expect(s.data.inventory.gear).toEqual([]);
+    expect(s.data.inventory.equipped).toBeNull();
+  });
+
   it('removes a skill whose word is not learned, and empty stacks', () => {
     const s = taken({
       learned: { 'town-001': { seen: 1, box: 1, due: 0, last: 0, wrong: 0, correct: 1 } },
