@@ -226,6 +226,24 @@ describe('heartbeat', () => {
     expect(slow.heartbeats[0].ok).toBe(false);
   });
 
+  it('sends nothing carrying the token before the game has adopted an address, then only to that address', async () => {
+    const c = page(beat(60), { token: 'tok-9', globals: { __TESSELLECT_API_BASE__: undefined } });
+    c.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(c.sent).toEqual([]);
+    expect(c.heartbeats.at(-1)).toMatchObject({ ok: false, action: 'online' });
+    (c.env.globals as Record<string, unknown>).__TESSELLECT_API_BASE__ = LOCAL_BASE;
+    await c.client.kick();
+    expect(c.sent.map((s) => [s.url, s.headers['X-Auth-Token']])).toEqual([
+      [LOCAL_BASE + '/client/heartbeat', 'tok-9'],
+    ]);
+
+    // A guest carries no token: its heartbeat may go to the built-in address.
+    const guest = page(beat(60), { globals: { __TESSELLECT_API_BASE__: undefined } });
+    await guest.client.heartbeat('online');
+    expect(guest.sent.map((s) => s.url)).toEqual([CANONICAL_API_BASE.replace(/\/+$/, '') + '/client/heartbeat']);
+  });
+
   it('takes only addresses that pass the filter: a foreign adopted address falls back to the cache', async () => {
     const c = page(beat(60), { globals: { __TESSELLECT_API_BASE__: 'https://evil.example/api/index.php?__route=' } });
     c.local.setItem('tq-api-base', '/api/');
