@@ -208,7 +208,7 @@ describe('request', () => {
     const result = await api.request('/me', { foreground: true });
     expect(result).toEqual({ ok: false, status: 401, data: { error: 'expired' } });
     expect(calls).toHaveLength(1);
-    expect(api.token).toBe('tok-1');
+    expect(api.hasToken).toBe(true);
     expect(await storage.get('auth')).toBe('tok-1');
   });
 
@@ -417,13 +417,31 @@ describe('token', () => {
     const backend = new LocalStorageShim({ 'tessellect-web:auth': '"stored"' });
     const storage = new Storage('tessellect-web', backend);
     const { api } = client({}, { storage });
-    expect(await api.loadToken()).toBe('stored');
+    expect(await api.loadToken()).toBe(true);
     api.setToken('fresh');
     expect(backend.getItem('tessellect-web:auth')).toBe('"fresh"');
     api.setToken('');
     expect(backend.getItem('tessellect-web:auth')).toBeNull();
-    expect(api.token).toBeNull();
-    expect(await new ApiClient({ net: q, baseStore: store }).loadToken()).toBeNull();
+    expect(api.hasToken).toBe(false);
+    expect(await new ApiClient({ net: q, baseStore: store }).loadToken()).toBe(false);
+  });
+
+  it('holds the token where no property or dump of the client reads it back', async () => {
+    const { api, calls } = client({ '*': json(200, { user: { username: 'ann' } }) });
+    api.setToken('secret-token-77');
+    await api.request('/me');
+    // it goes out with the request ...
+    expect(calls[0].headers['x-auth-token']).toBe('secret-token-77');
+    // ... and no field or getter of the client (the page's debugging handle holds it) gives it back
+    const seen: unknown[] = [JSON.stringify(api), api.diagnostics()];
+    for (let o: object | null = api; o && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
+      for (const key of Object.getOwnPropertyNames(o)) {
+        const value = (api as unknown as Record<string, unknown>)[key];
+        if (typeof value !== 'function') seen.push(value);
+      }
+    }
+    expect('headers' in api).toBe(false);
+    expect(JSON.stringify(seen)).not.toContain('secret-token-77');
   });
 });
 

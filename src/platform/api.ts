@@ -239,16 +239,20 @@ export class ApiClient {
     return this.#storage;
   }
 
-  /** The login token held for requests (never enumerated, never logged). */
-  get token(): string | null {
-    return this.#token;
+  /**
+   * Whether a login token is held. The token itself is never readable from the client: the
+   * debugging handles on the page hold this object, and the token goes only into requests.
+   */
+  get hasToken(): boolean {
+    return this.#token !== null;
   }
 
-  async loadToken(): Promise<string | null> {
-    if (!this.#storage) return null;
+  /** Reads the stored login token into the client; true when there is one. */
+  async loadToken(): Promise<boolean> {
+    if (!this.#storage) return false;
     const stored = await this.#storage.get<unknown>(AUTH_STORAGE_NAME, null);
     this.#token = typeof stored === 'string' && stored ? stored : null;
-    return this.#token;
+    return this.#token !== null;
   }
 
   setToken(token: string | null | undefined): void {
@@ -259,7 +263,7 @@ export class ApiClient {
     else void this.#storage.remove(AUTH_STORAGE_NAME);
   }
 
-  headers(): Record<string, string> {
+  #headers(): Record<string, string> {
     const out: Record<string, string> = { 'content-type': 'application/json' };
     if (this.#token) {
       out.authorization = 'Bearer ' + this.#token;
@@ -349,7 +353,14 @@ export class ApiClient {
   }
 
   async probeBase(base: string, timeout: number): Promise<ProbeResult | null> {
-    const attempt = await this.attemptBase(base, PROBE_ROUTE, 'GET', this.headers(), undefined, Math.max(300, timeout));
+    const attempt = await this.attemptBase(
+      base,
+      PROBE_ROUTE,
+      'GET',
+      this.#headers(),
+      undefined,
+      Math.max(300, timeout),
+    );
     if (attempt.failed || attempt.status < 200 || attempt.status >= 300) return null;
     const jsonish = attempt.contentType.toLowerCase().includes('json') || /^\s*\{/.test(attempt.text);
     if (!jsonish) return null;
@@ -607,7 +618,7 @@ export class ApiClient {
         return { ok: false, status: 400, data: null, error: 'invalid body' };
       }
     }
-    const headers = this.headers();
+    const headers = this.#headers();
     const sweep = foreground || this.online === null;
     const bases = sweep ? this.orderedBases() : this.orderedBases().slice(0, 1);
 
