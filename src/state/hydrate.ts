@@ -18,8 +18,10 @@ import { repairBossRecords } from './bosses';
 import { createDailyQuestItems, createDefaultState } from './defaults';
 import { isUsableQuestList } from './quests';
 import {
+  COUNT_MAX,
   defaultInventory,
   defaultProfile,
+  defaultSettings,
   defaultStats,
   defaultWorld,
   finite,
@@ -142,10 +144,11 @@ function normalize(this: GameState): void {
 
   for (const [id, count] of Object.entries(inv.shards)) {
     if (!(typeof count === 'number' && count > 0)) delete inv.shards[id];
+    else if (count > COUNT_MAX) inv.shards[id] = COUNT_MAX;
   }
   for (const [id, count] of Object.entries(inv.items)) {
     if (!shopItem(id) || !(typeof count === 'number' && count >= 1 && Number.isFinite(count))) delete inv.items[id];
-    else inv.items[id] = Math.floor(count);
+    else inv.items[id] = Math.min(COUNT_MAX, Math.floor(count));
   }
   inv.weapons = inv.weapons.filter((w) => isRecord(w) && typeof w.recipeId === 'string' && !!WEAPON_BY_ID[w.recipeId]);
 
@@ -183,6 +186,13 @@ function normalize(this: GameState): void {
   for (const [key, value] of Object.entries(d.stats)) {
     if (typeof value !== 'number' || !Number.isFinite(value)) d.stats[key] = 0;
   }
+  // The volume is stored as it is played: a number from 0 to 1, the default for anything else.
+  if (!isRecord(d.settings)) d.settings = defaultSettings();
+  const volume = d.settings.musicVolume;
+  d.settings.musicVolume =
+    typeof volume === 'number' && Number.isFinite(volume)
+      ? Math.min(1, Math.max(0, volume))
+      : defaultSettings().musicVolume;
 }
 
 function migrateLegacyBanks(this: GameState): boolean {
