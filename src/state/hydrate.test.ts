@@ -102,7 +102,9 @@ describe('hydrate and normalize', () => {
         equipped: 'w0',
         gear: names.map((gearId, i) => ({ uid: `g${i}`, gearId })),
       },
+      skills: { noun: { wordId: 'constructor', level: 2 } },
     });
+    expect(s.data.skills).toEqual({});
     expect(s.data.inventory.weapons.map((w) => w.recipeId)).toEqual(['iron_sword']);
     expect(s.data.inventory.gear).toEqual([]);
     expect(s.data.inventory.equipped).toBeNull();

@@ -156,7 +156,9 @@ function normalize(this: GameState): void {
   for (const [id, entry] of Object.entries(d.learned)) if (!isRecord(entry)) delete d.learned[id];
   if (!isRecord(d.skills)) d.skills = {};
   for (const [id, skill] of Object.entries(d.skills)) {
-    if (!isRecord(skill) || !skill.wordId || !d.learned[skill.wordId as string]) delete d.skills[id];
+    if (!isRecord(skill) || typeof skill.wordId !== 'string' || !Object.hasOwn(d.learned, skill.wordId)) {
+      delete d.skills[id];
+    }
   }
 
   if (d.starterGranted !== true) {
