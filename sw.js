@@ -61,29 +61,48 @@ self.addEventListener('fetch', (event) => {
 });
 
 async function networkFirst(request, url, event) {
+  let answer;
   try {
-    const answer = await fetch(request);
-    // Addresses with a query (cache-busting reloads, diagnostics) are never stored.
-    if (answer.ok && !url.search) {
-      const copy = answer.clone();
-      event.waitUntil(
-        caches
-          .open(VERSION)
-          .then((cache) => cache.put(request, copy))
-          .catch(() => {}),
-      );
-    }
-    return answer;
+    answer = await fetch(request);
+    // Only a whole answer counts: a document cut off mid-body is a failed network, not a page.
+    await wholeBody(answer);
   } catch (error) {
-    const cache = await caches.open(VERSION);
-    const cached = await cache.match(request, { ignoreSearch: request.mode === 'navigate' });
-    if (cached) return cached;
-    if (request.mode === 'navigate') {
-      const page = (await cache.match('./index.html')) ?? (await cache.match('./'));
-      if (page) return page;
-    }
-    throw error;
+    return fromCache(request, error);
   }
+  // Addresses with a query (cache-busting reloads, diagnostics) are never stored.
+  if (answer.ok && !url.search) {
+    const copy = answer.clone();
+    event.waitUntil(
+      caches
+        .open(VERSION)
+        .then((cache) => cache.put(request, copy))
+        .catch(() => {}),
+    );
+  }
+  return answer;
+}
+
+/**
+ * Reads a copy of the answer to its end (the answer itself then holds the whole body); rejects
+ * when the connection broke off, or the body is shorter than the length the server announced.
+ */
+async function wholeBody(answer) {
+  const body = await answer.clone().arrayBuffer();
+  const announced = answer.headers.get('content-length');
+  if (announced !== null && !answer.headers.get('content-encoding') && Number(announced) !== body.byteLength) {
+    throw new TypeError('answer cut off');
+  }
+}
+
+async function fromCache(request, error) {
+  const cache = await caches.open(VERSION);
+  const cached = await cache.match(request, { ignoreSearch: request.mode === 'navigate' });
+  if (cached) return cached;
+  if (request.mode === 'navigate') {
+    const page = (await cache.match('./index.html')) ?? (await cache.match('./'));
+    if (page) return page;
+  }
+  throw error;
 }
 
 async function cacheFirst(request, event) {

@@ -324,7 +324,7 @@ export class Input {
   private _onKeyDown(e: KeyboardEvent): void {
     this.padInUse = false;
     if (isTextTarget(e.target)) return;
-    const action = KEY_ALIASES[e.code];
+    const action = Object.hasOwn(KEY_ALIASES, e.code) ? KEY_ALIASES[e.code] : undefined;
     if (!action) return;
     if (PREVENTED_CODES.has(e.code) && !(e.code === 'Space' && pressedBySpace(e.target))) e.preventDefault();
     // Auto-repeat finds the action already held and presses nothing.
@@ -332,7 +332,7 @@ export class Input {
   }
 
   private _onKeyUp(e: KeyboardEvent): void {
-    const action = KEY_ALIASES[e.code];
+    const action = Object.hasOwn(KEY_ALIASES, e.code) ? KEY_ALIASES[e.code] : undefined;
     if (action) this.state[action] = false;
   }
 

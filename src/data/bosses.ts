@@ -1,6 +1,8 @@
 // The six bosses, their memorial cards and the arenas they live in, with the two 30-minute rules
 // of the boss save. Pure data: no three, no page.
 // The arenas' layout lives apart, so the world-build worker takes it without the bosses.
+import { ownTable } from './own-table';
+
 export { ARENA_BY_BASE, BOSS_ARENAS, type BossArenaDef, DRAGON_ARENA } from './boss-arenas';
 
 type BossSkillKind = 'slam' | 'meteor' | 'nova' | 'breath' | 'summon' | 'dash' | 'lunge';
@@ -292,7 +294,7 @@ export const BOSSES: readonly BossDef[] = [
 
 export const MEMORIAL_TOTAL = BOSSES.length;
 
-export const BOSS_BY_ID: Readonly<Record<string, BossDef>> = Object.freeze(
+export const BOSS_BY_ID: Readonly<Record<string, BossDef>> = ownTable(
   Object.fromEntries(BOSSES.map((row) => [row.id, row])),
 );
 

@@ -4,8 +4,9 @@
  * phonics units take one word per letter of their range (no word for X).
  */
 import type { CoursePhrase, HandWrittenCourse } from './courses';
+import { ownTable } from './own-table';
 
-export const COURSE_CONTENT: Readonly<Record<string, HandWrittenCourse>> = {
+export const COURSE_CONTENT: Readonly<Record<string, HandWrittenCourse>> = ownTable({
   RJ3A: {
     icon: '🎒',
     color: '#8fd06b',
@@ -422,9 +423,9 @@ export const COURSE_CONTENT: Readonly<Record<string, HandWrittenCourse>> = {
       },
     ],
   },
-};
+});
 
-export const COURSE_PHRASES: Readonly<Record<string, readonly CoursePhrase[]>> = {
+export const COURSE_PHRASES: Readonly<Record<string, readonly CoursePhrase[]>> = ownTable({
   'RJ3A:u1': [
     { en: "It's red.", zh: '它是红色的。' },
     { en: 'I like blue.', zh: '我喜欢蓝色。' },
@@ -545,4 +546,4 @@ export const COURSE_PHRASES: Readonly<Record<string, readonly CoursePhrase[]>> =
     { en: 'S is for sun.', zh: 'S 代表太阳。' },
     { en: 'Z is for zombie.', zh: 'Z 代表僵尸。' },
   ],
-};
+});

@@ -9,6 +9,7 @@
  */
 import { DIALOGUE_POOLS, PHRASE_POOLS } from './coursegen-pools';
 import type { CourseContent, CourseDialogue, CourseMeta, CoursePhrase, CourseUnit } from './courses';
+import { ownTable } from './own-table';
 import { hashString } from './random';
 import { TOTAL_WORDS, WORDS, type WordRecord } from './words';
 
@@ -33,7 +34,7 @@ interface ThemeRecipe {
   titles: readonly string[];
 }
 
-export const GRADE_INFO: Readonly<Record<number, GradeInfo>> = {
+export const GRADE_INFO: Readonly<Record<number, GradeInfo>> = ownTable({
   1: { label: '一年级', icon: '🌱', color: '#8fd06b', level: 1 },
   2: { label: '二年级', icon: '🌼', color: '#7fd0a0', level: 2 },
   3: { label: '三年级', icon: '🎒', color: '#f0a94c', level: 3 },
@@ -43,7 +44,7 @@ export const GRADE_INFO: Readonly<Record<number, GradeInfo>> = {
   7: { label: '七年级', icon: '\u2694\ufe0f', color: '#b06ce0', level: 7 },
   8: { label: '八年级', icon: '🏰', color: '#9a8ad8', level: 8 },
   9: { label: '九年级', icon: '🌙', color: '#7f8fd8', level: 9 },
-};
+});
 
 const GRADE_RECIPES: Readonly<Record<number, readonly (readonly string[])[]>> = {
   1: [

@@ -3,9 +3,10 @@
  * Only the workshop, the bag and a dropped piece's card show them, all after the first frame.
  */
 import { GEAR_BY_ID } from './gear';
+import { ownTable } from './own-table';
 import { WEAPON_BY_ID } from './recipes';
 
-export const WEAPON_DESC: Readonly<Record<string, string>> = {
+export const WEAPON_DESC: Readonly<Record<string, string>> = ownTable({
   wooden_sword: '用三张普通词块削成的木剑，新手出门的第一把武器。',
   wooden_buckler: '拿在副手的小木盾，能挡掉一部分伤害。',
   stone_sword: '石刃沉重结实，比木剑砍得更狠。',
@@ -31,9 +32,9 @@ export const WEAPON_DESC: Readonly<Record<string, string>> = {
   dawnbreaker: '劈开黎明的巨斧，慢，但每一下都把怪物打飞。',
   eternity_blade: '永夜中锻成的神兵，单体伤害无人能及。',
   final_edge: '集齐所有纪念卡才能得到的终焉之刃，五色流光横扫一切。',
-};
+});
 
-export const GEAR_DESC: Readonly<Record<string, string>> = {
+export const GEAR_DESC: Readonly<Record<string, string>> = ownTable({
   leather_vest: '结实的皮背心，多扛几下怪物的攻击。',
   runner_boots: '轻便的跑鞋，跑图更快。',
   iron_bracer: '铁打的护腕，出拳更有力。',
@@ -47,7 +48,7 @@ export const GEAR_DESC: Readonly<Record<string, string>> = {
   tide_crown: '潮汐之力凝成的王冠，护佑佩戴者。',
   eternity_ring: '永夜之中发光的指环，攻守兼备。',
   dragonscale_mail: '龙鳞缀成的胸甲，世上最坚固的护甲。',
-};
+});
 
 /** Fills each row's description; a text for an id the tables do not hold is refused. */
 export function provideEquipmentTexts(

@@ -1,6 +1,8 @@
 // The equipment tier scale and coin ladders. A tier spans four monster levels, so shop stock,
 // drops and prices all follow the level of the monsters around the player.
 
+import { ownTable } from './own-table';
+
 const LEVELS_PER_TIER = 4;
 /** Highest weapon tier that is sold or dropped; tier 8 is the one reward weapon. */
 export const MAX_WEAPON_TIER = 7;
@@ -38,12 +40,12 @@ export interface GradeInfo {
   chance: string;
 }
 
-export const GRADE_INFO: Readonly<Record<GradeInfo['id'], GradeInfo>> = {
+export const GRADE_INFO: Readonly<Record<GradeInfo['id'], GradeInfo>> = ownTable({
   low: { id: 'low', name: '低阶', source: '安全区商店按当地野怪等级出售', chance: '商店常驻' },
   mid: { id: 'mid', name: '中阶', source: '比当地野怪高一个档位', chance: '野怪 1% 掉落' },
   high: { id: 'high', name: '高阶', source: '比该 BOSS 高两个档位', chance: 'BOSS 必掉' },
   top: { id: 'top', name: '最高阶', source: 'T7 武器 / T5 防具', chance: '最深处 BOSS 20%' },
-};
+});
 
 /**
  * Rounds halves up (2.5 -> 3, -2.5 -> -2), the rule for every coin, attack and percentage

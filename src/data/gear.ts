@@ -2,6 +2,7 @@
 // Prices come from the armour ladder by tier and replace anything a row states.
 
 import { clampTier, equipmentPrice, equipmentSell, roundHalfUp } from './equipment-tiers';
+import { ownTable } from './own-table';
 import type { ShardCost } from './recipes';
 
 type GearSlot = 'head' | 'chest' | 'legs' | 'feet' | 'hands' | 'cloak' | 'charm';
@@ -37,7 +38,7 @@ export interface GearBonusTotal {
   knockbackResist: number;
 }
 
-export const SLOT_LABEL: Readonly<Record<GearSlot, string>> = {
+export const SLOT_LABEL: Readonly<Record<GearSlot, string>> = ownTable({
   head: '头部',
   chest: '胸甲',
   legs: '腿部',
@@ -45,7 +46,7 @@ export const SLOT_LABEL: Readonly<Record<GearSlot, string>> = {
   hands: '手部',
   cloak: '披风',
   charm: '饰品',
-};
+});
 
 const GUARD_CAP = 0.6;
 const SPEED_CAP = 0.6;
@@ -199,7 +200,7 @@ export const GEAR: readonly GearDef[] = ROWS.map((row) => {
   };
 });
 
-export const GEAR_BY_ID: Readonly<Record<string, GearDef>> = Object.fromEntries(GEAR.map((g) => [g.id, g]));
+export const GEAR_BY_ID: Readonly<Record<string, GearDef>> = ownTable(Object.fromEntries(GEAR.map((g) => [g.id, g])));
 
 /** Rows the workshop offers for coins and word blocks: tier 1 and 2, in table order. */
 export const CRAFTABLE_GEAR: readonly GearDef[] = GEAR.filter((g) => g.tier <= 2);

@@ -5,6 +5,7 @@
  */
 
 /** Music ids: a zone names one of the first six; `boss` and `arcade` are set by their owners. */
+import { ownTable } from './own-table';
 export type MusicId = 'town' | 'forest' | 'mine' | 'canyon' | 'ice' | 'night' | 'boss' | 'arcade';
 export type Waveform = 'sine' | 'triangle' | 'square' | 'sawtooth';
 export type ScaleName = 'major' | 'dorian' | 'phrygian' | 'harmonicMinor';
@@ -114,7 +115,7 @@ function everyStep(indexes: readonly number[]): ArpEntry[] {
   return indexes.map((index, step) => [step, index] as const);
 }
 
-export const TRACKS: Readonly<Record<MusicId, TrackDef>> = {
+export const TRACKS: Readonly<Record<MusicId, TrackDef>> = ownTable({
   town: {
     id: 'town',
     name: '绿洲镇的午后',
@@ -541,4 +542,4 @@ export const TRACKS: Readonly<Record<MusicId, TrackDef>> = {
       snare: beat({ 3: 0.3, 11: 0.3, 14: 0.3, 15: 0.25 }),
     },
   },
-};
+});

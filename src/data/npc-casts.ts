@@ -6,6 +6,7 @@
  * (`npc-stories.ts`, `loadCastStories`) and join these rows in place.
  */
 import { loadOnce } from '../core/load-once';
+import { ownTable } from './own-table';
 
 interface CastEntry {
   name: string;
@@ -72,7 +73,7 @@ const MOON: Cast = {
   kid: { name: '月下小孩 小萤', en: 'Kid Xiaoying' },
 };
 
-export const MAP_CAST: Readonly<Record<string, Cast>> = Object.freeze({
+export const MAP_CAST: Readonly<Record<string, Cast>> = ownTable({
   oasis: OASIS,
   frost: FROST,
   ember: EMBER,

@@ -5,6 +5,7 @@
  * Rewards are paid by the game (a `once` key limits one to the first pick in a save).
  */
 import { type DialogueChoice, type DialogueLine, type DialogueNode, deepFreeze, type NpcDialogue } from './npcs';
+import { ownTable } from './own-table';
 
 const say = (en: string, zh: string): DialogueLine => ({ en, zh });
 
@@ -865,16 +866,18 @@ const kid: NpcDialogue = {
 };
 
 /** The tree of each role id; frozen, since every conversation shares it. */
-export const NPC_DIALOGUES: Readonly<Record<string, NpcDialogue>> = deepFreeze({
-  baker,
-  shopkeeper,
-  librarian,
-  director,
-  arcade_kid: arcadeKid,
-  innkeeper,
-  guard,
-  kid,
-});
+export const NPC_DIALOGUES: Readonly<Record<string, NpcDialogue>> = ownTable(
+  deepFreeze({
+    baker,
+    shopkeeper,
+    librarian,
+    director,
+    arcade_kid: arcadeKid,
+    innkeeper,
+    guard,
+    kid,
+  }),
+);
 
 /** The tree of a role, or null for an id that names none. */
 export function dialogueFor(role: string | undefined): NpcDialogue | null {

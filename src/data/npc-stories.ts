@@ -1,7 +1,8 @@
 /** The one-sentence story of each town's cast, told as a resident's dialogue first opens. */
 import { type CastStories, provideCastStories } from './npc-casts';
+import { ownTable } from './own-table';
 
-export const CAST_STORIES: CastStories = {
+export const CAST_STORIES: CastStories = ownTable({
   oasis: {
     baker: '他天天守着食堂的烤炉，最盼着森林小路上的面粉车。',
     shopkeeper: '琥珀在绿洲镇开了二十年杂货铺，记得每一位老顾客。',
@@ -52,6 +53,6 @@ export const CAST_STORIES: CastStories = {
     guard: '夜矛在黑暗里也能看清一切，影木林的怪物都怕他。',
     kid: '小萤提着萤火虫灯笼，在黑夜里给迷路的人带路。',
   },
-};
+});
 
 provideCastStories(CAST_STORIES);

@@ -3,6 +3,8 @@
  * bonuses a pet gives (lifesteal rolled once at adoption and grown with the level, and the
  * radius that pulls word cards to the player).
  */
+
+import { ownTable } from './own-table';
 import { mulberry32 } from './random';
 
 export const PET_MAX_LEVEL = 30;
@@ -55,7 +57,7 @@ export const PET_SPECIES: readonly PetSpecies[] = [
   },
 ];
 
-export const PET_BY_ID: Readonly<Record<string, PetSpecies>> = Object.freeze(
+export const PET_BY_ID: Readonly<Record<string, PetSpecies>> = ownTable(
   Object.fromEntries(PET_SPECIES.map((s) => [s.id, s])),
 );
 

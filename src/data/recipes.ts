@@ -4,6 +4,7 @@
 
 import { loadOnce } from '../core/load-once';
 import { equipmentPrice, roundHalfUp } from './equipment-tiers';
+import { ownTable } from './own-table';
 import { ELEMENTS, type ElementDef, type ElementId } from './wuxing';
 
 type WeaponModel = 'sword' | 'shield' | 'bow' | 'staff' | 'dagger' | 'spear' | 'hammer' | 'scythe' | 'endless';
@@ -476,7 +477,9 @@ export const WEAPONS: readonly WeaponDef[] = deriveWeapons(ROWS);
 /** The weapons' and the gear's descriptions, shown only by the screens opened after the first frame; they come with the screens' other texts (`./screen-texts`). */
 export const loadEquipmentTexts = loadOnce(() => import('./screen-texts').then(() => undefined));
 
-export const WEAPON_BY_ID: Readonly<Record<string, WeaponDef>> = Object.fromEntries(WEAPONS.map((w) => [w.id, w]));
+export const WEAPON_BY_ID: Readonly<Record<string, WeaponDef>> = ownTable(
+  Object.fromEntries(WEAPONS.map((w) => [w.id, w])),
+);
 
 /** The workshop's recipes: craftable rows of tier 1 or 2, in table order. */
 export const LOW_WEAPONS: readonly WeaponDef[] = WEAPONS.filter((w) => !w.notCraftable && w.tier <= 2);

@@ -1,6 +1,8 @@
 // The town catalogue: foods for the canteen, items for the general shop, and the earned-only
 // pet feed. The bag accepts an item only when `SHOP_BY_ID` knows its id.
 
+import { ownTable } from './own-table';
+
 interface ShopBuff {
   atk?: number;
   /** Fraction added to the movement speed. */
@@ -181,8 +183,8 @@ export const SPECIAL_ITEMS: readonly ShopItem[] = [
 /** What the shops sell: the foods, then the items. */
 export const SHOP_ITEMS: readonly ShopItem[] = [...FOODS, ...ITEMS];
 
-export const SHOP_BY_ID: Readonly<Record<string, ShopItem>> = Object.fromEntries(
-  [...SHOP_ITEMS, ...SPECIAL_ITEMS].map((row) => [row.id, row]),
+export const SHOP_BY_ID: Readonly<Record<string, ShopItem>> = ownTable(
+  Object.fromEntries([...SHOP_ITEMS, ...SPECIAL_ITEMS].map((row) => [row.id, row])),
 );
 
 const FOOD_IDS: ReadonlySet<string> = new Set(FOODS.map((row) => row.id));

@@ -2,6 +2,8 @@
  * The four spells (one per part of speech), the strength of a spell for one word at one level,
  * and the spell card's fill-in-the-blank question over the player's learned words.
  */
+
+import { ownTable } from './own-table';
 import { type PosId, posOf, type WordLike } from './wordpos';
 import type { WordRecord } from './words';
 
@@ -23,7 +25,7 @@ export interface SkillStats {
 
 export const MAX_SKILL_LEVEL = 50;
 
-export const SKILLS: Readonly<Record<PosId, SkillDef>> = Object.freeze({
+export const SKILLS: Readonly<Record<PosId, SkillDef>> = ownTable({
   noun: { id: 'earthfire', name: '地火', icon: '🔥', color: '#ff8a4a', blurb: '地面裂开，火焰从脚下一圈喷出。' },
   verb: { id: 'lightning', name: '闪电', icon: '⚡', color: '#ffe36a', blurb: '雷光劈下，命中范围内所有怪物。' },
   adj: {
@@ -36,7 +38,7 @@ export const SKILLS: Readonly<Record<PosId, SkillDef>> = Object.freeze({
   other: { id: 'tornado', name: '龙卷风', icon: '\u{1F32A}\ufe0f', color: '#8ee6a0', blurb: '旋风把怪物卷起并推远。' },
 });
 
-export const SKILL_BY_ID: Readonly<Record<string, SkillDef>> = Object.freeze(
+export const SKILL_BY_ID: Readonly<Record<string, SkillDef>> = ownTable(
   Object.fromEntries(Object.values(SKILLS).map((skill) => [skill.id, skill])),
 );
 

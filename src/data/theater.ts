@@ -1,6 +1,7 @@
 // The cinema's short films: three lines of everyday talk between a traveller and a townsperson,
 // each film built around three key words that occur in its lines.
 
+import { ownTable } from './own-table';
 export interface FilmLine {
   /** The speaker's role label. */
   who: string;
@@ -68,8 +69,8 @@ export const THEATER_FILMS: readonly TheaterFilm[] = [
   },
 ];
 
-export const FILM_BY_ID: Readonly<Record<string, TheaterFilm>> = Object.fromEntries(
-  THEATER_FILMS.map((f) => [f.id, f]),
+export const FILM_BY_ID: Readonly<Record<string, TheaterFilm>> = ownTable(
+  Object.fromEntries(THEATER_FILMS.map((f) => [f.id, f])),
 );
 
 /** The ticket price of a film: its `ticket`, or 12 when it has none. */

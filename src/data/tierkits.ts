@@ -2,6 +2,8 @@
 // (leather, iron, gold, crystal, with glowing trim from elite up) and the town residents' work clothes.
 // Pure functions of their inputs; the box builders append these boxes after their own details.
 
+import { ownTable } from './own-table';
+
 type Vec3 = [number, number, number];
 
 /** One extra box, in skin pixels, in the model's absolute frame (y up, +z forward, +x the model's left). */
@@ -233,7 +235,7 @@ function npcKitFrom(rows: NpcRow[]): TierKit {
 }
 
 /** The profession kits of the eight resident roles. */
-export const NPC_KITS: Readonly<Record<string, TierKit>> = Object.freeze(
+export const NPC_KITS: Readonly<Record<string, TierKit>> = ownTable(
   Object.fromEntries(Object.entries(NPC_ROWS).map(([id, rows]) => [id, npcKitFrom(rows)])),
 );
 

@@ -3,9 +3,11 @@
  * `word-rows.ts` (the word leads each row, so a row out of step is caught). Only the screens
  * opened after the first frame show them, so they load apart (see `loadWordExamples`).
  */
+
+import { ownTable } from './own-table';
 import { provideWordExamples, type WordExampleTable } from './words';
 
-export const EXAMPLES: WordExampleTable = {
+export const EXAMPLES: WordExampleTable = ownTable({
   town: [
     // dining
     ['eat', "Let's eat lunch together.", '我们一起吃午饭吧。'],
@@ -307,6 +309,6 @@ export const EXAMPLES: WordExampleTable = {
     ['lighthouse', 'The lighthouse shines at night.', '灯塔在夜里闪着光。'],
     ['outpost', 'Guards watch the road from the outpost.', '卫兵在哨所里看守着道路。'],
   ],
-};
+});
 
 provideWordExamples(EXAMPLES);

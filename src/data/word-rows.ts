@@ -8,9 +8,11 @@
  * Row order is load-bearing: ids are zone + position, the default bank takes rows in this
  * order, and generated courses rotate each category group by a seeded offset.
  */
+
+import { ownTable } from './own-table';
 import type { WordTable } from './words';
 
-export const ROWS: WordTable = {
+export const ROWS: WordTable = ownTable({
   town: [
     // dining
     ['eat', '/iːt/', '吃', 1, '🍽️', 'dining', 'v'],
@@ -312,4 +314,4 @@ export const ROWS: WordTable = {
     ['lighthouse', '/ˈlaɪthaʊs/', '灯塔', 3, '🔆', 'structures', 'n'],
     ['outpost', '/ˈaʊtpəʊst/', '前哨站；哨所', 3, '🚩', 'structures', 'n'],
   ],
-};
+});

@@ -6,6 +6,7 @@ import { lookupMeaning } from './dictionary';
  * speed); a learned word's contribution grows with its trained rank.
  */
 
+import { ownTable } from './own-table';
 export type PosId = 'noun' | 'verb' | 'adj' | 'other';
 
 export interface PosRow {
@@ -19,7 +20,7 @@ export interface PosRow {
   per: number;
 }
 
-export const POS: Readonly<Record<PosId, PosRow>> = Object.freeze({
+export const POS: Readonly<Record<PosId, PosRow>> = ownTable({
   noun: { id: 'noun', name: '名词', tag: 'n.', icon: '🧱', attr: 'hp', attrName: '血量', color: '#8fd0ff', per: 3 },
   verb: {
     id: 'verb',

@@ -8,6 +8,7 @@
  */
 import { loadOnce } from '../core/load-once';
 import { lookupMeaning } from './dictionary';
+import { ownTable } from './own-table';
 import { ROWS } from './word-rows';
 
 export { ROWS };
@@ -133,9 +134,9 @@ export const QUALITY: readonly (QualityGrade | null)[] = Object.freeze([
   { id: 'epic', name: '史诗', en: 'Epic', color: '#e8a33a', tier: 4 },
 ]);
 
-export const ZONE_TIER: Readonly<Record<string, number>> = Object.freeze({ town: 1, forest: 1, mine: 2, canyon: 3 });
+export const ZONE_TIER: Readonly<Record<string, number>> = ownTable({ town: 1, forest: 1, mine: 2, canyon: 3 });
 
-export const CATEGORY_LABEL: Readonly<Record<string, string>> = Object.freeze({
+export const CATEGORY_LABEL: Readonly<Record<string, string>> = ownTable({
   basic: '基础方块世界',
   build: '方块与建造',
   animals: '动物与伙伴',

@@ -3,6 +3,7 @@
  * element of a word or a creature, and the damage factor between two elements. No state.
  */
 
+import { ownTable } from './own-table';
 import { hashString } from './random';
 export type ElementId = 'metal' | 'wood' | 'water' | 'fire' | 'earth';
 
@@ -15,27 +16,29 @@ export interface ElementDef {
   counter: ElementId;
 }
 
-export const ELEMENTS: Readonly<Record<ElementId, ElementDef>> = {
+export const ELEMENTS: Readonly<Record<ElementId, ElementDef>> = ownTable({
   metal: { id: 'metal', name: '金', en: 'Metal', color: '#d8dde2', icon: '\u2699\uFE0F', counter: 'wood' },
   wood: { id: 'wood', name: '木', en: 'Wood', color: '#7fd06b', icon: '🌿', counter: 'earth' },
   water: { id: 'water', name: '水', en: 'Water', color: '#5fb8ff', icon: '💧', counter: 'fire' },
   fire: { id: 'fire', name: '火', en: 'Fire', color: '#ff8a4a', icon: '🔥', counter: 'metal' },
   earth: { id: 'earth', name: '土', en: 'Earth', color: '#c8a06a', icon: '\u26F0\uFE0F', counter: 'water' },
-};
+});
 
 export const ELEMENT_ORDER: readonly ElementId[] = ['metal', 'wood', 'water', 'fire', 'earth'];
 
 const words = (element: ElementId, list: string) => list.split(' ').map((w) => [w, element] as const);
 
-export const WORD_ELEMENT: Readonly<Record<string, ElementId>> = Object.fromEntries([
-  ...words('water', 'water ocean river lake swim fish fishing snow ice milk juice coffee beer'),
-  ...words('fire', 'fire lava torch magma_cube dragon battle fight'),
-  ...words('metal', 'sword iron gold diamond helmet armor bow shield pickaxe axe hammer arrow coin bucket'),
-  ...words('wood', 'tree forest wood plank seed carrot apple potato melon pumpkin mushroom wheat wool sheep'),
-  ...words('earth', 'stone mountain hill cave sand dirt clay brick rock ground wall castle temple valley'),
-]);
+export const WORD_ELEMENT: Readonly<Record<string, ElementId>> = ownTable(
+  Object.fromEntries([
+    ...words('water', 'water ocean river lake swim fish fishing snow ice milk juice coffee beer'),
+    ...words('fire', 'fire lava torch magma_cube dragon battle fight'),
+    ...words('metal', 'sword iron gold diamond helmet armor bow shield pickaxe axe hammer arrow coin bucket'),
+    ...words('wood', 'tree forest wood plank seed carrot apple potato melon pumpkin mushroom wheat wool sheep'),
+    ...words('earth', 'stone mountain hill cave sand dirt clay brick rock ground wall castle temple valley'),
+  ]),
+);
 
-export const CATEGORY_ELEMENT: Readonly<Record<string, ElementId>> = {
+export const CATEGORY_ELEMENT: Readonly<Record<string, ElementId>> = ownTable({
   tools: 'metal',
   build: 'metal',
   colors: 'metal',
@@ -52,9 +55,9 @@ export const CATEGORY_ELEMENT: Readonly<Record<string, ElementId>> = {
   reading: 'water',
   rest: 'water',
   greeting: 'water',
-};
+});
 
-export const MONSTER_ELEMENT: Readonly<Record<string, ElementId>> = {
+export const MONSTER_ELEMENT: Readonly<Record<string, ElementId>> = ownTable({
   slime: 'wood',
   zombie: 'earth',
   spider: 'wood',
@@ -65,7 +68,7 @@ export const MONSTER_ELEMENT: Readonly<Record<string, ElementId>> = {
   cave_spider: 'water',
   stray: 'water',
   husk: 'metal',
-};
+});
 
 export function elementOfWord(word: { word?: string; category?: string } | null | undefined): ElementId {
   if (!word) return 'earth';

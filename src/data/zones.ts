@@ -1,5 +1,6 @@
 // Zone records of the atlas and the zone registry. Pure data: no three, no page.
 import { B } from './blocks';
+import { ownTable } from './own-table';
 
 type ZoneKind = 'safe' | 'combat' | 'boss';
 
@@ -108,7 +109,7 @@ function combat(
 }
 
 /** The zones of each town map, in the map's zone order. */
-export const TOWN_ZONES: Record<string, ZoneDef[]> = {
+export const TOWN_ZONES: Record<string, ZoneDef[]> = ownTable({
   oasis: [
     safe(
       'town',
@@ -357,7 +358,7 @@ export const TOWN_ZONES: Record<string, ZoneDef[]> = {
       '掉落：史诗词块 · 末影龙就在这片天空上',
     ),
   ],
-};
+});
 
 /** Every registered zone by id, filled in map registry order; run-time maps add theirs. */
 export const ZONES: Record<string, ZoneInfo> = Object.create(null);

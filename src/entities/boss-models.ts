@@ -15,7 +15,7 @@ import {
   type Object3D,
   TorusGeometry,
 } from 'three';
-import { loadGlb } from './models/glb-load';
+import { loadGlb, loadGlbLoader } from './models/glb-load';
 import type { ModelParts, ModelRig } from './models/types';
 
 interface BossPalette {
@@ -82,9 +82,20 @@ let _preload: Promise<void> | null = null;
 
 type Loader = (url: string) => Promise<ModelRig | null | undefined>;
 
-/** Loads every boss file not yet cached, one after another; never rejects. */
-export function preloadBossGlb(loader?: Loader): Promise<void> {
+/**
+ * Loads every boss file not yet cached, one after another; never rejects. Without the glTF
+ * loader's own code every boss of this run is built from boxes.
+ */
+export function preloadBossGlb(loader?: Loader, importLoader: () => Promise<unknown> = loadGlbLoader): Promise<void> {
   _preload ??= (async () => {
+    if (!loader) {
+      try {
+        await importLoader();
+      } catch (error) {
+        console.warn('[tessellect] BOSS GLB 加载器不可用，用内置模型顶上：', (error as Error)?.message ?? error);
+        return;
+      }
+    }
     const load: Loader = loader ?? loadGlb;
     for (const [kind, stem] of Object.entries(BOSS_GLB)) {
       if (bossGlbCache.has(kind)) continue;

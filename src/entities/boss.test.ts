@@ -1,5 +1,5 @@
 import { Group, Scene } from 'three';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flatWorld, type TestPlayer, testPlayer } from '../../test/fixtures/monster-world';
 import { BOSS_BY_ID, BOSSES } from '../data/bosses';
 import { Boss, type BossGame } from './boss';
@@ -88,6 +88,19 @@ describe('boss construction', () => {
     expect([flown.model.glb, flown.faceFlip]).toEqual([true, Math.PI]);
     expect(flown.model.group).not.toBe(template);
     expect(flown.model.parts.tail).not.toBe(tail);
+  });
+
+  it('builds every boss from boxes when the glTF loader itself does not load, saying so once', async () => {
+    resetBossGlb();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const files = vi.fn(async () => null);
+    await preloadBossGlb(undefined, () => Promise.reject(new Error('chunk gone')));
+    await preloadBossGlb(files);
+    expect(files).not.toHaveBeenCalled();
+    expect(warn.mock.calls).toEqual([['[tessellect] BOSS GLB 加载器不可用，用内置模型顶上：', 'chunk gone']]);
+    expect(createBossModel('frost_queen').glb).toBeUndefined();
+    warn.mockRestore();
+    resetBossGlb();
   });
 
   it('collects tentacles in text order of their names and finds bones nested anywhere', () => {

@@ -164,6 +164,20 @@ describe('login and logout', () => {
   });
 });
 
+describe('the account name in the profile', () => {
+  it('takes an account name from /me cut to 20 characters', async () => {
+    const { game, storage } = accountRig();
+    const long = '名'.repeat(300_118);
+    double.setReply('GET /me', { body: { user: { username: long }, selectedCourse: null } });
+    await storage.set('auth', 'tok-long');
+    await game.auth!.init();
+    expect(game.auth!.isLoggedIn).toBe(true);
+    game.applySlotState();
+    expect(game.state.data.profile.name).toBe('名'.repeat(20));
+    expect(game.state.cloudPayload().profile).toMatchObject({ name: '名'.repeat(20) });
+  });
+});
+
 describe('safe landing of a cloud record', () => {
   const record = (coins: number) => ({ data: { slot: 'default', updatedAt: 9e15, profile: { coins } } });
 

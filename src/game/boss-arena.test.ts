@@ -79,6 +79,26 @@ describe('arrival', () => {
     expect(left.boss).toBeUndefined();
   });
 
+  it('tells the player when the boss code does not load, and tries again at the next entry', async () => {
+    vi.resetModules();
+    vi.doMock('./boss-fight', () => {
+      throw new Error('chunk gone');
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fresh = await import('./boss-arena');
+    const { game } = arena();
+    fresh.bossArenaFamily.afterEnterBossArena.call(game);
+    await vi.waitFor(() => expect(texts()).toEqual([fresh.BOSS_LOAD_FAILED]));
+    expect(game.boss).toBeUndefined();
+    expect(String(errors.mock.calls[0]?.[0])).toMatch(/^\[tessellect\] /);
+
+    vi.doUnmock('./boss-fight');
+    toasts.length = 0;
+    fresh.bossArenaFamily.afterEnterBossArena.call(game);
+    await vi.waitFor(() => expect(game.boss).toBeDefined());
+    expect(texts()).not.toContain(fresh.BOSS_LOAD_FAILED);
+  });
+
   it('a return within the window finds the wound; after 30 quiet minutes the boss is whole again', () => {
     const { game } = arena();
     game.state.setBossHp('terranox', 800, 3200);

@@ -6,7 +6,10 @@
 import type { Boss } from '../entities/boss';
 import type { Monster } from '../entities/monster';
 import type { AddedWeapon } from '../state/weapons';
+import { toast } from '../ui/toast';
 import type { Game } from './game';
+
+export const BOSS_LOAD_FAILED = '首领没能载入（网络不稳？）。离开后再进这座竞技场会重新试一次。';
 
 declare module './game' {
   interface Game {
@@ -38,7 +41,11 @@ function afterEnterBossArena(this: Game): void {
         () => {
           if (this.mapId === mapId && !this.mapBusy) this.afterEnterBossArena();
         },
-        (error) => console.error('[tessellect] the boss could not be loaded', error),
+        (error) => {
+          // The arena stays without its boss this time; the next entry asks for it again.
+          console.error('[tessellect] 首领没能载入：', (error as Error)?.message ?? error);
+          if (this.mapId === mapId) toast(BOSS_LOAD_FAILED, { icon: '⚠️', type: 'warn', duration: 4200 });
+        },
       )
       .finally(() => {
         kitWait = null;

@@ -16,6 +16,7 @@ import {
   courseMirror,
   unitWords,
 } from '../data/courses';
+import { cutName } from '../data/names';
 import type { SwitchSlotResult } from '../state/save';
 import { escapeHtml as e } from '../ui/dom';
 import { toast } from '../ui/toast';
@@ -114,7 +115,9 @@ export const courseSelectFamily = {
 
   applySlotState(this: Game, result?: SlotSwitchResult | null): BankInfo {
     const state = this.state;
-    const name = this.auth?.isLoggedIn ? this.auth.user?.username : '';
+    const account = this.auth?.isLoggedIn ? this.auth.user?.username : '';
+    // Names from an account are cut like every other name the profile takes.
+    const name = typeof account === 'string' ? cutName(account.trim()) : '';
     const profile = state.data.profile;
     if (name && profile && profile.name !== name) {
       profile.name = name;

@@ -97,7 +97,7 @@ describe('a start before the service side is in', () => {
     link.onCourseService((s) => seen.push(s));
     expect(seen).toEqual([service]);
     // the page's own client starts as a guest and sent nothing
-    expect([service.auth.isLoggedIn, service.api.token]).toEqual([false, null]);
+    expect([service.auth.isLoggedIn, service.api.hasToken]).toEqual([false, false]);
   });
 });
 

@@ -303,6 +303,21 @@ describe('armour actions', () => {
     ]);
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'buys nothing and charges nothing for the prototype name %s',
+    (id) => {
+      const { state, act } = setup();
+      state.data.profile.coins = 500;
+      const gear = state.data.inventory.gear.length;
+      expect(act('buyGear', id).ok).toBe(false);
+      expect(act('buyWeaponFromGuard', id).ok).toBe(false);
+      expect(act('craftWeapon', id)).toBeUndefined();
+      expect(state.coins).toBe(500);
+      expect(state.data.inventory.gear).toHaveLength(gear);
+      expect(toasts.map((t) => t[0]).join('')).not.toMatch(/undefined|Object/);
+    },
+  );
+
   it('sells armour, and warns when it cannot', () => {
     const { state, calls, act } = setup();
     state.data.inventory.gear.push(piece('p', 'dragonscale_mail', { merges: 1 }));

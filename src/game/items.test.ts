@@ -4,6 +4,7 @@ import { buildSpellCard } from '../data/skills';
 import { FILM_BY_ID } from '../data/theater';
 import { WORDS } from '../data/words';
 import { findWordByText } from '../learning/learning';
+import { PET_FEED_USE_TEXT } from './items';
 
 const toasts: [string, Record<string, unknown>][] = [];
 const sounds: string[] = [];
@@ -110,6 +111,14 @@ describe('using items', () => {
     game.useItem('torch');
     game.useItem('ghost');
     expect(sounds).toEqual(['eat', 'eat', 'eat']);
+  });
+
+  it('keeps pet feed in the bag: it is fed at the pet park, not used', () => {
+    const { game } = rig(0, { pet_feed: 3 });
+    game.useItem('pet_feed');
+    expect(game.state.itemCount('pet_feed')).toBe(3);
+    expect(toasts.map(([m]) => m)).toEqual([PET_FEED_USE_TEXT]);
+    expect(sounds).toEqual([]);
   });
 
   it('refreshes a running lucky charm instead of stacking a second', () => {

@@ -5,6 +5,7 @@
  * family adds the toasts, sounds, effects and buffs.
  */
 
+import { PET_FEED_ITEM } from '../data/pets';
 import { isFood, itemKind, type ShopItem, shopItem } from '../data/shop';
 import { escapeHtml } from '../ui/dom';
 import { sfx } from '../ui/sfx';
@@ -12,6 +13,8 @@ import { toast } from '../ui/toast';
 import { lifted, roundHalfUp } from './combat-math';
 import type { Game } from './game';
 import type { Buff } from './stats';
+
+export const PET_FEED_USE_TEXT = '宠物饲料要到宠物乐园喂给宠物，背包里用不了。';
 
 /** Most pieces one purchase takes. */
 const MAX_PER_PURCHASE = 10;
@@ -77,6 +80,11 @@ function useItem(this: Game, itemId: string): void {
   if (!item || this.state.itemCount(item.id) === 0) return;
   if (item.heal && !item.buff && isFull(this)) {
     toast(`血量是满的，先把 ${escapeHtml(item.icon)} ${escapeHtml(item.name)} 留着吧。`, { icon: '❤️', duration: 2400 });
+    return;
+  }
+  if (item.id === PET_FEED_ITEM) {
+    // Feed is given to a pet at the pet park; used from the bag it would do nothing.
+    toast(PET_FEED_USE_TEXT, { icon: item.icon, duration: 2600 });
     return;
   }
   const kind = itemKind(item);

@@ -76,14 +76,17 @@ function toggleSetting(this: Game, key: string): void {
       if (!ok && music.supported) toast('浏览器没有允许播放声音，点一下画面再试一次。', { icon: '🎵', type: 'warn' });
     });
   }
-  const label = SETTING_LABELS[key] ?? key;
+  const label = (Object.hasOwn(SETTING_LABELS, key) ? SETTING_LABELS[key] : undefined) ?? key;
   toast(`${label}：${value ? '开' : '关'}`, { icon: key === 'music' ? '🎵' : '⚙️', duration: 1500 });
 }
 
 function setQuality(this: Game, quality: string): void {
   this.state.setSetting('quality', quality);
   this.engine.setQuality(this.resolveQuality(quality));
-  toast(`画质：${QUALITY_LABELS[quality] ?? quality}`, { icon: '🎨', duration: 1600 });
+  toast(`画质：${(Object.hasOwn(QUALITY_LABELS, quality) ? QUALITY_LABELS[quality] : undefined) ?? quality}`, {
+    icon: '🎨',
+    duration: 1600,
+  });
 }
 
 async function setPlayerSkin(this: Game, skin: string): Promise<string> {

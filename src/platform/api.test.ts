@@ -153,13 +153,42 @@ describe('request', () => {
   });
 
   it.each([
-    ['an HTML page with 2xx is success', { status: 200, body: '<html>hi</html>', type: 'text/html' }, true],
-    ['an empty 2xx body gives null data', { status: 200, body: '' }, true],
-  ])('%s', async (_name, reply, ok) => {
+    ['an HTML page', { status: 200, body: '<html>hi</html>', type: 'text/html' }],
+    ['a portal text', { status: 200, body: 'Please log in to the Wi-Fi', type: 'text/plain' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['null', json(200, null)],
+    ['a list', json(200, [1])],
+    ['a refusal', json(200, { ok: false, error: '写入失败' })],
+  ])('a 2xx reply holding %s is no success, on any route', async (_name, reply) => {
     const { api } = client({ '*': reply as Reply });
-    const result = await api.request('/x');
-    expect(result.ok).toBe(ok);
-    expect(result.data).toEqual(reply.body ? { raw: reply.body } : null);
+    const result = await api.request('/me');
+    expect(result).toMatchObject({ ok: false, status: 502 });
+    const progress = await api.putProgress({ slot: 'default' });
+    expect(progress).toMatchObject({ ok: false, status: 502 });
+  });
+
+  it('takes a cloud save as kept only when the service answers ok true', async () => {
+    const answers: Record<string, boolean> = {};
+    for (const [label, body] of [
+      ['ok', { ok: true }],
+      ['no ok', {}],
+      ['ok as text', { ok: 'true' }],
+    ] as const) {
+      const { api } = client({ '*': json(200, body) });
+      answers[label] = (await api.putProgress({})).ok;
+    }
+    expect(answers).toEqual({ ok: true, 'no ok': false, 'ok as text': false });
+  });
+
+  it('goes on past an address that serves an HTML page with 2xx for every path', async () => {
+    const { api, calls } = client({
+      [`${REMOTE}/me`]: { status: 200, body: '<!doctype html><html></html>', type: 'text/html' },
+      '/api/me': json(200, { user: { username: 'ann' } }),
+    });
+    const result = await api.request('/me', { foreground: true });
+    expect(result).toEqual({ ok: true, status: 200, data: { user: { username: 'ann' } } });
+    expect(calls.map((c) => c.url)).toEqual([`${REMOTE}/me`, '/api/me']);
+    expect(api.baseUrl).toBe('/api');
   });
 
   it('never follows a redirect with the token, and takes the redirect as a failed answer', async () => {
@@ -179,7 +208,7 @@ describe('request', () => {
     const result = await api.request('/me', { foreground: true });
     expect(result).toEqual({ ok: false, status: 401, data: { error: 'expired' } });
     expect(calls).toHaveLength(1);
-    expect(api.token).toBe('tok-1');
+    expect(api.hasToken).toBe(true);
     expect(await storage.get('auth')).toBe('tok-1');
   });
 
@@ -388,13 +417,31 @@ describe('token', () => {
     const backend = new LocalStorageShim({ 'tessellect-web:auth': '"stored"' });
     const storage = new Storage('tessellect-web', backend);
     const { api } = client({}, { storage });
-    expect(await api.loadToken()).toBe('stored');
+    expect(await api.loadToken()).toBe(true);
     api.setToken('fresh');
     expect(backend.getItem('tessellect-web:auth')).toBe('"fresh"');
     api.setToken('');
     expect(backend.getItem('tessellect-web:auth')).toBeNull();
-    expect(api.token).toBeNull();
-    expect(await new ApiClient({ net: q, baseStore: store }).loadToken()).toBeNull();
+    expect(api.hasToken).toBe(false);
+    expect(await new ApiClient({ net: q, baseStore: store }).loadToken()).toBe(false);
+  });
+
+  it('holds the token where no property or dump of the client reads it back', async () => {
+    const { api, calls } = client({ '*': json(200, { user: { username: 'ann' } }) });
+    api.setToken('secret-token-77');
+    await api.request('/me');
+    // it goes out with the request ...
+    expect(calls[0].headers['x-auth-token']).toBe('secret-token-77');
+    // ... and no field or getter of the client (the page's debugging handle holds it) gives it back
+    const seen: unknown[] = [JSON.stringify(api), api.diagnostics()];
+    for (let o: object | null = api; o && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
+      for (const key of Object.getOwnPropertyNames(o)) {
+        const value = (api as unknown as Record<string, unknown>)[key];
+        if (typeof value !== 'function') seen.push(value);
+      }
+    }
+    expect('headers' in api).toBe(false);
+    expect(JSON.stringify(seen)).not.toContain('secret-token-77');
   });
 });
 

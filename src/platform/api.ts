@@ -32,6 +32,9 @@ const REQUEST_TIMEOUT = 7000;
 const BACKGROUND_TIMEOUT = 6000;
 const PROBE_ROUTE = '/health';
 const TIMEOUT_TEXT = '请求超时';
+/** Status given to a 2xx reply whose body is not the service's JSON: it is handled like a 5xx. */
+export const UNUSABLE_REPLY_STATUS = 502;
+const UNUSABLE_REPLY_TEXT = '服务的回复无法识别';
 /** Longest device name sent with a login. */
 const DEVICE_NAME_MAX = 120;
 
@@ -59,6 +62,8 @@ interface RequestOptions {
   body?: unknown;
   foreground?: boolean;
   timeout?: number;
+  /** The route's own test of a 2xx body (already a JSON record whose `ok` is not false). */
+  accept?: (data: Record<string, unknown>) => boolean;
 }
 
 export interface ApiDiagnosticsBase {
@@ -131,6 +136,27 @@ function parseBody(text: string): unknown {
 
 function isRecord(value: unknown): boolean {
   return value !== null && typeof value === 'object';
+}
+
+/**
+ * Whether a 2xx body is a reply of the service: JSON text of a record (not a list, not an
+ * HTML page or a portal's text) whose `ok` is not false, and which the route's test accepts.
+ */
+function usableReply(text: string, accept: RequestOptions['accept']): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const data = value as Record<string, unknown>;
+  if (data.ok === false) return false;
+  try {
+    return accept ? accept(data) === true : true;
+  } catch {
+    return false;
+  }
 }
 
 function looksHtml(contentType: string, text: string): boolean {
@@ -213,16 +239,20 @@ export class ApiClient {
     return this.#storage;
   }
 
-  /** The login token held for requests (never enumerated, never logged). */
-  get token(): string | null {
-    return this.#token;
+  /**
+   * Whether a login token is held. The token itself is never readable from the client: the
+   * debugging handles on the page hold this object, and the token goes only into requests.
+   */
+  get hasToken(): boolean {
+    return this.#token !== null;
   }
 
-  async loadToken(): Promise<string | null> {
-    if (!this.#storage) return null;
+  /** Reads the stored login token into the client; true when there is one. */
+  async loadToken(): Promise<boolean> {
+    if (!this.#storage) return false;
     const stored = await this.#storage.get<unknown>(AUTH_STORAGE_NAME, null);
     this.#token = typeof stored === 'string' && stored ? stored : null;
-    return this.#token;
+    return this.#token !== null;
   }
 
   setToken(token: string | null | undefined): void {
@@ -233,7 +263,7 @@ export class ApiClient {
     else void this.#storage.remove(AUTH_STORAGE_NAME);
   }
 
-  headers(): Record<string, string> {
+  #headers(): Record<string, string> {
     const out: Record<string, string> = { 'content-type': 'application/json' };
     if (this.#token) {
       out.authorization = 'Bearer ' + this.#token;
@@ -323,7 +353,14 @@ export class ApiClient {
   }
 
   async probeBase(base: string, timeout: number): Promise<ProbeResult | null> {
-    const attempt = await this.attemptBase(base, PROBE_ROUTE, 'GET', this.headers(), undefined, Math.max(300, timeout));
+    const attempt = await this.attemptBase(
+      base,
+      PROBE_ROUTE,
+      'GET',
+      this.#headers(),
+      undefined,
+      Math.max(300, timeout),
+    );
     if (attempt.failed || attempt.status < 200 || attempt.status >= 300) return null;
     const jsonish = attempt.contentType.toLowerCase().includes('json') || /^\s*\{/.test(attempt.text);
     if (!jsonish) return null;
@@ -496,7 +533,8 @@ export class ApiClient {
   }
 
   putProgress(progress: unknown): Promise<RequestResult> {
-    return this.request('/progress', { method: 'PUT', body: { progress } });
+    // The route answers only `ok`: anything but `ok` true is no proof that the record is kept.
+    return this.request('/progress', { method: 'PUT', body: { progress }, accept: (data) => data.ok === true });
   }
 
   fetchRecord(): Promise<RequestResult> {
@@ -580,7 +618,7 @@ export class ApiClient {
         return { ok: false, status: 400, data: null, error: 'invalid body' };
       }
     }
-    const headers = this.headers();
+    const headers = this.#headers();
     const sweep = foreground || this.online === null;
     const bases = sweep ? this.orderedBases() : this.orderedBases().slice(0, 1);
 
@@ -595,7 +633,10 @@ export class ApiClient {
         break;
       }
       const data = parseBody(attempt.text) as T | null;
-      const { status } = attempt;
+      let { status } = attempt;
+      // A 2xx that is not the service's JSON (an index page served for every path, a portal,
+      // `null`, `{ ok: false }`) is no success: it goes on as a 5xx would.
+      if (status >= 200 && status < 300 && !usableReply(attempt.text, options.accept)) status = UNUSABLE_REPLY_STATUS;
       if (status >= 200 && status < 300) {
         this.adoptBase(base, isAbsoluteBase(base) || base.includes('index.php'));
         this.lastError = '';
@@ -610,6 +651,7 @@ export class ApiClient {
       this.adoptBase(base, true);
       this.online = true;
       this.lastError = '';
+      if (status !== attempt.status) return { ok: false, status, data, error: UNUSABLE_REPLY_TEXT };
       return { ok: false, status, data };
     }
     if (fallback) {

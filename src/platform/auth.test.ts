@@ -91,7 +91,7 @@ describe('login and registration', () => {
     vi.spyOn(api, 'login').mockResolvedValue(reply);
     const outcome = await auth.login('amy', 'pw');
     expect(outcome).toMatchObject({ ok: false, message, status });
-    expect([auth.isLoggedIn, api.token, storedToken()]).toEqual([false, 'old', '"old"']);
+    expect([auth.isLoggedIn, api.hasToken, storedToken()]).toEqual([false, true, '"old"']);
   });
 
   it('stores the token and answers with the welcome for a registration as for a login', async () => {
@@ -123,7 +123,7 @@ describe('logout, refresh and progress', () => {
     await auth.init();
     expect(auth.isLoggedIn).toBe(true);
     expect(await auth.logout()).toEqual({ ok: true });
-    expect([auth.isLoggedIn, auth.label, storedToken(), api.token]).toEqual([false, '游客模式', null, null]);
+    expect([auth.isLoggedIn, auth.label, storedToken(), api.hasToken]).toEqual([false, '游客模式', null, false]);
   });
 
   it('refreshes the user only when logged in, and the selected course only when sent', async () => {

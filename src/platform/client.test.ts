@@ -226,6 +226,24 @@ describe('heartbeat', () => {
     expect(slow.heartbeats[0].ok).toBe(false);
   });
 
+  it('sends nothing carrying the token before the game has adopted an address, then only to that address', async () => {
+    const c = page(beat(60), { token: 'tok-9', globals: { __TESSELLECT_API_BASE__: undefined } });
+    c.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(c.sent).toEqual([]);
+    expect(c.heartbeats.at(-1)).toMatchObject({ ok: false, action: 'online' });
+    (c.env.globals as Record<string, unknown>).__TESSELLECT_API_BASE__ = LOCAL_BASE;
+    await c.client.kick();
+    expect(c.sent.map((s) => [s.url, s.headers['X-Auth-Token']])).toEqual([
+      [LOCAL_BASE + '/client/heartbeat', 'tok-9'],
+    ]);
+
+    // A guest carries no token: its heartbeat may go to the built-in address.
+    const guest = page(beat(60), { globals: { __TESSELLECT_API_BASE__: undefined } });
+    await guest.client.heartbeat('online');
+    expect(guest.sent.map((s) => s.url)).toEqual([CANONICAL_API_BASE.replace(/\/+$/, '') + '/client/heartbeat']);
+  });
+
   it('takes only addresses that pass the filter: a foreign adopted address falls back to the cache', async () => {
     const c = page(beat(60), { globals: { __TESSELLECT_API_BASE__: 'https://evil.example/api/index.php?__route=' } });
     c.local.setItem('tq-api-base', '/api/');
@@ -416,6 +434,23 @@ describe('record upload', () => {
       throw new Error('broken');
     });
     expect(await c.client.uploadRecord(true)).toBeNull();
+  });
+
+  it.each([
+    ['an HTML page', '<!doctype html><html></html>'],
+    ['null', 'null'],
+    ['a refusal', '{"ok":false,"error":"quota"}'],
+    ['a record-less reply', '{"serverTime":5}'],
+  ])('does not count an upload answered 200 with %s', async (_label, body) => {
+    const c = page(() => ({ status: 200, body }), { token: 'tok-8' });
+    const saved: unknown[] = [];
+    c.env.events?.addEventListener('tessellect-record-saved', (e) => saved.push(e));
+    c.client.setRecordCollector(() => ({ profile: { level: 2 } }));
+    expect(await c.client.uploadRecord(false)).toBeNull();
+    expect(saved).toEqual([]);
+    // not marked as uploaded: the next unforced upload sends it again
+    await c.client.uploadRecord(false);
+    expect(c.sent).toHaveLength(2);
   });
 
   it('fetches the stored record with the game id', async () => {

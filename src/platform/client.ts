@@ -309,22 +309,26 @@ export function createClient(env: ClientEnv = pageEnv()) {
     return acceptApiOverride(value, env.pageHref) !== null;
   };
 
-  /** The address the game adopted, else its cache, else the injected one, else the canonical one. */
-  const serviceBase = (): string => {
+  /**
+   * The address the game adopted, else its cache, else the injected one, else the canonical one;
+   * `adopted` tells the first two (addresses the game chose) from the fallbacks.
+   */
+  const serviceAddress = (): { base: string; adopted: boolean } => {
     const strip = (value: string) => value.replace(/\/+$/, '');
     const adopted = strip(globalText('__TESSELLECT_API_BASE__'));
-    if (allowedBase(adopted)) return adopted;
+    if (allowedBase(adopted)) return { base: adopted, adopted: true };
     let cached = '';
     try {
       cached = strip(text(env.local()?.getItem(BASE_CACHE_KEY)));
     } catch {
       cached = '';
     }
-    if (allowedBase(cached)) return cached;
+    if (allowedBase(cached)) return { base: cached, adopted: true };
     const injected = strip(globalText('__TESSELLECT_API__'));
-    if (injected.includes('index.php') && allowedBase(injected)) return injected;
-    return strip(CANONICAL_API_BASE);
+    if (injected.includes('index.php') && allowedBase(injected)) return { base: injected, adopted: false };
+    return { base: strip(CANONICAL_API_BASE), adopted: false };
   };
+  const serviceBase = (): string => serviceAddress().base;
 
   const isOffline = (): boolean => {
     try {
@@ -373,10 +377,12 @@ export function createClient(env: ClientEnv = pageEnv()) {
     options: { method?: string; body?: unknown; keepalive?: boolean } = {},
   ): Promise<RequestOutcome> => {
     try {
-      const base = serviceBase();
+      const { base, adopted } = serviceAddress();
       const canonical = CANONICAL_API_BASE.replace(/\/+$/, '');
       const withToken: Record<string, string> = { 'Content-Type': 'application/json' };
       const tok = token();
+      // The token goes only to an address the game chose: before there is one, nothing is sent.
+      if (tok && !adopted) return { ok: false, error: 'no service address yet' };
       if (tok) {
         withToken.Authorization = 'Bearer ' + tok;
         withToken['X-Auth-Token'] = tok;
@@ -404,14 +410,18 @@ export function createClient(env: ClientEnv = pageEnv()) {
         if (reply.failed) return { ok: false, error: reply.error ?? 'network error' };
       }
       let data: Record<string, unknown> = {};
+      // Only a JSON record is a reply of the service: an index page served for every path,
+      // a portal's page or `null` with a 2xx status is a failure like any other.
+      let usable = false;
       try {
-        const parsed: unknown = reply.body ? JSON.parse(reply.body) : {};
-        data = isObject(parsed) ? parsed : {};
+        const parsed: unknown = reply.body ? JSON.parse(reply.body) : null;
+        usable = isObject(parsed) && !Array.isArray(parsed);
+        data = usable ? (parsed as Record<string, unknown>) : {};
       } catch {
         data = {};
       }
       const status = reply.status ?? 0;
-      if (status < 200 || status >= 300 || data.ok === false) {
+      if (status < 200 || status >= 300 || !usable || data.ok === false) {
         const error = typeof data.error === 'string' && data.error ? data.error : `请求失败（HTTP ${status}）`;
         return { ok: false, error };
       }
@@ -619,7 +629,8 @@ export function createClient(env: ClientEnv = pageEnv()) {
           data: record.data,
         },
       });
-      if (!reply.ok) return null;
+      // The route answers the record it kept; without it the upload is not known to be kept.
+      if (!reply.ok || !isObject(reply.data.record)) return null;
       lastRecordJson = json;
       const serverTime = Number(reply.data.serverTime);
       emit('tessellect-record-saved', {

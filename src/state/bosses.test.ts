@@ -151,3 +151,48 @@ describe('memorial cards and the ultimate weapon', () => {
     expect(state.defeatBoss('terranox').ultimate).toBeNull();
   });
 });
+
+describe('boss records from a save', () => {
+  it.each([
+    ['a number', 5],
+    ['a text', 'beaten'],
+    ['null', null],
+    ['a list', [1, 2]],
+  ])('drops a record that is %s, so entering the arena gives a whole boss', (_label, stored) => {
+    const { state } = fresh();
+    state.hydrate({ bosses: { glacira: stored, terranox: { hp: 900, maxHp: 3200, lastHitAt: now, defeated: false } } });
+    expect(() => state.bossHpOnEnter('glacira', 2800)).not.toThrow();
+    expect(state.bossHpOnEnter('glacira', 2800)).toBe(2800);
+    expect(state.bossAvailable('glacira')).toBe(true);
+    state.setBossHp('glacira', 100, 2800);
+    expect(state.bossRecord('glacira')).toMatchObject({ hp: 100, maxHp: 2800 });
+    expect(state.bossRecord('terranox')).toMatchObject({ hp: 900 });
+  });
+
+  it('takes a defeat or hit time later than now as now: the boss returns after its usual wait', () => {
+    const { state } = fresh();
+    state.hydrate({
+      bosses: {
+        glacira: { hp: 0, maxHp: 2800, lastHitAt: 1e15, defeated: true, defeatedAt: 1e15 },
+        terranox: { hp: 900, maxHp: 3200, lastHitAt: 1e15, defeated: false },
+      },
+    });
+    expect(state.bossRecord('glacira')).toMatchObject({ defeatedAt: now, lastHitAt: now });
+    expect(state.bossRespawnLeft('glacira')).toBe(30 * MIN);
+    expect(state.bossRegenLeft('terranox')).toBe(30 * MIN);
+    now += 30 * MIN;
+    expect(state.bossAvailable('glacira')).toBe(true);
+    expect(state.bossHpOnEnter('terranox', 3200)).toMatchObject({ hp: 3200, healed: true });
+  });
+
+  it('a clock that ran ahead while the boss fell and was then put back counts from the corrected now', () => {
+    const { state } = fresh();
+    const real = now;
+    now = real + 365 * 24 * 60 * MIN;
+    state.defeatBoss('ignaros');
+    now = real;
+    expect(state.bossRespawnLeft('ignaros')).toBe(30 * MIN);
+    now += 30 * MIN;
+    expect(state.bossAvailable('ignaros')).toBe(true);
+  });
+});

@@ -14,6 +14,7 @@ import {
   ULTIMATE_WEAPON_ID,
 } from '../data/bosses';
 import type { BossRecord } from './record';
+import { isRecord } from './record';
 import type { GameState } from './save';
 import type { AddedWeapon } from './weapons';
 
@@ -60,9 +61,37 @@ function time(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
+/**
+ * A record's hit or defeat time. A time later than now (a clock that was set ahead, a hostile
+ * save) counts as now, and is kept so: the boss then heals or returns after its usual wait.
+ */
+function stamp(record: BossRecord, field: 'lastHitAt' | 'defeatedAt', now: number): number {
+  const value = time(record[field]);
+  if (value <= now) return value;
+  record[field] = now;
+  return now;
+}
+
+/**
+ * The boss records a loaded save may keep: records only (a number or a text is dropped), with
+ * times later than `now` set to now.
+ */
+export function repairBossRecords(bosses: Record<string, unknown>, now: number): Record<string, BossRecord> {
+  const out: Record<string, BossRecord> = {};
+  for (const [id, value] of Object.entries(bosses)) {
+    if (!isRecord(value)) continue;
+    const record = { ...value } as unknown as BossRecord;
+    stamp(record, 'lastHitAt', now);
+    if (record.defeatedAt !== undefined) stamp(record, 'defeatedAt', now);
+    out[id] = record;
+  }
+  return out;
+}
+
 export function installBosses(proto: GameState): void {
   proto.bossRecord = function (this: GameState, bossId: string) {
-    return Object.hasOwn(this.data.bosses, bossId) ? (this.data.bosses[bossId] ?? null) : null;
+    const record = Object.hasOwn(this.data.bosses, bossId) ? this.data.bosses[bossId] : null;
+    return isRecord(record) ? record : null;
   };
 
   proto.setBossHp = function (this: GameState, bossId: string, hp: number, maxHp: number) {
@@ -81,7 +110,7 @@ export function installBosses(proto: GameState): void {
     const record = this.bossRecord(bossId);
     if (!record || record.defeated) return maxHp;
     const now = this._now();
-    const since = now - time(record.lastHitAt);
+    const since = now - stamp(record, 'lastHitAt', now);
     if (since >= BOSS_REGEN_MS) {
       record.hp = maxHp;
       record.lastHitAt = now;
@@ -95,7 +124,8 @@ export function installBosses(proto: GameState): void {
   proto.bossRegenLeft = function (this: GameState, bossId: string) {
     const record = this.bossRecord(bossId);
     if (!record || record.defeated) return 0;
-    return Math.max(0, BOSS_REGEN_MS - (this._now() - time(record.lastHitAt)));
+    const now = this._now();
+    return Math.max(0, BOSS_REGEN_MS - (now - stamp(record, 'lastHitAt', now)));
   };
 
   proto.isBossDefeated = function (this: GameState, bossId: string) {
@@ -105,13 +135,15 @@ export function installBosses(proto: GameState): void {
   proto.bossAvailable = function (this: GameState, bossId: string) {
     const record = this.bossRecord(bossId);
     if (!record?.defeated) return true;
-    return this._now() - time(record.defeatedAt) >= BOSS_RESPAWN_MS;
+    const now = this._now();
+    return now - stamp(record, 'defeatedAt', now) >= BOSS_RESPAWN_MS;
   };
 
   proto.bossRespawnLeft = function (this: GameState, bossId: string) {
     const record = this.bossRecord(bossId);
     if (!record?.defeated) return 0;
-    return Math.max(0, BOSS_RESPAWN_MS - (this._now() - time(record.defeatedAt)));
+    const now = this._now();
+    return Math.max(0, BOSS_RESPAWN_MS - (now - stamp(record, 'defeatedAt', now)));
   };
 
   proto.refreshBossRespawn = function (this: GameState, bossId: string) {

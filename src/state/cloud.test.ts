@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig } from '../../test/fixtures/state';
+import { ApiClient } from '../platform/api';
+import { NetQueue } from '../platform/net';
 import { BACKUP_RESTORED_MESSAGE, NO_BACKUP_MESSAGE } from './cloud';
 import { CLOUD_FAILED_MESSAGE, GUEST_SAVE_MESSAGE } from './cloud-messages';
 import type { AuthLike } from './save';
@@ -140,6 +142,24 @@ describe('uploads', () => {
     expect(upload).toHaveBeenCalledWith(true);
     expect(res).toMatchObject({ ok: false, message: CLOUD_FAILED_MESSAGE });
     expect(events.filter(([t]) => t === 'sync').map(([, p]) => p)).toEqual(['syncing', 'error']);
+  });
+
+  it.each([
+    ['an HTML page', '<html><body>index</body></html>', 'text/html'],
+    ['a refusal', '{"ok":false,"error":"disk full"}', 'application/json'],
+    ['null', 'null', 'application/json'],
+  ])('a cloud save answered 200 with %s is reported failed', async (_label, body, type) => {
+    const api = new ApiClient({
+      net: new NetQueue({ isHidden: () => false, visibilityTarget: null }),
+      fetch: (async () => new Response(body, { status: 200, headers: { 'content-type': type } })) as typeof fetch,
+      pageHref: 'https://play.example.test/',
+      baseStore: null,
+      globals: {},
+    });
+    const { state } = makeRig({ auth: auth({ syncProgress: (payload) => api.putProgress(payload) }) });
+    const res = await state.saveToCloud();
+    expect(res).toMatchObject({ ok: false, message: CLOUD_FAILED_MESSAGE });
+    expect(state.syncState).toBe('error');
   });
 
   it('the payload of the "all" slot names only that slot', async () => {

@@ -150,7 +150,8 @@ interface StorageFaultCase {
   /** Local storage before start-up; `null` for a browser with storage switched off. */
   arrange(ls: LocalStorageShim): void;
   disabled?: boolean;
-  warning: string;
+  /** The warnings the player gets, in order (none when empty). */
+  warning: string | string[];
   afterLoad(rig: TestRig): void;
   /** Storage works again (reads and writes). */
   heal?(ls: LocalStorageShim): void;
@@ -185,7 +186,7 @@ const storageFaults: StorageFaultCase[] = [
       ls.setItem('tessellect-web:save', JSON.stringify(PROGRESS));
       ls.failReadPrefix = 'tessellect-web:save';
     },
-    warning: 'read-failed',
+    warning: ['read-failed', 'read-recovered'],
     afterLoad(rig) {
       // Defaults in memory, and the stored save is not overwritten while it cannot be read.
       expect(rig.state.data.profile.coins).toBe(35);
@@ -197,9 +198,10 @@ const storageFaults: StorageFaultCase[] = [
       ls.failReadPrefix = null;
     },
     afterHeal(rig) {
-      const [side] = rig.storage.backupsOf('save');
-      expect(rig.ls.getItem(`tessellect-web:${side}`)).toBe(JSON.stringify(PROGRESS));
-      expect(rig.entry('save').profile.coins).toBe(36);
+      // The read is tried again before writing: the real save comes back instead of being overwritten.
+      expect(rig.storage.backupsOf('save')).toEqual([]);
+      expect(rig.state.data.profile).toMatchObject({ name: '阿青', level: 6, coins: 420 });
+      expect(rig.entry('save').profile).toMatchObject({ level: 6, coins: 420 });
     },
   },
   {
@@ -217,6 +219,29 @@ const storageFaults: StorageFaultCase[] = [
     },
     afterHeal(rig) {
       expect(rig.entry('save').profile.coins).toBe(426);
+    },
+  },
+  {
+    name: 'a 4 MB unknown field with no room to copy the save aside',
+    arrange(ls) {
+      const text = JSON.stringify({ ...PROGRESS, attic: 'x'.repeat(4_000_000) });
+      ls.setItem('tessellect-web:save', text);
+      ls.quota = text.length + 200_000;
+    },
+    warning: 'pruned',
+    afterLoad(rig) {
+      // The original stays whole, progress is kept beside it, and the toast claims no backup.
+      expect(rig.storage.backupsOf('save')).toEqual([]);
+      expect(rig.entry('save').attic).toHaveLength(4_000_000);
+      expect(rig.entry('save:progress')).toMatchObject({ profile: { coins: 425 } });
+      expect(rig.entry('save:progress').attic).toBeUndefined();
+      const [, warning] = rig.events.find(([t]) => t === 'storage') ?? [];
+      expect(warning.message).not.toMatch(/已另存备份/);
+      expect(warning.backupKey).toBeNull();
+    },
+    afterHeal(rig) {
+      expect(rig.entry('save:progress').profile.coins).toBe(426);
+      expect(rig.entry('save').profile.coins).toBe(420);
     },
   },
   {
@@ -286,12 +311,54 @@ describe('storage faults before start-up', () => {
     await rig.state.flush();
     row.afterHeal(rig);
     const warnings = rig.events.filter(([t]) => t === 'storage');
-    if (row.warning) {
-      expect(warnings.map(([, p]) => p.kind)).toEqual([row.warning]);
-      expect(String(warnings[0][1].message)).not.toBe('');
+    if (row.warning.length) {
+      expect(warnings.map(([, p]) => p.kind)).toEqual([row.warning].flat());
+      for (const [, p] of warnings) expect(String(p.message)).not.toBe('');
     } else {
       expect(warnings).toEqual([]);
     }
+  });
+
+  it('never overwrites a save that failed to read: writes wait, and once it reads again it is the save played and kept', async () => {
+    const ls = new LocalStorageShim();
+    ls.setItem('tessellect-web:save', JSON.stringify(PROGRESS));
+    ls.failReadPrefix = 'tessellect-web:save';
+    const first = makeRig({ ls });
+    await first.state.load();
+    for (let i = 0; i < 3; i++) {
+      first.state.addCoins(5, 'test');
+      await first.state.flush();
+    }
+    // one read failed at start-up; the next write finds the read working again
+    ls.failReadPrefix = null;
+    first.state.addCoins(5, 'test');
+    await first.state.flush();
+    expect(first.entry('save').profile).toMatchObject({ level: 6, coins: 420 });
+    expect(first.storage.backupsOf('save')).toEqual([]);
+
+    const next = makeRig({ ls });
+    await next.state.load();
+    expect(next.state.data.profile).toMatchObject({ level: 6, coins: 420 });
+  });
+
+  it('opens the progress kept beside an uncopyable original at the next start, and keeps saving there', async () => {
+    const ls = new LocalStorageShim();
+    const text = JSON.stringify({ ...PROGRESS, attic: 'x'.repeat(4_000_000) });
+    ls.setItem('tessellect-web:save', text);
+    ls.quota = text.length + 200_000;
+    const first = makeRig({ ls });
+    await first.state.load();
+    first.state.addCoins(5, 'test');
+    await first.state.flush();
+
+    const next = makeRig({ ls });
+    await next.state.load();
+    expect(next.state.data.profile.coins).toBe(425);
+    next.state.addCoins(1, 'test');
+    await next.state.flush();
+    expect(next.entry('save:progress').profile.coins).toBe(426);
+    expect(next.entry('save').attic).toHaveLength(4_000_000);
+    expect(next.events.filter(([t]) => t === 'storage')).toEqual([]);
   });
 
   it('tells a write refused for another reason than quota apart from a full storage', async () => {

@@ -90,6 +90,42 @@ describe('hydrate and normalize', () => {
     expect(s.data.inventory.equipped).toBeNull();
   });
 
+  it('drops weapons and armour whose table id is a prototype name', () => {
+    const names = ['constructor', '__proto__', 'toString', 'valueOf'];
+    const s = taken({
+      starterGranted: true,
+      inventory: {
+        weapons: [
+          ...names.map((recipeId, i) => ({ uid: `w${i}`, recipeId, createdAt: 1 })),
+          { uid: 'ok', recipeId: 'iron_sword', createdAt: 1 },
+        ],
+        equipped: 'w0',
+        gear: names.map((gearId, i) => ({ uid: `g${i}`, gearId })),
+      },
+      skills: { noun: { wordId: 'constructor', level: 2 } },
+    });
+    expect(s.data.skills).toEqual({});
+    expect(s.data.inventory.weapons.map((w) => w.recipeId)).toEqual(['iron_sword']);
+    expect(s.data.inventory.gear).toEqual([]);
+    expect(s.data.inventory.equipped).toBeNull();
+  });
+
+  it.each([
+    ['a text', 'loud', 0.65],
+    ['a numeric text', '0.3', 0.65],
+    ['null', null, 0.65],
+    ['above one', 5, 1],
+    ['below zero', -2, 0],
+    ['a number in range', 0.4, 0.4],
+  ])('stores a music volume that is %s as the volume played', async (_label, stored, volume) => {
+    const rig = makeRig();
+    rig.put('save', { profile: { coins: 50 }, settings: { musicVolume: stored, music: true } });
+    await rig.state.load();
+    expect(rig.state.data.settings.musicVolume).toBe(volume);
+    await rig.state.flush(true);
+    expect(rig.entry('save').settings).toMatchObject({ musicVolume: volume, music: true });
+  });
+
   it('removes a skill whose word is not learned, and empty stacks', () => {
     const s = taken({
       learned: { 'town-001': { seen: 1, box: 1, due: 0, last: 0, wrong: 0, correct: 1 } },

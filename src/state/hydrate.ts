@@ -14,11 +14,14 @@ import { cutName } from '../data/names';
 import { WEAPON_BY_ID } from '../data/recipes';
 import { shopItem } from '../data/shop';
 import { xpNeeded } from '../learning/learning';
+import { repairBossRecords } from './bosses';
 import { createDailyQuestItems, createDefaultState } from './defaults';
 import { isUsableQuestList } from './quests';
 import {
+  COUNT_MAX,
   defaultInventory,
   defaultProfile,
+  defaultSettings,
   defaultStats,
   defaultWorld,
   finite,
@@ -74,7 +77,7 @@ function hydrate(this: GameState, saved: unknown): SaveData {
   for (const field of MAP_FIELDS) d[field] = cleanMap(saved[field]);
   d.gear = Array.isArray(saved.gear) ? [...saved.gear] : [];
   d.memorials = Array.isArray(saved.memorials) ? [...saved.memorials] : [];
-  d.bosses = isRecord(saved.bosses) ? cleanMap(saved.bosses) : {};
+  d.bosses = isRecord(saved.bosses) ? repairBossRecords(cleanMap(saved.bosses), now) : {};
   d.activeSkillId = typeof saved.activeSkillId === 'string' ? saved.activeSkillId : '';
   const pets = isRecord(saved.pets) ? saved.pets : {};
   d.pets = {
@@ -141,10 +144,11 @@ function normalize(this: GameState): void {
 
   for (const [id, count] of Object.entries(inv.shards)) {
     if (!(typeof count === 'number' && count > 0)) delete inv.shards[id];
+    else if (count > COUNT_MAX) inv.shards[id] = COUNT_MAX;
   }
   for (const [id, count] of Object.entries(inv.items)) {
     if (!shopItem(id) || !(typeof count === 'number' && count >= 1 && Number.isFinite(count))) delete inv.items[id];
-    else inv.items[id] = Math.floor(count);
+    else inv.items[id] = Math.min(COUNT_MAX, Math.floor(count));
   }
   inv.weapons = inv.weapons.filter((w) => isRecord(w) && typeof w.recipeId === 'string' && !!WEAPON_BY_ID[w.recipeId]);
 
@@ -152,7 +156,9 @@ function normalize(this: GameState): void {
   for (const [id, entry] of Object.entries(d.learned)) if (!isRecord(entry)) delete d.learned[id];
   if (!isRecord(d.skills)) d.skills = {};
   for (const [id, skill] of Object.entries(d.skills)) {
-    if (!isRecord(skill) || !skill.wordId || !d.learned[skill.wordId as string]) delete d.skills[id];
+    if (!isRecord(skill) || typeof skill.wordId !== 'string' || !Object.hasOwn(d.learned, skill.wordId)) {
+      delete d.skills[id];
+    }
   }
 
   if (d.starterGranted !== true) {
@@ -182,6 +188,13 @@ function normalize(this: GameState): void {
   for (const [key, value] of Object.entries(d.stats)) {
     if (typeof value !== 'number' || !Number.isFinite(value)) d.stats[key] = 0;
   }
+  // The volume is stored as it is played: a number from 0 to 1, the default for anything else.
+  if (!isRecord(d.settings)) d.settings = defaultSettings();
+  const volume = d.settings.musicVolume;
+  d.settings.musicVolume =
+    typeof volume === 'number' && Number.isFinite(volume)
+      ? Math.min(1, Math.max(0, volume))
+      : defaultSettings().musicVolume;
 }
 
 function migrateLegacyBanks(this: GameState): boolean {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mulberry32 } from '../data/random';
 import { FOODS, ITEMS, itemKind, itemSellPrice, SHOP_BY_ID, SHOP_ITEMS, SPECIAL_ITEMS } from '../data/shop';
+import { COUNT_MAX } from './record';
 import { GameState } from './save';
 
 function fresh(coins = 0, items: Record<string, number> = {}) {
@@ -213,4 +214,27 @@ describe('random shopping, using, selling and claiming', () => {
       }
     },
   );
+});
+
+describe('counts that would pass the largest number', () => {
+  it('stop at the largest whole count and survive a save, for feed, items and word blocks', () => {
+    const { state } = fresh();
+    const word = state.randomWordOfQuality(1);
+    expect(word).not.toBeNull();
+    for (let i = 0; i < 2; i++) {
+      state.addPetFeed(Number.MAX_VALUE);
+      state.addItem('bread', Number.MAX_SAFE_INTEGER);
+      state.addShard(word!.id, Number.MAX_SAFE_INTEGER);
+    }
+    const again = new GameState({ now: () => 1_767_000_000_000 });
+    again.hydrate(JSON.parse(JSON.stringify(state.serialize())));
+    again.normalize();
+    for (const s of [state, again]) {
+      expect([s.petFeedCount(), s.itemCount('bread'), s.shardCount(word!.id)]).toEqual([
+        COUNT_MAX,
+        COUNT_MAX,
+        COUNT_MAX,
+      ]);
+    }
+  });
 });

@@ -4,6 +4,7 @@
  */
 
 import { itemSellPrice, type ShopItem, shopItem } from '../data/shop';
+import { COUNT_MAX } from './record';
 import type { ActionResult, GameState } from './save';
 
 export interface ItemEntry {
@@ -49,7 +50,7 @@ function itemCount(this: GameState, itemId: string): number {
 
 function addItem(this: GameState, itemId: string, count = 1): boolean {
   if (!shopItem(itemId) || !isPositiveCount(count)) return false;
-  this.data.inventory.items[itemId] = itemCount.call(this, itemId) + count;
+  this.data.inventory.items[itemId] = Math.min(COUNT_MAX, itemCount.call(this, itemId) + count);
   this.markDirty();
   this.emit('inventory', { type: 'item', itemId, count });
   return true;

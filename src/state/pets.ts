@@ -13,7 +13,7 @@ import {
   rollPetBonus,
 } from '../data/pets';
 import type { PetRecord } from './record';
-import { isRecord } from './record';
+import { COUNT_MAX, isRecord } from './record';
 import type { ActionResult, GameState } from './save';
 
 declare module './save' {
@@ -61,7 +61,7 @@ function petList(this: GameState): PetRecord[] {
 function addPetFeed(this: GameState, count: unknown = 1): number {
   const n = typeof count === 'number' && Number.isFinite(count) ? Math.round(count) : 0;
   if (n <= 0) return 0;
-  const total = this.petFeedCount() + n;
+  const total = Math.min(COUNT_MAX, this.petFeedCount() + n);
   this.data.inventory.items[PET_FEED_ITEM] = total;
   this.markDirty();
   this.emit('pets', { type: 'feed', count: n, total });

@@ -9,6 +9,7 @@
 
 import { findWord, WORDS_BY_QUALITY, type WordRecord } from '../data/words';
 import { xpNeeded } from '../learning/learning';
+import { COUNT_MAX } from './record';
 import type { GameState } from './save';
 
 interface ShardEntry {
@@ -141,7 +142,7 @@ function addShard(this: GameState, wordId: string, count = 1): boolean {
   if (!isCount(count) || count === 0) return false;
   if (!findWord(wordId)) return false;
   const shards = this.data.inventory.shards;
-  shards[wordId] = shardCount.call(this, wordId) + count;
+  shards[wordId] = Math.min(COUNT_MAX, shardCount.call(this, wordId) + count);
   this.data.stats.cardsCollected = (this.data.stats.cardsCollected || 0) + count;
   this.markDirty();
   this.emit('inventory', { type: 'shard', wordId, count });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DailyQuest } from '../data/dailyquests';
+import { type DailyQuest, generateDailyQuests } from '../data/dailyquests';
 import { findWord, WORDS } from '../data/words';
+import { DAILY_QUEST_LIMITS, isUsableQuestList } from './quests';
 import { todayKey } from './record';
 import { GameState } from './save';
 
@@ -244,5 +245,55 @@ describe('daily quests', () => {
     const { state } = fresh();
     state.data.quests = { date: todayKey(new Date(now)), items: [] };
     expect(state.questState()).toHaveLength(4);
+  });
+
+  it.each([
+    ['a huge block count', { coins: 30, xp: 20, weapon: null, shards: [{ quality: 1, count: 3_000_000 }] }, 2, 30, 20],
+    [
+      'many block entries',
+      { coins: 30, xp: 20, weapon: null, shards: Array.from({ length: 100_000 }, () => ({ quality: 1, count: 2 })) },
+      2,
+      30,
+      20,
+    ],
+    ['huge coins and experience', { coins: 1e12, xp: 1e12, weapon: null, shards: [] }, 0, 82 + 2 * 2, 60],
+  ])('pays a stored reward with %s no more than the game could have written', (_label, reward, blocks, coins, xp) => {
+    const { state, events } = fresh();
+    state.data.profile.level = 3;
+    state.data.quests = { date: todayKey(new Date(now)), items: [task('eat', 1, { reward: reward as never })] };
+    const before = state.coins;
+    const started = performance.now();
+    state.advanceQuest('eat');
+    // far below the seconds a per-block loop over the stored count would take
+    expect(performance.now() - started).toBeLessThan(2000);
+    const done = events.find(([t]) => t === 'questcomplete')?.[1];
+    expect(done.reward.shards).toHaveLength(blocks);
+    expect([done.reward.coins, done.reward.xp]).toEqual([coins, xp]);
+    expect(state.coins - before).toBe(coins);
+  });
+
+  it('replaces a stored list longer than a day has', () => {
+    const { state } = fresh();
+    const items = Array.from({ length: 50_000 }, () => task('eat', 1));
+    expect(isUsableQuestList(items)).toBe(false);
+    state.data.quests = { date: todayKey(new Date(now)), items };
+    expect(state.questState()).toHaveLength(4);
+  });
+
+  it('the limits hold every list the generator writes', () => {
+    for (let day = 1; day <= 28; day++) {
+      for (const level of [1, 5, 20]) {
+        const list = generateDailyQuests(`2026-02-${String(day).padStart(2, '0')}`, { level });
+        expect(list.length).toBeLessThanOrEqual(DAILY_QUEST_LIMITS.tasks);
+        for (const { reward } of list) {
+          expect(reward.coins).toBeLessThanOrEqual(
+            DAILY_QUEST_LIMITS.coinsBase + DAILY_QUEST_LIMITS.coinsPerLevel * (level - 1),
+          );
+          expect(reward.xp).toBeLessThanOrEqual(DAILY_QUEST_LIMITS.xp);
+          expect(reward.shards.length).toBeLessThanOrEqual(DAILY_QUEST_LIMITS.shardEntries);
+          for (const entry of reward.shards) expect(entry.count).toBeLessThanOrEqual(DAILY_QUEST_LIMITS.shardCount);
+        }
+      }
+    }
   });
 });

@@ -39,6 +39,20 @@ interface QuestGrant {
 /** Paid when a stored task carries no reward. */
 const FALLBACK_REWARD = { coins: 20, xp: 15 };
 
+/**
+ * The most the day's generator ever writes: four tasks, one word-block entry of at most two
+ * blocks, 82 coins plus 2 per level above the first, 60 experience. A stored or downloaded
+ * list is held to these, so no record can make a reward cost more than the game's own.
+ */
+export const DAILY_QUEST_LIMITS = {
+  tasks: 4,
+  shardEntries: 1,
+  shardCount: 2,
+  coinsBase: 82,
+  coinsPerLevel: 2,
+  xp: 60,
+} as const;
+
 declare module './save' {
   interface GameState {
     npcQuestStatus(npcId: string): NpcQuestStatus;
@@ -75,6 +89,7 @@ export function isUsableQuestList(items: unknown): items is DailyQuest[] {
   return (
     Array.isArray(items) &&
     items.length > 0 &&
+    items.length <= DAILY_QUEST_LIMITS.tasks &&
     items.every(
       (q) =>
         isRecord(q) &&
@@ -172,13 +187,20 @@ function claimNpcQuest(this: GameState, npcId: string): ActionResult<{ def: NpcQ
   return { ok: true, def };
 }
 
-/** `count` single blocks per entry, each a random word of that quality; returns their texts. */
-function giveShards(state: GameState, entries: unknown): string[] {
+/**
+ * `count` single blocks per entry, each a random word of that quality; returns their texts.
+ * `limit` bounds the entries and the count of each (a stored reward's, not a table's).
+ */
+function giveShards(
+  state: GameState,
+  entries: unknown,
+  limit: { entries: number; count: number } = { entries: Infinity, count: Infinity },
+): string[] {
   const given: string[] = [];
   if (!Array.isArray(entries)) return given;
-  for (const entry of entries) {
+  for (const entry of entries.slice(0, Math.min(entries.length, limit.entries))) {
     if (!isRecord(entry)) continue;
-    const count = Math.max(0, Math.floor(Number(entry.count) || 0));
+    const count = Math.min(limit.count, Math.max(0, Math.floor(Number(entry.count) || 0)));
     for (let i = 0; i < count; i++) {
       const word = state.randomWordOfQuality(Number(entry.quality));
       if (word && state.addShard(word.id)) given.push(word.word);
@@ -227,8 +249,10 @@ function advanceQuest(this: GameState, type: string, amount = 1): void {
 
 function grantQuestReward(this: GameState, item: DailyQuest): QuestGrant {
   const reward = isRecord(item.reward) ? item.reward : FALLBACK_REWARD;
-  const coins = Math.max(0, Math.round(Number(reward.coins) || 0));
-  const xp = Math.max(0, Math.round(Number(reward.xp) || 0));
+  const level = Math.max(1, Math.floor(Number(this.data.profile.level) || 1));
+  const coinCap = DAILY_QUEST_LIMITS.coinsBase + DAILY_QUEST_LIMITS.coinsPerLevel * (level - 1);
+  const coins = Math.min(coinCap, Math.max(0, Math.round(Number(reward.coins) || 0)));
+  const xp = Math.min(DAILY_QUEST_LIMITS.xp, Math.max(0, Math.round(Number(reward.xp) || 0)));
   if (coins) this.addCoins(coins, '每日任务');
   if (xp) this.addXp(xp);
   const grant: QuestGrant = { coins, xp, weapon: null, shards: [] };
@@ -238,7 +262,10 @@ function grantQuestReward(this: GameState, item: DailyQuest): QuestGrant {
     const added = this.addWeapon(recipeId);
     if (added) grant.weapon = { uid: added.uid, recipeId, name: added.def.name, icon: added.def.icon };
   }
-  grant.shards = giveShards(this, 'shards' in reward ? reward.shards : null);
+  grant.shards = giveShards(this, 'shards' in reward ? reward.shards : null, {
+    entries: DAILY_QUEST_LIMITS.shardEntries,
+    count: DAILY_QUEST_LIMITS.shardCount,
+  });
   this.emit('questcomplete', { ...item, reward: grant });
   return grant;
 }

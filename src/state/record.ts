@@ -251,6 +251,9 @@ export function defaultStats(): StatsRecord {
   };
 }
 
+/** Largest count of a held thing: sums stop here instead of running to Infinity (stored as null). */
+export const COUNT_MAX = Number.MAX_SAFE_INTEGER;
+
 export function defaultSettings(): SettingsRecord {
   return {
     quality: 'auto',

@@ -60,7 +60,7 @@ type StateListener = (type: StateEventType | string, payload: unknown) => void;
 
 /** Payload of the "storage" event: something the player should know about their save. */
 interface StorageWarning {
-  kind: 'write-failed' | 'corrupt' | 'read-failed' | 'newer' | 'disabled' | 'pruned' | 'elsewhere';
+  kind: 'write-failed' | 'corrupt' | 'read-failed' | 'read-recovered' | 'newer' | 'disabled' | 'pruned' | 'elsewhere';
   message: string;
   name?: string;
   backupKey?: string | null;
@@ -115,9 +115,19 @@ export interface CloudSaveResult {
 const WRITE_FAILED_MESSAGE = '存档写入失败（存储空间已满或被禁用），进度暂存在内存中，会继续尝试保存。';
 export const WRITE_ERROR_MESSAGE = '存档写入失败（不是空间不足，浏览器拒绝了写入），进度暂存在内存中，会继续尝试保存。';
 const READ_FAILED_MESSAGE = '存档暂时读不出来：这次先在内存里用新存档玩，原来的存档不会被覆盖。';
+const READ_RECOVERED_MESSAGE = '原来的存档又能读出来了：已换回原来的存档继续。';
 const NEWER_SAVE_MESSAGE = '这份存档来自更新版本的游戏：原样备份了一份，再用当前版本继续。';
 const DISABLED_MESSAGE = '这个浏览器不能保存进度：关闭或刷新页面后，这次的进度会丢失。';
 const PRUNED_MESSAGE = '存档里有一部分数据太深或太大、无法保存，原始存档已另存备份，其余进度照常保存。';
+const PRUNED_KEPT_MESSAGE =
+  '存档里有一部分数据太深或太大、无法保存；空间不足，没能另存备份：原始存档原样保留，之后的进度另存一份，下次打开时用它。';
+const NEWER_KEPT_MESSAGE =
+  '这份存档来自更新版本的游戏；空间不足，没能另存备份：原始存档原样保留，之后的进度另存一份，下次打开时用它。';
+/**
+ * Suffix of the entry that takes a slot's progress when its stored record had to be cleaned and
+ * could not be copied aside: the original stays as it is, and loads prefer this entry.
+ */
+export const KEPT_PROGRESS_SUFFIX = ':progress';
 const ELSEWHERE_REMINDER_MS = 20_000;
 export const SWITCH_REFUSED_MESSAGE = '当前存档写不进去，暂时不能切换存档。请清理浏览器存储空间后再试。';
 const CORRUPT_MESSAGE = '有一份存档无法读取，原始数据已另存备份。';
@@ -147,6 +157,8 @@ export class GameState {
   _saveTimer: ReturnType<typeof setTimeout> | null = null;
   /** Storage names whose unreadable text could not be backed up yet: never overwrite them blindly. */
   readonly _unsafeNames: Set<string> = new Set();
+  /** Slot entries whose progress goes to their `KEPT_PROGRESS_SUFFIX` entry, by slot entry name. */
+  readonly _diverted: Map<string, string> = new Map();
   _writeWarned = false;
   readonly _warnedKinds: Set<string> = new Set();
   readonly _unreadableNames: Set<string> = new Set();
@@ -179,7 +191,7 @@ export class GameState {
     if (!storage.available) this._warnOnce('disabled', DISABLED_MESSAGE);
     const found = this._readRecord('save');
     if (found.record) {
-      this._takeIn('save', found.record);
+      this._takeIn(found.name, found.record);
       const hint = found.record.slotHint;
       this.slotHint = hint === undefined || hint === null ? '' : String(hint);
     }
@@ -229,7 +241,7 @@ export class GameState {
     const carried = isRecord(this.data.courses) ? { ...this.data.courses } : null;
 
     let taken = false;
-    if (stored) taken = this._takeIn(downloaded ? null : name, stored);
+    if (stored) taken = this._takeIn(downloaded ? null : found.name, stored);
     if (!taken) this.data = createDefaultState(this._now());
     if (downloaded && taken && this.storage && !this._unsafeNames.has(name)) this.storage.setNow(name, stored);
 
@@ -308,14 +320,16 @@ export class GameState {
     const storage = this.storage;
     if (!storage || this._elsewhere) return;
     try {
-      const found = storage.read('save');
+      const name = this._storeName('save');
+      if (this._unreadableNames.has(name)) return;
+      const found = storage.read(name);
       if (found.status === 'corrupt') {
-        this._noteCorrupt('save', found.backupKey);
-        if (this._unsafeNames.has('save')) return;
+        this._noteCorrupt(name, found.backupKey);
+        if (this._unsafeNames.has(name)) return;
       }
       const base = found.status === 'ok' && isRecord(found.value) ? found.value : {};
       base.slotHint = this.slotHint;
-      storage.setNow('save', base);
+      storage.setNow(name, base);
     } catch {
       // the hint is a convenience; the next write of the base entry carries it too
     }
@@ -424,29 +438,46 @@ export class GameState {
     this.setWordBank(key);
   }
 
-  _readRecord(name: string): {
+  /** The entry that holds the slot entry `name`'s progress: itself, or its kept-progress entry. */
+  _storeName(name: string): string {
+    return this._diverted.get(name) ?? name;
+  }
+
+  _readRecord(slotName: string): {
     record: Record<string, unknown> | null;
     corrupt: boolean;
     unreadable: boolean;
     backupKey: string | null;
+    /** The entry read: the slot entry, or the progress kept beside it. */
+    name: string;
   } {
     const storage = this.storage;
-    if (!storage) return { record: null, corrupt: false, unreadable: false, backupKey: null };
-    const found = storage.read(name);
-    if (found.status === 'absent') return { record: null, corrupt: false, unreadable: false, backupKey: null };
+    let name = slotName;
+    const none = { record: null, corrupt: false, unreadable: false, backupKey: null, name };
+    if (!storage) return none;
+    // Progress kept beside an original that could not be copied aside is the newer record.
+    const keptName = slotName + KEPT_PROGRESS_SUFFIX;
+    const kept = storage.read(keptName);
+    if (kept.status === 'ok' && isRecord(kept.value)) {
+      this._diverted.set(slotName, keptName);
+      name = keptName;
+    }
+    // A kept entry that cannot be read makes the slot unreadable: the original is the older record.
+    const found = kept.status === 'error' ? kept : name === keptName ? kept : storage.read(name);
+    if (found.status === 'absent') return { ...none, name };
     if (found.status === 'ok' && isRecord(found.value)) {
-      return { record: found.value, corrupt: false, unreadable: false, backupKey: null };
+      return { record: found.value, corrupt: false, unreadable: false, backupKey: null, name };
     }
     if (found.status === 'error') {
       // Not absence: the entry stays untouched until it has been read or copied aside.
       this._unsafeNames.add(name);
       this._unreadableNames.add(name);
       this._warnOnce('read-failed', READ_FAILED_MESSAGE, name);
-      return { record: null, corrupt: false, unreadable: true, backupKey: null };
+      return { record: null, corrupt: false, unreadable: true, backupKey: null, name };
     }
     const backupKey = found.status === 'corrupt' ? found.backupKey : storage.backup(name, 'not a record');
     this._noteCorrupt(name, backupKey);
-    return { record: null, corrupt: true, unreadable: false, backupKey };
+    return { record: null, corrupt: true, unreadable: false, backupKey, name };
   }
 
   /**
@@ -458,15 +489,16 @@ export class GameState {
     const previous = this.data;
     if (name !== null && this.storage) {
       // A record this version cannot fully understand is kept verbatim before anything rewrites it.
+      // Without room for the copy, the original stays untouched and progress goes beside it.
       if (Number(stored.version) > SAVE_VERSION) {
         const side = this.storage.backup(name, 'newer version');
-        if (side === null) this._unsafeNames.add(name);
-        this._warnOnce('newer', NEWER_SAVE_MESSAGE, name, side);
+        if (side === null) this._keepBeside(name);
+        this._warnOnce('newer', side === null ? NEWER_KEPT_MESSAGE : NEWER_SAVE_MESSAGE, name, side);
       }
       if (needsBounding(stored)) {
         const side = this.storage.backup(name, 'too deep or too large');
-        if (side === null) this._unsafeNames.add(name);
-        this._warnOnce('pruned', PRUNED_MESSAGE, name, side);
+        if (side === null) this._keepBeside(name);
+        this._warnOnce('pruned', side === null ? PRUNED_KEPT_MESSAGE : PRUNED_MESSAGE, name, side);
       }
     }
     boundRecord(stored);
@@ -483,6 +515,15 @@ export class GameState {
       }
       return false;
     }
+  }
+
+  /** From now on the progress of the entry `name` is written to its kept-progress entry. */
+  _keepBeside(name: string): void {
+    if (name.endsWith(KEPT_PROGRESS_SUFFIX)) {
+      // The kept entry itself needs cleaning: it holds no original, so it is simply rewritten.
+      return;
+    }
+    this._diverted.set(name, name + KEPT_PROGRESS_SUFFIX);
   }
 
   /** The slot's record in the cloud, for a login only; offline without the cloud operations, none. */
@@ -517,7 +558,7 @@ export class GameState {
    */
   noticeOtherPage(fullKey: string | null): void {
     const storage = this.storage;
-    if (!storage || this._elsewhere || fullKey !== storage.key(this.slotKeyOf(this.slot))) return;
+    if (!storage || this._elsewhere || fullKey !== storage.key(this._storeName(this.slotKeyOf(this.slot)))) return;
     this._elsewhere = true;
     this._warnElsewhere();
   }
@@ -538,7 +579,10 @@ export class GameState {
       this._warnElsewhere();
       return false;
     }
-    const name = this.slotKeyOf(this.slot);
+    const slotName = this.slotKeyOf(this.slot);
+    // Nothing is written over a stored entry this page could not read: the read is tried again first.
+    if (this._unreadableNames.has(slotName) && !this._readAgain(slotName)) return false;
+    const name = this._storeName(slotName);
     if (this._unsafeNames.has(name)) {
       // An unreadable record still sits there without a copy: copy it first.
       if (storage.backup(name, 'before overwrite') === null && storage.read(name).status !== 'absent') {
@@ -556,6 +600,26 @@ export class GameState {
     const ok = storage.setNow(name, record);
     if (!ok) this._warnWrite(name);
     return ok;
+  }
+
+  /**
+   * Reads the slot entry `slotName` again after a failed read. Still failing: false. A record
+   * found now is the slot's real one and replaces the fresh record played in memory meanwhile.
+   */
+  _readAgain(slotName: string): boolean {
+    this._unreadableNames.delete(slotName);
+    this._unsafeNames.delete(slotName);
+    const again = this._readRecord(slotName);
+    if (again.unreadable) return false;
+    if (again.record && this._takeIn(again.name, again.record)) {
+      if (slotName === 'save') {
+        const hint = again.record.slotHint;
+        this.slotHint = hint === undefined || hint === null ? '' : String(hint);
+      }
+      this.emit('storage', { kind: 'read-recovered', message: READ_RECOVERED_MESSAGE, name: again.name });
+      this.emit('remote-merged', { recovered: true });
+    }
+    return true;
   }
 
   _warnWrite(name: string): void {

@@ -276,3 +276,79 @@ describe('many fights', () => {
     expect(after.children).toBeLessThanOrEqual(base.children + 2);
   }, 600000);
 });
+
+describe('boss code that does not load', () => {
+  it('tells the player when the boss code fails, and brings the boss at the next entry once it loads', async () => {
+    const p = await h.open({
+      settings: { tutorialDone: true, dayCycle: false },
+      query: 'glb=0',
+      initScripts: [TOAST_LOG],
+      noNavigate: true,
+    });
+    let failing = true;
+    await p.page.route(/\/assets\/boss-fight-[^/]*\.js$/, (route) => (failing ? route.abort() : route.continue()));
+    try {
+      await p.goto();
+      await p.boot();
+      await p.game((game) => {
+        void game.switchMap('boss_oasis');
+      });
+      await settledOn(p, 'boss_oasis');
+      await p.page.waitForFunction(
+        () => ((window as any).__toastLog as string[]).some((t) => t.includes('首领没能载入')),
+        undefined,
+        { timeout: 60000, polling: 100 },
+      );
+      expect(await p.game((game) => game.boss ?? null)).toBeNull();
+      await p.page.locator('#toast-root .toast.is-in', { hasText: '首领没能载入' }).waitFor({ timeout: 60000 });
+      await p.gameTime(0.4);
+      await p.screenshot('boss-code-failed');
+
+      failing = false;
+      await p.game((game) => {
+        game.mapCooldown = 0;
+        void game.switchMap('oasis');
+      });
+      await settledOn(p, 'oasis');
+      await p.game((game) => {
+        game.mapCooldown = 0;
+        void game.switchMap('boss_oasis');
+      });
+      await settledOn(p, 'boss_oasis');
+      expect(await p.until((game) => game.boss && !game.boss.dead)).toBe(true);
+    } finally {
+      await p.close();
+    }
+  });
+
+  it('builds the bosses from boxes with the loader warning when the glTF loader does not load', async () => {
+    const p = await h.open({ settings: { tutorialDone: true, dayCycle: false }, noNavigate: true });
+    const warnings: string[] = [];
+    p.page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await p.page.route(/\/assets\/glb-[^/]*\.js$/, (route) => route.abort());
+    try {
+      await p.goto();
+      await p.boot();
+      await expect
+        .poll(
+          () => warnings.filter((w) => w.startsWith('[tessellect] BOSS GLB 加载器不可用，用内置模型顶上：')).length,
+          {
+            timeout: 60000,
+            interval: 200,
+          },
+        )
+        .toBe(1);
+      expect(warnings.filter((w) => w.includes('BOSS GLB 加载失败'))).toEqual([]);
+      await p.game((game) => {
+        void game.switchMap('boss_oasis');
+      });
+      await settledOn(p, 'boss_oasis');
+      expect(await p.until((game) => game.boss && !game.boss.dead)).toBe(true);
+      expect(await p.game((game) => game.boss.model?.glb ?? null)).toBeNull();
+    } finally {
+      await p.close();
+    }
+  });
+});

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type StaticServer, startServer } from '../../tools/serve.mjs';
+import { type StaticServer, startServer, staticHandler } from '../../tools/serve.mjs';
 import { ARTIFACTS, DIST, type GamePage, type Harness, settledOn, startHarness } from './harness';
 
 let root: string;
@@ -141,6 +141,33 @@ describe('the offline copy', () => {
     await g.page.goto(`${g.url}?t=${Date.now()}`, { waitUntil: 'domcontentloaded' });
     await g.boot();
     expect(await g.game((game) => game.started)).toBe(true);
+  });
+
+  it('answers a page document cut off mid-body from the cached copy', async () => {
+    await server.close();
+    // The page arrives with its full length announced, half its body, then a dropped connection.
+    const files = staticHandler(root);
+    const page = readFileSync(join(root, 'index.html'));
+    const cutting = createServer((req, res) => {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      if (path !== '/' && path !== '/index.html') return files(req, res);
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(page.length) });
+      res.write(page.subarray(0, page.length >> 1), () => res.destroy());
+    });
+    await new Promise<void>((ok) => cutting.listen(port, '127.0.0.1', () => ok()));
+    try {
+      await g.context.setOffline(false);
+      await g.page.reload({ waitUntil: 'domcontentloaded', timeout: 60000 });
+      await g.boot();
+      expect(await g.game((game) => game.started)).toBe(true);
+      // the whole cached document: the elements at the end of its body are there
+      expect(
+        await g.page.evaluate(() => ['rotate-hint', 'modal-root'].map((id) => !!document.getElementById(id))),
+      ).toEqual([true, true]);
+    } finally {
+      cutting.closeAllConnections();
+      await new Promise<void>((ok) => cutting.close(() => ok()));
+    }
   });
 
   it('uses a new release at the next load once the network is back', async () => {

@@ -38,16 +38,20 @@ export function modelLoadsReleased(): Promise<void> {
   return held ?? Promise.resolve();
 }
 
+/** The glTF loader's own code, fetched once; a failed fetch is tried again by the next call. */
+export function loadGlbLoader(): Promise<typeof import('./glb')> {
+  loader ??= import('./glb').catch((error) => {
+    loader = null;
+    throw error;
+  });
+  return loader;
+}
+
 /** Fetches a GLB file (bypassing the HTTP cache) and builds a new model rig from it. */
 export async function loadGlb(url: string, decode?: ImageDecoder): Promise<ModelRig> {
   if (disabled) throw new Error('GLB 已关闭');
   if (held) await held;
   if (disabled) throw new Error('GLB 已关闭');
-  // a failed fetch of the loader is tried again by the next load
-  loader ??= import('./glb').catch((error) => {
-    loader = null;
-    throw error;
-  });
-  const glb = await loader;
+  const glb = await loadGlbLoader();
   return glb.loadGlb(url, decode);
 }
