@@ -29,6 +29,8 @@ const normalise = (text) => text.trim().toLowerCase().replace(/\s+/g, ' ');
 async function builtinRows() {
   const source = readFileSync(join(root, 'src', 'data', 'word-rows.ts'), 'utf8')
     .replace(/^import type .*$/m, '')
+    // The table's only value import; the rows are read, never looked up by an outside id here.
+    .replace(/^import \{ ownTable \} from '\.\/own-table';$/m, 'const ownTable = (table) => table;')
     .replace(/export const ROWS: WordTable =/, 'export const ROWS =');
   const mod = await import(`data:text/javascript;base64,${Buffer.from(source).toString('base64')}`);
   return Object.values(mod.ROWS).flat();
