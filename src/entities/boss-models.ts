@@ -141,7 +141,7 @@ export function createBossModel(kind: string): BossRig {
   const palette = Object.hasOwn(PALETTES, kind) ? PALETTES[kind] : PALETTES.golem_king;
   const build = Object.hasOwn(BUILDERS, kind) ? BUILDERS[kind] : buildGolemKing;
   const rig = build(palette);
-  const plans = planTreeMerge(rig.group);
+  const plans = planTreeMerge(rig.group, true);
   applyTreeMerge(rig.group, plans);
   // the merged materials are the ones drawn, and so the ones a hit flashes
   return { ...rig, materials: plans.map((plan) => plan.material) };

@@ -63,8 +63,12 @@ function mergeable(object: Object3D): object is Mesh {
   );
 }
 
-/** The merge of `root`'s meshes, by kind of material; the tree is not changed. */
-export function planTreeMerge(root: Object3D): TreeMerge[] {
+/**
+ * The merge of `root`'s meshes, by kind of material; the tree is not changed. `bake` bakes the
+ * colours into the vertices even where the meshes shared one material, so that every tree so
+ * merged draws with the same few programs.
+ */
+export function planTreeMerge(root: Object3D, bake = false): TreeMerge[] {
   root.updateMatrixWorld(true);
   const rootInverse = new Matrix4().copy(root.matrixWorld).invert();
   const groups = new Map<string, { mesh: Mesh; index: number }[]>();
@@ -80,8 +84,8 @@ export function planTreeMerge(root: Object3D): TreeMerge[] {
   const plans: TreeMerge[] = [];
   for (const list of groups.values()) {
     const materials = list.map((e) => e.mesh.material as Tinted);
-    const same = materials.every((m) => m === materials[0]);
-    const alpha = !same && materials.some((m) => m.transparent || m.opacity < 1);
+    const same = !bake && materials.every((m) => m === materials[0]);
+    const alpha = !same && materials.some((m) => m.transparent);
     const first = materials[0] as MeshLambertMaterial;
     const uv = list.every((e) => !!e.mesh.geometry.getAttribute('uv'));
     const keepColours = same && first.vertexColors && list.every((e) => !!e.mesh.geometry.getAttribute('color'));
