@@ -8,7 +8,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, it } from 'vitest';
+import { PRELINK_MARK } from '../src/app/prelink';
 import { FIRST_FRAME_MARK } from '../src/app/startup';
+import { WORKER_READY_MARK } from '../src/world/world';
 import { DIST, type GamePage } from '../test/browser/harness';
 import { alternateLoads, boxBench, median } from './box-page';
 import { loadNote } from './load-average';
@@ -18,6 +20,8 @@ const bench = boxBench();
 
 /** The full bar's wait before the boot mark, which a one-box page never pays. */
 const BAR_WAIT_MS = 260;
+/** The game's marks of its start-up steps, printed with their medians. */
+const STEP_MARKS = [WORKER_READY_MARK, PRELINK_MARK, FIRST_FRAME_MARK];
 
 // Notes how many shader programs the renderer holds when the first frame's mark is set, and the
 // next animation frame after it (the first frame presented, as the box page notes its own).
@@ -54,6 +58,7 @@ describe('boot', () => {
     if (!on) return;
     const game: number[] = [];
     const presented: number[] = [];
+    const steps: number[][] = STEP_MARKS.map(() => []);
     let before: string[] | undefined;
     const programs: number[] = [];
     const ref = await alternateLoads(on, {
@@ -62,6 +67,11 @@ describe('boot', () => {
       load: async (g) => {
         await g.boot();
         game.push(await g.page.evaluate(() => (window as any).__harness.bootedAt as number));
+        const marks = await g.page.evaluate(
+          (names) => names.map((n) => performance.getEntriesByName(n)[0]?.startTime ?? -1),
+          STEP_MARKS,
+        );
+        for (const [i, t] of marks.entries()) if (t >= 0) steps[i].push(t);
         const at = await g.page.evaluate(() => (window as any).__firstPresentedAt as number | undefined);
         if (at !== undefined) presented.push(at);
         const count = await g.page.evaluate(() => (window as any).__programsAtFirstFrame as number | undefined);
@@ -89,6 +99,10 @@ describe('boot', () => {
         );
       }
     }
+    if (steps.some((list) => list.length))
+      console.log(
+        `[bench] start-up steps (median ms since navigation): ${STEP_MARKS.map((n, i) => `${n} ${steps[i].length ? median(steps[i]).toFixed(0) : '-'}`).join(', ')}`,
+      );
     if (programs.length)
       console.log(`[bench] shader programs at the first frame: ${programs.join(', ')} (one per load)`);
     if (before) {
