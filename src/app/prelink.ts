@@ -43,8 +43,8 @@ interface PrelinkEngine {
 }
 
 /**
- * A named moment in the page's timeline (its detail: the programs linked, and how many of them only
- * a fight draws with), for profiles and tests.
+ * A named moment in the page's timeline (its detail: the programs linked, and the ids of those the
+ * fights' probes brought), for profiles and tests.
  */
 export const PRELINK_MARK = 'tessellect:programs-linked';
 
@@ -127,10 +127,10 @@ export function prelinkPrograms(engine: PrelinkEngine): number {
   group.add(new Mesh(geometry, actorSkin), new Mesh(geometry, part), shadow);
   engine.scene.add(group);
   let fight: ReturnType<typeof fightProbes> | null = null;
-  let town = 0;
+  let town: unknown[] = [];
   try {
     engine.renderer.compile(engine.scene, engine.camera);
-    town = engine.renderer.info.programs?.length ?? 0;
+    town = [...(engine.renderer.info.programs ?? [])];
     fight = fightProbes(geometry, skin);
     group.add(fight.group);
     engine.renderer.compile(engine.scene, engine.camera);
@@ -148,7 +148,9 @@ export function prelinkPrograms(engine: PrelinkEngine): number {
     for (const material of [actorSkin, part, shadow.material]) material.dispose();
     skin.dispose();
   }
-  const programs = engine.renderer.info.programs?.length ?? 0;
-  performance.mark(PRELINK_MARK, { detail: { programs, fight: programs - town } });
-  return programs;
+  const all = engine.renderer.info.programs ?? [];
+  // the renderer's ids of the programs only the fights' probes brought
+  const fightIds = all.filter((p) => !town.includes(p)).map((p) => (p as { id?: number }).id);
+  performance.mark(PRELINK_MARK, { detail: { programs: all.length, fight: fightIds } });
+  return all.length;
 }
