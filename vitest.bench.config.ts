@@ -8,6 +8,6 @@ export default defineConfig({
     testTimeout: 600000,
     hookTimeout: 600000,
     fileParallelism: false,
-    setupFiles: ['test/built-in-courses.ts', 'test/screen-content.ts', 'test/cloud-side.ts'],
+    setupFiles: ['bench/load-average.ts', 'test/built-in-courses.ts', 'test/screen-content.ts', 'test/cloud-side.ts'],
   },
 });

@@ -8,19 +8,30 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { describe, it } from 'vitest';
+import { PRELINK_MARK } from '../src/app/prelink';
 import { FIRST_FRAME_MARK } from '../src/app/startup';
+import { WORKER_READY_MARK } from '../src/world/world';
 import { DIST, type GamePage } from '../test/browser/harness';
 import { alternateLoads, boxBench, median } from './box-page';
+import { loadNote } from './load-average';
 
 const ROUNDS = 5;
 const bench = boxBench();
 
-// Notes how many shader programs the renderer holds when the first frame's mark is set.
+/** The full bar's wait before the boot mark, which a one-box page never pays. */
+const BAR_WAIT_MS = 260;
+/** The game's marks of its start-up steps, printed with their medians. */
+const STEP_MARKS = [WORKER_READY_MARK, PRELINK_MARK, FIRST_FRAME_MARK];
+
+// Notes how many shader programs the renderer holds when the first frame's mark is set, and the
+// next animation frame after it (the first frame presented, as the box page notes its own).
 const PROGRAMS_AT_FIRST_FRAME = `(() => {
   const mark = performance.mark.bind(performance);
   performance.mark = (name, options) => {
-    if (name === ${JSON.stringify(FIRST_FRAME_MARK)})
+    if (name === ${JSON.stringify(FIRST_FRAME_MARK)}) {
       window.__programsAtFirstFrame = window.__TESSELLECT_GAME__?.engine?.renderer?.info?.programs?.length;
+      requestAnimationFrame(() => { window.__firstPresentedAt ??= performance.now(); });
+    }
     return mark(name, options);
   };
 })()`;
@@ -46,6 +57,8 @@ describe('boot', () => {
     const on = bench();
     if (!on) return;
     const game: number[] = [];
+    const presented: number[] = [];
+    const steps: number[][] = STEP_MARKS.map(() => []);
     let before: string[] | undefined;
     const programs: number[] = [];
     const ref = await alternateLoads(on, {
@@ -54,6 +67,13 @@ describe('boot', () => {
       load: async (g) => {
         await g.boot();
         game.push(await g.page.evaluate(() => (window as any).__harness.bootedAt as number));
+        const marks = await g.page.evaluate(
+          (names) => names.map((n) => performance.getEntriesByName(n)[0]?.startTime ?? -1),
+          STEP_MARKS,
+        );
+        for (const [i, t] of marks.entries()) if (t >= 0) steps[i].push(t);
+        const at = await g.page.evaluate(() => (window as any).__firstPresentedAt as number | undefined);
+        if (at !== undefined) presented.push(at);
         const count = await g.page.evaluate(() => (window as any).__programsAtFirstFrame as number | undefined);
         if (count !== undefined) programs.push(count);
         before ??= await scriptsBeforeFirstFrame(g);
@@ -64,11 +84,25 @@ describe('boot', () => {
     if (game.length && ref.length) {
       const mg = median(game);
       const mb = median(ref);
+      const range = (v: number[]) => `min ${Math.min(...v).toFixed(0)}, max ${Math.max(...v).toFixed(0)}`;
       console.log(
-        `[bench] boot to __markBooted: median ${mg.toFixed(0)} ms (min ${Math.min(...game).toFixed(0)}, max ${Math.max(...game).toFixed(0)})`,
-        `| box page first frame: median ${mb.toFixed(0)} ms | ratio ${(mg / mb).toFixed(2)}× over ${game.length}/${ref.length} loads`,
+        `[bench] boot to __markBooted: median ${mg.toFixed(0)} ms (${range(game)})`,
+        `| box page first presented frame: median ${mb.toFixed(0)} ms (${range(ref)})`,
+        `| ratio ${(mg / mb).toFixed(2)}×, without the bar's ${BAR_WAIT_MS} ms ${((mg - BAR_WAIT_MS) / mb).toFixed(2)}×`,
+        `over ${game.length}/${ref.length} loads; ${loadNote()}`,
       );
+      if (presented.length) {
+        const mp = median(presented);
+        console.log(
+          `[bench] first presented frame: game median ${mp.toFixed(0)} ms (${range(presented)})`,
+          `| box page ${mb.toFixed(0)} ms | ratio ${(mp / mb).toFixed(2)}×; ${loadNote()}`,
+        );
+      }
     }
+    if (steps.some((list) => list.length))
+      console.log(
+        `[bench] start-up steps (median ms since navigation): ${STEP_MARKS.map((n, i) => `${n} ${steps[i].length ? median(steps[i]).toFixed(0) : '-'}`).join(', ')}`,
+      );
     if (programs.length)
       console.log(`[bench] shader programs at the first frame: ${programs.join(', ')} (one per load)`);
     if (before) {

@@ -2,8 +2,11 @@
  * The reference page of the start-up benchmarks: one lit three box, built by vite into a
  * temporary directory with the same minifier and precompression as the game and served by the
  * game's own server.
- * The page notes `window.__boxDrawnAt` (ms since navigation) in the frame after its first render;
- * a one-word caption gives Lighthouse a largest paint to score (a canvas is never one).
+ * The page marks its first frame as the game marks its own (`drawFirstFrame`): the mark
+ * `FIRST_FRAME_MARK` right after the first render, then `window.__boxDrawnAt` (ms since navigation)
+ * at the next animation frame, the first one that presents the drawing, which is when the game's
+ * first-frame step resolves. A one-word caption gives Lighthouse a largest paint to score (a
+ * canvas is never one).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +14,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
+import { FIRST_FRAME_MARK } from '../src/app/startup';
 import { type GamePage, type Harness, type OpenOptions, ROOT, startHarness } from '../test/browser/harness';
 import { precompress } from '../tools/precompress.mjs';
 import { type StaticServer, startServer } from '../tools/serve.mjs';
@@ -38,6 +42,7 @@ sun.position.set(3, 5, 2);
 scene.add(sun);
 scene.add(new Mesh(new BoxGeometry(1, 1, 1), new MeshLambertMaterial({ color: 0x4f8a3d })));
 renderer.render(scene, camera);
+performance.mark(${JSON.stringify(FIRST_FRAME_MARK)});
 requestAnimationFrame(() => { window.__boxDrawnAt = performance.now(); });
 `;
 

@@ -38,6 +38,8 @@ export interface GlCounts {
   linksAfter: number;
   /** Name and cache key head of every program the renderer holds. */
   names: string[];
+  /** The renderer's id of every program it holds. */
+  ids: number[];
 }
 
 /** Programs the renderer holds, and compile / link calls in all and since page time `after` ms. */
@@ -54,6 +56,7 @@ export function glCounts(page: GamePage, after = 60000): Promise<GlCounts> {
       names: (game.engine.renderer.info.programs ?? []).map(
         (p: any) => `${p.name} ${String(p.cacheKey).slice(0, 160)}`,
       ),
+      ids: (game.engine.renderer.info.programs ?? []).map((p: any) => p.id as number),
     };
   }, after);
 }

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { chromiumArgs, DIST, findChromium } from '../test/browser/harness';
 import { type StaticServer, startServer } from '../tools/serve.mjs';
 import { type BoxPage, startBoxPage } from './box-page';
+import { loadNote } from './load-average';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const enabled = process.env.LIGHTHOUSE === '1';
@@ -88,8 +89,9 @@ describe('lighthouse', () => {
       }
       const ref = await lighthouse(box.url, preset);
       const show = (r: Run) => (r.score !== undefined ? String(r.score) : `failed (${r.error})`);
-      rows.push(`${preset} ${show(ours)} (box page ${show(ref)})`);
+      const ratio = ours.score !== undefined && ref.score ? ` = ${(ours.score / ref.score).toFixed(2)}` : '';
+      rows.push(`${preset} game ${show(ours)} / box page ${show(ref)}${ratio}`);
     }
-    console.log(`[bench] lighthouse ${LIGHTHOUSE} performance: ${rows.join(' | ')}`);
+    console.log(`[bench] lighthouse ${LIGHTHOUSE} performance: ${rows.join(' | ')}; ${loadNote()}`);
   });
 });

@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { alternateLoads, boxBench, median } from './box-page';
+import { loadNote } from './load-average';
 
 const ROUNDS = 3;
 // The usual "Fast 3G" profile of the browser's developer tools.
@@ -65,7 +66,11 @@ describe('throttled start-up', () => {
         `(min ${s(Math.min(...playable))}, max ${s(Math.max(...playable))}), booted median ${s(median(booted))} over ${playable.length} loads`,
       );
     }
-    if (ref.length)
-      console.log(`[bench] throttled box page first frame: median ${s(median(ref))} over ${ref.length} loads`);
+    if (ref.length) {
+      const ratio = playable.length ? `; playable / box page ${(median(playable) / median(ref)).toFixed(2)}×` : '';
+      console.log(
+        `[bench] throttled box page first presented frame: median ${s(median(ref))} over ${ref.length} loads${ratio}; ${loadNote()}`,
+      );
+    }
   });
 });

@@ -59,7 +59,7 @@ import { loadSpeech, onSpeech, speech, speechNow } from './ui/speech';
 import { setToastRoot, toast } from './ui/toast';
 import { TouchControls } from './ui/touch';
 import { Environment } from './world/environment';
-import { startBuildWorker, World } from './world/world';
+import { startBuildWorker, startWorldBuild, World } from './world/world';
 
 type PageGlobals = Window & {
   __errors?: ErrorEntry[];
@@ -76,6 +76,8 @@ type PageGlobals = Window & {
 };
 
 const win = window as PageGlobals;
+/** How long start-up leaves the page idle for the build worker's script to start (ms). */
+const WORKER_START_WAIT_MS = 300;
 const byId = (id: string) => document.getElementById(id);
 
 const bootEl = byId('boot');
@@ -144,6 +146,9 @@ async function boot(): Promise<void> {
   const builtInCourses = coursesFirst ? loadBuiltInCourses() : null;
   // such a save's speech may use the course's stored voice pack from the first word on
   const voicePacks = coursesFirst ? loadCourseAudio() : null;
+  // The saved map builds in the worker beside the renderer and the program links, not after them.
+  const savedMap = state.data.settings?.currentMap;
+  await startWorldBuild(savedMap ? String(savedMap) : undefined, WORKER_START_WAIT_MS);
 
   setBoot('创建 3D 渲染器…', 0.1);
   const sceneCanvas = need(canvas, 'scene');
@@ -158,7 +163,6 @@ async function boot(): Promise<void> {
   const world = new World(engine.scene);
 
   setBoot('正在雕刻地形…', 0.16);
-  const savedMap = state.data.settings?.currentMap;
   // The sky exists before the world, so its programs link with the town's while the worker builds.
   const environment = new Environment(engine);
   const building = world.build(savedMap ? String(savedMap) : undefined, (label, p) => setBoot(label, 0.16 + 0.62 * p));

@@ -58,13 +58,16 @@ describe('the renderer parts the build leaves out', () => {
 
   it('keeps the program of every material the game makes, and tone mapping stays off', () => {
     const made = new Set<string>();
+    // the game's own material classes draw with the program of the three class they extend
+    const base: Record<string, string> = {};
     for (const { file, code } of gameSources()) {
       for (const m of code.matchAll(/\bnew (\w+Material)\b/g)) made.add(m[1]);
+      for (const m of code.matchAll(/\bclass (\w+) extends (\w+Material)\b/g)) base[m[1]] = m[2];
       expect(code, file).not.toMatch(/\btoneMapping\b/);
     }
     expect(made.size).toBeGreaterThan(0);
     for (const material of made) {
-      const program = PROGRAM_OF[material];
+      const program = PROGRAM_OF[base[material] ?? material];
       expect(program, `${material} has no program the build keeps`).toBeDefined();
       expect(DRAWN_PROGRAMS).toContain(program);
     }

@@ -16,6 +16,7 @@ import {
   TorusGeometry,
 } from 'three';
 import { loadGlb, loadGlbLoader } from './models/glb-load';
+import { applyTreeMerge, planTreeMerge, type TreeMerge } from './models/merge-tree';
 import type { ModelParts, ModelRig } from './models/types';
 
 interface BossPalette {
@@ -78,6 +79,8 @@ export interface BossRig extends ModelRig {
 }
 
 const bossGlbCache = new Map<string, BossRig>();
+/** Each loaded file's merge, laid on every clone of it. */
+const mergePlans = new WeakMap<Object3D, TreeMerge[]>();
 let _preload: Promise<void> | null = null;
 
 type Loader = (url: string) => Promise<ModelRig | null | undefined>;
@@ -130,15 +133,29 @@ export function collectParts(group: Object3D): ModelParts {
   return parts;
 }
 
+/**
+ * The boss's model, drawn as one skinned mesh per kind of material (see merge-tree): a clone of
+ * its loaded file (the file's material shared with the template), else its box model.
+ */
 export function createBossModel(kind: string): BossRig {
   const template = bossGlbCache.get(kind);
   if (template) {
     const group = template.group.clone(true) as GroupT;
+    let plans = mergePlans.get(template.group);
+    if (!plans) {
+      plans = planTreeMerge(template.group);
+      mergePlans.set(template.group, plans);
+    }
+    applyTreeMerge(group, plans);
     return { group, parts: collectParts(group), materials: template.materials, clips: template.clips ?? [], glb: true };
   }
   const palette = Object.hasOwn(PALETTES, kind) ? PALETTES[kind] : PALETTES.golem_king;
   const build = Object.hasOwn(BUILDERS, kind) ? BUILDERS[kind] : buildGolemKing;
-  return build(palette);
+  const rig = build(palette);
+  const plans = planTreeMerge(rig.group, true);
+  applyTreeMerge(rig.group, plans);
+  // the merged materials are the ones drawn, and so the ones a hit flashes
+  return { ...rig, materials: plans.map((plan) => plan.material) };
 }
 
 // Construction helpers.

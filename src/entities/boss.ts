@@ -26,6 +26,7 @@ import {
 import type { BossDef, BossSkillDef } from '../data/bosses';
 import type { MonsterDef } from '../data/monsters';
 import { type BossRig, createBossModel } from './boss-models';
+import { disposeTreeMerge } from './models/merge-tree';
 import { disposeModel, flashModel } from './models/props';
 import type { ModelParts } from './models/types';
 import {
@@ -870,6 +871,7 @@ export class Boss extends Monster {
     }
     this.scene.remove(this.model.group);
     this.scene.remove(this.shadow);
+    disposeTreeMerge(this.model.group);
     if (!this.model.glb) disposeModel(this.model);
     this.shadow.geometry.dispose();
     this.shadow.material.dispose();

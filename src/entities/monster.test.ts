@@ -1,6 +1,7 @@
 import {
   Box3,
   BoxGeometry,
+  type BufferGeometry,
   DoubleSide,
   Group,
   Matrix4,
@@ -106,16 +107,30 @@ describe('a new monster', () => {
     expect(plain.skills).toEqual([]);
   });
 
-  it('lays a tint over its skin but not over its armour', () => {
+  it('lays a tint over its skin but not over its armour, with the materials of its plain kind', () => {
     const tinted = new Monster(world, scene, def('zombie'), 14, 'forest', 110, 64, { tint: '#ff0000' });
-    const skins = tinted.model.materials.filter((m) => !m.userData.modelDetail) as MeshLambertMaterial[];
-    const armour = tinted.model.materials.filter((m) => m.userData.modelDetail) as MeshLambertMaterial[];
-    expect(skins.length).toBeGreaterThan(0);
-    expect(armour.length).toBeGreaterThan(0);
-    for (const m of skins) expect(m.color.getHexString()).toBe('ff0000');
-    for (const m of armour) expect(m.color.getHexString()).toBe('ffffff');
     const plain = spawn('zombie', 14, 112, 64);
-    expect(plain.model.materials.filter((m) => skins.includes(m as MeshLambertMaterial))).toEqual([]);
+    expect(tinted.model.materials).toEqual(plain.model.materials);
+    const geometry = (m: Monster) => {
+      let g: BufferGeometry | undefined;
+      m.model.group.traverse((o) => void ((o as Mesh).isMesh && (g ??= (o as Mesh).geometry)));
+      return g!;
+    };
+    const a = geometry(tinted);
+    const b = geometry(plain);
+    const skin = a.getAttribute('crowdGlow');
+    let skinned = 0;
+    let armour = 0;
+    for (let i = 0; i < skin.count; i++) {
+      const want =
+        skin.getW(i) === 1
+          ? [b.getAttribute('color').getX(i), 0, 0]
+          : [0, 1, 2].map((c) => b.getAttribute('color').getComponent(i, c));
+      if (skin.getW(i) === 1) skinned++;
+      else armour++;
+      for (let c = 0; c < 3; c++) expect(a.getAttribute('color').getComponent(i, c)).toBeCloseTo(want[c], 5);
+    }
+    expect([skinned > 0, armour > 0]).toEqual([true, true]);
   });
 
   it('draws its shadow in its slot of the scene crowd, in place, size and darkness, until it is removed', () => {
@@ -144,7 +159,7 @@ describe('a new monster', () => {
     expect(scene.children).not.toContain(crowd.mesh);
   });
 
-  it('draws one skinned mesh per material, with the materials of every monster of its kind and tint', () => {
+  it('draws one skinned mesh per kind of material, with the materials of every monster of its skin', () => {
     const a = spawn('zombie', 14, 110, 64);
     const b = spawn('zombie', 14, 112, 64);
     const meshes: SkinnedMesh[] = [];
@@ -604,7 +619,7 @@ describe('glTF models', () => {
     ]);
   });
 
-  it('swaps in a copy that shares geometry, owns its materials and stands on the ground', () => {
+  it('swaps in a copy drawn as one mesh that shares geometry, owns its material and stands on the ground', () => {
     const tpl = template();
     const m = spawn('zombie', 14, 110.5, 64.5);
     const box = m.model.group;
@@ -619,21 +634,37 @@ describe('glTF models', () => {
     const copyMesh = copyTorso.children[0] as Mesh;
     const tplMesh = (tpl.parts.torso as Group).children[0] as Mesh;
     expect(copyMesh.geometry).toBe(tplMesh.geometry);
-    expect(copyMesh.material).not.toBe(tplMesh.material);
-    expect(m.model.materials).toEqual([copyMesh.material]);
-    expect((copyMesh.material as MeshLambertMaterial).side).toBe(DoubleSide);
-    expect(copyMesh.frustumCulled).toBe(false);
+    // the parts stay as bones of one skinned mesh, the only one that draws
+    const drawn: SkinnedMesh[] = [];
+    m.modelHolder!.traverse((o) => void ((o as Mesh).isMesh && o.layers.mask !== 0 && drawn.push(o as SkinnedMesh)));
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0].skeleton.bones).toEqual([copyMesh]);
+    expect(drawn[0].material).not.toBe(tplMesh.material);
+    expect(m.model.materials).toEqual([drawn[0].material]);
+    expect((drawn[0].material as MeshLambertMaterial).side).toBe(DoubleSide);
+    expect(drawn[0].frustumCulled).toBe(false);
+    const other = spawn('zombie', 14, 112.5, 64.5);
+    other.useMobGlb(tpl);
+    let merged: BufferGeometry | undefined;
+    other.modelHolder!.traverse((o) => void ((o as SkinnedMesh).isSkinnedMesh && (merged = (o as Mesh).geometry)));
+    expect(merged).toBe(drawn[0].geometry);
+    other.remove();
     m.modelHolder!.updateMatrixWorld(true);
     const bottom = new Box3().setFromObject(m.modelHolder!).min.y;
     expect(bottom).toBeCloseTo(FLAT_GROUND, 6);
 
-    // Removal releases the copy's materials but never the template's geometry.
+    // Removal releases the copy's material and skeleton but never the template's geometry.
     let geometryGone = false;
     tplMesh.geometry.addEventListener('dispose', () => {
       geometryGone = true;
     });
+    let skeletonGone = false;
+    drawn[0].skeleton.dispose = () => {
+      skeletonGone = true;
+    };
     m.remove();
     expect(geometryGone).toBe(false);
+    expect(skeletonGone).toBe(true);
     expect(scene.children).not.toContain(m.modelHolder);
   });
 });

@@ -24,6 +24,7 @@ import { dampRotation, humanoidPose, restPose } from './models/anim';
 import { FLASH_COLOUR, flashTwin, releaseSharedModel } from './models/crowd-materials';
 import { createMonsterModel } from './models/factories';
 import { loadGlb } from './models/glb-load';
+import { applyTreeMerge, disposeTreeMerge, planTreeMerge, type TreeMerge } from './models/merge-tree';
 import { createBlobShadow, disposeModel, flashModel } from './models/props';
 import { ShadowCrowd } from './models/shadow-crowd';
 import type { ModelParts, ModelRig } from './models/types';
@@ -109,6 +110,8 @@ export function resetMobGlbCache(): void {
 }
 
 const _box = new Box3();
+/** Each loaded template's merge, laid on every copy of it. */
+const _mergePlans = new WeakMap<Object3D, TreeMerge[]>();
 
 export class Monster {
   readonly world: MonsterWorld;
@@ -693,8 +696,9 @@ interface TemplateCopy {
 }
 
 /**
- * A deep copy of a loaded template's node tree: geometry and textures stay shared; every mesh gets its
- * own materials (so one monster flashes alone), drawn double-sided and never frustum-culled.
+ * A deep copy of a loaded template's node tree drawn as one skinned mesh per material (see
+ * merge-tree): geometry and textures stay shared; the copy gets its own materials (so one monster
+ * flashes alone), drawn double-sided and never frustum-culled.
  */
 function copyTemplate(template: ModelRig): TemplateCopy {
   const group = template.group.clone(true);
@@ -706,18 +710,17 @@ function copyTemplate(template: ModelRig): TemplateCopy {
   for (let i = 0; i < sources.length && i < copies.length; i++) byNode.set(sources[i], copies[i]);
 
   const materials: Material[] = [];
-  for (const node of copies) {
-    const mesh = node as Mesh;
-    if (!mesh.isMesh) continue;
-    mesh.frustumCulled = false;
-    const own = (m: Material) => {
-      const c = m.clone();
-      c.side = DoubleSide;
-      materials.push(c);
-      return c;
-    };
-    mesh.material = Array.isArray(mesh.material) ? mesh.material.map(own) : own(mesh.material);
+  let plans = _mergePlans.get(template.group);
+  if (!plans) {
+    plans = planTreeMerge(template.group);
+    _mergePlans.set(template.group, plans);
   }
+  applyTreeMerge(group, plans, (plan) => {
+    const own = plan.material.clone();
+    own.side = DoubleSide;
+    materials.push(own);
+    return own;
+  });
 
   const parts: ModelParts = {};
   for (const [name, part] of Object.entries(template.parts ?? {})) {
@@ -750,5 +753,6 @@ function detach(object: Object3D, scene: MonsterScene): void {
 }
 
 function releaseOwnMaterials(model: ModelRig): void {
+  disposeTreeMerge(model.group);
   for (const m of model.materials ?? []) m.dispose();
 }

@@ -551,6 +551,36 @@ export function startBuildWorker(): void {
   if (builder === undefined) builder = startBuilder();
 }
 
+/** A named moment in the page's timeline: the build worker's script runs (profiles and benchmarks). */
+export const WORKER_READY_MARK = 'tessellect:build-worker-ready';
+
+// A build asked for ahead of `World.build`, which takes its reply instead of asking again.
+let early: { mapId: string; reply: Promise<BuildReply | null> } | null = null;
+let markReady: (() => void) | null = null;
+const workerReady = new Promise<void>((resolve) => {
+  markReady = resolve;
+});
+
+/**
+ * Asks the worker for the build of `mapId` (the default map when it names none) now, and resolves
+ * once the worker's script runs or `waitMs` has passed: the worker starts only while the page is
+ * idle, so start-up gives it this moment before its own long work (renderer, program links), and
+ * the map then builds beside that work instead of after it.
+ */
+export function startWorldBuild(mapId: string | undefined, waitMs: number): Promise<void> {
+  startBuildWorker();
+  const map = mapId != null && Object.hasOwn(MAP_BY_ID, mapId) ? MAP_BY_ID[mapId] : MAP_BY_ID[DEFAULT_MAP];
+  if (!builder || map.isMaze) return Promise.resolve();
+  early = { mapId: map.id, reply: requestBuild(builder, map) };
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    void workerReady.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 function startBuilder(): Worker | null {
   if (typeof Worker === 'undefined') return null;
   try {
@@ -570,6 +600,8 @@ function startBuilder(): Worker | null {
     worker.onmessage = (event: MessageEvent<BuildReply | WorkerReady>) => {
       if ('ready' in event.data) {
         clearTimeout(deadline);
+        performance.mark(WORKER_READY_MARK);
+        markReady?.();
         return;
       }
       const resolve = waiting.get(event.data.seq);
@@ -584,6 +616,20 @@ function startBuilder(): Worker | null {
   } catch {
     return null;
   }
+}
+
+/** The worker's reply to one build request; null when it could not be asked or gave up. */
+function requestBuild(worker: Worker, map: MapDef): Promise<BuildReply | null> {
+  const request: BuildRequest = { seq: ++seq, map, overviewSize: MINIMAP_SIZE };
+  return new Promise<BuildReply | null>((resolve) => {
+    waiting.set(request.seq, resolve);
+    try {
+      worker.postMessage(request);
+    } catch {
+      waiting.delete(request.seq);
+      resolve(null);
+    }
+  });
 }
 
 /** The page's own generator and mesher, for when the worker's build is not there. */
@@ -608,17 +654,10 @@ const loadBuilder = loadOnce(
 async function buildOffThread(map: MapDef): Promise<Extract<BuildReply, { ok: true }> | null> {
   startBuildWorker();
   const worker = builder;
+  const asked = early?.mapId === map.id ? early.reply : null;
+  early = null;
   if (!worker || map.isMaze) return null;
-  const request: BuildRequest = { seq: ++seq, map, overviewSize: MINIMAP_SIZE };
-  const reply = await new Promise<BuildReply | null>((resolve) => {
-    waiting.set(request.seq, resolve);
-    try {
-      worker.postMessage(request);
-    } catch {
-      waiting.delete(request.seq);
-      resolve(null);
-    }
-  });
+  const reply = await (asked ?? requestBuild(worker, map));
   if (!reply) return null;
   if (!reply.ok) throw new Error(reply.error);
   return reply;

@@ -1,10 +1,12 @@
 // Box-model factories: a layout from the registry, a skin painted once per key, extra boxes per bone
 // (details, hair, armour and profession kits) and the rig builder. Every call makes new materials, so
 // each model can be tinted or flashed alone; only the painted skins are shared. A `shared` monster
-// model instead takes its kind's shared materials (tint included) and is one skinned mesh per material.
+// model instead is one opaque and one translucent skinned mesh drawn with its skin's shared crowd
+// materials: its own materials (tint included) only describe the looks baked into its vertices.
 import { DoubleSide, type Material, MeshLambertMaterial, type Texture } from 'three';
 import { MONSTER_TIERS, type MonsterTier, monsterKit, npcKit, tierForLevel } from '../../data/tierkits';
 import { acquireMaterial } from './crowd-materials';
+import { crowdMaterial } from './crowd-skin';
 import { detailFor } from './detail';
 import { packBones } from './pack';
 import { createRig, mergeBones } from './rig-builder';
@@ -59,7 +61,7 @@ interface MonsterModelOptions {
   level?: number;
   tier?: MonsterTier | null;
   def?: { elite?: boolean } | null;
-  /** Shared materials of the kind and tint, and one skinned mesh per material (see crowd-materials). */
+  /** The skin's shared crowd materials and at most two skinned meshes (see crowd-skin). */
   shared?: boolean;
   /** Colour of the skin (and inner) materials of a shared model. */
   tint?: string;
@@ -73,19 +75,16 @@ interface RigForOptions {
   shared?: boolean;
 }
 
-/** A material of the model: made fresh, or, for a shared model, its kind's under `key` and the tint. */
-function modelMaterial(
-  options: MonsterModelOptions,
-  key: string,
-  make: () => MeshLambertMaterial,
-): MeshLambertMaterial | Material {
-  if (!options.shared) return make();
-  const tint = options.tint ?? '';
-  return acquireMaterial(`${key}|${tint}`, () => {
-    const material = make();
-    if (tint) material.color.set(tint);
-    return material;
-  });
+/** A material of the model, made fresh; a shared model's carries the tint, to be baked in. */
+function modelMaterial(options: MonsterModelOptions, make: () => MeshLambertMaterial): MeshLambertMaterial {
+  const material = make();
+  if (options.shared && options.tint) material.color.set(options.tint);
+  return material;
+}
+
+/** The crowd material of a skin, shared by every model that wears it (see crowd-materials). */
+function sharedCrowdMaterial(skin: Texture | null, translucent: boolean): Material {
+  return acquireMaterial(`crowd|${skin?.uuid ?? ''}|${translucent}`, () => crowdMaterial(skin, translucent));
 }
 
 export function createPlayerModel(): ModelRig {
@@ -111,7 +110,7 @@ export function createMonsterModel(type: string, options: MonsterModelOptions = 
     case 'skeleton':
       return humanoidRig(base, HUMAN_PALETTES[base], { ...options, tier })!;
     case 'spider': {
-      const material = modelMaterial(options, 'spider:skin', () => skinMaterial(getTexture('spider', paintSpiderSkin)));
+      const material = modelMaterial(options, () => skinMaterial(getTexture('spider', paintSpiderSkin)));
       return rigFor('spider', {
         additions: mergeAdditions(detailFor('spider', {}), armour('spider')),
         material,
@@ -119,7 +118,7 @@ export function createMonsterModel(type: string, options: MonsterModelOptions = 
       })!;
     }
     case 'slime': {
-      const material = modelMaterial(options, 'slime:skin', () => {
+      const material = modelMaterial(options, () => {
         const skin = skinMaterial(getTexture('slime', paintSlimeSkin));
         skin.transparent = true;
         skin.opacity = 0.82;
@@ -127,7 +126,6 @@ export function createMonsterModel(type: string, options: MonsterModelOptions = 
       });
       const inner = modelMaterial(
         options,
-        'slime:inner',
         () => new MeshLambertMaterial({ color: 0x3f8a32, transparent: true, opacity: 0.9 }),
       );
       return rigFor('slime', {
@@ -138,7 +136,7 @@ export function createMonsterModel(type: string, options: MonsterModelOptions = 
       })!;
     }
     case 'magma': {
-      const material = modelMaterial(options, 'magma:skin', () => {
+      const material = modelMaterial(options, () => {
         const skin = skinMaterial(getTexture('magma', paintMagmaSkin));
         skin.emissive.set('#5a1a08');
         skin.emissiveIntensity = 0.35;
@@ -151,7 +149,7 @@ export function createMonsterModel(type: string, options: MonsterModelOptions = 
       })!;
     }
     case 'golem': {
-      const material = modelMaterial(options, 'golem:skin', () => {
+      const material = modelMaterial(options, () => {
         const skin = skinMaterial(getTexture('golem', paintGolemSkin, 128, 64));
         skin.emissive.set('#332200');
         skin.emissiveIntensity = 0.12;
@@ -197,13 +195,13 @@ function rigFor(id: string, options: RigForOptions = {}): ModelRig | null {
     innerMaterial: options.innerMaterial ?? null,
     scaleMul: options.scaleMul || 1,
     skinned: options.shared === true,
-    colourMaterial: options.shared ? (key, make) => acquireMaterial(`detail|${key}`, make) : undefined,
+    crowdMaterial: options.shared ? sharedCrowdMaterial : undefined,
   });
 }
 
 /** Player, zombie and skeleton: the humanoid skin of the id plus details and, with a tier, armour. */
 function humanoidRig(id: HumanoidKind, palette: HumanPalette, options: MonsterModelOptions = {}): ModelRig | null {
-  const material = modelMaterial(options, `${id}:skin`, () =>
+  const material = modelMaterial(options, () =>
     skinMaterial(getTexture(`humanoid:${id}`, humanoidPainter(id, palette))),
   );
   const tier = resolveTier(options);

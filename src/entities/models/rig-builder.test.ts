@@ -1,4 +1,14 @@
-import { type BufferGeometry, type Mesh, MeshLambertMaterial, type SkinnedMesh, Vector3 } from 'three';
+import {
+  type BufferGeometry,
+  Color,
+  DoubleSide,
+  FrontSide,
+  type Mesh,
+  MeshLambertMaterial,
+  type SkinnedMesh,
+  Texture,
+  Vector3,
+} from 'three';
 import { describe, expect, it } from 'vitest';
 import { boxJitter, buildBoxGeometry, createRig, mergeBones } from './rig-builder';
 import { MODEL_SPECS } from './specs';
@@ -177,7 +187,7 @@ describe('createRig', () => {
 });
 
 describe('skinned rigs', () => {
-  it('draw the same boxes as per-bone meshes, one mesh per material bound to the bones at rest', () => {
+  it('draw the same boxes as per-bone meshes, in one mesh bound to the bones at rest', () => {
     const skin = new MeshLambertMaterial();
     const layout = spec('humanoid', {
       torso: {
@@ -215,6 +225,65 @@ describe('skinned rigs', () => {
     const meshes: Mesh[] = [];
     skinned.group.traverse((o) => void ((o as Mesh).isMesh && meshes.push(o as Mesh)));
     expect(meshes.map((m) => m.material)).toEqual(skinned.materials);
-    expect(meshes).toHaveLength(2);
+    expect(meshes).toHaveLength(1);
+  });
+
+  it("bake every material's colour, glow, opacity and skin use into at most two meshes", () => {
+    const map = new Texture();
+    const skin = new MeshLambertMaterial({ map, color: '#808080', transparent: true, opacity: 0.5, side: DoubleSide });
+    skin.emissive.set('#204060');
+    skin.emissiveIntensity = 0.5;
+    const inner = new MeshLambertMaterial({ color: '#00ff00', transparent: true, opacity: 0.9 });
+    const layout = spec('slime', {
+      cube: {
+        pivot: [0, 0, 0],
+        boxes: [
+          cube([-4, 0, -4]),
+          cube([-2, 2, -2], { material: 'inner' }),
+          cube([3, 3, 3], { color: '#0000ff', emissive: '#ff0000', emissiveIntensity: 2 }),
+        ],
+      },
+    });
+    const rig = createRig({ spec: layout, baseMaterial: skin, innerMaterial: inner, skinned: true });
+    const [opaque, clear] = rig.materials as MeshLambertMaterial[];
+    expect([opaque.transparent, opaque.side, opaque.map]).toEqual([false, DoubleSide, map]);
+    expect([clear.transparent, clear.side, clear.map]).toEqual([true, FrontSide, map]);
+    const drawn: Mesh[] = [];
+    rig.group.traverse((o) => void ((o as Mesh).isMesh && drawn.push(o as Mesh)));
+    expect(drawn.map((m) => m.material)).toEqual([opaque, clear]);
+
+    // the glowing colour box alone is opaque: its own colour, its glow, no skin
+    const eye = drawn[0].geometry;
+    expect(eye.getAttribute('position').count).toBe(24);
+    expect(faceVertex(eye, 4, 0, 'crowdGlow')).toEqual([2, 0, 0, 0]);
+    expect(faceVertex(eye, 4)[2]).toBeCloseTo(boxJitter(3, 3, 3), 5);
+
+    // translucent, in draw order: the skin's far sides, the inner box, the skin's near sides
+    const body = drawn[1].geometry;
+    const plainSkin = buildBoxGeometry([cube([-4, 0, -4])], 64, 64);
+    const plainInner = buildBoxGeometry([cube([-2, 2, -2])], 64, 64);
+    expect(body.getAttribute('position').count).toBe(72);
+    const glow = new Color('#204060').multiplyScalar(0.5);
+    const grey = new Color('#808080').r;
+    for (const [face, from, source, normalSign] of [
+      [0, 0, plainSkin, -1],
+      [6, 6, plainInner, 1],
+      [12, 0, plainSkin, 1],
+    ] as const) {
+      const colour = faceVertex(body, face);
+      const want = faceVertex(source, from - (face === 6 ? 6 : 0));
+      const tint = face === 6 ? [0, 1, 0] : [grey, grey, grey];
+      for (let c = 0; c < 3; c++) expect(colour[c]).toBeCloseTo(want[c] * tint[c], 5);
+      expect(colour[3]).toBeCloseTo(face === 6 ? 0.9 : 0.5, 5);
+      const normal = faceVertex(body, face, 0, 'normal').map((n) => n || 0);
+      expect(normal).toEqual(faceVertex(source, 0, 0, 'normal').map((n) => n * normalSign || 0));
+      const g = faceVertex(body, face, 0, 'crowdGlow');
+      if (face === 6) expect(g).toEqual([0, 0, 0, 0]);
+      else for (const [c, v] of [glow.r, glow.g, glow.b, 1].entries()) expect(g[c]).toBeCloseTo(v, 5);
+    }
+    // the far sides are the near sides wound the other way
+    const index = body.getIndex()!.array;
+    expect(Array.from(index.slice(0, 3))).toEqual([0, 2, 1]);
+    expect(Array.from(index.slice(72, 75))).toEqual([48, 49, 50]);
   });
 });

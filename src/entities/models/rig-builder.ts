@@ -1,7 +1,8 @@
 // Box layout → ModelRig. Each bone becomes a group at its absolute pivot (in model pixels) holding
 // one merged mesh per material: the textured boxes, the inner boxes and one mesh per colour profile.
-// A skinned rig draws the same boxes as one mesh per material for the whole model, every vertex
-// bound to its own bone alone, so a crowd of models costs a few draws each.
+// A skinned rig draws the same boxes as one opaque and one translucent skinned mesh for the whole
+// model, every vertex bound to its own bone alone and the materials' looks baked into the vertices
+// (see crowd-skin), so a crowd of models costs at most two draws each.
 // Face brightness and a per-box jitter are baked into vertex colours so the blocks read as solid bodies
 // whatever the light. The root alone carries the pixel → block scale.
 import {
@@ -17,8 +18,10 @@ import {
   type Object3D,
   Skeleton,
   SkinnedMesh,
+  type Texture,
   Uint16BufferAttribute,
 } from 'three';
+import { type BoxLook, type CrowdSegment, colourBoxLook, crowdMaterial, lookOf } from './crowd-skin';
 import type { BoneKit, BoneMap, BoxSpec, ModelParts, ModelRig, ModelSpec } from './types';
 
 interface FaceDef {
@@ -44,8 +47,13 @@ interface RigOptions {
   baseMaterial?: Material | null;
   innerMaterial?: Material | null;
   scaleMul?: number;
-  /** One skinned mesh per material over all bones (the bones are `Bone`s) instead of meshes per bone. */
+  /**
+   * One opaque and one translucent skinned mesh over all bones (the bones are `Bone`s) instead of
+   * meshes per bone; the base, inner and colour materials only describe the looks baked in.
+   */
   skinned?: boolean;
+  /** Gives a skinned rig's crowd material of a skin (e.g. from a shared cache); a fresh one when absent. */
+  crowdMaterial?: (skin: Texture | null, translucent: boolean) => Material;
   /** Gives the material of a colour profile (e.g. from a shared cache); a fresh one per rig when absent. */
   colourMaterial?: (key: string, make: () => MeshLambertMaterial) => Material;
 }
@@ -232,8 +240,8 @@ export function createRig(options: RigOptions): ModelRig {
     boneGroups[name] = group;
   }
 
-  // Skinned: the boxes of every bone, by material, with the bone's place in the skeleton.
-  const skinLists = new Map<Material, { bone: number; boxes: BoxSpec[]; pivot: [number, number, number] }[]>();
+  // Skinned: the boxes of every bone with their looks and the bone's place in the skeleton.
+  const segments: CrowdSegment[] = [];
   let boneIndex = 0;
   for (const [name, bone] of Object.entries(bones)) {
     const textured: BoxSpec[] = [];
@@ -248,6 +256,17 @@ export function createRig(options: RigOptions): ModelRig {
         else byProfile.set(key, [box]);
       } else textured.push(box);
     }
+    if (options.skinned) {
+      const looks: [BoxSpec[], BoxLook | null][] = [
+        [textured, options.baseMaterial ? lookOf(options.baseMaterial, true) : null],
+        [inner, options.innerMaterial ? lookOf(options.innerMaterial, false) : null],
+      ];
+      for (const list of byProfile.values()) looks.push([list, colourBoxLook(list[0])]);
+      for (const [list, look] of looks)
+        if (list.length && look) segments.push({ bone: boneIndex, boxes: list, pivot: bone.pivot, look });
+      boneIndex++;
+      continue;
+    }
     const lists: [BoxSpec[], Material | null | undefined][] = [
       [textured, options.baseMaterial],
       [inner, options.innerMaterial],
@@ -256,13 +275,6 @@ export function createRig(options: RigOptions): ModelRig {
     for (const [list, material] of lists) {
       if (list.length === 0 || !material) continue;
       useMaterial(material);
-      if (options.skinned) {
-        const segment = { bone: boneIndex, boxes: list, pivot: bone.pivot };
-        const had = skinLists.get(material);
-        if (had) had.push(segment);
-        else skinLists.set(material, [segment]);
-        continue;
-      }
       const mesh = new Mesh(buildBoxGeometry(list, texW, texH, bone.pivot), material);
       mesh.name = `${name}:mesh`;
       boneGroups[name].add(mesh);
@@ -290,12 +302,18 @@ export function createRig(options: RigOptions): ModelRig {
     }
   }
 
-  if (options.skinned && skinLists.size > 0) {
+  if (options.skinned && segments.length > 0) {
     // Bound at rest with the root unscaled: each bone's inverse is its pivot's translation.
     root.updateMatrixWorld(true);
     const skeleton = new Skeleton(Object.values(boneGroups) as Bone[]);
-    for (const [material, segments] of skinLists) {
-      const geometry = buildSkinnedGeometry(segments, texW, texH);
+    const skin = (options.baseMaterial as MeshLambertMaterial | null | undefined)?.map ?? null;
+    const makeMaterial = options.crowdMaterial ?? crowdMaterial;
+    for (const translucent of [false, true]) {
+      const list = segments.filter((segment) => segment.look.opacity < 1 === translucent);
+      if (list.length === 0) continue;
+      const material = makeMaterial(skin, translucent);
+      useMaterial(material);
+      const geometry = buildCrowdGeometry(list, texW, texH, translucent);
       const mesh = new SkinnedMesh(geometry, material);
       mesh.name = 'skin:mesh';
       root.add(mesh);
@@ -312,56 +330,88 @@ export function createRig(options: RigOptions): ModelRig {
 }
 
 /**
- * The boxes of several bones in one geometry at their rest place (pivot + offset), with the same
- * vertex colours and texture coordinates as per-bone meshes, each vertex weighted wholly to its bone.
+ * The boxes of several bones in one geometry at their rest place (pivot + offset), each vertex
+ * weighted wholly to its bone, with each list's look baked in; `translucent` orders the faces as
+ * the one-pass translucent draw needs them and gives the vertex colours an alpha.
  */
-export function buildSkinnedGeometry(
-  segments: { bone: number; boxes: BoxSpec[]; pivot: [number, number, number] }[],
+export function buildCrowdGeometry(
+  segments: CrowdSegment[],
   texWidth: number,
   texHeight: number,
+  translucent: boolean,
 ): BufferGeometry {
   const parts = segments.map((s) => buildBoxGeometry(s.boxes, texWidth, texHeight, s.pivot));
+  // (segment, turned inward) in draw order
+  const order: [number, boolean][] = [];
+  const add = (inward: boolean, take: (s: CrowdSegment) => boolean) => {
+    for (let i = 0; i < segments.length; i++) if (take(segments[i])) order.push([i, inward]);
+  };
+  if (translucent) {
+    add(true, (s) => s.look.doubleSided);
+    add(false, (s) => !s.look.doubleSided);
+    add(false, (s) => s.look.doubleSided);
+  } else add(false, () => true);
+
   let vertices = 0;
   let indexCount = 0;
-  for (const g of parts) {
-    vertices += g.getAttribute('position').count;
-    indexCount += g.getIndex()!.count;
+  for (const [i] of order) {
+    vertices += parts[i].getAttribute('position').count;
+    indexCount += parts[i].getIndex()!.count;
   }
+  const channels = translucent ? 4 : 3;
   const positions = new Float32Array(vertices * 3);
   const uvs = new Float32Array(vertices * 2);
   const normals = new Float32Array(vertices * 3);
-  const colors = new Float32Array(vertices * 3);
+  const colors = new Float32Array(vertices * channels);
+  const glows = new Float32Array(vertices * 4);
   const skinIndex = new Uint16Array(vertices * 4);
   const skinWeight = new Float32Array(vertices * 4);
   const index = new Uint32Array(indexCount);
   let v = 0;
   let k = 0;
-  for (let s = 0; s < parts.length; s++) {
+  for (const [s, inward] of order) {
     const g = parts[s];
-    const [px, py, pz] = segments[s].pivot;
+    const { bone, pivot, look } = segments[s];
     const pos = g.getAttribute('position').array;
+    const nor = g.getAttribute('normal').array;
+    const col = g.getAttribute('color').array;
     const n = pos.length / 3;
+    const flip = inward ? -1 : 1;
     for (let i = 0; i < n; i++) {
-      positions[(v + i) * 3] = pos[i * 3] + px;
-      positions[(v + i) * 3 + 1] = pos[i * 3 + 1] + py;
-      positions[(v + i) * 3 + 2] = pos[i * 3 + 2] + pz;
-      skinIndex[(v + i) * 4] = segments[s].bone;
-      skinWeight[(v + i) * 4] = 1;
+      const o = v + i;
+      for (let c = 0; c < 3; c++) {
+        positions[o * 3 + c] = pos[i * 3 + c] + pivot[c];
+        normals[o * 3 + c] = nor[i * 3 + c] * flip;
+      }
+      colors[o * channels] = col[i * 3] * look.color.r;
+      colors[o * channels + 1] = col[i * 3 + 1] * look.color.g;
+      colors[o * channels + 2] = col[i * 3 + 2] * look.color.b;
+      if (translucent) colors[o * channels + 3] = look.opacity;
+      glows[o * 4] = look.glow.r;
+      glows[o * 4 + 1] = look.glow.g;
+      glows[o * 4 + 2] = look.glow.b;
+      glows[o * 4 + 3] = look.textured ? 1 : 0;
+      skinIndex[o * 4] = bone;
+      skinWeight[o * 4] = 1;
     }
     uvs.set(g.getAttribute('uv').array, v * 2);
-    normals.set(g.getAttribute('normal').array, v * 3);
-    colors.set(g.getAttribute('color').array, v * 3);
     const idx = g.getIndex()!.array;
-    for (let i = 0; i < idx.length; i++) index[k + i] = idx[i] + v;
+    for (let i = 0; i < idx.length; i += 3) {
+      index[k + i] = idx[i] + v;
+      // turned inward: the same triangle wound the other way
+      index[k + i + 1] = idx[i + (inward ? 2 : 1)] + v;
+      index[k + i + 2] = idx[i + (inward ? 1 : 2)] + v;
+    }
     v += n;
     k += idx.length;
-    g.dispose();
   }
+  for (const g of parts) g.dispose();
   const geometry = new BufferGeometry();
   geometry.setAttribute('position', new BufferAttribute(positions, 3));
   geometry.setAttribute('uv', new BufferAttribute(uvs, 2));
   geometry.setAttribute('normal', new BufferAttribute(normals, 3));
-  geometry.setAttribute('color', new BufferAttribute(colors, 3));
+  geometry.setAttribute('color', new BufferAttribute(colors, channels));
+  geometry.setAttribute('crowdGlow', new BufferAttribute(glows, 4));
   geometry.setAttribute('skinIndex', new Uint16BufferAttribute(skinIndex, 4));
   geometry.setAttribute('skinWeight', new BufferAttribute(skinWeight, 4));
   geometry.setIndex(new BufferAttribute(index, 1));
