@@ -5,9 +5,9 @@
  * the boot screen hides ends in the boot error panel.
  */
 
-import { runStep } from './core/load-once';
 import { resolveQuality } from './core/quality';
 import { disableGlb, holdModelLoads, loadGlb } from './entities/models/glb-load';
+import { runStep } from './lib/load-once';
 import '../css/hud.css';
 import '../css/account.css';
 import { FrameLoop } from './app/frame-loop';
@@ -50,7 +50,7 @@ import { Device } from './platform/device';
 import { type ErrorEntry, installErrorLog } from './platform/error-log';
 import type { NetQueue } from './platform/net';
 import { storage } from './platform/storage';
-import { GameState } from './state/save';
+import { GameState, loadCloud } from './state/save';
 import { Hud } from './ui/hud';
 import { LabelLayer } from './ui/labels';
 import { loadMusicKit } from './ui/music/music';
@@ -251,17 +251,23 @@ async function boot(): Promise<void> {
   // after the boot.
   const screens = () =>
     Promise.all([
-      import('./app/screens'),
+      Promise.all([
+        import('./ui/panels'),
+        import('./ui/quiz'),
+        import('./ui/dialogue'),
+        import('./app/pad-screens'),
+        import('./ui/nettasks'),
+        import('./game/install-actions'),
+      ]),
       loadCourseService(),
+      loadCloud(),
       game.loadRestStudy(),
       loadWordExamples(),
       loadCastStories(),
       loadEquipmentTexts(),
     ]);
-  const [, [{ Panels, QuizModal, DialogueBox, PadScreens, mountNetTasks }, { api, auth, net }]] = await Promise.all([
-    new Promise((resolve) => setTimeout(resolve, 260)),
-    drawFirstFrame(loop).then(screens),
-  ]);
+  const [, [[{ Panels }, { QuizModal }, { DialogueBox }, { PadScreens }, { mountNetTasks }], { api, auth, net }]] =
+    await Promise.all([new Promise((resolve) => setTimeout(resolve, 260)), drawFirstFrame(loop).then(screens)]);
   const modal = need(modalRoot, 'modal-root');
   const panels = new Panels({ root: modal, state, game, auth, device: Device, onAudioProgress });
   const quiz = new QuizModal({ root: modal });

@@ -3,7 +3,7 @@
  * `word-rows.ts` (the word leads each row, so a row out of step is caught). Only the screens
  * opened after the first frame show them, so they load apart (see `loadWordExamples`).
  */
-import { provideWordExamples, type WordExampleTable } from './words';
+import type { WordExampleTable } from './words';
 
 export const EXAMPLES: WordExampleTable = {
   town: [
@@ -308,5 +308,3 @@ export const EXAMPLES: WordExampleTable = {
     ['outpost', 'Guards watch the road from the outpost.', '卫兵在哨所里看守着道路。'],
   ],
 };
-
-provideWordExamples(EXAMPLES);

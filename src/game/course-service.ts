@@ -2,11 +2,11 @@
  * The two outside parts the course families talk to: the service client and the voice-pack layer.
  *
  * The page's client, login and task queue, with the families that fetch and choose courses and
- * the save's cloud operations (`./install-service`), load after the first frame in the screens'
- * file. Until they are in, the page is a guest that sends nothing; start-up steps that need
+ * the save's cloud operations (`./install-service`, `loadCloud`), load after the first frame with
+ * the screens. Until they are in, the page is a guest that sends nothing; start-up steps that need
  * them wait.
  */
-import { loadOnce, runWaiting } from '../core/load-once';
+import { loadOnce, runWaiting } from '../lib/load-once';
 import type { ApiClient } from '../platform/api';
 import type { AuthService } from '../platform/auth';
 import type { CourseAudio } from '../platform/course-audio';
@@ -34,8 +34,8 @@ function flush(arrived: CourseService | null): void {
 /** Loads the service's side once and builds the page's client on the page's storage; waiting steps run, in order, as it arrives. */
 export const loadCourseService = loadOnce(() => {
   asked = true;
-  // the client comes in the screens' file, so the wave before the boot mark is fewer files
-  return import('../app/screens').then((module) => {
+  // the build puts the client in the screens' file, so the wave before the boot mark is fewer files
+  return import('./install-service').then((module) => {
     const arrived = module.connectService(storage);
     service = arrived;
     flush(arrived);

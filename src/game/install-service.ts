@@ -1,6 +1,6 @@
 /**
  * The course service's side of the game: the families that fetch and choose courses, the save's
- * cloud operations, and `connectService`, which builds the page's client and login beside its
+ * `connectService`, which builds the page's client and login beside its
  * task queue. The page loads it with its screens after the first frame (`loadCourseService`);
  * `./install` brings it with the rest.
  */
@@ -8,7 +8,6 @@ import { ApiClient } from '../platform/api';
 import { AuthService } from '../platform/auth';
 import { net } from '../platform/net';
 import type { Storage } from '../platform/storage';
-import '../state/cloud';
 import { courseFetchFamily } from './course-fetch';
 import { courseSelectFamily } from './course-select';
 import { type CourseService, noteServiceFamilies } from './course-service';

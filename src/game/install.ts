@@ -6,7 +6,6 @@
 import './install-start';
 import './install-actions';
 import './install-service';
-import { provideFight } from './fight';
-import * as fightKit from './fight-kit';
+import { loadFight } from './fight';
 
-provideFight(fightKit);
+await loadFight();

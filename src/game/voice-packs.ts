@@ -108,8 +108,8 @@ export const voicePacksFamily = {
     try {
       const key = courseOrActive(this, code);
       if (!key || !serviceClient(this)) return null;
-      // the queue comes in the screens' file with the service's client, which is in by now
-      const { net } = await import('../app/screens');
+      // the queue comes with the service's client, which is in by now
+      const { net } = await import('../platform/net');
       this.silentAudioTried ??= new Set();
       const tried = this.silentAudioTried;
       if (!options.force && tried.has(key)) return null;

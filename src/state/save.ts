@@ -9,7 +9,7 @@
  * autosave writes it again; the player is warned once per session.
  */
 
-import { loadOnce } from '../core/load-once';
+import { loadOnce } from '../lib/load-once';
 import type { Storage } from '../platform/storage';
 import { installBanks } from './banks';
 import { installBosses } from './bosses';
@@ -123,10 +123,14 @@ export const SWITCH_REFUSED_MESSAGE = '当前存档写不进去，暂时不能�
 const CORRUPT_MESSAGE = '有一份存档无法读取，原始数据已另存备份。';
 
 /**
- * The cloud operations (`./cloud`) come in the screens' file with the service's client, which
- * brings the login; a slot lookup for a login made otherwise asks for that file first.
+ * Puts the cloud operations (`./cloud`) on the save once they arrive: the page asks for them with
+ * the service's client, which brings the login; a slot lookup for a login made otherwise waits.
  */
-const loadCloud = loadOnce(() => import('../app/screens'));
+export const loadCloud = loadOnce(() =>
+  import('./cloud').then(({ cloudOps }) => {
+    if (!Object.hasOwn(GameState.prototype, 'fetchRemoteSlot')) Object.assign(GameState.prototype, cloudOps);
+  }),
+);
 
 export class GameState {
   storage: Storage | null;
@@ -489,7 +493,7 @@ export class GameState {
   async _cloudSlot(key: string): Promise<Record<string, unknown> | null> {
     if (!this.isLoggedIn()) return null;
     try {
-      if (typeof this.fetchRemoteSlot !== 'function') await loadCloud();
+      await loadCloud();
     } catch {
       return null;
     }

@@ -6,7 +6,7 @@
  * for it, and a gesture's unlock plays its silent clip here, so the engine finds the sound allowed.
  * Nothing here throws to its callers.
  */
-import { loadOnce, runStep, runWaiting } from '../core/load-once';
+import { loadOnce, runStep, runWaiting } from '../lib/load-once';
 import type { SpeakableWord, SpeakOptions, Speech } from './speech-engine';
 
 export type { Speech };

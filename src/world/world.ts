@@ -4,9 +4,9 @@
  * everything that moves.
  */
 import type { Group, Mesh, Object3D } from 'three';
-import { loadOnce } from '../core/load-once';
 import { B } from '../data/blocks';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, type Rect } from '../data/maps';
+import { loadOnce } from '../lib/load-once';
 import { toast } from '../ui/toast';
 import type { BuildReply, BuildRequest, WorkerReady } from './build.worker';
 import type { Interactable, Point3, WorldMeta } from './generate';
