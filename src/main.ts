@@ -14,20 +14,6 @@ import { FrameLoop } from './app/frame-loop';
 import { castMagic, handleGlobalKey, handleHudAction, nativeBack } from './app/global-keys';
 import type { PadScreens } from './app/pad-screens';
 import { prelinkPrograms } from './app/prelink';
-import { createEngine } from './core/engine';
-import { Input } from './core/input';
-import { loadBuiltInCourses } from './data/courses';
-import { loadWordDictionary } from './data/dictionary';
-import { loadCastStories } from './data/npc-casts';
-import { loadEquipmentTexts } from './data/recipes';
-import { loadWordExamples } from './data/words';
-import { preloadModelPacks } from './entities/models/pack';
-import { loadBossKit } from './game/boss-arena';
-import { loadCourseService, onCourseService } from './game/course-service';
-import { loadFight } from './game/fight';
-import { Game } from './game/game';
-import { loadGreetings } from './game/greetings';
-import './game/install-start';
 import { applyNativeInsets, applyOrientationMode, createTtsHelp } from './app/shell-hooks';
 import {
   chooseSkin,
@@ -40,6 +26,19 @@ import {
   settleWithin,
   startBackgroundSync,
 } from './app/startup';
+import { createEngine } from './core/engine';
+import { Input } from './core/input';
+import { loadBuiltInCourses } from './data/courses';
+import { loadWordDictionary } from './data/dictionary';
+import { loadCastStories } from './data/npc-casts';
+import { loadEquipmentTexts } from './data/recipes';
+import { loadWordExamples } from './data/words';
+import { preloadModelPacks } from './entities/models/pack';
+import { loadBossKit } from './game/boss-arena';
+import { onCourseService } from './game/course-service';
+import { installStartFamilies, loadCourseService, loadLateFamily } from './game/families';
+import { Game } from './game/game';
+import { loadGreetings } from './game/greetings';
 import type { ApiClient } from './platform/api';
 import { acceptApiOverride, applyApiParam } from './platform/api-base';
 import { onAudioProgress } from './platform/audio-progress';
@@ -181,6 +180,7 @@ async function boot(): Promise<void> {
   // offline without the chunk, the save's course resolves from the service's content alone
   if (builtInCourses) await builtInCourses.catch(() => undefined);
   if (voicePacks) await voicePacks.catch(() => undefined);
+  installStartFamilies();
   const game = new Game({ engine, world, state, device: Device, input, environment });
   win.__TESSELLECT_GAME__ = game;
   // The service's client and login come with the screens; the save and the game get them first.
@@ -257,9 +257,9 @@ async function boot(): Promise<void> {
         import('./ui/dialogue'),
         import('./app/pad-screens'),
         import('./ui/nettasks'),
-        import('./game/install-actions'),
       ]),
       loadCourseService(),
+      loadLateFamily('actions'),
       loadCloud(),
       game.loadRestStudy(),
       loadWordExamples(),
@@ -290,7 +290,7 @@ async function boot(): Promise<void> {
   game.booted = true;
   win.__markBooted?.();
   // the fight's code is in before a first blow as a rule; one asked for sooner waits for it
-  void loadFight().catch(() => undefined);
+  void loadLateFamily('fight').catch(() => undefined);
   // The game plays on without small talk; an arena asks for its boss again.
   void loadGreetings().catch(() => undefined);
   void loadBossKit().catch(() => undefined);

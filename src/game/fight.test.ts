@@ -10,8 +10,9 @@ vi.mock('../ui/sfx', () => ({ sfx: { play: () => {} } }));
 async function beforeTheFight() {
   vi.resetModules();
   vi.doMock('./install', async () => {
-    await import('./install-start');
-    await import('./install-actions');
+    const families = await import('./families');
+    families.installStartFamilies();
+    await families.loadLateFamily('actions');
     return {};
   });
   const rigs = await import('../../test/fixtures/combat-game');
