@@ -155,6 +155,7 @@ async function boot(): Promise<void> {
 
   const input = new Input(sceneCanvas);
   const world = new World(engine.scene);
+  world.notify = (message, options) => toast(message, options);
 
   setBoot('正在雕刻地形…', 0.16);
   const savedMap = state.data.settings?.currentMap;

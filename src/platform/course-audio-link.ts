@@ -6,8 +6,6 @@
 import { loadOnce, runWaiting } from '../lib/load-once';
 import type { CourseAudio } from './course-audio';
 
-export const AUDIO_EVENT = 'tessellect-course-audio';
-
 let layer: CourseAudio | null = null;
 const waiting: ((layer: CourseAudio) => void)[] = [];
 
