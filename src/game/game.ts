@@ -30,6 +30,7 @@ import type { AuthService } from '../platform/auth';
 import { type Clock, type RandomSource, systemClock } from '../platform/clock';
 import type { DeviceInfo } from '../platform/device';
 import type { SkillInstalled } from '../state/learned';
+import type { SettingsRecord } from '../state/record';
 import type { ActionResult, GameState } from '../state/save';
 import type { DialogueBox } from '../ui/dialogue';
 import { escapeHtml } from '../ui/dom';
@@ -259,8 +260,8 @@ export class Game {
   }
 
   /** The save's settings record (loading fills every key with its default). */
-  get settings(): Record<string, any> {
-    return (this.state.data?.settings ?? {}) as Record<string, any>;
+  get settings(): SettingsRecord {
+    return (this.state.data?.settings ?? {}) as SettingsRecord;
   }
 
   /** True while play is blocked: not started, a forced rest, or a panel, quiz or dialogue open. */

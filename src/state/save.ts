@@ -16,6 +16,7 @@ import { installBosses } from './bosses';
 import { boundRecord, needsBounding } from './bounds';
 import { ELSEWHERE_MESSAGE } from './cloud-messages';
 import { createDefaultState } from './defaults';
+import type { StateEventName, StateEvents, StorageWarning } from './events';
 import { installGear } from './gear';
 import { installHydrate, installLegacyHelpers } from './hydrate';
 import { installItems } from './items';
@@ -27,44 +28,12 @@ import { defaultWorld, isRecord, SAVE_VERSION, type SaveData, type WorldRecord }
 import { installWeapons } from './weapons';
 
 export * from './defaults';
+export type { StateEventName, StateEvents, StorageWarning } from './events';
 export * from './record';
 
 const SAVE_DELAY_MS = 500;
 
-type StateEventType =
-  | 'coins'
-  | 'xp'
-  | 'levelup'
-  | 'inventory'
-  | 'weapon'
-  | 'gear'
-  | 'learn'
-  | 'wordpower'
-  | 'skill'
-  | 'pets'
-  | 'quests'
-  | 'questcomplete'
-  | 'npcquest'
-  | 'boss'
-  | 'bank'
-  | 'course'
-  | 'slot'
-  | 'sync'
-  | 'remote-merged'
-  | 'cloud-loaded'
-  | 'settings'
-  | 'reset'
-  | 'storage';
-
-type StateListener = (type: StateEventType | string, payload: unknown) => void;
-
-/** Payload of the "storage" event: something the player should know about their save. */
-interface StorageWarning {
-  kind: 'write-failed' | 'corrupt' | 'read-failed' | 'newer' | 'disabled' | 'pruned' | 'elsewhere';
-  message: string;
-  name?: string;
-  backupKey?: string | null;
-}
+type StateListener = (type: StateEventName, payload: unknown) => void;
 
 /** `ok` true with data fields, or `ok` false with a short `reason`. */
 export type ActionResult<T extends object = Record<string, unknown>> =
@@ -335,7 +304,7 @@ export class GameState {
     };
   }
 
-  emit(type: StateEventType | string, payload: unknown = null): void {
+  emit<K extends StateEventName>(type: K, payload: StateEvents[K]): void {
     if (type === 'storage' && this.listeners.size === 0) {
       this._heldWarnings.push(payload as StorageWarning);
       return;
@@ -500,7 +469,7 @@ export class GameState {
     return this.fetchRemoteSlot(key);
   }
 
-  _call(listener: StateListener, type: string, payload: unknown): void {
+  _call(listener: StateListener, type: StateEventName, payload: unknown): void {
     try {
       listener(type, payload);
     } catch (error) {
