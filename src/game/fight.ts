@@ -47,6 +47,7 @@ interface Waiting {
 
 let ops: FightOps | null = null;
 const waiting: Waiting[] = [];
+let dropNoted = false;
 
 /** Puts the fight's code in place and runs what waited for it, in the order it was asked for. */
 function arrive(kit: FightKit): void {
@@ -71,7 +72,13 @@ export const loadFight = loadOnce(() => import('./fight-kit').then(arrive));
 /** Runs a fight operation now, or queues it for the chunk (asking for it once the page has booted). */
 function run(game: Game, name: OpName, args: unknown[]): unknown {
   if (ops) return (ops[name] as AnyOp).apply(game, args);
-  if (waiting.length >= WAITING_MAX) waiting.shift();
+  if (waiting.length >= WAITING_MAX) {
+    const dropped = waiting.shift();
+    if (!dropNoted) {
+      dropNoted = true;
+      console.warn('[tessellect] 战斗代码迟迟未到，最早等待的操作已放弃', dropped?.name);
+    }
+  }
   waiting.push({ game, mapId: game.mapId, name, args });
   // before the boot mark the page asks for it itself, after the first frame
   if (game.booted) void loadFight().catch(() => undefined);
