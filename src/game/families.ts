@@ -6,7 +6,7 @@
  * Before a late family is in, its operations are not called: the panels, the pad's focus and the
  * keys that reach the actions and the service's side are made after both arrive, the start's
  * service steps wait in `onCourseService`; the fight's operations wait in order for its code
- * (./fight) and the maze's answer null until its run is in (./maze).
+ * (./fight), and the maze's answer null until its run is in (./maze).
  */
 import { loadOnce } from '../lib/load-once';
 import { storage } from '../platform/storage';

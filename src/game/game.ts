@@ -8,7 +8,8 @@
  *   - writes its operations as functions with `this: Game`,
  *   - declares them on `Game` with `declare module './game' { interface Game { … } }`,
  *   - exports them as one record (`export const fooFamily = { … }`; getters allowed),
- * and src/game/install.ts puts every family record on `Game.prototype` in one place.
+ * and the install list (src/game/families.ts) puts every family record on `Game.prototype`, the
+ * late ones as they arrive.
  */
 
 import type { Scene } from 'three';
