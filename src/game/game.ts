@@ -249,7 +249,7 @@ export class Game {
 
     this.input = options.input ?? null;
 
-    this.state.subscribe((type: string, payload: unknown) => this.onStateEvent(type, payload));
+    this.state.subscribe((type, payload) => this.onStateEvent(type, payload));
 
     this.player.spawnAt(this.world.spawn.x, this.world.spawn.z);
     this.syncWeapon();
