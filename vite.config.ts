@@ -44,6 +44,37 @@ function staticFiles(): Plugin {
   };
 }
 
+/** The path test of modules under src/: `inSrc('data/word-examples')`. */
+const inSrc = (...modules: string[]) =>
+  new RegExp(`[\\\\/]src[\\\\/](?:${modules.map((m) => m.replace(/\//g, '[\\\\/]')).join('|')})\\.ts$`);
+
+// Modules that load together go in one file: on a slow link every file past the browser's six
+// connections to a host waits a round trip more. Each lazy point imports the module it needs.
+const CHUNK_GROUPS = [
+  // what the page runs as it starts stays in the entry file, whichever later group also reaches it
+  { name: 'main', tags: ['$initial' as const] },
+  // the modal screens, with the rest overlay and the pad's focus on them, the actions only they
+  // and the keys reach, the service's client with its task strip and the save's cloud operations:
+  // fetched after the first frame, in by the boot mark
+  {
+    name: 'screens',
+    test: inSrc(
+      'ui/panels',
+      'ui/quiz',
+      'ui/dialogue',
+      'ui/reststudy',
+      'ui/nettasks',
+      'app/pad-screens',
+      'game/install-actions',
+      'game/install-service',
+      'platform/net',
+      'state/cloud',
+    ),
+  },
+  // the texts only the screens show, fetched after the first frame
+  { name: 'screen-texts', test: inSrc('data/word-examples', 'data/npc-stories', 'data/equipment-texts') },
+];
+
 export default defineConfig({
   base: './',
   publicDir: false,
@@ -52,10 +83,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         main: resolve(ROOT, 'index.html'),
       },
+      output: { codeSplitting: { groups: CHUNK_GROUPS } },
     },
   },
   server: { host: '127.0.0.1' },

@@ -12,7 +12,7 @@ export interface FrameLoopHost {
   game: {
     started: boolean;
     readonly uiBlocked: boolean;
-    readonly settings: Record<string, any>;
+    readonly settings: { readonly quality?: unknown };
     update(dt: number): void;
   };
   engine: { fps: number; quality: string; render(): void; setQuality(name: string): void };

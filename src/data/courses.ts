@@ -9,7 +9,7 @@
  * to a course or keeps a course's content, and until it is in, only the service's rows and
  * content resolve.
  */
-import { loadOnce } from '../core/load-once';
+import { loadOnce } from '../lib/load-once';
 import { categoryLabel, findWord, findWordByText, type RemoteWordEntry, type WordRecord } from './words';
 
 /** What the built-in chunk provides. */
@@ -23,17 +23,17 @@ export interface BuiltInCourses {
 let builtIn: BuiltInCourses | null = null;
 let builtInVersion = 0;
 
-export function provideBuiltInCourses(courses: BuiltInCourses): void {
-  builtIn = courses;
-  builtInVersion++;
-}
-
 /** Counts the built-in content's arrivals, so a cache of resolved content knows to start again. */
 export function builtInCoursesVersion(): number {
   return builtInVersion;
 }
 
-export const loadBuiltInCourses = loadOnce(() => import('./course-builtin').then(() => undefined));
+export const loadBuiltInCourses = loadOnce(() =>
+  import('./course-builtin').then((module) => {
+    builtIn = module.builtInCourses;
+    builtInVersion++;
+  }),
+);
 
 /**
  * Waits for the built-in courses; offline without their chunk it settles all the same, and only

@@ -22,9 +22,9 @@ describe("the equipment's descriptions arriving after the first frame", () => {
 
   it('refuse a text for an id the tables do not hold', async () => {
     await freshTables();
-    const { provideEquipmentTexts } = await import('./equipment-texts');
+    const { applyEquipmentTexts } = await import('./equipment-texts');
     const rows = { sword: { desc: '' } };
-    expect(() => provideEquipmentTexts(rows, { constructor: '原型上的键。' })).toThrow('constructor');
-    expect(() => provideEquipmentTexts(rows, { axe: '一把斧头。' })).toThrow('axe');
+    expect(() => applyEquipmentTexts(rows, { constructor: '原型上的键。' })).toThrow('constructor');
+    expect(() => applyEquipmentTexts(rows, { axe: '一把斧头。' })).toThrow('axe');
   });
 });

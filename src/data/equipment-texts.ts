@@ -1,10 +1,9 @@
 /**
- * The one-line descriptions of the weapons and the gear, filled into their shared rows in place.
- * Only the workshop, the bag and a dropped piece's card show them, all after the first frame.
+ * The one-line descriptions of the weapons and the gear, filled into their shared rows in place
+ * as this arrives (`loadEquipmentTexts`). Only the workshop, the bag and a dropped piece's card
+ * show them, all after the first frame.
  */
-import { GEAR_BY_ID } from './gear';
 import { ownTable } from './own-table';
-import { WEAPON_BY_ID } from './recipes';
 
 export const WEAPON_DESC: Readonly<Record<string, string>> = ownTable({
   wooden_sword: '用三张普通词块削成的木剑，新手出门的第一把武器。',
@@ -51,7 +50,7 @@ export const GEAR_DESC: Readonly<Record<string, string>> = ownTable({
 });
 
 /** Fills each row's description; a text for an id the tables do not hold is refused. */
-export function provideEquipmentTexts(
+export function applyEquipmentTexts(
   rows: Readonly<Record<string, { desc: string }>>,
   texts: Readonly<Record<string, string>>,
 ): void {
@@ -60,6 +59,3 @@ export function provideEquipmentTexts(
     rows[id].desc = desc;
   }
 }
-
-provideEquipmentTexts(WEAPON_BY_ID, WEAPON_DESC);
-provideEquipmentTexts(GEAR_BY_ID, GEAR_DESC);

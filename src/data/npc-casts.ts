@@ -5,7 +5,7 @@
  * stories are told only as a dialogue opens, so they load after the first frame
  * (`npc-stories.ts`, `loadCastStories`) and join these rows in place.
  */
-import { loadOnce } from '../core/load-once';
+import { loadOnce } from '../lib/load-once';
 import { ownTable } from './own-table';
 
 interface CastEntry {
@@ -85,7 +85,7 @@ export const MAP_CAST: Readonly<Record<string, Cast>> = ownTable({
 export type CastStories = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
 /** Gives each cast row its story; a story for a row the casts do not hold is refused. */
-export function provideCastStories(stories: CastStories): void {
+export function applyCastStories(stories: CastStories): void {
   for (const [mapId, roles] of Object.entries(stories)) {
     for (const [npcId, story] of Object.entries(roles)) {
       const row = castFor(mapId, npcId);
@@ -95,8 +95,10 @@ export function provideCastStories(stories: CastStories): void {
   }
 }
 
-// the stories come with the screens' other texts (`./screen-texts`)
-export const loadCastStories = loadOnce(() => import('./screen-texts').then(() => undefined));
+// the build puts the stories in one file with the screens' other texts
+export const loadCastStories = loadOnce(() =>
+  import('./npc-stories').then((module) => applyCastStories(module.CAST_STORIES)),
+);
 
 /** The role's cast row on a map, or null when the map or the role has none. */
 export function castFor(mapId: string | null | undefined, npcId: string | null | undefined): CastEntry | null {

@@ -20,6 +20,6 @@ describe("casts' stories arriving after the first frame", () => {
   ])('refuse a story for %s.%s, which has no cast row', async (mapId, npcId) => {
     vi.resetModules();
     const casts = await import('./npc-casts');
-    expect(() => casts.provideCastStories({ [mapId]: { [npcId]: '一个故事。' } })).toThrow(`${mapId}.${npcId}`);
+    expect(() => casts.applyCastStories({ [mapId]: { [npcId]: '一个故事。' } })).toThrow(`${mapId}.${npcId}`);
   });
 });

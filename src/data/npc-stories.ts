@@ -1,5 +1,5 @@
 /** The one-sentence story of each town's cast, told as a resident's dialogue first opens. */
-import { type CastStories, provideCastStories } from './npc-casts';
+import type { CastStories } from './npc-casts';
 import { ownTable } from './own-table';
 
 export const CAST_STORIES: CastStories = ownTable({
@@ -54,5 +54,3 @@ export const CAST_STORIES: CastStories = ownTable({
     kid: '小萤提着萤火虫灯笼，在黑夜里给迷路的人带路。',
   },
 });
-
-provideCastStories(CAST_STORIES);

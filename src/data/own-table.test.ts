@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
  */
 const FIELD_RECORDS: Readonly<Record<string, readonly string[]>> = {
   'blocks.ts': ['B'],
+  'course-builtin.ts': ['builtInCourses'],
   'boss-arenas.ts': ['DRAGON_ARENA'],
   'bosses.ts': ['DRAGON_ARENA'],
   'hunting.ts': ['SAFE_HOUSE_INNER'],

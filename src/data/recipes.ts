@@ -2,8 +2,9 @@
 // traits that set it apart; element, role, attack, prices and role traits are derived at load
 // from the small tables below, so balancing happens in one place.
 
-import { loadOnce } from '../core/load-once';
+import { loadOnce } from '../lib/load-once';
 import { equipmentPrice, roundHalfUp } from './equipment-tiers';
+import { GEAR_BY_ID } from './gear';
 import { ownTable } from './own-table';
 import { ELEMENTS, type ElementDef, type ElementId } from './wuxing';
 
@@ -474,8 +475,13 @@ const ROWS: StatedWeapon[] = [
 
 export const WEAPONS: readonly WeaponDef[] = deriveWeapons(ROWS);
 
-/** The weapons' and the gear's descriptions, shown only by the screens opened after the first frame; they come with the screens' other texts (`./screen-texts`). */
-export const loadEquipmentTexts = loadOnce(() => import('./screen-texts').then(() => undefined));
+/** The weapons' and the gear's descriptions, shown only by the screens opened after the first frame; the build puts them in one file with the screens' other texts. */
+export const loadEquipmentTexts = loadOnce(() =>
+  import('./equipment-texts').then((texts) => {
+    texts.applyEquipmentTexts(WEAPON_BY_ID, texts.WEAPON_DESC);
+    texts.applyEquipmentTexts(GEAR_BY_ID, texts.GEAR_DESC);
+  }),
+);
 
 export const WEAPON_BY_ID: Readonly<Record<string, WeaponDef>> = ownTable(
   Object.fromEntries(WEAPONS.map((w) => [w.id, w])),

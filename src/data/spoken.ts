@@ -9,8 +9,7 @@ import { NPC_DIALOGUES } from './npc-dialogues';
 import { sentenceKey } from './sentences';
 import { THEATER_FILMS } from './theater';
 import { VOICE_TEST_SENTENCE } from './voice-test';
-// the clip lists include the words' examples, whichever runner reads them
-import './word-examples';
+import { EXAMPLES } from './word-examples';
 import { WORDS } from './words';
 
 /** Key of a word clip: lower case, one blank between the words of a phrase. */
@@ -41,7 +40,7 @@ export function builtinSentences(): string[] {
   }
   for (const exchange of GREETING_EXCHANGES) for (const line of exchange.lines) texts.push(line.en);
   for (const film of THEATER_FILMS) for (const line of film.lines) texts.push(line.en);
-  for (const word of WORDS) texts.push(word.sentence);
+  for (const rows of Object.values(EXAMPLES)) for (const [, sentence] of rows) texts.push(sentence);
   texts.push(VOICE_TEST_SENTENCE);
   const byKey = new Map<string, string>();
   for (const text of texts) {

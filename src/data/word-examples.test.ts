@@ -69,6 +69,6 @@ describe('word examples arriving after the first frame', () => {
   it('refuse a table out of step with the word rows', async () => {
     const w = await freshWords();
     const table = { town: [['drink', 'I drink.', '我喝。'] as const], forest: [], mine: [], canyon: [] };
-    expect(() => w.provideWordExamples(table)).toThrow(/town 1 drink/);
+    expect(() => w.applyWordExamples(table)).toThrow(/town 1 drink/);
   });
 });

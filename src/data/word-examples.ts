@@ -5,7 +5,7 @@
  */
 
 import { ownTable } from './own-table';
-import { provideWordExamples, type WordExampleTable } from './words';
+import type { WordExampleTable } from './words';
 
 export const EXAMPLES: WordExampleTable = ownTable({
   town: [
@@ -310,5 +310,3 @@ export const EXAMPLES: WordExampleTable = ownTable({
     ['outpost', 'Guards watch the road from the outpost.', '卫兵在哨所里看守着道路。'],
   ],
 });
-
-provideWordExamples(EXAMPLES);

@@ -6,7 +6,7 @@
  * existing record in place or appends a new one. Records are never removed, so every
  * holder of a record sees what registration and the examples add to it.
  */
-import { loadOnce } from '../core/load-once';
+import { loadOnce } from '../lib/load-once';
 import { lookupMeaning } from './dictionary';
 import { ownTable } from './own-table';
 import { ROWS } from './word-rows';
@@ -264,7 +264,7 @@ let examplesIn = false;
  * Fills the built-in records' examples in place. A course that already gave a record its own
  * sentence or translation keeps it, as it would have overwritten the built-in one.
  */
-export function provideWordExamples(table: WordExampleTable): void {
+export function applyWordExamples(table: WordExampleTable): void {
   for (const zone of BUILTIN_ZONES) {
     (table[zone] ?? []).forEach(([word, sentence, translation], index) => {
       const record = WORD_BY_ID.get(builtinId(zone, index));
@@ -281,8 +281,10 @@ export function wordExamplesIn(): boolean {
   return examplesIn;
 }
 
-// the examples come with the screens' other texts (`./screen-texts`)
-export const loadWordExamples = loadOnce(() => import('./screen-texts').then(() => undefined));
+// the build puts the examples in one file with the screens' other texts
+export const loadWordExamples = loadOnce(() =>
+  import('./word-examples').then((module) => applyWordExamples(module.EXAMPLES)),
+);
 
 export function findWord(id: string): WordRecord | null {
   return WORD_BY_ID.get(String(id ?? '')) ?? null;

@@ -1,7 +1,7 @@
 import { AnimationClip, AnimationMixer, Group, type Mesh, MeshLambertMaterial, QuaternionKeyframeTrack } from 'three';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModelRig } from './models/types';
-import { type HeldWeapon, Player, type PlayerInput, playerGlbUrl, skinChangeFailedMessage } from './player';
+import { type HeldWeapon, Player, type PlayerInput, playerGlbUrl } from './player';
 
 type Kind = 'stone' | 'leaves';
 
@@ -409,14 +409,10 @@ describe('Player model swap', () => {
   });
 });
 
-describe('skin change texts', () => {
-  it('picks the body file by skin and escapes the failure text', () => {
+describe('skin files', () => {
+  it('picks the body file by skin', () => {
     expect(playerGlbUrl('steve')).toBe('assets/models/glb/player.glb');
     expect(playerGlbUrl('alex')).toBe('assets/models/glb/player_alex.glb');
     expect(playerGlbUrl('other')).toBe('assets/models/glb/player_alex.glb');
-    expect(skinChangeFailedMessage(new Error('<img src=x onerror=alert(1)>'))).toBe(
-      '造型切换失败：&lt;img src=x onerror=alert(1)&gt;',
-    );
-    expect(skinChangeFailedMessage(undefined)).toBe('造型切换失败：未知错误');
   });
 });

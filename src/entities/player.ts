@@ -17,7 +17,6 @@ import {
   Vector3,
 } from 'three';
 import type { WeaponDef } from '../data/recipes';
-import { escapeHtml } from '../ui/dom';
 import { EquipmentRig } from './equipment';
 import { advanceStride, angleLerp, clamp, damp, dampRotation, humanoidPose, restPose, wrapAngle } from './models/anim';
 import { createPlayerModel } from './models/factories';
@@ -447,10 +446,4 @@ export class Player {
 /** The glTF file of a skin setting: `steve` takes the classic body, every other skin the slim one. */
 export function playerGlbUrl(skin: string): string {
   return `assets/models/glb/${skin === 'steve' ? 'player' : 'player_alex'}.glb`;
-}
-
-/** Toast markup for a failed skin change; the error text is outside input and is escaped. */
-export function skinChangeFailedMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return `造型切换失败：${escapeHtml(message || '未知错误')}`;
 }

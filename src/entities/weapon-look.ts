@@ -4,7 +4,7 @@
  * slot is empty and fills as it arrives.
  */
 import type { Object3D } from 'three';
-import { loadOnce } from '../core/load-once';
+import { loadOnce } from '../lib/load-once';
 import { modelLoadsReleased } from './models/glb-load';
 import type { weaponVisualKit } from './weapon-visuals';
 

@@ -22,8 +22,9 @@ async function firstFrameModules() {
   const { Storage } = await import('../platform/storage');
   const { GameState } = await import('../state/save');
   const { Game } = await import('./game');
-  await import('./install-start');
-  const link = await import('./course-service');
+  const families = await import('./families');
+  families.installStartFamilies();
+  const link = { ...(await import('./course-service')), loadCourseService: families.loadCourseService };
   return { Storage, GameState, Game, link };
 }
 

@@ -1,18 +1,17 @@
 /**
  * The two outside parts the course families talk to: the service client and the voice-pack layer.
  *
- * The page's client, login and task queue, with the families that fetch and choose courses and
- * the save's cloud operations (`./install-service`), load after the first frame in the screens'
- * file. Until they are in, the page is a guest that sends nothing; start-up steps that need
- * them wait.
+ * The page's client, login and task queue, with the families that fetch and choose courses
+ * (`loadCourseService` in ./families) and the save's cloud operations (`loadCloud`), load after the
+ * first frame with the screens. Until they are in, the page is a guest that sends nothing; start-up
+ * steps that need them wait.
  */
-import { loadOnce, runWaiting } from '../core/load-once';
+import { runWaiting } from '../lib/load-once';
 import type { ApiClient } from '../platform/api';
 import type { AuthService } from '../platform/auth';
 import type { CourseAudio } from '../platform/course-audio';
 import { loadCourseAudio, onCourseAudio } from '../platform/course-audio-link';
 import type { NetQueue } from '../platform/net';
-import { storage } from '../platform/storage';
 import type { Game } from './game';
 
 /** The page's client of the course service, the login session on it and the queue of its background tasks. */
@@ -23,39 +22,26 @@ export interface CourseService {
 }
 
 let service: CourseService | null = null;
-let familiesIn = false;
-let asked = false;
+let arrived = false;
 const waiting: ((service: CourseService | null) => void)[] = [];
 
-function flush(arrived: CourseService | null): void {
-  runWaiting(waiting, arrived, '课程服务步骤');
-}
-
-/** Loads the service's side once and builds the page's client on the page's storage; waiting steps run, in order, as it arrives. */
-export const loadCourseService = loadOnce(() => {
-  asked = true;
-  // the client comes in the screens' file, so the wave before the boot mark is fewer files
-  return import('../app/screens').then((module) => {
-    const arrived = module.connectService(storage);
-    service = arrived;
-    flush(arrived);
-    return arrived;
-  });
-});
-
-/** Called by `./install-service` once its families are on `Game.prototype`. */
-export function noteServiceFamilies(): void {
-  familiesIn = true;
-  // without the page's loader (a test, say) no client comes: what waited runs now
-  if (!asked) flush(null);
+/**
+ * Called by the install list (./families) once the service's families are on `Game.prototype`,
+ * with the page's client, or null where no page asked for one (a test): what waited runs, in order.
+ */
+export function serviceArrived(connected: CourseService | null): void {
+  if (arrived && !connected) return;
+  arrived = true;
+  service = connected;
+  runWaiting(waiting, connected, '课程服务步骤');
 }
 
 /**
- * Runs a step now when the service's families are in (with the page's client, once the page
- * asked for them), else in order with the others when they arrive; it never asks for them.
+ * Runs a step now when the service's side is in (with the page's client, when it has one), else
+ * in order with the others when it arrives; it never asks for it.
  */
 export function onCourseService(step: (service: CourseService | null) => void): void {
-  if (familiesIn && (!asked || service)) step(service);
+  if (arrived) step(service);
   else waiting.push(step);
 }
 

@@ -39,7 +39,7 @@ import { fadeAttribute, withInstanceFade } from '../entities/models/instance-fad
 import type { NpcMonster } from '../entities/npc';
 import { buildWeaponEffect, type WeaponEffect, type WeaponEffectPart } from '../entities/weapon-effects';
 import type { Point3 } from './combat-math';
-import { disposeSlash, disposeSpellEffect } from './fight';
+import { disposeSlash, disposeSpellEffect } from './effect-release';
 import type { Game } from './game';
 
 interface BurstOptions {

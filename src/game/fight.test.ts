@@ -10,8 +10,9 @@ vi.mock('../ui/sfx', () => ({ sfx: { play: () => {} } }));
 async function beforeTheFight() {
   vi.resetModules();
   vi.doMock('./install', async () => {
-    await import('./install-start');
-    await import('./install-actions');
+    const families = await import('./families');
+    families.installStartFamilies();
+    await families.loadLateFamily('actions');
     return {};
   });
   const rigs = await import('../../test/fixtures/combat-game');
@@ -95,6 +96,19 @@ describe('the fight asked for before its code came', () => {
     expect(helpers.filter((name) => Object.hasOwn(proto, name))).toEqual([]);
     await fight.loadFight();
     expect(helpers.filter((name) => typeof proto[name] !== 'function')).toEqual([]);
+  });
+
+  it('keeps the latest 512 calls while its code is late, saying once that the oldest gave way', async () => {
+    const { combatRig, fight, kit } = await beforeTheFight();
+    const { game } = combatRig();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const burst = vi.spyOn(kit.fightOps, 'spawnBurst').mockImplementation(() => {});
+    for (let i = 0; i < 600; i++) game.spawnBurst({ x: i, y: 5, z: 64 }, '#ffffff', 1);
+    expect(warn.mock.calls.filter(([line]) => String(line).startsWith('[tessellect]'))).toHaveLength(1);
+    await fight.loadFight();
+    expect(burst).toHaveBeenCalledTimes(512);
+    expect(burst.mock.calls[0][0]).toMatchObject({ x: 88 });
+    warn.mockRestore();
   });
 
   it('asks for its code itself once the page has booted', async () => {

@@ -7,13 +7,11 @@
  * come with it. What stays here is what a creature's hit on the player needs at once: the hurt
  * feedback with its knock-back, the floating texts and the regeneration of standing still.
  */
-import type { Object3D } from 'three';
-import { loadOnce, runStep } from '../core/load-once';
-import { releaseTree } from '../entities/ground-drop';
+
 import type { DamageResult, Monster } from '../entities/monster';
+import { loadOnce, runStep } from '../lib/load-once';
 import { sfx } from '../ui/sfx';
 import { lifted, type Point3, roundHalfUp } from './combat-math';
-import type { SlashRecord, SpellEffect } from './effects';
 import { type Game, installFamily } from './game';
 
 type FightKit = typeof import('./fight-kit');
@@ -49,9 +47,10 @@ interface Waiting {
 
 let ops: FightOps | null = null;
 const waiting: Waiting[] = [];
+let dropNoted = false;
 
 /** Puts the fight's code in place and runs what waited for it, in the order it was asked for. */
-export function provideFight(kit: FightKit): void {
+function arrive(kit: FightKit): void {
   if (ops) return;
   installFamily(kit.fightHelpers);
   ops = kit.fightOps;
@@ -68,12 +67,18 @@ export function fightReady(): boolean {
 }
 
 /** Loads the fight's chunk once (again after a failure). */
-export const loadFight = loadOnce(() => import('./fight-kit').then(provideFight));
+export const loadFight = loadOnce(() => import('./fight-kit').then(arrive));
 
 /** Runs a fight operation now, or queues it for the chunk (asking for it once the page has booted). */
 function run(game: Game, name: OpName, args: unknown[]): unknown {
   if (ops) return (ops[name] as AnyOp).apply(game, args);
-  if (waiting.length >= WAITING_MAX) waiting.shift();
+  if (waiting.length >= WAITING_MAX) {
+    const dropped = waiting.shift();
+    if (!dropNoted) {
+      dropNoted = true;
+      console.warn('[tessellect] 战斗代码迟迟未到，最早等待的操作已放弃', dropped?.name);
+    }
+  }
   waiting.push({ game, mapId: game.mapId, name, args });
   // before the boot mark the page asks for it itself, after the first frame
   if (game.booted) void loadFight().catch(() => undefined);
@@ -182,26 +187,6 @@ function floatText(this: Game, text: string, position: Point3, color: string, cl
     engine.height,
     className ? { color, className } : { color },
   );
-}
-
-/**
- * Takes a spell effect (ring or lightning group) out of the scene and releases what it owns:
- * every strip of a lightning group, never the shared ring geometry. For callers that empty
- * `spellEffects` themselves (a map switch).
- */
-export function disposeSpellEffect(
-  scene: { remove(o: Object3D): unknown } | null | undefined,
-  effect: SpellEffect,
-): void {
-  scene?.remove(effect.mesh);
-  releaseTree(effect.mesh);
-}
-
-/** The same for a slash ribbon or guard beam record of `slashes`. */
-export function disposeSlash(scene: { remove(o: Object3D): unknown } | null | undefined, slash: SlashRecord): void {
-  scene?.remove(slash.group);
-  if (!slash.arc.geometry.userData?.shared) slash.arc.geometry.dispose();
-  (slash.arc.material as { dispose(): void }).dispose();
 }
 
 export const fightFamily = {

@@ -237,7 +237,8 @@ describe('installFamily', () => {
   it('puts every per-frame step in the half the first frame has, and the panel-only actions in the other', async () => {
     vi.resetModules();
     const fresh = await import('./game');
-    await import('./install-start');
+    const families = await import('./families');
+    families.installStartFamilies();
     const has = (name: string) =>
       typeof (fresh.Game.prototype as unknown as Record<string, unknown>)[name] === 'function';
     const later = [
@@ -253,7 +254,7 @@ describe('installFamily', () => {
     ];
     expect([...STEPS, 'useHealItem', 'afterEnterBossArena'].filter((name) => !has(name))).toEqual([]);
     expect(later.filter(has)).toEqual([]);
-    await import('./install-actions');
+    await families.loadLateFamily('actions');
     expect(later.filter((name) => !has(name))).toEqual([]);
   });
 });

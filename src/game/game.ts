@@ -8,7 +8,8 @@
  *   - writes its operations as functions with `this: Game`,
  *   - declares them on `Game` with `declare module './game' { interface Game { … } }`,
  *   - exports them as one record (`export const fooFamily = { … }`; getters allowed),
- * and src/game/install.ts puts every family record on `Game.prototype` in one place.
+ * and the install list (src/game/families.ts) puts every family record on `Game.prototype`, the
+ * late ones as they arrive.
  */
 
 import type { Scene } from 'three';
@@ -30,6 +31,7 @@ import type { AuthService } from '../platform/auth';
 import { type Clock, type RandomSource, systemClock } from '../platform/clock';
 import type { DeviceInfo } from '../platform/device';
 import type { SkillInstalled } from '../state/learned';
+import type { SettingsRecord } from '../state/record';
 import type { ActionResult, GameState } from '../state/save';
 import type { DialogueBox } from '../ui/dialogue';
 import { escapeHtml } from '../ui/dom';
@@ -247,7 +249,7 @@ export class Game {
 
     this.input = options.input ?? null;
 
-    this.state.subscribe((type: string, payload: unknown) => this.onStateEvent(type, payload));
+    this.state.subscribe((type, payload) => this.onStateEvent(type, payload));
 
     this.player.spawnAt(this.world.spawn.x, this.world.spawn.z);
     this.syncWeapon();
@@ -259,8 +261,8 @@ export class Game {
   }
 
   /** The save's settings record (loading fills every key with its default). */
-  get settings(): Record<string, any> {
-    return (this.state.data?.settings ?? {}) as Record<string, any>;
+  get settings(): SettingsRecord {
+    return (this.state.data?.settings ?? {}) as SettingsRecord;
   }
 
   /** True while play is blocked: not started, a forced rest, or a panel, quiz or dialogue open. */

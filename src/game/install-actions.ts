@@ -1,14 +1,18 @@
 /**
- * Puts on `Game.prototype` the families that only panels, keys and the after-boot restore reach:
- * crafting and the armory, the account and service actions, word training and the venues'
- * tickets and beds.
+ * The families that only panels, keys and the after-boot restore reach: crafting and the armory,
+ * the account and service actions, word training and the venues' tickets and beds. They arrive
+ * with the screens (./families puts them in place).
  */
 import { accountActionsFamily } from './account-actions';
 import { craftingFamily } from './crafting';
-import { installFamily } from './game';
 import { serviceActionsFamily } from './service-actions';
 import { venuesFamily } from './venues';
 import { wordTrainingFamily } from './word-training';
 
-for (const family of [accountActionsFamily, craftingFamily, serviceActionsFamily, wordTrainingFamily, venuesFamily])
-  installFamily(family);
+export const actionFamilies: readonly object[] = [
+  accountActionsFamily,
+  craftingFamily,
+  serviceActionsFamily,
+  wordTrainingFamily,
+  venuesFamily,
+];

@@ -1,21 +1,17 @@
 /**
- * The course service's side of the game: the families that fetch and choose courses, the save's
- * cloud operations, and `connectService`, which builds the page's client and login beside its
- * task queue. The page loads it with its screens after the first frame (`loadCourseService`);
- * `./install` brings it with the rest.
+ * The course service's side of the game: the families that fetch and choose courses, and
+ * `connectService`, which builds the page's client and login beside its task queue. They arrive
+ * with the screens after the first frame (./families puts them in place).
  */
 import { ApiClient } from '../platform/api';
 import { AuthService } from '../platform/auth';
 import { net } from '../platform/net';
 import type { Storage } from '../platform/storage';
-import '../state/cloud';
 import { courseFetchFamily } from './course-fetch';
 import { courseSelectFamily } from './course-select';
-import { type CourseService, noteServiceFamilies } from './course-service';
-import { installFamily } from './game';
+import type { CourseService } from './course-service';
 
-for (const family of [courseFetchFamily, courseSelectFamily]) installFamily(family);
-noteServiceFamilies();
+export const serviceFamilies: readonly object[] = [courseFetchFamily, courseSelectFamily];
 
 export function connectService(storage: Storage): CourseService {
   const api = new ApiClient({ storage });

@@ -1,12 +1,8 @@
 /**
- * Every family's operations on `Game.prototype`, the fight's code in place. Import this module
- * (once) before constructing a `Game`; the page itself installs the parts apart, the last two
- * after its first frame and the fight's code after its boot mark.
+ * Every family's operations on `Game.prototype`, the fight's code and the maze's run in place,
+ * for code that builds a `Game` outside the page (tests). The page installs the parts apart, at
+ * the moments ./families names.
  */
-import './install-start';
-import './install-actions';
-import './install-service';
-import { provideFight } from './fight';
-import * as fightKit from './fight-kit';
+import { installEveryFamily } from './families';
 
-provideFight(fightKit);
+await installEveryFamily();

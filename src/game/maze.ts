@@ -3,7 +3,7 @@
  * card, rewards) loads with the first entry, so no page pays for it before a player walks into
  * the arcade's maze machine; until then there is no run and every step here does nothing.
  */
-import { loadOnce } from '../core/load-once';
+import { loadOnce } from '../lib/load-once';
 import { toast } from '../ui/toast';
 import { type Game, installFamily } from './game';
 

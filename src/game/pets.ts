@@ -4,11 +4,11 @@
  * the active pet.
  */
 
-import { loadOnce } from '../core/load-once';
 import { cutName } from '../data/names';
 import { PET_MAX_LEVEL, petSpecies } from '../data/pets';
 import { findWord } from '../data/words';
 import { modelLoadsReleased } from '../entities/models/glb-load';
+import { loadOnce } from '../lib/load-once';
 import type { PetRecord } from '../state/record';
 import type { ActionResult } from '../state/save';
 import { escapeHtml } from '../ui/dom';

@@ -4,7 +4,6 @@
  * resumes it from the stored end) runs out. Guests never rest.
  */
 
-import { loadOnce } from '../core/load-once';
 import { findWord, hasMeaning, type WordRecord } from '../data/words';
 import { buildMeaningOptions, buildWordOptions } from '../learning/learning';
 import {
@@ -16,6 +15,7 @@ import {
   restThreshold,
   storedRestEnd,
 } from '../learning/rest';
+import { loadOnce } from '../lib/load-once';
 import type { RestQuestion, RestStudy } from '../ui/reststudy';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
@@ -23,8 +23,8 @@ import type { Game } from './game';
 
 const REST_ENTRY = 'rest';
 
-// The overlay comes in the screens' file after the first frame; no rest can open before a login is known.
-const importRestStudy = loadOnce(() => import('../app/screens').then((module) => module.RestStudy));
+// The overlay comes with the screens after the first frame; no rest can open before a login is known.
+const importRestStudy = loadOnce(() => import('../ui/reststudy').then((module) => module.RestStudy));
 export const REST_END_TOAST = '休息结束，继续冒险吧！';
 
 declare module './game' {

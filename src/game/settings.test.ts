@@ -5,6 +5,7 @@ import { Music } from '../ui/music/music';
 import { toast } from '../ui/toast';
 import { Game } from './game';
 import './install';
+import { skinChangeFailedMessage } from './settings';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
 
@@ -70,5 +71,14 @@ describe('music settings', () => {
     state.setSetting('music', false);
     game.applySettings();
     expect(music.enabled).toBe(false);
+  });
+});
+
+describe('skin change failure text', () => {
+  it('escapes the error text, and names an unknown error', () => {
+    expect(skinChangeFailedMessage(new Error('<img src=x onerror=alert(1)>'))).toBe(
+      '造型切换失败：&lt;img src=x onerror=alert(1)&gt;',
+    );
+    expect(skinChangeFailedMessage(undefined)).toBe('造型切换失败：未知错误');
   });
 });

@@ -8,7 +8,8 @@ import { isSafeZone } from '../data/maps';
 import { sensitivityOf } from '../data/sensitivity';
 import { VOICE_TEST_SENTENCE, VOICE_TEST_WORD } from '../data/voice-test';
 import { loadGlb } from '../entities/models/glb-load';
-import { playerGlbUrl, skinChangeFailedMessage } from '../entities/player';
+import { playerGlbUrl } from '../entities/player';
+import { escapeHtml } from '../ui/dom';
 import { DEFAULT_VOLUME, unitInterval } from '../ui/music/music';
 import { sfx } from '../ui/sfx';
 import { loadSpeech, onSpeech, speech, speechNow } from '../ui/speech';
@@ -43,6 +44,12 @@ const SETTING_LABELS: Record<string, string> = {
   reduceMotion: '减少动画',
   showFps: '帧率显示',
 };
+
+/** Toast markup for a failed skin change; the error text is outside input and is escaped. */
+export function skinChangeFailedMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return `造型切换失败：${escapeHtml(message || '未知错误')}`;
+}
 
 function resolveQuality(this: Game, quality: string | undefined | null): string {
   return qualityTier(quality, this.device?.recommendedQuality ?? 'medium');

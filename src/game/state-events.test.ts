@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StateEventName } from '../state/events';
 
 const toasts: [string, any][] = [];
 const sounds: string[] = [];
@@ -75,7 +76,7 @@ describe('state-event dispatch', () => {
     ['pets', 'stats,petFollower'],
   ])('%s → %s', (type, expected) => {
     const game = fakeGame();
-    dispatchStateEvent(asGame(game), type, {});
+    dispatchStateEvent(asGame(game), type as StateEventName, {});
     expect(game.calls.join(',')).toBe(expected);
     expect(toasts).toEqual([]);
   });
@@ -95,7 +96,8 @@ describe('state-event dispatch', () => {
     'unknown',
   ])('%s changes nothing', (type) => {
     const game = fakeGame();
-    dispatchStateEvent(asGame(game), type, { level: 9 });
+    // a name outside the event map changes nothing either
+    dispatchStateEvent(asGame(game), type as StateEventName, { level: 9 });
     expect(game.calls).toEqual([]);
     expect([toasts, sounds]).toEqual([[], []]);
   });
@@ -113,7 +115,7 @@ describe('state-event dispatch', () => {
   it('reactions that touch screens are safe before the screens exist', () => {
     const bare = { ...fakeGame(), ui: {} };
     for (const t of ['levelup', 'pets', 'gear', 'sync', 'bank'])
-      expect(() => dispatchStateEvent(asGame(bare), t, {})).not.toThrow();
+      expect(() => dispatchStateEvent(asGame(bare), t as StateEventName, {})).not.toThrow();
   });
 
   it.each([

@@ -8,6 +8,7 @@
  * Text taken from the save or from a word is escaped before it enters toast markup.
  */
 
+import type { StateEventName } from '../state/events';
 import { escapeHtml } from '../ui/dom';
 import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
@@ -16,7 +17,7 @@ import type { Game } from './game';
 declare module './game' {
   interface Game {
     _syncText?: string;
-    onStateEvent(type: string, payload: unknown): void;
+    onStateEvent(type: StateEventName, payload: unknown): void;
   }
 }
 
@@ -27,12 +28,12 @@ const SYNC_TEXT: Readonly<Record<string, string>> = {
 };
 
 export const stateEventsFamily = {
-  onStateEvent(this: Game, type: string, payload: unknown): void {
+  onStateEvent(this: Game, type: StateEventName, payload: unknown): void {
     dispatchStateEvent(this, type, payload);
   },
 };
 
-export function dispatchStateEvent(game: Game, type: string, payload: unknown): void {
+export function dispatchStateEvent(game: Game, type: StateEventName, payload: unknown): void {
   const p = (payload ?? {}) as Record<string, any>;
   switch (type) {
     case 'levelup':

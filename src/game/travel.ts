@@ -15,7 +15,7 @@ import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import { WORLD_W } from '../world/size';
 import { nextFrame } from '../world/world';
-import { disposeSlash, disposeSpellEffect } from './fight';
+import { disposeSlash, disposeSpellEffect } from './effect-release';
 import type { Game } from './game';
 
 /** Seconds after an arrival before edges and gates respond. */

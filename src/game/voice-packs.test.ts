@@ -94,6 +94,26 @@ describe('the silent top-up', () => {
   });
 });
 
+describe('the download task', () => {
+  it.each([
+    ['silent', 2000],
+    ['panel', 1500],
+  ] as const)('from the %s caller retries once after %i ms, reporting its start and its end', async (from, delay) => {
+    const { game } = rigWith(storeHolding([]));
+    const download = vi.spyOn(game, 'downloadCourseAudioPack').mockResolvedValue({ ok: false, message: '下载失败。' });
+    const task = game.audioPackTask('G03-RJ', from);
+    expect(task).toMatchObject({ id: 'audio-pack', kind: 'download', silent: true, priority: 1, retries: 1 });
+    expect(task.retryDelay).toBe(delay);
+    const reports: unknown[] = [];
+    expect(await task.run?.((report) => reports.push(report))).toEqual({ ok: false, message: '下载失败。' });
+    expect(download).toHaveBeenCalledWith('G03-RJ', { silent: true });
+    expect(reports).toEqual([
+      { progress: 0.05, label: '正在准备语音包…' },
+      { progress: 1, label: '语音包下载失败' },
+    ]);
+  });
+});
+
 describe('downloading and clearing', () => {
   it('a service without a pack for the course says so', async () => {
     const { game, api } = rigWith(storeHolding([]));

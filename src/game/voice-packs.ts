@@ -4,6 +4,7 @@
  * once per run, the pack status of the courses panel, and clearing the clip store.
  */
 import type { CourseAudio, PackDownloadStats } from '../platform/course-audio';
+import type { NetTaskSpec } from '../platform/net';
 import { toast } from '../ui/toast';
 import { packsOf, serviceClient, withPacks } from './course-service';
 import type { Game } from './game';
@@ -25,6 +26,8 @@ type AudioPackResult =
   | { ok: false; message: string };
 
 const NO_SERVICE_MESSAGE = '当前版本没有配置课程服务。';
+/** The download task's retry delay: the silent top-up's, and the courses panel's button's. */
+const AUDIO_PACK_RETRY_MS = { silent: 2000, panel: 1500 } as const;
 const CLEARED_MESSAGE = '本机语音包缓存已清空。';
 
 declare module './game' {
@@ -35,6 +38,7 @@ declare module './game' {
     syncAudioScope(code?: string): string;
     downloadCourseAudioPack(code?: string | null, options?: { silent?: boolean }): Promise<AudioPackResult>;
     maybeSilentAudioDownload(code?: string | null, options?: { force?: boolean }): Promise<string | null>;
+    audioPackTask(code: string, from: 'silent' | 'panel'): NetTaskSpec;
     courseAudioPackStatus(code?: string | null): Promise<AudioPackStatus>;
     clearCourseAudioPack(): Promise<{ ok: true }>;
     restoreCourseAudioManifests(): void;
@@ -108,8 +112,8 @@ export const voicePacksFamily = {
     try {
       const key = courseOrActive(this, code);
       if (!key || !serviceClient(this)) return null;
-      // the queue comes in the screens' file with the service's client, which is in by now
-      const { net } = await import('../app/screens');
+      // the queue comes with the service's client, which is in by now
+      const { net } = await import('../platform/net');
       this.silentAudioTried ??= new Set();
       const tried = this.silentAudioTried;
       if (!options.force && tried.has(key)) return null;
@@ -122,26 +126,31 @@ export const voicePacksFamily = {
       }
       tried.add(key);
       if (!status || status.listed === 0 || status.cached >= status.listed) return null;
-      void net.enqueue({
-        id: 'audio-pack',
-        label: '下载课程语音包',
-        icon: '🎧',
-        kind: 'download',
-        priority: 1,
-        silent: true,
-        retries: 1,
-        retryDelay: 2000,
-        run: async (progress) => {
-          progress({ progress: 0.05, label: '正在准备语音包…' });
-          const result = await this.downloadCourseAudioPack(key, { silent: true });
-          progress({ progress: 1, label: result.ok ? '语音包已更新' : '语音包下载失败' });
-          return result;
-        },
-      });
+      void net.enqueue(this.audioPackTask(key, 'silent'));
       return key;
     } catch {
       return null;
     }
+  },
+
+  /** The one voice-pack download task of the queue, for the silent top-up and the courses panel's button. */
+  audioPackTask(this: Game, code: string, from: 'silent' | 'panel'): NetTaskSpec {
+    return {
+      id: 'audio-pack',
+      label: '下载课程语音包',
+      icon: '🎧',
+      kind: 'download',
+      priority: 1,
+      silent: true,
+      retries: 1,
+      retryDelay: AUDIO_PACK_RETRY_MS[from],
+      run: async (progress) => {
+        progress({ progress: 0.05, label: '正在准备语音包…' });
+        const result = await this.downloadCourseAudioPack(code, { silent: true });
+        progress({ progress: 1, label: result.ok ? '语音包已更新' : '语音包下载失败' });
+        return result;
+      },
+    };
   },
 
   async clearCourseAudioPack(this: Game): Promise<{ ok: true }> {

@@ -3,7 +3,9 @@
  * courses panel both read it, so their numbers agree and survive the panel being closed.
  * It is fed by the download events of the voice-pack layer.
  */
-import { AUDIO_EVENT } from './course-audio-link';
+
+/** The event the voice-pack layer reports its downloads with. */
+export const AUDIO_EVENT = 'tessellect-course-audio';
 
 export const LINGER_MS = 1400;
 export const STALL_MS = 25000;

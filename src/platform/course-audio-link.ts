@@ -3,10 +3,8 @@
  * clips, manifests, downloads) loads after the boot, or before it for a save bound to a course;
  * until it is in, speech finds no pack clip and callers that need the layer wait for it.
  */
-import { loadOnce, runWaiting } from '../core/load-once';
+import { loadOnce, runWaiting } from '../lib/load-once';
 import type { CourseAudio } from './course-audio';
-
-export const AUDIO_EVENT = 'tessellect-course-audio';
 
 let layer: CourseAudio | null = null;
 const waiting: ((layer: CourseAudio) => void)[] = [];

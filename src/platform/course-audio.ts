@@ -9,7 +9,7 @@
  */
 import { sentenceKey } from '../data/sentences';
 import type { RequestResult } from './api';
-import { AUDIO_EVENT } from './course-audio-link';
+import { AUDIO_EVENT } from './audio-progress';
 import { REMOTE_API_BASE, SERVICE_HOST_ROOT } from './service-config';
 import { defaultBackend, type KeyValueBackend } from './storage';
 

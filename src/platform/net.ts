@@ -47,7 +47,7 @@ export type NetResult = Record<string, unknown> & {
   message?: string;
 };
 
-interface NetTaskSpec {
+export interface NetTaskSpec {
   id?: string;
   label?: string;
   icon?: string;

@@ -11,7 +11,7 @@ import { shopItem } from '../data/shop';
 import { findWord } from '../data/words';
 import { CLOUD_FAILED_MESSAGE, ELSEWHERE_MESSAGE, GUEST_SAVE_MESSAGE } from './cloud-messages';
 import { finite, isRecord, type WeaponInstance } from './record';
-import { type CloudSaveResult, GameState } from './save';
+import type { CloudSaveResult, GameState } from './save';
 
 const CLOUD_SAVED_MESSAGE = '已保存到云端';
 export const BACKUP_RESTORED_MESSAGE = '已恢复被云端存档替换前的本机进度。';
@@ -42,7 +42,7 @@ declare module './save' {
   }
 }
 
-const cloudOps = {
+export const cloudOps = {
   cloudPayload(this: GameState): Record<string, unknown> {
     const slot = this.slot || 'default';
     const record = this.serialize();
@@ -289,5 +289,3 @@ function mergeMax(local: Record<string, number>, remote: unknown, known: (id: st
     local[id] = Math.max(finite(local[id], 0), Math.floor(count));
   }
 }
-
-Object.assign(GameState.prototype, cloudOps);

@@ -145,7 +145,7 @@ interface StatsRecord {
   [counter: string]: number;
 }
 
-interface SettingsRecord {
+export interface SettingsRecord {
   quality: string;
   skin: string;
   tts: boolean;

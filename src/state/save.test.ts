@@ -295,6 +295,18 @@ describe('events', () => {
     expect(got).toEqual(['storage:corrupt']);
   });
 
+  it("checks each event's name and payload against the event map", () => {
+    const state = new GameState();
+    const heard: string[] = [];
+    state.subscribe((type) => heard.push(type));
+    state.emit('levelup', { level: 3 });
+    // @ts-expect-error there is no such event
+    state.emit('levelups', { level: 3 });
+    // @ts-expect-error a level-up carries its level
+    state.emit('levelup', {});
+    expect(heard).toEqual(['levelup', 'levelups', 'levelup']);
+  });
+
   it('a listener may unsubscribe itself while being called', () => {
     const state = new GameState();
     const calls: string[] = [];
@@ -303,8 +315,8 @@ describe('events', () => {
       off();
     });
     state.subscribe(() => calls.push('b'));
-    state.emit('x');
-    state.emit('y');
+    state.emit('reset', {});
+    state.emit('levelup', { level: 2 });
     expect(calls).toEqual(['a', 'b', 'b']);
   });
 
@@ -315,16 +327,16 @@ describe('events', () => {
     let offB: () => void = () => {};
     state.subscribe((type) => {
       calls.push(`a:${type}`);
-      if (type === 'x') {
+      if (type === 'reset') {
         offB();
         state.subscribe(late);
       }
     });
     offB = state.subscribe((type) => calls.push(`b:${type}`));
-    state.emit('x');
-    state.emit('y');
-    // b was listening when x was raised and still hears it; late joins from y on.
-    expect(calls).toEqual(['a:x', 'b:x', 'a:y', 'late:y']);
+    state.emit('reset', {});
+    state.emit('levelup', { level: 2 });
+    // b was listening when reset was raised and still hears it; late joins from levelup on.
+    expect(calls).toEqual(['a:reset', 'b:reset', 'a:levelup', 'late:levelup']);
   });
 
   it.each([

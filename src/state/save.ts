@@ -9,13 +9,14 @@
  * autosave writes it again; the player is warned once per session.
  */
 
-import { loadOnce } from '../core/load-once';
+import { loadOnce } from '../lib/load-once';
 import type { Storage } from '../platform/storage';
 import { installBanks } from './banks';
 import { installBosses } from './bosses';
 import { boundRecord, needsBounding } from './bounds';
 import { ELSEWHERE_MESSAGE } from './cloud-messages';
 import { createDefaultState } from './defaults';
+import type { StateEventName, StateEvents, StorageWarning } from './events';
 import { installGear } from './gear';
 import { installHydrate, installLegacyHelpers } from './hydrate';
 import { installItems } from './items';
@@ -27,44 +28,12 @@ import { defaultWorld, isRecord, SAVE_VERSION, type SaveData, type WorldRecord }
 import { installWeapons } from './weapons';
 
 export * from './defaults';
+export type { StateEventName, StateEvents, StorageWarning } from './events';
 export * from './record';
 
 const SAVE_DELAY_MS = 500;
 
-type StateEventType =
-  | 'coins'
-  | 'xp'
-  | 'levelup'
-  | 'inventory'
-  | 'weapon'
-  | 'gear'
-  | 'learn'
-  | 'wordpower'
-  | 'skill'
-  | 'pets'
-  | 'quests'
-  | 'questcomplete'
-  | 'npcquest'
-  | 'boss'
-  | 'bank'
-  | 'course'
-  | 'slot'
-  | 'sync'
-  | 'remote-merged'
-  | 'cloud-loaded'
-  | 'settings'
-  | 'reset'
-  | 'storage';
-
-type StateListener = (type: StateEventType | string, payload: unknown) => void;
-
-/** Payload of the "storage" event: something the player should know about their save. */
-interface StorageWarning {
-  kind: 'write-failed' | 'corrupt' | 'read-failed' | 'read-recovered' | 'newer' | 'disabled' | 'pruned' | 'elsewhere';
-  message: string;
-  name?: string;
-  backupKey?: string | null;
-}
+type StateListener = (type: StateEventName, payload: unknown) => void;
 
 /** `ok` true with data fields, or `ok` false with a short `reason`. */
 export type ActionResult<T extends object = Record<string, unknown>> =
@@ -133,10 +102,14 @@ export const SWITCH_REFUSED_MESSAGE = '当前存档写不进去，暂时不能�
 const CORRUPT_MESSAGE = '有一份存档无法读取，原始数据已另存备份。';
 
 /**
- * The cloud operations (`./cloud`) come in the screens' file with the service's client, which
- * brings the login; a slot lookup for a login made otherwise asks for that file first.
+ * Puts the cloud operations (`./cloud`) on the save once they arrive: the page asks for them with
+ * the service's client, which brings the login; a slot lookup for a login made otherwise waits.
  */
-const loadCloud = loadOnce(() => import('../app/screens'));
+export const loadCloud = loadOnce(() =>
+  import('./cloud').then(({ cloudOps }) => {
+    if (!Object.hasOwn(GameState.prototype, 'fetchRemoteSlot')) Object.assign(GameState.prototype, cloudOps);
+  }),
+);
 
 export class GameState {
   storage: Storage | null;
@@ -345,7 +318,7 @@ export class GameState {
     };
   }
 
-  emit(type: StateEventType | string, payload: unknown = null): void {
+  emit<K extends StateEventName>(type: K, payload: StateEvents[K]): void {
     if (type === 'storage' && this.listeners.size === 0) {
       this._heldWarnings.push(payload as StorageWarning);
       return;
@@ -530,14 +503,14 @@ export class GameState {
   async _cloudSlot(key: string): Promise<Record<string, unknown> | null> {
     if (!this.isLoggedIn()) return null;
     try {
-      if (typeof this.fetchRemoteSlot !== 'function') await loadCloud();
+      await loadCloud();
     } catch {
       return null;
     }
     return this.fetchRemoteSlot(key);
   }
 
-  _call(listener: StateListener, type: string, payload: unknown): void {
+  _call(listener: StateListener, type: StateEventName, payload: unknown): void {
     try {
       listener(type, payload);
     } catch (error) {

@@ -11,7 +11,7 @@
 import { sentenceKey } from '../data/sentences';
 import { coursePackLookup } from '../platform/course-audio-link';
 import { escapeHtml } from './dom';
-import { cleanSentence, openShellTtsSettings, playUnlockClip, shellSpeaks, UNLOCK_CLIP } from './speech';
+import { cleanSentence, openShellTtsSettings, playUnlockClip, shellSpeaks, UNLOCK_CLIP } from './speech-shell';
 
 const WORD_AUDIO_DIR = 'assets/audio/words/';
 const SENTENCE_AUDIO_DIR = 'assets/audio/sentences/';

@@ -6,8 +6,7 @@ import { WORLD_D, WORLD_H, WORLD_W } from './size';
 import { VoxelWorld } from './voxel';
 import { nextFrame, type PlacedInteractable, World } from './world';
 
-const toastSpy = vi.hoisted(() => vi.fn());
-vi.mock('../ui/toast', () => ({ toast: toastSpy }));
+const toastSpy = vi.fn();
 
 type Cell = [number, number, number, number];
 
@@ -189,6 +188,7 @@ describe('build', () => {
   function quick(): World {
     const w = new World(new Scene());
     w.waitFrame = async () => {};
+    w.notify = toastSpy;
     return w;
   }
 

@@ -4,10 +4,9 @@
  * everything that moves.
  */
 import type { Group, Mesh, Object3D } from 'three';
-import { loadOnce } from '../core/load-once';
 import { B } from '../data/blocks';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, type Rect } from '../data/maps';
-import { toast } from '../ui/toast';
+import { loadOnce } from '../lib/load-once';
 import type { BuildReply, BuildRequest, WorkerReady } from './build.worker';
 import type { Interactable, Point3, WorldMeta } from './generate';
 import { zoneAt as zoneOfMap } from './map-zone';
@@ -101,6 +100,9 @@ export function nextFrame(): Promise<void> {
   });
 }
 
+/** A notice to the player: markup from the game's own texts, with the toast's look. */
+export type WorldNotify = (message: string, options: { type: 'warn'; icon: string }) => void;
+
 export class World {
   scene: WorldScene;
   mapId: string;
@@ -116,6 +118,8 @@ export class World {
   minimapCanvas?: HTMLCanvasElement;
   /** Waits between build stages; replaceable for tests and tools. */
   waitFrame: () => Promise<void> = nextFrame;
+  /** Shows the player a notice (the page hands in its toast); silent until then. */
+  notify: WorldNotify = () => {};
 
   constructor(scene: WorldScene) {
     this.scene = scene;
@@ -496,7 +500,7 @@ export class World {
     }
     const where = built ? built.name : '空地';
     try {
-      toast(`地图「${failed.name}」生成失败，已回到${where}。`, { type: 'warn', icon: '⚠️' });
+      this.notify(`地图「${failed.name}」生成失败，已回到${where}。`, { type: 'warn', icon: '⚠️' });
     } catch {
       // no toast root yet (start-up): the log above is enough
     }

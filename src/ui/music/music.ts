@@ -9,8 +9,8 @@
  * voices load with the first unlock (`loadMusicKit`), since nothing sounds before it.
  */
 
-import { loadOnce } from '../../core/load-once';
 import type { MusicId, PadDef } from '../../data/music-tracks';
+import { loadOnce } from '../../lib/load-once';
 import type {
   AudioContextLike,
   AudioNodeLike,

@@ -26,15 +26,18 @@ function guard<T>(name: string, step: () => T): T | undefined {
   }
 }
 
-/** Calls one controller action with its typed arguments. */
+/**
+ * Calls one controller action with its typed arguments; undefined when it failed (logged) or the
+ * panels have no controller. Every action is in before the panels exist (they come with the screens).
+ */
 export function act<K extends PanelAction>(
   p: Panels,
   name: K,
   ...args: Parameters<PanelActions[K]>
 ): ReturnType<PanelActions[K]> | undefined {
   const game = p.game;
-  const fn = game?.[name] as ((...a: Parameters<PanelActions[K]>) => ReturnType<PanelActions[K]>) | undefined;
-  if (typeof fn !== 'function') return undefined;
+  if (!game) return undefined;
+  const fn = game[name] as (...a: Parameters<PanelActions[K]>) => ReturnType<PanelActions[K]>;
   return guard(name, () => fn.apply(game, args));
 }
 

@@ -17,7 +17,7 @@ import {
   unitWords,
 } from '../../data/courses';
 import { MEANING_PLACEHOLDER, type WordRecord } from '../../data/words';
-import { net } from '../../platform/net';
+import { type NetTaskSpec, net } from '../../platform/net';
 import { hideBusy, showBusy } from '../busy';
 import { escapeHtml as e, fmt } from '../dom';
 import { inlineTaskHtml } from '../nettasks';
@@ -61,7 +61,7 @@ export interface CoursePanelGame {
   courseSyncState(code: string): CourseSyncView;
   syncCourseWords(code: string): Promise<{ ok: boolean; message: string }>;
   courseAudioPackStatus(code: string): Promise<PackStatus>;
-  downloadCourseAudioPack(code: string, options: { silent: boolean }): Promise<{ ok: boolean; message: string }>;
+  audioPackTask(code: string, from: 'panel'): NetTaskSpec;
   clearCourseAudioPack(): Promise<unknown>;
 }
 
@@ -660,29 +660,14 @@ export async function loadAudioPackStatus(p: Panels, code: string): Promise<void
 
 export async function downloadAudioPack(p: Panels): Promise<void> {
   const s = p.courseState;
-  const download = p.game?.downloadCourseAudioPack.bind(p.game);
-  if (s.audioBusy || net.task('audio-pack') || !download) return;
+  const game = p.game;
+  if (s.audioBusy || net.task('audio-pack') || !game) return;
   const code = currentCourse(p);
   if (!code) return;
   p.refresh();
   let result: { ok?: boolean; message?: unknown } | null;
   try {
-    result = (await net.enqueue({
-      id: 'audio-pack',
-      label: '下载课程语音包',
-      icon: '🎧',
-      kind: 'download',
-      priority: 1,
-      silent: true,
-      retries: 1,
-      retryDelay: 1500,
-      run: async (progress) => {
-        progress({ progress: 0.05, label: '正在准备语音包…' });
-        const outcome = await download(code, { silent: true });
-        progress({ progress: 1, label: outcome?.ok ? '语音包已更新' : '语音包下载失败' });
-        return outcome;
-      },
-    })) as { ok?: boolean; message?: unknown } | null;
+    result = (await net.enqueue(game.audioPackTask(code, 'panel'))) as { ok?: boolean; message?: unknown } | null;
   } catch (error) {
     result = { ok: false, message: (error as Error)?.message || '下载失败。' };
   }
