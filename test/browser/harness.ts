@@ -34,6 +34,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { CANONICAL_API_BASE } from '../../src/platform/service-config';
 import { type StaticServer, startServer } from '../../tools/serve.mjs';
 
@@ -574,6 +575,14 @@ export function besideTarget(g: GamePage): Promise<boolean> {
     game.player.targetFacing = face;
     return true;
   });
+}
+
+/**
+ * For a test that carries on from the one before it (`from`): fails at once, naming that test, when
+ * the state it left is not there, so a failure names its real cause.
+ */
+export async function carriesOn(g: GamePage, from: string, check: (game: any) => boolean): Promise<void> {
+  expect(await g.game(check), `carries on from "${from}", whose end state is not there`).toBe(true);
 }
 
 /** Waits until the game and its world are on map `mapId` with no switch under way. */

@@ -696,13 +696,32 @@ describe('the zone banner over a bright scene', () => {
       hud.renderZone();
       // Held in: a loaded machine can take longer than the banner's time to take the picture.
       clearTimeout(hud._zoneTimer);
+      // The banner's top follows the toast column: no toast left by earlier play may move it
+      // during the picture.
+      for (const toast of document.querySelectorAll('#toast-root .toast')) toast.remove();
     });
-    await g.page.waitForFunction(() => {
-      const banner = document.querySelector('#hud-root .zone-banner');
-      const boot = document.querySelector('.boot');
-      const bootGone = !boot || boot.hasAttribute('hidden') || getComputedStyle(boot).opacity === '0';
-      return bootGone && banner?.classList.contains('is-in') && getComputedStyle(banner).opacity === '1';
-    });
+    // In, opaque, and its box the same over two frames (its slide after the column is over).
+    await g.page.waitForFunction(
+      () => {
+        const w = window as any;
+        const banner = document.querySelector('#hud-root .zone-banner');
+        const boot = document.querySelector('.boot');
+        const bootGone = !boot || boot.hasAttribute('hidden') || getComputedStyle(boot).opacity === '0';
+        if (!banner) return false;
+        const r = banner.getBoundingClientRect();
+        const box = [r.left, r.top, r.width, r.height].join();
+        w.__bannerStill = box === w.__bannerBox ? (w.__bannerStill ?? 0) + 1 : 0;
+        w.__bannerBox = box;
+        return (
+          bootGone &&
+          banner.classList.contains('is-in') &&
+          getComputedStyle(banner).opacity === '1' &&
+          w.__bannerStill >= 2
+        );
+      },
+      null,
+      { polling: 'raf', timeout: 60000 },
+    );
     const { png } = await g.screenshot('zone-banner-on-snow', '#hud-root .zone-banner');
     // Share of pixels dark enough to outline white lettering against white, in the name's rows
     // (upper part) and in the subtitle's (the lowest fifth).
