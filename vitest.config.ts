@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'test/unit/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['test/no-network.ts', 'test/built-in-courses.ts', 'test/screen-content.ts', 'test/cloud-side.ts'],
+    // room for a machine several times slower than a quiet one; some hooks build whole towns
     testTimeout: 20000,
+    hookTimeout: 60000,
   },
 });

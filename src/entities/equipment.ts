@@ -289,7 +289,13 @@ export class EquipmentRig {
   private _build(def: WeaponLook, onTemplate: () => void): Group {
     const kit = weaponVisuals();
     if (!kit) {
-      void loadWeaponVisuals().then(onTemplate, () => undefined);
+      // builds again only once the kit is in, so a load that came back empty cannot loop
+      void loadWeaponVisuals().then(
+        () => {
+          if (weaponVisuals()) onTemplate();
+        },
+        () => undefined,
+      );
       return new Group();
     }
     const kind = kit.weaponGlbKind(def);

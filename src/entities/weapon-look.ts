@@ -12,21 +12,16 @@ type WeaponVisualKit = typeof weaponVisualKit;
 
 let kit: WeaponVisualKit | null = null;
 
-/** Called by the model code as it is evaluated. */
-export function provideWeaponVisuals(visuals: WeaponVisualKit): void {
-  kit = visuals;
-}
-
-/** The model code, once it is in. */
+/** The model code, once this module's own load of it has come back. */
 export function weaponVisuals(): WeaponVisualKit | null {
   return kit;
 }
 
-/** Fetches the model code once model loads may go (again after a failure). */
-export const loadWeaponVisuals = loadOnce(async () => {
+/** Fetches the model code once model loads may go (again after a failure); the import's value is kept here. */
+export const loadWeaponVisuals = loadOnce(async (): Promise<WeaponVisualKit> => {
   await modelLoadsReleased();
-  // evaluating the module hands its kit over (`provideWeaponVisuals`)
-  return (await import('./weapon-visuals')).weaponVisualKit;
+  kit = (await import('./weapon-visuals')).weaponVisualKit;
+  return kit;
 });
 
 /** The base glow a pulsing weapon mesh carries. */

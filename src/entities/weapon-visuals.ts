@@ -17,7 +17,7 @@ import {
 import { glbDisabled, loadGlb } from './models/glb-load';
 import { PX } from './models/skin-humanoid-spec';
 import { solidPartMaterial, whiteVertexColours } from './models/solid-part';
-import { baseGlow, provideWeaponVisuals } from './weapon-look';
+import { baseGlow } from './weapon-look';
 
 const WEAPON_GLB_KINDS = ['sword', 'dagger', 'spear', 'hammer', 'staff', 'bow', 'scythe', 'shield', 'endless'];
 
@@ -327,7 +327,7 @@ function decorateWeapon(group: Group, def: WeaponLook | null | undefined, tier: 
   return group;
 }
 
-/** What the equipment rig builds its weapons with (./weapon-look hands it over). */
+/** What the equipment rig builds its weapons with (./weapon-look loads it). */
 export const weaponVisualKit = {
   tierOf,
   weaponGlbKind,
@@ -337,5 +337,3 @@ export const weaponVisualKit = {
   buildWeaponFromGlb,
   buildWeaponVisual,
 };
-
-provideWeaponVisuals(weaponVisualKit);

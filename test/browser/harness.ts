@@ -34,6 +34,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { CANONICAL_API_BASE } from '../../src/platform/service-config';
 import { type StaticServer, startServer } from '../../tools/serve.mjs';
 
@@ -402,6 +403,26 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 }
 
 /**
+ * Puts the page on Playwright's fake clock and stops it from following real time, so only the test
+ * moves it (`page.clock.fastForward`, `runFor`). On a loaded machine the page's clock may pass the
+ * chosen moment before the call arrives: it chooses again, further on.
+ */
+export async function pauseClock(g: GamePage): Promise<void> {
+  await g.page.clock.install();
+  for (let margin = 1000; ; margin *= 2) {
+    const at = (await g.page.evaluate(() => Date.now())) + margin;
+    const paused = await g.page.clock.pauseAt(at).then(
+      () => true,
+      (error: Error) => {
+        if (margin >= 16000 || !/to the past/.test(error.message)) throw error;
+        return false;
+      },
+    );
+    if (paused) return;
+  }
+}
+
+/**
  * A harness with one page opened with `options` and booted, then `settleSec` seconds of game time (the camera
  * gliding in, the first monsters). Closes the harness again when the page does not boot.
  */
@@ -554,6 +575,14 @@ export function besideTarget(g: GamePage): Promise<boolean> {
     game.player.targetFacing = face;
     return true;
   });
+}
+
+/**
+ * For a test that carries on from the one before it (`from`): fails at once, naming that test, when
+ * the state it left is not there, so a failure names its real cause.
+ */
+export async function carriesOn(g: GamePage, from: string, check: (game: any) => boolean): Promise<void> {
+  expect(await g.game(check), `carries on from "${from}", whose end state is not there`).toBe(true);
 }
 
 /** Waits until the game and its world are on map `mapId` with no switch under way. */
@@ -740,7 +769,7 @@ export function releaseTasks(g: GamePage): Promise<void> {
 /**
  * Waits until the model files the game has asked for (after its boot the player's, then the
  * bosses'; on a first visit the map's monsters') have all arrived and no new one was asked for in
- * two seconds, and gives them a game second to be read and drawn: a model that came in after
+ * a game second, and gives them a game second to be read and drawn: a model that came in after
  * round 1 would count as growth after it.
  */
 export async function modelFilesIn(page: GamePage): Promise<void> {
@@ -751,7 +780,7 @@ export async function modelFilesIn(page: GamePage): Promise<void> {
     const list = models();
     if (list.length === seen && list.every((r) => r.status !== undefined || r.failed)) break;
     seen = list.length;
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await page.gameTime(1);
   }
   await page.gameTime(1);
 }

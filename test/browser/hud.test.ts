@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, settledOn } from './harness';
+import { bootedGame, type GamePage, type Harness, pauseClock, settledOn } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -366,7 +366,8 @@ describe('the prompt entrance', () => {
       hud.showWeaponSwitch({ icon: '🗡️', name: '木剑', effect: '木屑飞溅' }, 20);
       for (let i = 0; i < 3; i++) await frame();
       // past both entrances (0.2 s and 0.28 s)
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await Promise.all(hud.root.getAnimations({ subtree: true }).map((a: Animation) => a.finished));
+      await frame();
       const card = hud.root.querySelector('.weapon-swap').getBoundingClientRect();
       const prompt = hud.root.querySelector('.interact-prompt').getBoundingClientRect();
       hud.root.parentElement.remove();
@@ -453,20 +454,7 @@ describe('cards and banners on a fake clock', () => {
       null,
       { timeout: 60000 },
     );
-    await f.page.clock.install();
-    // Stop the fake clock from following real time, so only the test moves it. On a loaded
-    // machine the page's clock may pass the chosen moment before the call arrives: choose again.
-    for (let margin = 1000; ; margin *= 2) {
-      const at = (await f.page.evaluate(() => Date.now())) + margin;
-      const paused = await f.page.clock.pauseAt(at).then(
-        () => true,
-        (error: Error) => {
-          if (margin >= 16000 || !/to the past/.test(error.message)) throw error;
-          return false;
-        },
-      );
-      if (paused) break;
-    }
+    await pauseClock(f);
   });
 
   afterAll(async () => {
@@ -618,7 +606,9 @@ describe('outside text', () => {
       panels.open('courses');
       panels.body.innerHTML = '<button type="button" data-course-select="EVIL1"><span class="probe">x</span></button>';
       (panels.body.querySelector('.probe') as HTMLElement).click();
-      await new Promise((r) => setTimeout(r, 50));
+      const toasts = document.getElementById('toast-root')!;
+      for (let i = 0; i < 600 && !toasts.textContent?.includes(evil); i++)
+        await new Promise((r) => requestAnimationFrame(r));
       panels.close();
       game.selectCourse = selectCourse;
       const p = game.player.position;
@@ -706,13 +696,32 @@ describe('the zone banner over a bright scene', () => {
       hud.renderZone();
       // Held in: a loaded machine can take longer than the banner's time to take the picture.
       clearTimeout(hud._zoneTimer);
+      // The banner's top follows the toast column: no toast left by earlier play may move it
+      // during the picture.
+      for (const toast of document.querySelectorAll('#toast-root .toast')) toast.remove();
     });
-    await g.page.waitForFunction(() => {
-      const banner = document.querySelector('#hud-root .zone-banner');
-      const boot = document.querySelector('.boot');
-      const bootGone = !boot || boot.hasAttribute('hidden') || getComputedStyle(boot).opacity === '0';
-      return bootGone && banner?.classList.contains('is-in') && getComputedStyle(banner).opacity === '1';
-    });
+    // In, opaque, and its box the same over two frames (its slide after the column is over).
+    await g.page.waitForFunction(
+      () => {
+        const w = window as any;
+        const banner = document.querySelector('#hud-root .zone-banner');
+        const boot = document.querySelector('.boot');
+        const bootGone = !boot || boot.hasAttribute('hidden') || getComputedStyle(boot).opacity === '0';
+        if (!banner) return false;
+        const r = banner.getBoundingClientRect();
+        const box = [r.left, r.top, r.width, r.height].join();
+        w.__bannerStill = box === w.__bannerBox ? (w.__bannerStill ?? 0) + 1 : 0;
+        w.__bannerBox = box;
+        return (
+          bootGone &&
+          banner.classList.contains('is-in') &&
+          getComputedStyle(banner).opacity === '1' &&
+          w.__bannerStill >= 2
+        );
+      },
+      null,
+      { polling: 'raf', timeout: 60000 },
+    );
     const { png } = await g.screenshot('zone-banner-on-snow', '#hud-root .zone-banner');
     // Share of pixels dark enough to outline white lettering against white, in the name's rows
     // (upper part) and in the subtitle's (the lowest fifth).

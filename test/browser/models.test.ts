@@ -167,7 +167,7 @@ describe('exported models', () => {
         rig.set(def);
         // Until drawn once, a template's geometry is not counted by the renderer.
         while (!rig.weaponGroup?.userData.fromGlb) {
-          await new Promise((r) => setTimeout(r, 30));
+          await (window as any).__gameWait(0.03);
           if (rig.def !== def) rig.set(def);
         }
         await (window as any).__gameWait(0.05);
@@ -207,7 +207,7 @@ describe('exported models', () => {
       const f = game.player.facing;
       game.petFollower.group.position.set(p.x - 2.2 * Math.sin(f) + 1.2, p.y, p.z - 2.2 * Math.cos(f));
       game.cameraYaw = f + 0.7;
-      await new Promise((r) => setTimeout(r, 1200));
+      await (window as any).__gameWait(1.2);
     });
     const shot = await g.screenshot('models-player-sword-shield-pet');
     expect(await h.distinctColours(shot.png)).toBeGreaterThan(40);

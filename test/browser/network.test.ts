@@ -236,10 +236,12 @@ describe('task strip', () => {
     );
     await g.page.evaluate(() => {
       const net = (window as any).__TESSELLECT_NET__;
-      const wait = (ms: number) => () => new Promise((r) => setTimeout(() => r({ ok: true }), ms));
-      net.enqueue({ id: 't1', label: '<img src=x onerror=alert(1)>', icon: '☁️', run: wait(700) });
-      for (const id of ['t2', 't3', 't4']) net.enqueue({ id, label: `任务 ${id}`, run: wait(300) });
-      net.enqueue({ id: 'audio-pack', label: '下载课程语音包', run: wait(100) });
+      // the first task runs until told, so the strip is read while all five are in the queue
+      const held = () => new Promise((r) => ((window as any).__releaseFirst = () => r({ ok: true })));
+      const done = async () => ({ ok: true });
+      net.enqueue({ id: 't1', label: '<img src=x onerror=alert(1)>', icon: '☁️', run: held });
+      for (const id of ['t2', 't3', 't4']) net.enqueue({ id, label: `任务 ${id}`, run: done });
+      net.enqueue({ id: 'audio-pack', label: '下载课程语音包', run: done });
     });
     const strip = await g.page.evaluate(() => {
       const el = document.querySelector('.net-tasks') as HTMLElement;
@@ -256,6 +258,8 @@ describe('task strip', () => {
       rows: ['<img src=x onerror=alert(1)>', '任务 t2', '任务 t3'],
       injected: 0,
     });
+    await g.page.waitForFunction(() => typeof (window as any).__releaseFirst === 'function');
+    await g.page.evaluate(() => (window as any).__releaseFirst());
     await g.page.waitForFunction(() => (document.querySelector('.net-tasks') as HTMLElement).hidden, undefined, {
       timeout: 60000,
     });

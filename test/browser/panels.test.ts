@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { axeViolations, bootedGame, type GamePage, type Harness, modalSettled } from './harness';
+import { axeViolations, bootedGame, type GamePage, type Harness, modalSettled, pauseClock } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -361,13 +361,25 @@ describe('the control dispatch table', () => {
         p.body.innerHTML = `<div class="probe-area"><button type="button" ${r.attr}="${r.value ?? '1'}" ${r.extra ?? ''}><span class="probe-inner">x</span></button><span id="tts-status-line">…</span></div>`;
         const area = p.body.querySelector('.probe-area');
         (p.body.querySelector('.probe-inner') as HTMLElement).click();
-        await new Promise((res) => setTimeout(res, 20));
-        const check = r.check
-          ? Boolean(new Function('p', 'toastText', 'area', `return ${r.check};`)(p, toastText, area))
-          : true;
-        // Closing a panel always stops speech; that is the framework's, not the row's.
-        const made = calls.filter((c: unknown[]) => c[0] !== 'speech.cancel');
-        return { calls: made, panel: p.current?.id ?? null, check };
+        const read = () => ({
+          // Closing a panel always stops speech; that is the framework's, not the row's.
+          calls: calls.filter((c: unknown[]) => c[0] !== 'speech.cancel'),
+          check: r.check
+            ? Boolean(new Function('p', 'toastText', 'area', `return ${r.check};`)(p, toastText, area))
+            : true,
+        });
+        const reached = () => {
+          const now = read();
+          return now.check && JSON.stringify(now.calls) === JSON.stringify(r.call ?? []);
+        };
+        // What the click set going: its promises and the task after them, then frames until the row holds.
+        await new Promise<void>((res) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => res();
+          channel.port2.postMessage(0);
+        });
+        for (let i = 0; i < 120 && !reached(); i++) await new Promise((res) => requestAnimationFrame(res));
+        return { ...read(), panel: p.current?.id ?? null };
       }, row);
       expect(out.calls).toEqual(row.call ?? []);
       if (row.panel !== undefined) expect(out.panel).toBe(row.panel);
@@ -383,7 +395,7 @@ describe('the control dispatch table', () => {
         calls.length = 0;
         p.body.innerHTML = html;
         (p.body.querySelector('.hit') as HTMLElement).click();
-        await new Promise((res) => setTimeout(res, 10));
+        await new Promise((res) => requestAnimationFrame(res));
         return { calls: calls.slice(), panel: p.current?.id ?? null };
       };
       return {
@@ -434,77 +446,102 @@ describe('the control dispatch table', () => {
 });
 
 describe('the busy layer', () => {
-  it('stays at least 450 ms, keeps the first start across a re-show, and hides after a failing task', async () => {
-    const out = await g.game(async (game) => {
+  // Its shortest time runs on the page's timers: a page of its own on a paused fake clock, and
+  // tasks that end when the test says.
+  let b: GamePage;
+
+  beforeAll(async () => {
+    b = await h.open({ settings: { tutorialDone: true } });
+    await b.boot();
+    await pauseClock(b);
+  });
+
+  afterAll(async () => {
+    await b?.close();
+  });
+
+  const layer = () =>
+    b.page.evaluate(() => {
+      const el = document.querySelector('.busy-layer');
+      return { on: el?.classList.contains('is-on') ?? false, text: el?.textContent ?? '' };
+    });
+  /** Starts `withBusy` on a task that runs until `finish(name, value)`; its outcome lands in `__busyOut[name]`. */
+  const start = (name: string, text: string, doneText?: string) =>
+    b.game(
+      (game, [name, text, doneText]) => {
+        const w = window as any;
+        w.__busyFinish ??= {};
+        w.__busyOut ??= {};
+        const task = () =>
+          new Promise((resolve, reject) => {
+            w.__busyFinish[name] = (value: unknown) => (value instanceof Error ? reject(value) : resolve(value));
+          });
+        game.ui.panels.busy.withBusy(task, text, doneText ? { doneText } : {}).then(
+          (value: unknown) => (w.__busyOut[name] = value),
+          (error: Error) => (w.__busyOut[name] = `failed: ${error.message}`),
+        );
+      },
+      [name, text, doneText] as const,
+    );
+  const finish = (name: string, value: unknown) =>
+    b.page.evaluate(
+      async ([name, value]) => {
+        const w = window as any;
+        w.__busyFinish[name](value === 'boom' ? new Error('boom') : value);
+        for (let i = 0; i < 10 && !(name in w.__busyOut); i++) await Promise.resolve();
+        return w.__busyOut[name];
+      },
+      [name, value] as const,
+    );
+  const run = (ms: number) => b.page.clock.runFor(ms);
+
+  it('stays at least 450 ms after a quick task, hides at once after a slow one and after a failing one in time', async () => {
+    await start('quick', '', '好了');
+    expect(await layer()).toEqual({ on: true, text: '正在加载…' });
+    await run(100);
+    expect(await finish('quick', 7)).toBe(7);
+    expect(await layer()).toEqual({ on: true, text: '好了' });
+    await run(349);
+    expect((await layer()).on).toBe(true);
+    await run(2);
+    expect((await layer()).on).toBe(false);
+
+    await start('slow', '加载课程…');
+    await run(600);
+    expect(await layer()).toEqual({ on: true, text: '加载课程…' });
+    expect(await finish('slow', 'slow')).toBe('slow');
+    await run(1);
+    expect((await layer()).on).toBe(false);
+
+    await start('failing', '登录中…');
+    expect(await finish('failing', 'boom')).toBe('failed: boom');
+    await run(449);
+    expect((await layer()).on).toBe(true);
+    await run(2);
+    expect((await layer()).on).toBe(false);
+  });
+
+  it('keeps its text on an empty update and the first start across a re-show', async () => {
+    await b.game((game) => {
       const busy = game.ui.panels.busy;
-      const layer = () => document.querySelector('.busy-layer');
-      const on = () => layer()?.classList.contains('is-on') ?? false;
-      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-      const t0 = performance.now();
-      const quick = busy.withBusy(() => wait(100).then(() => 7), '', { doneText: '好了' });
-      const text = layer()!.textContent;
-      const result = await quick;
-      const doneText = layer()!.textContent;
-      const onAfterTask = on();
-      while (on() && performance.now() - t0 < 2000) await wait(10);
-      const quickTotal = performance.now() - t0;
-
-      const t1 = performance.now();
-      const slow = await busy.withBusy(
-        wait(600).then(() => 'slow'),
-        '加载课程…',
-      );
-      await wait(30);
-      const slowOff = !on();
-      const slowTotal = performance.now() - t1;
-
-      let failure = '';
-      await busy
-        .withBusy(() => Promise.reject(new Error('boom')), '登录中…')
-        .catch((e: Error) => {
-          failure = e.message;
-        });
-      while (on()) await wait(10);
-
       const job = busy.showBusy('第一次');
       job.update('');
-      const kept = layer()!.textContent;
-      const t2 = performance.now();
-      job.hide();
-      await wait(200);
-      busy.showBusy('又来了');
-      job.hide();
-      while (on()) await wait(10);
-      const reshow = performance.now() - t2;
-      return {
-        text,
-        result,
-        doneText,
-        onAfterTask,
-        quickTotal,
-        slow,
-        slowOff,
-        slowTotal,
-        failure,
-        kept,
-        reshow,
-        role: layer()!.getAttribute('role'),
-      };
+      (window as any).__busyJob = job;
     });
-    expect(out.text).toBe('正在加载…');
-    expect(out.result).toBe(7);
-    expect(out.doneText).toBe('好了');
-    expect(out.onAfterTask).toBe(true);
-    expect(out.quickTotal).toBeGreaterThanOrEqual(440);
-    expect(out.quickTotal).toBeLessThan(900);
-    expect(out.slow).toBe('slow');
-    expect(out.slowOff).toBe(true);
-    expect(out.slowTotal).toBeLessThan(900);
-    expect(out.failure).toBe('boom');
-    expect(out.kept).toBe('第一次');
-    expect(out.reshow).toBeGreaterThanOrEqual(440);
-    expect(out.reshow).toBeLessThan(800);
-    expect(out.role).toBe('status');
+    expect(await layer()).toEqual({ on: true, text: '第一次' });
+    await b.page.evaluate(() => (window as any).__busyJob.hide());
+    await run(200);
+    await b.game((game) => {
+      game.ui.panels.busy.showBusy('又来了');
+      (window as any).__busyJob.hide();
+    });
+    expect(await layer()).toEqual({ on: true, text: '又来了' });
+    // 450 ms from the first show, not from the second
+    await run(249);
+    expect((await layer()).on).toBe(true);
+    await run(2);
+    expect((await layer()).on).toBe(false);
+    expect(await b.page.evaluate(() => document.querySelector('.busy-layer')!.getAttribute('role'))).toBe('status');
   });
 });
 

@@ -1,7 +1,7 @@
 // Saves that storage faults or hostile content would once have lost, a token that must not
 // follow a redirect to another origin, and a name too long to lay out: through the real page.
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ServiceDouble, startServiceDouble } from '../service-double';
 import { DIST, type GamePage, type Harness, SAVE_KEY, startHarness, TOAST_SPY } from './harness';
 
@@ -142,10 +142,10 @@ describe('the login token and a redirect', () => {
     await g.page.reload({ waitUntil: 'domcontentloaded' });
     await g.boot();
     // The background restore asks the service who the stored token belongs to.
-    for (let i = 0; i < 300 && !double.log.some((e) => e.route === '/me' && e.at >= reloaded); i++) {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    expect(double.log.some((e) => e.route === '/me' && e.at >= reloaded)).toBe(true);
+    await vi.waitFor(() => expect(double.log.some((e) => e.route === '/me' && e.at >= reloaded)).toBe(true), {
+      timeout: 60000,
+      interval: 100,
+    });
     await g.page.waitForFunction(() => (window as any).__tessellect.auth.user === null, undefined, { timeout: 60000 });
     expect(await g.page.evaluate(() => (window as any).__tessellect.auth.isLoggedIn)).toBe(false);
     expect(seenElsewhere.filter((r) => r.method !== 'OPTIONS' && r.token)).toEqual([]);

@@ -3,7 +3,7 @@
 // plays again once the countdown (moved on through the game's clock) has run out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ServiceDouble, startServiceDouble } from '../service-double';
-import { DIST, type GamePage, type Harness, startHarness, TOAST_SPY } from './harness';
+import { carriesOn, DIST, type GamePage, type Harness, startHarness, TOAST_SPY } from './harness';
 
 let double: ServiceDouble;
 let h: Harness;
@@ -32,6 +32,7 @@ afterAll(async () => {
   await double?.close();
 });
 
+// Each test after the first carries on from the one before it: one rest, played through.
 describe('the forced rest', () => {
   it('takes the account limit at login and opens the rest when the play clock reaches it', async () => {
     const outcome = await g.page.evaluate(() => (window as any).__tessellect.auth.login('rester', 'secret-pass'));
@@ -49,6 +50,7 @@ describe('the forced rest', () => {
   });
 
   it('asks study questions and counts the answers', async () => {
+    await carriesOn(g, 'opens the rest when the play clock reaches it', (game) => game.restActive === true);
     await g.page.locator('.rest-study__option').first().waitFor();
     expect(await g.page.locator('.rest-study__option').count()).toBe(4);
     // by place, not by text: one option's label may hold another's ("cat" in "category")
@@ -63,6 +65,7 @@ describe('the forced rest', () => {
   });
 
   it('keeps its countdown bar on a short landscape phone, the card scrolling instead', async () => {
+    await carriesOn(g, 'asks study questions', (game) => game.restActive === true);
     await g.page.setViewportSize({ width: 568, height: 320 });
     try {
       await g.page.waitForFunction(() => innerHeight === 320);
@@ -80,6 +83,7 @@ describe('the forced rest', () => {
   });
 
   it('is still running after a reload, with the time that was left', async () => {
+    await carriesOn(g, 'keeps its countdown bar', (game) => game.restActive === true);
     const before = seconds(await countdown());
     await g.page.reload({ waitUntil: 'domcontentloaded' });
     await g.boot();
@@ -91,6 +95,7 @@ describe('the forced rest', () => {
   });
 
   it('ends when its countdown has run out and lets the player play again', async () => {
+    await carriesOn(g, 'is still running after a reload', (game) => game.restActive === true);
     await g.game((game) => {
       const real = game.clock;
       game.clock = { wallMs: () => real.wallMs() + 301_000, steadySec: () => real.steadySec() };

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bootedGame, type GamePage, type Harness, SAVE_KEY, TOAST_SPY } from './harness';
 
 let h: Harness;
@@ -121,14 +121,14 @@ describe('two pages of the game in one browser', () => {
       state.addCoins(1, 'test');
       await state.flush(true);
     });
-    const deadline = Date.now() + 60000;
-    let older = -1;
-    while (older < 0 && Date.now() < deadline) {
-      const flags = [await stale(pages[0]), await stale(pages[1])];
-      older = flags.indexOf(true);
-      if (older < 0) await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    expect(older).toBeGreaterThanOrEqual(0);
+    const older = await vi.waitFor(
+      async () => {
+        const index = [await stale(pages[0]), await stale(pages[1])].indexOf(true);
+        expect(index).toBeGreaterThanOrEqual(0);
+        return index;
+      },
+      { timeout: 60000, interval: 100 },
+    );
     const [olderPage, newerPage] = older === 0 ? pages : [pages[1], pages[0]];
     expect(await stale(newerPage)).toBe(false);
     await olderPage.waitForFunction(

@@ -2,7 +2,7 @@
 // each playing a dialogue to its end, the buff paid once, the south doorway that keeps the
 // player on the floor, and out through the map panel's travel to a chosen town.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, settledOn, TOAST_SPY } from './harness';
+import { bootedGame, carriesOn, type GamePage, type Harness, settledOn, TOAST_SPY } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -48,6 +48,7 @@ afterAll(async () => {
   await h?.close();
 });
 
+// One visit: each test after the first carries on in the hall the one before it left the player in.
 describe('the dialogue theatre', () => {
   it('is entered from the arcade hall menu', async () => {
     // The arcade building's door opens the hall's game menu.
@@ -77,6 +78,11 @@ describe('the dialogue theatre', () => {
   });
 
   it('counts each dialogue played to its end and pays the buff once', async () => {
+    await carriesOn(
+      g,
+      'is entered from the arcade hall menu',
+      (game) => game.mapId === 'dialogue_hall' && game.dialogueHall?.talked.size === 0 && !game.ui.panels.isOpen,
+    );
     await followDialogue('baker');
     await followDialogue('librarian');
     let shown = await toastsNow();
@@ -92,6 +98,11 @@ describe('the dialogue theatre', () => {
   });
 
   it('keeps the player on the hall floor at the south doorway', async () => {
+    await carriesOn(
+      g,
+      'counts each dialogue',
+      (game) => game.mapId === 'dialogue_hall' && !game.ui.dialogue.isOpen && !game.ui.panels.isOpen,
+    );
     await g.game((game) => {
       game.player.position.set(64.5, 8.05, 75.5);
       game.player.velocity.set(0, 0, 0);
@@ -110,6 +121,7 @@ describe('the dialogue theatre', () => {
   });
 
   it('is left through the map panel to the chosen town', async () => {
+    await carriesOn(g, 'keeps the player on the hall floor', (game) => game.mapId === 'dialogue_hall' && !game.mapBusy);
     await g.page.keyboard.press('m');
     expect(await g.until((game) => game.ui.panels.current?.id === 'map')).toBe(true);
     await g.game((game) => game.teleportMap('frost'));

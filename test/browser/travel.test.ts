@@ -2,7 +2,7 @@
 // through their gates, the saved current map across a reload, the switch guard, the renderer's
 // and the heap's load after many switches, and a look at every town's plaza.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, rendererCounts, settledOn } from './harness';
+import { bootedGame, carriesOn, type GamePage, type Harness, rendererCounts, settledOn } from './harness';
 import { TOAST_LOG } from './toast-log';
 
 let h: Harness;
@@ -57,7 +57,9 @@ afterAll(async () => {
   await h?.close();
 });
 
+// One journey: each test starts where the one before it ended (frost after the first, ember for the reload).
 describe('travel between maps', () => {
+  const inFrost = (game: any) => game.mapId === 'frost' && !game.mapBusy;
   it('walks off the east edge of oasis into frost with the switch toasts', async () => {
     const mark = await toastMark();
     await standAt(126.2, 40);
@@ -70,6 +72,7 @@ describe('travel between maps', () => {
   });
 
   it('shows the dead-end toast on a side without a link and stays', async () => {
+    await carriesOn(g, 'walks off the east edge of oasis into frost', inFrost);
     const mark = await toastMark();
     await standAt(64.5, 126.5);
     await toastShownSince(mark, '这边已经是地图尽头了，换一个方向走出村庄试试。');
@@ -79,6 +82,7 @@ describe('travel between maps', () => {
   });
 
   it('enters the hunting ground through its gate, meets its monsters and returns beside the gate', async () => {
+    await carriesOn(g, 'shows the dead-end toast', inFrost);
     const mark = await toastMark();
     await standAt(64.5, 115.5);
     await settledOn(g, 'hunt_frost');
@@ -106,6 +110,7 @@ describe('travel between maps', () => {
   });
 
   it('enters the arena through the boss gate, meets its boss and leaves by its exit', async () => {
+    await carriesOn(g, 'enters the hunting ground', inFrost);
     const mark = await toastMark();
     await standAt(64.5, 12.5);
     await settledOn(g, 'boss_frost');
@@ -119,6 +124,7 @@ describe('travel between maps', () => {
   });
 
   it('refuses a second switch while one runs', async () => {
+    await carriesOn(g, 'enters the arena', (game) => game.mapId !== 'ember' && !game.mapBusy);
     const answers = await g.game(async (game) => {
       const first = game.switchMap('ember');
       const busy = game.mapBusy;
@@ -130,6 +136,7 @@ describe('travel between maps', () => {
   });
 
   it('keeps the current map across a reload', async () => {
+    await carriesOn(g, 'refuses a second switch', (game) => game.mapId === 'ember' && !game.mapBusy);
     await g.game((game) => game.state.flush(true));
     await g.page.reload({ waitUntil: 'domcontentloaded' });
     await g.boot();
