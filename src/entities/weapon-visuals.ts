@@ -17,7 +17,6 @@ import {
 import { glbDisabled, loadGlb } from './models/glb-load';
 import { PX } from './models/skin-humanoid-spec';
 import { solidPartMaterial, whiteVertexColours } from './models/solid-part';
-import { baseGlow } from './weapon-look';
 
 const WEAPON_GLB_KINDS = ['sword', 'dagger', 'spear', 'hammer', 'staff', 'bow', 'scythe', 'shield', 'endless'];
 
@@ -304,7 +303,7 @@ function decorateWeapon(group: Group, def: WeaponLook | null | undefined, tier: 
   if (level >= 3) {
     for (const child of [...group.children]) {
       const mesh = child as Mesh;
-      if (!mesh.isMesh || baseGlow(mesh) !== 0) continue;
+      if (!mesh.isMesh || Number(mesh.userData.baseGlow)) continue;
       const material = mesh.material as MeshLambertMaterial;
       if (!(material.emissive instanceof Color)) continue;
       const intensity = Math.min(1.6, material.emissiveIntensity + 0.16 + 0.22 * tier.glow);

@@ -21,7 +21,7 @@ function crossings(from: string[], to: string[]): string[] {
 }
 
 // The weapons' model code still hands its kit to ./weapon-look as it is evaluated.
-const KNOWN_LAZY_CYCLES = [['src/entities/weapon-look.ts', 'src/entities/weapon-visuals.ts']];
+const KNOWN_LAZY_CYCLES: string[][] = [];
 
 describe('the run-time import graph of src', () => {
   it('reads type-only imports as no import, and keeps import() apart', () => {
