@@ -6,7 +6,7 @@
  * figures; never fails.
  */
 import { afterAll, beforeAll, describe, it, vi } from 'vitest';
-import { Music } from '../src/ui/music/music';
+import { Music } from '../src/sound/music/music';
 import { AUDIO_PROBE } from '../test/browser/audio-probe';
 import { type GamePage, type Harness, startHarness } from '../test/browser/harness';
 import { FakeAudioContext } from '../test/fixtures/fake-audio';

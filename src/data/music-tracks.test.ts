@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildSteps, stepDuration } from '../ui/music/track-player';
-import { PLUCK_MAX_HZ, PLUCK_MIN_HZ } from '../ui/music/voices';
+import { buildSteps, stepDuration } from '../sound/music/track-player';
+import { PLUCK_MAX_HZ, PLUCK_MIN_HZ } from '../sound/music/voices';
 import { type MusicId, NOTE, SCALES, TRACKS } from './music-tracks';
 
 const IDS: MusicId[] = ['town', 'forest', 'mine', 'canyon', 'ice', 'night', 'boss', 'arcade'];

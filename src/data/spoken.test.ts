@@ -1,7 +1,7 @@
 import { closeSync, existsSync, openSync, readFileSync, readSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { cleanSentence } from '../ui/speech-shell';
+import { cleanSentence } from '../sound/speech-shell';
 import { sentenceKey } from './sentences';
 import { builtinSentences, builtinWordKeys, wordClipFile } from './spoken';
 import { VOICE_TEST_SENTENCE, VOICE_TEST_WORD } from './voice-test';

@@ -9,7 +9,7 @@ const toasts: [string, Record<string, unknown>][] = [];
 vi.mock('../ui/toast', () => ({
   toast: (message: string, options: Record<string, unknown> = {}) => void toasts.push([message, options]),
 }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: () => {} } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: () => {} } }));
 
 const MIN = 60_000;
 let now = 1_767_000_000_000;

@@ -17,9 +17,9 @@ import { bossById, bossReward, minionLevel } from '../data/bosses';
 import { MONSTER_BY_ID } from '../data/monsters';
 import { Boss } from '../entities/boss';
 import { Monster } from '../entities/monster';
+import { sfx } from '../sound/sfx';
 import type { AddedWeapon } from '../state/weapons';
 import { escapeHtml } from '../ui/dom';
-import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
 

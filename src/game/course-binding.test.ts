@@ -8,7 +8,7 @@ import { toast } from '../ui/toast';
 import type { Game } from './game';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
 
 const ok = (data: unknown) => ({ ok: true, status: 200, data });
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => String(c[0]));

@@ -7,8 +7,8 @@
  */
 import type { BankInfo } from '../data/banks';
 import { type CourseDialogue, courseCode, courseContent, unitPhrases } from '../data/courses';
+import { speech } from '../sound/speech';
 import { escapeHtml as e } from '../ui/dom';
-import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
 

@@ -5,7 +5,7 @@ import { fakeApi, OFFLINE } from '../../test/fixtures/course-game';
 import { LocalStorageShim } from '../../test/fixtures/local-storage-shim';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
 
 const ok = (data: unknown) => ({ ok: true, status: 200, data });
 

@@ -5,7 +5,7 @@ import { toast } from '../ui/toast';
 import { NO_COURSE_MESSAGE, SYNC_OFFLINE_MESSAGE } from './course-fetch';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
 
 const CODES = ['G03-RJ', 'G04-RJ', 'G05-RJ', 'G06-RJ', 'G07-RJ', 'G08-RJ', 'G09-RJ', 'P-ANIMALS'];
 

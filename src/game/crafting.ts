@@ -13,10 +13,10 @@ import { roundHalfUp } from '../data/equipment-tiers';
 import { GEAR_BY_ID, gearShardCost } from '../data/gear';
 import { WEAPON_BY_ID } from '../data/recipes';
 import { QUALITY } from '../data/words';
+import { sfx } from '../sound/sfx';
 import type { GearMergeDone, GrantedGear } from '../state/gear';
 import type { ActionResult } from '../state/save';
 import type { AddedWeapon, MergeDone } from '../state/weapons';
-import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
 

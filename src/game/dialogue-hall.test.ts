@@ -5,7 +5,7 @@ import { DIALOGUE_MAP_ID } from '../world/dialogue-hall';
 import { HALL_DEFAULT_DIALOGUE } from './dialogue-hall';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: vi.fn() } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: vi.fn() } }));
 
 const toasts = () => vi.mocked(toast).mock.calls.map(([text]) => String(text));
 const residents = [

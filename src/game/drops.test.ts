@@ -7,7 +7,7 @@ import type { Loot } from '../entities/loot';
 
 vi.mock('../ui/toast', () => ({ toast: () => null }));
 const sounds: string[] = [];
-vi.mock('../ui/sfx', () => ({ sfx: { play: (name: string) => void sounds.push(name) } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: (name: string) => void sounds.push(name) } }));
 
 function withHud(rig: ReturnType<typeof combatRig>) {
   const showLoot = vi.fn();

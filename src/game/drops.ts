@@ -5,9 +5,9 @@
 import { GEAR_BY_ID, gearText } from '../data/gear';
 import { WEAPON_BY_ID, weaponStats } from '../data/recipes';
 import { Loot, type LootPayload } from '../entities/loot';
+import { sfx } from '../sound/sfx';
 import { escapeHtml } from '../ui/dom';
 import type { WorldLabel } from '../ui/labels';
-import { sfx } from '../ui/sfx';
 import { lifted, type Point3 } from './combat-math';
 import type { Game } from './game';
 

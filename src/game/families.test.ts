@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../ui/toast', () => ({ toast: () => {} }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: () => {}, enabled: true } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: () => {}, enabled: true } }));
 
 /** Every `…Family` record the controller's modules export, by module. */
 async function familyRecords(): Promise<[string, string, object][]> {

@@ -4,7 +4,7 @@ import type { CombatRig } from '../../test/fixtures/combat-game';
 import { findWordByText } from '../data/words';
 
 vi.mock('../ui/toast', () => ({ toast: () => {} }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: () => {} } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: () => {} } }));
 
 /** A fresh module graph whose controller has every family but the fight's code, as a page before it arrives. */
 async function beforeTheFight() {

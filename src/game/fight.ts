@@ -10,7 +10,7 @@
 
 import type { DamageResult, Monster } from '../entities/monster';
 import { loadOnce, runStep } from '../lib/load-once';
-import { sfx } from '../ui/sfx';
+import { sfx } from '../sound/sfx';
 import { lifted, type Point3, roundHalfUp } from './combat-math';
 import { type Game, installFamily } from './game';
 

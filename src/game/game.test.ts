@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_MAP, MAP_BY_ID, zonesForMap } from '../data/maps';
-import { sfx } from '../ui/sfx';
+import { sfx } from '../sound/sfx';
 import { toast } from '../ui/toast';
 import { Game, idleInput, installFamily } from './game';
 import './install';

@@ -7,7 +7,7 @@ import { LabelLayer } from '../ui/labels';
 import { GREETING_COOLDOWN, GREETING_GAP, greetingsFamily, lineDurationMs, loadGreetings } from './greetings';
 
 const speakSpy = vi.hoisted(() => vi.fn());
-vi.mock('../ui/speech', () => ({ speech: { speakSentence: speakSpy } }));
+vi.mock('../sound/speech', () => ({ speech: { speakSentence: speakSpy } }));
 
 const SAFE = MAP_BY_ID.oasis.safeZone;
 

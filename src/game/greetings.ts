@@ -6,9 +6,9 @@
 import type { GreetingExchange } from '../data/greetings';
 import { isSafeZone } from '../data/zones';
 import type { Npc } from '../entities/npc';
+import { speech } from '../sound/speech';
 import { escapeHtml } from '../ui/dom';
 import type { WorldLabel } from '../ui/labels';
-import { speech } from '../ui/speech';
 import type { Game } from './game';
 
 /** Horizontal blocks within which a resident starts to talk. */

@@ -11,7 +11,7 @@ const sounds: string[] = [];
 vi.mock('../ui/toast', () => ({
   toast: (message: string, options: Record<string, unknown> = {}) => void toasts.push([message, options]),
 }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: (name: string) => void sounds.push(name) } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: (name: string) => void sounds.push(name) } }));
 
 function rig(coins = 0, items: Record<string, number> = {}) {
   const r = combatRig();

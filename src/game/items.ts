@@ -7,8 +7,8 @@
 
 import { PET_FEED_ITEM } from '../data/pets';
 import { isFood, itemKind, type ShopItem, shopItem } from '../data/shop';
+import { sfx } from '../sound/sfx';
 import { escapeHtml } from '../ui/dom';
-import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import { lifted, roundHalfUp } from './combat-math';
 import type { Game } from './game';

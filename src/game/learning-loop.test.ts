@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig } from '../../test/fixtures/state';
 import { clearBankWords, registerBankWords } from '../data/banks';
 import { findWord, registerRemoteWords, WORDS, type WordRecord } from '../data/words';
-import { speech } from '../ui/speech';
+import { speech } from '../sound/speech';
 import { toast } from '../ui/toast';
 import { Game } from './game';
 import './install';
@@ -11,8 +11,8 @@ import { DAY } from '../learning/learning';
 import { learningLoopFamily } from './learning-loop';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
-vi.mock('../ui/speech', () => ({
+vi.mock('../sound/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
+vi.mock('../sound/speech', () => ({
   speech: { speakWord: vi.fn(), speakSentence: vi.fn(), cancel: vi.fn(), setEnabled: vi.fn() },
 }));
 

@@ -8,11 +8,11 @@ import { findWord, hasMeaning, QUALITY, type WordRecord } from '../data/words';
 import { Pickup } from '../entities/pickup';
 import { describeInterval, isFamiliar, pickCycleWords, quizWeight, type Random, shuffle } from '../learning/learning';
 import { QUIZ_COOLDOWN } from '../learning/rest';
+import { sfx } from '../sound/sfx';
+import { speech } from '../sound/speech';
 import { escapeHtml } from '../ui/dom';
 import type { WorldLabel } from '../ui/labels';
 import type { ArcadeResult, QuizReward, QuizWordFlags } from '../ui/quiz';
-import { sfx } from '../ui/sfx';
-import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
 

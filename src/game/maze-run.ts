@@ -12,10 +12,10 @@
 import { DEFAULT_MAP, mapById } from '../data/maps';
 import { findWord } from '../data/words';
 import { findWordByText } from '../learning/learning';
+import { sfx } from '../sound/sfx';
+import { speech } from '../sound/speech';
 import { escapeHtml, fmt } from '../ui/dom';
 import { MazeGateQuiz } from '../ui/maze-gate';
-import { sfx } from '../ui/sfx';
-import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
 import {
   createMazePlan,

@@ -2,16 +2,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { venueGame } from '../../test/fixtures/venue-game';
 import { WORDS } from '../data/words';
+import { speech } from '../sound/speech';
 import { MazeGateQuiz } from '../ui/maze-gate';
-import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
 import { MAZE_MAP_ID } from '../world/maze';
 import { loadMazeRun } from './maze';
 import { MAZE_BUILTIN_WORDS } from './maze-run';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: vi.fn() } }));
-vi.mock('../ui/speech', () => ({ speech: { speakWord: vi.fn(), cancel: vi.fn() } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: vi.fn() } }));
+vi.mock('../sound/speech', () => ({ speech: { speakWord: vi.fn(), cancel: vi.fn() } }));
 
 const toasts = () => vi.mocked(toast).mock.calls.map(([text]) => String(text));
 const HOSTILE = '<img src=x onerror=alert(1)>';

@@ -9,10 +9,10 @@ import { PET_MAX_LEVEL, petSpecies } from '../data/pets';
 import { findWord } from '../data/words';
 import { modelLoadsReleased } from '../entities/models/glb-load';
 import { loadOnce } from '../lib/load-once';
+import { sfx } from '../sound/sfx';
 import type { PetRecord } from '../state/record';
 import type { ActionResult } from '../state/save';
 import { escapeHtml } from '../ui/dom';
-import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
 

@@ -13,8 +13,8 @@ import { PANEL_AFTER_DIALOGUE_MS, residentsFamily } from './residents';
 
 const toastSpy = vi.hoisted(() => vi.fn());
 vi.mock('../ui/toast', () => ({ toast: toastSpy }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: vi.fn() } }));
-vi.mock('../ui/speech', () => ({ speech: { speakSentence: vi.fn(), speakWord: vi.fn(), cancel: vi.fn() } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: vi.fn() } }));
+vi.mock('../sound/speech', () => ({ speech: { speakSentence: vi.fn(), speakWord: vi.fn(), cancel: vi.fn() } }));
 // No model files in unit tests: every resident keeps its box model.
 vi.mock('../entities/models/glb', () => ({ loadGlb: () => Promise.reject(new Error('no file')) }));
 

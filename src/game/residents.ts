@@ -9,10 +9,10 @@ import { castFor, type DialogueChoice, NPC_BY_ID, type NpcDef, type NpcDialogue,
 import { uploadMaps, uploadSkins } from '../entities/models/skins';
 import { loadVillagerGlb, NPC_ACTIVE_RANGE, Npc } from '../entities/npc';
 import { findWordByText } from '../learning/learning';
+import { sfx } from '../sound/sfx';
+import { speech } from '../sound/speech';
 import type { DialogueSpeaker } from '../ui/dialogue';
 import { escapeHtml } from '../ui/dom';
-import { sfx } from '../ui/sfx';
-import { speech } from '../ui/speech';
 import { toast } from '../ui/toast';
 import type { Interactable } from '../world/generate';
 import type { Game } from './game';

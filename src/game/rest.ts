@@ -16,8 +16,8 @@ import {
   storedRestEnd,
 } from '../learning/rest';
 import { loadOnce } from '../lib/load-once';
+import { sfx } from '../sound/sfx';
 import type { RestQuestion, RestStudy } from '../ui/reststudy';
-import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
 

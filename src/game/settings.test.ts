@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioContext } from '../../test/fixtures/fake-audio';
 import { makeRig } from '../../test/fixtures/state';
-import { Music } from '../ui/music/music';
+import { Music } from '../sound/music/music';
 import { toast } from '../ui/toast';
 import { Game } from './game';
 import './install';

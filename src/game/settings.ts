@@ -9,10 +9,10 @@ import { sensitivityOf } from '../data/sensitivity';
 import { VOICE_TEST_SENTENCE, VOICE_TEST_WORD } from '../data/voice-test';
 import { loadGlb } from '../entities/models/glb-load';
 import { playerGlbUrl } from '../entities/player';
+import { DEFAULT_VOLUME, unitInterval } from '../sound/music/music';
+import { sfx } from '../sound/sfx';
+import { loadSpeech, onSpeech, speech, speechNow } from '../sound/speech';
 import { escapeHtml } from '../ui/dom';
-import { DEFAULT_VOLUME, unitInterval } from '../ui/music/music';
-import { sfx } from '../ui/sfx';
-import { loadSpeech, onSpeech, speech, speechNow } from '../ui/speech';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
 

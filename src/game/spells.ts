@@ -6,9 +6,9 @@
 import { buildSpellCard, MAX_SKILL_LEVEL, type SpellCard } from '../data/skills';
 import { type PosId, posOf } from '../data/wordpos';
 import { meaningOf, type WordRecord } from '../data/words';
+import { sfx } from '../sound/sfx';
 import type { SkillEntry } from '../state/learned';
 import { escapeHtml as e } from '../ui/dom';
-import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import { lifted } from './combat-math';
 import type { Game } from './game';

@@ -9,7 +9,7 @@ vi.mock('../ui/toast', () => ({
     return null;
   },
 }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: (name: string) => sounds.push(name), enabled: true } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: (name: string) => sounds.push(name), enabled: true } }));
 
 const { dispatchStateEvent, questCompleteText } = await import('./state-events');
 const { GameState } = await import('../state/save');

@@ -8,9 +8,9 @@
  * Text taken from the save or from a word is escaped before it enters toast markup.
  */
 
+import { sfx } from '../sound/sfx';
 import type { StateEventName } from '../state/events';
 import { escapeHtml } from '../ui/dom';
-import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
 

@@ -8,7 +8,7 @@ const sounds: string[] = [];
 vi.mock('../ui/toast', () => ({
   toast: (message: string, options: Record<string, unknown> = {}) => void toasts.push([message, options]),
 }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: (name: string) => void sounds.push(name) } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: (name: string) => void sounds.push(name) } }));
 
 beforeEach(() => {
   toasts.length = 0;

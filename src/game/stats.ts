@@ -5,8 +5,8 @@
  */
 import { MAP_BY_ID } from '../data/maps';
 import type { HeldWeapon } from '../entities/player';
+import { sfx } from '../sound/sfx';
 import type { WeaponEntry } from '../state/weapons';
-import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import { lifted, roundHalfUp } from './combat-math';
 import type { Game } from './game';

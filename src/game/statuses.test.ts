@@ -5,7 +5,7 @@ import { type CombatRig, combatRig, type FakeMonster, fakeCreature, GROUND } fro
 import type { Hazard } from './statuses';
 
 vi.mock('../ui/toast', () => ({ toast: () => null }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: () => {} } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: () => {} } }));
 
 afterEach(() => {
   vi.useRealTimers();

@@ -7,7 +7,7 @@ import './install';
 import { edgeAt, gateReturnPoint } from './travel';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: vi.fn() } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: vi.fn() } }));
 
 const toasts = () => vi.mocked(toast).mock.calls.map(([text]) => String(text));
 

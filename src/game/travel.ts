@@ -10,8 +10,8 @@
 
 import { entryPoint, type MapDef, type MapGate, mapById, mapLinks, type PointXZ, type Side } from '../data/maps';
 import { isSafeZone, zoneInfo } from '../data/zones';
+import { sfx } from '../sound/sfx';
 import type { WorldLabel } from '../ui/labels';
-import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import { WORLD_W } from '../world/size';
 import { nextFrame } from '../world/world';

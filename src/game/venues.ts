@@ -5,8 +5,8 @@
 
 import { type FilmLine, filmTicket, type TheaterFilm } from '../data/theater';
 import { findWordByText } from '../learning/learning';
+import { sfx } from '../sound/sfx';
 import { escapeHtml } from '../ui/dom';
-import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
 

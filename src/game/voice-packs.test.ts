@@ -6,7 +6,7 @@ import { net } from '../platform/net';
 import { toast } from '../ui/toast';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
-vi.mock('../ui/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
 
 const ok = (data: unknown) => ({ ok: true, status: 200, data });
 

@@ -4,10 +4,10 @@
  * stats, panel and HUD refresh). A refusal shows its reason and changes nothing.
  */
 import { findWord } from '../data/words';
+import { sfx } from '../sound/sfx';
 import type { WordUpgraded } from '../state/learned';
 import type { ActionResult } from '../state/save';
 import { escapeHtml } from '../ui/dom';
-import { sfx } from '../ui/sfx';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
 

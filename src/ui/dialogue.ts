@@ -12,9 +12,9 @@ import { dialogueFor } from '../data/npc-dialogues';
 import type { DialogueChoice, DialogueEntry, DialogueLine, DialogueNode, NpcDialogue } from '../data/npcs';
 import { meaningOf, type WordRecord } from '../data/words';
 import { findWordByText, qualityName } from '../learning/learning';
+import { sfx as defaultSfx } from '../sound/sfx';
+import { speech as defaultSpeech } from '../sound/speech';
 import { escapeHtml, h } from './dom';
-import { sfx as defaultSfx } from './sfx';
-import { speech as defaultSpeech } from './speech';
 
 /** Milliseconds per typed character. */
 export const TYPE_SPEED = 18;

@@ -30,16 +30,8 @@ export function h(tag: string, props?: Props | null, ...children: Child[]): HTML
   return el;
 }
 
-/** Text safe to embed in markup and in quoted attribute values. */
-export function escapeHtml(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+// the one escaper every layer uses; the screens reach it here
+export { escapeHtml } from '../lib/escape-html';
 
 /** A whole number with thousands commas: 1234.5 → "1,235", −1000 → "-1,000". */
 export function fmt(value: unknown): string {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { sfx } from '../sound/sfx';
 import type { MazeDoor } from '../world/maze-plan';
 import { GATE_CLOSE_RIGHT_MS, GATE_CLOSE_WRONG_MS, MazeGateQuiz } from './maze-gate';
-import { sfx } from './sfx';
 
-vi.mock('./sfx', () => ({ sfx: { play: vi.fn() } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: vi.fn() } }));
 
 const gate = (correct: number | null, words = ['stone', 'gold', 'path']) => ({
   id: 'gate-0',

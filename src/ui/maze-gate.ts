@@ -5,9 +5,9 @@
  * is shown the digit keys 1…n pick doors and R replays the word.
  */
 import '../../css/maze.css';
+import { sfx } from '../sound/sfx';
 import type { MazeDoor } from '../world/maze-plan';
 import { h } from './dom';
-import { sfx } from './sfx';
 
 export const GATE_CLOSE_RIGHT_MS = 700;
 export const GATE_CLOSE_WRONG_MS = 1600;

@@ -13,6 +13,8 @@
 import { THEATER_FILMS, type TheaterFilm } from '../data/theater';
 import { type DeviceInfo, deviceSummary } from '../platform/device';
 import { type NetQueue, net } from '../platform/net';
+import { sfx } from '../sound/sfx';
+import { speech as defaultSpeech, type Speech } from '../sound/speech';
 import { hideBusy, showBusy, withBusy } from './busy';
 import { escapeHtml as e, fmt } from './dom';
 import { FOCUSABLE } from './focusable';
@@ -59,8 +61,6 @@ import {
   type VenueState,
 } from './panels/venues';
 import { type WordState, wordbookContent, wordDojoContent } from './panels/words';
-import { sfx } from './sfx';
-import { speech as defaultSpeech, type Speech } from './speech';
 
 interface PanelMeta {
   icon: string;

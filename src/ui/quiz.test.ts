@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WORDS, type WordRecord } from '../data/words';
+import { sfx } from '../sound/sfx';
+import { speech } from '../sound/speech';
 import { arcadePayout, QuizModal } from './quiz';
-import { sfx } from './sfx';
-import { speech } from './speech';
 
-vi.mock('./sfx', () => ({ sfx: { play: vi.fn() } }));
-vi.mock('./speech', () => ({ speech: { speakWord: vi.fn(), speakSentence: vi.fn(), cancel: vi.fn() } }));
+vi.mock('../sound/sfx', () => ({ sfx: { play: vi.fn() } }));
+vi.mock('../sound/speech', () => ({ speech: { speakWord: vi.fn(), speakSentence: vi.fn(), cancel: vi.fn() } }));
 
 function word(over: Partial<WordRecord> = {}): WordRecord {
   return { ...WORDS.find((w) => w.word === 'apple')!, ...over };

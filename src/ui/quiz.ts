@@ -21,9 +21,9 @@ import {
   shuffle,
   tilePoolOf,
 } from '../learning/learning';
+import { sfx } from '../sound/sfx';
+import { speech } from '../sound/speech';
 import { h } from './dom';
-import { sfx } from './sfx';
-import { speech } from './speech';
 
 /** The quiz card is named by its title (one quiz is open at a time). */
 const QUIZ_TITLE_ID = 'quiz-title';

@@ -7,8 +7,8 @@
 import type { WordRecord } from '../data/words';
 import type { ChoiceOption } from '../learning/learning';
 import { restCountdownText } from '../learning/rest';
+import { speech } from '../sound/speech';
 import { h } from './dom';
-import { speech } from './speech';
 
 type RestQuestionKind = 'en2zh' | 'zh2en';
 

@@ -48,13 +48,14 @@ describe('the run-time import graph of src', () => {
   });
 
   it('lets no layer below the page wiring import it, and none below the controller import the controller', () => {
-    const lower = ['core', 'world', 'entities', 'ui', 'state', 'data', 'learning', 'platform', 'lib'];
+    const lower = ['core', 'world', 'entities', 'ui', 'sound', 'state', 'data', 'learning', 'platform', 'lib'];
     expect(crossings([...lower, 'game'], ['app'])).toEqual([]);
     expect(crossings(lower, ['game'])).toEqual([]);
   });
 
   it('keeps the world and the entities off the screens, and the save, the tables and the learning layer off the page', () => {
     expect(crossings(['world', 'entities'], ['ui'])).toEqual([]);
+    expect(crossings(['sound'], ['ui'])).toEqual([]);
     expect(crossings(['state', 'data', 'learning', 'lib'], ['core', 'world', 'entities', 'ui', 'game', 'app'])).toEqual(
       [],
     );

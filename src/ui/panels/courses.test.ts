@@ -5,7 +5,7 @@ import { clearBankWords } from '../../data/banks';
 import { Panels } from '../panels';
 
 vi.mock('../toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
-vi.mock('../sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
+vi.mock('../../sound/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
 
 const EVIL = '<img src=x onerror="window.__pwned=1">';
 

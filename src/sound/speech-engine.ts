@@ -9,8 +9,8 @@
  * events (start-up turns them into music ducking). Nothing here throws to its callers.
  */
 import { sentenceKey } from '../data/sentences';
+import { escapeHtml } from '../lib/escape-html';
 import { coursePackLookup } from '../platform/course-audio-link';
-import { escapeHtml } from './dom';
 import { cleanSentence, openShellTtsSettings, playUnlockClip, shellSpeaks, UNLOCK_CLIP } from './speech-shell';
 
 const WORD_AUDIO_DIR = 'assets/audio/words/';
