@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flatWorld, type TestPlayer, testPlayer } from '../../test/fixtures/monster-world';
 import { BOSS_BY_ID, BOSSES } from '../data/bosses';
 import { Boss, type BossGame } from './boss';
-import { wrapAngle } from './models/anim';
 import { collectParts, createBossModel, preloadBossGlb, resetBossGlb } from './boss-models';
+import { wrapAngle } from './models/anim';
 
 const world = flatWorld();
 
@@ -228,7 +228,7 @@ describe('skills', () => {
     expect(rocks()).toBe(0);
     // windup 1.1 for rock 0, then 0.25 s later for each next rock
     expect(landings).toHaveLength(4);
-    landings.forEach((at, i) => expect(at).toBeCloseTo(1.1 + 0.25 * i, 1));
+    for (const [i, at] of landings.entries()) expect(at).toBeCloseTo(1.1 + 0.25 * i, 1);
     expect(calls.status[0]).toEqual(['burn', 3.6, Math.round(52 * 0.16)]);
   });
 

@@ -26,8 +26,8 @@ import {
 import type { BossDef, BossSkillDef } from '../data/bosses';
 import type { MonsterDef } from '../data/monsters';
 import { type BossRig, createBossModel } from './boss-models';
-import { disposeModel, flashModel } from './models/props';
 import { angleLerp, wrapAngle } from './models/anim';
+import { disposeModel, flashModel } from './models/props';
 import type { ModelParts } from './models/types';
 import {
   type DamageResult,

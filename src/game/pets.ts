@@ -71,7 +71,10 @@ export const petsFamily = {
       const species = petSpecies(result.pet.speciesId);
       const title = species ? `${species.emoji} <b>${escapeHtml(species.name)}</b>` : '新宠物';
       sfx.play('levelup');
-      toast(`领养成功：${title}！现在就能带它出门；用饲料喂它升级，加成会越来越高，最高 30 级。`, { icon: '🐾', duration: 4200 });
+      toast(`领养成功：${title}！现在就能带它出门；用饲料喂它升级，加成会越来越高，最高 30 级。`, {
+        icon: '🐾',
+        duration: 4200,
+      });
     } else if (result.reason === 'owned') {
       toast('这只已经领养过了，可以去喂它升级。', { icon: '🐾' });
     } else {

@@ -57,7 +57,8 @@ describe('residents wandering', () => {
       const map = towns.find((m) => m.id === id);
       const scene = new Scene();
       const residents = (map?.npcs ?? []).map(
-        (spot, i) => new Npc(world, scene, { ...NPC_BY_ID[spot.id], x: spot.x, z: spot.z }, { random: mulberry32(7 + i) }),
+        (spot, i) =>
+          new Npc(world, scene, { ...NPC_BY_ID[spot.id], x: spot.x, z: spot.z }, { random: mulberry32(7 + i) }),
       );
       const faults: string[] = [];
       for (let t = 0; t < MINUTES * 60 && faults.length === 0; t += DT) {
