@@ -22,9 +22,12 @@ interface AudioPackStatus {
 
 type AudioPackResult =
   | { ok: true; code: string; stats: PackDownloadStats; counts: Record<string, unknown>; message: string }
-  | { ok: false; message: string };
+  | { ok: false; message: string; offline?: true; status?: 0 };
 
 const NO_SERVICE_MESSAGE = '当前版本没有配置课程服务。';
+/** The service could not be reached and nothing of the pack is known yet: the queue tries again. */
+export const AUDIO_OFFLINE_MESSAGE =
+  '现在离线，连不上课程服务：语音包会在联网后自动重试下载（先用内置发音 / 系统语音）。';
 const CLEARED_MESSAGE = '本机语音包缓存已清空。';
 
 declare module './game' {
@@ -69,7 +72,18 @@ export const voicePacksFamily = {
     if (!api) return { ok: false, message: NO_SERVICE_MESSAGE };
     const content = this.state.courseContentEntry(key)?.content ?? null;
     const packs = await packsOf(this);
-    const stats = await packs.downloadCourseAudio(key, (c) => api.courseAudio(c), { content });
+    let unreached = false;
+    const fetchManifest = async (c: string) => {
+      const reply = await api.courseAudio(c);
+      if (!reply?.ok && reply?.status === 0) unreached = true;
+      return reply;
+    };
+    const stats = await packs.downloadCourseAudio(key, fetchManifest, { content });
+    if (stats.total === 0 && unreached) {
+      if (!options.silent) toast(AUDIO_OFFLINE_MESSAGE, { icon: '📴', duration: 4200 });
+      // a network failure: the download task that ran this waits for the connection and retries
+      return { ok: false, offline: true, status: 0, message: AUDIO_OFFLINE_MESSAGE };
+    }
     const counts = packs.courseAudioManifest(key)?.counts ?? {};
     const message =
       stats.total > 0

@@ -418,7 +418,14 @@ describe('faults during every account action', () => {
     ['html405', { ...UNREACHED, login: /课程服务暂时不可用/ }],
     ['error500', { ...said('服务器内部错误'), login: /课程服务正在维护/ }],
     ['unavailable503', { ...said('服务维护中'), login: /课程服务正在维护/ }],
-    ['closed', { ...UNREACHED, login: /网络不太稳定|没有网络/ }],
+    [
+      'closed',
+      {
+        ...UNREACHED,
+        version: '连不上更新服务（网络不通或已离线），稍后再点一次「检查更新」。',
+        login: /网络不太稳定|没有网络/,
+      },
+    ],
   ];
 
   it('every fault: each action ends in its message and nothing is thrown', { timeout: 900000 }, async () => {
