@@ -65,11 +65,11 @@ describe('toasts over a conversation on a phone', () => {
     // and a second toast stacks on it (a refused adoption says so and changes nothing)
     await g.game((game) => game.adoptPet('no_such_pet'));
     await g.page.waitForFunction(() => document.querySelectorAll('#toast-root .toast.is-in').length === 2);
-    await g.frames(20);
-    await g.screenshot('phone-dialogue-toast');
+    // measured at once: under load the toasts' own seconds may run out before a screenshot is done
     const seen = await overlaps();
+    await g.screenshot('phone-dialogue-toast');
     expect(seen.box).not.toBeNull();
-    expect(seen.toasts).toBeGreaterThan(0);
+    expect(seen.toasts).toBe(2);
     expect(seen.hits).toEqual([]);
     // and the box still shows its whole conversation, replies included, without scrolling
     expect(
