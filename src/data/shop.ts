@@ -127,7 +127,7 @@ export const ITEMS: readonly ShopItem[] = [
     icon: '🎁',
     price: 70,
     cards: 3,
-    desc: '打开获得 3 张随机词块，运气好能开出面品质词块。',
+    desc: '打开获得 3 张随机词块，运气好能开出高品质词块。',
   },
   {
     id: 'rare_pack',

@@ -4,6 +4,7 @@ import { flatWorld, type TestPlayer, testPlayer } from '../../test/fixtures/mons
 import { BOSS_BY_ID, BOSSES } from '../data/bosses';
 import { Boss, type BossGame } from './boss';
 import { collectParts, createBossModel, preloadBossGlb, resetBossGlb } from './boss-models';
+import { wrapAngle } from './models/anim';
 
 const world = flatWorld();
 
@@ -119,6 +120,28 @@ describe('boss construction', () => {
   });
 });
 
+describe('turning', () => {
+  it.each([
+    [3, -3],
+    [-3, 3],
+    [-0.3, 0.4],
+  ])('turns from %f toward a player at %f by the shorter arc', (from, to) => {
+    const b = boss('terranox');
+    const player = testPlayer(64 + Math.sin(to) * 3, 64 + Math.cos(to) * 3);
+    player.invulnerable = true;
+    b.facing = from;
+    const arc = Math.abs(wrapAngle(to - from));
+    let widest = 0;
+    const { game } = fakeGame();
+    for (let i = 0; i < 40; i++) {
+      b.update(1 / 30, player, game);
+      widest = Math.max(widest, Math.abs(wrapAngle(b.facing - from)));
+    }
+    expect(widest).toBeLessThanOrEqual(arc + 1e-6);
+    expect(Math.abs(wrapAngle(b.facing - to))).toBeLessThan(0.05);
+  });
+});
+
 describe('phases and skill choice', () => {
   it.each([
     [1, 1],
@@ -192,22 +215,50 @@ describe('skills', () => {
     expect(scene.children.length).toBeLessThanOrEqual(baseline + 1);
   });
 
-  it('meteor rocks all land about 1.45 s after the cast and burn from a fire boss', () => {
-    const b = boss('ignaros');
+  it('each meteor rock strikes as its own ring ends, and rock and ring leave together', () => {
+    const scene = new Scene();
+    const b = boss('ignaros', undefined, scene);
     const player = testPlayer(64, 80);
+    player.invulnerable = true;
     const { game, calls } = fakeGame();
+    const landings: number[] = [];
+    game.spawnSpellRing = () => landings.push(t);
     b.cooldowns = [9, 9, 0, 9, 9];
+    let t = 0;
     b.update(0.01, player, game);
     expect(b.casting?.targets).toHaveLength(4);
+    const rings = () => b.effects.filter((fx) => fx.kind === 'telegraph').length;
+    const rocks = () => b.effects.filter((fx) => fx.kind === 'faller').length;
+    let worst = 0;
+    while (b.effects.length > 0 && t < 4) {
+      b.update(0.01, player, game);
+      t += 0.01;
+      // a rock that has struck takes its ring with it: never more rings than rocks in the air
+      const falling = b.effects.filter((fx) => fx.kind === 'faller' && !fx.landed).length;
+      worst = Math.max(worst, rings() - falling);
+    }
+    expect(worst).toBe(0);
+    expect(rocks()).toBe(0);
+    // windup 1.1 for rock 0, then 0.25 s later for each next rock
+    expect(landings).toHaveLength(4);
+    for (const [i, at] of landings.entries()) expect(at).toBeCloseTo(1.1 + 0.25 * i, 1);
+    expect(calls.status[0]).toEqual(['burn', 3.6, Math.round(52 * 0.16)]);
+  });
+
+  it('the rock under the player lands with its ring and hits for 0.95 of the attack', () => {
+    const b = boss('ignaros');
+    const player = testPlayer(64, 80);
+    const { game } = fakeGame();
+    b.cooldowns = [9, 9, 0, 9, 9];
+    b.update(0.01, player, game);
     let t = 0;
     while (player.hits.length === 0 && t < 3) {
       b.update(0.05, player, game);
       t += 0.05;
     }
-    expect(t).toBeGreaterThan(1.3);
-    expect(t).toBeLessThan(1.6);
+    expect(t).toBeGreaterThan(1.0);
+    expect(t).toBeLessThan(1.2);
     expect(player.hits[0].amount).toBe(Math.round(52 * 0.95));
-    expect(calls.status[0]).toEqual(['burn', 3.6, Math.round(52 * 0.16)]);
   });
 
   it('a nova sends its count of bullets; the breath leaves three burning patches that strike once', () => {

@@ -26,6 +26,7 @@ import {
 import type { BossDef, BossSkillDef } from '../data/bosses';
 import type { MonsterDef } from '../data/monsters';
 import { type BossRig, createBossModel } from './boss-models';
+import { angleLerp, wrapAngle } from './models/anim';
 import { disposeTreeMerge } from './models/merge-tree';
 import { disposeModel, flashModel } from './models/props';
 import type { ModelParts } from './models/types';
@@ -73,6 +74,9 @@ interface Dash {
   damage: number;
   hit: boolean;
 }
+
+/** Seconds a landed rock lies on the ground before it leaves. */
+const ROCK_REST = 0.15;
 
 interface Telegraph {
   kind: 'telegraph';
@@ -266,7 +270,7 @@ export class Boss extends Monster {
     if (move) this.stepBy(move, (this.dashing ? 16 : this.speed) * dt);
     if (this.flying) this.updateFlight(dt);
     this.updateLingeringFlames(dt, player, g);
-    this.facing += (targetYaw - this.facing) * Math.min(1, 6 * dt);
+    this.facing = wrapAngle(angleLerp(this.facing, targetYaw, Math.min(1, 6 * dt)));
     this.placeModel();
     this.animate(dt, move !== null);
     this.placeShadow();
@@ -506,7 +510,9 @@ export class Boss extends Monster {
     return record;
   }
 
-  spawnFaller(x: number, z: number, radius: number, color: string, _delay: number): Faller {
+  /** A rock that strikes as its warning ring of `delay` seconds ends, then rests briefly on the ground. */
+  spawnFaller(x: number, z: number, radius: number, color: string, delay: number): Faller {
+    const life = (Number.isFinite(delay) && delay > 0 ? delay : 1.45) + ROCK_REST;
     const ground = this.world.groundAt(x, z);
     const rock = new Mesh(
       new BoxGeometry(0.55 * radius, 0.55 * radius, 0.55 * radius),
@@ -526,8 +532,8 @@ export class Boss extends Monster {
       ground,
       radius,
       color,
-      life: 1.6,
-      maxLife: 1.6,
+      life,
+      maxLife: life,
       landed: false,
     };
     this.effects.push(record);
@@ -605,11 +611,11 @@ export class Boss extends Monster {
         fx.mesh.material.opacity = 0.25 + 0.5 * (1 - k);
         fx.mesh.rotation.z += 0.6 * dt;
       } else {
-        const y = fx.ground + Math.max(0.4, (14 * Math.max(0, k - 0.15)) / 0.85);
+        const y = fx.ground + Math.max(0.4, (14 * Math.max(0, fx.life - ROCK_REST)) / (fx.maxLife - ROCK_REST));
         fx.mesh.position.y = y;
         fx.mesh.rotation.y += 6 * dt;
         fx.trail.position.y = y + 5;
-        if (!fx.landed && fx.life <= 0.15) {
+        if (!fx.landed && fx.life <= ROCK_REST) {
           fx.landed = true;
           const at = { x: fx.x, y: fx.ground, z: fx.z };
           game?.spawnSpellRing(at, fx.color, fx.radius, { life: 0.5 });

@@ -18,6 +18,7 @@ import type { MonsterSkill } from '../data/monster-skills';
 import { MONSTER_BY_ID, type MonsterDef } from '../data/monsters';
 import { mulberry32 } from '../world/noise';
 import type { World } from '../world/world';
+import { wrapAngle } from './models/anim';
 import { ShadowCrowd } from './models/shadow-crowd';
 import type { ModelRig } from './models/types';
 import { Monster, type MonsterGame } from './monster';
@@ -260,6 +261,30 @@ describe('chasing and striking', () => {
     expect(player.hits).toEqual([]);
     expect(m.state).toBe('idle');
     expect(Math.hypot(m.position.x - m.home.x, m.position.z - m.home.z)).toBeLessThan(6.5);
+  });
+});
+
+describe('turning', () => {
+  // A player crossing behind it across ±π must not send it round the long way.
+  it.each([
+    [3, -3],
+    [-3, 3],
+    [2.9, -2.6],
+    [-0.3, 0.4],
+  ])('turns from %f toward %f by the shorter arc and settles there', (from, to) => {
+    const m = spawn('zombie', 1, 100, 64);
+    const player = testPlayer(100 + Math.sin(to) * 6, 64 + Math.cos(to) * 6);
+    player.invulnerable = true;
+    m.facing = from;
+    const arc = Math.abs(wrapAngle(to - from));
+    let widest = 0;
+    for (let t = 0; t < 0.8; t += DT) {
+      m.update(DT, player, recorder());
+      widest = Math.max(widest, Math.abs(wrapAngle(m.facing - from)));
+    }
+    expect(widest).toBeLessThanOrEqual(arc + 1e-6);
+    expect(Math.abs(wrapAngle(m.facing - to))).toBeLessThan(0.05);
+    expect(Math.abs(m.facing)).toBeLessThanOrEqual(Math.PI);
   });
 });
 

@@ -20,7 +20,7 @@ import {
 import { type MonsterSkill, skillsFor } from '../data/monster-skills';
 import { type MonsterDef, scaledStats } from '../data/monsters';
 import { type MonsterTier, tierForLevel } from '../data/tierkits';
-import { dampRotation, humanoidPose, restPose } from './models/anim';
+import { angleLerp, dampRotation, humanoidPose, restPose, wrapAngle } from './models/anim';
 import { FLASH_COLOUR, flashTwin, releaseSharedModel } from './models/crowd-materials';
 import { createMonsterModel } from './models/factories';
 import { loadGlb } from './models/glb-load';
@@ -322,7 +322,7 @@ export class Monster {
     const moving = moveX !== 0 || moveZ !== 0;
     if (moving) this._step(moveX, moveZ, dt);
 
-    this.facing += (targetYaw - this.facing) * Math.min(1, 8 * dt);
+    this.facing = wrapAngle(angleLerp(this.facing, targetYaw, Math.min(1, 8 * dt)));
     this.animate(dt, moving);
 
     const head = this.model.parts.head;

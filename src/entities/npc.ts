@@ -30,6 +30,8 @@ export const NPC_ACTIVE_RANGE = 42;
 const NPC_TALK_RANGE = 4.2;
 const NPC_WALK_SPEED = 1.3;
 const GUARD_RUN_SPEED = 3.4;
+/** The most a step may lift a resident: one block (with room for rounding), so walls are never climbed. */
+const MAX_STEP_UP = 1.05;
 const GUARD_COOLDOWN = 1.1;
 const GUARD_FLASH = 0.3;
 export const GUARD_STRIKE_TEXT = '守卫出手！';
@@ -43,6 +45,7 @@ const BONES = ['torso', 'head', 'armL', 'armR', 'legL', 'legR'] as const;
 
 interface NpcWorld {
   standingHeightAt(x: number, z: number, fromY?: number): number;
+  isSolid?(x: number, y: number, z: number): boolean;
   zoneAt?(x: number, z: number): string;
 }
 
@@ -217,8 +220,7 @@ export class Npc {
       const dist = Math.hypot(dx, dz);
       if (dist > 1e-9) wanted = Math.atan2(dx, dz);
       if (dist > this.attackRange) {
-        this._stepTowards(dx, dz, dist, GUARD_RUN_SPEED * dt);
-        this.moving = true;
+        this.moving = this._stepTowards(dx, dz, dist, GUARD_RUN_SPEED * dt);
       } else {
         this.moving = false;
         if (this.attackCooldown <= 0) this._strike(foe, game!);
@@ -242,9 +244,10 @@ export class Npc {
       const dz = this.target.z - p.z;
       const dist = Math.hypot(dx, dz);
       if (dist > 0.5) {
-        this._stepTowards(dx, dz, dist, NPC_WALK_SPEED * dt);
-        wanted = Math.atan2(dx, dz);
-        this.moving = true;
+        this.moving = this._stepTowards(dx, dz, dist, NPC_WALK_SPEED * dt);
+        // a wall or a trunk in the way: pick another goal next frame
+        if (this.moving) wanted = Math.atan2(dx, dz);
+        else this.timer = 0;
       } else {
         this.moving = false;
       }
@@ -417,11 +420,24 @@ export class Npc {
     }
   }
 
-  private _stepTowards(dx: number, dz: number, dist: number, step: number): void {
+  /**
+   * One step towards (dx, dz) with the height snapped to the ground there; a step that would rise
+   * more than a block or put the body inside a block (a wall, a trunk, low leaves) is not taken.
+   */
+  private _stepTowards(dx: number, dz: number, dist: number, step: number): boolean {
     const k = Math.min(step, dist) / dist;
-    this.position.x += dx * k;
-    this.position.z += dz * k;
-    this.position.y = this.world.standingHeightAt(this.position.x, this.position.z, this.position.y);
+    const x = this.position.x + dx * k;
+    const z = this.position.z + dz * k;
+    const y = this.world.standingHeightAt(x, z, this.position.y);
+    if (y - this.position.y > MAX_STEP_UP || this._buried(x, y, z)) return false;
+    this.position.set(x, y, z);
+    return true;
+  }
+
+  private _buried(x: number, y: number, z: number): boolean {
+    const solid = this.world.isSolid;
+    if (!solid) return false;
+    return solid.call(this.world, x, y + 0.5, z) || solid.call(this.world, x, y + 1.5, z);
   }
 
   private _place(): void {

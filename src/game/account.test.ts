@@ -20,6 +20,7 @@ import {
   LOCAL_DEV_LABEL,
   NO_COURSE_SERVICE,
   ONLINE_LABEL,
+  UPDATE_UNREACHABLE,
 } from './service-actions';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
@@ -363,6 +364,13 @@ describe('service actions', () => {
     const kept = game.updateInfo;
     expect(await game.checkClientUpdate()).toEqual({ ok: false, message: '服务器内部错误' });
     expect(game.updateInfo).toBe(kept);
+    // no reply at all says the service was not reached, not that the check went wrong
+    double.setFault('closed');
+    expect(await game.checkClientUpdate()).toEqual({
+      ok: false,
+      message: '连不上更新服务（网络不通或已离线），稍后再点一次「检查更新」。',
+    });
+    expect(game.updateInfo).toBe(kept);
     expect(double.log.filter((e) => e.route === '/client/version')[0].query).toMatchObject({
       platform: 'web',
       version: '1.2.10',
@@ -460,7 +468,7 @@ describe('service actions', () => {
     ['html405', '检查更新失败。', '读取登录设备失败。', '退出设备失败。', '修改密码失败。'],
     ['error500', '服务器内部错误', '服务器内部错误', '服务器内部错误', '服务器内部错误'],
     ['unavailable503', '服务维护中', '服务维护中', '服务维护中', '服务维护中'],
-    ['closed', '检查更新失败。', '读取登录设备失败。', '退出设备失败。', '修改密码失败。'],
+    ['closed', UPDATE_UNREACHABLE, '读取登录设备失败。', '退出设备失败。', '修改密码失败。'],
   ];
 
   it.each(FAULT_CASES)(
@@ -489,7 +497,7 @@ describe('service actions', () => {
       game.fetchLeaderboard(),
     ]);
     expect(results).toEqual([
-      { ok: false, message: '检查更新失败。' },
+      { ok: false, message: UPDATE_UNREACHABLE },
       { ok: false, message: '读取登录设备失败。', sessions: [] },
       { ok: false, message: '退出设备失败。' },
       { ok: false, message: '修改密码失败。' },

@@ -7,7 +7,7 @@ import { mulberry32 } from '../world/noise';
 import { WORLD_D, WORLD_H, WORLD_W } from '../world/size';
 import { VoxelWorld } from '../world/voxel';
 import { World } from '../world/world';
-import { type Atmosphere, cameraFamily, MOTE_COUNT, type PlayerLabel } from './camera';
+import { type Atmosphere, cameraBoxSolid, cameraFamily, MOTE_COUNT, type PlayerLabel } from './camera';
 import type { Game } from './game';
 
 /** A flat stone floor (standing height 8) with optional extra cells. */
@@ -64,14 +64,44 @@ describe('updateCamera', () => {
     expect(cam.y - t.y).toBeCloseTo(Math.sin(0.38) * 8.6, 9);
   });
 
-  it.each([
-    // wall line z, expected camera distance: first solid probe s, minus 0.45, never under 2.2
-    [67, 2.9 - 0.45],
-    [65, 2.2],
-  ])('comes in before a wall at z = %d', (z, expected) => {
-    const g = game(world(wallAtZ(z)), { reduceMotion: true });
+  it('comes in to the last step short of a wall, closer than 2.2 where the wall is near', () => {
+    const g = game(world(wallAtZ(67)), { reduceMotion: true });
     g.updateCamera(1 / 60);
-    expect(g.engine.camera.position.distanceTo(target(g))).toBeCloseTo(expected, 9);
+    // the swept box (half-size 0.25) first touches z = 67 at the step s = 2.5
+    expect(g.engine.camera.position.distanceTo(target(g))).toBeCloseTo(2.25, 9);
+  });
+
+  it('looks down from above the head when a wall stands right behind the player', () => {
+    const g = game(world(wallAtZ(65)), { reduceMotion: true });
+    g.updateCamera(1 / 60);
+    const cam = g.engine.camera.position;
+    const t = target(g);
+    expect(cam.distanceTo(t)).toBeGreaterThanOrEqual(1.2);
+    expect(cam.y - t.y).toBeGreaterThan(1);
+    expect(cam.z).toBeLessThan(64.75);
+  });
+
+  it('never ends a frame with its box in a block or leaves, however the view turns among them', () => {
+    // posts, a leaf canopy and a low roof around the player
+    const cells: [number, number, number, number][] = [];
+    for (let y = 8; y < 12; y++) cells.push([66, y, 64, B.LOG], [62, y, 66, B.STONE], [64, y, 61, B.PLANK]);
+    for (let x = 60; x < 70; x++) for (let z = 60; z < 70; z++) if ((x + z) % 3) cells.push([x, 12, z, B.LEAVES]);
+    const w = world(cells);
+    const rng = mulberry32(9);
+    const g = game(w);
+    const faults: string[] = [];
+    for (let i = 0; i < 600; i++) {
+      g.cameraYaw = rng() * Math.PI * 2;
+      g.pitch = -0.3 + rng() * 1.4;
+      g.distance = 2 + rng() * 12;
+      g.shake = i % 50 === 0 ? 1 : g.shake;
+      g.player.position.set(63 + rng() * 3, 8, 63 + rng() * 3);
+      if (w.collidesBox(g.player.position.x, 8, g.player.position.z, 0.34, 1.74)) continue;
+      g.updateCamera(1 / 30);
+      const c = g.engine.camera.position;
+      if (cameraBoxSolid(w, c.x, c.y, c.z)) faults.push(`${c.x.toFixed(2)},${c.y.toFixed(2)},${c.z.toFixed(2)}`);
+    }
+    expect(faults).toEqual([]);
   });
 
   it('lifts a camera below the ground to 0.55 above the support height', () => {

@@ -56,10 +56,15 @@ const ZONE_ATMOS: Record<string, ZoneAtmos> = {
 
 export const MOTE_COUNT = 52;
 const TARGET_LIFT = 1.42;
-const PROBE_FIRST = 0.8;
-const PROBE_STEP = 0.35;
-const MIN_CAMERA_DISTANCE = 2.2;
+/** Steps of the sweep from the target out to the camera, blocks. */
+const PROBE_STEP = 0.25;
+/** Half-size of the box the sweep carries: wide enough to hold the near plane's corners off a face. */
+const CAMERA_RADIUS = 0.25;
 const LABEL_LIFT = 2.18;
+/** Nearer than this the avatar fills the view: the camera looks from higher up instead. */
+const VISIBLE_REACH = 1.2;
+const STEEPEST_PITCH = 1.45;
+const PITCH_LIFTS = [0.4, 0.8, 1.2];
 
 export interface Atmosphere {
   points: Points<BufferGeometry, PointsMaterial>;
@@ -87,6 +92,7 @@ declare module './game' {
 
 const wanted = new Vector3();
 const target = new Vector3();
+const glide = new Vector3();
 const tintColour = new Color();
 
 const uniform = (rng: () => number, lo: number, hi: number) => lo + (hi - lo) * rng();
@@ -96,30 +102,78 @@ function atmosRow(zoneId: string | undefined): ZoneAtmos {
   return Object.hasOwn(ZONE_ATMOS, key) ? ZONE_ATMOS[key] : ZONE_ATMOS.town;
 }
 
+type SolidTest = Pick<Game['world'], 'isSolid'>;
+
+/** Whether a box of half-size CAMERA_RADIUS about (x, y, z) reaches into a solid block (leaves included). */
+export function cameraBoxSolid(world: SolidTest, x: number, y: number, z: number): boolean {
+  const r = CAMERA_RADIUS;
+  // the box is smaller than a block, so a block it overlaps holds one of its corners
+  for (let i = 0; i < 8; i++) {
+    if (world.isSolid(x + (i & 1 ? r : -r), y + (i & 2 ? r : -r), z + (i & 4 ? r : -r))) return true;
+  }
+  return false;
+}
+
+/**
+ * How far the camera box can travel from `from` along the unit direction (dx, dy, dz) before it
+ * would touch a solid block, up to `max`: the last clear step of a sweep in PROBE_STEP steps.
+ */
+export function clearReach(world: SolidTest, from: Vector3, dx: number, dy: number, dz: number, max: number): number {
+  let reach = 0;
+  for (let s = PROBE_STEP; ; s += PROBE_STEP) {
+    const at = Math.min(s, max);
+    if (cameraBoxSolid(world, from.x + dx * at, from.y + dy * at, from.z + dz * at)) return reach;
+    reach = at;
+    if (at >= max) return reach;
+  }
+}
+
 function updateCamera(this: Game, dt: number): void {
   const camera = this.engine.camera;
+  const world = this.world;
   const p = this.player.position;
   target.set(p.x, p.y + TARGET_LIFT, p.z);
   const cp = Math.cos(this.pitch);
-  const dx = Math.sin(this.cameraYaw) * cp;
-  const dy = Math.sin(this.pitch);
-  const dz = Math.cos(this.cameraYaw) * cp;
+  let dx = Math.sin(this.cameraYaw) * cp;
+  let dy = Math.sin(this.pitch);
+  let dz = Math.cos(this.cameraYaw) * cp;
 
-  let distance = this.distance;
-  for (let k = 0; PROBE_FIRST + PROBE_STEP * k <= this.distance; k++) {
-    const s = PROBE_FIRST + PROBE_STEP * k;
-    if (this.world.isSolid(target.x + dx * s, target.y + dy * s + 0.2, target.z + dz * s)) {
-      distance = Math.max(MIN_CAMERA_DISTANCE, s - 0.45);
-      break;
+  // Sweep a small box out from the target: the camera stops at the last step that touches no
+  // block, however close that is, so a wall, a post or leaves never swallow the view.
+  let distance = clearReach(world, target, dx, dy, dz, this.distance);
+  // Backed against a wall: look down from above the head rather than from inside it.
+  for (let i = 0; i < PITCH_LIFTS.length && distance < Math.min(VISIBLE_REACH, this.distance); i++) {
+    const pitch = Math.min(STEEPEST_PITCH, this.pitch + PITCH_LIFTS[i]);
+    const c = Math.cos(pitch);
+    const ex = Math.sin(this.cameraYaw) * c;
+    const ey = Math.sin(pitch);
+    const ez = Math.cos(this.cameraYaw) * c;
+    const reach = clearReach(world, target, ex, ey, ez, this.distance);
+    if (reach > distance) {
+      distance = reach;
+      dx = ex;
+      dy = ey;
+      dz = ez;
     }
   }
-
   wanted.set(target.x + dx * distance, target.y + dy * distance, target.z + dz * distance);
-  const floor = this.world.supportHeight(wanted.x, wanted.z, 0.12, wanted.y + 0.6, false);
-  if (wanted.y < floor + 0.55) wanted.y = floor + 0.55;
+  const floor = world.supportHeight(wanted.x, wanted.z, 0.12, wanted.y + 0.6, false);
+  if (wanted.y < floor + 0.55) {
+    const low = wanted.y;
+    wanted.y = floor + 0.55;
+    // lifted into an overhang: the swept point is clear already
+    if (cameraBoxSolid(world, wanted.x, wanted.y, wanted.z)) wanted.y = low;
+  }
 
   const f = this.settings.reduceMotion ? 1 : 1 - Math.exp(-14 * dt);
   camera.position.lerp(wanted, f);
+  // The glide may not pass through a block: a path that would goes straight to the wanted place.
+  glide.subVectors(camera.position, target);
+  const away = glide.length();
+  if (away > 1e-6) {
+    glide.multiplyScalar(1 / away);
+    if (clearReach(world, target, glide.x, glide.y, glide.z, away) < away - 1e-6) camera.position.copy(wanted);
+  }
   camera.lookAt(target);
 
   if (this.shake > 0) {
@@ -128,9 +182,11 @@ function updateCamera(this: Game, dt: number): void {
     if (this.settings.reduceMotion) return;
     const a = 0.5 * this.shake;
     const rng = this.random;
-    camera.position.x += (rng() - 0.5) * a;
-    camera.position.y += (rng() - 0.5) * a;
-    camera.position.z += (rng() - 0.5) * a;
+    const ox = (rng() - 0.5) * a;
+    const oy = (rng() - 0.5) * a;
+    const oz = (rng() - 0.5) * a;
+    const c = camera.position;
+    if (!cameraBoxSolid(world, c.x + ox, c.y + oy, c.z + oz)) c.set(c.x + ox, c.y + oy, c.z + oz);
   }
 }
 

@@ -36,6 +36,8 @@ interface DialogueHallRun {
   /** Residents whose dialogue has been closed during this visit. */
   talked: Set<string>;
   rewarded: boolean;
+  /** The map the theatre was entered from, whose plaza the plaza buttons lead back to. */
+  returnMap: string;
 }
 
 declare module './game' {
@@ -56,7 +58,7 @@ async function enterDialogueHall(this: Game): Promise<boolean> {
   const own = code ? courseDialogues(code).filter((d) => Array.isArray(d?.lines) && d.lines.length > 0) : [];
   const dialogues = own.length > 0 ? own : [HALL_DEFAULT_DIALOGUE];
   registerDialogueHallMap(HALL_CAST);
-  this.dialogueHall = { dialogues, talked: new Set(), rewarded: false };
+  this.dialogueHall = { dialogues, talked: new Set(), rewarded: false, returnMap: this.mapId };
   const arrived = await this.switchMap(DIALOGUE_MAP_ID);
   if (!arrived && this.mapId !== DIALOGUE_MAP_ID) this.dialogueHall = null;
   return arrived;

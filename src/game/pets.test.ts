@@ -102,6 +102,9 @@ describe('pet actions', () => {
     await rig.state.load();
     const { pet } = game.adoptPet('slime') as { pet: { uid: string } };
     expect(toasts.textContent).toContain('领养成功');
+    // a pet follows at any level; feeding only raises its bonus
+    expect(toasts.textContent).toContain('现在就能带它出门；用饲料喂它升级，加成会越来越高，最高 30 级。');
+    expect(toasts.textContent).not.toContain('喂到 30 级就能带');
     game.toggleActivePet(pet.uid);
     expect(toasts.textContent).toContain('宠物已装备：它会跟着你一起走，加成随等级成长（现在 Lv1）。');
     expect(follower.load).toHaveBeenCalledWith('mob_slime', expect.objectContaining({ scale: 0.72 }));

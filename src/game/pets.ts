@@ -71,7 +71,10 @@ export const petsFamily = {
       const species = petSpecies(result.pet.speciesId);
       const title = species ? `${species.emoji} <b>${escapeHtml(species.name)}</b>` : '新宠物';
       sfx.play('levelup');
-      toast(`领养成功：${title}！用饲料喂到 30 级就能带在身边。`, { icon: '🐾', duration: 4200 });
+      toast(`领养成功：${title}！现在就能带它出门；用饲料喂它升级，加成会越来越高，最高 30 级。`, {
+        icon: '🐾',
+        duration: 4200,
+      });
     } else if (result.reason === 'owned') {
       toast('这只已经领养过了，可以去喂它升级。', { icon: '🐾' });
     } else {
@@ -88,7 +91,7 @@ export const petsFamily = {
       sfx.play('eat');
       if (result.level >= PET_MAX_LEVEL) {
         sfx.play('levelup');
-        toast(`🎉 ${name} 升到 30 级了！现在可以带在身边当宝宝。`, { icon: '🐾', duration: 4200 });
+        toast(`🎉 ${name} 升到 30 级了！满级加成已经拿满。`, { icon: '🐾', duration: 4200 });
       } else {
         toast(`${name} → Lv${result.level}（消耗饲料 ×${result.cost}）`, { icon: '🥕', duration: 2200 });
       }
@@ -101,7 +104,7 @@ export const petsFamily = {
         duration: 3600,
       });
     } else if (result.reason === 'max') {
-      toast('已经 30 级满级了，可以带在身边当宝宝。', { icon: '🐾' });
+      toast('已经 30 级满级了，加成已经拿满。', { icon: '🐾' });
     }
     refreshPets(this);
     return result;

@@ -25,6 +25,8 @@ import { toast } from '../ui/toast';
 import type { Game } from './game';
 
 export const NO_COURSE_SERVICE = '当前版本没有配置课程服务。';
+/** The version check's answer when no reply came at all (offline, or the network is down). */
+export const UPDATE_UNREACHABLE = '连不上更新服务（网络不通或已离线），稍后再点一次「检查更新」。';
 export const CONNECT_FAILED = '连接失败，请检查网络或稍后重试。';
 export const LOCAL_DEV_LABEL = '本机开发接口（server/server）';
 export const ONLINE_LABEL = '线上课程服务';
@@ -110,6 +112,7 @@ export const serviceActionsFamily = {
     const api = this.auth?.api;
     if (!api) return { ok: false, message: NO_COURSE_SERVICE };
     const reply = await api.clientVersion(clientPlatformKey(this.device), APP_VERSION, APP_BUILD);
+    if (!reply.ok && reply.status === 0) return { ok: false, message: UPDATE_UNREACHABLE };
     if (!reply.ok || !isRecord(reply.data)) return { ok: false, message: serviceError(reply, '检查更新失败。') };
     const data = reply.data;
     const interval = numberOr(data.checkIntervalSeconds, 0);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAP_BY_ID, type MapDef } from '../data/maps';
 import { toast } from '../ui/toast';
+import { DIALOGUE_MAP_ID, registerDialogueHallMap } from '../world/dialogue-hall';
 import { zoneAt } from '../world/generate';
 import { Game } from './game';
 import './install';
@@ -406,5 +407,23 @@ describe('plaza returns', () => {
     expect(game.music.setZone).toHaveBeenLastCalledWith('town');
     expect(toasts().at(-1)).toBe('回到了 绿洲镇 的广场。');
     expect(toasts().some((t) => t.startsWith('到达 <b>绿洲镇'))).toBe(true);
+  });
+
+  it.each([
+    ['frost', 'frost', '霜谷村'],
+    ['a map no longer registered', 'atlantis', '绿洲镇'],
+  ])('the plaza button in the theatre entered from %s leads to that plaza and ends the run', async (_n, from, name) => {
+    registerDialogueHallMap();
+    const { game, world, player } = makeGame(DIALOGUE_MAP_ID);
+    game.dialogueHall = { dialogues: [], talked: new Set(), rewarded: false, returnMap: from };
+    player.position = { x: 64, y: 8, z: 70 };
+    expect(await game.teleportTown()).toBe(true);
+    const home = from === 'atlantis' ? 'oasis' : from;
+    expect([world.builds, game.mapId, game.dialogueHall]).toEqual([[home], home, null]);
+    expect([player.position.x, player.position.z]).toEqual([
+      MAP_BY_ID[home].layout.spawn.x,
+      MAP_BY_ID[home].layout.spawn.z,
+    ]);
+    expect(toasts().at(-1)).toBe(`回到了 ${name} 的广场。`);
   });
 });

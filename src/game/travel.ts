@@ -8,7 +8,16 @@
  * travel is refused and the frame update runs only the HUD and the labels.
  */
 
-import { entryPoint, type MapDef, type MapGate, mapById, mapLinks, type PointXZ, type Side } from '../data/maps';
+import {
+  DEFAULT_MAP,
+  entryPoint,
+  type MapDef,
+  type MapGate,
+  mapById,
+  mapLinks,
+  type PointXZ,
+  type Side,
+} from '../data/maps';
 import { isSafeZone, zoneInfo } from '../data/zones';
 import { sfx } from '../sound/sfx';
 import type { WorldLabel } from '../ui/labels';
@@ -88,6 +97,13 @@ export function edgeAt(x: number, z: number, size = WORLD_W): Side | null {
 }
 
 const isGated = (map: MapDef | undefined) => Boolean(map?.isBossArena || map?.hunt);
+/** The maze and the theatre: their plaza buttons lead to the plaza of the map they were entered from. */
+const isVisit = (map: MapDef | undefined) => Boolean(map?.isMaze || map?.isDialogueHall);
+
+function visitOrigin(game: Game, map: MapDef): string {
+  const from = map.isMaze ? game.mazeReturnMap : game.dialogueHall?.returnMap;
+  return from && mapById(from) && from !== map.id ? from : DEFAULT_MAP;
+}
 
 async function switchMap(this: Game, mapId: string, options: SwitchOptions = {}): Promise<boolean> {
   const target = mapById(mapId);
@@ -229,7 +245,7 @@ async function teleportMap(this: Game, mapId: string): Promise<boolean> {
 
 function closePanelAndGoVillage(this: Game): void {
   const map = this.mapInfo;
-  if (isGated(map)) {
+  if (isGated(map) || isVisit(map)) {
     this.closePanelAndLeave();
     void this.teleportTown();
     return;
@@ -244,6 +260,14 @@ function closePanelAndGoVillage(this: Game): void {
 
 async function teleportTown(this: Game): Promise<boolean> {
   const map = this.mapInfo;
+  if (isVisit(map)) {
+    if (this.mapBusy) return false;
+    const from = visitOrigin(this, map);
+    this.closePanelAndLeave();
+    // the switch ends the maze run as its exit does, and the theatre's run as any way out does
+    if (!(await this.switchMap(from))) return false;
+    return this.teleportTown();
+  }
   if (isGated(map)) {
     const base = map.baseMap;
     this.closePanelAndLeave();

@@ -4,6 +4,7 @@ import { clearBankWords } from '../data/banks';
 import { type ClipStore, CourseAudio } from '../platform/course-audio';
 import { net } from '../platform/net';
 import { toast } from '../ui/toast';
+import { AUDIO_OFFLINE_MESSAGE } from './voice-packs';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
 vi.mock('../sound/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
@@ -124,6 +125,16 @@ describe('downloading and clearing', () => {
       '这门课在后台还没有生成语音包（继续用内置发音 / 系统语音）。',
       expect.anything(),
     );
+  });
+
+  it('an unreached service says it is offline and fails as a network failure, so its task retries', async () => {
+    const { game, api } = rigWith(storeHolding([]));
+    api.answers.courseAudio = { ok: false, offline: true, status: 0, data: null, error: 'offline' };
+    const result = await game.downloadCourseAudioPack('G03-RJ');
+    expect(result).toEqual({ ok: false, offline: true, status: 0, message: AUDIO_OFFLINE_MESSAGE });
+    expect(AUDIO_OFFLINE_MESSAGE).toContain('离线');
+    expect(toast).toHaveBeenCalledWith(AUDIO_OFFLINE_MESSAGE, expect.anything());
+    expect(toast).not.toHaveBeenCalledWith(expect.stringContaining('还没有生成语音包'), expect.anything());
   });
 
   it('no course and no service are refused with their messages', async () => {

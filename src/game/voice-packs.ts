@@ -23,11 +23,14 @@ interface AudioPackStatus {
 
 type AudioPackResult =
   | { ok: true; code: string; stats: PackDownloadStats; counts: Record<string, unknown>; message: string }
-  | { ok: false; message: string };
+  | { ok: false; message: string; offline?: true; status?: 0 };
 
 const NO_SERVICE_MESSAGE = '当前版本没有配置课程服务。';
 /** The download task's retry delay: the silent top-up's, and the courses panel's button's. */
 const AUDIO_PACK_RETRY_MS = { silent: 2000, panel: 1500 } as const;
+/** The service could not be reached and nothing of the pack is known yet: the queue tries again. */
+export const AUDIO_OFFLINE_MESSAGE =
+  '现在离线，连不上课程服务：语音包会在联网后自动重试下载（先用内置发音 / 系统语音）。';
 const CLEARED_MESSAGE = '本机语音包缓存已清空。';
 
 declare module './game' {
@@ -38,7 +41,7 @@ declare module './game' {
     syncAudioScope(code?: string): string;
     downloadCourseAudioPack(code?: string | null, options?: { silent?: boolean }): Promise<AudioPackResult>;
     maybeSilentAudioDownload(code?: string | null, options?: { force?: boolean }): Promise<string | null>;
-    audioPackTask(code: string, from: 'silent' | 'panel'): NetTaskSpec;
+    audioPackTask(code: string, from: 'silent' | 'panel', onTry?: (result: AudioPackResult) => void): NetTaskSpec;
     courseAudioPackStatus(code?: string | null): Promise<AudioPackStatus>;
     clearCourseAudioPack(): Promise<{ ok: true }>;
     restoreCourseAudioManifests(): void;
@@ -73,7 +76,18 @@ export const voicePacksFamily = {
     if (!api) return { ok: false, message: NO_SERVICE_MESSAGE };
     const content = this.state.courseContentEntry(key)?.content ?? null;
     const packs = await packsOf(this);
-    const stats = await packs.downloadCourseAudio(key, (c) => api.courseAudio(c), { content });
+    let unreached = false;
+    const fetchManifest = async (c: string) => {
+      const reply = await api.courseAudio(c);
+      if (!reply?.ok && reply?.status === 0) unreached = true;
+      return reply;
+    };
+    const stats = await packs.downloadCourseAudio(key, fetchManifest, { content });
+    if (stats.total === 0 && unreached) {
+      if (!options.silent) toast(AUDIO_OFFLINE_MESSAGE, { icon: '📴', duration: 4200 });
+      // a network failure: the download task that ran this waits for the connection and retries
+      return { ok: false, offline: true, status: 0, message: AUDIO_OFFLINE_MESSAGE };
+    }
     const counts = packs.courseAudioManifest(key)?.counts ?? {};
     const message =
       stats.total > 0
@@ -133,8 +147,16 @@ export const voicePacksFamily = {
     }
   },
 
-  /** The one voice-pack download task of the queue, for the silent top-up and the courses panel's button. */
-  audioPackTask(this: Game, code: string, from: 'silent' | 'panel'): NetTaskSpec {
+  /**
+   * The one voice-pack download task of the queue, for the silent top-up and the courses panel's
+   * button; `onTry` hears each try's result (the panel says once that it is offline).
+   */
+  audioPackTask(
+    this: Game,
+    code: string,
+    from: 'silent' | 'panel',
+    onTry?: (result: AudioPackResult) => void,
+  ): NetTaskSpec {
     return {
       id: 'audio-pack',
       label: '下载课程语音包',
@@ -147,6 +169,7 @@ export const voicePacksFamily = {
       run: async (progress) => {
         progress({ progress: 0.05, label: '正在准备语音包…' });
         const result = await this.downloadCourseAudioPack(code, { silent: true });
+        onTry?.(result);
         progress({ progress: 1, label: result.ok ? '语音包已更新' : '语音包下载失败' });
         return result;
       },

@@ -111,7 +111,10 @@ describe('detectDevice', () => {
 
   it('writes the summary line and the version constants', () => {
     const device = detectDevice({ userAgent: UA.win, platform: 'Win32', cores: 8 });
-    expect(deviceSummary(device)).toBe('Windows · 浏览器网页 · 8 核 · 推荐画质 medium');
+    expect(deviceSummary(device)).toBe('Windows · 浏览器网页 · 8 核 · 推荐画质 均衡');
+    // the tier reads as the settings buttons name it
+    expect(deviceSummary({ ...device, recommendedQuality: 'high' })).toMatch(/推荐画质 精细$/);
+    expect(deviceSummary({ ...device, recommendedQuality: 'low' })).toMatch(/推荐画质 流畅$/);
     expect(clientPlatformKey(null)).toBe('web');
     expect([APP_VERSION, APP_BUILD]).toEqual(['1.2.10', '20261122']);
   });

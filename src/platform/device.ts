@@ -123,9 +123,13 @@ export function detectDevice(env: DeviceEnv): DeviceInfo {
   };
 }
 
-/** One line for the settings panel, e.g. "Windows · 浏览器网页 · 8 核 · 推荐画质 medium". */
+/** The tier names the settings buttons show, so the summary names the tier the same way. */
+const QUALITY_NAMES: Readonly<Record<QualityName, string>> = { low: '流畅', medium: '均衡', high: '精细' };
+
+/** One line for the settings panel, e.g. "Windows · 浏览器网页 · 8 核 · 推荐画质 均衡". */
 export function deviceSummary(device: DeviceInfo = Device): string {
-  return `${device.osLabel} · ${device.kindLabel} · ${device.cores} 核 · 推荐画质 ${device.recommendedQuality}`;
+  const tier = QUALITY_NAMES[device.recommendedQuality] ?? device.recommendedQuality;
+  return `${device.osLabel} · ${device.kindLabel} · ${device.cores} 核 · 推荐画质 ${tier}`;
 }
 
 /** The platform key of the service's version check. */

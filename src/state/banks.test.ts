@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeRig } from '../../test/fixtures/state';
 import { bankInfo, registerBankWords } from '../data/banks';
 import { registerCourses } from '../data/courses';
 import { registerRemoteWords, type WordRecord } from '../data/words';
@@ -126,5 +127,26 @@ describe('course caches', () => {
       updatedAt: 5,
     });
     expect(s.allCourseContents()).toEqual([{ code: 'A1', content: { units: [{ id: 'u1' }] }, updatedAt: 5 }]);
+  });
+});
+
+describe('learned words of each bank in its own save', () => {
+  it('counts the open slot from memory and another slot from its stored save, or not at all', async () => {
+    const { state, put } = makeRig();
+    await state.load();
+    const [apple, pear] = bankInfo('TSTA').words;
+    // six words learned in the general save, then a course opened
+    for (const w of bankInfo('default').words.slice(0, 6)) state.learnWord(w.id, 4);
+    state.data.courses.activated = ['TSTA'];
+    await state.loadSlot('TSTA', { localOnly: true });
+    state.learnWord(apple.id, 4);
+    state.learnWord(pear.id, 4);
+    expect(state.bankLearned('default')).toEqual({ learned: 6, learnedInBank: 6 });
+    expect(state.bankLearned('TSTA')).toEqual({ learned: 2, learnedInBank: 2 });
+    // a course never opened here holds nothing yet; a save that cannot be read gives no count
+    expect(state.bankLearned('TSTB')).toEqual({ learned: 0, learnedInBank: 0 });
+    put('save', '{not json');
+    expect(state.bankLearned('default')).toBeNull();
+    expect(new GameState().bankLearned('TSTA')).toBeNull();
   });
 });

@@ -49,6 +49,7 @@ declare module './save' {
     bankWordSet(): Set<string>;
     setWordBank(key: string | null | undefined): { ok: true; changed: boolean; key: string; info: BankInfo };
     bankSummary(key?: string | null): BankSummary;
+    bankLearned(key?: string | null): { learned: number; learnedInBank: number } | null;
     refreshAllBank(): number;
     useAllBank(): boolean;
     useDefaultBank(): boolean;
@@ -124,6 +125,29 @@ const bankOps = {
       backendCount: Number(info.backendCount) || 0,
       syncedAt: Number(info.syncedAt) || 0,
     };
+  },
+
+  /**
+   * The learned words a bank holds in its own save: the open slot's, else that slot's stored
+   * record. Null when that save cannot be read here (unreadable, or kept only in the cloud).
+   */
+  bankLearned(this: GameState, key?: string | null): { learned: number; learnedInBank: number } | null {
+    const k = key ? String(key) : 'default';
+    let learned: Record<string, unknown>;
+    if (k === this.slot) learned = this.data.learned;
+    else {
+      const found = this.storage?.read(this.slotKeyOf(k));
+      if (!found) return null;
+      if (found.status === 'absent') {
+        if (this.isLoggedIn()) return null;
+        learned = {};
+      } else if (found.status === 'ok' && isRecord(found.value)) {
+        learned = isRecord(found.value.learned) ? found.value.learned : {};
+      } else return null;
+    }
+    const ids = new Set(bankInfoOf(k).words.map((w) => w.id));
+    const all = Object.keys(learned);
+    return { learned: all.length, learnedInBank: all.filter((id) => ids.has(id)).length };
   },
 
   refreshAllBank(this: GameState): number {

@@ -334,7 +334,7 @@ export class Hud {
     weaponPill.append(
       E('weapon-pill__icon', 'span', 'weapon-pill__icon', {}, '👊'),
       E('weapon-pill__name', 'span', 'weapon-pill__name', {}, '空手'),
-      E('weapon-pill__atk', 'span', 'weapon-pill__atk', {}, '攻击 6'),
+      E('weapon-pill__atk', 'span', 'weapon-pill__atk', {}, '总攻击 6'),
     );
     action(weaponPill, 'craft');
     const switchBtn = E(
@@ -477,7 +477,8 @@ export class Hud {
     this._class('pill--words', 'has-due', due > 0);
 
     const def = state.equippedWeapon()?.def;
-    const attack = `攻击 ${Number(player.attackPower) || 0}`;
+    // the player's whole attack, told apart from a weapon's own "攻击" in the armory and bag
+    const attack = `总攻击 ${Number(player.attackPower) || 0}`;
     if (def) {
       this._text('weapon-pill__icon', def.icon ?? '🗡️');
       this._text('weapon-pill__name', def.name ?? '');
@@ -748,7 +749,7 @@ export class Hud {
     this._text('weapon-swap__icon', def?.icon || '👊');
     this._text('weapon-swap__name', def?.name || '空手');
     this._text('weapon-swap__effect', def ? def.effect || def.en || '' : '徒手攻击');
-    const parts = [`攻击 ${Number(attackPower) || 0}`];
+    const parts = [`总攻击 ${Number(attackPower) || 0}`];
     if (def) parts.push(...swapTraits(def));
     this._text('weapon-swap__atk', parts.join(' · '));
     restartEntrance(card);

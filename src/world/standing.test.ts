@@ -4,7 +4,10 @@
 import { Scene } from 'three';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { TOWN_MAPS } from '../data/maps';
+import { NPC_BY_ID } from '../data/npcs';
+import { Npc } from '../entities/npc';
 import { heightAt } from './generate';
+import { mulberry32 } from './noise';
 import { World } from './world';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn() }));
@@ -40,6 +43,54 @@ describe('residents in every town', () => {
     const ground = world.standingHeightAt(cloud.position.x, cloud.position.z);
     expect(cloud.position.y - ground).toBeGreaterThan(10);
     expect(world.standingHeightAt(cloud.position.x, cloud.position.z, ground)).toBe(ground);
+  });
+});
+
+describe('residents wandering', () => {
+  const DT = 1 / 20;
+  const MINUTES = 4;
+
+  it.each(towns.map((m) => [m.id]))(
+    '%s: over four minutes no step climbs more than a block, onto a roof or treetop, or into a block',
+    (id) => {
+      const world = worlds.get(id) as World;
+      const map = towns.find((m) => m.id === id);
+      const scene = new Scene();
+      const residents = (map?.npcs ?? []).map(
+        (spot, i) =>
+          new Npc(world, scene, { ...NPC_BY_ID[spot.id], x: spot.x, z: spot.z }, { random: mulberry32(7 + i) }),
+      );
+      const faults: string[] = [];
+      for (let t = 0; t < MINUTES * 60 && faults.length === 0; t += DT) {
+        for (const npc of residents) {
+          const before = npc.position.y;
+          npc.update(DT, null, null);
+          const { x, y, z } = npc.position;
+          const where = `${npc.id} at ${x.toFixed(1)},${y},${z.toFixed(1)} after ${t.toFixed(1)} s`;
+          if (y - before > 1.05) faults.push(`${where}: rose ${y - before}`);
+          if (y - heightAt(id, Math.floor(x), Math.floor(z)) > 1.5) faults.push(`${where}: above the ground`);
+          if (world.isSolid(x, y + 0.5, z) || world.isSolid(x, y + 1.5, z)) faults.push(`${where}: inside a block`);
+        }
+      }
+      expect(faults).toEqual([]);
+      for (const npc of residents) npc.remove();
+    },
+    60_000,
+  );
+
+  it.each(towns.map((m) => [m.id]))('%s: a player beside a resident at home is nearer it than any door', (id) => {
+    const world = worlds.get(id) as World;
+    const map = towns.find((m) => m.id === id);
+    const doors = world.interactables.filter((p) => p.type === 'building');
+    const near: string[] = [];
+    for (const spot of map?.npcs ?? []) {
+      // a player within 1.3 of the resident is nearer it than a door 2.6 or more away
+      for (const door of doors) {
+        const d = Math.hypot(door.position.x - spot.x, door.position.z - spot.z);
+        if (d < 2.6) near.push(`${spot.id} ${d.toFixed(2)} from the ${door.id} door`);
+      }
+    }
+    expect(near).toEqual([]);
   });
 });
 

@@ -344,6 +344,25 @@ describe('account and cloud', () => {
     expect(await g.page.locator('.panel--pause').count()).toBe(1);
   });
 
+  it('answers a guest who checks for updates, and says so when the service cannot be reached', {
+    timeout: 300000,
+  }, async () => {
+    const g = await open();
+    await openAccount(g);
+    const result = () => g.page.locator('[data-account-result]').textContent();
+    await g.page.locator('[data-version-check]').click();
+    await g.page.waitForFunction(
+      () => document.querySelector('[data-account-result]')?.textContent === '已经是最新版本。',
+    );
+    double.setFault('closed');
+    await g.page.locator('[data-version-check]').click();
+    await g.page.waitForFunction(() =>
+      document.querySelector('[data-account-result]')?.textContent?.startsWith('连不上更新服务'),
+    );
+    expect(await result()).toBe('连不上更新服务（网络不通或已离线），稍后再点一次「检查更新」。');
+    await g.screenshot('account-guest-update-offline', '.account-panel');
+  });
+
   it('logs out with the service unreachable and keeps playing as a guest', { timeout: 300000 }, async () => {
     const g = await open();
     await formLogin(g, freshName(), true);
@@ -418,7 +437,14 @@ describe('faults during every account action', () => {
     ['html405', { ...UNREACHED, login: /课程服务暂时不可用/ }],
     ['error500', { ...said('服务器内部错误'), login: /课程服务正在维护/ }],
     ['unavailable503', { ...said('服务维护中'), login: /课程服务正在维护/ }],
-    ['closed', { ...UNREACHED, login: /网络不太稳定|没有网络/ }],
+    [
+      'closed',
+      {
+        ...UNREACHED,
+        version: '连不上更新服务（网络不通或已离线），稍后再点一次「检查更新」。',
+        login: /网络不太稳定|没有网络/,
+      },
+    ],
   ];
 
   it('every fault: each action ends in its message and nothing is thrown', { timeout: 900000 }, async () => {

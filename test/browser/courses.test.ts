@@ -146,15 +146,23 @@ describe('the courses sheet and the catalogue', () => {
     expect(await bankKey(g)).toBe('default|default');
     const defaultCoins = await g.game((game) => game.state.coins);
     expect(defaultCoins).not.toBe(courseCoins);
-    // a chip counts the learned words of the save in use
+    // a chip counts the learned words of its own bank's save, not of the one in use
     await panel(g).locator('.bank-chip.is-active[data-course-bank="default"]').waitFor();
-    expect(await panel(g).locator('.bank-chip[data-course-bank="G03-RJ"] small').textContent()).toBe('已学 0 / 11 词');
+    expect(await panel(g).locator('.bank-chip[data-course-bank="G03-RJ"] small').textContent()).toBe('已学 1 / 11 词');
+    const generalLearned = await g.game((game) => {
+      for (const w of game.state.bankInfo().words.slice(0, 3)) game.state.learnWord(w.id, 4);
+      return Object.keys(game.state.data.learned).length;
+    });
+    expect(generalLearned).toBeGreaterThanOrEqual(3);
     await panel(g).locator('.bank-chip[data-course-bank="G03-RJ"]').click();
     await untilToast(g, '已切到《三年级 · 人教版》的独立存档');
     expect(await bankKey(g)).toBe('G03-RJ|G03-RJ');
     expect(await g.game((game) => game.state.coins)).toBe(courseCoins);
     await panel(g).locator('.bank-chip.is-active[data-course-bank="G03-RJ"]').waitFor();
     expect(await panel(g).locator('.bank-chip[data-course-bank="G03-RJ"] small').textContent()).toBe('已学 1 / 11 词');
+    expect(await panel(g).locator('.bank-chip[data-course-bank="default"] small').textContent()).toBe(
+      `${generalLearned} 词已学`,
+    );
     await g.screenshot('courses-sheet');
   });
 });

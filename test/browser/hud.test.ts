@@ -278,7 +278,7 @@ describe('the player card', () => {
       coins: '1,234,567',
       words: '1000 · 待复习 999',
       due: true,
-      attack: '攻击 6 · 🔥火 · 减伤 15% · 远程',
+      attack: '总攻击 6 · 🔥火 · 减伤 15% · 远程',
       review: '🧠 有 999 个单词到期，去图书馆复习',
       bank: '七年级上册',
       bankTitle: '当前词库：七年级上册（320 词）',
@@ -491,7 +491,7 @@ describe('cards and banners on a fake clock', () => {
       ),
     );
     expect(await f.page.evaluate(() => document.querySelector('#hud-root .weapon-swap')!.textContent)).toBe(
-      '🏹长弓穿云攻击 33 · 远程 · 范围 +2 · 击退 ×1.5',
+      '🏹长弓穿云总攻击 33 · 远程 · 范围 +2 · 击退 ×1.5',
     );
     await f.page.clock.fastForward(2099);
     expect((await state('#hud-root .weapon-swap'))?.in).toBe(true);

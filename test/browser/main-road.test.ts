@@ -176,7 +176,7 @@ describe('the road of a word card', () => {
       crafted.def.name,
       { timeout: 60000 },
     );
-    expect(await hudText('.weapon-pill__atk')).toMatch(new RegExp(`^攻击 ${attack}`));
+    expect(await hudText('.weapon-pill__atk')).toMatch(new RegExp(`^总攻击 ${attack}`));
     await g.screenshot('main-road-hud');
   });
 });

@@ -410,6 +410,23 @@ describe('account panel actions', () => {
     expect(panels.accountState.message).toBe('有新版本 9.9.9，可以下载。');
   });
 
+  it.each([
+    ['the answer', { ok: true }, '已经是最新版本。'],
+    ['that the service was not reached', { ok: false, message: '连不上更新服务' }, '连不上更新服务'],
+  ])('shows a guest who checks for updates %s beside the version row', async (_what, answer, line) => {
+    const game = makeGame();
+    game.checkClientUpdate = vi.fn(async () => {
+      if (answer.ok) game.updateInfo = { ...updateInfo(null), updateAvailable: false };
+      return answer as never;
+    });
+    const { click, body } = setup({ game });
+    click('[data-version-check]');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(body().querySelector('[data-account-result]')?.textContent).toBe(line);
+    // the login line keeps to the login
+    expect(body().querySelector('[data-account-message]')?.textContent).toBe('');
+  });
+
   it('leaves a newer line in place when the device list answers late', async () => {
     const sessions = heldCall();
     const game = makeGame({ fetchSessions: sessions.call });

@@ -379,6 +379,10 @@ function messageLine(text: string): string {
   return `<p class="account-message" aria-live="polite" data-account-message>${e(text)}</p>`;
 }
 
+function resultLine(text: string): string {
+  return `<p class="account-message" aria-live="polite" data-account-result>${e(text)}</p>`;
+}
+
 /** The whole panel body. */
 export function accountContent(view: AccountView): string {
   const auth = view.accountAuth;
@@ -437,7 +441,8 @@ export function accountContent(view: AccountView): string {
     parts.push(accountBackupBlock(view));
   }
   parts.push(courseSlotPicker(view));
-  if (!loggedIn) parts.push(accountVersionRow(view), accountApiBlock(view));
+  // a guest's version check and service probe answer beside their rows, apart from the login line
+  if (!loggedIn) parts.push(accountVersionRow(view), accountApiBlock(view), resultLine(view.accountState.message));
   parts.push(
     '<section class="account-block account-board">' +
       '<h3 class="panel__heading">小镇排行榜</h3>' +

@@ -31,6 +31,7 @@ export interface CoursePanelState {
   activeCourseCode(): string | null;
   bankInfo(key?: string | null): BankInfo;
   bankSummary(key?: string | null): BankNumbers;
+  bankLearned(key?: string | null): { learned: number; learnedInBank: number } | null;
   refreshAllBank(): number;
   dueWords(limit?: number): readonly { word: WordRecord }[];
   remoteCourses(): CourseMeta[];
@@ -61,7 +62,11 @@ export interface CoursePanelGame {
   courseSyncState(code: string): CourseSyncView;
   syncCourseWords(code: string): Promise<{ ok: boolean; message: string }>;
   courseAudioPackStatus(code: string): Promise<PackStatus>;
-  audioPackTask(code: string, from: 'panel'): NetTaskSpec;
+  audioPackTask(
+    code: string,
+    from: 'panel',
+    onTry?: (result: { ok: boolean; message: string; offline?: boolean }) => void,
+  ): NetTaskSpec;
   clearCourseAudioPack(): Promise<unknown>;
 }
 
@@ -121,6 +126,7 @@ const PACK_HINT =
   '<b>下载全部在后台静默进行，关掉这个面板也不会中断，进度同时显示在左上角经验条下面那条细线。</b>';
 const OFFLINE_NOTE = '📴 课程服务暂时连不上（离线）：正在用本机保存的词表和课程内容，联网后再同步。';
 const SILENT_LINE = '静默下载中 · 关掉面板不会中断，进度也在左上角';
+const AUDIO_STILL_OFFLINE = '语音包这次没能下载：还是连不上课程服务。联网后再点一次下载就行。';
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);
@@ -222,6 +228,10 @@ function collect(p: Panels, bank: string, course: string): Collected {
   return { words, sentences };
 }
 
+function learnedNote(learned: number | undefined): string {
+  return learned === undefined ? '打开后显示已学词数' : `${learned} 词已学`;
+}
+
 function courseMineSheet(p: Panels): string {
   const state = p.state;
   const bank = text(state?.activeBank() ?? 'default') || 'default';
@@ -232,18 +242,20 @@ function courseMineSheet(p: Panels): string {
       icon: '🧩',
       label: '通用词库',
       active: bank === 'default',
-      note: `${num(state?.bankSummary('default')?.learned)} 词已学`,
+      note: learnedNote(state?.bankLearned('default')?.learned),
     },
   ];
   for (const code of list) {
     const summary: Partial<BankNumbers> = state?.bankSummary(code) ?? {};
     const size = num(summary.size);
+    // each course keeps its own save: its count comes from there, not from the one open now
+    const own = state?.bankLearned(code);
     chips.push({
       code,
       icon: '📚',
       label: courseSheetLabel(code, courseMeta(code)),
       active: bank === code,
-      note: `已学 ${Math.min(num(summary.learnedInBank), size)} / ${size} 词`,
+      note: own ? `已学 ${Math.min(own.learnedInBank, size)} / ${size} 词` : `共 ${size} 词`,
     });
   }
   if (list.length > 0) {
@@ -666,13 +678,23 @@ export async function downloadAudioPack(p: Panels): Promise<void> {
   if (!code) return;
   p.refresh();
   let result: { ok?: boolean; message?: unknown } | null;
+  // said once, when the first try finds no connection; the queue tries again once it is back
+  let offline = false;
   try {
-    result = (await net.enqueue(game.audioPackTask(code, 'panel'))) as { ok?: boolean; message?: unknown } | null;
+    result = (await net.enqueue(
+      game.audioPackTask(code, 'panel', (outcome) => {
+        if (!outcome.ok && outcome.offline === true && !offline) {
+          offline = true;
+          toast(e(text(outcome.message)), { icon: '📴', duration: 4200 });
+        }
+      }),
+    )) as { ok?: boolean; message?: unknown } | null;
   } catch (error) {
     result = { ok: false, message: (error as Error)?.message || '下载失败。' };
   }
   await p.loadAudioPackStatus(code);
   if (result?.ok) toast(e(text(result.message) || '语音包已更新。'), { icon: '🎧', duration: 4200 });
+  else if (offline) toast(AUDIO_STILL_OFFLINE, { icon: '🎧', type: 'warn', duration: 4200 });
 }
 
 export async function clearAudioPackCache(p: Panels): Promise<void> {

@@ -53,6 +53,7 @@ describe('the shop and canteen', () => {
       'torch',
     ]);
     expect(cards[0].textContent).toContain('背包 ×2');
+    expect(cards[4].textContent).toContain('打开获得 3 张随机词块，运气好能开出高品质词块。');
     buttons(panels, '[data-buy="mid_potion"][data-qty="5"]')[0].click();
     expect(calls).toContainEqual(['buyItem', 'mid_potion', 5]);
     panels.open('dining');
