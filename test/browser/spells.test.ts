@@ -270,6 +270,25 @@ describe('spells', () => {
     });
     // their model files replace the box models once in: drawn before the baseline as well
     await modelFilesIn(g);
+    // a file whose request ended is still read and put on its monsters: wait for every one on the
+    // field to wear its model (none reaped meanwhile, the player kept standing), and draw them
+    const served = g.requests
+      .filter((r) => r.status === 200)
+      .map((r) => /\/assets\/models\/glb\/(mob_[^/?]+)\.glb/.exec(r.url)?.[1])
+      .filter(Boolean);
+    await g.game((game, files) => {
+      game.__servedModels = files;
+    }, served);
+    await g.until((game) => {
+      game._reapAt = Number.MAX_SAFE_INTEGER;
+      game.player.hp = game.player.maxHp;
+      return game.monsters.every(
+        (m: any) => m.dead || m.removed || m._glbCopy || !game.__servedModels.includes(m.def.model),
+      );
+    }, 60000);
+    await g.game((game) => {
+      game._reapAt = undefined;
+    });
     await counts();
     await clearMonsters();
     expect(await g.until(quiet, 60000)).toBe(true);
