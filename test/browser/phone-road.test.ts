@@ -516,7 +516,13 @@ describe('the loot cards on a short phone', () => {
       await g.game((game) => {
         game.ui.panels.close();
         document.querySelector('.loot-stack')?.remove();
-        game.useHealItem();
+        // One toast in the column, whatever earlier play left showing: the heal's own would be a
+        // repeat the toasts hold back after the first size, and it expires on the wall clock.
+        for (const toast of document.querySelectorAll('#toast-root .toast')) toast.remove();
+        const one = document.createElement('div');
+        one.className = 'toast toast--info is-in probe-toast';
+        one.innerHTML = '<span class="toast__icon">❤️</span><span class="toast__text">血量是满的，先留着药水吧。</span>';
+        document.getElementById('toast-root')?.append(one);
         const card = (title: string, tag: string, name: string) => ({
           title,
           tag,
@@ -556,6 +562,7 @@ describe('the loot cards on a short phone', () => {
       expect(clash, `${width}×${height}`).toEqual([fine, fine]);
       await g.screenshot(`phone-road-loot-${width}`);
     }
+    await g.page.evaluate(() => document.querySelector('.probe-toast')?.remove());
     await g.page.setViewportSize({ width: 740, height: 360 });
   });
 });
