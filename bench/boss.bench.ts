@@ -47,7 +47,7 @@ describe('boss', () => {
         const z = b.position.z + 9;
         game.player.position.set(x, game.world.groundAt(x, z) + 0.02, z);
         game.player.hp = game.player.maxHp;
-        game.playerFreezeUntil = 0;
+        game.playerStatus.freezeUntil = 0;
       });
       await page.page.waitForTimeout(250);
     }

@@ -94,7 +94,7 @@ export async function fightField(page: GamePage, spot: { x: number; z: number },
         game.player.spawnAt(a.spot.x, a.spot.z);
         game.player.invulnTimer = 1e9;
         game.updateZone();
-        game.spawnTimer = 1e9;
+        game.spawn.timer = 1e9;
         // The zone's spawn gives the kinds, from a fixed draw so that every run fights the same
         // ones (their draw calls differ by kind); the monster class gives the count.
         const random = game.random;

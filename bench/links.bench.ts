@@ -93,7 +93,7 @@ async function castEverything(page: GamePage): Promise<number> {
       game.player.hp = game.player.maxHp;
       for (const m of game.monsters) if (!m.dead) m.hp = m.maxHp;
       game.state.data.inventory.shards[c.word] = 1;
-      game.skillTimers.clear();
+      game.spells.timers.clear();
       game.castSkillById(c.skill);
     }, cast);
     await page.gameTime(0.4);

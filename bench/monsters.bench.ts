@@ -27,8 +27,8 @@ afterAll(async () => {
 
 it('monster step per frame and draw calls per monster', async () => {
   const setup = await g.game(async (game, maps: string[]) => {
-    game.spawnTimer = 1e9;
-    game.mapBusy = true;
+    game.spawn.timer = 1e9;
+    game.travel.busy = true;
     for (const id of maps) {
       const built = await game.world.build(id);
       if (built && game.world.mapId === id) break;
@@ -45,7 +45,7 @@ it('monster step per frame and draw calls per monster', async () => {
     game.player.invulnTimer = 1e9; // blows are dealt but never land, so the player neither dies nor leaves
     const p = game.player.position;
     game.currentZone = game.world.zoneAt(p.x, p.z);
-    game.mapBusy = false;
+    game.travel.busy = false;
     return { map: game.world.mapId, zone: game.currentZone };
   }, MAPS);
 

@@ -67,7 +67,7 @@ describe('spells', () => {
           game.attack();
           if (f.spells && f.tick % 5 === 0) {
             game.state.data.inventory.shards[nouns[(f.tick / 5) % nouns.length]] = 1;
-            game.skillTimers.clear();
+            game.spells.timers.clear();
             game.castSkillById('earthfire');
           }
           f.tick++;

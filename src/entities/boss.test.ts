@@ -16,7 +16,7 @@ function fakeGame() {
     hurt: [],
   };
   const game: BossGame = {
-    shake: 0,
+    camera: { shake: 0 },
     floatText: (text) => calls.floats.push(text),
     applyPlayerStatus: (kind, duration, power = 0) => calls.status.push([kind, duration, power]),
     spawnBossMinion: (id, count) => calls.minions.push([id, count]),

@@ -45,7 +45,7 @@ type Vec = { x: number; y: number; z: number };
 
 /** What the boss calls on the controller beyond what a monster does. */
 export interface BossGame extends MonsterGame {
-  shake: number;
+  readonly camera: { shake: number };
   floatText(text: string, position: Vec, color: string): void;
   applyPlayerStatus(kind: 'burn' | 'freeze', duration: number, power?: number): void;
   spawnBossMinion(monsterId: string, count: number, boss: Boss): void;
@@ -404,7 +404,7 @@ export class Boss extends Monster {
           life: 0.8,
           size: 1.2,
         });
-        if (game) game.shake = Math.min(0.3, game.shake + 0.2);
+        if (game) game.camera.shake = Math.min(0.3, game.camera.shake + 0.2);
         if (Math.hypot(player.position.x - t.x, player.position.z - t.z) <= radius) this.strike(player, game, damage);
         break;
       }
@@ -440,13 +440,13 @@ export class Boss extends Monster {
           const dealt = player.takeDamage(damage, this);
           if (dealt > 0) game?.onPlayerHurt(this, false, dealt);
         }
-        if (game) game.shake = Math.min(0.22, game.shake + 0.08);
+        if (game) game.camera.shake = Math.min(0.22, game.camera.shake + 0.08);
         break;
       }
       case 'summon':
         if (skill.monster) game?.spawnBossMinion(skill.monster, skill.count ?? 1, this);
         game?.spawnBurst(lift(p, 1), color, 22, { spread: 3.2, upMin: 1.5, upMax: 4.5, life: 0.8, size: 1.1 });
-        if (game) game.shake = Math.min(0.25, game.shake + 0.12);
+        if (game) game.camera.shake = Math.min(0.25, game.camera.shake + 0.12);
         break;
       case 'dash':
       case 'lunge': {
@@ -626,7 +626,7 @@ export class Boss extends Monster {
             life: 0.7,
             size: 1.1,
           });
-          if (game) game.shake = Math.min(0.28, game.shake + 0.12);
+          if (game) game.camera.shake = Math.min(0.28, game.camera.shake + 0.12);
           if (!dying && Math.hypot(player.position.x - fx.x, player.position.z - fx.z) <= fx.radius + 0.4)
             this.strike(player, game, Math.round(this.atk * 0.95));
         }

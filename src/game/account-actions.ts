@@ -84,7 +84,7 @@ export const accountActionsFamily = {
     this.ui.hud?.renderProfile();
     this.pushHeartbeat(true);
     toast(escapeHtml(outcome.message), { icon: '👤', duration: 3200 });
-    this.courseFetched.clear();
+    this.courses.fetched.clear();
     const code = this.state.activeCourseCode();
     if (code) background(this.syncCourseContent(code, { force: true }));
     background(this.syncAccountCourses({ toast: true }));
@@ -96,7 +96,7 @@ export const accountActionsFamily = {
     if (!auth) return;
     await auth.logout();
     if (this.restActive) this.finishRest();
-    this.restClock = 0;
+    this.rest.clock = 0;
     this.pushHeartbeat(false);
     this.ui.panels?.refresh();
     toast(LOGOUT_TOAST, { icon: '👤' });

@@ -78,7 +78,7 @@ function accountRig(options: { service?: boolean } = {}) {
   }
   game.device = null;
   game.clock = { wallMs: () => rig.clock.now, steadySec: () => rig.clock.now / 1000 };
-  game.courseFetched = new Set(['OLD']);
+  game.courses.fetched = new Set(['OLD']);
   game.restStudy = new RestStudy({ duration: 600 });
   const hud = {
     renderProfile: vi.fn(),
@@ -114,7 +114,7 @@ describe('login and logout', () => {
     const outcome = await game.login(name, 'secret-1', true);
     expect(outcome).toMatchObject({ ok: true, message: `欢迎回来，${name}` });
     expect(game.state.data.profile.name).toBe(name);
-    expect([game.restIntervalSec, game.restDurationSec, game.quizCooldownSec]).toEqual([1800, 600, 240]);
+    expect([game.rest.intervalSec, game.rest.durationSec, game.learning.quizCooldownSec]).toEqual([1800, 600, 240]);
     expect(double.log.map((e) => `${e.method} ${e.route}`)).toEqual([
       'POST /auth/register',
       'GET /records',
@@ -125,7 +125,7 @@ describe('login and logout', () => {
     expect(client.setGameInfo).toHaveBeenCalledWith(expect.objectContaining({ bank: 'default', level: 1 }));
     expect(client.kick).toHaveBeenCalledTimes(1);
     expect(hud.renderProfile).toHaveBeenCalled();
-    expect(game.courseFetched.size).toBe(0);
+    expect(game.courses.fetched.size).toBe(0);
     expect(toasts().at(-1)).toMatchObject({ text: `欢迎回来，${name}`, icon: '👤' });
     // the password travelled only in the registration body
     expect(JSON.stringify(double.log.slice(1))).not.toContain('secret-1');
@@ -254,7 +254,7 @@ describe('heartbeat, sync indicator, autosave and the cloud-save label', () => {
     game.onHeartbeat(detail as never);
     expect(hud.setSyncStatus).toHaveBeenLastCalledWith(tone, text);
     if (detail && 'settings' in detail)
-      expect([game.restIntervalSec, game.restDurationSec, game.quizCooldownSec]).toEqual([300, 3600, 90]);
+      expect([game.rest.intervalSec, game.rest.durationSec, game.learning.quizCooldownSec]).toEqual([300, 3600, 90]);
   });
 
   it('runs one autosave timer that writes the position and the slot every 10 minutes', async () => {

@@ -68,7 +68,7 @@ export const accountFamily = {
 
   applyDeferredCloud(this: Game): void {
     if (this.pendingCloudRecord === undefined && this.pendingAccountCourse === undefined) return;
-    if (this.mapBusy || this.uiBlocked || this.player.dead) return;
+    if (this.travel.busy || this.uiBlocked || this.player.dead) return;
     const p = this.player.position;
     const near = (m: { dead?: boolean; removed?: boolean; position?: { x: number; z: number } } | undefined) =>
       m && !m.dead && !m.removed && m.position

@@ -216,7 +216,7 @@ describe('damageMonster', () => {
     const m = fakeCreature('zombie', 64, 66, { hp: 30, xp: 100 });
     rig.game.damageMonster(m, 10, false, { from: 'guard', color: '#abcdef' });
     expect(rig.game.player.hp).toBe(50);
-    expect(rig.game.shake).toBe(0);
+    expect(rig.game.camera.shake).toBe(0);
     expect(rig.floats).toContainEqual({ text: '10', color: '#abcdef' });
     const before = rig.game.state.data.profile.xp;
     rig.game.damageMonster(m, 30);
@@ -233,7 +233,7 @@ describe('damageMonster', () => {
     rig.game.damageMonster(boss, 20);
     expect(stored).toHaveBeenCalledWith('terranox', 480, 500);
     expect(renderBoss).toHaveBeenCalledWith(boss);
-    expect(rig.game.shake).toBeCloseTo(0.12, 6);
+    expect(rig.game.camera.shake).toBeCloseTo(0.12, 6);
   });
 });
 
@@ -269,9 +269,9 @@ describe('killMonster', () => {
     const card = rig.game.pickups[0] as unknown as Pickup;
     expect(Math.abs(card.position.x - 64)).toBeLessThanOrEqual(0.8);
     expect(card.position.y).toBeCloseTo(GROUND + 0.1, 6);
-    expect(rig.game.recentDrops).toEqual([card.word.id]);
+    expect(rig.game.learning.recentDrops).toEqual([card.word.id]);
     expect(toasts.at(-1)).toEqual([`击败 ${m.def.name}，掉落 1 张词卡`, { icon: m.def.icon, duration: 2000 }]);
-    expect(rig.game.spawnTimer).toBe(1.2);
+    expect(rig.game.spawn.timer).toBe(1.2);
   });
 
   it('drops equipment on a 1 % roll, tiered for the creature’s level', () => {
@@ -315,10 +315,10 @@ describe('player hurt and idle regeneration', () => {
     const rig = armed(null);
     const pushes: unknown[] = [];
     rig.game.knockbackPlayer = (_s: unknown, strength: number) => pushes.push(strength);
-    rig.game.shake = 0.05;
+    rig.game.camera.shake = 0.05;
     rig.script.set(roll);
     rig.game.onPlayerHurt(fakeCreature('zombie', 64, 66), critical, 7.4);
-    expect(rig.game.shake).toBe(shake);
+    expect(rig.game.camera.shake).toBe(shake);
     expect(pushes).toEqual(knock === null ? [] : [knock]);
     expect(rig.floats.at(-1)).toEqual({ text: '-7', color: '#ff6b5b' });
     expect(sounds).toContain('hurt');
@@ -353,7 +353,7 @@ describe('player hurt and idle regeneration', () => {
     expect(tries).toHaveBeenCalledWith({ auto: true });
     g.player.dead = true;
     g.updateIdleRegen(0.1);
-    expect([g.idleRegenTimer, g.autoHealCooldown, g._idlePos]).toEqual([0, 0, undefined]);
+    expect([g.regen.idleTimer, g.regen.autoHealCooldown, g.regen.idlePos]).toEqual([0, 0, undefined]);
   });
 });
 

@@ -107,7 +107,7 @@ function swing(game: Game, entry: WeaponEntry | undefined, slashColor: string): 
     }
     game.spawnSpellRing(player.position, '#c8a8ff', 2.2, { life: 0.45, thin: true });
     game.spawnBurst(lifted(player.position, 1.1), '#c8a8ff', 16, { spread: 1.8, upMin: 0.8, upMax: 3.2, life: 0.5 });
-    game.shake = Math.min(0.2, game.shake + 0.06);
+    game.camera.shake = Math.min(0.2, game.camera.shake + 0.06);
   }
 
   const reach = MELEE_RANGE + (def?.range ?? 0);
@@ -200,13 +200,13 @@ function damageMonster(
     this.player.heal(heal);
     this.floatText(`+${heal}`, lifted(head, 0.45), '#8fe6a0');
   }
-  this.shake = Math.min(0.16, this.shake + (critical ? 0.12 : 0.05));
+  this.camera.shake = Math.min(0.16, this.camera.shake + (critical ? 0.12 : 0.05));
 
   if (monster.isBoss) {
     this.state.setBossHp(monster.def.id, monster.hp, monster.maxHp);
     this.ui.hud?.renderBoss(monster);
     this.spawnSpellRing(lifted(mp, 0.15), '#ffd166', 3.4, { life: 0.35, thin: true });
-    this.shake = Math.min(0.24, this.shake + 0.07);
+    this.camera.shake = Math.min(0.24, this.camera.shake + 0.07);
   }
   sfx.play(critical ? 'crit' : 'hit');
 
@@ -266,7 +266,7 @@ function killMonster(this: Game, monster: Monster): void {
     cards = 1;
   }
   toast(`击败 ${escapeHtml(def.name ?? '')}，掉落 ${cards} 张词卡`, { icon: def.icon, duration: 2000 });
-  if (!this.monsters.some((m) => !m.dead)) this.spawnTimer = Math.min(this.spawnTimer, 1.2);
+  if (!this.monsters.some((m) => !m.dead)) this.spawn.timer = Math.min(this.spawn.timer, 1.2);
 }
 
 function nearestHomingTarget(this: Game, origin: Point3, radius: number): Monster | null {

@@ -18,7 +18,7 @@ function arena(mapId = 'boss_oasis') {
   const rig = combatRig();
   const { game } = rig;
   Object.assign(game.state, { _now: () => now });
-  game._greetingTimers = [];
+  game.greetings.timers = [];
   const tracks: string[] = [];
   const music = { zone: 'canyon', setZone: (zone: string) => void tracks.push((music.zone = zone)) };
   game.music = music as never;

@@ -39,7 +39,7 @@ function afterEnterBossArena(this: Game): void {
     kitWait = loadBossKit()
       .then(
         () => {
-          if (this.mapId === mapId && !this.mapBusy) this.afterEnterBossArena();
+          if (this.mapId === mapId && !this.travel.busy) this.afterEnterBossArena();
         },
         (error) => {
           // The arena stays without its boss this time; the next entry asks for it again.

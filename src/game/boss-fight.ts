@@ -108,7 +108,7 @@ function spawnBossMinion(this: Game, monsterId: string, count: number, boss: Bos
       life: 0.6,
     });
   }
-  this.shake = Math.min(0.2, this.shake + 0.1);
+  this.camera.shake = Math.min(0.2, this.camera.shake + 0.1);
 }
 
 function onBossDefeated(this: Game, monster: Monster): void {
@@ -122,7 +122,7 @@ function onBossDefeated(this: Game, monster: Monster): void {
 
   const at = { x: monster.position.x, y: monster.position.y, z: monster.position.z };
   this.bossExplosion(at, def.color);
-  this.shake = 0.34;
+  this.camera.shake = 0.34;
   this.floatText(`${def.name} 倒下了！`, { x: at.x, y: at.y + def.height + 0.8, z: at.z }, def.glow || def.color);
   sfx.play('levelup');
   const reward = bossReward(def.level);
@@ -208,7 +208,7 @@ function onUltimateWeapon(this: Game, weapon: AddedWeapon): void {
     size: 1.25,
   });
   this.spawnSlash('#c8a8ff', { tier: 8, scale: 1.5, life: 0.6 });
-  this.shake = Math.max(this.shake, 0.3);
+  this.camera.shake = Math.max(this.camera.shake, 0.3);
   sfx.play('levelup');
   const attack = this.state.weaponAttack(this.state.equippedWeapon());
   toast(`六张纪念卡全部集齐！终极武器 <b>${escapeHtml(weapon.def.name)}</b>（攻击 ${attack}）已自动装备`, {

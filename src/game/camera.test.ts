@@ -33,17 +33,13 @@ function game(w: World, settings: Record<string, unknown> = {}, fogFar = 120): G
     engine: { camera: new PerspectiveCamera(), scene, settings: { fogFar } },
     world: w,
     player: { position: new Vector3(64.5, 8, 64.5), dead: false },
-    cameraYaw: 0,
-    pitch: 0.38,
-    distance: 8.6,
-    shake: 0,
+    camera: { yaw: 0, pitch: 0.38, distance: 8.6, shake: 0, atmosphereZone: undefined as string | undefined },
     settings,
     state: { data: { settings } },
     ui: {} as Record<string, unknown>,
     time: 0,
     currentZone: 'town',
-    atmosphereZone: undefined as string | undefined,
-    mapBusy: false,
+    travel: { busy: false },
     playerLabel: undefined,
     random: mulberry32(5),
     ...cameraFamily,
@@ -91,10 +87,10 @@ describe('updateCamera', () => {
     const g = game(w);
     const faults: string[] = [];
     for (let i = 0; i < 600; i++) {
-      g.cameraYaw = rng() * Math.PI * 2;
-      g.pitch = -0.3 + rng() * 1.4;
-      g.distance = 2 + rng() * 12;
-      g.shake = i % 50 === 0 ? 1 : g.shake;
+      g.camera.yaw = rng() * Math.PI * 2;
+      g.camera.pitch = -0.3 + rng() * 1.4;
+      g.camera.distance = 2 + rng() * 12;
+      g.camera.shake = i % 50 === 0 ? 1 : g.camera.shake;
       g.player.position.set(63 + rng() * 3, 8, 63 + rng() * 3);
       if (w.collidesBox(g.player.position.x, 8, g.player.position.z, 0.34, 1.74)) continue;
       g.updateCamera(1 / 30);
@@ -106,7 +102,7 @@ describe('updateCamera', () => {
 
   it('lifts a camera below the ground to 0.55 above the support height', () => {
     const g = game(world(), { reduceMotion: true });
-    g.pitch = -0.5;
+    g.camera.pitch = -0.5;
     g.updateCamera(1 / 60);
     expect(g.engine.camera.position.y).toBeCloseTo(8.55, 9);
   });
@@ -127,28 +123,28 @@ describe('updateCamera', () => {
 
   it('decays a shake of 1 to 0 in about 1.1 s, moving the camera within ±a/2', () => {
     const g = game(world(), { reduceMotion: false });
-    g.shake = 1;
+    g.camera.shake = 1;
     const still = game(world(), { reduceMotion: false });
     still.updateCamera(0.1);
     g.updateCamera(0.1);
-    const a = 0.5 * g.shake;
-    expect(g.shake).toBeCloseTo(0.91, 9);
+    const a = 0.5 * g.camera.shake;
+    expect(g.camera.shake).toBeCloseTo(0.91, 9);
     const off = g.engine.camera.position.clone().sub(still.engine.camera.position);
     for (const v of [off.x, off.y, off.z]) expect(Math.abs(v)).toBeLessThanOrEqual(a / 2);
     expect(off.length()).toBeGreaterThan(0);
     for (let i = 0; i < 9; i++) g.updateCamera(0.1);
-    expect(g.shake).toBeGreaterThan(0);
+    expect(g.camera.shake).toBeGreaterThan(0);
     g.updateCamera(0.12);
-    expect(g.shake).toBe(0);
+    expect(g.camera.shake).toBe(0);
   });
 
   it('decays a shake without moving the camera while motion is reduced', () => {
     const g = game(world(), { reduceMotion: true });
-    g.shake = 1;
+    g.camera.shake = 1;
     const still = game(world(), { reduceMotion: true });
     still.updateCamera(0.1);
     g.updateCamera(0.1);
-    expect(g.shake).toBeCloseTo(0.91, 9);
+    expect(g.camera.shake).toBeCloseTo(0.91, 9);
     expect(g.engine.camera.position.distanceTo(still.engine.camera.position)).toBe(0);
   });
 });
@@ -180,7 +176,7 @@ describe('atmosphere', () => {
     const { g, atmos } = withAtmosphere(zone);
     g.applyAtmosphere(1 / 60, false);
     expect(atmos.geometry.drawRange.count).toBe(count);
-    expect(g.atmosphereZone).toBe(zone);
+    expect(g.camera.atmosphereZone).toBe(zone);
   });
 
   it('eases the fog toward the zone fractions after a tier switch (high → low, forest)', () => {
@@ -261,10 +257,10 @@ describe('player name label', () => {
     g.updateLabels();
     expect(label.visible).toBe(false);
     g.player.dead = false;
-    g.mapBusy = true;
+    g.travel.busy = true;
     g.updateLabels();
     expect(label.visible).toBe(false);
-    g.mapBusy = false;
+    g.travel.busy = false;
     settings.skin = 'steve';
     g.updateLabels();
     expect(g.playerLabel).toBe(label);

@@ -78,6 +78,17 @@ export interface Atmosphere {
 
 export type PlayerLabel = WorldLabel & { name?: string };
 
+/** What the follow camera keeps between frames. */
+export interface CameraState {
+  yaw: number;
+  pitch: number;
+  distance: number;
+  /** Screen shake left, decaying each frame. */
+  shake: number;
+  /** The zone whose light and fog the scene shows; undefined forces a new blend. */
+  atmosphereZone: string | undefined;
+}
+
 declare module './game' {
   interface Game {
     updateCamera(dt: number): void;
@@ -133,22 +144,22 @@ function updateCamera(this: Game, dt: number): void {
   const world = this.world;
   const p = this.player.position;
   target.set(p.x, p.y + TARGET_LIFT, p.z);
-  const cp = Math.cos(this.pitch);
-  let dx = Math.sin(this.cameraYaw) * cp;
-  let dy = Math.sin(this.pitch);
-  let dz = Math.cos(this.cameraYaw) * cp;
+  const cp = Math.cos(this.camera.pitch);
+  let dx = Math.sin(this.camera.yaw) * cp;
+  let dy = Math.sin(this.camera.pitch);
+  let dz = Math.cos(this.camera.yaw) * cp;
 
   // Sweep a small box out from the target: the camera stops at the last step that touches no
   // block, however close that is, so a wall, a post or leaves never swallow the view.
-  let distance = clearReach(world, target, dx, dy, dz, this.distance);
+  let distance = clearReach(world, target, dx, dy, dz, this.camera.distance);
   // Backed against a wall: look down from above the head rather than from inside it.
-  for (let i = 0; i < PITCH_LIFTS.length && distance < Math.min(VISIBLE_REACH, this.distance); i++) {
-    const pitch = Math.min(STEEPEST_PITCH, this.pitch + PITCH_LIFTS[i]);
+  for (let i = 0; i < PITCH_LIFTS.length && distance < Math.min(VISIBLE_REACH, this.camera.distance); i++) {
+    const pitch = Math.min(STEEPEST_PITCH, this.camera.pitch + PITCH_LIFTS[i]);
     const c = Math.cos(pitch);
-    const ex = Math.sin(this.cameraYaw) * c;
+    const ex = Math.sin(this.camera.yaw) * c;
     const ey = Math.sin(pitch);
-    const ez = Math.cos(this.cameraYaw) * c;
-    const reach = clearReach(world, target, ex, ey, ez, this.distance);
+    const ez = Math.cos(this.camera.yaw) * c;
+    const reach = clearReach(world, target, ex, ey, ez, this.camera.distance);
     if (reach > distance) {
       distance = reach;
       dx = ex;
@@ -176,11 +187,11 @@ function updateCamera(this: Game, dt: number): void {
   }
   camera.lookAt(target);
 
-  if (this.shake > 0) {
-    this.shake = Math.max(0, this.shake - 0.9 * dt);
+  if (this.camera.shake > 0) {
+    this.camera.shake = Math.max(0, this.camera.shake - 0.9 * dt);
     // a shaking view is motion too
     if (this.settings.reduceMotion) return;
-    const a = 0.5 * this.shake;
+    const a = 0.5 * this.camera.shake;
     const rng = this.random;
     const ox = (rng() - 0.5) * a;
     const oy = (rng() - 0.5) * a;
@@ -226,8 +237,8 @@ function createAtmosphere(this: Game): Atmosphere {
 function applyAtmosphere(this: Game, dt: number, blocked: boolean): void {
   const atmos = this.atmosphere;
   const row = atmosRow(this.currentZone);
-  if (atmos && this.currentZone !== this.atmosphereZone) {
-    this.atmosphereZone = this.currentZone;
+  if (atmos && this.currentZone !== this.camera.atmosphereZone) {
+    this.camera.atmosphereZone = this.currentZone;
     atmos.material.color.setHex(row.particle);
     atmos.material.size = row.size;
     atmos.material.opacity = row.opacity;
@@ -290,7 +301,7 @@ function ensurePlayerLabel(this: Game): PlayerLabel | undefined {
 function updateLabels(this: Game): void {
   const label = ensurePlayerLabel.call(this);
   if (!label) return;
-  label.visible = !this.player.dead && !this.mapBusy;
+  label.visible = !this.player.dead && !this.travel.busy;
   if (label.visible) {
     const p = this.player.position;
     label.position.set(p.x, p.y + LABEL_LIFT, p.z);

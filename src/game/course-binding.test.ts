@@ -111,8 +111,8 @@ describe('choosing a bank', () => {
     const result = await game.startCourseUnit('G05-WY', unit.id);
     expect(state.slot).toBe('G05-WY');
     expect(result).toEqual({ ok: true, queued: ids.length });
-    expect(game.learningQueue).toEqual(ids);
-    expect(game.learningDelay).toBe(0.6);
+    expect(game.learning.queue).toEqual(ids);
+    expect(game.learning.delay).toBe(0.6);
     expect(await game.startCourseUnit('G05-WY', 'no-such-unit')).toEqual({ ok: false, message: '找不到这个单元。' });
   });
 });

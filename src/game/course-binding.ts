@@ -43,7 +43,7 @@ export const courseBindingFamily = {
       this.recalculateStats();
       if (this.player.hp > this.player.maxHp) this.player.hp = this.player.maxHp;
     }
-    this.learningQueue = [];
+    this.learning.queue = [];
     redrawHud(this);
     this.pushHeartbeat(false);
     const bank = this.state.bankInfo();

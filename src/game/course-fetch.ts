@@ -105,7 +105,7 @@ export const courseFetchFamily = {
       state.clearCourseWords(code);
       state.clearCourseContent(code);
       clearBankWords(code);
-      this.courseBackendEmpty.add(code);
+      this.courses.backendEmpty.add(code);
       const bank = bankOf(this, code);
       return { code, synced: false, empty: true, backendCount: 0, bankSize: bank.size, source: bank.source };
     }
@@ -127,7 +127,7 @@ export const courseFetchFamily = {
       { source: 'backend', backendCount: texts.length, contentCount: details.size, updatedAt },
       now,
     );
-    this.courseBackendEmpty.delete(code);
+    this.courses.backendEmpty.delete(code);
     state.setCourseWords(
       code,
       entries.map((e) => textOfItem(e)),
@@ -206,14 +206,14 @@ export const courseFetchFamily = {
   syncCourseContent(this: Game, course: string, options: { force?: boolean } = {}): Promise<CourseSyncResult | null> {
     const code = courseCode(course);
     if (!code) return Promise.resolve(null);
-    const running = this.courseSyncJobs.get(code) as Promise<CourseSyncResult | null> | undefined;
+    const running = this.courses.syncJobs.get(code) as Promise<CourseSyncResult | null> | undefined;
     if (running) return running;
     const job = (async (): Promise<CourseSyncResult | null> => {
       await builtInCoursesSettled();
       const fallback = this.applyCourseCache(code);
       const api = serviceClient(this);
       if (!api || typeof api.courseContent !== 'function') return fallback;
-      if (!options.force && this.courseFetched.has(code)) return fallback;
+      if (!options.force && this.courses.fetched.has(code)) return fallback;
       try {
         const reply: RequestResult = await api.courseContent(code);
         if (reply?.ok && reply.data) {
@@ -231,9 +231,9 @@ export const courseFetchFamily = {
       }
     })();
     const settled = job.catch(() => null);
-    this.courseSyncJobs.set(code, settled);
+    this.courses.syncJobs.set(code, settled);
     void settled.then(() => {
-      if (this.courseSyncJobs.get(code) === settled) this.courseSyncJobs.delete(code);
+      if (this.courses.syncJobs.get(code) === settled) this.courses.syncJobs.delete(code);
     });
     return settled;
   },

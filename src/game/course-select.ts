@@ -128,7 +128,7 @@ export const courseSelectFamily = {
       this.syncWeapon();
       this.player.hp = this.player.maxHp;
     }
-    this.learningQueue = [];
+    this.learning.queue = [];
     redrawHud(this);
     const panels = this.ui.panels;
     panels?.resetCourseState();
@@ -233,8 +233,8 @@ export const courseSelectFamily = {
       toast('这一课的词你已经全部学过了，去「单词本」复习吧。', { icon: '✅', duration: 3000 });
       return { ok: true as const, queued: 0 };
     }
-    for (const w of fresh) if (!this.learningQueue.includes(w.id)) this.learningQueue.push(w.id);
-    this.learningDelay = 0.6;
+    for (const w of fresh) if (!this.learning.queue.includes(w.id)) this.learning.queue.push(w.id);
+    this.learning.delay = 0.6;
     this.ui.panels?.close();
     toast(`开始学习《${e(content.name ?? code)}》${e(unit.title)}：排入 ${fresh.length} 个新词`, {
       icon: '📚',

@@ -44,10 +44,8 @@ async function boundGame() {
     ui: {},
     player: { setLevel: vi.fn(), position: { x: 0, z: 0 }, hp: 10, maxHp: 10 },
     world: { zoneAt: () => 'town' },
-    learningQueue: [],
-    courseFetched: new Set<string>(),
-    courseSyncJobs: new Map(),
-    courseBackendEmpty: new Set<string>(),
+    learning: { queue: [] },
+    courses: { fetched: new Set<string>(), syncJobs: new Map(), backendEmpty: new Set<string>() },
   });
   // the start's steps that have nothing to do with the service
   for (const name of [

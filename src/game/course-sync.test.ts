@@ -94,7 +94,7 @@ describe('applying a course answer', () => {
       expect(sync).toMatchObject({ backendEmpty: true, needsSync: false });
       game.applyCoursePayload('G04-RJ', { words: ['kiwi'] });
       expect(game.courseSyncState('G04-RJ').backendEmpty).toBe(wordCount === 0);
-      expect(game.courseBackendEmpty.has('G04-RJ')).toBe(false);
+      expect(game.courses.backendEmpty.has('G04-RJ')).toBe(false);
     }
   });
 

@@ -43,6 +43,14 @@ export interface CourseSyncState {
   syncedAt: number;
 }
 
+/** Course contents fetched and being fetched. */
+export interface CoursesState {
+  fetched: Set<string>;
+  syncJobs: Map<string, Promise<CourseSyncResult | null>>;
+  /** Courses the service answered with no words. */
+  backendEmpty: Set<string>;
+}
+
 declare module './game' {
   interface Game {
     contentEntries(content: unknown): CourseItem[];
@@ -86,7 +94,7 @@ export function bankOf(game: Game, code: string): BankInfo {
 
 export const courseSyncFamily = {
   markCourseFetched(this: Game, code: string): void {
-    if (code) this.courseFetched.add(code);
+    if (code) this.courses.fetched.add(code);
   },
 
   contentEntries(this: Game, content: unknown): CourseItem[] {
@@ -166,7 +174,7 @@ export const courseSyncFamily = {
       source: bank.source,
       fromBackend,
       known,
-      backendEmpty: this.courseBackendEmpty.has(code) || (known && backendCount === 0),
+      backendEmpty: this.courses.backendEmpty.has(code) || (known && backendCount === 0),
       outOfDate,
       needsSync,
       syncedAt: Number(bank.syncedAt) || 0,

@@ -41,14 +41,14 @@ describe('the dialogue theatre run', () => {
     game.onDialogueHallTalked(residents[1]);
     expect(toasts()).toEqual(['台词完成：面包师 &lt;b&gt;Ann&lt;/b&gt;（1/3）', '台词完成：图书管理员（2/3）']);
     game.onDialogueHallTalked(residents[2]);
-    expect(game.buffs).toEqual([
+    expect(game.stats.buffs).toEqual([
       expect.objectContaining({ id: 'dialogue_hall', atk: 6, speed: 0.1, expires: clock.now + 300 }),
     ]);
     expect(toasts().at(-1)).toBe('🎭 一圈台词全部完成！技能加成：攻击 +6 · 移速 +10%（5 分钟）');
     const shown = toasts().length;
     for (const r of residents) game.onDialogueHallTalked(r);
     expect(toasts()).toHaveLength(shown);
-    expect(game.buffs).toHaveLength(1);
+    expect(game.stats.buffs).toHaveLength(1);
   });
 
   it('refuses a second entry from inside, keeping the count and the paid reward', async () => {

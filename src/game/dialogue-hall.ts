@@ -51,7 +51,7 @@ declare module './game' {
 }
 
 async function enterDialogueHall(this: Game): Promise<boolean> {
-  if (this.mapBusy) return false;
+  if (this.travel.busy) return false;
   // Inside already: a new run would reset the count and let the buff be earned again.
   if (this.mapId === DIALOGUE_MAP_ID) return false;
   const code = this.state.activeCourseCode();
@@ -92,7 +92,7 @@ function endDialogueHallRun(this: Game): void {
 }
 
 function keepInDialogueHall(this: Game): void {
-  if (this.mapId !== DIALOGUE_MAP_ID || this.mapBusy) return;
+  if (this.mapId !== DIALOGUE_MAP_ID || this.travel.busy) return;
   const p = this.player.position;
   const inside = confineToHall(p.x, p.z, PLAYER_RADIUS);
   if (inside.x === p.x && inside.z === p.z) return;

@@ -39,7 +39,7 @@ describe("the install list of the controller's families", () => {
       false,
     ]);
     await families.loadLateFamily('maze');
-    // the fight's code and the boss fight run through their own stand-ins; every other record is on the controller
+    // the fight's code and the boss fight are reached through the fight's own operations; every other record is on the controller
     const through = new Set(['attackFamily', 'effectsFamily', 'spellCastFamily', 'statusesFamily', 'bossFightFamily']);
     const missing = (await familyRecords())
       .filter(([, name]) => !through.has(name))
@@ -49,5 +49,21 @@ describe("the install list of the controller's families", () => {
           .map((op) => `${path} ${name}.${op}`),
       );
     expect(missing).toEqual([]);
+  });
+
+  it("keeps each family's state in a record of its own: fresh for every controller, named like no operation", async () => {
+    vi.resetModules();
+    const { Game, familyRecords: records } = await import('./game');
+    const families = await import('./families');
+    families.installStartFamilies();
+    await Promise.all((['actions', 'service', 'fight', 'maze'] as const).map(families.loadLateFamily));
+    const a = records(0);
+    const b = records(0);
+    expect(Object.keys(a).filter((name) => name in Game.prototype)).toEqual([]);
+    // nothing inside one controller's records is another's
+    const inner = (r: object) =>
+      Object.values(r).flatMap((rec) => Object.values(rec).filter((v) => v && typeof v === 'object'));
+    const shared = inner(a).filter((v) => inner(b).includes(v));
+    expect([Object.values(a).some((rec) => Object.values(b).includes(rec)), shared]).toEqual([false, []]);
   });
 });

@@ -51,19 +51,19 @@ describe('the fight asked for before its code came', () => {
     expect(game.damageMonster(zombie, 7, false, { from: 'guard' })).toBeNull();
     for (const step of ['updateParticles', 'updateStatuses', 'updateHazards', 'updateProjectiles'] as const)
       game[step](0.1);
-    expect([zombie.taken, game.state.data.inventory.shards[shard], game.playerBurnUntil, game.particles]).toEqual([
-      [],
-      2,
-      0,
-      [],
-    ]);
+    expect([
+      zombie.taken,
+      game.state.data.inventory.shards[shard],
+      game.playerStatus.burnUntil,
+      game.particles,
+    ]).toEqual([[], 2, 0, []]);
 
     await fight.loadFight();
     // the swing, the cast's hit, then the guard's blow
     expect(zombie.taken.map((t) => t.amount)).toEqual([expect.any(Number), expect.any(Number), 7]);
     expect(game.state.data.inventory.shards[shard]).toBe(1);
     expect(game.skillCooldownLeft('earthfire')).toBeGreaterThan(0);
-    expect(game.playerBurnUntil).toBe(rig.clock.now + 3);
+    expect(game.playerStatus.burnUntil).toBe(rig.clock.now + 3);
     expect(game.particles.length).toBeGreaterThan(4);
     // from now on everything runs at once
     expect(game.damageMonster(zombie, 3)).toMatchObject({ damage: 3 });
@@ -79,7 +79,7 @@ describe('the fight asked for before its code came', () => {
     game.onPlayerHurt(wolf, false, 12);
     expect(rig.floats.map((f) => f.text)).toEqual(['-12']);
     expect(game.player.position.z).toBeGreaterThan(64);
-    expect(game.shake).toBe(0.18);
+    expect(game.camera.shake).toBe(0.18);
 
     game.damageMonster(wolf, 50);
     game.mapId = 'forest';

@@ -19,6 +19,13 @@ type FightOps = FightKit['fightOps'];
 type OpName = keyof FightOps;
 type AnyOp = (this: Game, ...args: unknown[]) => unknown;
 
+/** The slow heal while the player stands still out of combat. */
+export interface RegenState {
+  idleTimer: number;
+  autoHealCooldown: number;
+  idlePos: { x: number; z: number } | undefined;
+}
+
 declare module './game' {
   interface Game {
     attack(): boolean;
@@ -105,7 +112,7 @@ function attack(this: Game): boolean {
 }
 
 function onPlayerHurt(this: Game, source: Monster | null, critical: boolean, dealt: number): void {
-  this.shake = critical ? 0.28 : 0.18;
+  this.camera.shake = critical ? 0.28 : 0.18;
   if (this.random() < (critical ? 0.75 : 0.4)) this.knockbackPlayer(source, critical ? 2.2 : 1.6);
   sfx.play('hurt');
   this.floatText(`-${roundHalfUp(dealt)}`, lifted(this.player.position, 1.9), '#ff6b5b');
@@ -132,26 +139,26 @@ function knockbackPlayer(this: Game, from: Monster | null | undefined, distance 
 function updateIdleRegen(this: Game, dt: number): void {
   const player = this.player;
   if (player.dead) {
-    this.idleRegenTimer = 0;
-    this.autoHealCooldown = 0;
-    this._idlePos = undefined;
+    this.regen.idleTimer = 0;
+    this.regen.autoHealCooldown = 0;
+    this.regen.idlePos = undefined;
     return;
   }
   const p = player.position;
   // One record kept across frames: this runs every frame.
-  const last = this._idlePos;
+  const last = this.regen.idlePos;
   const still = (!last || Math.hypot(p.x - last.x, p.z - last.z) < 0.02) && player.onGround;
   if (last) {
     last.x = p.x;
     last.z = p.z;
   } else {
-    this._idlePos = { x: p.x, z: p.z };
+    this.regen.idlePos = { x: p.x, z: p.z };
   }
-  if (!still) this.idleRegenTimer = 0;
+  if (!still) this.regen.idleTimer = 0;
   else {
-    this.idleRegenTimer += dt;
-    if (this.idleRegenTimer >= IDLE_REGEN_INTERVAL) {
-      this.idleRegenTimer = 0;
+    this.regen.idleTimer += dt;
+    if (this.regen.idleTimer >= IDLE_REGEN_INTERVAL) {
+      this.regen.idleTimer = 0;
       if (player.hp < player.maxHp - 0.5) {
         const before = player.hp;
         player.heal(IDLE_REGEN_AMOUNT);
@@ -163,10 +170,10 @@ function updateIdleRegen(this: Game, dt: number): void {
       }
     }
   }
-  this.autoHealCooldown = Math.max(0, this.autoHealCooldown - dt);
-  if (player.hp <= AUTO_HEAL_THRESHOLD * player.maxHp && this.autoHealCooldown === 0) {
+  this.regen.autoHealCooldown = Math.max(0, this.regen.autoHealCooldown - dt);
+  if (player.hp <= AUTO_HEAL_THRESHOLD * player.maxHp && this.regen.autoHealCooldown === 0) {
     const used = this.useHealItem({ auto: true });
-    this.autoHealCooldown = AUTO_HEAL_COOLDOWN;
+    this.regen.autoHealCooldown = AUTO_HEAL_COOLDOWN;
     if (used) {
       this.spawnBurst(lifted(p, 1), '#7ee08a', 10, { spread: 1.2, upMin: 0.6, upMax: 2.2, life: 0.5 });
       this.ui.hud?.renderProfile();

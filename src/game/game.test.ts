@@ -61,14 +61,11 @@ function bare(over: Record<string, unknown> = {}) {
   };
   Object.assign(game, {
     started: true,
-    _gateOpening: false,
-    _musicHintScheduled: true,
-    mapBusy: false,
+    travel: { gateOpening: false, busy: false },
+    sound: { musicHintScheduled: true },
     time: 0,
-    cameraYaw: 0,
-    pitch: 0.38,
-    distance: 8.6,
-    playerFreezeUntil: 0,
+    camera: { yaw: 0, pitch: 0.38, distance: 8.6 },
+    playerStatus: { freezeUntil: 0 },
     clock: { wallMs: () => 0, steadySec: () => 0 },
     input,
     _dummyInput: idleInput(),
@@ -80,7 +77,7 @@ function bare(over: Record<string, unknown> = {}) {
       update: (_dt: number, o: { frozen: boolean }) => calls.push(`player:frozen=${o.frozen}`),
       attackCooldown: 0,
     },
-    petFollower: { update: rec('pet.update'), dispose: rec('pet.dispose') },
+    pets: { follower: { update: rec('pet.update'), dispose: rec('pet.dispose') } },
     ui: {
       hud: { update: rec('hud.update'), setPrompt: rec('hud.setPrompt') },
       labels: { update: rec('labels.update') },
@@ -135,27 +132,28 @@ describe('Game.update order', () => {
   });
 
   it('during a map switch runs only the clock, HUD and labels, and keeps the input frame', () => {
-    const { game, calls } = bare({ mapBusy: true });
+    const { game, calls } = bare({ travel: { gateOpening: false, busy: true } });
     game.update(0.02);
     expect(calls).toEqual(['updateRest', 'applyDeferredCloud', 'engine.update', 'hud.update', 'labels.update']);
   });
 
   it('skips the whole frame while the maze world rebuilds', () => {
-    const { game, calls } = bare({ _gateOpening: true });
+    const { game, calls } = bare({ travel: { gateOpening: true, busy: false } });
     game.update(0.02);
     expect(calls).toEqual([]);
     expect(game.time).toBe(0);
   });
 
   it('survives a failing pet follower: disposes it and reloads later', () => {
-    const { game, calls } = bare({ _petSignature: 'uid|cat' });
+    const { game, calls } = bare();
+    game.pets.signature = 'uid|cat';
     game.syncPetFollower = () => {
       throw new Error('broken pet');
     };
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     game.update(0.02);
     expect(calls).toContain('pet.dispose');
-    expect(game._petSignature).toBe('');
+    expect(game.pets.signature).toBe('');
     expect(calls.at(-1)).toBe('endFrame');
   });
 
@@ -180,12 +178,12 @@ describe('camera input', () => {
 
   it('turns with a drag only when unblocked, zooms and rotates either way', () => {
     const free = withLook({ dx: 100, dy: 100, wheel: 100 }, false);
-    expect(free.cameraYaw).toBeCloseTo(-0.96);
-    expect(free.pitch).toBeCloseTo(1.12);
-    expect(free.distance).toBeCloseTo(9.8);
+    expect(free.camera.yaw).toBeCloseTo(-0.96);
+    expect(free.camera.pitch).toBeCloseTo(1.12);
+    expect(free.camera.distance).toBeCloseTo(9.8);
     const blocked = withLook({ dx: 100, dy: 0, wheel: -1000 }, true, ['rotateLeft']);
-    expect(blocked.cameraYaw).toBeCloseTo(0.95);
-    expect(blocked.distance).toBe(4.2);
+    expect(blocked.camera.yaw).toBeCloseTo(0.95);
+    expect(blocked.camera.distance).toBe(4.2);
   });
 });
 
@@ -299,7 +297,10 @@ describe('music hint and panels', () => {
   it('shows the locked-music hint once, 6 s after the first frame, only while music is on and locked', async () => {
     vi.useFakeTimers();
     vi.mocked(toast).mockClear();
-    const { game } = bare({ _musicHintScheduled: false, music: { supported: true, enabled: true, unlocked: false } });
+    const { game } = bare({
+      sound: { musicHintScheduled: false },
+      music: { supported: true, enabled: true, unlocked: false },
+    });
     game.update(0.02);
     game.update(0.02);
     await vi.advanceTimersByTimeAsync(5999);
@@ -308,11 +309,17 @@ describe('music hint and panels', () => {
     expect(vi.mocked(toast).mock.calls).toEqual([['点一下画面开启背景音乐 🎵', { icon: '🎵', duration: 4000 }]]);
 
     vi.mocked(toast).mockClear();
-    const unlocked = bare({ _musicHintScheduled: false, music: { supported: true, enabled: true, unlocked: false } });
+    const unlocked = bare({
+      sound: { musicHintScheduled: false },
+      music: { supported: true, enabled: true, unlocked: false },
+    });
     unlocked.game.update(0.02);
     unlocked.game.music.unlocked = true;
     // without audio synthesis there is nothing a click could start
-    bare({ _musicHintScheduled: false, music: { supported: false, enabled: true, unlocked: false } }).game.update(0.02);
+    bare({
+      sound: { musicHintScheduled: false },
+      music: { supported: false, enabled: true, unlocked: false },
+    }).game.update(0.02);
     await vi.advanceTimersByTimeAsync(6000);
     expect(toast).not.toHaveBeenCalled();
     vi.useRealTimers();

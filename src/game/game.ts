@@ -1,10 +1,13 @@
 /**
  * The game controller: one object at run time that owns the player, the live entity lists,
- * the timers of every gameplay family, the camera state and the bundle of screen objects.
+ * each gameplay family's state record and the bundle of screen objects.
  *
- * This file holds what the controller is built with, the fields it creates, the screen bundle,
- * the shared getters and the start sequence. The operations of each family live in their own
- * module under src/game/ (loop.ts, settings.ts, spells.ts, …). A family module:
+ * This file holds what the controller is built with, the fields it creates, the records each
+ * family starts with (`familyRecords`), the screen bundle, the shared getters and the start
+ * sequence. The operations of each family live in their own module under src/game/ (loop.ts,
+ * settings.ts, spells.ts, …). A family module:
+ *   - keeps what it carries between calls in its own record on the controller (`this.rest`),
+ *     whose type it exports,
  *   - writes its operations as functions with `this: Game`,
  *   - declares them on `Game` with `declare module './game' { interface Game { … } }`,
  *   - exports them as one record (`export const fooFamily = { … }`; getters allowed),
@@ -17,12 +20,10 @@ import { BoxGeometry } from 'three';
 import type { Engine } from '../core/engine';
 import type { Input } from '../core/input';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, zoneInfo } from '../data/maps';
-import type { SpellCard } from '../data/skills';
 import type { Boss } from '../entities/boss';
 import type { Loot } from '../entities/loot';
 import type { Monster } from '../entities/monster';
 import type { Npc } from '../entities/npc';
-import type { PetFollower } from '../entities/pet-follower';
 import type { Pickup } from '../entities/pickup';
 import { Player } from '../entities/player';
 import type { Projectile } from '../entities/projectile';
@@ -32,9 +33,8 @@ import { type Clock, type RandomSource, systemClock } from '../platform/clock';
 import type { DeviceInfo } from '../platform/device';
 import { Music } from '../sound/music/music';
 import { sfx } from '../sound/sfx';
-import type { SkillInstalled } from '../state/learned';
 import type { SettingsRecord } from '../state/record';
-import type { ActionResult, GameState } from '../state/save';
+import type { GameState } from '../state/save';
 import type { DialogueBox } from '../ui/dialogue';
 import { escapeHtml } from '../ui/dom';
 import type { Hud } from '../ui/hud';
@@ -46,12 +46,21 @@ import { toast } from '../ui/toast';
 import type { TouchControls } from '../ui/touch';
 import { Environment } from '../world/environment';
 import type { World } from '../world/world';
-import type { Atmosphere } from './camera';
+import type { Atmosphere, CameraState } from './camera';
 import { onCourseService } from './course-service';
-import type { CourseSyncResult } from './course-sync';
+import type { CoursesState } from './course-sync';
 import type { ParticleRecord, SlashRecord, SpellEffect } from './effects';
-import type { GreetingBubble } from './greetings';
-import type { Hazard, PlayerStatusFx } from './statuses';
+import type { RegenState } from './fight';
+import type { GreetingsState } from './greetings';
+import type { LearningState } from './learning-loop';
+import type { SpawnState } from './monsters';
+import type { PetsState } from './pets';
+import type { RestState } from './rest';
+import type { SoundState } from './settings';
+import type { SpellsState } from './spells';
+import type { StatsState } from './stats';
+import type { Hazard, PlayerStatusState } from './statuses';
+import type { TravelState } from './travel';
 
 /** Seconds after construction before the first quiz may open. */
 const QUIZ_FIRST_DELAY = 240;
@@ -103,7 +112,65 @@ export function idleInput(): FrameInput {
   };
 }
 
-export class Game {
+/** Each family's own state, one record per family; the record's type lives with its family. */
+export interface FamilyRecords {
+  camera: CameraState;
+  travel: TravelState;
+  playerStatus: PlayerStatusState;
+  spells: SpellsState;
+  regen: RegenState;
+  stats: StatsState;
+  spawn: SpawnState;
+  learning: LearningState;
+  rest: RestState;
+  courses: CoursesState;
+  greetings: GreetingsState;
+  pets: PetsState;
+  sound: SoundState;
+}
+
+/**
+ * The records as a new controller starts them. `steadyNow` is the steady clock's reading at
+ * the start (the first quiz is due a while after it); `activeSkillId` is the save's spell.
+ */
+export function familyRecords(steadyNow: number, activeSkillId?: string): FamilyRecords {
+  return {
+    camera: { yaw: 0, pitch: 0.38, distance: 8.6, shake: 0, atmosphereZone: undefined },
+    travel: { cooldown: 0, busy: false, gateArmed: true, gateOpening: false },
+    playerStatus: { burnUntil: 0, burnDps: 0, freezeUntil: 0, fx: { freeze: null, burn: null } },
+    spells: { timers: new Map(), activeId: activeSkillId, card: null, cardResult: null, shown: '' },
+    regen: { idleTimer: 0, autoHealCooldown: 0, idlePos: undefined },
+    stats: { buffs: [], weaponSignature: undefined },
+    spawn: { timer: 1.5 },
+    learning: {
+      chain: 0,
+      chainWords: [],
+      queue: [],
+      recentDrops: [],
+      deck: [],
+      deckBank: '',
+      delay: 0,
+      lastQuizAt: 0,
+      quizFirstDueAt: steadyNow + QUIZ_FIRST_DELAY,
+      quizFirstDone: false,
+      quizCooldownSec: QUIZ_COOLDOWN,
+    },
+    rest: {
+      clock: 0,
+      intervalSec: REST_INTERVAL,
+      durationSec: REST_DURATION,
+      until: 0,
+      resumeChecked: false,
+      musicVolume: undefined,
+    },
+    courses: { fetched: new Set(), syncJobs: new Map(), backendEmpty: new Set() },
+    greetings: { cooldowns: new Map(), active: false, at: -999, lastId: null, bubble: null, timers: [] },
+    pets: { follower: null, signature: '', loadFailedAt: undefined },
+    sound: { speechDucking: false, musicHintScheduled: false },
+  };
+}
+
+export class Game implements FamilyRecords {
   // Wiring
   engine: Engine;
   scene: Scene;
@@ -121,29 +188,17 @@ export class Game {
   player: Player;
   playerLabel: WorldLabel | undefined = undefined;
   environment: Environment;
-  /** Made once its code is in, which comes with the model files after the first frame. */
-  petFollower: PetFollower | null = null;
-  _petSignature = '';
-  /** Steady-clock time of the last failed pet model load. */
-  _petLoadFailedAt: number | undefined = undefined;
   music: Music;
   /** The rest overlay, made when its module arrives with the screens. */
   restStudy: RestStudy | null = null;
   atmosphere: Atmosphere | undefined = undefined;
+  _particleGeometry: BoxGeometry;
 
   // Core state
   started = false;
   /** Set when the boot screen hands the page to the player; the first frame is drawn before it, unseen. */
   booted = false;
   time = 0;
-  cameraYaw = 0;
-  pitch = 0.38;
-  distance = 8.6;
-  shake = 0;
-  atmosphereZone: string | undefined = undefined;
-  speechDucking = false;
-  _musicHintScheduled = false;
-  _gateOpening = false;
   _heartbeatBound = false;
 
   // Live entity lists
@@ -158,62 +213,25 @@ export class Game {
   hazards: Hazard[] = [];
   boss: Boss | undefined = undefined;
 
-  // Maps and travel
+  // Maps
   mapId: string;
   map: MapDef | undefined;
   currentZone: string;
-  mapCooldown = 0;
-  mapBusy = false;
-  _gateArmed = true;
 
-  // Combat, skills and player status
-  skillTimers = new Map<string, number>();
-  activeSkillId: string | undefined;
-  spellCard: SpellCard | null = null;
-  spellCardResult: ActionResult<SkillInstalled> | null = null;
-  playerBurnUntil = 0;
-  playerBurnDps = 0;
-  playerFreezeUntil = 0;
-  playerStatusFx: PlayerStatusFx = { freeze: null, burn: null };
-  _spellShown = '';
-  _weaponSignature: string | undefined = undefined;
-  idleRegenTimer = 0;
-  autoHealCooldown = 0;
-  _idlePos: { x: number; z: number } | undefined = undefined;
-  spawnTimer = 1.5;
-  buffs: { id: string; label?: string; atk?: number; speed?: number; luck?: number; expires: number }[] = [];
-  _particleGeometry: BoxGeometry;
-
-  // Learning, quizzes, forced rest and courses
-  chain = 0;
-  chainWords: string[] = [];
-  learningQueue: string[] = [];
-  recentDrops: string[] = [];
-  wordDeck: string[] = [];
-  wordDeckBank = '';
-  learningDelay = 0;
-  lastQuizAt = 0;
-  quizFirstDueAt: number;
-  quizFirstDone = false;
-  quizCooldownSec = QUIZ_COOLDOWN;
-  restClock = 0;
-  restIntervalSec = REST_INTERVAL;
-  restDurationSec = REST_DURATION;
-  /** End of the running rest, wall-clock seconds since the epoch; 0 when none. */
-  restUntil = 0;
-  _restResumeChecked = false;
-  _restMusicVolume: number | undefined = undefined;
-  courseFetched = new Set<string>();
-  courseSyncJobs = new Map<string, Promise<CourseSyncResult | null>>();
-  courseBackendEmpty = new Set<string>();
-
-  // Town life
-  greetingCooldowns = new Map<string, number>();
-  greetingActive = false;
-  greetingAt = -999;
-  lastGreetingId: string | null = null;
-  greetingBubble: GreetingBubble | null = null;
-  _greetingTimers: ReturnType<typeof setTimeout>[] = [];
+  // Each family's own state (`familyRecords`)
+  camera: CameraState;
+  travel: TravelState;
+  playerStatus: PlayerStatusState;
+  spells: SpellsState;
+  regen: RegenState;
+  stats: StatsState;
+  spawn: SpawnState;
+  learning: LearningState;
+  rest: RestState;
+  courses: CoursesState;
+  greetings: GreetingsState;
+  pets: PetsState;
+  sound: SoundState;
 
   constructor(options: GameOptions) {
     this.engine = options.engine;
@@ -224,6 +242,20 @@ export class Game {
     this.device = options.device ?? null;
     this.clock = options.clock ?? systemClock;
     this.random = options.random ?? Math.random;
+    const records = familyRecords(this.clock.steadySec(), this.state.data?.activeSkillId || undefined);
+    this.camera = records.camera;
+    this.travel = records.travel;
+    this.playerStatus = records.playerStatus;
+    this.spells = records.spells;
+    this.regen = records.regen;
+    this.stats = records.stats;
+    this.spawn = records.spawn;
+    this.learning = records.learning;
+    this.rest = records.rest;
+    this.courses = records.courses;
+    this.greetings = records.greetings;
+    this.pets = records.pets;
+    this.sound = records.sound;
 
     this.player = new Player(this.world, this.scene);
 
@@ -236,9 +268,6 @@ export class Game {
       volume: settings.musicVolume,
       random: this.random,
     });
-
-    this.quizFirstDueAt = this.clock.steadySec() + QUIZ_FIRST_DELAY;
-    this.activeSkillId = this.state.data?.activeSkillId || undefined;
 
     this.mapId = this.world.mapId || DEFAULT_MAP;
     this.map = MAP_BY_ID[this.mapId];
@@ -327,7 +356,7 @@ export class Game {
   start(): void {
     this.started = true;
     const savedSkill = this.state.data?.activeSkillId;
-    if (savedSkill) this.activeSkillId = savedSkill;
+    if (savedSkill) this.spells.activeId = savedSkill;
     this.restorePlayerPosition();
     this.restoreCourseBinding();
     this.applyBankState(true);

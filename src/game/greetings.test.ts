@@ -58,12 +58,14 @@ function makeGame(
     settings: { tts: true } as Record<string, unknown>,
     random: options.random ?? (() => 0),
     clock: { wallMs: () => 1_767_000_000_000, steadySec: () => clock.sec },
-    greetingActive: false,
-    greetingAt: -999,
-    lastGreetingId: null as string | null,
-    greetingCooldowns: new Map<string, number>(),
-    greetingBubble: null,
-    _greetingTimers: [] as ReturnType<typeof setTimeout>[],
+    greetings: {
+      active: false,
+      at: -999,
+      lastId: null as string | null,
+      cooldowns: new Map<string, number>(),
+      bubble: null,
+      timers: [] as ReturnType<typeof setTimeout>[],
+    },
   };
   const game: any = Object.assign(Object.create(family), fields);
   /** Moves the steady clock and the line timers forward together. */
@@ -110,21 +112,21 @@ describe('greeting trigger', () => {
     const baker = npc('baker', 10);
     const { game, walk, advance } = makeGame([baker]);
     walk(6.3); // 3.7 away
-    expect(game.greetingActive).toBe(false);
+    expect(game.greetings.active).toBe(false);
     walk(6.5); // 3.5 away
-    expect(game.greetingActive).toBe(true);
-    expect(game.greetingAt).toBe(100);
-    expect(game.greetingCooldowns.get('baker')).toBe(100);
+    expect(game.greetings.active).toBe(true);
+    expect(game.greetings.at).toBe(100);
+    expect(game.greetings.cooldowns.get('baker')).toBe(100);
     finish(advance);
-    expect(game.greetingActive).toBe(false);
+    expect(game.greetings.active).toBe(false);
     // Standing there past both waits never repeats it.
     advance(GREETING_COOLDOWN + 10);
     walk(6.5);
-    expect(game.greetingActive).toBe(false);
+    expect(game.greetings.active).toBe(false);
     // Leaving past 3.6 and coming back after the waits starts a new one.
     walk(0);
     walk(7);
-    expect(game.greetingActive).toBe(true);
+    expect(game.greetings.active).toBe(true);
   });
 
   it('waits for the page to boot: the first frame, drawn under the boot screen, uses up no approach', () => {
@@ -132,11 +134,11 @@ describe('greeting trigger', () => {
     const { game, walk } = makeGame([baker]);
     game.booted = false;
     walk(7);
-    expect(game.greetingActive).toBe(false);
+    expect(game.greetings.active).toBe(false);
     expect(speakSpy).not.toHaveBeenCalled();
     game.booted = true;
     walk(7);
-    expect(game.greetingActive).toBe(true);
+    expect(game.greetings.active).toBe(true);
   });
 
   it('uses up no approach while the small-talk tables have not loaded', async () => {
@@ -148,11 +150,11 @@ describe('greeting trigger', () => {
     const { MAP_BY_ID: maps } = await import('../data/maps');
     Object.assign(game, { map: maps.oasis, currentZone: maps.oasis.safeZone });
     walk(7);
-    expect(game.greetingActive).toBe(false);
+    expect(game.greetings.active).toBe(false);
     expect(baker._greetNear).toBe(false);
     await fresh.loadGreetings();
     walk(7);
-    expect(game.greetingActive).toBe(true);
+    expect(game.greetings.active).toBe(true);
   });
 
   it('an approach during the resident’s own wait is used up, even when the wait ends while the player stays', () => {
@@ -162,14 +164,14 @@ describe('greeting trigger', () => {
     finish(advance); // 20 s after the start: past the gap, inside the 75 s wait
     walk(0);
     walk(7);
-    expect(game.greetingActive).toBe(false);
+    expect(game.greetings.active).toBe(false);
     expect(baker._greetNear).toBe(true);
     advance(GREETING_COOLDOWN);
     walk(7);
-    expect(game.greetingActive).toBe(false);
+    expect(game.greetings.active).toBe(false);
     walk(0);
     walk(7);
-    expect(game.greetingActive).toBe(true);
+    expect(game.greetings.active).toBe(true);
   });
 
   it('an approach during the 18 s gap is kept: that resident speaks as soon as the gap ends', () => {
@@ -177,16 +179,16 @@ describe('greeting trigger', () => {
     const kid = npc('kid', 10);
     const { game, walk, advance, clock } = makeGame([baker, kid]);
     walk(0, 18);
-    expect(game.greetingCooldowns.has('baker')).toBe(true);
+    expect(game.greetings.cooldowns.has('baker')).toBe(true);
     game.stopNpcGreeting();
     advance(GREETING_GAP - 1);
     walk(7);
-    expect(game.greetingActive).toBe(false);
+    expect(game.greetings.active).toBe(false);
     expect(kid._greetNear).toBe(false);
     advance(1);
     walk(7);
-    expect(game.greetingActive).toBe(true);
-    expect(game.greetingCooldowns.get('kid')).toBe(clock.sec);
+    expect(game.greetings.active).toBe(true);
+    expect(game.greetings.cooldowns.get('kid')).toBe(clock.sec);
   });
 
   it('of two residents in range the earlier in the list speaks; hidden ones and a fighting guard stay silent', () => {
@@ -198,8 +200,8 @@ describe('greeting trigger', () => {
     const kid = npc('kid', 1.5);
     const { game, walk } = makeGame([hidden, guard, baker, kid]);
     walk(0);
-    expect(game.greetingCooldowns.has('baker')).toBe(true);
-    expect([...game.greetingCooldowns.keys()]).toEqual(['baker']);
+    expect(game.greetings.cooldowns.has('baker')).toBe(true);
+    expect([...game.greetings.cooldowns.keys()]).toEqual(['baker']);
     expect(hidden._greetNear).toBe(false);
     // The guard's approach is used up although it said nothing.
     expect(guard._greetNear).toBe(true);
@@ -216,7 +218,7 @@ describe('greeting trigger', () => {
     const { game, walk } = makeGame([baker]);
     Object.assign(game, patch);
     walk(0);
-    expect(game.greetingActive).toBe(false);
+    expect(game.greetings.active).toBe(false);
     expect(baker._greetNear).toBe(false);
   });
 });
@@ -226,12 +228,12 @@ describe('an exchange', () => {
     const baker = npc('baker', 1);
     const { game, advance, bubble, labelRoot } = makeGame([baker]);
     game.startNpcGreeting(baker);
-    const exchange = GREETING_EXCHANGES.find((g) => g.id === game.lastGreetingId);
+    const exchange = GREETING_EXCHANGES.find((g) => g.id === game.greetings.lastId);
     expect(exchange).toBeDefined();
     const lines = exchange?.lines ?? [];
     for (const [i, line] of lines.entries()) {
       expect(bubble()).toEqual({ en: line.en, zh: line.zh, player: line.who === 'player' });
-      const label = game.greetingBubble.label;
+      const label = game.greetings.bubble.label;
       const lift = line.who === 'npc' ? 2.35 : 2.55;
       expect(label.position.y).toBeCloseTo(5 + lift);
       expect(label.maxDistance).toBe(40);
@@ -242,8 +244,8 @@ describe('an exchange', () => {
       vi.advanceTimersByTime(1);
     }
     expect(labelRoot.children).toHaveLength(0);
-    expect(game.greetingBubble).toBeNull();
-    expect(game.greetingActive).toBe(false);
+    expect(game.greetings.bubble).toBeNull();
+    expect(game.greetings.active).toBe(false);
     advance(60);
     expect(speakSpy).toHaveBeenCalledTimes(3);
   });
@@ -282,7 +284,7 @@ describe('an exchange', () => {
     expect(bubble()?.en).toBe(second);
     vi.advanceTimersByTime(1);
     expect(bubble()).toBeNull();
-    expect(game.greetingActive).toBe(false);
+    expect(game.greetings.active).toBe(false);
   });
 
   it('ends at the next line when the dialogue opens, and at once when stopped from outside', () => {
@@ -296,14 +298,14 @@ describe('an exchange', () => {
 
     game.ui.dialogue.isOpen = false;
     game.startNpcGreeting(baker, 500);
-    expect(game._greetingTimers).toHaveLength(1);
+    expect(game.greetings.timers).toHaveLength(1);
     game.stopNpcGreeting();
     expect(bubble()).toBeNull();
-    expect(game._greetingTimers).toHaveLength(0);
+    expect(game.greetings.timers).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
     // The waits it started are kept.
-    expect(game.greetingAt).toBe(500);
-    expect(game.greetingCooldowns.get('baker')).toBe(500);
+    expect(game.greetings.at).toBe(500);
+    expect(game.greetings.cooldowns.get('baker')).toBe(500);
   });
 
   it('follows its speaker each frame and escapes what it shows', () => {
@@ -315,13 +317,13 @@ describe('an exchange', () => {
     expect(labelRoot.querySelector('.label--speech__zh')?.textContent).toBe('<b>粗</b>');
     baker.position.set(3, 6, 4);
     game.updateGreetingBubble();
-    expect(game.greetingBubble.label.position.toArray()).toEqual([3, 6 + 2.35, 4]);
+    expect(game.greetings.bubble.label.position.toArray()).toEqual([3, 6 + 2.35, 4]);
     game.showGreetingBubble(null, 'Sure! Try this one: rainbow.');
     expect(labelRoot.querySelectorAll('.world-label')).toHaveLength(1);
     expect(labelRoot.querySelector('.label--speech__zh')).toBeNull();
     game.ui.labels = undefined;
     game.clearGreetingBubble();
-    expect(game.greetingBubble).toBeNull();
+    expect(game.greetings.bubble).toBeNull();
   });
 });
 
@@ -332,7 +334,7 @@ describe('time of day', () => {
       const guard = npc('guard', 1);
       const { game } = makeGame([guard], { phase, night });
       game.startNpcGreeting(guard);
-      return game.lastGreetingId;
+      return game.greetings.lastId;
     };
     expect(at(0.18, 0)).toBe('tm_morning_route');
     expect(at(0.5, 0.8)).toBe('tm_night_lantern');
@@ -344,13 +346,13 @@ describe('time of day', () => {
     const kid = npc('kid', 1);
     const { game } = makeGame([baker, kid], { phase: 0.8 });
     game.startNpcGreeting(baker);
-    const first = game.lastGreetingId;
+    const first = game.greetings.lastId;
     game.stopNpcGreeting();
     game.startNpcGreeting(baker);
-    expect(game.lastGreetingId).not.toBe(first);
-    const second = game.lastGreetingId;
+    expect(game.greetings.lastId).not.toBe(first);
+    const second = game.greetings.lastId;
     game.stopNpcGreeting();
     game.startNpcGreeting(kid);
-    expect(game.lastGreetingId).not.toBe(second);
+    expect(game.greetings.lastId).not.toBe(second);
   });
 });

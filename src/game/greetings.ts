@@ -41,6 +41,16 @@ export interface GreetingBubble {
   npc: Npc | null;
 }
 
+/** The residents' greetings: who spoke last, when, and what is on show. */
+export interface GreetingsState {
+  cooldowns: Map<string, number>;
+  active: boolean;
+  at: number;
+  lastId: string | null;
+  bubble: GreetingBubble | null;
+  timers: ReturnType<typeof setTimeout>[];
+}
+
 declare module './game' {
   interface Game {
     updateNpcGreetings(): void;
@@ -74,9 +84,9 @@ function calm(game: Game): boolean {
 }
 
 function updateNpcGreetings(this: Game): void {
-  if (this.greetingActive || !calm(this)) return;
+  if (this.greetings.active || !calm(this)) return;
   const now = this.clock.steadySec();
-  if (now - this.greetingAt < GREETING_GAP) return;
+  if (now - this.greetings.at < GREETING_GAP) return;
   const player = this.player.position;
   for (const npc of this.npcs) {
     if (!npc || npc.removed || !npc.model?.group?.visible) continue;
@@ -87,7 +97,7 @@ function updateNpcGreetings(this: Game): void {
     if (npc._greetNear) continue;
     // This approach is used up whatever follows: a resident still waiting stays silent until the player comes back.
     npc._greetNear = true;
-    const last = this.greetingCooldowns.get(npc.id);
+    const last = this.greetings.cooldowns.get(npc.id);
     if (last !== undefined && now - last < GREETING_COOLDOWN) continue;
     if (npc.isGuard && npc.combatTarget) continue;
     this.startNpcGreeting(npc, now);
@@ -97,19 +107,19 @@ function updateNpcGreetings(this: Game): void {
 
 function startNpcGreeting(this: Game, npc: Npc, now: number = this.clock.steadySec()): void {
   if (!table) return;
-  const exchange = table.pickGreeting(npc.id, this.lastGreetingId, this.random, {
+  const exchange = table.pickGreeting(npc.id, this.greetings.lastId, this.random, {
     time: table.timeSlotOf(this.environment),
   });
   if (!exchange || exchange.lines.length === 0) return;
-  this.greetingActive = true;
-  this.greetingAt = now;
-  this.lastGreetingId = exchange.id;
-  this.greetingCooldowns.set(npc.id, now);
+  this.greetings.active = true;
+  this.greetings.at = now;
+  this.greetings.lastId = exchange.id;
+  this.greetings.cooldowns.set(npc.id, now);
   lineStep(this, npc, exchange, 0);
 }
 
 function lineStep(game: Game, npc: Npc, exchange: GreetingExchange, index: number): void {
-  if (!game.greetingActive) return;
+  if (!game.greetings.active) return;
   const walkedOff = npc.distanceTo(game.player.position) > GREETING_BREAK_DISTANCE;
   if (!calm(game) || game.ui.dialogue?.isOpen || walkedOff || index >= exchange.lines.length) {
     game.stopNpcGreeting();
@@ -119,7 +129,7 @@ function lineStep(game: Game, npc: Npc, exchange: GreetingExchange, index: numbe
   game.showGreetingBubble(line.who === 'npc' ? npc : null, line.en, line.zh);
   if (game.settings.tts !== false) speech.speakSentence(line.en);
   const timer = setTimeout(() => lineStep(game, npc, exchange, index + 1), lineDurationMs(line.en));
-  game._greetingTimers.push(timer);
+  game.greetings.timers.push(timer);
 }
 
 function bubblePoint(game: Game, npc: Npc | null): { x: number; y: number; z: number } {
@@ -138,26 +148,26 @@ function showGreetingBubble(this: Game, npc: Npc | null, text: string, zh = ''):
   label.belowHud = true;
   const at = bubblePoint(this, npc);
   label.position.set(at.x, at.y, at.z);
-  this.greetingBubble = { label, npc };
+  this.greetings.bubble = { label, npc };
 }
 
 function updateGreetingBubble(this: Game): void {
-  const bubble = this.greetingBubble;
+  const bubble = this.greetings.bubble;
   if (!bubble) return;
   const at = bubblePoint(this, bubble.npc);
   bubble.label.position.set(at.x, at.y, at.z);
 }
 
 function clearGreetingBubble(this: Game): void {
-  const bubble = this.greetingBubble;
+  const bubble = this.greetings.bubble;
   if (bubble?.label) this.ui.labels?.remove(bubble.label);
-  this.greetingBubble = null;
+  this.greetings.bubble = null;
 }
 
 function stopNpcGreeting(this: Game): void {
-  this.greetingActive = false;
-  for (const timer of this._greetingTimers) clearTimeout(timer);
-  this._greetingTimers = [];
+  this.greetings.active = false;
+  for (const timer of this.greetings.timers) clearTimeout(timer);
+  this.greetings.timers = [];
   this.clearGreetingBubble();
 }
 

@@ -86,7 +86,7 @@ describe('using items', () => {
     expect(game.state.itemCount('bread')).toBe(1);
     game.useItem('golden_apple');
     expect(game.state.itemCount('golden_apple')).toBe(0);
-    expect(game.buffs).toEqual([{ id: 'atk', label: '攻击 +6', atk: 6, expires: clock.now + 45 }]);
+    expect(game.stats.buffs).toEqual([{ id: 'atk', label: '攻击 +6', atk: 6, expires: clock.now + 45 }]);
     expect(sounds).toEqual(['eat']);
   });
 
@@ -126,7 +126,7 @@ describe('using items', () => {
     game.useItem('lucky_charm');
     clock.now += 50;
     game.useItem('lucky_charm');
-    expect(game.buffs).toEqual([{ id: 'luck', label: '幸运 +35%', luck: 0.35, expires: clock.now + 180 }]);
+    expect(game.stats.buffs).toEqual([{ id: 'luck', label: '幸运 +35%', luck: 0.35, expires: clock.now + 180 }]);
   });
 
   it('keeps the spell card when its question does not open, spends it when it does', () => {
@@ -142,11 +142,11 @@ describe('using items', () => {
   it('deals a pack from the drop deck into blocks queued for learning', () => {
     const { game } = rig(0, { word_pack: 1 });
     game.useItem('word_pack');
-    expect(game.learningQueue).toHaveLength(3);
-    expect(game.recentDrops).toEqual(game.learningQueue);
-    const blocks = game.learningQueue.reduce((n: number, id: string) => n + game.state.shardCount(id), 0);
+    expect(game.learning.queue).toHaveLength(3);
+    expect(game.learning.recentDrops).toEqual(game.learning.queue);
+    const blocks = game.learning.queue.reduce((n: number, id: string) => n + game.state.shardCount(id), 0);
     expect(blocks).toBe(3);
-    expect(game.learningDelay).toBe(0.5);
+    expect(game.learning.delay).toBe(0.5);
     expect(toasts.at(-1)).toEqual(['打开 随机词卡包：获得 3 张词块', { icon: '🎁', duration: 2800 }]);
     expect(sounds).toEqual(['card']);
   });
@@ -164,7 +164,7 @@ describe('healing from the bag', () => {
     const { game, clock, calls } = rig(0, { small_potion: 1, bread: 2, honey_bottle: 1 });
     game.player.hp = 50;
     expect(game.useHealItem()).toMatchObject({ item: { id: 'honey_bottle' }, healed: 20 });
-    expect(game.buffs).toEqual([{ id: 'speed', label: '速度 +25%', speed: 0.25, expires: clock.now + 60 }]);
+    expect(game.stats.buffs).toEqual([{ id: 'speed', label: '速度 +25%', speed: 0.25, expires: clock.now + 60 }]);
     expect(toasts.at(-1)).toEqual([
       '喝下 🍯 <b>蜂蜜瓶</b>，恢复 20 点血量（这类用完了）',
       { icon: '❤️', duration: 2600 },
@@ -264,11 +264,11 @@ describe('venues', () => {
     const { game } = rig(0);
     game.finishFilm(FILM_BY_ID.film_breakfast);
     const ids = ['bread', 'thanks', 'please'].map((w) => findWordByText(w)?.id);
-    expect(game.learningQueue).toEqual(ids);
+    expect(game.learning.queue).toEqual(ids);
     for (const id of ids) expect(game.state.shardCount(String(id))).toBe(1);
     expect(game.state.coins).toBe(6);
     expect(game.state.data.profile.xp).toBe(30);
-    expect(game.learningDelay).toBe(0.8);
+    expect(game.learning.delay).toBe(0.8);
     expect(toasts.at(-1)).toEqual(['看完了 《早餐时间》，+30 经验 · +6 币', { icon: '🎬', duration: 3200 }]);
   });
 
@@ -277,12 +277,12 @@ describe('venues', () => {
     game.finishFilm(null);
     expect(toasts).toEqual([]);
     game.finishFilm({ ...FILM_BY_ID.film_show, name: '<i>x</i>', words: ['zzqx', 'MUSIC'] });
-    expect(game.learningQueue).toEqual([findWordByText('music')?.id]);
+    expect(game.learning.queue).toEqual([findWordByText('music')?.id]);
     expect(game.state.coins).toBe(10);
     expect(toasts.at(-1)?.[0]).toBe('看完了 &lt;i&gt;x&lt;/i&gt;，+42 经验 · +10 币');
-    game.learningDelay = 0;
+    game.learning.delay = 0;
     game.finishFilm({ ...FILM_BY_ID.film_show, words: ['zzqx'] });
-    expect(game.learningDelay).toBe(0);
+    expect(game.learning.delay).toBe(0);
   });
 
   it('rests to full health and counts the rest quest, also at full health', () => {

@@ -171,10 +171,10 @@ function openPack(this: Game, item: ShopItem): void {
     if (!word) continue;
     this.noteDrop(word.id);
     if (!this.state.addShard(word.id)) continue;
-    this.learningQueue.push(word.id);
+    this.learning.queue.push(word.id);
     dealt += 1;
   }
-  this.learningDelay = 0.5;
+  this.learning.delay = 0.5;
   toast(`打开 ${escapeHtml(item.name)}：获得 ${dealt} 张词块`, { icon: item.icon, duration: 2800 });
   sfx.play('card');
 }

@@ -60,17 +60,19 @@ function makeGame(): Rig {
       dialogue: { isOpen: false },
       hud: { showWordBanner: vi.fn(), renderSpell: vi.fn() },
     },
-    learningQueue: [],
-    learningDelay: 0,
-    quizFirstDueAt: 240,
-    quizFirstDone: false,
-    lastQuizAt: 0,
-    quizCooldownSec: 240,
-    wordDeck: [],
-    wordDeckBank: '',
-    recentDrops: [],
-    chain: 0,
-    chainWords: [],
+    learning: {
+      queue: [],
+      delay: 0,
+      quizFirstDueAt: 240,
+      quizFirstDone: false,
+      lastQuizAt: 0,
+      quizCooldownSec: 240,
+      deck: [],
+      deckBank: '',
+      recentDrops: [],
+      chain: 0,
+      chainWords: [],
+    },
     pickups: [],
     random: seeded(),
     clock: { wallMs: () => clock.ms, steadySec: () => clock.page },
@@ -99,7 +101,7 @@ afterEach(() => {
 });
 
 describe('install', () => {
-  it('puts the learning loop over the stand-ins', () => {
+  it('puts the learning loop on the controller', () => {
     for (const name of ['maybeStartLearning', 'updatePickups', 'drawWordCard', 'awardWord', 'startArcade']) {
       expect((Game.prototype as any)[name]).toBe((learningLoopFamily as any)[name]);
     }
@@ -112,10 +114,10 @@ describe('drop deck', () => {
     const bank = [...state.bankWordSet()];
     const first = bank.map(() => game.drawWordCard()?.id);
     expect(new Set(first)).toEqual(new Set(bank));
-    expect(game.wordDeck).toHaveLength(0);
+    expect(game.learning.deck).toHaveLength(0);
     const next = game.drawWordCard();
     expect(bank).toContain(next?.id);
-    expect(game.wordDeck).toHaveLength(bank.length - 1);
+    expect(game.learning.deck).toHaveLength(bank.length - 1);
     // a shuffle, not the bank order
     expect(first).not.toEqual([...bank].reverse());
   });
@@ -133,14 +135,14 @@ describe('drop deck', () => {
   it('gives a fresh shuffle of the new bank after a bank change', () => {
     const { game, state } = makeGame();
     game.drawWordCard();
-    expect(game.wordDeckBank).toBe('default');
+    expect(game.learning.deckBank).toBe('default');
     const course = wordsWhere((w) => w.zone === 'canyon', 5);
     registerBankWords('T-DECK', course);
     state.setWordBank('T-DECK');
     const word = game.drawWordCard();
-    expect(game.wordDeckBank).toBe('T-DECK');
+    expect(game.learning.deckBank).toBe('T-DECK');
     expect(course.map((w) => w.id)).toContain(word?.id);
-    expect(game.wordDeck).toHaveLength(4);
+    expect(game.learning.deck).toHaveLength(4);
   });
 
   it('skips ids the bank lost since the shuffle', () => {
@@ -160,7 +162,7 @@ describe('drop deck', () => {
     registerBankWords('T-DECK', WORDS.slice(0, 150));
     state.setWordBank('T-DECK');
     game.drawWordCard();
-    expect(game.wordDeck).toHaveLength(149);
+    expect(game.learning.deck).toHaveLength(149);
     const now = WORDS.slice(200, 203);
     registerBankWords('T-DECK', now);
     const ids = now.map((w) => w.id);
@@ -186,8 +188,8 @@ describe('recent drops and quiz weight', () => {
     registerBankWords('T-DECK', WORDS.slice(0, size));
     state.setWordBank('T-DECK');
     for (let i = 0; i < limit + 5; i++) game.noteDrop(`id-${i}`);
-    expect(game.recentDrops).toHaveLength(limit);
-    expect(game.recentDrops[0]).toBe('id-5');
+    expect(game.learning.recentDrops).toHaveLength(limit);
+    expect(game.learning.recentDrops[0]).toBe('id-5');
   });
 
   it('weighs a just-dropped word at 0.12 of its familiarity weight', () => {
@@ -215,8 +217,8 @@ describe('scheduler', () => {
     expect(words).toHaveLength(3);
     const bank = state.bankWordSet();
     for (const w of words) expect(bank.has(w.id)).toBe(true);
-    expect(game.quizFirstDone).toBe(true);
-    expect(game.learningQueue).toHaveLength(6);
+    expect(game.learning.quizFirstDone).toBe(true);
+    expect(game.learning.queue).toHaveLength(6);
   });
 
   it('does not bring the first round forward for a collected card', () => {
@@ -233,11 +235,11 @@ describe('scheduler', () => {
   it('counts the pending delay down before it tries, and waits while a panel is open', () => {
     const { game, quiz, clock } = makeGame();
     clock.page = 500;
-    game.learningDelay = 0.6;
+    game.learning.delay = 0.6;
     game.maybeStartLearning(0.5);
     game.maybeStartLearning(0.5);
     expect(quiz.openLearning).not.toHaveBeenCalled();
-    expect(game.learningDelay).toBeLessThanOrEqual(0);
+    expect(game.learning.delay).toBeLessThanOrEqual(0);
     (game.ui.panels as any).isOpen = true;
     game.maybeStartLearning(0.5);
     expect(quiz.openLearning).not.toHaveBeenCalled();
@@ -253,9 +255,9 @@ describe('scheduler', () => {
     const { game, quiz, clock } = makeGame();
     Object.assign(game, over);
     clock.page = 1000;
-    game.learningDelay = 1.2;
+    game.learning.delay = 1.2;
     game.maybeStartLearning(0.5);
-    expect(game.learningDelay).toBe(1.2);
+    expect(game.learning.delay).toBe(1.2);
     expect(quiz.openLearning).not.toHaveBeenCalled();
   });
 
@@ -265,9 +267,9 @@ describe('scheduler', () => {
     game.maybeStartLearning(0.016);
     clock.page = 300;
     quiz.last.onClose(false);
-    expect(game.lastQuizAt).toBe(300);
-    expect(game.learningDelay).toBe(0.4);
-    game.learningDelay = 0;
+    expect(game.learning.lastQuizAt).toBe(300);
+    expect(game.learning.delay).toBe(0.4);
+    game.learning.delay = 0;
     clock.page = 539;
     game.maybeStartLearning(0.016);
     expect(quiz.openLearning).toHaveBeenCalledTimes(1);
@@ -281,7 +283,7 @@ describe('scheduler', () => {
     ['240 s when the setting is 0', 0, 240],
   ])('uses %s as the gap', (_name, setting, gap) => {
     const { game, quiz, clock } = makeGame();
-    Object.assign(game, { quizFirstDone: true, lastQuizAt: 1000, quizCooldownSec: setting });
+    Object.assign(game.learning, { quizFirstDone: true, lastQuizAt: 1000, quizCooldownSec: setting });
     clock.page = 1000 + gap - 0.1;
     game.maybeStartLearning(0.016);
     expect(quiz.openLearning).not.toHaveBeenCalled();
@@ -294,14 +296,14 @@ describe('scheduler', () => {
     const { game, quiz, clock, state } = makeGame();
     const [seen, a, b, c, d] = WORDS.slice(10, 15);
     state.learnWord(seen.id, 3);
-    game.learningQueue = [seen.id, a.id, a.id, 'gone-word', b.id, c.id, d.id];
+    game.learning.queue = [seen.id, a.id, a.id, 'gone-word', b.id, c.id, d.id];
     clock.page = 240;
     game.maybeStartLearning(0.016);
     // unseen words outweigh the one already in box 2; equal weights keep queue order
     expect(quiz.last.words.map((w: WordRecord) => w.id)).toEqual([a.id, b.id, c.id]);
-    expect(game.learningQueue.slice(0, 2)).toEqual([d.id, seen.id]);
-    expect(game.learningQueue).toHaveLength(6);
-    expect(game.learningQueue).not.toContain('gone-word');
+    expect(game.learning.queue.slice(0, 2)).toEqual([d.id, seen.id]);
+    expect(game.learning.queue).toHaveLength(6);
+    expect(game.learning.queue).not.toContain('gone-word');
   });
 
   it('opens nothing for familiar words, tells the player, and waits a full gap', () => {
@@ -310,13 +312,13 @@ describe('scheduler', () => {
     for (const w of words) makeFamiliar(state, w.id);
     registerBankWords('T-DECK', words);
     state.setWordBank('T-DECK');
-    game.learningQueue = words.map((w) => w.id);
+    game.learning.queue = words.map((w) => w.id);
     clock.page = 250;
     game.maybeStartLearning(0.016);
     expect(quiz.openLearning).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith('这些词你已经很熟了，词块直接收进背包。', { icon: '✨', duration: 2400 });
-    expect(game.quizFirstDone).toBe(true);
-    expect(game.lastQuizAt).toBe(250);
+    expect(game.learning.quizFirstDone).toBe(true);
+    expect(game.learning.lastQuizAt).toBe(250);
   });
 });
 
@@ -413,8 +415,8 @@ describe('sentence combo', () => {
     );
     expect(speech.speakSentence).toHaveBeenCalledWith('Use <b>bold</b> & "quotes".');
     expect(xp).toHaveBeenCalledWith(8);
-    expect(game.chain).toBe(0);
-    expect(game.chainWords).toEqual([]);
+    expect(game.learning.chain).toBe(0);
+    expect(game.learning.chainWords).toEqual([]);
   });
 
   it('ends the combo without a reward on a word without a sentence', () => {
@@ -424,7 +426,7 @@ describe('sentence combo', () => {
     const coins = vi.spyOn(state, 'addCoins');
     game.onLearnAnswer(bare, 3);
     game.onLearnAnswer(bare, 2);
-    expect(game.chain).toBe(0);
+    expect(game.learning.chain).toBe(0);
     expect(coins).not.toHaveBeenCalled();
   });
 });
@@ -449,13 +451,13 @@ describe('pickups', () => {
       'label--pickup',
       '<b lang="en" style="color:#9cb79a">&lt;img src=x&gt;</b>',
     );
-    game.learningDelay = 0.2;
+    game.learning.delay = 0.2;
     game.updatePickups(0.016);
     expect(game.pickups).toHaveLength(0);
     expect(labels.remove).toHaveBeenCalledTimes(1);
     expect(state.shardList().map((s) => s.word.id)).toContain(word.id);
-    expect(game.learningQueue).toEqual([word.id]);
-    expect(game.learningDelay).toBe(0.6);
+    expect(game.learning.queue).toEqual([word.id]);
+    expect(game.learning.delay).toBe(0.6);
     expect(labels.floatText.mock.calls[0][0]).toBe('+<img src=x>');
   });
 

@@ -38,6 +38,24 @@ interface AwardFlags {
   spellFailed?: boolean;
 }
 
+/** The word queue, the drop chain and the quiz timing. */
+export interface LearningState {
+  chain: number;
+  chainWords: string[];
+  /** Words waiting for their first lesson. */
+  queue: string[];
+  recentDrops: string[];
+  /** The shuffled deck words are drawn from, and the bank it was dealt for. */
+  deck: string[];
+  deckBank: string;
+  /** Seconds before the next lesson may open. */
+  delay: number;
+  lastQuizAt: number;
+  quizFirstDueAt: number;
+  quizFirstDone: boolean;
+  quizCooldownSec: number;
+}
+
 declare module './game' {
   interface Game {
     drawWordCard(random?: Random): WordRecord | null;
@@ -75,35 +93,36 @@ export const learningLoopFamily = {
     const ids = bankIds(this);
     if (ids.length === 0) return null;
     const key = this.state.activeBank();
-    if (this.wordDeckBank !== key || this.wordDeck.length === 0) {
-      this.wordDeck = shuffle(ids, rng);
-      this.wordDeckBank = key;
+    if (this.learning.deckBank !== key || this.learning.deck.length === 0) {
+      this.learning.deck = shuffle(ids, rng);
+      this.learning.deckBank = key;
     }
     const inBank = new Set(ids);
-    let id = this.wordDeck.pop();
+    let id = this.learning.deck.pop();
     for (let skipped = 0; id !== undefined && !inBank.has(id) && skipped < DECK_SKIP_LIMIT; skipped++) {
-      id = this.wordDeck.pop();
+      id = this.learning.deck.pop();
     }
     // An empty deck, or one still stale after the skip limit, is shuffled again from the
     // bank as it is now, so a card never comes from outside the active bank.
     if (id === undefined || !inBank.has(id)) {
-      this.wordDeck = shuffle(ids, rng);
-      id = this.wordDeck.pop() as string;
+      this.learning.deck = shuffle(ids, rng);
+      id = this.learning.deck.pop() as string;
     }
     return findWord(id);
   },
 
   noteDrop(this: Game, wordId: string): void {
     if (!wordId) return;
-    this.recentDrops.push(wordId);
+    this.learning.recentDrops.push(wordId);
     const size = this.state.bankWordSet().size || 20;
     const limit = Math.max(12, Math.round(0.3 * size));
-    if (this.recentDrops.length > limit) this.recentDrops.splice(0, this.recentDrops.length - limit);
+    if (this.learning.recentDrops.length > limit)
+      this.learning.recentDrops.splice(0, this.learning.recentDrops.length - limit);
   },
 
   dropWeight(this: Game, word: { id?: string } | null | undefined): number {
     if (!word?.id) return 1;
-    return quizWeight(this.state.wordEntry(word.id), this.recentDrops.includes(word.id));
+    return quizWeight(this.state.wordEntry(word.id), this.learning.recentDrops.includes(word.id));
   },
 
   spawnPickup(this: Game, word: WordRecord, position: { x: number; y: number; z: number }, spawnDelay = 0): Pickup {
@@ -183,8 +202,8 @@ export const learningLoopFamily = {
       this.engine.height,
       { color: gradeColor(word) },
     );
-    this.learningQueue.push(word.id);
-    this.learningDelay = Math.max(this.learningDelay, 0.6);
+    this.learning.queue.push(word.id);
+    this.learning.delay = Math.max(this.learning.delay, 0.6);
   },
 
   cycleWords(this: Game, count: number, rng: Random = this.random): string[] {
@@ -203,23 +222,23 @@ export const learningLoopFamily = {
   maybeStartLearning(this: Game, dt: number): void {
     // The maze and the boss arenas hold the whole loop, the pending delay included.
     if (this.mazeRun || this.mapInfo?.isBossArena) return;
-    if (this.learningDelay > 0) {
-      this.learningDelay -= dt;
+    if (this.learning.delay > 0) {
+      this.learning.delay -= dt;
       return;
     }
     const ui = this.ui;
     if (ui.quiz?.isOpen || ui.panels?.isOpen || ui.dialogue?.isOpen) return;
     const now = this.clock.steadySec();
-    if (!this.quizFirstDone) {
-      if (now < this.quizFirstDueAt) return;
+    if (!this.learning.quizFirstDone) {
+      if (now < this.learning.quizFirstDueAt) return;
     } else {
-      const gap = this.quizCooldownSec > 0 ? this.quizCooldownSec : QUIZ_COOLDOWN;
-      if (now - this.lastQuizAt < gap) return;
+      const gap = this.learning.quizCooldownSec > 0 ? this.learning.quizCooldownSec : QUIZ_COOLDOWN;
+      if (now - this.learning.lastQuizAt < gap) return;
     }
 
     const seen = new Set<string>();
     const queued: { id: string; weight: number; order: number }[] = [];
-    for (const id of this.learningQueue) {
+    for (const id of this.learning.queue) {
       if (seen.has(id)) continue;
       seen.add(id);
       const word = findWord(id);
@@ -233,7 +252,7 @@ export const learningLoopFamily = {
       }
     }
     const chosen = candidates.slice(0, MAX_BUFFERED_SESSION);
-    this.learningQueue = candidates.slice(MAX_BUFFERED_SESSION);
+    this.learning.queue = candidates.slice(MAX_BUFFERED_SESSION);
 
     const words: WordRecord[] = [];
     for (const id of chosen) {
@@ -241,8 +260,8 @@ export const learningLoopFamily = {
       if (word && !words.includes(word)) words.push(word);
     }
     if (words.length === 0) return;
-    this.quizFirstDone = true;
-    if (!this.openLearningSession(words, 'learn')) this.lastQuizAt = now;
+    this.learning.quizFirstDone = true;
+    if (!this.openLearningSession(words, 'learn')) this.learning.lastQuizAt = now;
   },
 
   openLearningSession(this: Game, words: readonly WordRecord[], mode: LearningMode = 'learn'): boolean {
@@ -265,12 +284,12 @@ export const learningLoopFamily = {
         return reward;
       },
       onClose: () => {
-        this.learningDelay = 0.4;
-        this.lastQuizAt = this.clock.steadySec();
-        this.quizFirstDone = true;
+        this.learning.delay = 0.4;
+        this.learning.lastQuizAt = this.clock.steadySec();
+        this.learning.quizFirstDone = true;
       },
       onDone: () => {
-        this.learningDelay = 0.4;
+        this.learning.delay = 0.4;
       },
     });
     return true;
@@ -307,13 +326,13 @@ export const learningLoopFamily = {
 
   onLearnAnswer(this: Game, word: WordRecord, quality: number): void {
     if (quality >= 2) {
-      this.chain += quality === 3 ? 2 : 1;
-      this.chainWords.push(word.id);
-      if (this.chainWords.length > 3) this.chainWords.splice(0, this.chainWords.length - 3);
-      if (this.chain >= 3) {
-        this.chain = 0;
-        const lastId = this.chainWords[this.chainWords.length - 1];
-        this.chainWords = [];
+      this.learning.chain += quality === 3 ? 2 : 1;
+      this.learning.chainWords.push(word.id);
+      if (this.learning.chainWords.length > 3) this.learning.chainWords.splice(0, this.learning.chainWords.length - 3);
+      if (this.learning.chain >= 3) {
+        this.learning.chain = 0;
+        const lastId = this.learning.chainWords[this.learning.chainWords.length - 1];
+        this.learning.chainWords = [];
         const last = lastId === word.id ? word : findWord(lastId);
         const sentence = String(last?.sentence ?? '').trim();
         if (sentence) {
@@ -328,8 +347,8 @@ export const learningLoopFamily = {
         }
       }
     } else {
-      this.chain = 0;
-      this.chainWords = [];
+      this.learning.chain = 0;
+      this.learning.chainWords = [];
     }
     this.ui.hud?.renderSpell();
   },

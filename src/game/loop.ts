@@ -23,9 +23,9 @@ const MUSIC_HINT_MS = 6000;
 const playerStep: PlayerUpdateOptions = { input: idleInput(), cameraYaw: 0, cameraPitch: 0, frozen: false };
 
 function update(this: Game, dt: number): void {
-  if (this._gateOpening) return;
-  if (!this._musicHintScheduled) {
-    this._musicHintScheduled = true;
+  if (this.travel.gateOpening) return;
+  if (!this.sound.musicHintScheduled) {
+    this.sound.musicHintScheduled = true;
     setTimeout(() => {
       const music = this.music;
       if (music?.supported && music.enabled && !music.unlocked) {
@@ -40,7 +40,7 @@ function update(this: Game, dt: number): void {
   const input: FrameInput = this.input ?? this._dummyInput;
   this.engine.update(dt);
 
-  if (this.mapBusy) {
+  if (this.travel.busy) {
     this.ui.hud?.update(dt);
     this.ui.labels?.update(this.engine.camera, this.engine.width, this.engine.height);
     return;
@@ -50,23 +50,23 @@ function update(this: Game, dt: number): void {
   this.handleCameraInput(dt);
   if (!blocked) this.handleActions();
   playerStep.input = input;
-  playerStep.cameraYaw = this.cameraYaw;
-  playerStep.cameraPitch = this.pitch;
-  playerStep.frozen = blocked || this.clock.steadySec() < this.playerFreezeUntil;
+  playerStep.cameraYaw = this.camera.yaw;
+  playerStep.cameraPitch = this.camera.pitch;
+  playerStep.frozen = blocked || this.clock.steadySec() < this.playerStatus.freezeUntil;
   this.player.update(dt, playerStep);
   this.keepInDialogueHall();
 
   try {
     this.syncPetFollower();
-    this.petFollower?.update(dt, this.player, this.world);
+    this.pets.follower?.update(dt, this.player, this.world);
   } catch (error) {
     console.warn('[tessellect] 宠物跟随出错，稍后重新加载', error);
     try {
-      this.petFollower?.dispose();
+      this.pets.follower?.dispose();
     } catch {
       // the follower is being replaced anyway
     }
-    this._petSignature = '';
+    this.pets.signature = '';
   }
 
   if (!blocked) {
@@ -117,12 +117,12 @@ function handleCameraInput(this: Game, dt: number): void {
   const sensitivity = sensitivityOf(this.settings.sensitivity);
   const look = input.consumeLook();
   if ((look.dx || look.dy) && !this.uiBlocked) {
-    this.cameraYaw -= look.dx * 0.0048 * sensitivity;
-    this.pitch = clamp(this.pitch + look.dy * 0.0038 * sensitivity, 0.06, 1.12);
+    this.camera.yaw -= look.dx * 0.0048 * sensitivity;
+    this.camera.pitch = clamp(this.camera.pitch + look.dy * 0.0038 * sensitivity, 0.06, 1.12);
   }
-  if (look.wheel) this.distance = clamp(this.distance + look.wheel * 0.012, 4.2, 15);
-  if (input.isDown('rotateLeft')) this.cameraYaw += 1.9 * dt;
-  if (input.isDown('rotateRight')) this.cameraYaw -= 1.9 * dt;
+  if (look.wheel) this.camera.distance = clamp(this.camera.distance + look.wheel * 0.012, 4.2, 15);
+  if (input.isDown('rotateLeft')) this.camera.yaw += 1.9 * dt;
+  if (input.isDown('rotateRight')) this.camera.yaw -= 1.9 * dt;
 }
 
 function handleActions(this: Game): void {

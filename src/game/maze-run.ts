@@ -134,7 +134,7 @@ function mazeWords(this: Game): MazeWord[] {
 }
 
 async function enterMaze(this: Game, options: { seed?: number } = {}): Promise<boolean> {
-  if (this.mapBusy) return false;
+  if (this.travel.busy) return false;
   // Already inside: a new maze would release the live world only for the switch to refuse
   // the same map, so the request is turned away before anything changes.
   if (this.mapId === MAZE_MAP_ID) {
@@ -311,15 +311,15 @@ function resolveMazeGate(this: Game, gate: MazeRunGate, door: MazeDoor): void {
 }
 
 async function rebuildMazeWorld(this: Game): Promise<void> {
-  if (this._gateOpening) return;
-  this._gateOpening = true;
+  if (this.travel.gateOpening) return;
+  this.travel.gateOpening = true;
   try {
     this.world.dispose();
     await this.world.build(MAZE_MAP_ID);
   } catch (error) {
     console.warn('[tessellect] maze rebuild failed', error);
   } finally {
-    this._gateOpening = false;
+    this.travel.gateOpening = false;
   }
 }
 

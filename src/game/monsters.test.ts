@@ -86,7 +86,7 @@ function rig(options: { x?: number; z?: number; zone?: string; seed?: number; wo
     monsters: [] as Monster[],
     ui: { labels },
     currentZone: options.zone ?? 'forest',
-    spawnTimer: 1.5,
+    spawn: { timer: 1.5 },
     random: mulberry32(options.seed ?? 1),
     clock: { wallMs: () => 1_767_000_000_000, steadySec: () => clock.now / 1000 },
   }) as unknown as Game;
@@ -112,15 +112,15 @@ describe('the spawn clock', () => {
     expect(r.monsters).toHaveLength(0);
     r.game.spawnLoop(0.5);
     expect(r.monsters).toHaveLength(2);
-    expect(r.game.spawnTimer).toBeGreaterThanOrEqual(1.2);
-    expect(r.game.spawnTimer).toBeLessThan(2.4);
+    expect(r.game.spawn.timer).toBeGreaterThanOrEqual(1.2);
+    expect(r.game.spawn.timer).toBeLessThan(2.4);
   });
 
   it('spawns one at a time once two of the zone are alive', () => {
     const r = rig();
     place(r, 'forest', 15);
     place(r, 'forest', -15);
-    r.game.spawnTimer = 0;
+    r.game.spawn.timer = 0;
     r.game.spawnLoop(0.016);
     expect(r.monsters).toHaveLength(3);
   });
@@ -129,7 +129,7 @@ describe('the spawn clock', () => {
     const r = rig({ x: 64.5, z: 64.5, zone: 'town' });
     for (let i = 0; i < 200; i++) r.game.spawnLoop(0.05);
     expect(r.monsters).toHaveLength(0);
-    expect(r.game.spawnTimer).toBeLessThanOrEqual(0);
+    expect(r.game.spawn.timer).toBeLessThanOrEqual(0);
     r.player.position.set(110.5, FLAT_GROUND, 64.5);
     r.game.currentZone = 'forest';
     r.game.spawnLoop(0.016);
@@ -139,26 +139,26 @@ describe('the spawn clock', () => {
   it('checks a full ordinary zone again after 2 s', () => {
     const r = rig();
     for (let i = 0; i < 7; i++) place(r, 'forest', 12 + i);
-    r.game.spawnTimer = 0;
+    r.game.spawn.timer = 0;
     r.game.spawnLoop(0.016);
     expect(r.monsters).toHaveLength(7);
-    expect(r.game.spawnTimer).toBe(2);
+    expect(r.game.spawn.timer).toBe(2);
   });
 
   it('follows a hunting ground tuning: batch, interval, ring, cap and refill', () => {
     const r = rig({ zone: 'test_hunt', x: 64.5, z: 64.5 });
     r.world.zoneAt = () => 'test_hunt';
-    r.game.spawnTimer = 0;
+    r.game.spawn.timer = 0;
     r.game.spawnLoop(0.016);
     expect(r.monsters).toHaveLength(4);
-    expect(r.game.spawnTimer).toBeGreaterThanOrEqual(0.8);
-    expect(r.game.spawnTimer).toBeLessThan(1.5);
+    expect(r.game.spawn.timer).toBeGreaterThanOrEqual(0.8);
+    expect(r.game.spawn.timer).toBeLessThan(1.5);
     for (let i = 0; i < 40; i++) {
-      r.game.spawnTimer = 0;
+      r.game.spawn.timer = 0;
       r.game.spawnLoop(0.016);
     }
     expect(r.monsters).toHaveLength(30);
-    expect(r.game.spawnTimer).toBe(0.6);
+    expect(r.game.spawn.timer).toBe(0.6);
     for (const m of r.monsters) {
       const d = horizontal(m.position!, r.player.position);
       expect(d).toBeGreaterThanOrEqual(9);

@@ -34,6 +34,12 @@ const REAP_DISTANCE = 46;
 const REAP_DISTANCE_HOME_ZONE = 72;
 const LABEL_LIFT = 0.55;
 
+/** When the next monster may spawn. */
+export interface SpawnState {
+  /** Seconds to the next spawn check. */
+  timer: number;
+}
+
 declare module './game' {
   interface Game {
     updateMonsters(dt: number): void;
@@ -65,19 +71,19 @@ function zoneCap(zone: string): number {
 }
 
 function spawnLoop(this: Game, dt: number): void {
-  this.spawnTimer -= dt;
-  if (this.spawnTimer > 0) return;
+  this.spawn.timer -= dt;
+  if (this.spawn.timer > 0) return;
   const zone = this.currentZone;
   if (isSafeZone(zone)) return;
   const tuning = zoneInfo(zone).spawn;
   const cap = tuning?.cap ?? MONSTER_CAP;
   const alive = liveCount(this, zone);
   if (alive >= cap) {
-    this.spawnTimer = tuning?.refill ?? SPAWN_REFILL;
+    this.spawn.timer = tuning?.refill ?? SPAWN_REFILL;
     return;
   }
   const [lo, hi] = tuning?.interval ?? SPAWN_INTERVAL;
-  this.spawnTimer = between(this, lo, hi);
+  this.spawn.timer = between(this, lo, hi);
   const batch = Math.max(1, tuning?.batch ?? 1);
   this.spawnMonster(zone, alive < 2 ? Math.max(2, batch) : batch);
 }

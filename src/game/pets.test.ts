@@ -89,9 +89,7 @@ describe('pet actions', () => {
       ui: {},
       clock: { wallMs: () => 0, steadySec: () => clock.sec },
       random: () => 0.5,
-      petFollower: follower,
-      _petSignature: '',
-      _petLoadFailedAt: undefined,
+      pets: { follower: follower, signature: '', loadFailedAt: undefined },
       player: { position: { x: 10, y: 5, z: 10 } },
     });
     return { game, rig, clock, follower };
@@ -140,18 +138,18 @@ describe('pet actions', () => {
     models.disableGlb();
     const release = models.holdModelLoads();
     const { game, rig } = gameRig(FreshGame);
-    game.petFollower = null;
+    game.pets.follower = null;
     await rig.state.load();
     const { pet } = rig.state.adoptPet('slime') as { pet: { uid: string } };
     rig.state.setActivePet(pet.uid);
     game.syncPetFollower();
     game.syncPetFollower();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([game.petFollower, game._petSignature]).toEqual([null, '']);
+    expect([game.pets.follower, game.pets.signature]).toEqual([null, '']);
     release();
-    await vi.waitFor(() => expect(game.petFollower).toBeInstanceOf(PetFollower));
+    await vi.waitFor(() => expect(game.pets.follower).toBeInstanceOf(PetFollower));
     game.syncPetFollower();
-    expect(game._petSignature).toBe(`${pet.uid}:mob_slime`);
+    expect(game.pets.signature).toBe(`${pet.uid}:mob_slime`);
   });
 
   it('shows a stored pet name as text, cut, or the species name when there is none', () => {

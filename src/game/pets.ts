@@ -8,6 +8,7 @@ import { cutName } from '../data/names';
 import { PET_MAX_LEVEL, petSpecies } from '../data/pets';
 import { findWord } from '../data/words';
 import { modelLoadsReleased } from '../entities/models/glb-load';
+import type { PetFollower } from '../entities/pet-follower';
 import { loadOnce } from '../lib/load-once';
 import { sfx } from '../sound/sfx';
 import type { PetRecord } from '../state/record';
@@ -18,6 +19,15 @@ import type { Game } from './game';
 
 /** Seconds before a failed follower load is tried again. */
 export const PET_RETRY_SEC = 6;
+
+/** The pet that follows the player and the pet it was built for. */
+export interface PetsState {
+  /** Made once its code is in, which comes with the model files after the first frame. */
+  follower: PetFollower | null;
+  signature: string;
+  /** Steady-clock time of the last failed pet model load. */
+  loadFailedAt: number | undefined;
+}
 
 declare module './game' {
   interface Game {
@@ -37,14 +47,14 @@ const loadFollower = loadOnce(() => modelLoadsReleased().then(() => import('../e
 /** Makes the follower once its code is in; a failed fetch is tried again after the retry time. */
 function bringFollower(game: Game): void {
   if (game._followerWait) return;
-  if (game._petLoadFailedAt !== undefined && game.clock.steadySec() - game._petLoadFailedAt < PET_RETRY_SEC) return;
+  if (game.pets.loadFailedAt !== undefined && game.clock.steadySec() - game.pets.loadFailedAt < PET_RETRY_SEC) return;
   game._followerWait = loadFollower()
     .then(
       ({ PetFollower }) => {
-        game.petFollower ??= new PetFollower(game.scene);
+        game.pets.follower ??= new PetFollower(game.scene);
       },
       () => {
-        game._petLoadFailedAt = game.clock.steadySec();
+        game.pets.loadFailedAt = game.clock.steadySec();
       },
     )
     .finally(() => {
@@ -128,9 +138,9 @@ export const petsFamily = {
 
   studyForFeed(this: Game): boolean {
     this.ui.panels?.close();
-    this.quizFirstDone = true;
-    this.lastQuizAt = -1e9;
-    this.learningDelay = 0;
+    this.learning.quizFirstDone = true;
+    this.learning.lastQuizAt = -1e9;
+    this.learning.delay = 0;
     this.maybeStartLearning(0);
     if (!this.ui.quiz?.isOpen) {
       const words = this.cycleWords(6)
@@ -142,7 +152,7 @@ export const petsFamily = {
   },
 
   syncPetFollower(this: Game): void {
-    const follower = this.petFollower;
+    const follower = this.pets.follower;
     if (!follower) {
       bringFollower(this);
       return;
@@ -150,20 +160,20 @@ export const petsFamily = {
     const pet = this.state.activePet();
     const species = petSpecies(pet?.speciesId);
     const signature = pet && species ? `${pet.uid}:${species.model}` : '';
-    if (signature === this._petSignature) return;
+    if (signature === this.pets.signature) return;
     // One load at a time: the next frame looks again once the running one is done.
     if (signature && follower.loading) return;
     const now = this.clock.steadySec();
-    if (this._petLoadFailedAt !== undefined && now - this._petLoadFailedAt < PET_RETRY_SEC) return;
-    this._petSignature = signature;
+    if (this.pets.loadFailedAt !== undefined && now - this.pets.loadFailedAt < PET_RETRY_SEC) return;
+    this.pets.signature = signature;
     if (!pet || !species) {
       // Every path that puts a pet away releases its model through the follower's own release.
       follower.dispose();
       return;
     }
     const failed = () => {
-      if (this._petSignature === signature) this._petSignature = '';
-      this._petLoadFailedAt = this.clock.steadySec();
+      if (this.pets.signature === signature) this.pets.signature = '';
+      this.pets.loadFailedAt = this.clock.steadySec();
     };
     follower
       .load(species.model, { tint: species.tint, recolor: species.recolor, scale: species.scale })

@@ -50,9 +50,8 @@ function makeGame(mapId = 'oasis') {
     monsters: [] as any[],
     player: { position: new Vector3(64, 5, 64), maxHp: 100, heal: vi.fn() },
     state: rig.state,
-    learningQueue: [] as string[],
-    learningDelay: 0,
-    mapBusy: false,
+    learning: { queue: [] as string[], delay: 0 },
+    travel: { busy: false },
     uiBlocked: false,
     openPanel: vi.fn(),
     spawnBurst: vi.fn(),
@@ -248,8 +247,8 @@ describe('conversation', () => {
     expect(rig.state.coins - before).toBe(8);
     expect(rig.state.shardCount(soup.id)).toBe(2);
     expect(rig.state.hasSeen('baker-soup')).toBe(true);
-    expect(game.learningQueue).toEqual([soup.id, soup.id]);
-    expect(game.learningDelay).toBe(1.2);
+    expect(game.learning.queue).toEqual([soup.id, soup.id]);
+    expect(game.learning.delay).toBe(1.2);
     const messages = toastSpy.mock.calls.map((c) => c[0]);
     expect(messages.filter((m) => m === '对话奖励：+8 方块币 · +12 经验').length).toBe(1);
     expect(messages.filter((m) => m === '获得词卡：<span lang="en">soup</span>，稍后开始学习').length).toBe(2);
@@ -281,7 +280,7 @@ describe('conversation', () => {
     const cases: [string, (g: any) => void, boolean][] = [
       ['plain close', () => {}, true],
       ['map changed', (g) => (g.mapId = 'frost'), false],
-      ['switch running', (g) => (g.mapBusy = true), false],
+      ['switch running', (g) => (g.travel.busy = true), false],
     ];
     for (const [name, meddle, opens] of cases) {
       const { game, npc } = talkTo('shopkeeper');

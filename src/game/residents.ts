@@ -262,7 +262,7 @@ function useSkyChest(game: Game, chest: Interactable): void {
   const cloud = clouds[Math.min(clouds.length - 1, Math.floor(random() * clouds.length))];
   game.player.position.set(cloud.x, cloud.y + 0.2, cloud.z);
   game.player.velocity.set(0, 0, 0);
-  game.cameraYaw = Math.PI / 4;
+  game.camera.yaw = Math.PI / 4;
   sfx.play('spell');
   game.spawnBurst({ x: chest.x, y: chest.y + 1, z: chest.z }, '#ffffff', 18, {
     spread: 1.6,
@@ -328,20 +328,20 @@ function learnFromPopup(game: Game, wordId: string): void {
   const word = findWordByText(wordId);
   if (!word) return;
   if (game.state.shardCount(word.id) === 0 && !game.state.wordEntry(word.id)) game.state.addShard(word.id);
-  game.learningQueue.push(word.id);
-  game.learningDelay = 1.2;
+  game.learning.queue.push(word.id);
+  game.learning.delay = 1.2;
   toast(`已把 <span lang="en">${escapeHtml(word.word)}</span> 排进学习队列`, { icon: '🔑' });
 }
 
 function closedDialogue(game: Game, npc: Npc, action: DialogueChoice | null, mapAtOpen: string): void {
-  game.learningDelay = Math.max(game.learningDelay, 0.6);
+  game.learning.delay = Math.max(game.learning.delay, 0.6);
   if (game.mapInfo?.isDialogueHall) game.onDialogueHallTalked(npc);
   if (!action || (action.action !== 'service' && action.action !== 'panel')) return;
   const panel = action.panel || npc.service?.panel;
   if (!panel) return;
   setTimeout(() => {
     // A switch started (or finished) since the conversation: the panel belongs to the old map.
-    if (game.mapBusy || game.mapId !== mapAtOpen || npc.removed) return;
+    if (game.travel.busy || game.mapId !== mapAtOpen || npc.removed) return;
     game.openPanel(panel);
   }, PANEL_AFTER_DIALOGUE_MS);
 }
@@ -361,8 +361,8 @@ function onDialogueChoice(this: Game, choice: DialogueChoice, npc: Npc): void {
   const word = choice.word ? findWordByText(choice.word) : null;
   if (word) {
     state.addShard(word.id);
-    this.learningQueue.push(word.id);
-    this.learningDelay = 1.2;
+    this.learning.queue.push(word.id);
+    this.learning.delay = 1.2;
     toast(`获得词卡：<span lang="en">${escapeHtml(word.word)}</span>，稍后开始学习`, { icon: '🃏' });
   }
   if (choice.action === 'acceptQuest') acceptCommission(this, npc);

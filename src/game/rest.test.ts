@@ -89,15 +89,9 @@ function restRig(options: { ls?: TestRig['ls']; ms?: number } = {}): RestRig {
     mapId: 'oasis',
     map: undefined,
     npcs: [],
-    _greetingTimers: [],
-    greetingBubble: null,
-    recentDrops: [],
-    restClock: 0,
-    restUntil: 0,
-    restIntervalSec: 1800,
-    restDurationSec: 600,
-    quizCooldownSec: 240,
-    _restResumeChecked: false,
+    greetings: { timers: [], bubble: null },
+    learning: { recentDrops: [], quizCooldownSec: 240 },
+    rest: { clock: 0, until: 0, intervalSec: 1800, durationSec: 600, resumeChecked: false },
     restStudy: new RestStudy({ parent: () => document.body }),
   });
   overlays.push(game.restStudy as RestStudy);
@@ -145,25 +139,25 @@ describe('the forced rest', () => {
     const r = restRig();
     r.auth.isLoggedIn = false;
     r.play(2000);
-    expect([r.game.restActive, r.game.restClock]).toEqual([false, 0]);
+    expect([r.game.restActive, r.game.rest.clock]).toEqual([false, 0]);
 
     r.auth.isLoggedIn = true;
     r.play(100);
     r.ui.panels = { isOpen: true, close() {} };
     r.play(600);
-    expect(r.game.restClock).toBeCloseTo(100, 0);
+    expect(r.game.rest.clock).toBeCloseTo(100, 0);
     r.ui.panels = undefined;
 
     r.play(1600);
-    expect(r.game.restClock).toBeCloseTo(1700, 0);
+    expect(r.game.rest.clock).toBeCloseTo(1700, 0);
     r.game.mazeRun = {} as never;
     r.play(1);
-    expect(r.game.restClock).toBe(0);
+    expect(r.game.rest.clock).toBe(0);
     r.game.mazeRun = undefined;
     r.game.mapId = 'arena_oasis';
     r.game.map = { isBossArena: true } as never;
     r.play(1);
-    expect(r.game.restClock).toBe(0);
+    expect(r.game.rest.clock).toBe(0);
   });
 
   it('opens its overlay with the account texts, lowers the music and stores its end', () => {
@@ -184,8 +178,8 @@ describe('the forced rest', () => {
     expect(overlay.querySelector('.rest-study__countdown')?.textContent).toBe('05:00');
     expect(document.body.classList.contains('is-resting')).toBe(true);
     expect(r.music.setVolume).toHaveBeenLastCalledWith(0.15);
-    expect(r.rig.entry('rest')).toEqual({ until: r.game.restUntil });
-    expect(r.game.restUntil - r.clock.ms / 1000).toBeCloseTo(300, 0);
+    expect(r.rig.entry('rest')).toEqual({ until: r.game.rest.until });
+    expect(r.game.rest.until - r.clock.ms / 1000).toBeCloseTo(300, 0);
   });
 
   it('ends on the wall clock with its toast, the music back and a longer check-in delay', () => {
@@ -209,13 +203,13 @@ describe('the forced rest', () => {
     const first = restRig();
     first.game.startRest(600);
     first.clock.ms += 240_000;
-    const until = first.game.restUntil;
+    const until = first.game.rest.until;
     document.body.innerHTML = '';
 
     const again = restRig({ ls: first.rig.ls, ms: first.clock.ms });
     await again.game.restoreRest();
     expect(again.game.restActive).toBe(true);
-    expect(again.game.restUntil).toBe(until);
+    expect(again.game.rest.until).toBe(until);
     expect(again.game.restStudy?.total).toBe(360);
 
     const late = restRig({ ls: first.rig.ls, ms: first.clock.ms + 400_000 });
@@ -241,14 +235,14 @@ describe('the forced rest', () => {
   it('before the overlay is in, runs no play clock and resumes nothing; a stored rest comes back with it', async () => {
     const first = restRig();
     first.game.startRest(600);
-    const until = first.game.restUntil;
+    const until = first.game.rest.until;
     document.body.innerHTML = '';
 
     const again = restRig({ ls: first.rig.ls, ms: first.clock.ms + 60_000 });
     again.game.restStudy = null;
-    again.game.restDurationSec = 900;
+    again.game.rest.durationSec = 900;
     again.play(2);
-    expect([again.game.restActive, again.game.restClock, again.game._restResumeChecked]).toEqual([false, 0, false]);
+    expect([again.game.restActive, again.game.rest.clock, again.game.rest.resumeChecked]).toEqual([false, 0, false]);
     expect(again.game.uiBlocked).toBe(false);
     expect(again.rig.entry('rest')).toEqual({ until });
 
@@ -260,7 +254,7 @@ describe('the forced rest', () => {
     expect(await again.game.loadRestStudy()).toBe(study);
     again.game.updateRest(0.016);
     await vi.waitFor(() => expect(again.game.restActive).toBe(true));
-    expect(again.game.restUntil).toBe(until);
+    expect(again.game.rest.until).toBe(until);
     // the wall clock ran on while it waited
     expect(document.querySelector('.rest-study__countdown')?.textContent).toBe('08:58');
   });
@@ -274,7 +268,7 @@ describe('the forced rest', () => {
     const study = await r.game.loadRestStudy();
     overlays.push(study);
     expect(study.total).toBe(120);
-    expect(r.rig.entry('rest')).toEqual({ until: r.game.restUntil });
+    expect(r.rig.entry('rest')).toEqual({ until: r.game.rest.until });
   });
 
   it('asks about the least familiar words, never the same word twice in a row, and pays a right answer', () => {

@@ -27,6 +27,19 @@ const REST_ENTRY = 'rest';
 const importRestStudy = loadOnce(() => import('../ui/reststudy').then((module) => module.RestStudy));
 export const REST_END_TOAST = '休息结束，继续冒险吧！';
 
+/** The forced rest: play time counted, its lengths and the running rest. */
+export interface RestState {
+  /** Seconds played since the last rest. */
+  clock: number;
+  intervalSec: number;
+  durationSec: number;
+  /** End of the running rest, wall-clock seconds since the epoch; 0 when none. */
+  until: number;
+  resumeChecked: boolean;
+  /** The music volume to give back when the rest ends. */
+  musicVolume: number | undefined;
+}
+
 declare module './game' {
   interface Game {
     readonly restActive: boolean;
@@ -61,10 +74,10 @@ export const restFamily = {
     const source = settings ?? (this.auth?.isLoggedIn ? this.auth.user : null);
     if (!source || typeof source !== 'object') return;
     const durations = playTimeDurations(source as PlayTimeSettings);
-    this.restIntervalSec = durations.restIntervalSec;
-    this.restDurationSec = durations.restDurationSec;
-    this.quizCooldownSec = durations.quizCooldownSec;
-    if (!this.restActive) this.restStudy?.setDuration(this.restDurationSec);
+    this.rest.intervalSec = durations.restIntervalSec;
+    this.rest.durationSec = durations.restDurationSec;
+    this.learning.quizCooldownSec = durations.quizCooldownSec;
+    if (!this.restActive) this.restStudy?.setDuration(this.rest.durationSec);
   },
 
   updateRest(this: Game, dt: number): void {
@@ -72,7 +85,7 @@ export const restFamily = {
     // the play clock, the limit and a reload's resume start with the overlay
     if (!study) return;
     if (study.active) {
-      const left = Math.max(0, this.restUntil - nowSec(this));
+      const left = Math.max(0, this.rest.until - nowSec(this));
       study.remaining = left;
       study.render();
       if (left <= 0) this.finishRest();
@@ -81,18 +94,18 @@ export const restFamily = {
     const required = this.restRequired();
     // The first frame that knows the login (restored in the background after start-up) takes
     // the account's play-time settings and resumes a rest a reload interrupted.
-    if (required && !this._restResumeChecked) {
+    if (required && !this.rest.resumeChecked) {
       this.applyPlayTimeSettings();
       void this.restoreRest();
     }
     if (this.mazeRun || this.mapInfo?.isBossArena || !required) {
-      this.restClock = 0;
+      this.rest.clock = 0;
       return;
     }
     const ui = this.ui;
     if (ui.panels?.isOpen || ui.quiz?.isOpen || ui.dialogue?.isOpen) return;
-    this.restClock += Math.max(0, Number(dt) || 0);
-    if (this.restClock >= restThreshold(this.restIntervalSec, this.settings.checkinDelaySec)) this.startRest();
+    this.rest.clock += Math.max(0, Number(dt) || 0);
+    if (this.rest.clock >= restThreshold(this.rest.intervalSec, this.settings.checkinDelaySec)) this.startRest();
   },
 
   startRest(this: Game, seconds?: number): void {
@@ -106,8 +119,8 @@ export const restFamily = {
     }
     if (study.active) return;
     const asked = Number(seconds);
-    const duration = Math.max(5, Math.round(asked > 0 ? asked : this.restDurationSec || REST_DURATION));
-    this.restClock = 0;
+    const duration = Math.max(5, Math.round(asked > 0 ? asked : this.rest.durationSec || REST_DURATION));
+    this.rest.clock = 0;
     const ui = this.ui;
     if (ui.quiz?.isOpen) return;
     if (ui.panels?.isOpen) ui.panels.close();
@@ -115,10 +128,10 @@ export const restFamily = {
     this.stopNpcGreeting();
 
     const volume = Number(this.settings.musicVolume);
-    this._restMusicVolume = Number.isFinite(volume) ? volume : 0.65;
-    this.music.setVolume(Math.min(0.2, 0.3 * this._restMusicVolume));
+    this.rest.musicVolume = Number.isFinite(volume) ? volume : 0.65;
+    this.music.setVolume(Math.min(0.2, 0.3 * this.rest.musicVolume));
 
-    const playMinutes = Math.round((this.restIntervalSec || REST_INTERVAL) / 60);
+    const playMinutes = Math.round((this.rest.intervalSec || REST_INTERVAL) / 60);
     const restMinutes = Math.round(duration / 60);
     study.open(
       duration,
@@ -132,7 +145,7 @@ export const restFamily = {
         answer: (word, right) => this.answerRestQuestion(word, right),
       },
     );
-    this.restUntil = nowSec(this) + duration;
+    this.rest.until = nowSec(this) + duration;
     this.persistRest(true);
     sfx.play('rest');
   },
@@ -140,11 +153,11 @@ export const restFamily = {
   finishRest(this: Game): void {
     if (!this.restActive) return;
     this.restStudy?.close();
-    this.restUntil = 0;
-    this.restClock = 0;
-    if (this._restMusicVolume !== undefined) {
-      this.music.setVolume(this._restMusicVolume);
-      this._restMusicVolume = undefined;
+    this.rest.until = 0;
+    this.rest.clock = 0;
+    if (this.rest.musicVolume !== undefined) {
+      this.music.setVolume(this.rest.musicVolume);
+      this.rest.musicVolume = undefined;
     }
     this.persistRest(false);
     this.extendCheckinDelay();
@@ -193,12 +206,12 @@ export const restFamily = {
   },
 
   persistRest(this: Game, on: boolean): void {
-    this.state.storage?.setNow(REST_ENTRY, { until: on ? this.restUntil : 0 });
+    this.state.storage?.setNow(REST_ENTRY, { until: on ? this.rest.until : 0 });
   },
 
   async restoreRest(this: Game): Promise<void> {
     if (!this.restRequired()) return;
-    this._restResumeChecked = true;
+    this.rest.resumeChecked = true;
     const storage = this.state.storage;
     if (!storage) return;
     let until = 0;
@@ -212,8 +225,8 @@ export const restFamily = {
     if (left > 0.5) {
       this.startRest(left);
       // A quiz left open keeps the stored end: the check runs again once it closes.
-      if (this.restActive) this.restUntil = until;
-      else this._restResumeChecked = false;
+      if (this.restActive) this.rest.until = until;
+      else this.rest.resumeChecked = false;
     } else {
       this.persistRest(false);
     }
@@ -222,7 +235,7 @@ export const restFamily = {
   /** Makes the overlay once its module is in, sized to the account's rest. */
   async loadRestStudy(this: Game): Promise<RestStudy> {
     const Study = await importRestStudy();
-    this.restStudy ??= new Study({ duration: this.restDurationSec || REST_DURATION });
+    this.restStudy ??= new Study({ duration: this.rest.durationSec || REST_DURATION });
     return this.restStudy;
   },
 };

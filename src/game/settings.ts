@@ -16,6 +16,12 @@ import { escapeHtml } from '../ui/dom';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
 
+/** Music ducking under speech, and the one music hint. */
+export interface SoundState {
+  speechDucking: boolean;
+  musicHintScheduled: boolean;
+}
+
 declare module './game' {
   interface Game {
     applySettings(): void;
@@ -150,11 +156,11 @@ function updateMusic(this: Game, blocked: boolean): void {
     }
   }
   music.setIntensity(intensity);
-  music.setDucking(blocked ? 0.4 : this.speechDucking ? 0.28 : 1);
+  music.setDucking(blocked ? 0.4 : this.sound.speechDucking ? 0.28 : 1);
 }
 
 function setSpeechDucking(this: Game, active: unknown): void {
-  this.speechDucking = Boolean(active);
+  this.sound.speechDucking = Boolean(active);
 }
 
 function testVoice(this: Game): boolean {

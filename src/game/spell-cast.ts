@@ -41,7 +41,8 @@ declare module './game' {
 function castSkillById(this: Game, skillId: string): CastResult {
   const entry = this.state.skillList().find((s) => s.id === skillId);
   if (!entry) return { ok: false, reason: 'missing' };
-  if (this.uiBlocked || this.player.dead || this.mapBusy || this._gateOpening) return { ok: false, reason: 'blocked' };
+  if (this.uiBlocked || this.player.dead || this.travel.busy || this.travel.gateOpening)
+    return { ok: false, reason: 'blocked' };
   const left = this.skillCooldownLeft(skillId);
   // The small lift keeps a timer that reads 0.05 after float steps on the ready side.
   if (left > COOLDOWN_GRACE + 1e-9) {
@@ -62,7 +63,7 @@ function castSkillById(this: Game, skillId: string): CastResult {
   this.state.addSkillCast(skillId);
   const stats = skillStats(word, entry.level);
   const effect = this.castSkillWithWord(entry, word, stats);
-  this.skillTimers.set(skillId, stats.cooldown);
+  this.spells.timers.set(skillId, stats.cooldown);
   const skill = entry.skill;
   toast(
     `燃烧 <b lang="en">${e(word.word)}</b> → ${e(skill.icon)} <b>${e(skill.name)}</b> · ${effect.hits} 个目标 · 伤害 ${effect.total} · 冷却 ${stats.cooldown}s`,
@@ -102,7 +103,7 @@ function castSkillWithWord(this: Game, entry: SkillEntry, word: WordRecord, stat
   }
   this.spawnSkillVfx(skill, center, stats.radius, element);
   this.applyElementEffects(element, center, stats.radius, stats, targets);
-  this.shake = Math.min(0.24, this.shake + (targets.length > 0 ? 0.14 : 0.08));
+  this.camera.shake = Math.min(0.24, this.camera.shake + (targets.length > 0 ? 0.14 : 0.08));
   this.floatText(`${skill.name}!`, lifted(p, 2.2), skill.color);
   sfx.play('spell');
   return { hits: targets.length, total, element };

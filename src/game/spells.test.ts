@@ -43,7 +43,7 @@ describe('casting', () => {
   it.each([
     ['a panel is open', (r: CombatRig) => void (r.game.ui.panels = { isOpen: true } as never)],
     ['the player is dead', (r: CombatRig) => void (r.game.player.dead = true)],
-    ['a map switch is under way', (r: CombatRig) => void (r.game.mapBusy = true)],
+    ['a map switch is under way', (r: CombatRig) => void (r.game.travel.busy = true)],
     ['the game has not started', (r: CombatRig) => void (r.game.started = false)],
   ])('is refused silently and spends nothing while %s', (_name, block) => {
     const rig = withSpell('water', { water: 2 });
@@ -63,12 +63,12 @@ describe('casting', () => {
 
   it('goes through with 0.05 s of cooldown left and is refused with 0.06 s', () => {
     const rig = withSpell('water', { water: 3 });
-    rig.game.skillTimers.set('earthfire', 0.06);
+    rig.game.spells.timers.set('earthfire', 0.06);
     const before = castState(rig);
     expect(rig.game.castSkillById('earthfire')).toMatchObject({ ok: false, reason: 'cooldown', left: 0.06 });
     expect(toasts).toEqual([['「地火」还在冷却：0.1s', expect.objectContaining({ icon: '⏳', duration: 1500 })]]);
     expect(castState(rig)).toEqual(before);
-    rig.game.skillTimers.set('earthfire', 0.11);
+    rig.game.spells.timers.set('earthfire', 0.11);
     rig.game.updateSkills(0.06);
     expect(rig.game.castSkillById('earthfire')).toMatchObject({ ok: true });
   });
@@ -143,7 +143,7 @@ describe('the selected spell', () => {
     expect(rig.game.activeSkill()).toBeNull();
     rig.game.state.installSkill(word('sweet').id);
     rig.game.state.installSkill(word('water').id);
-    rig.game.activeSkillId = 'gone';
+    rig.game.spells.activeId = 'gone';
     expect(rig.game.activeSkill()?.id).toBe('blizzard');
     expect(rig.game.state.data.activeSkillId).toBe('blizzard');
     rig.game.selectSkill('earthfire');
@@ -194,7 +194,7 @@ describe('the spell card', () => {
     expect(sounds).toContain('open');
     const target = card?.word as WordRecord;
     expect(rig.game.answerSpellCard(target.id)).toBe(true);
-    expect(rig.game.spellCardResult).toMatchObject({ ok: true, upgraded: false, level: 1 });
+    expect(rig.game.spells.cardResult).toMatchObject({ ok: true, upgraded: false, level: 1 });
     expect(toasts.at(-1)?.[0]).toMatch(
       /^技能安装成功！.+ <b>.+<\/b> Lv1 \/ 50 · 伤害 \d+ · 范围 [\d.]+ · 冷却 [\d.]+s$/,
     );
@@ -204,7 +204,7 @@ describe('the spell card', () => {
     // Every learned word is a noun: any right answer raises the same spell.
     const again = rig.game.openSpellCard() as NonNullable<typeof card>;
     expect(rig.game.answerSpellCard(again.word.id)).toBe(true);
-    expect(rig.game.spellCardResult).toMatchObject({ ok: true, upgraded: true, level: 2 });
+    expect(rig.game.spells.cardResult).toMatchObject({ ok: true, upgraded: true, level: 2 });
     expect(toasts.at(-1)?.[0]).toMatch(/^同类填空答对，技能升级！🔥 <b>地火<\/b> Lv2 \/ 50 · /);
     expect(sounds).toContain('levelup');
   });
@@ -243,6 +243,6 @@ describe('the spell card', () => {
     expect(rig.game.answerSpellCard(card?.word.id as string)).toBe(true);
     expect(JSON.stringify(rig.game.state.data.skills)).toBe(before);
     expect(toasts.at(-1)?.[0]).toBe('这个技能已经满级了：🔥 <b>地火</b> Lv50。');
-    expect(rig.game.spellCardResult).toMatchObject({ ok: false, reason: 'max' });
+    expect(rig.game.spells.cardResult).toMatchObject({ ok: false, reason: 'max' });
   });
 });

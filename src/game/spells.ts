@@ -7,7 +7,8 @@ import { buildSpellCard, MAX_SKILL_LEVEL, type SpellCard } from '../data/skills'
 import { type PosId, posOf } from '../data/wordpos';
 import { meaningOf, type WordRecord } from '../data/words';
 import { sfx } from '../sound/sfx';
-import type { SkillEntry } from '../state/learned';
+import type { SkillEntry, SkillInstalled } from '../state/learned';
+import type { ActionResult } from '../state/save';
 import { escapeHtml as e } from '../ui/dom';
 import { toast } from '../ui/toast';
 import { lifted } from './combat-math';
@@ -15,6 +16,17 @@ import type { Game } from './game';
 
 /** Seconds of cooldown that still count as ready. */
 export const COOLDOWN_GRACE = 0.05;
+
+/** The equipped spell, its cooldowns and the spell card on show. */
+export interface SpellsState {
+  /** Cooldown left per skill id, seconds. */
+  timers: Map<string, number>;
+  activeId: string | undefined;
+  card: SpellCard | null;
+  cardResult: ActionResult<SkillInstalled> | null;
+  /** The HUD's last spell line, so it is redrawn only on change. */
+  shown: string;
+}
 
 declare module './game' {
   interface Game {
@@ -30,41 +42,41 @@ declare module './game' {
 }
 
 function updateSkills(this: Game, dt: number): void {
-  if (this.skillTimers.size === 0) return;
+  if (this.spells.timers.size === 0) return;
   let running = false;
-  for (const [id, left] of this.skillTimers) {
+  for (const [id, left] of this.spells.timers) {
     if (left <= 0) continue;
     running = true;
-    this.skillTimers.set(id, Math.max(0, left - dt));
+    this.spells.timers.set(id, Math.max(0, left - dt));
   }
   if (!running) return;
   const active = this.activeSkill();
   if (!active) return;
   const left = this.skillCooldownLeft(active.id);
   const shown = left <= COOLDOWN_GRACE ? 'ready' : left.toFixed(1);
-  if (shown !== this._spellShown) {
-    this._spellShown = shown;
+  if (shown !== this.spells.shown) {
+    this.spells.shown = shown;
     this.ui.hud?.renderSpell();
   }
 }
 
 function skillCooldownLeft(this: Game, skillId: string): number {
-  return Math.max(0, this.skillTimers.get(skillId) ?? 0);
+  return Math.max(0, this.spells.timers.get(skillId) ?? 0);
 }
 
 function activeSkill(this: Game): SkillEntry | null {
   const list = this.state.skillList();
   if (list.length === 0) return null;
-  const chosen = list.find((s) => s.id === this.activeSkillId);
+  const chosen = list.find((s) => s.id === this.spells.activeId);
   if (chosen) return chosen;
   const first = list[0];
-  this.activeSkillId = first.id;
+  this.spells.activeId = first.id;
   this.state.data.activeSkillId = first.id;
   return first;
 }
 
 function selectSkill(this: Game, skillId: string): void {
-  this.activeSkillId = skillId;
+  this.spells.activeId = skillId;
   this.state.data.activeSkillId = skillId;
   this.state.markDirty();
   this.ui.hud?.renderSpell();
@@ -85,8 +97,8 @@ function openSpellCard(this: Game): SpellCard | null {
     toast(`至少学会 4 个单词才能用法术随机卡（现在 ${learned.length} 个）。`, { icon: '🃏', type: 'warn' });
     return null;
   }
-  this.spellCard = card;
-  this.spellCardResult = null;
+  this.spells.card = card;
+  this.spells.cardResult = null;
   const panels = this.ui.panels;
   if (panels?.isOpen) panels.close();
   panels?.open('spellcard');
@@ -95,14 +107,14 @@ function openSpellCard(this: Game): SpellCard | null {
 }
 
 function answerSpellCard(this: Game, optionId: string): boolean | null {
-  const card = this.spellCard;
+  const card = this.spells.card;
   if (!card || card.answered) return null;
   card.answered = true;
   card.chosen = optionId;
   card.correct = optionId === card.word.id;
   if (card.correct) {
     const result = this.state.installSkill(card.word.id);
-    this.spellCardResult = result;
+    this.spells.cardResult = result;
     const skill = card.skill;
     if (!result.ok) {
       sfx.play('click');

@@ -29,7 +29,7 @@ describe('recalculateStats', () => {
     const g = rig.game;
     g.state.data.profile.level = 5;
     withBonuses(rig, { atk: 3, hp: 20, speed: 0.1 }, { atk: 2, hp: 8, speed: 0.05 });
-    g.buffs = [
+    g.stats.buffs = [
       { id: 'atk', atk: 6, expires: rig.clock.now + 10 },
       { id: 'speed', speed: 0.25, expires: rig.clock.now - 1 },
     ];
@@ -103,11 +103,11 @@ describe('buffs', () => {
     g.addBuff({ id: 'atk', label: '攻击 +6', atk: 6, expires: now + 45 });
     expect(g.player.bonusAtk).toBe(6);
     g.addBuff({ id: 'atk', label: '攻击 +9', atk: 9, expires: now + 20 });
-    expect(g.buffs).toEqual([{ id: 'atk', label: '攻击 +6', atk: 6, expires: now + 20 }]);
+    expect(g.stats.buffs).toEqual([{ id: 'atk', label: '攻击 +6', atk: 6, expires: now + 20 }]);
     expect(g.hasBuff('atk')).toBe(true);
     rig.clock.now += 20;
     g.updateBuffs();
-    expect(g.buffs).toEqual([]);
+    expect(g.stats.buffs).toEqual([]);
     expect(g.hasBuff('atk')).toBe(false);
     expect(g.player.bonusAtk).toBe(0);
   });

@@ -29,6 +29,12 @@ export interface Buff {
   expires: number;
 }
 
+/** Timed buffs and the weapon last held, for the switch notice. */
+export interface StatsState {
+  buffs: Buff[];
+  weaponSignature: string | undefined;
+}
+
 declare module './game' {
   interface Game {
     /** Where the switch key stands in the weapon list, and the main weapon it saw there. */
@@ -50,7 +56,7 @@ function recalculateStats(this: Game): void {
   const now = this.clock.steadySec();
   let buffAtk = 0;
   let buffSpeed = 0;
-  for (const b of this.buffs) {
+  for (const b of this.stats.buffs) {
     if (!(b.expires > now)) continue;
     buffAtk += Number(b.atk) || 0;
     buffSpeed += Number(b.speed) || 0;
@@ -105,8 +111,9 @@ function syncWeapon(this: Game): void {
   }
   this.recalculateStats();
   const signature = held?.id ?? 'unarmed';
-  if (this._weaponSignature !== undefined && this._weaponSignature !== signature) this.onWeaponSwitched(entry ?? null);
-  this._weaponSignature = signature;
+  if (this.stats.weaponSignature !== undefined && this.stats.weaponSignature !== signature)
+    this.onWeaponSwitched(entry ?? null);
+  this.stats.weaponSignature = signature;
 }
 
 function onWeaponSwitched(this: Game, weapon: WeaponEntry | null | undefined): void {
@@ -154,22 +161,22 @@ function cycleWeapon(this: Game): void {
 }
 
 function hasBuff(this: Game, id: string): boolean {
-  return this.buffs.some((b) => b.id === id);
+  return this.stats.buffs.some((b) => b.id === id);
 }
 
 function addBuff(this: Game, buff: Buff): void {
-  const existing = this.buffs.find((b) => b.id === buff.id);
+  const existing = this.stats.buffs.find((b) => b.id === buff.id);
   if (existing) existing.expires = buff.expires;
-  else this.buffs.push({ ...buff });
+  else this.stats.buffs.push({ ...buff });
   this.recalculateStats();
 }
 
 function updateBuffs(this: Game): void {
-  if (this.buffs.length === 0) return;
+  if (this.stats.buffs.length === 0) return;
   const now = this.clock.steadySec();
   // Runs every frame while a buff lasts: copy the list only once one has run out.
-  if (!this.buffs.some((b) => b.expires <= now)) return;
-  this.buffs = this.buffs.filter((b) => b.expires > now);
+  if (!this.stats.buffs.some((b) => b.expires <= now)) return;
+  this.stats.buffs = this.stats.buffs.filter((b) => b.expires > now);
   this.recalculateStats();
 }
 

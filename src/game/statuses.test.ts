@@ -116,7 +116,7 @@ describe('player statuses', () => {
     run(rig, 0.5);
     expect(game.player.hp).toBe(1);
     run(rig, 1);
-    expect([game.playerBurnUntil, game.playerBurnDps]).toEqual([0, 0]);
+    expect([game.playerStatus.burnUntil, game.playerStatus.burnDps]).toEqual([0, 0]);
   });
 
   it('a dead player keeps 0 hit points while burning', () => {
@@ -134,8 +134,8 @@ describe('player statuses', () => {
     game.applyPlayerStatus('freeze', 1);
     game.applyPlayerStatus('burn', 1, 5);
     run(rig, 0.2);
-    const shell = game.playerStatusFx.freeze;
-    const flames = game.playerStatusFx.burn;
+    const shell = game.playerStatus.fx.freeze;
+    const flames = game.playerStatus.fx.burn;
     expect(shell && flames).toBeTruthy();
     expect(game.scene.children).toContain(shell?.group);
     const released = [...(shell?.geometries ?? []), ...(flames?.geometries ?? [])].map((g) => vi.spyOn(g, 'dispose'));
@@ -147,7 +147,7 @@ describe('player statuses', () => {
     expect(shell?.group.position.x).toBeCloseTo(game.player.position.x, 6);
     expect(flames?.group.position.x).toBeCloseTo(game.player.position.x - 3, 6);
     run(rig, 1);
-    expect(game.playerStatusFx).toEqual({ freeze: null, burn: null });
+    expect(game.playerStatus.fx).toEqual({ freeze: null, burn: null });
     expect(game.scene.children).toHaveLength(rig.baseline);
     for (const spy of [...released, ...materials]) expect(spy).toHaveBeenCalled();
   });

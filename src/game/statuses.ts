@@ -77,6 +77,14 @@ export interface PlayerStatusFx {
   burn: StatusVisual | null;
 }
 
+/** The player's own burn and freeze, and their marks. */
+export interface PlayerStatusState {
+  burnUntil: number;
+  burnDps: number;
+  freezeUntil: number;
+  fx: PlayerStatusFx;
+}
+
 declare module './game' {
   interface Game {
     applyMonsterStatus(
@@ -133,10 +141,10 @@ function applyMonsterStatus(
 function applyPlayerStatus(this: Game, kind: PlayerStatusKind, duration: number, power = 0): void {
   const end = this.clock.steadySec() + duration;
   if (kind === 'burn') {
-    this.playerBurnUntil = Math.max(this.playerBurnUntil, end);
-    this.playerBurnDps = Math.max(this.playerBurnDps, power);
+    this.playerStatus.burnUntil = Math.max(this.playerStatus.burnUntil, end);
+    this.playerStatus.burnDps = Math.max(this.playerStatus.burnDps, power);
   } else if (kind === 'freeze') {
-    this.playerFreezeUntil = Math.max(this.playerFreezeUntil, end);
+    this.playerStatus.freezeUntil = Math.max(this.playerStatus.freezeUntil, end);
   }
 }
 
@@ -377,17 +385,17 @@ function updateStatuses(this: Game, dt: number): void {
   const now = this.clock.steadySec();
   this.updatePlayerStatusFx(dt, now);
   const player = this.player;
-  if (this.playerBurnUntil > now) {
-    if (this.playerBurnDps > 0 && !player.dead && player.hp > 1) {
-      const loss = this.playerBurnDps * dt * (1 - 0.5 * (Number(player.guard) || 0));
+  if (this.playerStatus.burnUntil > now) {
+    if (this.playerStatus.burnDps > 0 && !player.dead && player.hp > 1) {
+      const loss = this.playerStatus.burnDps * dt * (1 - 0.5 * (Number(player.guard) || 0));
       player.hp = Math.max(1, player.hp - loss);
     }
     if (fx() < 6 * dt) {
       this.spawnBurst(lifted(player.position, 1), '#ff8a4a', 2, { spread: 0.5, upMin: 0.6, upMax: 1.8, life: 0.4 });
     }
-  } else if (this.playerBurnUntil !== 0 || this.playerBurnDps !== 0) {
-    this.playerBurnUntil = 0;
-    this.playerBurnDps = 0;
+  } else if (this.playerStatus.burnUntil !== 0 || this.playerStatus.burnDps !== 0) {
+    this.playerStatus.burnUntil = 0;
+    this.playerStatus.burnDps = 0;
   }
   for (const m of this.monsters) {
     if (m.dead || m.removed || !m.position) continue;
@@ -416,9 +424,9 @@ function updateStatuses(this: Game, dt: number): void {
 
 function updatePlayerStatusFx(this: Game, dt: number, now: number): void {
   if (!this.scene || !this.player) return;
-  const fxs = this.playerStatusFx;
+  const fxs = this.playerStatus.fx;
   const feet = this.player.position;
-  const frozen = this.playerFreezeUntil > now;
+  const frozen = this.playerStatus.freezeUntil > now;
   if (frozen || fxs.freeze) {
     const shell = (fxs.freeze ??= buildIceShell(this));
     shell.group.position.copy(feet);
@@ -435,7 +443,7 @@ function updatePlayerStatusFx(this: Game, dt: number, now: number): void {
       fxs.freeze = null;
     }
   }
-  const burning = this.playerBurnUntil > now;
+  const burning = this.playerStatus.burnUntil > now;
   if (burning || fxs.burn) {
     const flames = (fxs.burn ??= buildFlames(this));
     if (burning) {

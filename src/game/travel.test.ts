@@ -68,11 +68,9 @@ function makeGame(mapId = 'oasis') {
     map: MAP_BY_ID[mapId],
     currentZone: MAP_BY_ID[mapId].safeZone,
     _zoneInitialized: true,
-    mapBusy: false,
-    mapCooldown: 0,
-    _gateArmed: true,
-    spawnTimer: 1.5,
-    cameraYaw: 1,
+    travel: { busy: false, cooldown: 0, gateArmed: true },
+    spawn: { timer: 1.5 },
+    camera: { yaw: 1 },
     player,
     scene: { remove: vi.fn() },
     music: { setZone: vi.fn() },
@@ -121,10 +119,10 @@ describe('switchMap', () => {
     ['while another switch runs', 'frost', true],
   ])('refuses %s and changes nothing', async (_name, target, busy) => {
     const { game, world } = makeGame();
-    game.mapBusy = busy;
+    game.travel.busy = busy;
     expect(await game.switchMap(target)).toBe(false);
     expect([game.mapId, world.builds, toasts(), game.state.setSetting.mock.calls]).toEqual(['oasis', [], [], []]);
-    expect(game.mapBusy).toBe(busy);
+    expect(game.travel.busy).toBe(busy);
   });
 
   it('arrives through an edge in the entered zone and records the map', async () => {
@@ -140,7 +138,7 @@ describe('switchMap', () => {
     expect(game.spawnMonster).toHaveBeenCalledWith('frostfield', 3);
     expect(game.monsters).toEqual([]);
     expect(game.ui.labels.remove).toHaveBeenCalledWith('l1');
-    expect([game.mapBusy, game._gateArmed, game.mapCooldown]).toEqual([false, true, 2.4]);
+    expect([game.travel.busy, game.travel.gateArmed, game.travel.cooldown]).toEqual([false, true, 2.4]);
     expect(game.ui.hud.setSafeHouse).toHaveBeenCalledWith(false);
     expect(game.ui.hud.renderBoss).toHaveBeenCalledWith(undefined);
     expect(toasts()).toEqual(['正在前往 <b>霜谷村</b>…', `到达 <b>霜谷村</b> · Lv4-8 · ${MAP_BY_ID.frost.blurb}`]);
@@ -153,14 +151,14 @@ describe('switchMap', () => {
       release = r;
     });
     const first = game.switchMap('frost');
-    expect(game.mapBusy).toBe(true);
+    expect(game.travel.busy).toBe(true);
     expect(await game.switchMap('ember')).toBe(false);
     expect(await game.teleportMap('ember')).toBe(false);
     expect(await game.enterHuntGround('hunt_oasis')).toBe(false);
     release();
     expect(await first).toBe(true);
     expect(world.builds).toEqual(['frost']);
-    expect(game.mapBusy).toBe(false);
+    expect(game.travel.busy).toBe(false);
   });
 
   it('settles on the map the world fell back to when the build fails', async () => {
@@ -168,7 +166,12 @@ describe('switchMap', () => {
     world.fail = true;
     player.position = { x: 40, y: 8, z: 40 };
     expect(await game.switchMap('frost', { edge: 'west' })).toBe(false);
-    expect([game.mapBusy, game.mapId, game.map?.id, settings.currentMap]).toEqual([false, 'oasis', 'oasis', 'oasis']);
+    expect([game.travel.busy, game.mapId, game.map?.id, settings.currentMap]).toEqual([
+      false,
+      'oasis',
+      'oasis',
+      'oasis',
+    ]);
     expect([player.position.x, player.position.z]).toEqual([64.5, 69.5]);
     expect(game.currentZone).toBe('town');
     expect(toasts().some((t) => t.startsWith('到达'))).toBe(false);
@@ -182,7 +185,7 @@ describe('switchMap', () => {
     // the batch may come in slices between frames: twelve in all, every one in the arrival zone
     expect(arrival.every(([zone]) => zone === 'zone_hunt_oasis')).toBe(true);
     expect(arrival.reduce((sum, [, count]) => sum + count, 0)).toBe(12);
-    expect(game.spawnTimer).toBe(0.8);
+    expect(game.spawn.timer).toBe(0.8);
   });
 
   it('ends the arrival batch when another switch begins between its slices', async () => {
@@ -250,13 +253,13 @@ describe('map edges', () => {
 
   it('keeps the arrival cooldown standing while play is blocked', () => {
     const { game } = makeGame();
-    game.mapCooldown = 2.4;
+    game.travel.cooldown = 2.4;
     game.ui.panels.isOpen = true;
     game.checkMapBoundary(1);
-    expect(game.mapCooldown).toBe(2.4);
+    expect(game.travel.cooldown).toBe(2.4);
     game.ui.panels.isOpen = false;
     game.checkMapBoundary(1);
-    expect(game.mapCooldown).toBeCloseTo(1.4);
+    expect(game.travel.cooldown).toBeCloseTo(1.4);
   });
 });
 
@@ -283,10 +286,10 @@ describe('gate flow', () => {
     const { game } = makeGame();
     const enter = vi.spyOn(game, 'enterHuntGround').mockResolvedValue(true);
     game.player.position = { x: 114, y: 8, z: 65 };
-    game.mapCooldown = 0.5;
+    game.travel.cooldown = 0.5;
     game.updateBossFlow(0.016);
     expect(enter).not.toHaveBeenCalled();
-    game.mapCooldown = 0;
+    game.travel.cooldown = 0;
     game.updateBossFlow(0.016);
     game.updateBossFlow(0.016);
     expect(enter).toHaveBeenCalledTimes(1);
@@ -296,7 +299,7 @@ describe('gate flow', () => {
   it('re-arms only once the player has stepped outside the radius', () => {
     const { game } = makeGame('hunt_oasis');
     const leave = vi.spyOn(game, 'leaveHuntGround').mockResolvedValue(true);
-    game._gateArmed = false;
+    game.travel.gateArmed = false;
     game.player.position = { x: 64.5, y: 8, z: 116 };
     game.updateBossFlow(0.016);
     expect(leave).not.toHaveBeenCalled();
@@ -367,12 +370,12 @@ describe('zones', () => {
   it('waits while a switch runs: the old position is not read against the new map', () => {
     const { game } = makeGame();
     game.player.position = { x: 97, y: 8, z: 64 };
-    game.mapBusy = true;
+    game.travel.busy = true;
     game.updateZone();
     expect(game.currentZone).toBe('town');
     expect(toasts()).toEqual([]);
     expect(game.spawnMonster).not.toHaveBeenCalled();
-    game.mapBusy = false;
+    game.travel.busy = false;
     game.updateZone();
     expect(game.currentZone).toBe('forest');
   });
@@ -402,7 +405,7 @@ describe('plaza returns', () => {
     const { game, world, player } = makeGame('hunt_oasis');
     expect(await game.teleportTown()).toBe(true);
     expect(world.builds).toEqual(['oasis']);
-    expect([game.mapId, game.currentZone, player.hp, game.cameraYaw]).toEqual(['oasis', 'town', 100, 0]);
+    expect([game.mapId, game.currentZone, player.hp, game.camera.yaw]).toEqual(['oasis', 'town', 100, 0]);
     expect([player.position.x, player.position.z]).toEqual([64.5, 69.5]);
     expect(game.music.setZone).toHaveBeenLastCalledWith('town');
     expect(toasts().at(-1)).toBe('回到了 绿洲镇 的广场。');

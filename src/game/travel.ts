@@ -4,7 +4,7 @@
  * edges, the map panel's travel and plaza buttons, the gates of the town maps and the exits of
  * arenas and hunting grounds), and the per-frame tracking of the zone under the player's feet.
  *
- * `mapBusy` is the one guard: while a switch waits for the world build, every other request to
+ * `travel.busy` is the one guard: while a switch waits for the world build, every other request to
  * travel is refused and the frame update runs only the HUD and the labels.
  */
 
@@ -49,6 +49,18 @@ interface SwitchOptions {
   spot?: PointXZ & { y?: number };
   /** The side of the target through which the player arrives. */
   edge?: Side;
+}
+
+/** What map travel keeps between frames. */
+export interface TravelState {
+  /** Seconds before a gate may fire again. */
+  cooldown: number;
+  /** True while a map switch is under way. */
+  busy: boolean;
+  /** A gate fires only once the player has stepped off every gate. */
+  gateArmed: boolean;
+  /** True while the maze's exit gate opens. */
+  gateOpening: boolean;
 }
 
 declare module './game' {
@@ -107,10 +119,10 @@ function visitOrigin(game: Game, map: MapDef): string {
 
 async function switchMap(this: Game, mapId: string, options: SwitchOptions = {}): Promise<boolean> {
   const target = mapById(mapId);
-  if (!target || this.mapBusy || mapId === this.mapId) return false;
+  if (!target || this.travel.busy || mapId === this.mapId) return false;
   this.persistPlayerPosition();
-  this.mapBusy = true;
-  this.mapCooldown = ARRIVAL_COOLDOWN;
+  this.travel.busy = true;
+  this.travel.cooldown = ARRIVAL_COOLDOWN;
   let reached = false;
   // A step that took long (a resident, a monster of the arrival batch) is followed by a frame,
   // so that the switch never holds the page for long in one go.
@@ -166,8 +178,8 @@ async function switchMap(this: Game, mapId: string, options: SwitchOptions = {})
     console.error('[tessellect] map switch failed', err);
     reached = false;
   } finally {
-    this.mapBusy = false;
-    this._gateArmed = true;
+    this.travel.busy = false;
+    this.travel.gateArmed = true;
     this._inSafeHouse = false;
     this.ui.hud?.setSafeHouse(false);
   }
@@ -180,13 +192,13 @@ async function switchMap(this: Game, mapId: string, options: SwitchOptions = {})
     // The zone's cap is far above the batch, so one at a time places the same monsters; the
     // spawn loop is held off until the batch is in, and a switch begun meanwhile ends it.
     const zone = this.currentZone;
-    const stillHere = () => !this.mapBusy && this.mapId === map.id;
+    const stillHere = () => !this.travel.busy && this.mapId === map.id;
     for (let i = 0; i < HUNT_ARRIVAL_BATCH && stillHere(); i++) {
-      this.spawnTimer = ARRIVAL_SPAWN_DELAY;
+      this.spawn.timer = ARRIVAL_SPAWN_DELAY;
       if (overBudget()) await giveFrame();
       if (stillHere()) this.spawnMonster(zone, 1);
     }
-    if (stillHere()) this.spawnTimer = ARRIVAL_SPAWN_DELAY;
+    if (stillHere()) this.spawn.timer = ARRIVAL_SPAWN_DELAY;
   }
   if (reached) {
     toast(`到达 <b>${map.name}</b> · ${map.levelLabel} · ${map.blurb}`, { icon: map.icon, duration: 4200 });
@@ -234,7 +246,7 @@ function clearWorldEntities(this: Game): void {
 }
 
 async function teleportMap(this: Game, mapId: string): Promise<boolean> {
-  if (this.mapBusy) return false;
+  if (this.travel.busy) return false;
   if (mapId === this.mapId) {
     this.closePanelAndGoVillage();
     return false;
@@ -261,7 +273,7 @@ function closePanelAndGoVillage(this: Game): void {
 async function teleportTown(this: Game): Promise<boolean> {
   const map = this.mapInfo;
   if (isVisit(map)) {
-    if (this.mapBusy) return false;
+    if (this.travel.busy) return false;
     const from = visitOrigin(this, map);
     this.closePanelAndLeave();
     // the switch ends the maze run as its exit does, and the theatre's run as any way out does
@@ -277,7 +289,7 @@ async function teleportTown(this: Game): Promise<boolean> {
   this.player.spawnAt(this.world.spawn.x, this.world.spawn.z);
   this.currentZone = map.safeZone;
   this.player.hp = this.player.maxHp;
-  this.cameraYaw = 0;
+  this.camera.yaw = 0;
   this._zoneInitialized = false;
   this.setZone(map.safeZone);
   toast(`回到了 ${map.name} 的广场。`, { icon: '⛲' });
@@ -289,13 +301,13 @@ function closePanelAndLeave(this: Game): void {
 }
 
 function checkMapBoundary(this: Game, dt: number): void {
-  if (this.mapBusy || this.uiBlocked) return;
-  this.mapCooldown = Math.max(0, this.mapCooldown - dt);
-  if (this.mapCooldown > 0) return;
+  if (this.travel.busy || this.uiBlocked) return;
+  this.travel.cooldown = Math.max(0, this.travel.cooldown - dt);
+  if (this.travel.cooldown > 0) return;
   const p = this.player.position;
   const side = edgeAt(p.x, p.z);
   if (!side) return;
-  this.mapCooldown = EDGE_COOLDOWN;
+  this.travel.cooldown = EDGE_COOLDOWN;
   const link = mapLinks(this.mapId)[side];
   if (!link) {
     toast('这边已经是地图尽头了，换一个方向走出村庄试试。', { icon: '🧭', duration: 2400 });
@@ -344,7 +356,7 @@ function fireGate(game: Game, map: MapDef, kind: GateKind): void {
 }
 
 function updateBossFlow(this: Game, _dt: number): void {
-  if (this.mapBusy || this.uiBlocked) return;
+  if (this.travel.busy || this.uiBlocked) return;
   const map = this.mapInfo;
   // Re-armed only while the player stands outside every gate: a gate whose action went nowhere
   // must not fire again each frame because the player is outside some other gate of the map.
@@ -358,9 +370,9 @@ function updateBossFlow(this: Game, _dt: number): void {
     }
   }
   if (!inside) {
-    this._gateArmed = true;
-  } else if (this._gateArmed && this.mapCooldown <= 0 && !this.player.dead) {
-    this._gateArmed = false;
+    this.travel.gateArmed = true;
+  } else if (this.travel.gateArmed && this.travel.cooldown <= 0 && !this.player.dead) {
+    this.travel.gateArmed = false;
     fireGate(this, map, inside);
     return;
   }
@@ -371,7 +383,7 @@ function updateBossFlow(this: Game, _dt: number): void {
 }
 
 function enterDragonLair(game: Game, gate: MapGate | undefined): void {
-  if (game.mapBusy || !gate?.lair) return;
+  if (game.travel.busy || !gate?.lair) return;
   sfx.play('open');
   toast('走进龙门：<b>末影龙</b>会一直在头顶盘旋，带好远程武器。', { icon: '🐉', duration: 3000 });
   void game.switchMap(gate.lair);
@@ -392,7 +404,7 @@ function safeHouseState(game: Game): void {
 }
 
 async function enterBossArena(this: Game, arenaId: string): Promise<boolean> {
-  if (this.mapBusy || !mapById(arenaId)) return false;
+  if (this.travel.busy || !mapById(arenaId)) return false;
   sfx.play('open');
   toast('穿过了秘境传送门…', { icon: '🌀', duration: 1800 });
   return this.switchMap(arenaId);
@@ -411,7 +423,7 @@ async function leaveBossArena(this: Game): Promise<boolean> {
 
 async function enterHuntGround(this: Game, huntId: string): Promise<boolean> {
   const target = mapById(huntId);
-  if (this.mapBusy || !target) return false;
+  if (this.travel.busy || !target) return false;
   sfx.play('open');
   toast(`走进 <b>${target.name}</b>：野怪又多又快，中央安全屋里野怪进不来。`, { icon: target.icon, duration: 2600 });
   return this.switchMap(huntId);
@@ -432,7 +444,7 @@ function setZone(this: Game, zone: string, force = false): void {
   if (zone === this.currentZone && this._zoneInitialized && !force) return;
   this._zoneInitialized = true;
   this.currentZone = zone;
-  this.atmosphereZone = undefined;
+  this.camera.atmosphereZone = undefined;
   this.music.setZone(zoneInfo(zone).music ?? 'town');
   if (!isSafeZone(zone)) this.spawnMonster(zone, ZONE_ENTRY_SPAWN);
   this.ui.hud?.renderZone();
@@ -440,7 +452,7 @@ function setZone(this: Game, zone: string, force = false): void {
 
 function updateZone(this: Game): void {
   // A switch started in this frame (a death, the maze exit) has the new map's zones but the old position.
-  if (this.mapBusy) return;
+  if (this.travel.busy) return;
   const p = this.player.position;
   const zone = this.world.zoneAt(p.x, p.z);
   if (zone === this.currentZone) return;

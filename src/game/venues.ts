@@ -43,11 +43,11 @@ function finishFilm(this: Game, film: TheaterFilm | null | undefined): void {
     const word = findWordByText(text);
     if (!word) continue;
     this.state.addShard(word.id);
-    this.learningQueue.push(word.id);
+    this.learning.queue.push(word.id);
     found += 1;
   }
   toast(`看完了 ${escapeHtml(film.name)}，+${xp} 经验 · +${coins} 币`, { icon: '🎬', duration: 3200 });
-  if (found > 0) this.learningDelay = FILM_LEARNING_DELAY;
+  if (found > 0) this.learning.delay = FILM_LEARNING_DELAY;
 }
 
 function restAtInn(this: Game): void {

@@ -127,7 +127,7 @@ type HudState = Pick<
 interface HudGame {
   readonly currentZone: string;
   readonly mapInfo: { readonly safeZone: string };
-  readonly buffs: readonly { readonly label?: string; readonly expires: number }[];
+  readonly stats: { readonly buffs: readonly { readonly label?: string; readonly expires: number }[] };
   readonly npcs: readonly { readonly id: string; readonly name: string; readonly position: { x: number; z: number } }[];
   readonly monsters: MarkerScene['monsters'];
   readonly pickups: MarkerScene['pickups'];
@@ -543,7 +543,7 @@ export class Hud {
   renderBuffs(): void {
     const list = this._els.buffs;
     if (!list) return;
-    const buffs = this.options.game.buffs;
+    const buffs = this.options.game.stats.buffs;
     const now = this._now();
     let sig = '';
     for (let i = 0; i < buffs.length; i++) sig += `${i ? '\n' : ''}${buffText(buffs[i], now)}`;

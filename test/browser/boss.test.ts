@@ -25,7 +25,7 @@ async function toastShown(mark: number, test: (t: string) => boolean, timeout = 
 async function standAt(x: number, z: number): Promise<void> {
   await g.game(
     (game, p) => {
-      game.mapCooldown = 0;
+      game.travel.cooldown = 0;
       game.player.position.set(p.x, game.world.groundAt(p.x, p.z) + 0.05, p.z);
       game.player.velocity?.set?.(0, 0, 0);
     },
@@ -123,7 +123,7 @@ describe('a boss fight', () => {
       for (let i = 0; i < 200; i++) {
         await faceBoss(9);
         const seen = await g.game((game) => ({
-          frozen: game.playerFreezeUntil > 0,
+          frozen: game.playerStatus.freezeUntil > 0,
           minions: game.monsters.filter((m: any) => !m.isBoss && !m.dead).length,
           skill: game.boss.lastSkill,
         }));
@@ -306,12 +306,12 @@ describe('boss code that does not load', () => {
 
       failing = false;
       await p.game((game) => {
-        game.mapCooldown = 0;
+        game.travel.cooldown = 0;
         void game.switchMap('oasis');
       });
       await settledOn(p, 'oasis');
       await p.game((game) => {
-        game.mapCooldown = 0;
+        game.travel.cooldown = 0;
         void game.switchMap('boss_oasis');
       });
       await settledOn(p, 'boss_oasis');

@@ -16,7 +16,7 @@ const FRAME_WATCH = `(() => {
   window.__camFrames = 0;
   const tick = () => {
     const game = window.__TESSELLECT_GAME__;
-    if (game && game.started && !game.mapBusy && game.world && game.engine) {
+    if (game && game.started && !game.travel.busy && game.world && game.engine) {
       const c = game.engine.camera.position;
       window.__camFrames++;
       if (game.world.isSolid(c.x, c.y, c.z)) {
@@ -42,8 +42,8 @@ function sweep(spots: Spot[]): Promise<number> {
       for (let k = 0; k < 8; k++) {
         game.player.position.set(s.x, y + 0.02, s.z);
         game.player.velocity?.set?.(0, 0, 0);
-        game.cameraYaw = (k * Math.PI) / 4;
-        game.pitch = [0.38, 0.05, 0.85, 0.2][k % 4];
+        game.camera.yaw = (k * Math.PI) / 4;
+        game.camera.pitch = [0.38, 0.05, 0.85, 0.2][k % 4];
         await frame();
       }
     }
@@ -102,8 +102,8 @@ describe('the camera among blocks', () => {
     // beside the gate's post with the view swung onto it: pulled in, the player in sight
     await g.game((game) => {
       game.player.position.set(91.5, game.world.standingHeightAt(91.5, 66) + 0.02, 66);
-      game.cameraYaw = -Math.PI / 2 - 0.4;
-      game.pitch = 0.3;
+      game.camera.yaw = -Math.PI / 2 - 0.4;
+      game.camera.pitch = 0.3;
     });
     await g.gameTime(0.5);
     const near = await g.game((game) => {
@@ -137,8 +137,8 @@ describe('the camera among blocks', () => {
     const corner = path[0];
     await g.game((game, c) => {
       game.player.position.set(c.x - 1.6, game.world.standingHeightAt(c.x - 1.6, c.z + 1.6) + 0.02, c.z + 1.6);
-      game.cameraYaw = Math.PI / 4;
-      game.pitch = 0.3;
+      game.camera.yaw = Math.PI / 4;
+      game.camera.pitch = 0.3;
     }, corner);
     await g.gameTime(0.5);
     await g.screenshot('camera-maze-corner');

@@ -25,7 +25,7 @@ async function fieldWithMonster(): Promise<boolean> {
     game.player.spawnAt(spot.x, spot.z);
     game.player.invulnTimer = 1e6;
     game.updateZone();
-    game.spawnTimer = 1e6;
+    game.spawn.timer = 1e6;
     for (const m of game.monsters) m.remove();
     const placed = game.spawnMonster(game.currentZone, 1);
     game.__target = placed ? game.monsters[game.monsters.length - 1] : null;
@@ -127,7 +127,7 @@ describe('a fight in the field', () => {
       (game, id) => ({
         left: game.pickups.length,
         shards: game.state.shardCount(id),
-        queued: game.learningQueue.includes(id),
+        queued: game.learning.queue.includes(id),
       }),
       card.id,
     );
@@ -217,7 +217,7 @@ describe('effects release what they own', () => {
     await g.game((game, spot) => {
       game.player.spawnAt(spot.x, spot.z);
       game.player.invulnTimer = 1e6;
-      game.spawnTimer = 1e6;
+      game.spawn.timer = 1e6;
       const zone = game.world.zoneAt(spot.x, spot.z);
       if (!game.__roster) {
         game.spawnMonster(zone, 8);

@@ -55,9 +55,9 @@ beforeAll(async () => {
   await g.game((game) => {
     game.random = () => 0;
     game.stopNpcGreeting();
-    game.greetingCooldowns.clear();
-    game.greetingAt = -999;
-    game.lastGreetingId = null;
+    game.greetings.cooldowns.clear();
+    game.greetings.at = -999;
+    game.greetings.lastId = null;
   });
 });
 
@@ -82,7 +82,9 @@ async function setPhase(phase: number): Promise<number> {
 async function walkUpTo(role: string): Promise<void> {
   // During an exchange and the gap after its start the residents are not looked at, so walking off
   // only counts once that is over.
-  expect(await g.until((game) => !game.greetingActive && game.clock.steadySec() - game.greetingAt >= 18)).toBe(true);
+  expect(await g.until((game) => !game.greetings.active && game.clock.steadySec() - game.greetings.at >= 18)).toBe(
+    true,
+  );
   for (const radius of [10, 2]) {
     await g.game(
       (game, { id, r }) => {
@@ -112,27 +114,27 @@ async function walkUpTo(role: string): Promise<void> {
 async function exchangeWith(role: string): Promise<{ id: string; bubbles: Bubble[] }> {
   const from = await g.page.evaluate(() => (window as any).__bubbleLog.length as number);
   await walkUpTo(role);
-  expect(await g.until((game) => game.greetingActive, 30000)).toBe(true);
-  const id = await g.game((game) => game.lastGreetingId as string);
-  const speaker = await g.game((game) => game.greetingBubble?.npc?.id ?? null);
+  expect(await g.until((game) => game.greetings.active, 30000)).toBe(true);
+  const id = await g.game((game) => game.greetings.lastId as string);
+  const speaker = await g.game((game) => game.greetings.bubble?.npc?.id ?? null);
   expect(speaker).toBe(role);
   expect(await g.page.locator('.world-label.label--speech').count()).toBe(1);
   // the bubble leaves its speaker's name readable, the camera looking down steeply as well
   await g.game((game) => {
-    game.pitch = 1.12;
+    game.camera.pitch = 1.12;
   });
   await g.frames(3);
   const covered = await g.game((game) => {
-    const name = game.greetingBubble?.npc?.label?.el?.getBoundingClientRect();
+    const name = game.greetings.bubble?.npc?.label?.el?.getBoundingClientRect();
     const bubble = document.querySelector('.world-label.label--speech')?.getBoundingClientRect();
     if (!name || !bubble) return null;
     return bubble.bottom > name.top && bubble.top < name.bottom && bubble.left < name.right && name.left < bubble.right;
   });
   expect(covered).toBe(false);
   await g.game((game) => {
-    game.pitch = 0.38;
+    game.camera.pitch = 0.38;
   });
-  expect(await g.until((game) => !game.greetingActive, 30000)).toBe(true);
+  expect(await g.until((game) => !game.greetings.active, 30000)).toBe(true);
   expect(await g.page.locator('.label--speech').count()).toBe(0);
   const bubbles = await g.page.evaluate((n) => (window as any).__bubbleLog.slice(n) as Bubble[], from);
   return { id, bubbles: bubbles.map(({ en, zh, player }) => ({ en, zh, player })) };
@@ -161,12 +163,12 @@ describe('greetings by time of day', () => {
 
   it('at night the innkeeper offers a room, after the wait between two exchanges', async () => {
     expect(await setPhase(0.85)).toBeGreaterThanOrEqual(0.6);
-    const started = await g.game((game) => game.greetingAt as number);
+    const started = await g.game((game) => game.greetings.at as number);
     await walkUpTo('innkeeper');
-    expect(await g.until((game) => game.greetingActive, 60000)).toBe(true);
-    expect(await g.game((game, s) => game.greetingAt - s >= 18, started)).toBe(true);
+    expect(await g.until((game) => game.greetings.active, 60000)).toBe(true);
+    expect(await g.game((game, s) => game.greetings.at - s >= 18, started)).toBe(true);
     await g.screenshot('greetings-night');
-    expect(await g.until((game) => !game.greetingActive, 30000)).toBe(true);
+    expect(await g.until((game) => !game.greetings.active, 30000)).toBe(true);
     const log = await g.page.evaluate(() => (window as any).__bubbleLog.slice(-3) as Bubble[]);
     expect(log.map(({ en, zh, player }) => ({ en, zh, player }))).toEqual(linesOf('tm_night_rest'));
     expect(log[0].en).toBe("It's late. Would you like a room for the night?");
@@ -174,11 +176,11 @@ describe('greetings by time of day', () => {
 
   it('stays silent when the same resident is approached again within its wait', async () => {
     await g.game((game) => {
-      game.greetingAt = -999;
+      game.greetings.at = -999;
     });
     await walkUpTo('innkeeper');
     await g.gameTime(1);
-    expect(await g.game((game) => game.greetingActive)).toBe(false);
+    expect(await g.game((game) => game.greetings.active)).toBe(false);
   });
 
   it('on a short phone screen a bubble stays clear of the player card and the task strip', async () => {
@@ -187,16 +189,16 @@ describe('greetings by time of day', () => {
     await holdTasks(g, ['g1', 'g2']);
     await g.page.waitForFunction(() => document.querySelectorAll('.net-tasks .net-task').length >= 2);
     await g.game((game) => {
-      game.greetingAt = -999;
-      game.greetingCooldowns.clear();
+      game.greetings.at = -999;
+      game.greetings.cooldowns.clear();
     });
     await walkUpTo('kid');
-    expect(await g.until((game) => game.greetingActive, 60000)).toBe(true);
+    expect(await g.until((game) => game.greetings.active, 60000)).toBe(true);
     const tops: number[] = [];
     // looking level puts a resident's head, and the bubble above it, near the top of a short screen
     for (const pitch of [0.38, 0.05, -0.2]) {
       await g.game((game, p) => {
-        game.pitch = p;
+        game.camera.pitch = p;
       }, pitch);
       await g.frames(3);
       const gap = await g.page.evaluate(() => {
@@ -213,7 +215,7 @@ describe('greetings by time of day', () => {
       if (pitch === 0.05) await g.screenshot('greetings-short-screen');
     }
     await g.game((game) => {
-      game.pitch = 0.38;
+      game.camera.pitch = 0.38;
     });
     await releaseTasks(g);
     await g.page.setViewportSize({ width: 1280, height: 720 });

@@ -451,7 +451,7 @@ export async function speechOnly(g: GamePage): Promise<void> {
   });
   await g.game((game) => {
     game.stopNpcGreeting();
-    game.greetingAt = Number.POSITIVE_INFINITY;
+    game.greetings.at = Number.POSITIVE_INFINITY;
   });
 }
 
@@ -590,7 +590,7 @@ export async function settledOn(g: GamePage, mapId: string, timeout = 60000): Pr
   await g.page.waitForFunction(
     (id) => {
       const game = (window as any).__TESSELLECT_GAME__;
-      return game.mapId === id && game.world.mapId === id && !game.mapBusy;
+      return game.mapId === id && game.world.mapId === id && !game.travel.busy;
     },
     mapId,
     { timeout, polling: 50 },

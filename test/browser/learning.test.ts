@@ -79,17 +79,17 @@ describe('learn round', () => {
       game.spawnPickup(word, { x: p.x, y: p.y, z: p.z });
       return { id: word.id, word: word.word };
     });
-    await g.page.waitForFunction((id) => (window as any).__TESSELLECT_GAME__.learningQueue.includes(id), card.id);
+    await g.page.waitForFunction((id) => (window as any).__TESSELLECT_GAME__.learning.queue.includes(id), card.id);
     // Two more queued words after the card, the last one long enough to offer a wrong tile.
     await g.game((game, cardId) => {
       const pick = (ok: (w: any) => boolean) => {
         for (let i = 0; i < 400; i++) {
           const w = game.drawWordCard();
-          if (w.id !== cardId && !game.learningQueue.includes(w.id) && ok(w)) return w.id;
+          if (w.id !== cardId && !game.learning.queue.includes(w.id) && ok(w)) return w.id;
         }
         throw new Error('no such word in the bank');
       };
-      game.learningQueue.push(
+      game.learning.queue.push(
         pick(() => true),
         pick((w) => /^[a-z]{8,}$/i.test(w.word)),
       );
@@ -185,8 +185,8 @@ describe('learn round', () => {
     expect(await bodyHasModalClass()).toBe(false);
     const after = await g.game((game) => ({
       open: game.ui.quiz.isOpen,
-      firstDone: game.quizFirstDone,
-      waited: game.clock.steadySec() - game.lastQuizAt,
+      firstDone: game.learning.quizFirstDone,
+      waited: game.clock.steadySec() - game.learning.lastQuizAt,
     }));
     expect(after).toMatchObject({ open: false, firstDone: true });
     expect(after.waited).toBeLessThan(5);

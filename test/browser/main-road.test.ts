@@ -43,7 +43,7 @@ describe('the road of a word card', () => {
     await g.game((game, spot) => {
       game.player.spawnAt(spot.x, spot.z);
       game.player.invulnTimer = 1e6;
-      game.spawnTimer = 1e6;
+      game.spawn.timer = 1e6;
     }, FIELD);
     expect(
       await g.until(() => document.querySelector('#hud-root .hud')!.getAttribute('data-zone-kind') === 'combat'),

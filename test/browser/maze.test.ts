@@ -56,7 +56,7 @@ async function walkToward(x: number, z: number, done: string): Promise<void> {
   await g.game(
     (game, p) => {
       const me = game.player.position;
-      game.cameraYaw = Math.atan2(-(p.x - me.x), -(p.z - me.z));
+      game.camera.yaw = Math.atan2(-(p.x - me.x), -(p.z - me.z));
     },
     { x, z },
   );
@@ -146,7 +146,7 @@ describe('the word maze', () => {
         const game = (window as any).__TESSELLECT_GAME__;
         const gt = game.mazeRun.plan.gates[0];
         const v = gt.voxels[0];
-        return gt.open && !game._gateOpening && game.world.voxel?.get(v.x, v.y, v.z) === 0;
+        return gt.open && !game.travel.gateOpening && game.world.voxel?.get(v.x, v.y, v.z) === 0;
       },
       null,
       { timeout: 60000, polling: 100 },

@@ -128,11 +128,14 @@ describe('exported models', () => {
 
   it('lets the active pet follow 2.2 blocks behind and teleport when left far behind', async () => {
     const loaded = await g.game((game) =>
-      game.petFollower.load('mob_slime', { scale: 0.7, recolor: 'hue-rotate(215deg) saturate(1.35) brightness(1.08)' }),
+      game.pets.follower.load('mob_slime', {
+        scale: 0.7,
+        recolor: 'hue-rotate(215deg) saturate(1.35) brightness(1.08)',
+      }),
     );
     expect(loaded).toBe(true);
     const follow = await g.game(async (game) => {
-      const pet = game.petFollower;
+      const pet = game.pets.follower;
       const p = game.player.position;
       pet.group.position.set(p.x + 3, p.y, p.z + 3);
       await (window as any).__gameWait(4);
@@ -147,7 +150,7 @@ describe('exported models', () => {
     expect(follow.distance).toBeLessThan(2.8);
     expect(follow.recoloured).toBe(true);
     const jump = await g.game(async (game) => {
-      const pet = game.petFollower;
+      const pet = game.pets.follower;
       pet.group.position.x += 40;
       await (window as any).__gameWait(0.01);
       const p = game.player.position;
@@ -183,7 +186,7 @@ describe('exported models', () => {
       }
       rig.setOffhand(null);
       rig.set({ model: 'endless', tier: 4, color: '#88ccff', icon: 'x' });
-      const pet = game.petFollower;
+      const pet = game.pets.follower;
       const species = ['mob_slime', 'mob_magma_cube', 'mob_creeper', 'mob_slime', 'mob_creeper'];
       for (const model of species) {
         await pet.load(model, { scale: 0.7, recolor: 'hue-rotate(90deg)', tint: '#ffd0d0' });
@@ -201,12 +204,12 @@ describe('exported models', () => {
       const rig = game.player.equipment;
       rig.set({ model: 'sword', tier: 4, color: '#7fd0ff', hitColor: '#bfe8ff', icon: 'x' });
       rig.setOffhand({ model: 'shield', tier: 3, color: '#e0c060', icon: 'x' });
-      if (!game.petFollower.ready)
-        await game.petFollower.load('mob_slime', { scale: 0.7, recolor: 'hue-rotate(215deg)' });
+      if (!game.pets.follower.ready)
+        await game.pets.follower.load('mob_slime', { scale: 0.7, recolor: 'hue-rotate(215deg)' });
       const p = game.player.position;
       const f = game.player.facing;
-      game.petFollower.group.position.set(p.x - 2.2 * Math.sin(f) + 1.2, p.y, p.z - 2.2 * Math.cos(f));
-      game.cameraYaw = f + 0.7;
+      game.pets.follower.group.position.set(p.x - 2.2 * Math.sin(f) + 1.2, p.y, p.z - 2.2 * Math.cos(f));
+      game.camera.yaw = f + 0.7;
       await (window as any).__gameWait(1.2);
     });
     const shot = await g.screenshot('models-player-sword-shield-pet');

@@ -235,7 +235,7 @@ describe('monsters outside the town', () => {
      */
     const cycle = async () => {
       await g.game((game) => {
-        game.spawnTimer = 1e9;
+        game.spawn.timer = 1e9;
         game.spawnMonster(game.currentZone, 7);
         const seen: Set<string> = ((window as any).__kinds ??= new Set());
         const cam = game.engine.camera;

@@ -26,7 +26,8 @@ async function openPark(): Promise<void> {
 
 const followerReady = () =>
   g.until(
-    (game) => game.petFollower.ready && !game.petFollower.loading && game.petFollower.group?.parent === game.scene,
+    (game) =>
+      game.pets.follower.ready && !game.pets.follower.loading && game.pets.follower.group?.parent === game.scene,
     30000,
   );
 
@@ -52,7 +53,7 @@ describe('pets', () => {
     await g.gameTime(1.5);
     const gap = await g.game((game) => {
       const a = game.player.position;
-      const b = game.petFollower.group.position;
+      const b = game.pets.follower.group.position;
       return Math.hypot(a.x - b.x, a.z - b.z);
     });
     expect(gap).toBeLessThan(5);

@@ -153,7 +153,7 @@ describe('the main road on a phone, by touch', () => {
     await g.game((game, spot) => {
       game.player.spawnAt(spot.x, spot.z);
       game.player.invulnTimer = 1e6;
-      game.spawnTimer = 1e6;
+      game.spawn.timer = 1e6;
     }, FIELD);
     expect(
       await g.until(() => document.querySelector('#hud-root .hud')?.getAttribute('data-zone-kind') === 'combat'),
@@ -239,10 +239,10 @@ describe('the interact button at a door', () => {
     await g.page.setViewportSize({ width, height });
     await g.game(async (game) => {
       game.ui.panels.close();
-      game.quizFirstDueAt = 1e12;
+      game.learning.quizFirstDueAt = 1e12;
       if (game.mapId !== 'oasis') await game.switchMap('oasis');
     });
-    expect(await g.until((game) => game.mapId === 'oasis' && !game.mapBusy)).toBe(true);
+    expect(await g.until((game) => game.mapId === 'oasis' && !game.travel.busy)).toBe(true);
     const door = await g.game((game, want) => {
       const point = game.world.interactables.find((i: any) => i.type === 'building' && i.panel === want);
       // Read back by the polls below, which run in the page without arguments.
@@ -400,7 +400,7 @@ describe('the zone banner on a short phone', () => {
       await g.until(
         (game) =>
           game.mapId === 'hunt_oasis' &&
-          !game.mapBusy &&
+          !game.travel.busy &&
           document.querySelector('#hud-root .zone-banner')?.classList.contains('is-in') &&
           document.querySelector('#toast-root .toast'),
       ),

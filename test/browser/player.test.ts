@@ -45,7 +45,7 @@ async function flattenAround(): Promise<{ x: number; z: number; ground: number }
         v.set(x, ground - 1, z, 3);
         for (let y = ground; y < ground + 8; y++) v.set(x, y, z, 0);
       }
-    game.cameraYaw = 0;
+    game.camera.yaw = 0;
     p.x = cx + 0.5;
     p.z = cz + 0.5;
     p.y = ground;
@@ -103,12 +103,12 @@ describe('the player in the town', () => {
     expect(await h.distinctColours(png)).toBeGreaterThan(20);
     // The face, for a person checking the skin's orientation.
     await g.game((game) => {
-      game.cameraYaw += Math.PI;
+      game.camera.yaw += Math.PI;
     });
     await g.gameTime(1.5);
     await g.screenshot('player-front-town');
     await g.game((game) => {
-      game.cameraYaw -= Math.PI;
+      game.camera.yaw -= Math.PI;
     });
     await g.gameTime(0.8);
   });

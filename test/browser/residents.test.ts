@@ -327,7 +327,7 @@ describe('guards', () => {
       // spawn one monster in the forest, then bring it next to the guard
       game.player.position.set(112.5, game.world.groundAt(112.5, 112.5) + 0.05, 112.5);
       const zone = game.world.zoneAt(112.5, 112.5);
-      game.spawnTimer = 1e9;
+      game.spawn.timer = 1e9;
       const made = game.spawnMonster(zone, 1);
       const monster = game.monsters[game.monsters.length - 1];
       monster.hp = monster.maxHp = 9999;

@@ -37,10 +37,10 @@ describe('the forced rest', () => {
   it('takes the account limit at login and opens the rest when the play clock reaches it', async () => {
     const outcome = await g.page.evaluate(() => (window as any).__tessellect.auth.login('rester', 'secret-pass'));
     expect(outcome.ok).toBe(true);
-    expect(await g.until((game) => game.restIntervalSec === 300 && game.restDurationSec === 300)).toBe(true);
+    expect(await g.until((game) => game.rest.intervalSec === 300 && game.rest.durationSec === 300)).toBe(true);
     // A guest's clock never counts; this account's does. Move it to just before the limit.
     await g.game((game) => {
-      game.restClock = game.restIntervalSec - 0.5;
+      game.rest.clock = game.rest.intervalSec - 0.5;
     });
     expect(await restOpen()).toBe(true);
     expect(await g.game((game) => game.uiBlocked)).toBe(true);

@@ -126,12 +126,12 @@ describe('speech in the browser', () => {
     const clip = (await plays(g)).at(-1)!;
     expect(new URL(clip.src).pathname).toBe('/assets/audio/words/hello.wav');
     expect(clip.volume).toBe(1);
-    expect(await g.game((game) => game.speechDucking)).toBe(true);
+    expect(await g.game((game) => game.sound.speechDucking)).toBe(true);
     // The 300 ms clip ends on its own and the active state ends with it.
     await g.page.waitForFunction(() => (window as any).__tts.some((e: any) => e.detail?.active === false), undefined, {
       timeout: 60000,
     });
-    expect(await g.game((game) => game.speechDucking)).toBe(false);
+    expect(await g.game((game) => game.sound.speechDucking)).toBe(false);
     expect(await g.page.evaluate(() => (window as any).__TESSELLECT_SPEECH__.offlineMisses)).toBe(0);
   });
 

@@ -36,7 +36,7 @@ async function toastStarting(prefix: string): Promise<string> {
 async function monstersAround(count: number): Promise<number> {
   return g.game((game, n) => {
     game.player.invulnTimer = 1e9;
-    game.spawnTimer = 1e9;
+    game.spawn.timer = 1e9;
     const zone = game.currentZone;
     if (game.monsters.filter((m: any) => !m.dead).length < n) game.spawnMonster(zone, n);
     const p = game.player.position;
@@ -170,7 +170,7 @@ describe('spells', () => {
     });
     expect(
       await g.until((game) => {
-        const fx = game.playerStatusFx;
+        const fx = game.playerStatus.fx;
         return fx.burn && fx.freeze && game.scene.children.includes(fx.freeze.group);
       }),
     ).toBe(true);
@@ -185,7 +185,7 @@ describe('spells', () => {
     await g.page.keyboard.up('KeyW');
     const held = await g.game(
       (game, from) => ({
-        frozen: game.clock.steadySec() < game.playerFreezeUntil,
+        frozen: game.clock.steadySec() < game.playerStatus.freezeUntil,
         moved: Math.hypot(game.player.position.x - from.x, game.player.position.z - from.z),
       }),
       start,
@@ -194,7 +194,7 @@ describe('spells', () => {
     expect(held.moved).toBeLessThan(0.05);
     expect(
       await g.until(
-        (game) => !game.playerStatusFx.burn && !game.playerStatusFx.freeze && game.playerBurnUntil === 0,
+        (game) => !game.playerStatus.fx.burn && !game.playerStatus.fx.freeze && game.playerStatus.burnUntil === 0,
         90000,
       ),
     ).toBe(true);
@@ -217,7 +217,7 @@ describe('spells', () => {
         m.remove();
       }
       game.monsters.length = 0;
-      game.spawnTimer = 1e9;
+      game.spawn.timer = 1e9;
     });
 
   /**
@@ -232,8 +232,8 @@ describe('spells', () => {
         const words = game.state.learnedList().map((e: any) => e.word);
         const word = words[n % words.length];
         game.state.data.inventory.shards[word.id] = 1;
-        game.skillTimers.clear();
-        game.activeSkillId = 'earthfire';
+        game.spells.timers.clear();
+        game.spells.activeId = 'earthfire';
         for (const m of game.monsters) if (!m.dead) m.hp = m.maxHp;
         game.castSkillById(game.posOfWord(word) === 'verb' ? 'lightning' : 'earthfire');
       }, i);

@@ -239,7 +239,9 @@ it(
       expect([fight.afterBoot, boss.afterBoot].every((after) => after > 0)).toBe(true);
       expect([weapons.afterFrame, pet.afterFrame].every((after) => after > 0)).toBe(true);
       await expect
-        .poll(() => g.game((game) => [typeof game.nearestHomingTarget, game.petFollower !== null]), { timeout: 60000 })
+        .poll(() => g.game((game) => [typeof game.nearestHomingTarget, game.pets.follower !== null]), {
+          timeout: 60000,
+        })
         .toEqual(['function', true]);
       expect(await g.errors()).toEqual([]);
     }),

@@ -89,12 +89,12 @@ describe('the dialogue theatre', () => {
     expect(shown.some((t) => /台词完成：.*（1\/3）/.test(t))).toBe(true);
     expect(shown.some((t) => /台词完成：.*（2\/3）/.test(t))).toBe(true);
     await followDialogue('kid');
-    expect(await g.until((game) => game.buffs.some((b: any) => b.id === 'dialogue_hall'))).toBe(true);
+    expect(await g.until((game) => game.stats.buffs.some((b: any) => b.id === 'dialogue_hall'))).toBe(true);
     await g.screenshot('theatre-buff');
     await followDialogue('baker');
     shown = await toastsNow();
     expect(shown.filter((t) => t.includes('一圈台词全部完成'))).toHaveLength(1);
-    expect(await g.game((game) => game.buffs.filter((b: any) => b.id === 'dialogue_hall').length)).toBe(1);
+    expect(await g.game((game) => game.stats.buffs.filter((b: any) => b.id === 'dialogue_hall').length)).toBe(1);
   });
 
   it('keeps the player on the hall floor at the south doorway', async () => {
@@ -106,7 +106,7 @@ describe('the dialogue theatre', () => {
     await g.game((game) => {
       game.player.position.set(64.5, 8.05, 75.5);
       game.player.velocity.set(0, 0, 0);
-      game.cameraYaw = Math.PI;
+      game.camera.yaw = Math.PI;
     });
     await g.page.keyboard.down('w');
     await g.gameTime(3);
@@ -121,7 +121,11 @@ describe('the dialogue theatre', () => {
   });
 
   it('is left through the map panel to the chosen town', async () => {
-    await carriesOn(g, 'keeps the player on the hall floor', (game) => game.mapId === 'dialogue_hall' && !game.mapBusy);
+    await carriesOn(
+      g,
+      'keeps the player on the hall floor',
+      (game) => game.mapId === 'dialogue_hall' && !game.travel.busy,
+    );
     await g.page.keyboard.press('m');
     expect(await g.until((game) => game.ui.panels.current?.id === 'map')).toBe(true);
     await g.game((game) => game.teleportMap('frost'));

@@ -80,7 +80,7 @@ async function walkToPoint(panel: string, label: string): Promise<string> {
         game.player.position.set(x, stand(x, z) + 0.02, z);
         game.player.velocity?.set?.(0, 0, 0);
         // Forward is (-sin yaw, -cos yaw): face the point.
-        game.cameraYaw = Math.atan2(dx, dz);
+        game.camera.yaw = Math.atan2(dx, dz);
         return true;
       }
       return false;
@@ -297,7 +297,7 @@ describe('a resident commission', () => {
         game.player.spawnAt(spot.x, spot.z);
         game.player.invulnTimer = 1e6;
         game.updateZone();
-        game.spawnTimer = 1e6;
+        game.spawn.timer = 1e6;
         for (const m of game.monsters) m.remove();
         if (game.spawnMonster(game.currentZone, 1) !== 1) return false;
         const m = game.monsters[game.monsters.length - 1];
@@ -357,7 +357,7 @@ describe('the venues', () => {
       return {
         coins: game.state.coins,
         bread: game.state.shardList().find((e: any) => e.word.word === 'bread')?.count ?? 0,
-        queued: game.learningQueue.slice(-3).map((id: string) => text.get(id)),
+        queued: game.learning.queue.slice(-3).map((id: string) => text.get(id)),
       };
     });
     expect(after.coins).toBe(before.coins - 12 + 6);

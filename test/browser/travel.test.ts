@@ -29,7 +29,7 @@ async function toastMark(): Promise<number> {
 async function standAt(x: number, z: number): Promise<void> {
   await g.game(
     (game, p) => {
-      game.mapCooldown = 0;
+      game.travel.cooldown = 0;
       game.player.position.set(p.x, game.world.groundAt(p.x, p.z) + 0.05, p.z);
       game.player.velocity?.set?.(0, 0, 0);
     },
@@ -59,7 +59,7 @@ afterAll(async () => {
 
 // One journey: each test starts where the one before it ended (frost after the first, ember for the reload).
 describe('travel between maps', () => {
-  const inFrost = (game: any) => game.mapId === 'frost' && !game.mapBusy;
+  const inFrost = (game: any) => game.mapId === 'frost' && !game.travel.busy;
   it('walks off the east edge of oasis into frost with the switch toasts', async () => {
     const mark = await toastMark();
     await standAt(126.2, 40);
@@ -78,7 +78,7 @@ describe('travel between maps', () => {
     await toastShownSince(mark, '这边已经是地图尽头了，换一个方向走出村庄试试。');
     // A second of game time on the edge: no switch starts.
     await g.gameTime(1);
-    expect(await g.game((game) => [game.mapId, game.mapBusy])).toEqual(['frost', false]);
+    expect(await g.game((game) => [game.mapId, game.travel.busy])).toEqual(['frost', false]);
   });
 
   it('enters the hunting ground through its gate, meets its monsters and returns beside the gate', async () => {
@@ -124,10 +124,10 @@ describe('travel between maps', () => {
   });
 
   it('refuses a second switch while one runs', async () => {
-    await carriesOn(g, 'enters the arena', (game) => game.mapId !== 'ember' && !game.mapBusy);
+    await carriesOn(g, 'enters the arena', (game) => game.mapId !== 'ember' && !game.travel.busy);
     const answers = await g.game(async (game) => {
       const first = game.switchMap('ember');
-      const busy = game.mapBusy;
+      const busy = game.travel.busy;
       const second = await game.switchMap('tide');
       const travel = await game.teleportMap('moon');
       return { busy, second, travel, first: await first, map: game.mapId };
@@ -136,7 +136,7 @@ describe('travel between maps', () => {
   });
 
   it('keeps the current map across a reload', async () => {
-    await carriesOn(g, 'refuses a second switch', (game) => game.mapId === 'ember' && !game.mapBusy);
+    await carriesOn(g, 'refuses a second switch', (game) => game.mapId === 'ember' && !game.travel.busy);
     await g.game((game) => game.state.flush(true));
     await g.page.reload({ waitUntil: 'domcontentloaded' });
     await g.boot();
@@ -203,9 +203,9 @@ describe('town plazas', () => {
       await g.game(async (game, mapId) => {
         if (game.mapId !== mapId) await game.switchMap(mapId);
         game.closePanelAndGoVillage();
-        game.cameraYaw = 0;
-        game.pitch = 0.42;
-        game.distance = 12;
+        game.camera.yaw = 0;
+        game.camera.pitch = 0.42;
+        game.camera.distance = 12;
         game.environment.phase = 0.3;
       }, id);
       await g.gameTime(1.5);

@@ -50,7 +50,9 @@ describe('the plaza button on a visit', () => {
     await pressPlazaButton();
     await settledOn(g, 'frost');
     expect(
-      await g.until((game) => game.mapId === 'frost' && !game.mapBusy && game.currentZone === game.mapInfo.safeZone),
+      await g.until(
+        (game) => game.mapId === 'frost' && !game.travel.busy && game.currentZone === game.mapInfo.safeZone,
+      ),
     ).toBe(true);
     const after = await whereNow();
     expect(after).toMatchObject({ map: 'frost', panel: false });

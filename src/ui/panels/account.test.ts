@@ -22,9 +22,8 @@ function bankInfo(key?: string | null) {
 
 function makeGame(over: Partial<AccountGame> = {}): AccountGame & Record<string, any> {
   return {
-    restIntervalSec: 1800,
-    restDurationSec: 600,
-    quizCooldownSec: 90,
+    rest: { intervalSec: 1800, durationSec: 600 },
+    learning: { quizCooldownSec: 90 },
     login: vi.fn(async () => ({ ok: false as const, message: '用户名至少 3 个字符。', status: 400 })),
     logout: vi.fn(async () => {}),
     saveCloud: vi.fn(async () => ({ ok: true, message: '已保存到云端', at: 1 })),
@@ -193,7 +192,7 @@ describe('account panel body', () => {
     [120, '每 2 分钟 一次'],
     [0, '每 4 分钟 一次'],
   ])('shows a quiz interval of %i s as %s', (quizCooldownSec, text) => {
-    const { body } = setup({ loggedIn: true, game: makeGame({ quizCooldownSec }) });
+    const { body } = setup({ loggedIn: true, game: makeGame({ learning: { quizCooldownSec } }) });
     expect(body().querySelector('[data-quiz-time]')?.textContent).toBe(text);
     expect(body().querySelector('[data-play-time]')?.textContent).toBe('连续 30 分钟 · 休息 10 分钟');
   });

@@ -29,9 +29,8 @@ import { inlineTaskHtml } from '../nettasks';
 
 /** What the account panel reads and runs of the controller. */
 export interface AccountGame {
-  restIntervalSec?: number;
-  restDurationSec?: number;
-  quizCooldownSec?: number;
+  readonly rest?: { readonly intervalSec: number; readonly durationSec: number };
+  readonly learning?: { readonly quizCooldownSec: number };
   updateInfo?: UpdateInfo;
   login(username: string, password: string, isRegister?: boolean): Promise<AuthOutcome>;
   logout(): Promise<void>;
@@ -162,9 +161,12 @@ function accountPlayTimeRows(view: AccountView): string {
   const g = view.accountGame;
   const minutes = (sec: unknown, fallback: number) =>
     Math.max(1, Math.round((Number(sec) > 0 ? Number(sec) : fallback) / 60));
-  const play = minutes(g?.restIntervalSec, 1800);
-  const rest = minutes(g?.restDurationSec, 600);
-  const quiz = Math.max(1, Math.round(Number(g?.quizCooldownSec) > 0 ? Number(g?.quizCooldownSec) : 240));
+  const play = minutes(g?.rest?.intervalSec, 1800);
+  const rest = minutes(g?.rest?.durationSec, 600);
+  const quiz = Math.max(
+    1,
+    Math.round(Number(g?.learning?.quizCooldownSec) > 0 ? Number(g?.learning?.quizCooldownSec) : 240),
+  );
   const every = quiz % 60 === 0 ? `${quiz / 60} 分钟` : `${quiz} 秒`;
   return (
     `<div class="account-row"><span>游戏时长</span><b data-play-time>连续 ${play} 分钟 · 休息 ${rest} 分钟</b></div>` +

@@ -74,7 +74,7 @@ function courseToast(info: { label?: string; size?: number } | null): void {
 }
 
 function spellCard(p: Panels): SpellCardView | null {
-  const card = p.game?.spellCard;
+  const card = p.game?.spells?.card;
   return card && typeof card === 'object' ? (card as SpellCardView) : null;
 }
 

@@ -112,24 +112,28 @@ describe('spell card panel', () => {
   }
 
   it('without a question shows the empty state and the shop button', () => {
-    const el = dom(spellCardContent(state([]), { spellCard: null }));
+    const el = dom(spellCardContent(state([]), { spells: { card: null, cardResult: null } }));
     expect(el.textContent).toContain('去杂货小铺买一张「法术随机卡」');
     expect(el.querySelector('[data-goto="shop"]')?.textContent).toBe('去商店看看');
   });
 
   it('asks the question with escaped texts and says install or level up', () => {
-    const el = dom(spellCardContent(state([]), { spellCard: card() }));
+    const el = dom(spellCardContent(state([]), { spells: { card: card(), cardResult: null } }));
     expect(el.querySelector('script')).toBeNull();
     expect(el.querySelector('.spell-card__sentence')?.textContent).toBe('I eat an ____ <script>.');
     expect(el.querySelectorAll('[data-card-answer]')).toHaveLength(4);
     expect(el.querySelector('.spell-card__ask')?.textContent).toContain('选对就能安装「地火」技能。');
-    const installed = dom(spellCardContent(state([row(w('stone', 'noun'))]), { spellCard: card() }));
+    const installed = dom(
+      spellCardContent(state([row(w('stone', 'noun'))]), { spells: { card: card(), cardResult: null } }),
+    );
     expect(installed.querySelector('.spell-card__ask')?.textContent).toContain('选对就能升级「地火」技能。');
   });
 
   it('after a wrong answer marks the options, disables them and names the answer', () => {
     const el = dom(
-      spellCardContent(state([]), { spellCard: card({ answered: true, chosen: 'w_pear', correct: false }) }),
+      spellCardContent(state([]), {
+        spells: { card: card({ answered: true, chosen: 'w_pear', correct: false }), cardResult: null },
+      }),
     );
     const marks = [...el.querySelectorAll('[data-card-answer]')].map((b) => [
       b.getAttribute('data-card-answer'),
@@ -157,14 +161,13 @@ describe('spell card panel', () => {
     const stats = skillStats('apple', 2);
     const el = dom(
       spellCardContent(state([]), {
-        spellCard: answered,
-        spellCardResult: { ok: true, level: 2, upgraded: true, stats },
+        spells: { card: answered, cardResult: { ok: true, level: 2, upgraded: true, stats } },
       }),
     );
     expect(el.querySelector('.spell-card__result')?.textContent).toBe(
       `🔥 地火 Lv2单词长度 5 → 伤害 ${stats.damage} · 范围 ${stats.radius} · 冷却 ${stats.cooldown}s同一个单词再次答对，技能升级了！`,
     );
-    const capped = dom(spellCardContent(state([]), { spellCard: answered, spellCardResult: { ok: false } }));
+    const capped = dom(spellCardContent(state([]), { spells: { card: answered, cardResult: { ok: false } } }));
     expect(capped.querySelector('.spell-card__result')).toBeNull();
     expect(capped.querySelector('.is-correct')?.textContent).toContain('✔');
     expect(capped.querySelectorAll('.panel__actions button')).toHaveLength(3);

@@ -28,8 +28,10 @@ export interface SpellPanelState {
 export interface SpellPanelGame {
   activeSkill(): { id: string } | null;
   skillCooldownLeft(skillId: string): number;
-  spellCard?: SpellCard | null;
-  spellCardResult?: { ok: boolean; level?: number; upgraded?: boolean; stats?: SkillStats } | null;
+  readonly spells?: {
+    readonly card: SpellCard | null;
+    readonly cardResult: { ok: boolean; level?: number; upgraded?: boolean; stats?: SkillStats } | null;
+  };
 }
 
 const READY_LEFT = 0.05;
@@ -110,9 +112,9 @@ function spellRow(
 
 export function spellCardContent(
   state: SpellPanelState | null | undefined,
-  game: Pick<SpellPanelGame, 'spellCard' | 'spellCardResult'> | null | undefined,
+  game: Pick<SpellPanelGame, 'spells'> | null | undefined,
 ): string {
-  const card = game?.spellCard;
+  const card = game?.spells?.card;
   if (!card) {
     return (
       '<div class="panel__placeholder spell-card spell-card--empty">' +
@@ -123,7 +125,7 @@ export function spellCardContent(
     );
   }
   const skill = card.skill;
-  const result = game?.spellCardResult;
+  const result = game?.spells?.cardResult;
   // After a right answer the line keeps what the answer did, not what is installed now.
   const upgrade =
     card.answered && result?.ok ? Boolean(result.upgraded) : (state?.skillList() ?? []).some((s) => s.id === skill.id);
