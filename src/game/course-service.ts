@@ -6,7 +6,7 @@
  * first frame with the screens. Until they are in, the page is a guest that sends nothing; start-up
  * steps that need them wait.
  */
-import { runWaiting } from '../lib/load-once';
+import { arrival } from '../lib/load-once';
 import type { ApiClient } from '../platform/api';
 import type { AuthService } from '../platform/auth';
 import type { CourseAudio } from '../platform/course-audio';
@@ -21,19 +21,15 @@ export interface CourseService {
   net: NetQueue;
 }
 
-let service: CourseService | null = null;
-let arrived = false;
-const waiting: ((service: CourseService | null) => void)[] = [];
+const service = arrival<CourseService | null>('课程服务步骤');
 
 /**
  * Called by the install list (./families) once the service's families are on `Game.prototype`,
  * with the page's client, or null where no page asked for one (a test): what waited runs, in order.
  */
 export function serviceArrived(connected: CourseService | null): void {
-  if (arrived && !connected) return;
-  arrived = true;
-  service = connected;
-  runWaiting(waiting, connected, '课程服务步骤');
+  if (service.arrived && !connected) return;
+  service.arrive(connected);
 }
 
 /**
@@ -41,8 +37,7 @@ export function serviceArrived(connected: CourseService | null): void {
  * in order with the others when it arrives; it never asks for it.
  */
 export function onCourseService(step: (service: CourseService | null) => void): void {
-  if (arrived) step(service);
-  else waiting.push(step);
+  service.on(step);
 }
 
 /** The course service's client, when the game has one. */

@@ -112,22 +112,23 @@ export function idleInput(): FrameInput {
   };
 }
 
-/** Each family's own state, one record per family; the record's type lives with its family. */
-export interface FamilyRecords {
-  camera: CameraState;
-  travel: TravelState;
-  playerStatus: PlayerStatusState;
-  spells: SpellsState;
-  regen: RegenState;
-  stats: StatsState;
-  spawn: SpawnState;
-  learning: LearningState;
-  rest: RestState;
-  courses: CoursesState;
-  greetings: GreetingsState;
-  pets: PetsState;
-  sound: SoundState;
-}
+/** The controller's fields that are each one family's own state; each record's type lives with its family. */
+export type FamilyRecords = Pick<
+  Game,
+  | 'camera'
+  | 'travel'
+  | 'playerStatus'
+  | 'spells'
+  | 'regen'
+  | 'stats'
+  | 'spawn'
+  | 'learning'
+  | 'rest'
+  | 'courses'
+  | 'greetings'
+  | 'pets'
+  | 'sound'
+>;
 
 /**
  * The records as a new controller starts them. `steadyNow` is the steady clock's reading at
@@ -170,7 +171,7 @@ export function familyRecords(steadyNow: number, activeSkillId?: string): Family
   };
 }
 
-export class Game implements FamilyRecords {
+export class Game {
   // Wiring
   engine: Engine;
   scene: Scene;

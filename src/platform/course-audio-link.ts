@@ -3,35 +3,31 @@
  * clips, manifests, downloads) loads after the boot, or before it for a save bound to a course;
  * until it is in, speech finds no pack clip and callers that need the layer wait for it.
  */
-import { loadOnce, runWaiting } from '../lib/load-once';
+import { arrival, loadOnce } from '../lib/load-once';
 import type { CourseAudio } from './course-audio';
 
-let layer: CourseAudio | null = null;
-const waiting: ((layer: CourseAudio) => void)[] = [];
+const layer = arrival<CourseAudio>('语音包步骤');
 
 export const loadCourseAudio = loadOnce(() =>
   import('./course-audio').then((module) => {
-    const arrived = module.courseAudio;
-    layer = arrived;
-    runWaiting(waiting, arrived, '语音包步骤');
-    return arrived;
+    layer.arrive(module.courseAudio);
+    return module.courseAudio;
   }),
 );
 
 /** The page's layer once it is in, else null. */
 export function courseAudioNow(): CourseAudio | null {
-  return layer;
+  return layer.now();
 }
 
 /** Runs a step on the layer now, or in order with the others when it arrives; it never asks for the layer. */
 export function onCourseAudio(step: (layer: CourseAudio) => void): void {
-  if (layer) step(layer);
-  else waiting.push(step);
+  layer.on(step);
 }
 
 /** The lookups speech consults: no scope and no clip before the layer is in. */
 export const coursePackLookup = {
-  activeCourseAudio: (): string => layer?.activeCourseAudio() ?? '',
-  courseAudioUrlForWord: (word: string): string => layer?.courseAudioUrlForWord(word) ?? '',
-  courseAudioUrlForSentence: (text: string): string => layer?.courseAudioUrlForSentence(text) ?? '',
+  activeCourseAudio: (): string => layer.now()?.activeCourseAudio() ?? '',
+  courseAudioUrlForWord: (word: string): string => layer.now()?.courseAudioUrlForWord(word) ?? '',
+  courseAudioUrlForSentence: (text: string): string => layer.now()?.courseAudioUrlForSentence(text) ?? '',
 };

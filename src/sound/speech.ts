@@ -6,7 +6,7 @@
  * for it, and a gesture's unlock plays its silent clip here, so the engine finds the sound allowed.
  * Nothing here throws to its callers.
  */
-import { loadOnce, runStep, runWaiting } from '../lib/load-once';
+import { arrival, loadOnce, runStep } from '../lib/load-once';
 import type { SpeakableWord, SpeakOptions, Speech } from './speech-engine';
 import { cleanSentence, openShellTtsSettings, playUnlockClip, shellSpeaks, UNLOCK_CLIP } from './speech-shell';
 
@@ -27,19 +27,17 @@ export type SpeechLink = Pick<
   | 'openTtsSettings'
 >;
 
-let engine: Speech | null = null;
+const engine = arrival<Speech>('语音步骤');
 let enabled = true;
 let unlocked = false;
 let said: ((engine: Speech) => void) | null = null;
-const waiting: ((engine: Speech) => void)[] = [];
 
 export const loadSpeech = loadOnce(() =>
   import('./speech-engine').then((module) => {
     const arrived = module.speech;
     arrived.setEnabled(enabled);
     if (unlocked) arrived.audioUnlocked = true;
-    engine = arrived;
-    runWaiting(waiting, arrived, '语音步骤');
+    engine.arrive(arrived);
     const last = said;
     // the kept word plays its recorded clip, so it waits for the word index; a newer call or a cancel drops it
     if (last)
@@ -54,13 +52,12 @@ export const loadSpeech = loadOnce(() =>
 
 /** The page's engine once it is in, else null. */
 export function speechNow(): Speech | null {
-  return engine;
+  return engine.now();
 }
 
 /** Runs a step on the engine now, or in order with the others when it arrives; it never asks for the engine. */
 export function onSpeech(step: (engine: Speech) => void): void {
-  if (engine) step(engine);
-  else waiting.push(step);
+  engine.on(step);
 }
 
 /** Keeps the latest utterance for the engine, which it asks for; false when speech is off. */
@@ -73,36 +70,39 @@ function keep(say: (engine: Speech) => void): boolean {
 
 export const speech: SpeechLink = {
   speakWord(input: string | SpeakableWord | null | undefined): boolean {
-    if (engine) {
+    const now = engine.now();
+    if (now) {
       said = null;
-      return engine.speakWord(input);
+      return now.speakWord(input);
     }
     const raw = typeof input === 'string' ? input : input?.word;
     if (raw == null || !String(raw).trim()) return false;
     return keep((e) => e.speakWord(input));
   },
   speakSentence(text: unknown, options: SpeakOptions = {}): boolean {
-    if (engine) {
+    const now = engine.now();
+    if (now) {
       said = null;
-      return engine.speakSentence(text, options);
+      return now.speakSentence(text, options);
     }
     if (text == null || !cleanSentence(String(text))) return false;
     return keep((e) => e.speakSentence(text, options));
   },
   cancel(): void {
     said = null;
-    engine?.cancel();
+    engine.now()?.cancel();
   },
   setEnabled(value: unknown): void {
     enabled = Boolean(value);
     if (!enabled) said = null;
-    engine?.setEnabled(value);
+    engine.now()?.setEnabled(value);
   },
   get audioUnlocked(): boolean {
-    return engine ? engine.audioUnlocked : unlocked;
+    return engine.now()?.audioUnlocked ?? unlocked;
   },
   unlockAudio(): boolean {
-    if (engine) return engine.unlockAudio();
+    const now = engine.now();
+    if (now) return now.unlockAudio();
     if (unlocked || typeof Audio !== 'function') return unlocked;
     unlocked = true;
     try {
@@ -115,12 +115,12 @@ export const speech: SpeechLink = {
     return true;
   },
   get native(): boolean {
-    return engine ? engine.native : shellSpeaks(globalThis);
+    return engine.now()?.native ?? shellSpeaks(globalThis);
   },
   resetNative(): void {
-    engine?.resetNative();
+    engine.now()?.resetNative();
   },
   openTtsSettings(): boolean {
-    return engine ? engine.openTtsSettings() : openShellTtsSettings(globalThis);
+    return engine.now()?.openTtsSettings() ?? openShellTtsSettings(globalThis);
   },
 };
