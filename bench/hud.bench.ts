@@ -37,11 +37,13 @@ describe('hud', () => {
       const stubGame = {
         currentZone: 'town',
         mapInfo: game.mapInfo,
-        buffs: [
-          { label: '力量', expires: now + 600 },
-          { label: '疾行', expires: now + 700 },
-          { label: '幸运', expires: now + 800 },
-        ],
+        stats: {
+          buffs: [
+            { label: '力量', expires: now + 600 },
+            { label: '疾行', expires: now + 700 },
+            { label: '幸运', expires: now + 800 },
+          ],
+        },
         npcs: [],
         monsters: [],
         pickups: [],

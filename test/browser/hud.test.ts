@@ -31,7 +31,7 @@ const STUB_HUD = `(() => {
       ...(over.state || {}),
     };
     const game = {
-      currentZone: 'town', mapInfo: { safeZone: 'town' }, buffs: [], npcs: [], monsters: [], pickups: [], ui: {},
+      currentZone: 'town', mapInfo: { safeZone: 'town' }, stats: { buffs: [] }, npcs: [], monsters: [], pickups: [], ui: {},
       activeSkill: () => null, skillCooldownLeft: () => 0, posOfWord: () => 'noun', placeMazeMark: () => null,
       ...(over.game || {}),
     };
@@ -190,7 +190,7 @@ describe('polling', () => {
   it('writes nothing to the page on an idle frame, and a zone change once', async () => {
     await stubHud();
     const result = await g.page.evaluate(async () => {
-      const hud = (window as any).__makeHud({ game: { buffs: [{ label: '力量', expires: 1e9 }] } });
+      const hud = (window as any).__makeHud({ game: { stats: { buffs: [{ label: '力量', expires: 1e9 }] } } });
       for (let i = 0; i < 4; i++) hud.update(0.13);
       let mutations = 0;
       const observer = new MutationObserver((records) => {

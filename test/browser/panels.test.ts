@@ -312,7 +312,7 @@ describe('the control dispatch table', () => {
       const game = (window as any).__TESSELLECT_GAME__;
       const Panels = game.ui.panels.constructor;
       const stubGame = recorder('game', {
-        spellCard: { word: { word: 'apple' }, sentence: 'I eat an ____, an ＿＿ and an ???.' },
+        spells: { card: { word: { word: 'apple' }, sentence: 'I eat an ____, an ＿＿ and an ???.' }, cardResult: null },
       });
       const p = new Panels({
         root: document.getElementById('modal-root'),
