@@ -219,20 +219,20 @@ export class Game {
   map: MapDef | undefined;
   currentZone: string;
 
-  // Each family's own state (`familyRecords`)
-  camera: CameraState;
-  travel: TravelState;
-  playerStatus: PlayerStatusState;
-  spells: SpellsState;
-  regen: RegenState;
-  stats: StatsState;
-  spawn: SpawnState;
-  learning: LearningState;
-  rest: RestState;
-  courses: CoursesState;
-  greetings: GreetingsState;
-  pets: PetsState;
-  sound: SoundState;
+  // Each family's own state, put in place by the constructor from `familyRecords`
+  declare camera: CameraState;
+  declare travel: TravelState;
+  declare playerStatus: PlayerStatusState;
+  declare spells: SpellsState;
+  declare regen: RegenState;
+  declare stats: StatsState;
+  declare spawn: SpawnState;
+  declare learning: LearningState;
+  declare rest: RestState;
+  declare courses: CoursesState;
+  declare greetings: GreetingsState;
+  declare pets: PetsState;
+  declare sound: SoundState;
 
   constructor(options: GameOptions) {
     this.engine = options.engine;
@@ -243,20 +243,7 @@ export class Game {
     this.device = options.device ?? null;
     this.clock = options.clock ?? systemClock;
     this.random = options.random ?? Math.random;
-    const records = familyRecords(this.clock.steadySec(), this.state.data?.activeSkillId || undefined);
-    this.camera = records.camera;
-    this.travel = records.travel;
-    this.playerStatus = records.playerStatus;
-    this.spells = records.spells;
-    this.regen = records.regen;
-    this.stats = records.stats;
-    this.spawn = records.spawn;
-    this.learning = records.learning;
-    this.rest = records.rest;
-    this.courses = records.courses;
-    this.greetings = records.greetings;
-    this.pets = records.pets;
-    this.sound = records.sound;
+    Object.assign(this, familyRecords(this.clock.steadySec(), this.state.data?.activeSkillId || undefined));
 
     this.player = new Player(this.world, this.scene);
 
