@@ -94,7 +94,7 @@ const labelRoot = byId('label-root');
 export async function boot(): Promise<void> {
   const saved = await readSave();
   const engine = await createRenderer(saved.state);
-  const world = await buildWorld(engine, saved.state);
+  const world = await buildWorld(engine, saved.savedMap);
   const made = await createGame(engine, world, saved);
   startGame(made);
   const screens = await firstFrameAndScreens(made);
@@ -132,6 +132,8 @@ interface Saved {
   /** The built-in courses, asked for now by a save that reads them as it starts. */
   builtInCourses: Promise<void> | null;
   voicePacks: Promise<unknown> | null;
+  /** The map the save was on, building in the worker since the save was read. */
+  savedMap: string | undefined;
 }
 
 /** The save, read before anything else; the optional loads start beside it. */
@@ -156,9 +158,10 @@ async function readSave(): Promise<Saved> {
   // such a save's speech may use the course's stored voice pack from the first word on
   const voicePacks = coursesFirst ? loadCourseAudio() : null;
   // The saved map builds in the worker beside the renderer and the program links, not after them.
-  const savedMap = state.data.settings?.currentMap;
-  await startWorldBuild(savedMap ? String(savedMap) : undefined, WORKER_START_WAIT_MS);
-  return { state, dictionary, modelPacks, builtInCourses, voicePacks };
+  const map = state.data.settings?.currentMap;
+  const savedMap = map ? String(map) : undefined;
+  await startWorldBuild(savedMap, WORKER_START_WAIT_MS);
+  return { state, dictionary, modelPacks, builtInCourses, voicePacks, savedMap };
 }
 
 async function createRenderer(state: GameState): Promise<Engine> {
@@ -179,16 +182,15 @@ interface Built {
   environment: Environment;
 }
 
-async function buildWorld(engine: Engine, state: GameState): Promise<Built> {
+async function buildWorld(engine: Engine, savedMap: string | undefined): Promise<Built> {
   const input = new Input(need(canvas, 'scene'));
   const world = new World(engine.scene);
   world.notify = (message, options) => toast(message, options);
 
   setBoot('正在雕刻地形…', 0.16);
-  const savedMap = state.data.settings?.currentMap;
   // The sky exists before the world, so its programs link with the town's while the worker builds.
   const environment = new Environment(engine);
-  const building = world.build(savedMap ? String(savedMap) : undefined, (label, p) => setBoot(label, 0.16 + 0.62 * p));
+  const building = world.build(savedMap, (label, p) => setBoot(label, 0.16 + 0.62 * p));
   try {
     prelinkPrograms(engine);
   } catch {

@@ -1,7 +1,7 @@
 // A conversation on a phone held sideways: the resident's story toast and any toast that follows
 // keep clear of the dialogue box, as they do on a wide screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, type GamePage, type Harness, settledOn, TOAST_SPY } from './harness';
+import { bootedGame, type GamePage, type Harness, settledOn, standBesideResident, TOAST_SPY } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -42,18 +42,7 @@ describe('toasts over a conversation on a phone', () => {
   it('the story toast of a first talk keeps clear of the dialogue box', async () => {
     // the stories load after the first frames; a toast is still up as the talk begins
     await g.gameTime(1.5);
-    await g.page.waitForFunction(
-      () => {
-        const game = (window as any).__TESSELLECT_GAME__;
-        const npc = game.npcs.find((n: any) => n.id === 'baker');
-        const p = npc.position;
-        game.player.position.set(p.x, game.world.standingHeightAt(p.x, p.z + 1.2) + 0.05, p.z + 1.2);
-        game.player.velocity?.set?.(0, 0, 0);
-        return game.interaction?.type === 'npc' && game.interaction.npc === npc;
-      },
-      null,
-      { timeout: 60000, polling: 200 },
-    );
+    await standBesideResident(g, 'baker');
     await g.page.locator('.touch__btn--interact').tap();
     await g.page.locator('.dialogue').waitFor();
     // the baker's story shows as the box opens

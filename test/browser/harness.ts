@@ -585,6 +585,22 @@ export async function carriesOn(g: GamePage, from: string, check: (game: any) =>
   expect(await g.game(check), `carries on from "${from}", whose end state is not there`).toBe(true);
 }
 
+/** Puts the player just south of resident `id`, again each poll, until the game offers to talk with it. */
+export async function standBesideResident(g: GamePage, id: string): Promise<void> {
+  await g.page.waitForFunction(
+    (role) => {
+      const game = (window as any).__TESSELLECT_GAME__;
+      const npc = game.npcs.find((n: any) => n.id === role);
+      const p = npc.position;
+      game.player.position.set(p.x, game.world.standingHeightAt(p.x, p.z + 1.2) + 0.05, p.z + 1.2);
+      game.player.velocity?.set?.(0, 0, 0);
+      return game.interaction?.type === 'npc' && game.interaction.npc === npc;
+    },
+    id,
+    { timeout: 60000, polling: 200 },
+  );
+}
+
 /** Waits until the game and its world are on map `mapId` with no switch under way. */
 export async function settledOn(g: GamePage, mapId: string, timeout = 60000): Promise<void> {
   await g.page.waitForFunction(

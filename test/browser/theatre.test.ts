@@ -2,7 +2,15 @@
 // each playing a dialogue to its end, the buff paid once, the south doorway that keeps the
 // player on the floor, and out through the map panel's travel to a chosen town.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, carriesOn, type GamePage, type Harness, settledOn, TOAST_SPY } from './harness';
+import {
+  bootedGame,
+  carriesOn,
+  type GamePage,
+  type Harness,
+  settledOn,
+  standBesideResident,
+  TOAST_SPY,
+} from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -11,18 +19,7 @@ const toastsNow = () => g.page.evaluate(() => ((window as any).__toastTexts as s
 
 /** Stands beside a resident until its prompt shows, then plays its dialogue to the end. */
 async function followDialogue(id: string): Promise<void> {
-  await g.page.waitForFunction(
-    (role) => {
-      const game = (window as any).__TESSELLECT_GAME__;
-      const npc = game.npcs.find((n: any) => n.id === role);
-      const p = npc.position;
-      game.player.position.set(p.x, game.world.standingHeightAt(p.x, p.z + 1.2) + 0.05, p.z + 1.2);
-      game.player.velocity?.set?.(0, 0, 0);
-      return game.interaction?.type === 'npc' && game.interaction.npc === npc;
-    },
-    id,
-    { timeout: 60000, polling: 200 },
-  );
+  await standBesideResident(g, id);
   await g.page.keyboard.press('e');
   await g.page.locator('.dialogue').waitFor();
   await g.page.waitForFunction(
