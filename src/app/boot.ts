@@ -76,7 +76,7 @@ export type PageGlobals = Window & {
 };
 
 const win = window as PageGlobals;
-/** How long start-up leaves the page idle for the build worker's script to start (ms). */
+/** How long start-up leaves the page idle for the build worker to begin the map's build (ms). */
 const WORKER_START_WAIT_MS = 300;
 const byId = (id: string) => document.getElementById(id);
 
@@ -366,6 +366,8 @@ function markBooted(made: Made, screens: Screens, saved: Saved): void {
   win.__markBooted?.();
   // the fight's code is in before a first blow as a rule; one asked for sooner waits for it
   void loadLateFamily('fight').catch(() => undefined);
+  // the fights' programs link in the page's idle moments from now on; a fight begun sooner links the rest
+  void import('./fight-links').then(({ linkFightPrograms }) => linkFightPrograms(made.engine)).catch(() => undefined);
   // The game plays on without small talk; an arena asks for its boss again.
   void loadGreetings().catch(() => undefined);
   void loadBossKit().catch(() => undefined);

@@ -38,7 +38,7 @@ describe('the early world build', () => {
     vi.unstubAllGlobals();
   });
 
-  it('asks the worker at once and waits only until its script runs, or the wait runs out', async () => {
+  it('asks the worker at once and waits only until the worker begins the build, or the wait runs out', async () => {
     const { startWorldBuild } = await freshWorld();
     let done = false;
     void startWorldBuild('frost', 300).then(() => {
@@ -47,8 +47,11 @@ describe('the early world build', () => {
     const worker = FakeWorker.last!;
     expect(worker.posted.map((m) => m.map.id)).toEqual(['frost']);
     await vi.advanceTimersByTimeAsync(50);
-    expect(done).toBe(false);
+    // the script runs, but the request may still sit on the page's side
     worker.send({ ready: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(false);
+    worker.send({ started: worker.posted[0].seq, at: Date.now() });
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
 
