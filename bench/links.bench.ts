@@ -23,6 +23,8 @@ const HUNT = 'hunt_oasis';
 const ARENAS = ['boss_oasis', 'boss_ender'];
 /** The early fight begins this long after the boot mark (page time, ms). */
 const EARLY_FIGHT_MS = 3000;
+/** How long a step of game time may take on a loaded machine, whose frames crawl (ms). */
+const SLOW_MS = 300000;
 let h: Harness | undefined;
 
 beforeAll(async () => {
@@ -113,7 +115,7 @@ async function castEverything(page: GamePage): Promise<number> {
       game.spells.timers.clear();
       game.castSkillById(c.skill);
     }, cast);
-    await page.gameTime(0.4);
+    await page.gameTime(0.4, SLOW_MS);
     await census(page);
   }
   return plan.length;
@@ -136,11 +138,11 @@ async function brawl(page: GamePage): Promise<number> {
     game.attack();
     game.applyPlayerStatus('burn', 3, 0);
   });
-  await page.gameTime(1.5);
+  await page.gameTime(1.5, SLOW_MS);
   await census(page);
   const casts = await castEverything(page);
   await page.game((game) => game.applyPlayerStatus('freeze', 2));
-  await page.gameTime(2.5);
+  await page.gameTime(2.5, SLOW_MS);
   await census(page);
   return casts;
 }
@@ -148,8 +150,8 @@ async function brawl(page: GamePage): Promise<number> {
 /** A boss arena: the boss's attacks for 8 s of game time beside the player, who strikes it; how its boss was drawn. */
 async function bossFight(page: GamePage, arena: string): Promise<string> {
   await page.game((game, id) => game.enterBossArena(id), arena);
-  await settledOn(page, arena);
-  await page.until((game) => !!game.boss, 120000);
+  await settledOn(page, arena, SLOW_MS);
+  await page.until((game) => !!game.boss, SLOW_MS);
   await page.game((game) => {
     game.player.invulnTimer = 1e9;
     const b = game.boss.position;
@@ -157,7 +159,7 @@ async function bossFight(page: GamePage, arena: string): Promise<string> {
     game.attack();
   });
   for (let i = 0; i < 8; i++) {
-    await page.gameTime(1);
+    await page.gameTime(1, SLOW_MS);
     await page.game((game) => {
       game.player.attackCooldown = 0;
       game.attack();
@@ -231,7 +233,7 @@ describe('links in fights', () => {
       const since = minute.at;
 
       await page.game((game, id) => game.enterHuntGround(id), HUNT);
-      await settledOn(page, HUNT);
+      await settledOn(page, HUNT, SLOW_MS);
       await modelFilesIn(page);
       const casts = await brawl(page);
       const hunt = await glCounts(page, since);

@@ -91,6 +91,7 @@ export function fightProbes(): FightProbe[] {
   const skin = new Texture();
   const probes: FightProbe[] = [];
   const add = (name: string, object: Object3D, release: () => void = () => {}) => {
+    object.name ||= name;
     probes.push({ name, object, release });
   };
   const mesh = (name: string, geometry: BufferGeometry, material: Material, skinned = false) =>
