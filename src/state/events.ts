@@ -7,7 +7,16 @@ import type { BankInfo } from '../data/banks';
 
 /** Payload of the "storage" event: something the player should know about their save. */
 export interface StorageWarning {
-  kind: 'write-failed' | 'corrupt' | 'read-failed' | 'read-recovered' | 'newer' | 'disabled' | 'pruned' | 'elsewhere';
+  kind:
+    | 'write-failed'
+    | 'corrupt'
+    | 'read-failed'
+    | 'read-recovered'
+    | 'newer'
+    | 'disabled'
+    | 'pruned'
+    | 'elsewhere'
+    | 'kept-aside';
   message: string;
   name?: string;
   backupKey?: string | null;
