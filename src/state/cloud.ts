@@ -159,7 +159,9 @@ export const cloudOps = {
     const p = d.profile;
     const rLevel = finite(rp.level, 1);
     const rXp = finite(rp.xp, 0);
-    if (rLevel * 100000 + rXp > finite(p.level, 1) * 100000 + finite(p.xp, 0)) {
+    // The higher level wins, then the larger experience (a level's experience may pass 100000).
+    const level = finite(p.level, 1);
+    if (rLevel > level || (rLevel === level && rXp > finite(p.xp, 0))) {
       p.level = rLevel;
       p.xp = rXp;
     }

@@ -617,6 +617,20 @@ describe('storage faults before start-up', () => {
     },
   );
 
+  it('never makes kept progress of a bare slot hint before the progress itself was written', async () => {
+    const ls = new LocalStorageShim();
+    ls.setItem('tessellect-web:save', CUT_SAVE);
+    ls.quota = used(ls) + 150_000;
+    const rig = makeRig({ ls });
+    await rig.state.load();
+    await rig.state.switchSlot('default');
+    expect(rig.entry(KEPT)).toBeNull();
+    rig.state.addCoins(5, 'test');
+    await rig.state.flush();
+    await rig.state.switchSlot('default');
+    expect(rig.entry(KEPT)).toMatchObject({ slotHint: 'default', profile: { coins: 35 } });
+  });
+
   it('keeps the course "progress" and the default slot\'s kept progress apart through slot switches', async () => {
     const ls = new LocalStorageShim();
     const attic = 'x'.repeat(4_000_000);

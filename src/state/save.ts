@@ -363,6 +363,8 @@ export class GameState {
         this._noteCorrupt(name, found.backupKey, false);
         if (this._unsafeNames.has(name)) return;
       }
+      // Kept progress not written yet: a bare hint there would read as a record of its own.
+      if (found.status === 'absent' && name !== 'save') return;
       const base = found.status === 'ok' && isRecord(found.value) ? found.value : {};
       base.slotHint = this.slotHint;
       storage.setNow(name, base);
