@@ -130,6 +130,16 @@ function stringMap(value: unknown): Record<string, string> {
   return out;
 }
 
+/**
+ * True when a manifest request was answered with the service's own JSON: a success whose body is
+ * a record, not the `raw` text of a page that is not JSON (a Wi-Fi login page, a proxy's error)
+ * and not the service's own refusal (`ok` false).
+ */
+export function isManifestReply(reply: RequestResult | null | undefined): boolean {
+  const data = reply?.ok ? record(reply.data) : null;
+  return data !== null && !('raw' in data) && data.ok !== false;
+}
+
 function zeroStats(): PackDownloadStats {
   return { total: 0, downloaded: 0, skipped: 0, failed: 0 };
 }
@@ -360,7 +370,7 @@ export class CourseAudio {
     if (fetchManifest) {
       try {
         const reply = await fetchManifest(code);
-        if (reply?.ok && reply.data) this.setCourseAudio(code, this.normalizeReply(reply.data), content);
+        if (isManifestReply(reply)) this.setCourseAudio(code, this.normalizeReply(reply.data), content);
       } catch {
         // the stored manifest stays in use
       }
