@@ -254,6 +254,19 @@ describe('a manifest request that reached no service', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('a download that joins a running one of the same course gets its outcome', async () => {
+    const { game, api } = rigWith(storeHolding([]));
+    const both = await Promise.all([
+      game.downloadCourseAudioPack('G03-RJ', { silent: true }),
+      game.downloadCourseAudioPack('g03-rj', { silent: true }),
+    ]);
+    expect(api.calls.filter((c) => c.route === 'courseAudio')).toHaveLength(1);
+    expect(both.map((r) => [r.ok, r.message])).toEqual([
+      [false, AUDIO_OFFLINE_MESSAGE],
+      [false, AUDIO_OFFLINE_MESSAGE],
+    ]);
+  });
+
   it('a direct download says it offline in one toast; a stored complete pack is no failure', async () => {
     const mine = clips('kept', 2);
     const { game, api } = rigWith(storeHolding(mine));

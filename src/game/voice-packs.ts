@@ -9,7 +9,8 @@
  * (5xx) or with something that is not its JSON is a failure the queue retries as well.
  */
 import type { RequestResult } from '../platform/api';
-import { type CourseAudio, isManifestReply, type PackDownloadStats } from '../platform/course-audio';
+import type { CourseAudio, PackDownloadStats } from '../platform/course-audio';
+import { isManifestReply } from '../platform/course-audio-reply';
 import type { NetResult, NetTaskSpec } from '../platform/net';
 import { toast } from '../ui/toast';
 import { packsOf, serviceClient, withPacks } from './course-service';
@@ -45,7 +46,7 @@ interface PackRetry {
 }
 
 /** How the manifest request ended, for the result message. */
-type ManifestOutcome = 'fetched' | 'unreached' | 'faulty' | 'refused' | 'joined';
+type ManifestOutcome = 'fetched' | 'unreached' | 'faulty' | 'refused';
 
 const NO_SERVICE_MESSAGE = '当前版本没有配置课程服务。';
 /** The download task's retry delay: the silent top-up's, and the courses panel's button's. */
@@ -71,6 +72,8 @@ declare module './game' {
     silentAudioTried?: Set<string>;
     /** Per upper-case course code: the online retries of a pack the service could not be reached for. */
     audioPackRetries?: Map<string, PackRetry>;
+    /** Per upper-case course code: how its last manifest request ended, for a download that joined it. */
+    audioManifestOutcomes?: Map<string, ManifestOutcome>;
     syncAudioScope(code?: string): string;
     downloadCourseAudioPack(code?: string | null, options?: { silent?: boolean }): Promise<AudioPackResult>;
     maybeSilentAudioDownload(code?: string | null, options?: { force?: boolean }): Promise<string | null>;
@@ -109,14 +112,15 @@ export const voicePacksFamily = {
     if (!api) return { ok: false, message: NO_SERVICE_MESSAGE };
     const content = this.state.courseContentEntry(key)?.content ?? null;
     const packs = await packsOf(this);
-    // a second request for a running download joins it and makes no request of its own
-    let outcome = 'joined' as ManifestOutcome;
+    // a second request for a running download joins it, and its manifest request
+    const outcomes = (this.audioManifestOutcomes ??= new Map());
     const fetchManifest = async (c: string) => {
       const reply = await api.courseAudio(c);
-      outcome = manifestOutcome(reply);
+      outcomes.set(key, manifestOutcome(reply));
       return reply;
     };
     const stats = await packs.downloadCourseAudio(key, fetchManifest, { content });
+    const outcome = outcomes.get(key) ?? 'fetched';
     const incomplete = stats.total === 0 || stats.failed > 0;
     if (incomplete && outcome === 'unreached') {
       // a network failure: the task that ran this retries, and so does the page once back online

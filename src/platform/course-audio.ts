@@ -10,6 +10,7 @@
 import { sentenceKey } from '../data/sentences';
 import type { RequestResult } from './api';
 import { AUDIO_EVENT } from './audio-progress';
+import { isManifestReply } from './course-audio-reply';
 import { REMOTE_API_BASE, SERVICE_HOST_ROOT } from './service-config';
 import { defaultBackend, type KeyValueBackend } from './storage';
 
@@ -128,16 +129,6 @@ function stringMap(value: unknown): Record<string, string> {
   if (!r) return out;
   for (const [k, v] of Object.entries(r)) if (typeof v === 'string') out[k] = v;
   return out;
-}
-
-/**
- * True when a manifest request was answered with the service's own JSON: a success whose body is
- * a record, not the `raw` text of a page that is not JSON (a Wi-Fi login page, a proxy's error)
- * and not the service's own refusal (`ok` false).
- */
-export function isManifestReply(reply: RequestResult | null | undefined): boolean {
-  const data = reply?.ok ? record(reply.data) : null;
-  return data !== null && !('raw' in data) && data.ok !== false;
 }
 
 function zeroStats(): PackDownloadStats {
