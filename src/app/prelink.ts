@@ -31,7 +31,10 @@ interface PrelinkEngine {
   linkPrograms(probes: Object3D): number;
 }
 
-/** A named moment in the page's timeline (its detail: the programs linked), for profiles and tests. */
+/**
+ * A named moment in the page's timeline (its detail: the programs linked, and whether the world was
+ * building in the worker meanwhile), for profiles and tests.
+ */
 export const PRELINK_MARK = 'tessellect:programs-linked';
 
 /**
@@ -74,7 +77,7 @@ export function townProbes(): { group: Group; release(): void } {
 }
 
 /** Compiles and links the first frame's programs; returns how many programs the renderer holds. */
-export function prelinkPrograms(engine: PrelinkEngine): number {
+export function prelinkPrograms(engine: PrelinkEngine, besideBuild = false): number {
   const town = townProbes();
   engine.scene.add(town.group);
   try {
@@ -87,6 +90,6 @@ export function prelinkPrograms(engine: PrelinkEngine): number {
     town.release();
   }
   const programs = engine.renderer.info.programs?.length ?? 0;
-  performance.mark(PRELINK_MARK, { detail: { programs } });
+  performance.mark(PRELINK_MARK, { detail: { programs, besideBuild } });
   return programs;
 }

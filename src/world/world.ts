@@ -567,28 +567,28 @@ const beginning = new Map<number, () => void>();
 
 /**
  * Asks the worker for the build of `mapId` (the default map when it names none) now, and resolves
- * once the worker has begun it or `waitMs` has passed. A message posted before the worker's script
- * runs stays on the page's side until a later task of the page hands it over, so start-up waits for
- * the worker's word before its own long work (renderer, program links), and the map then builds
- * beside that work instead of after it.
+ * once the worker has begun it (true) or `waitMs` has passed (false; false too without a worker). A
+ * message posted before the worker's script runs stays on the page's side until a later task of
+ * the page hands it over, so start-up waits for the worker's word before its own long work
+ * (renderer, program links), and the map then builds beside that work instead of after it.
  */
-export function startWorldBuild(mapId: string | undefined, waitMs: number): Promise<void> {
+export function startWorldBuild(mapId: string | undefined, waitMs: number): Promise<boolean> {
   startBuildWorker();
   const map = mapId != null && Object.hasOwn(MAP_BY_ID, mapId) ? MAP_BY_ID[mapId] : MAP_BY_ID[DEFAULT_MAP];
-  if (!builder || map.isMaze) return Promise.resolve();
+  if (!builder || map.isMaze) return Promise.resolve(false);
   const request = buildRequest(map);
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(done, waitMs);
-    function done(): void {
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => done(false), waitMs);
+    function done(begun: boolean): void {
       clearTimeout(timer);
       beginning.delete(request.seq);
-      resolve();
+      resolve(begun);
     }
-    beginning.set(request.seq, done);
+    beginning.set(request.seq, () => done(true));
     early = { mapId: map.id, reply: requestBuild(builder as Worker, request) };
     // a worker that could not be asked, or gave up, begins nothing
     void early.reply.then((reply) => {
-      if (!reply) done();
+      if (!reply) done(false);
     });
   });
 }
