@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StaticServer, startServer, staticHandler } from '../../tools/serve.mjs';
+import { limit } from '../slowness';
 import { ARTIFACTS, DIST, type GamePage, type Harness, settledOn, startHarness } from './harness';
 
 let root: string;
@@ -32,7 +33,7 @@ const cacheName = () => /const VERSION = '([^']+)'/.exec(readFileSync(join(root,
 
 async function workerReady(page: GamePage['page']): Promise<number> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
-    timeout: 60000,
+    timeout: limit(60000),
     polling: 100,
   });
   return page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, cacheName());
@@ -111,7 +112,7 @@ describe('the offline copy', () => {
     expect(await workerReady(g.page)).toBeGreaterThanOrEqual(precache.length);
     // a speech clip heard once is kept whole for later
     expect(await playClip(g.page)).toBe('ended');
-    await expect.poll(() => cachedStatus(CLIP), { timeout: 60000, interval: 200 }).toBe(200);
+    await expect.poll(() => cachedStatus(CLIP), { timeout: limit(60000), interval: 200 }).toBe(200);
   });
 
   it('starts, quizzes and switches maps with the server gone', async () => {
@@ -126,7 +127,7 @@ describe('the offline copy', () => {
       const word = game.drawWordCard();
       game.openLearningSession([word], 'learn');
     });
-    await g.page.locator('.quiz').waitFor({ timeout: 60000 });
+    await g.page.locator('.quiz').waitFor({ timeout: limit(60000) });
     await g.game((game) => game.ui.quiz.close(true));
 
     await g.game((game) => {
@@ -157,7 +158,7 @@ describe('the offline copy', () => {
     await new Promise<void>((ok) => cutting.listen(port, '127.0.0.1', () => ok()));
     try {
       await g.context.setOffline(false);
-      await g.page.reload({ waitUntil: 'domcontentloaded', timeout: 60000 });
+      await g.page.reload({ waitUntil: 'domcontentloaded', timeout: limit(60000) });
       await g.boot();
       expect(await g.game((game) => game.started)).toBe(true);
       // the whole cached document: the elements at the end of its body are there
@@ -188,29 +189,33 @@ describe('the offline copy', () => {
     );
     expect(await g.page.evaluate(() => (window as unknown as { __RELEASE_MARK__?: number }).__RELEASE_MARK__)).toBe(2);
   });
-  it("a new release's worker removes the earlier releases' code from the cache and keeps the clips", async () => {
-    const stale = new URL('assets/main-earlier.js', g.url).href;
-    await g.page.evaluate(
-      async ({ name, url }) => (await caches.open(name)).put(url, new Response('// an earlier release')),
-      { name: cacheName(), url: stale },
-    );
-    expect(await cachedStatus(stale)).toBe(200);
-    appendFileSync(join(root, 'sw.js'), '\n// release 3\n');
-    // the page asks for the new worker itself; it installs the whole release first, which on a
-    // loaded machine takes a while
-    await g.page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    await expect.poll(() => cachedStatus(stale), { timeout: 150000, interval: 200 }).toBe(0);
-    const kept = await Promise.all([CLIP, './index.html'].map(cachedStatus));
-    expect(kept).toEqual([200, 200]);
-  }, 240000);
+  it(
+    "a new release's worker removes the earlier releases' code from the cache and keeps the clips",
+    async () => {
+      const stale = new URL('assets/main-earlier.js', g.url).href;
+      await g.page.evaluate(
+        async ({ name, url }) => (await caches.open(name)).put(url, new Response('// an earlier release')),
+        { name: cacheName(), url: stale },
+      );
+      expect(await cachedStatus(stale)).toBe(200);
+      appendFileSync(join(root, 'sw.js'), '\n// release 3\n');
+      // the page asks for the new worker itself; it installs the whole release first, which on a
+      // loaded machine takes a while
+      await g.page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await expect.poll(() => cachedStatus(stale), { timeout: limit(150000), interval: 200 }).toBe(0);
+      const kept = await Promise.all([CLIP, './index.html'].map(cachedStatus));
+      expect(kept).toEqual([200, 200]);
+    },
+    limit(240000),
+  );
 });
 
 describe('the self-check page', () => {
   async function rows(page: Page): Promise<Record<string, { value: string; status: string }>> {
     await page.waitForFunction(() => document.documentElement.dataset.done === '1', undefined, {
-      timeout: 60000,
+      timeout: limit(60000),
       polling: 100,
     });
     return page.evaluate(() => {
