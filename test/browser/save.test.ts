@@ -105,14 +105,20 @@ describe('an unreadable save in the browser', () => {
 
 describe('two pages of the game in one browser', () => {
   it('the page that hears the other write its slot stops saving and says so, and the other page keeps its progress', async () => {
+    // the file's page plays no part here: it waits, drawing nothing, while the two pages play
+    await g.hold();
     const first = await h.open({ settings: { tutorialDone: true }, initScripts: [TOAST_SPY] });
     await first.boot();
+    // a second tab of the same context, which the harness does not open: the first page's frames
+    // wait while it boots, as they would for one the harness opens
+    await first.hold();
     const second = await first.context.newPage();
     await second.addInitScript(TOAST_SPY);
     await second.goto(first.url);
     await second.waitForFunction(() => (window as any).__TESSELLECT_GAME__?.started === true, undefined, {
       timeout: limit(60000),
     });
+    await first.release();
     const pages = [first.page, second];
     const stale = (page: (typeof pages)[number]) =>
       page.evaluate(() => (window as any).__TESSELLECT_GAME__.state._elsewhere);
@@ -158,5 +164,6 @@ describe('two pages of the game in one browser', () => {
     expect(await stale(newerPage)).toBe(false);
     await second.close();
     await first.close();
+    await g.release();
   });
 });
