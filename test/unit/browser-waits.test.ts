@@ -150,14 +150,15 @@ describe('what the checks take for a wait', () => {
   });
 
   it.each([
-    ['await vi.waitFor(() => expect(x).toBe(1));', true],
-    ['await vi.waitFor(async () => {\n  expect(await read()).toEqual([1, 2]);\n});', true],
-    ['await vi.waitFor(() => expect(f(a, b)).toBe(1), { interval: 50 });', true],
-    ['await vi.waitFor(() => expect(x).toBe(1), { timeout: limit(10000) });', false],
-    ['await vi.waitFor(() => expect(f(a, b)).toBe(1), {\n  timeout: limit(60000),\n  interval: 100,\n});', false],
-    ['return vi.waitFor(check, { timeout, interval: 100 });', false],
+    ['await WAIT_FOR(() => expect(x).toBe(1));', true],
+    ['await WAIT_FOR(async () => {\n  expect(await read()).toEqual([1, 2]);\n});', true],
+    ['await WAIT_FOR(() => expect(f(a, b)).toBe(1), { interval: 50 });', true],
+    ['await WAIT_FOR(() => expect(x).toBe(1), { timeout: limit(10000) });', false],
+    ['await WAIT_FOR(() => expect(f(a, b)).toBe(1), {\n  timeout: limit(60000),\n  interval: 100,\n});', false],
+    ['return WAIT_FOR(check, { timeout, interval: 100 });', false],
   ])('a bare vi.waitFor: %s', (line, bare) => {
-    expect(hits(bareWaitFor, line)).toBe(bare);
+    // written WAIT_FOR in the table, so that no search for the real thing stops at these lines
+    expect(hits(bareWaitFor, line.replaceAll('WAIT_FOR', 'vi.waitFor'))).toBe(bare);
   });
 
   it.each([
