@@ -22,6 +22,8 @@
  *     await h?.close();
  *   });
  *   expect(await g.until((game) => game.monsters.length > 0)).toBe(true);
+ *   // what a check asserts comes from the evaluation that found its condition true
+ *   const hit = await g.when((game) => game.monsters.find((m: any) => m.dead)?.id);
  *
  * `pickMeaning(g, …)` and `spell(g, …)` answer the open quiz through its buttons; `settledOn(g, id)`
  * waits for a finished switch to map `id`.
@@ -33,8 +35,9 @@
  * While a page boots, the harness's other pages are held: their animation frames wait, so their
  * games neither play nor draw and the one GPU process of the browser draws for the booting page
  * alone (beside a page that played on, a boot took five times as long). They go on when it has
- * booted (or failed, or closed), and at once when a test uses one through its `GamePage`; a play in
- * which they must go on opens the new page with `others: 'run'`.
+ * booted (or its `boot()` gave up, or it closed), and at once when a test uses one through its
+ * `GamePage`; a play in which they must go on opens the new page with `others: 'run'`. A test
+ * holds a page itself with `hold()` and `release()` (while a tab it opened by hand boots, say).
  *
  * Every limit, the defaults here and those a test passes, is `limit(quietMs)` from `../slowness`:
  * the figure for a quiet machine, stretched by the run's measured slowness.
