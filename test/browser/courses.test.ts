@@ -6,7 +6,7 @@
  * pack, and the cached course playing on while the service is down.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clipBody, MARKUP, setClipDelay } from '../double-courses';
+import { clipBody, holdClips, MARKUP } from '../double-courses';
 import { type ServiceDouble, startServiceDouble } from '../service-double';
 import { limit } from '../slowness';
 import { DIST, type GamePage, type Harness, startHarness, TOAST_SPY } from './harness';
@@ -174,10 +174,16 @@ describe('the voice pack', () => {
     // no manifest has been fetched yet
     await block.locator('.audio-pack__row', { hasText: '清单 0 条' }).waitFor();
     expect(await block.locator('.audio-pack__pct').textContent()).toBe('0%');
-    setClipDelay(250);
+    // one clip comes in and the rest wait until the page has painted the download under way: it
+    // paints at most once a frame, and a loaded machine draws few
+    const release = holdClips(1);
     await block.locator('[data-audio-pack-download]').click();
+    await g.page.waitForFunction(() => {
+      const painted: string[] = (window as any).__packPainted;
+      return painted.some((p) => /正在下载语音包：\d+ \/ 16/.test(p)) && painted.some((p) => p.endsWith('|mini'));
+    });
+    release();
     await untilToast(g, '语音包：新增 14 条 · 已有 0 条 · 失败 2 条');
-    setClipDelay(0);
     const events: any[] = await g.page.evaluate(() => (window as any).__packEvents.slice());
     expect(events[0]).toEqual({ phase: 'start', code: 'G03-RJ', total: 16 });
     expect(events.filter((e) => e.phase === 'progress').map((e) => e.done)).toEqual(
