@@ -107,6 +107,37 @@ describe('updateCamera', () => {
     expect(g.engine.camera.position.y).toBeCloseTo(8.55, 9);
   });
 
+  it('keeps the head in sight under an eave or an awning instead of lifting onto the roof', () => {
+    // a roof slab at y 12 that reaches over the player's back: the floor search, starting just
+    // under it, finds its top
+    const roof: [number, number, number, number][] = [];
+    for (let x = 58; x < 72; x++) for (let z = 66; z < 80; z++) roof.push([x, 12, z, B.PLANK]);
+    for (const pitch of [0.38, 0.6, 0.85]) {
+      const w = world(roof);
+      const g = game(w, { reduceMotion: true });
+      g.camera.pitch = pitch;
+      g.updateCamera(1 / 60);
+      const c = g.engine.camera.position;
+      const t = target(g);
+      expect(c.y, `pitch ${pitch}`).toBeLessThan(12);
+      for (let i = 1; i < 100; i++) {
+        const p = c.clone().lerp(t, i / 100);
+        expect(w.isSolid(p.x, p.y, p.z), `pitch ${pitch}, ${i}% of the way`).toBe(false);
+      }
+    }
+  });
+
+  it('snaps behind the player at once, wherever it stood before', () => {
+    const g = game(world());
+    const cam = g.engine.camera.position;
+    cam.set(5, 40, 5);
+    const snap = game(world(), { reduceMotion: true });
+    snap.updateCamera(0);
+    g.snapCamera();
+    expect(cam.distanceTo(snap.engine.camera.position)).toBe(0);
+    expect(cam.z).toBeGreaterThan(target(g).z);
+  });
+
   it('glides by 1 − e^(−14 dt) of the way', () => {
     const g = game(world());
     const cam = g.engine.camera.position;
