@@ -61,10 +61,35 @@ const PROBE_STEP = 0.25;
 /** Half-size of the box the sweep carries: wide enough to hold the near plane's corners off a face. */
 const CAMERA_RADIUS = 0.25;
 const LABEL_LIFT = 2.18;
-/** Nearer than this the avatar fills the view: the camera looks from higher up instead. */
+/** Nearer than this the avatar fills the view: the camera looks from higher up, or flatter, instead. */
 const VISIBLE_REACH = 1.2;
 const STEEPEST_PITCH = 1.45;
-const PITCH_LIFTS = [0.4, 0.8, 1.2];
+const FLATTEST_PITCH = -0.15;
+/**
+ * Turns of the view (yaw, pitch) tried in order while the camera stays nearer than VISIBLE_REACH:
+ * from above a wall behind, then level under an eave, an awning or leaves overhead, then swung
+ * aside when a post or a counter stands right there as well. Only where the camera stands turns;
+ * the view's own angles, which steer the walk, stay.
+ */
+const VIEW_TURNS: readonly (readonly [number, number])[] = [
+  [0, 0.4],
+  [0, 0.8],
+  [0, 1.2],
+  [0, -0.25],
+  [0, -0.5],
+  [0, -1],
+  [0.7, 0],
+  [-0.7, 0],
+  [0.7, -1],
+  [-0.7, -1],
+  [1.4, 0],
+  [-1.4, 0],
+  [1.4, -1],
+  [-1.4, -1],
+  [2.2, 0],
+  [-2.2, 0],
+  [Math.PI, 0],
+];
 
 export interface Atmosphere {
   points: Points<BufferGeometry, PointsMaterial>;
@@ -166,13 +191,16 @@ function placeWanted(game: Game): void {
   // Sweep a small box out from the target: the camera stops at the last step that touches no
   // block, however close that is, so a wall, a post or leaves never swallow the view.
   let distance = clearReach(world, target, dx, dy, dz, game.camera.distance);
-  // Backed against a wall: look down from above the head rather than from inside it.
-  for (let i = 0; i < PITCH_LIFTS.length && distance < Math.min(VISIBLE_REACH, game.camera.distance); i++) {
-    const pitch = Math.min(STEEPEST_PITCH, game.camera.pitch + PITCH_LIFTS[i]);
+  // Backed against a wall, or under a roof's edge: look from another angle rather than from
+  // inside the head.
+  for (let i = 0; i < VIEW_TURNS.length && distance < Math.min(VISIBLE_REACH, game.camera.distance); i++) {
+    const [turn, tilt] = VIEW_TURNS[i];
+    const yaw = game.camera.yaw + turn;
+    const pitch = Math.min(STEEPEST_PITCH, Math.max(FLATTEST_PITCH, game.camera.pitch + tilt));
     const c = Math.cos(pitch);
-    const ex = Math.sin(game.camera.yaw) * c;
+    const ex = Math.sin(yaw) * c;
     const ey = Math.sin(pitch);
-    const ez = Math.cos(game.camera.yaw) * c;
+    const ez = Math.cos(yaw) * c;
     const reach = clearReach(world, target, ex, ey, ez, game.camera.distance);
     if (reach > distance) {
       distance = reach;

@@ -3,7 +3,8 @@
 // waits, under and beside its market stalls' awnings, by its trees and the arcade wall, and in the
 // word maze, with the view turned all the way round at every spot. The game's own frame is stepped
 // (`game.update`), so the sweep takes the same game time however slow the machine; after every
-// step the camera must stand clear of the blocks and see the player's head along a clear line.
+// step the camera must stand clear of the blocks and see the player's head along a clear line,
+// and once glided in it must look from outside the head.
 // A map switch must put the camera behind the player in the first frame on the new map.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { limit } from '../slowness';
@@ -23,8 +24,9 @@ interface SweepResult {
 /**
  * Stands the player at each free spot in turn and turns the view round it in eight headings at
  * four pitches, stepping the game's frame a few times a heading, and checks every step: the camera
- * is not inside a block, and the line from it to the head crosses none. All in one evaluation, so
- * no real frame moves anything in between.
+ * is not inside a block, and the line from it to the head crosses none; and at the last step of a
+ * heading it stands a block or more from the head. All in one evaluation, so no real frame moves
+ * anything in between.
  */
 function sweep(spots: Spot[]): Promise<SweepResult> {
   return g.game((game, list) => {
@@ -57,9 +59,13 @@ function sweep(spots: Spot[]): Promise<SweepResult> {
           const p = game.player.position;
           const inside = world.isSolid(cam.x, cam.y, cam.z);
           const hidden = !inside && blocked(cam.x, cam.y, cam.z, p.x, p.y + HEAD, p.z);
-          if (inside || hidden) {
+          // once it has glided in, the camera looks at the hero from outside its head
+          const near = i === STEPS - 1 && Math.hypot(cam.x - p.x, cam.y - p.y - 1.42, cam.z - p.z) < 1;
+          if (inside || hidden || near) {
             const at = (v: { x: number; y: number; z: number }) => [v.x, v.y, v.z].map((n) => n.toFixed(2)).join(',');
-            out.faults.push(`${game.mapId} ${inside ? 'inside' : 'hidden'} camera ${at(cam)} player ${at(p)} yaw ${k}`);
+            out.faults.push(
+              `${game.mapId} ${inside ? 'inside' : hidden ? 'hidden' : 'near'} camera ${at(cam)} player ${at(p)} yaw ${k}`,
+            );
           }
         }
       }
