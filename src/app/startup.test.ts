@@ -2,6 +2,7 @@
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resolveQuality } from '../core/quality';
+import type { StateListener } from '../state/events';
 import {
   chooseSkin,
   drawFirstFrame,
@@ -133,15 +134,15 @@ describe('audio unlock', () => {
 describe('crafting hint', () => {
   it('shows once, 1.2 s after the first word block, never for other items', async () => {
     vi.useFakeTimers();
-    let listener: (type: string, payload: any) => void = () => {};
+    let listener: StateListener = () => {};
     installCraftHint({ subscribe: (fn) => (listener = fn) });
-    listener('inventory', { type: 'item', count: 1 });
-    listener('inventory', { type: 'shard', count: 0 });
-    listener('coins', { type: 'shard', count: 2 });
+    listener('inventory', { type: 'item', itemId: 'bread', count: 1 });
+    listener('inventory', { type: 'shard', wordId: 'apple', count: -1 });
+    listener('coins', { coins: 2, delta: 2 });
     await vi.advanceTimersByTimeAsync(2000);
     expect(toastSpy).not.toHaveBeenCalled();
-    listener('inventory', { type: 'shard', count: 2 });
-    listener('inventory', { type: 'shard', count: 1 });
+    listener('inventory', { type: 'shard', wordId: 'apple', count: 2 });
+    listener('inventory', { type: 'shard', wordId: 'pear', count: 1 });
     await vi.advanceTimersByTimeAsync(1199);
     expect(toastSpy).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

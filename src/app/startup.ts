@@ -5,6 +5,7 @@
  */
 import { loadBuiltInCourses } from '../data/courses';
 import { playerGlbUrl } from '../entities/player';
+import type { StateListener } from '../state/events';
 import { toast } from '../ui/toast';
 
 export function setBootProgress(
@@ -159,12 +160,11 @@ export function installAudioUnlock(win: Window, deps: UnlockDeps): () => void {
 }
 
 /** The one-time hint after the first word block enters the bag. */
-export function installCraftHint(state: { subscribe(fn: (type: string, payload: unknown) => void): unknown }): void {
+export function installCraftHint(state: { subscribe(fn: StateListener): unknown }): void {
   let hinted = false;
   state.subscribe((type, payload) => {
     if (hinted || type !== 'inventory') return;
-    const added = payload as { type?: string; count?: unknown } | null;
-    if (added?.type !== 'shard' || !(Number(added?.count) > 0)) return;
+    if (payload.type !== 'shard' || !(payload.count > 0)) return;
     hinted = true;
     setTimeout(() => {
       toast('词块已经进背包了：按 <b>C</b> 打开词块工坊合成武器。', { icon: '⚒\uFE0F', duration: 4200 });

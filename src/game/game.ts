@@ -266,7 +266,7 @@ export class Game {
 
     this.input = options.input ?? null;
 
-    this.state.subscribe((type, payload) => this.onStateEvent(type, payload));
+    this.state.subscribe((...event) => this.onStateEvent(...event));
 
     this.player.spawnAt(this.world.spawn.x, this.world.spawn.z);
     this.syncWeapon();

@@ -2,8 +2,11 @@ import { Vector3 } from 'three';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FLAT_GROUND, fillBlocks, flatWorld, type TestPlayer, testPlayer } from '../../test/fixtures/monster-world';
 import { B } from '../data/blocks';
-import { MONSTER_BY_ID } from '../data/monsters';
+import { HUNTING_GROUNDS } from '../data/hunting';
+import { MAPS, TOWN_MAPS } from '../data/maps';
+import { MONSTER_BY_ID, type MonsterDef } from '../data/monsters';
 import { registerZones, type ZoneDef } from '../data/zones';
+import { modelSpec } from '../entities/models/specs';
 import { Monster } from '../entities/monster';
 import { mulberry32 } from '../world/noise';
 import type { World } from '../world/world';
@@ -259,11 +262,18 @@ describe('placing monsters', () => {
     expect(r.game.spawnMonster(zone, 3)).toBe(0);
   });
 
-  it('drops pool ids outside the monster table', () => {
+  it('drops pool ids outside the monster table and says so once per zone and id', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const r = rig({ zone: 'test_odd' });
     r.world.zoneAt = () => 'test_odd';
     expect(r.game.spawnMonster('test_odd', 5)).toBe(5);
+    expect(r.game.spawnMonster('test_odd', 1)).toBe(1);
     expect(new Set((r.monsters as Monster[]).map((m) => m.def.id))).toEqual(new Set(['slime']));
+    expect(warn.mock.calls).toEqual([
+      ['[tessellect] spawn list of', 'test_odd', 'names no monster:', 'nope'],
+      ['[tessellect] spawn list of', 'test_odd', 'names no monster:', 'dragon'],
+    ]);
+    warn.mockRestore();
   });
 
   it.each([
@@ -282,6 +292,40 @@ describe('placing monsters', () => {
     const m = r.monsters[0] as Monster;
     expect([m.def.id, m.level]).toEqual([id, level]);
     expect([m.position.x, m.position.z]).toEqual([expect.closeTo(110.5, 6), expect.closeTo(64.5 + 18.5, 6)]);
+  });
+});
+
+/** Ids of a spawn list without a monster row, or whose row's model has no rig layout. */
+function unspawnable(pool: readonly string[], rows: Readonly<Record<string, MonsterDef | undefined>> = MONSTER_BY_ID) {
+  return pool.filter((id) => {
+    const def = rows[id];
+    return !def || modelSpec(def.model)?.id !== def.model;
+  });
+}
+
+const SPAWN_LISTS: [string, readonly string[]][] = [
+  ...MAPS.flatMap((map) => map.zones.map((z): [string, readonly string[]] => [`zone ${z.id}`, z.pool ?? []])),
+  ...HUNTING_GROUNDS.map((h): [string, readonly string[]] => [`hunting ground ${h.id}`, h.pool]),
+];
+
+describe('spawn lists', () => {
+  it.each(SPAWN_LISTS)('%s names only monsters with a rig', (_list, pool) => {
+    expect(unspawnable(pool)).toEqual([]);
+  });
+
+  it('take in the wild zones of every town and every hunting ground, none of them empty', () => {
+    const towns = TOWN_MAPS.map((map) =>
+      map.zones.filter((z) => z.kind === 'combat').map((z) => (z.pool ?? []).length),
+    );
+    expect(towns).toHaveLength(6);
+    for (const sizes of towns) expect(sizes.length && Math.min(...sizes)).toBeGreaterThan(0);
+    expect(HUNTING_GROUNDS.map((h) => h.pool.length > 0)).toEqual([true, true, true, true, true, true]);
+  });
+
+  it('would catch a misspelt id, and a row whose model has no rig', () => {
+    expect(unspawnable(['zombie', 'skeletn', 'witch'])).toEqual(['skeletn']);
+    const rows = { ...MONSTER_BY_ID, ghost: { ...MONSTER_BY_ID.zombie!, id: 'ghost', model: 'mob_ghost' } };
+    expect(unspawnable(['zombie', 'ghost'], rows)).toEqual(['ghost']);
   });
 });
 

@@ -88,12 +88,16 @@ function spawnLoop(this: Game, dt: number): void {
   this.spawnMonster(zone, alive < 2 ? Math.max(2, batch) : batch);
 }
 
+/** Spawn-list ids already reported as naming no monster, by zone. */
+const _unknownNoted = new Set<string>();
+
 function spawnMonster(this: Game, zone: string, count: number, options: { summon?: boolean } = {}): number {
   const info = zoneInfo(zone);
   const pool: MonsterDef[] = [];
   for (const id of info.pool ?? []) {
     const def = MONSTER_BY_ID[id];
     if (def) pool.push(def);
+    else noteUnknownMonster(zone, id);
   }
   if (pool.length === 0) return 0;
 
@@ -151,6 +155,14 @@ function spawnMonster(this: Game, zone: string, count: number, options: { summon
     placed++;
   }
   return placed;
+}
+
+/** Once per zone and id: a spawn-list id without a monster row spawns nothing. */
+function noteUnknownMonster(zone: string, id: string): void {
+  const key = `${zone}\n${id}`;
+  if (_unknownNoted.has(key)) return;
+  _unknownNoted.add(key);
+  console.warn('[tessellect] spawn list of', zone, 'names no monster:', id);
 }
 
 const _warmed = new WeakSet<object>();

@@ -8,8 +8,10 @@
  * Text taken from the save or from a word is escaped before it enters toast markup.
  */
 
+import type { NpcQuestDef } from '../data/npcquests';
 import { sfx } from '../sound/sfx';
-import type { StateEventName } from '../state/events';
+import type { StateEventArgs, StateEvents } from '../state/events';
+import type { NpcQuestRecord } from '../state/record';
 import { escapeHtml } from '../ui/dom';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
@@ -17,32 +19,32 @@ import type { Game } from './game';
 declare module './game' {
   interface Game {
     _syncText?: string;
-    onStateEvent(type: StateEventName, payload: unknown): void;
+    onStateEvent(...event: StateEventArgs): void;
   }
 }
 
-const SYNC_TEXT: Readonly<Record<string, string>> = {
+const SYNC_TEXT: Readonly<Record<StateEvents['sync'], string>> = {
+  idle: '',
   syncing: '同步中…',
   synced: '已同步',
   error: '同步失败',
 };
 
 export const stateEventsFamily = {
-  onStateEvent(this: Game, type: StateEventName, payload: unknown): void {
-    dispatchStateEvent(this, type, payload);
+  onStateEvent(this: Game, ...event: StateEventArgs): void {
+    dispatchStateEvent(this, ...event);
   },
 };
 
-export function dispatchStateEvent(game: Game, type: StateEventName, payload: unknown): void {
-  const p = (payload ?? {}) as Record<string, any>;
+export function dispatchStateEvent(game: Game, ...[type, payload]: StateEventArgs): void {
   switch (type) {
     case 'levelup':
-      onLevelUp(game, p);
+      onLevelUp(game, payload);
       return;
     case 'questcomplete':
       sfx.play('quest');
       // a reward the player should read: its experience word alone would make it a faint routine line
-      toast(questCompleteText(p), { icon: '✅', duration: 4200, quiet: false });
+      toast(questCompleteText(payload), { icon: '✅', duration: 4200, quiet: false });
       return;
     case 'weapon':
     case 'inventory':
@@ -60,7 +62,8 @@ export function dispatchStateEvent(game: Game, type: StateEventName, payload: un
       return;
     }
     case 'npcquest':
-      if (p.action === 'progress' && p.def) toast(npcProgressText(p), { icon: '📜', duration: 2600 });
+      if (payload.action === 'progress')
+        toast(npcProgressText(payload.def, payload.record), { icon: '📜', duration: 2600 });
       return;
     case 'pets': {
       game.recalculateStats();
@@ -70,13 +73,13 @@ export function dispatchStateEvent(game: Game, type: StateEventName, payload: un
       return;
     }
     case 'sync':
-      game._syncText = SYNC_TEXT[String(payload)] ?? '';
+      game._syncText = SYNC_TEXT[payload] ?? '';
       game.updateSyncStatus();
       return;
     case 'storage':
       // Save trouble the player must know about (a refused write, an unreadable record).
-      if (typeof p.message === 'string' && p.message) {
-        toast(escapeHtml(p.message), { type: 'warn', icon: '⚠️', duration: 5200 });
+      if (payload.message) {
+        toast(escapeHtml(payload.message), { type: 'warn', icon: '⚠️', duration: 5200 });
       }
       return;
     default:
@@ -84,9 +87,12 @@ export function dispatchStateEvent(game: Game, type: StateEventName, payload: un
   }
 }
 
-/** "任务完成：…" for a finished daily quest and what it granted. */
-export function questCompleteText(quest: Record<string, any>): string {
-  const reward = (quest.reward ?? {}) as Record<string, any>;
+/**
+ * "任务完成：…" for a finished daily quest and what it granted. The quest's fields come from
+ * the save, so each is escaped or held to a number whatever it holds.
+ */
+export function questCompleteText(quest: Pick<StateEvents['questcomplete'], 'name' | 'reward'>): string {
+  const reward = quest.reward;
   let text =
     '任务完成：' +
     escapeHtml(quest.name ?? '') +
@@ -97,23 +103,21 @@ export function questCompleteText(quest: Record<string, any>): string {
     ' 经验';
   const extras: string[] = [];
   const weapon = reward.weapon;
-  if (weapon && typeof weapon === 'object') {
+  if (weapon) {
     extras.push(escapeHtml(weapon.icon || '🗡️') + ' <b>' + escapeHtml(weapon.name ?? '') + '</b>');
   }
   if (Array.isArray(reward.shards) && reward.shards.length > 0) {
-    extras.push('词块 ' + reward.shards.map((w: unknown) => escapeHtml(w)).join('/'));
+    extras.push('词块 ' + reward.shards.map((w) => escapeHtml(w)).join('/'));
   }
   if (extras.length) text += ' · 额外奖励 ' + extras.join(' · ');
   return text;
 }
 
-function npcProgressText(p: Record<string, any>): string {
-  const def = p.def ?? {};
-  const record = p.record ?? {};
+function npcProgressText(def: NpcQuestDef, record: NpcQuestRecord): string {
   return '委托进度：' + escapeHtml(def.title ?? '') + ' ' + number(record.progress) + '/' + number(def.target);
 }
 
-function onLevelUp(game: Game, p: Record<string, any>): void {
+function onLevelUp(game: Game, p: StateEvents['levelup']): void {
   const level = number(p.level) || 1;
   const player = game.player;
   player.setLevel(level);

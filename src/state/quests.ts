@@ -29,7 +29,7 @@ interface NpcQuestProgress {
 }
 
 /** What a paid daily quest granted: word blocks as the texts of the words given. */
-interface QuestGrant {
+export interface QuestGrant {
   coins: number;
   xp: number;
   weapon: { uid: string; recipeId: string; name: string; icon: string } | null;

@@ -16,7 +16,7 @@ import { installBosses } from './bosses';
 import { boundRecord, needsBounding } from './bounds';
 import { ELSEWHERE_MESSAGE } from './cloud-messages';
 import { createDefaultState } from './defaults';
-import type { StateEventName, StateEvents, StorageWarning } from './events';
+import type { StateEventArgs, StateEventName, StateListener, StorageWarning } from './events';
 import { installGear } from './gear';
 import { installHydrate, installLegacyHelpers } from './hydrate';
 import { installItems } from './items';
@@ -28,12 +28,10 @@ import { defaultWorld, isRecord, SAVE_VERSION, type SaveData, type WorldRecord }
 import { installWeapons } from './weapons';
 
 export * from './defaults';
-export type { StateEventName, StateEvents, StorageWarning } from './events';
+export type { StateEventArgs, StateEventName, StateEvents, StateListener, StorageWarning } from './events';
 export * from './record';
 
 const SAVE_DELAY_MS = 500;
-
-type StateListener = (type: StateEventName, payload: unknown) => void;
 
 /** `ok` true with data fields, or `ok` false with a short `reason`. */
 export type ActionResult<T extends object = Record<string, unknown>> =
@@ -308,23 +306,28 @@ export class GameState {
     }
   }
 
-  subscribe(listener: StateListener): () => void {
-    this.listeners.add(listener);
+  subscribe(listener: StateListener): () => void;
+  /** A listener that needs only the event's name. */
+  subscribe(listener: (type: StateEventName) => void): () => void;
+  subscribe(listener: StateListener | ((type: StateEventName) => void)): () => void {
+    // Told both arguments, a listener of the name alone ignores the second.
+    const heard = listener as StateListener;
+    this.listeners.add(heard);
     // Save trouble found during start-up, before anyone listened, reaches the first listener.
     const held = this._heldWarnings.splice(0);
-    for (const warning of held) this._call(listener, 'storage', warning);
+    for (const warning of held) this._call(heard, 'storage', warning);
     return () => {
-      this.listeners.delete(listener);
+      this.listeners.delete(heard);
     };
   }
 
-  emit<K extends StateEventName>(type: K, payload: StateEvents[K]): void {
-    if (type === 'storage' && this.listeners.size === 0) {
-      this._heldWarnings.push(payload as StorageWarning);
+  emit(...event: StateEventArgs): void {
+    if (event[0] === 'storage' && this.listeners.size === 0) {
+      this._heldWarnings.push(event[1]);
       return;
     }
     // A copy, so a listener may unsubscribe itself (or others) while being called.
-    for (const listener of [...this.listeners]) this._call(listener, type, payload);
+    for (const listener of [...this.listeners]) this._call(listener, ...event);
   }
 
   markDirty(): void {
@@ -510,9 +513,9 @@ export class GameState {
     return this.fetchRemoteSlot(key);
   }
 
-  _call(listener: StateListener, type: StateEventName, payload: unknown): void {
+  _call(listener: StateListener, ...event: StateEventArgs): void {
     try {
-      listener(type, payload);
+      listener(...event);
     } catch (error) {
       console.error('[state] listener error', error);
     }

@@ -20,9 +20,6 @@ function crossings(from: string[], to: string[]): string[] {
   return found;
 }
 
-// The weapons' model code still hands its kit to ./weapon-look as it is evaluated.
-const KNOWN_LAZY_CYCLES: string[][] = [];
-
 describe('the run-time import graph of src', () => {
   it('reads type-only imports as no import, and keeps import() apart', () => {
     const text = [
@@ -44,7 +41,7 @@ describe('the run-time import graph of src', () => {
   });
 
   it('has no cycle through a later import either: a late module never imports what loads it', () => {
-    expect(cycleGroups(graph, lazyToo)).toEqual(KNOWN_LAZY_CYCLES);
+    expect(cycleGroups(graph, lazyToo)).toEqual([]);
   });
 
   it('lets no layer below the page wiring import it, and none below the controller import the controller', () => {
