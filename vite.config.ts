@@ -2,6 +2,7 @@ import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { precompress } from './tools/precompress.mjs';
+import { releaseMarkPlugin } from './tools/release-mark.mjs';
 import { threeFromSource } from './tools/three-source.mjs';
 
 const ROOT = import.meta.dirname;
@@ -78,7 +79,7 @@ const CHUNK_GROUPS = [
 export default defineConfig({
   base: './',
   publicDir: false,
-  plugins: [threeFromSource(), staticFiles(), precompress()],
+  plugins: [threeFromSource(), staticFiles(), releaseMarkPlugin(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -10,6 +10,8 @@ import { mulberry32 } from './random';
 export const PET_MAX_LEVEL = 30;
 export const PET_FEED_ITEM = 'pet_feed';
 const PET_BONUS_RANGES = { lifesteal: [6, 15] } as const;
+/** The largest lifesteal percentage an adoption rolls. */
+export const PET_BONUS_MAX = PET_BONUS_RANGES.lifesteal[1];
 const PET_VACUUM_BASE = 1.8;
 const PET_VACUUM_PER_LEVEL = 0.14;
 

@@ -219,6 +219,26 @@ describe('the forced rest', () => {
     expect(late.rig.entry('rest')).toEqual({ until: 0 });
   });
 
+  it.each([
+    ['a rest end a billion seconds ahead', 1e9],
+    ['a rest begun with the clock a day ahead', 86_400 + 600],
+  ])("holds %s to the account's rest", async (_label, ahead) => {
+    const r = restRig();
+    r.rig.put('rest', { until: r.clock.ms / 1000 + ahead });
+    await r.game.restoreRest();
+    expect(r.game.restActive).toBe(true);
+    const left = r.game.rest.until - r.clock.ms / 1000;
+    expect(left).toBeGreaterThan(599);
+    expect(left).toBeLessThanOrEqual(600);
+    expect(r.game.restStudy?.total).toBe(600);
+    expect(document.querySelector('.rest-study__countdown')?.textContent).toBe('10:00');
+    // the stored end is the one played
+    expect(r.rig.entry('rest')).toEqual({ until: r.game.rest.until });
+    r.clock.ms += 600_000;
+    r.game.updateRest(0.016);
+    expect(r.game.restActive).toBe(false);
+  });
+
   it('waits with a stored rest until a quiz that is open closes', async () => {
     const first = restRig();
     first.game.startRest(600);

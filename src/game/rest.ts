@@ -1,7 +1,9 @@
 /**
  * The forced rest: a logged-in account's play-time limit counts unblocked play, then opens the
  * rest overlay with word-choice questions until the countdown (on the wall clock, so a reload
- * resumes it from the stored end) runs out. Guests never rest.
+ * resumes it from the stored end) runs out. Guests never rest. A stored end is held to its field's
+ * bound (now plus the longest rest the game writes) and a resumed rest to the account's own length,
+ * so neither a damaged entry nor a clock set ahead when the rest began can hold the player longer.
  */
 
 import { findWord, hasMeaning, type WordRecord } from '../data/words';
@@ -17,6 +19,7 @@ import {
 } from '../learning/rest';
 import { loadOnce } from '../lib/load-once';
 import { sfx } from '../sound/sfx';
+import { cleanFields, REST_FIELDS } from '../state/fields';
 import type { RestQuestion, RestStudy } from '../ui/reststudy';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
@@ -206,7 +209,12 @@ export const restFamily = {
   },
 
   persistRest(this: Game, on: boolean): void {
-    this.state.storage?.setNow(REST_ENTRY, { until: on ? this.rest.until : 0 });
+    const entry = cleanFields(
+      REST_FIELDS,
+      { until: on ? this.rest.until : 0 },
+      { now: this.clock.wallMs(), fill: true },
+    );
+    this.state.storage?.setNow(REST_ENTRY, entry);
   },
 
   async restoreRest(this: Game): Promise<void> {
@@ -216,17 +224,22 @@ export const restFamily = {
     if (!storage) return;
     let until = 0;
     try {
-      until = storedRestEnd(await storage.get(REST_ENTRY));
+      const stored = { until: storedRestEnd(await storage.get(REST_ENTRY)) };
+      until = cleanFields(REST_FIELDS, stored, { now: this.clock.wallMs(), fill: true }).until as number;
     } catch {
       return;
     }
     if (!until || this.restActive) return;
-    const left = until - nowSec(this);
+    // No resumed rest lasts longer than the account's rest.
+    const end = Math.min(until, nowSec(this) + (this.rest.durationSec || REST_DURATION));
+    const left = end - nowSec(this);
     if (left > 0.5) {
       this.startRest(left);
       // A quiz left open keeps the stored end: the check runs again once it closes.
-      if (this.restActive) this.rest.until = until;
-      else this.rest.resumeChecked = false;
+      if (this.restActive) {
+        this.rest.until = end;
+        if (end !== until) this.persistRest(true);
+      } else this.rest.resumeChecked = false;
     } else {
       this.persistRest(false);
     }

@@ -75,6 +75,47 @@ describe('music settings', () => {
   });
 });
 
+describe('settings keys and values', () => {
+  it('take only the keys of the settings record: a misspelt one fails the type check and is refused', () => {
+    const { game, state } = host();
+    const before = { ...state.data.settings };
+    // @ts-expect-error no such setting
+    state.setSetting('sensitivty', 2);
+    // @ts-expect-error no such switch
+    game.toggleSetting('muisc');
+    // @ts-expect-error the quality is not a switch
+    game.toggleSetting('quality');
+    expect(state.data.settings).toEqual(before);
+    expect(state._dirty).toBe(false);
+    game.toggleSetting('showFps');
+    expect(state.data.settings.showFps).toBe(true);
+  });
+
+  it.each([
+    ['sensitivity', 1e308, 2.4],
+    ['sensitivity', 0.1, 0.4],
+    ['sensitivity', Number.NaN, 1],
+    ['musicVolume', Number.POSITIVE_INFINITY, 0.65],
+    ['checkinDelaySec', -1e308, 0],
+    ['skin', 'giant', 'alex'],
+    ['quality', 'ultra', 'auto'],
+    ['reduceMotion', 3, false],
+    ['currentMap', 'x'.repeat(5000), 'x'.repeat(64)],
+  ] as const)('stores %s given %s as %s', (key, value, stored) => {
+    const { state } = host();
+    state.setSetting(key, value as never);
+    expect(state.data.settings[key]).toBe(stored);
+  });
+
+  it("keeps the camera sensitivity inside the slider's range", () => {
+    const { game, state } = host();
+    game.setSensitivity(1e308);
+    expect(state.data.settings.sensitivity).toBe(2.4);
+    game.setSensitivity('1.5');
+    expect(state.data.settings.sensitivity).toBe(1.5);
+  });
+});
+
 describe('skin change failure text', () => {
   it('escapes the error text, and names an unknown error', () => {
     expect(skinChangeFailedMessage(new Error('<img src=x onerror=alert(1)>'))).toBe(

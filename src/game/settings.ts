@@ -12,6 +12,8 @@ import { playerGlbUrl } from '../entities/player';
 import { DEFAULT_VOLUME, unitInterval } from '../sound/music/music';
 import { sfx } from '../sound/sfx';
 import { loadSpeech, onSpeech, speech, speechNow } from '../sound/speech';
+import { isSwitchSetting } from '../state/fields';
+import type { SwitchSettingKey } from '../state/record';
 import { escapeHtml } from '../ui/dom';
 import { toast } from '../ui/toast';
 import type { Game } from './game';
@@ -25,7 +27,7 @@ export interface SoundState {
 declare module './game' {
   interface Game {
     applySettings(): void;
-    toggleSetting(key: string): void;
+    toggleSetting(key: SwitchSettingKey): void;
     setQuality(quality: string): void;
     setPlayerSkin(skin: string): Promise<string>;
     setSensitivity(value: unknown): void;
@@ -42,7 +44,7 @@ declare module './game' {
 
 const QUALITY_LABELS: Record<string, string> = { auto: '自动', low: '流畅', medium: '均衡', high: '精细' };
 
-const SETTING_LABELS: Record<string, string> = {
+const SETTING_LABELS: Partial<Record<SwitchSettingKey, string>> = {
   tts: '朗读',
   sfx: '音效',
   music: '背景音乐',
@@ -78,7 +80,9 @@ function applySettings(this: Game): void {
     document.documentElement.classList.toggle('reduce-motion', s.reduceMotion === true);
 }
 
-function toggleSetting(this: Game, key: string): void {
+function toggleSetting(this: Game, key: SwitchSettingKey): void {
+  // A key from outside the type check (a page attribute) that names no switch changes nothing.
+  if (!isSwitchSetting(key)) return;
   const value = !this.settings[key];
   this.state.setSetting(key, value);
   this.applySettings();
@@ -89,7 +93,7 @@ function toggleSetting(this: Game, key: string): void {
       if (!ok && music.supported) toast('浏览器没有允许播放声音，点一下画面再试一次。', { icon: '🎵', type: 'warn' });
     });
   }
-  const label = (Object.hasOwn(SETTING_LABELS, key) ? SETTING_LABELS[key] : undefined) ?? key;
+  const label = SETTING_LABELS[key] ?? key;
   toast(`${label}：${value ? '开' : '关'}`, { icon: key === 'music' ? '🎵' : '⚙️', duration: 1500 });
 }
 

@@ -2,9 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { courseRig } from '../../test/fixtures/course-game';
 import { clearBankWords } from '../data/banks';
 import { type ClipStore, CourseAudio } from '../platform/course-audio';
-import { net } from '../platform/net';
+import { net, RETRY_MESSAGE } from '../platform/net';
 import { toast } from '../ui/toast';
-import { AUDIO_OFFLINE_MESSAGE } from './voice-packs';
+import {
+  AUDIO_FAULTY_MESSAGE,
+  AUDIO_FAULTY_RETRY,
+  AUDIO_OFFLINE_MESSAGE,
+  AUDIO_ONLINE_RETRIES,
+  AUDIO_STILL_OFFLINE,
+} from './voice-packs';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
 vi.mock('../sound/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
@@ -15,7 +21,7 @@ const ok = (data: unknown) => ({ ok: true, status: 200, data });
 function storeHolding(urls: string[]): ClipStore {
   const held = new Set(urls);
   return {
-    get: async () => null,
+    get: async (url) => (held.has(url) ? new Blob([new Uint8Array(1000)]) : null),
     put: async () => true,
     stats: async (asked) => {
       const count = asked ? asked.filter((u) => held.has(u)).length : held.size;
@@ -28,9 +34,13 @@ function storeHolding(urls: string[]): ClipStore {
 const clips = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `https://m.test/${prefix}/${i}.wav`);
 const manifestOf = (urls: string[]) => ({ words: Object.fromEntries(urls.map((u, i) => [`w${i}`, u])) });
 
+/** The games of a test: each stops waiting for the page to come back online when the test ends. */
+const games: ReturnType<typeof courseRig>['game'][] = [];
+
 function rigWith(store: ClipStore) {
   const r = courseRig({ loggedIn: true });
   r.game.voicePacks = new CourseAudio({ store, makeUrl: () => 'blob:x', revokeUrl: () => {} });
+  games.push(r.game);
   return r;
 }
 
@@ -42,6 +52,7 @@ beforeEach(() => {
 afterEach(async () => {
   // Let the shared queue run and forget whatever a test left in it.
   await vi.advanceTimersByTimeAsync(60000);
+  for (const game of games.splice(0)) for (const retry of game.audioPackRetries?.values() ?? []) retry.stop?.();
   clearBankWords('G03-RJ');
   clearBankWords('G04-RJ');
   vi.useRealTimers();
@@ -110,7 +121,7 @@ describe('the download task', () => {
     expect(download).toHaveBeenCalledWith('G03-RJ', { silent: true });
     expect(reports).toEqual([
       { progress: 0.05, label: '正在准备语音包…' },
-      { progress: 1, label: '语音包下载失败' },
+      { progress: 1, label: '语音包下载失败', message: '下载失败。' },
     ]);
   });
 });
@@ -125,16 +136,6 @@ describe('downloading and clearing', () => {
       '这门课在后台还没有生成语音包（继续用内置发音 / 系统语音）。',
       expect.anything(),
     );
-  });
-
-  it('an unreached service says it is offline and fails as a network failure, so its task retries', async () => {
-    const { game, api } = rigWith(storeHolding([]));
-    api.answers.courseAudio = { ok: false, offline: true, status: 0, data: null, error: 'offline' };
-    const result = await game.downloadCourseAudioPack('G03-RJ');
-    expect(result).toEqual({ ok: false, offline: true, status: 0, message: AUDIO_OFFLINE_MESSAGE });
-    expect(AUDIO_OFFLINE_MESSAGE).toContain('离线');
-    expect(toast).toHaveBeenCalledWith(AUDIO_OFFLINE_MESSAGE, expect.anything());
-    expect(toast).not.toHaveBeenCalledWith(expect.stringContaining('还没有生成语音包'), expect.anything());
   });
 
   it('no course and no service are refused with their messages', async () => {
@@ -153,6 +154,137 @@ describe('downloading and clearing', () => {
     await game.clearCourseAudioPack();
     expect(await game.courseAudioPackStatus('G03-RJ')).toMatchObject({ listed: 3, cached: 0, bytes: 0, storeBytes: 0 });
     expect(toast).toHaveBeenCalledWith('本机语音包缓存已清空。', expect.anything());
+  });
+});
+
+/** Every text the download task showed (its status and message), in order, while the test ran. */
+function taskTexts(): { texts: string[]; stop: () => void } {
+  const texts: string[] = [];
+  const stop = net.subscribe((state) => {
+    const t = state.tasks.find((task) => task.id === 'audio-pack');
+    const entry = t ? `${t.status}|${t.message}` : '';
+    if (entry && texts[texts.length - 1] !== entry) texts.push(entry);
+  });
+  return { texts, stop };
+}
+
+/** The network layer hears a request reach the service after failures: the page is back online. */
+function backOnline(): void {
+  net.markFailure('refused');
+  net.markSuccess();
+}
+
+const shown = () => vi.mocked(toast).mock.calls.map(([text]) => String(text));
+
+describe('a manifest request the service answered with a fault', () => {
+  it.each([
+    ['a 500 reply', { ok: false, status: 500, data: { error: '服务器内部错误' } }],
+    ['a 503 reply', { ok: false, status: 503, data: { error: '维护中' } }],
+    ['a page that is not its JSON (200)', { ok: true, status: 200, data: { raw: '<html>Wi-Fi 登录</html>' } }],
+    ['a page of the address without the route (404)', { ok: false, status: 404, data: { raw: '<html>404</html>' } }],
+  ])('%s is a failure the queue retries, never "not generated"', async (_name, reply) => {
+    const { game, api } = rigWith(storeHolding([]));
+    api.answers.courseAudio = reply;
+    const seen = taskTexts();
+    const done = net.enqueue(game.audioPackTask('G03-RJ', 'panel'));
+    await vi.advanceTimersByTimeAsync(1500 + 200);
+    const result = await done;
+    seen.stop();
+    expect(result).toMatchObject({ ok: false, message: AUDIO_FAULTY_MESSAGE });
+    expect(api.calls.filter((c) => c.route === 'courseAudio')).toHaveLength(2);
+    expect(seen.texts).toContain(`retrying|${AUDIO_FAULTY_RETRY}`);
+    expect(seen.texts[seen.texts.length - 1]).toBe(`failed|${AUDIO_FAULTY_MESSAGE}`);
+    expect(shown().some((t) => t.includes('还没有生成语音包'))).toBe(false);
+  });
+
+  it('a service reply refusing the course (its own JSON 404) still reads as no pack yet', async () => {
+    const { game, api } = rigWith(storeHolding([]));
+    api.answers.courseAudio = { ok: false, status: 404, data: { error: '没有这门课' } };
+    expect(await game.downloadCourseAudioPack('G03-RJ')).toMatchObject({ ok: true, stats: { total: 0 } });
+  });
+});
+
+describe('a manifest request that reached no service', () => {
+  it('says once what will happen, keeps saying it while it waits, and tries again when the page is back online', async () => {
+    const { game, api } = rigWith(storeHolding([]));
+    const tries: unknown[] = [];
+    const seen = taskTexts();
+    const done = net.enqueue(game.audioPackTask('G03-RJ', 'panel', (r) => tries.push(r)));
+    await vi.advanceTimersByTimeAsync(1500 + 200);
+    expect(await done).toMatchObject({ ok: false, offline: true, message: AUDIO_OFFLINE_MESSAGE });
+    expect(tries).toHaveLength(2);
+    // the queue's own retry came after its delay; every text it showed says the same
+    expect(seen.texts.filter((t) => !t.startsWith('queued|') && !t.startsWith('running|'))).toEqual([
+      `retrying|${AUDIO_OFFLINE_MESSAGE}`,
+      `failed|${AUDIO_OFFLINE_MESSAGE}`,
+    ]);
+    expect(seen.texts.join()).not.toContain(RETRY_MESSAGE);
+    seen.stop();
+
+    // nothing runs until the network layer says the page is back
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(api.calls.filter((c) => c.route === 'courseAudio')).toHaveLength(2);
+    api.answers.courseAudio = ok({ code: 'G03-RJ', words: {}, sentences: {} });
+    backOnline();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(api.calls.filter((c) => c.route === 'courseAudio')).toHaveLength(3);
+    // the player asked for it, so the outcome is told
+    expect(shown()).toContain('这门课在后台还没有生成语音包（继续用内置发音 / 系统语音）。');
+    // a later report finds nothing waiting
+    backOnline();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(api.calls.filter((c) => c.route === 'courseAudio')).toHaveLength(3);
+  });
+
+  it(`tries on at most ${AUDIO_ONLINE_RETRIES} back-online reports, then says to try again later`, async () => {
+    const { game, api } = rigWith(storeHolding([]));
+    const attempts = () => api.calls.filter((c) => c.route === 'courseAudio').length;
+    void net.enqueue(game.audioPackTask('G03-RJ', 'silent'));
+    await vi.advanceTimersByTimeAsync(2000 + 200);
+    expect(attempts()).toBe(2);
+    for (let report = 1; report <= AUDIO_ONLINE_RETRIES + 2; report++) {
+      backOnline();
+      // a second report while the try waits in the queue adds none
+      backOnline();
+      await vi.advanceTimersByTimeAsync(2000 + 200);
+    }
+    expect(attempts()).toBe(2 + 2 * AUDIO_ONLINE_RETRIES);
+    expect(net.task('audio-pack')).toMatchObject({ status: 'failed', message: AUDIO_STILL_OFFLINE });
+    // the silent top-up never speaks
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a download that joins a running one of the same course gets its outcome', async () => {
+    const { game, api } = rigWith(storeHolding([]));
+    const both = await Promise.all([
+      game.downloadCourseAudioPack('G03-RJ', { silent: true }),
+      game.downloadCourseAudioPack('g03-rj', { silent: true }),
+    ]);
+    expect(api.calls.filter((c) => c.route === 'courseAudio')).toHaveLength(1);
+    expect(both.map((r) => [r.ok, r.message])).toEqual([
+      [false, AUDIO_OFFLINE_MESSAGE],
+      [false, AUDIO_OFFLINE_MESSAGE],
+    ]);
+  });
+
+  it('a direct download says it offline in one toast; a stored complete pack is no failure', async () => {
+    const mine = clips('kept', 2);
+    const { game, api } = rigWith(storeHolding(mine));
+    game.voicePacks?.setCourseAudio('G04-RJ', manifestOf(mine));
+    api.answers.courseAudio = { ok: false, offline: true, status: 0, data: null, error: 'offline' };
+    expect(await game.downloadCourseAudioPack('G04-RJ')).toMatchObject({ ok: true, stats: { total: 2 } });
+    expect(await game.downloadCourseAudioPack('G03-RJ')).toEqual({
+      ok: false,
+      offline: true,
+      status: 0,
+      message: AUDIO_OFFLINE_MESSAGE,
+      retryMessage: AUDIO_OFFLINE_MESSAGE,
+    });
+    expect(shown().filter((t) => t === AUDIO_OFFLINE_MESSAGE)).toHaveLength(1);
+    expect(shown().some((t) => t.includes('还没有生成语音包'))).toBe(false);
+    api.answers.courseAudio = ok({ code: 'G03-RJ', words: {} });
+    backOnline();
+    await vi.advanceTimersByTimeAsync(200);
   });
 });
 

@@ -12,7 +12,11 @@ export const REST_DURATION = 600;
 export const QUIZ_COOLDOWN = 240;
 /** Seconds a finished rest adds to the play needed before the next one, and their cap. */
 const CHECKIN_STEP = 120;
-const CHECKIN_MAX = 900;
+export const CHECKIN_MAX = 900;
+/** The longest rest an account can set, minutes. */
+const REST_MINUTES_MAX = 60;
+/** The longest rest the game writes, seconds. */
+export const REST_LONGEST_SEC = REST_MINUTES_MAX * 60;
 
 export interface PlayTimeSettings {
   playLimitMinutes?: unknown;
@@ -36,7 +40,7 @@ function clampSetting(value: unknown, min: number, max: number, fallback: number
 export function playTimeDurations(settings: PlayTimeSettings): PlayTimeDurations {
   return {
     restIntervalSec: clampSetting(settings.playLimitMinutes, 5, 180, 30) * 60,
-    restDurationSec: clampSetting(settings.restMinutes, 5, 60, 10) * 60,
+    restDurationSec: clampSetting(settings.restMinutes, 5, REST_MINUTES_MAX, 10) * 60,
     quizCooldownSec: clampSetting(settings.quizFrequencySeconds, 30, 900, QUIZ_COOLDOWN),
   };
 }

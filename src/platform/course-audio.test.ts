@@ -205,6 +205,19 @@ describe('downloading a pack', () => {
     expect(again).toEqual({ total: 1, downloaded: 0, skipped: 1, failed: 0 });
   });
 
+  it.each([
+    ['a page that is not JSON', { raw: '<html><title>Wi-Fi 登录</title></html>' }],
+    ['the service refusing', { ok: false, error: '生成中' }],
+    ['a bare value', 7],
+  ])('a success reply holding %s keeps the stored manifest', async (_name, data) => {
+    const url = `${HOST}k.wav`;
+    const { audio } = layer({ [url]: { bytes: WAV } });
+    await audio.downloadCourseAudio('K', reply({ words: { k: url } }));
+    const again = await audio.downloadCourseAudio('K', async () => ({ ok: true, status: 200, data }));
+    expect(again).toEqual({ total: 1, downloaded: 0, skipped: 1, failed: 0 });
+    expect(audio.courseAudioUrls('K')).toEqual([url]);
+  });
+
   it('the store size is reported, clearing frees it, and the next download fetches every clip again', async () => {
     const bodies: Record<string, Body> = {};
     const words: Record<string, string> = {};

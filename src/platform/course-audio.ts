@@ -10,6 +10,7 @@
 import { sentenceKey } from '../data/sentences';
 import type { RequestResult } from './api';
 import { AUDIO_EVENT } from './audio-progress';
+import { isManifestReply } from './course-audio-reply';
 import { REMOTE_API_BASE, SERVICE_HOST_ROOT } from './service-config';
 import { defaultBackend, type KeyValueBackend } from './storage';
 
@@ -360,7 +361,7 @@ export class CourseAudio {
     if (fetchManifest) {
       try {
         const reply = await fetchManifest(code);
-        if (reply?.ok && reply.data) this.setCourseAudio(code, this.normalizeReply(reply.data), content);
+        if (isManifestReply(reply)) this.setCourseAudio(code, this.normalizeReply(reply.data), content);
       } catch {
         // the stored manifest stays in use
       }

@@ -153,6 +153,28 @@ describe('results, retries and back-off', () => {
     expect(q.task('t')).toMatchObject({ status: 'done', progress: 1, message: '游客模式' });
   });
 
+  it("shows the words a retried failure brings while it waits, and the last try's own at the end", async () => {
+    const texts: string[] = [];
+    q.subscribe((state) => {
+      const t = state.tasks[0];
+      if (t && t.status !== 'running') texts.push(`${t.status}|${t.message}`);
+    });
+    let n = 0;
+    const done = q.enqueue({
+      id: 't',
+      retries: 1,
+      retryDelay: 100,
+      run: async (progress) => {
+        n += 1;
+        progress({ message: `第 ${n} 次没连上` });
+        return { ...offline, retryMessage: '联网后自动重试' };
+      },
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(texts.filter((t) => !t.startsWith('queued'))).toEqual(['retrying|联网后自动重试', 'failed|第 2 次没连上']);
+  });
+
   it.each([
     [-3, 1],
     [Number.NaN, 3],
@@ -245,6 +267,47 @@ describe('offline cooldown', () => {
     expect(run).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(run).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('back online', () => {
+  it('tells its listeners when a success ends failures or the browser reports its connection back, never otherwise', () => {
+    const browser = new EventTarget();
+    const queue = new NetQueue({ isHidden: () => false, visibilityTarget: null, onlineTarget: browser });
+    const heard: string[] = [];
+    const stopA = queue.onOnline(() => {
+      heard.push('a');
+      stopA();
+    });
+    queue.onOnline(() => heard.push('b'));
+    queue.markSuccess();
+    expect(heard).toEqual([]);
+    queue.markFailure('refused');
+    queue.markSuccess();
+    // the first listener removed itself while called: the second still heard it
+    expect(heard).toEqual(['a', 'b']);
+    queue.markSuccess();
+    browser.dispatchEvent(new Event('online'));
+    expect(heard).toEqual(['a', 'b', 'b']);
+    queue.markFailure('x');
+    queue.markFailure('y');
+    expect(queue.isOffline()).toBe(true);
+    queue.markSuccess();
+    expect(heard).toEqual(['a', 'b', 'b', 'b']);
+  });
+
+  it('a listener that throws is logged and the next still hears it', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const heard = vi.fn();
+    q.onOnline(() => {
+      throw new Error('bad');
+    });
+    q.onOnline(heard);
+    q.markFailure('x');
+    q.markSuccess();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('[net] listener error', expect.any(Error));
+    warn.mockRestore();
   });
 });
 

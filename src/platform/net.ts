@@ -11,6 +11,9 @@
  * offline. Every change publishes a `NetState` snapshot to the listeners (task strip,
  * panels). Completions never reject.
  *
+ * Back online: a success after failures, or the browser's own report that its connection
+ * returned, tells the `onOnline` listeners, so work that found no connection can try again.
+ *
  * Timers and the clock are read at call time, so tests drive the queue with fake timers.
  */
 
@@ -45,6 +48,8 @@ export type NetResult = Record<string, unknown> & {
   status?: number;
   error?: string;
   message?: string;
+  /** Shown instead of the retry text while a retried failure waits. */
+  retryMessage?: string;
 };
 
 export interface NetTaskSpec {
@@ -87,12 +92,15 @@ export interface NetState {
 }
 
 type NetListener = (state: NetState) => void;
+type OnlineListener = () => void;
 
 interface NetQueueOptions {
   /** Whether the page is hidden; defaults to `document.hidden`. */
   isHidden?: () => boolean;
   /** Where to listen for visibility changes; defaults to `document`. Null listens nowhere. */
   visibilityTarget?: EventTarget | null;
+  /** Where the browser reports its connection back (`online`); defaults to `window`. Null listens nowhere. */
+  onlineTarget?: EventTarget | null;
 }
 
 interface Task {
@@ -154,6 +162,7 @@ export class NetQueue {
   private readonly _tasks = new Map<string, Task>();
   private readonly _waiting: Task[] = [];
   private readonly _listeners: NetListener[] = [];
+  private readonly _onlineListeners: OnlineListener[] = [];
   private readonly _isHidden: () => boolean;
 
   constructor(options: NetQueueOptions = {}) {
@@ -168,6 +177,12 @@ export class NetQueue {
     target?.addEventListener?.('visibilitychange', () => {
       if (!this._isHidden()) this.kick();
     });
+    const online =
+      options.onlineTarget !== undefined ? options.onlineTarget : typeof window !== 'undefined' ? window : null;
+    online?.addEventListener?.('online', () => {
+      this._cameOnline();
+      this.kick();
+    });
   }
 
   isOffline(): boolean {
@@ -179,12 +194,14 @@ export class NetQueue {
   }
 
   markSuccess(): void {
+    const wasDown = this._failures > 0 || this._offlineUntil > 0;
     this._failures = 0;
     this._offlineUntil = 0;
     this._lastError = '';
     if (this._cooldownTimer) clearTimeout(this._cooldownTimer);
     this._cooldownTimer = null;
     this._notify();
+    if (wasDown) this._cameOnline();
     this.kick();
   }
 
@@ -304,6 +321,30 @@ export class NetQueue {
     };
   }
 
+  /**
+   * The listener is called each time the page is back online: a request reached the service after
+   * failures, or the browser reports its connection back (the service may still be out of reach).
+   * Returns the operation that removes it.
+   */
+  onOnline(listener: OnlineListener): () => void {
+    if (typeof listener !== 'function') return () => {};
+    this._onlineListeners.push(listener);
+    return () => {
+      const at = this._onlineListeners.indexOf(listener);
+      if (at >= 0) this._onlineListeners.splice(at, 1);
+    };
+  }
+
+  private _cameOnline(): void {
+    for (const listener of this._onlineListeners.slice()) {
+      try {
+        listener();
+      } catch (error) {
+        console.warn('[net] listener error', error);
+      }
+    }
+  }
+
   private _endCooldown(): void {
     this._cooldownTimer = null;
     this._offlineUntil = 0;
@@ -391,8 +432,10 @@ export class NetQueue {
       return;
     }
     if (isNetworkFailure(raw) && task.attempts <= task.retries) {
+      const own = (raw as { retryMessage?: unknown }).retryMessage;
       task.status = 'retrying';
-      task.message = RETRY_MESSAGE;
+      // a result that says what happens next keeps its own words while it waits
+      task.message = typeof own === 'string' && own ? own : RETRY_MESSAGE;
       task.progress = Math.min(task.progress, 0.9);
       this._notify();
       // The attempt count tells this wait apart from a later one, after the cooldown's end

@@ -13,6 +13,7 @@ import {
   startingBossHp,
   ULTIMATE_WEAPON_ID,
 } from '../data/bosses';
+import { addCount } from './fields';
 import type { BossRecord } from './record';
 import { isRecord } from './record';
 import type { GameState } from './save';
@@ -62,30 +63,15 @@ function time(value: unknown): number {
 }
 
 /**
- * A record's hit or defeat time. A time later than now (a clock that was set ahead, a hostile
- * save) counts as now, and is kept so: the boss then heals or returns after its usual wait.
+ * A record's hit or defeat time. A time later than now (a clock put back during play; a loaded
+ * record's times are held to now by the field table) counts as now, and is kept so: the boss then
+ * heals or returns after its usual wait.
  */
 function stamp(record: BossRecord, field: 'lastHitAt' | 'defeatedAt', now: number): number {
   const value = time(record[field]);
   if (value <= now) return value;
   record[field] = now;
   return now;
-}
-
-/**
- * The boss records a loaded save may keep: records only (a number or a text is dropped), with
- * times later than `now` set to now.
- */
-export function repairBossRecords(bosses: Record<string, unknown>, now: number): Record<string, BossRecord> {
-  const out: Record<string, BossRecord> = {};
-  for (const [id, value] of Object.entries(bosses)) {
-    if (!isRecord(value)) continue;
-    const record = { ...value } as unknown as BossRecord;
-    stamp(record, 'lastHitAt', now);
-    if (record.defeatedAt !== undefined) stamp(record, 'defeatedAt', now);
-    out[id] = record;
-  }
-  return out;
 }
 
 export function installBosses(proto: GameState): void {
@@ -181,7 +167,7 @@ export function installBosses(proto: GameState): void {
     record.lastHitAt = now;
     this.data.bosses[bossId] = record;
     const stats = this.data.stats;
-    stats.bossKills = (Number.isFinite(stats.bossKills) ? stats.bossKills : 0) + 1;
+    stats.bossKills = addCount(stats.bossKills, 1);
     let firstTime = false;
     if (def && !this.data.memorials.includes(bossId)) {
       this.data.memorials.push(bossId);

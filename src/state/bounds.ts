@@ -5,18 +5,15 @@
  * a field the save record does not define is dropped when it is larger than
  * `MAX_UNKNOWN_CHARS`. The walks are iterative, so a hostile depth cannot overflow the stack.
  */
-import { createDefaultState } from './defaults';
+import { ENVELOPE_FIELDS, SAVE_FIELDS } from './fields';
 
 const MAX_DEPTH = 48;
 const MAX_UNKNOWN_CHARS = 256 * 1024;
 
-/** Fields of the save record (and its envelope) that are never treated as unknown. */
+/** Fields of the save record's table (and its envelopes) that are never treated as unknown. */
 const KNOWN: ReadonlySet<string> = new Set([
-  ...Object.keys(createDefaultState(0)),
-  'gearOff',
-  'starterGranted',
-  'legacyBanksPending',
-  'slotHint',
+  ...Object.keys(SAVE_FIELDS),
+  ...Object.keys(ENVELOPE_FIELDS),
   'slot',
   'slots',
 ]);

@@ -4,6 +4,7 @@ import { ApiClient } from '../platform/api';
 import { NetQueue } from '../platform/net';
 import { BACKUP_RESTORED_MESSAGE, NO_BACKUP_MESSAGE } from './cloud';
 import { CLOUD_FAILED_MESSAGE, GUEST_SAVE_MESSAGE } from './cloud-messages';
+import { LEVEL_MAX } from './fields';
 import type { AuthLike } from './save';
 
 beforeEach(() => {
@@ -121,6 +122,15 @@ describe('merging a downloaded record', () => {
     state.data.profile.xp = 200;
     state.applyRemote({ profile: { level: 5, xp: 199 } });
     expect([state.level, state.xp]).toEqual([5, 200]);
+  });
+
+  it('takes a higher level first, then more experience, whatever a level needs', () => {
+    const { state } = makeRig();
+    state.data.profile.level = 600;
+    state.applyRemote({ profile: { level: 599, xp: 150_000 } });
+    expect([state.level, state.xp]).toEqual([600, 0]);
+    state.applyRemote({ profile: { level: 1e308, xp: 5 } });
+    expect([state.level, state.xp]).toEqual([LEVEL_MAX, 5]);
   });
 });
 

@@ -2,14 +2,18 @@
  * Cloud merge and upload: the save as uploaded (`cloudPayload`), fetching one slot
  * from the service, replacing the slot by a newer downloaded record, merging a
  * downloaded record field by field, and the uploads. Network failures never throw
- * out of here; the local write always happens first. The operations go on the save state as
+ * out of here; the local write always happens first. A downloaded record is held to the field
+ * table before anything of it is compared or taken (./fields), and the payload sent is the record
+ * as the table holds it. The operations go on the save state as
  * this module loads: the page brings it with the service's client after the first frame.
  */
 
 import { WEAPON_BY_ID } from '../data/recipes';
 import { shopItem } from '../data/shop';
 import { findWord } from '../data/words';
+import { boundRecord } from './bounds';
 import { CLOUD_FAILED_MESSAGE, ELSEWHERE_MESSAGE, GUEST_SAVE_MESSAGE } from './cloud-messages';
+import { CLOUD_BACKUP_FIELDS, cleanFields, SAVE_FIELDS } from './fields';
 import { finite, isRecord, type WeaponInstance } from './record';
 import type { CloudSaveResult, GameState } from './save';
 
@@ -44,6 +48,7 @@ declare module './save' {
 
 export const cloudOps = {
   cloudPayload(this: GameState): Record<string, unknown> {
+    this.normalize();
     const slot = this.slot || 'default';
     const record = this.serialize();
     return { ...record, slot, slots: { [slot]: this.serialize() } };
@@ -110,9 +115,8 @@ export const cloudOps = {
 
   cloudBackup(this: GameState): CloudBackup | null {
     const found = this.storage?.read<CloudBackup>(backupName(this));
-    if (found?.status !== 'ok') return null;
-    const backup = found.value;
-    return isRecord(backup) && isRecord(backup.record) ? backup : null;
+    if (found?.status !== 'ok' || !isRecord(found.value) || !isRecord(found.value.record)) return null;
+    return cleanFields(CLOUD_BACKUP_FIELDS, found.value, { now: this._now(), fill: true }) as unknown as CloudBackup;
   },
 
   /** Puts the kept local record back; the record it replaces becomes the backup in turn. */
@@ -132,8 +136,11 @@ export const cloudOps = {
 
   applyRemote(this: GameState, remote: unknown): boolean {
     if (!isRecord(remote)) return false;
-    const r = slotPart(remote, this.slot || 'default', true);
-    if (!r) return false;
+    const part = slotPart(remote, this.slot || 'default', true);
+    if (!part) return false;
+    // Only what the remote record holds takes part, each field held to its bounds first.
+    boundRecord(part);
+    const r = cleanFields(SAVE_FIELDS, JSON.parse(JSON.stringify(part)), { now: this._now(), fill: false });
     const d = this.data;
     mergeLearned(d.learned, r.learned);
     const rInv = isRecord(r.inventory) ? r.inventory : {};
@@ -152,7 +159,9 @@ export const cloudOps = {
     const p = d.profile;
     const rLevel = finite(rp.level, 1);
     const rXp = finite(rp.xp, 0);
-    if (rLevel * 100000 + rXp > finite(p.level, 1) * 100000 + finite(p.xp, 0)) {
+    // The higher level wins, then the larger experience (a level's experience may pass 100000).
+    const level = finite(p.level, 1);
+    if (rLevel > level || (rLevel === level && rXp > finite(p.xp, 0))) {
       p.level = rLevel;
       p.xp = rXp;
     }

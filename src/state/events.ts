@@ -11,7 +11,16 @@ import type { NpcQuestRecord } from './record';
 
 /** Payload of the "storage" event: something the player should know about their save. */
 export interface StorageWarning {
-  kind: 'write-failed' | 'corrupt' | 'read-failed' | 'read-recovered' | 'newer' | 'disabled' | 'pruned' | 'elsewhere';
+  kind:
+    | 'write-failed'
+    | 'corrupt'
+    | 'read-failed'
+    | 'read-recovered'
+    | 'newer'
+    | 'disabled'
+    | 'pruned'
+    | 'elsewhere'
+    | 'kept-aside';
   message: string;
   name?: string;
   backupKey?: string | null;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorageShim } from '../../test/fixtures/local-storage-shim';
 import { makeRig, type TestRig } from '../../test/fixtures/state';
 import { Storage } from '../platform/storage';
-import { GameState, WRITE_ERROR_MESSAGE } from './save';
+import { GameState, keptProgressName, WRITE_ERROR_MESSAGE } from './save';
 
 // Each case: what storage holds (and how it misbehaves) before start-up, and what
 // must still be true after loading, one change and the write that follows.
@@ -17,6 +17,28 @@ const PROGRESS = {
   learned: { 'town-001': { seen: 3, last: 1, box: 2, wrong: 0, correct: 3, due: 5 } },
   stats: { kills: 17 },
 };
+
+const KEPT = keptProgressName('save');
+const HOUR = 3_600_000;
+/** The stored progress with `coins`, written `ago` ms before now. */
+const progressAt = (coins: number, ago: number, extra: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    ...PROGRESS,
+    ...extra,
+    profile: { ...PROGRESS.profile, coins },
+    updatedAt: Date.now() - ago,
+  });
+/** A 2.5 MB save cut off in the middle of its text. */
+const CUT_SAVE = JSON.stringify({ ...PROGRESS, attic: 'x'.repeat(2_500_000) }).slice(0, -40);
+/** A record of a course whose code is "progress": the slot `save:progress`. */
+const PROGRESS_COURSE = JSON.stringify({
+  profile: { coins: 7 },
+  activeBank: 'progress',
+  courses: { activated: ['progress'], activeCode: 'progress' },
+});
+const storageWarning = (rig: TestRig) => (rig.events.find(([t]) => t === 'storage') ?? [])[1];
+/** Characters stored so far. */
+const used = (ls: LocalStorageShim) => [...ls.entries].reduce((n, [k, v]) => n + k.length + v.length, 0);
 
 const cases: FaultCase[] = [
   {
@@ -117,6 +139,63 @@ const cases: FaultCase[] = [
       expect(d.pets).toEqual({ list: [], activeId: '' });
       expect(d.activeBank).toBe('default');
       expect(rig.entry('save').stats.kills).toBe(17);
+    },
+  },
+  {
+    name: 'a save whose settings hold values no control writes',
+    arrange(rig) {
+      rig.put(
+        'save',
+        '{"settings":{"sensitivity":1e308,"quality":{},"skin":5,"reduceMotion":3,"showFps":"x",' +
+          '"checkinDelaySec":-1e308,"musicVolume":"loud","tts":null,"currentMap":["oasis"],"lamp":"on"}}',
+      );
+    },
+    check(rig) {
+      const clean = {
+        quality: 'auto',
+        skin: 'alex',
+        tts: true,
+        sfx: true,
+        music: true,
+        musicVolume: 0.65,
+        sensitivity: 2.4,
+        dayCycle: true,
+        reduceMotion: false,
+        showFps: false,
+        tutorialDone: false,
+        checkinDelaySec: 0,
+        // a key of another version passes through
+        lamp: 'on',
+      };
+      expect(rig.state.data.settings).toEqual(clean);
+      expect(rig.entry('save').settings).toEqual(clean);
+    },
+  },
+  {
+    name: 'a save whose times lie far in the future',
+    arrange(rig) {
+      rig.put('save', {
+        ...PROGRESS,
+        updatedAt: 1e15,
+        learned: { 'town-001': { ...PROGRESS.learned['town-001'], last: 1e300, due: 1e300 } },
+        bosses: { b1: { hp: 5, maxHp: 10, lastHitAt: 1e300, defeated: true, defeatedAt: 1e300 } },
+        seen: { 'npc:gift': 1e300 },
+        world: { mapId: 'oasis', x: 1e308, z: -1e308, facing: 1, savedAt: 1e300 },
+      });
+    },
+    check(rig) {
+      const now = Date.now();
+      const d = rig.state.data;
+      expect(d.updatedAt).toBeLessThanOrEqual(now);
+      expect(d.learned['town-001'].last).toBeLessThanOrEqual(now);
+      // a review lies at most the longest review interval ahead
+      expect(d.learned['town-001'].due).toBeLessThanOrEqual(now + 90 * 24 * HOUR);
+      expect(d.bosses.b1.lastHitAt).toBeLessThanOrEqual(now);
+      expect(d.bosses.b1.defeatedAt).toBeLessThanOrEqual(now);
+      expect(d.seen['npc:gift']).toBeLessThanOrEqual(now);
+      expect(d.world.savedAt).toBeLessThanOrEqual(now);
+      expect(Math.abs(d.world.x) + Math.abs(d.world.z)).toBeLessThan(1e7);
+      expect(rig.entry('save')).toEqual(JSON.parse(JSON.stringify(d)));
     },
   },
 ];
@@ -233,14 +312,14 @@ const storageFaults: StorageFaultCase[] = [
       // The original stays whole, progress is kept beside it, and the toast claims no backup.
       expect(rig.storage.backupsOf('save')).toEqual([]);
       expect(rig.entry('save').attic).toHaveLength(4_000_000);
-      expect(rig.entry('save:progress')).toMatchObject({ profile: { coins: 425 } });
-      expect(rig.entry('save:progress').attic).toBeUndefined();
+      expect(rig.entry(KEPT)).toMatchObject({ profile: { coins: 425 } });
+      expect(rig.entry(KEPT).attic).toBeUndefined();
       const [, warning] = rig.events.find(([t]) => t === 'storage') ?? [];
       expect(warning.message).not.toMatch(/已另存备份/);
       expect(warning.backupKey).toBeNull();
     },
     afterHeal(rig) {
-      expect(rig.entry('save:progress').profile.coins).toBe(426);
+      expect(rig.entry(KEPT).profile.coins).toBe(426);
       expect(rig.entry('save').profile.coins).toBe(420);
     },
   },
@@ -261,6 +340,148 @@ const storageFaults: StorageFaultCase[] = [
     },
     afterHeal(rig) {
       expect(rig.entry('save').profile.coins).toBe(426);
+    },
+  },
+  {
+    name: 'a corrupt 2.5 MB save with no room to copy it aside',
+    arrange(ls) {
+      ls.setItem('tessellect-web:save', CUT_SAVE);
+      ls.quota = used(ls) + 150_000;
+    },
+    warning: 'corrupt',
+    afterLoad(rig) {
+      // The original stays as it is, progress goes beside it, and the toast claims no copy.
+      expect(rig.ls.getItem('tessellect-web:save')).toBe(CUT_SAVE);
+      expect(rig.storage.backupsOf('save')).toEqual([]);
+      expect(rig.entry(KEPT)).toMatchObject({ profile: { coins: 35 } });
+      expect(rig.state._dirty).toBe(false);
+      expect(storageWarning(rig).message).not.toMatch(/已另存备份/);
+      expect(storageWarning(rig).message).toMatch(/原样保留/);
+      expect(storageWarning(rig).backupKey).toBeNull();
+    },
+    afterHeal(rig) {
+      expect(rig.entry(KEPT).profile.coins).toBe(36);
+      expect(rig.ls.getItem('tessellect-web:save')).toBe(CUT_SAVE);
+    },
+  },
+  {
+    name: 'kept progress older than the original it was kept beside',
+    arrange(ls) {
+      // a rollback to a release that writes the original, and then back
+      ls.setItem('tessellect-web:save', progressAt(900, 0));
+      ls.setItem(`tessellect-web:${KEPT}`, progressAt(100, 24 * HOUR));
+    },
+    warning: 'kept-aside',
+    afterLoad(rig) {
+      expect(rig.state.data.profile.coins).toBe(905);
+      expect(rig.entry('save').profile.coins).toBe(905);
+      // set aside: copied to a side entry, and no longer read
+      expect(rig.entry(KEPT)).toBeNull();
+      const [aside] = rig.storage.backupsOf(KEPT);
+      expect(JSON.parse(rig.ls.getItem(`tessellect-web:${aside}`) ?? '{}').profile.coins).toBe(100);
+      expect(storageWarning(rig).message).toMatch(/比原来的存档旧/);
+    },
+    afterHeal(rig) {
+      expect(rig.entry('save').profile.coins).toBe(906);
+    },
+  },
+  {
+    name: 'kept progress that cannot be read',
+    arrange(ls) {
+      ls.setItem('tessellect-web:save', JSON.stringify(PROGRESS));
+      ls.setItem(`tessellect-web:${KEPT}`, '{"profile":{"coins":1');
+    },
+    warning: 'kept-aside',
+    afterLoad(rig) {
+      expect(rig.entry('save').profile.coins).toBe(425);
+      expect(rig.entry(KEPT)).toBeNull();
+      const [aside] = rig.storage.backupsOf(KEPT);
+      expect(rig.ls.getItem(`tessellect-web:${aside}`)).toBe('{"profile":{"coins":1');
+      expect(storageWarning(rig).message).toMatch(/读不出来/);
+    },
+    afterHeal(rig) {
+      expect(rig.entry('save').profile.coins).toBe(426);
+    },
+  },
+  {
+    name: 'kept progress from a newer version with no room to copy it',
+    arrange(ls) {
+      ls.setItem('tessellect-web:save', JSON.stringify({ ...PROGRESS, attic: 'x'.repeat(3_000_000) }));
+      ls.setItem(`tessellect-web:${KEPT}`, progressAt(600, 0, { version: 7 }));
+      ls.quota = used(ls) + 100;
+    },
+    warning: 'newer',
+    afterLoad(rig) {
+      expect(rig.state.data.profile.coins).toBe(605);
+      // never rewritten without a copy: both records stay as they are, the progress waits in memory
+      expect(rig.entry(KEPT)).toMatchObject({ version: 7, profile: { coins: 600 } });
+      expect(rig.entry('save').attic).toHaveLength(3_000_000);
+      expect(rig.state._dirty).toBe(true);
+      expect(storageWarning(rig).message).toMatch(/内存/);
+      expect(storageWarning(rig).backupKey).toBeNull();
+    },
+    heal(ls) {
+      ls.quota = Number.POSITIVE_INFINITY;
+    },
+    afterHeal(rig) {
+      const [copy] = rig.storage.backupsOf(KEPT);
+      expect(JSON.parse(rig.ls.getItem(`tessellect-web:${copy}`) ?? '{}').version).toBe(7);
+      expect(rig.entry(KEPT)).toMatchObject({ version: 1, profile: { coins: 606 } });
+      expect(rig.entry('save').attic).toHaveLength(3_000_000);
+    },
+  },
+  {
+    name: 'a course whose code is "progress"',
+    arrange(ls) {
+      ls.setItem('tessellect-web:save', JSON.stringify({ ...PROGRESS, courses: { activated: ['progress'] } }));
+      ls.setItem('tessellect-web:save:progress', PROGRESS_COURSE);
+    },
+    warning: '',
+    afterLoad(rig) {
+      expect(rig.state.slot).toBe('default');
+      expect(rig.entry('save').profile.coins).toBe(425);
+      expect(rig.ls.getItem('tessellect-web:save:progress')).toBe(PROGRESS_COURSE);
+    },
+    afterHeal(rig) {
+      expect(rig.entry('save').profile.coins).toBe(426);
+    },
+  },
+  {
+    name: "progress kept under the previous release's name beside an uncopyable original",
+    arrange(ls) {
+      ls.setItem('tessellect-web:save', JSON.stringify({ ...PROGRESS, attic: 'x'.repeat(4_000_000) }));
+      ls.setItem('tessellect-web:save:progress', progressAt(600, HOUR));
+      ls.quota = used(ls) + 200_000;
+    },
+    warning: '',
+    afterLoad(rig) {
+      expect(rig.state.data.profile.coins).toBe(605);
+      // moved to the name no slot can take
+      expect(rig.entry(KEPT).profile.coins).toBe(605);
+      expect(rig.entry('save:progress')).toBeNull();
+      expect(rig.entry('save').attic).toHaveLength(4_000_000);
+    },
+    afterHeal(rig) {
+      expect(rig.entry(KEPT).profile.coins).toBe(606);
+    },
+  },
+  {
+    name: "a course record under the previous release's side-entry name",
+    arrange(ls) {
+      const attic = 'x'.repeat(4_000_000);
+      ls.setItem('tessellect-web:save', JSON.stringify({ ...PROGRESS, attic, courses: { activated: ['progress'] } }));
+      ls.setItem('tessellect-web:save:progress', PROGRESS_COURSE);
+      ls.quota = used(ls) + 200_000;
+    },
+    warning: 'pruned',
+    afterLoad(rig) {
+      expect(rig.state.data.profile.coins).toBe(425);
+      expect(rig.entry(KEPT).profile.coins).toBe(425);
+      expect(rig.ls.getItem('tessellect-web:save:progress')).toBe(PROGRESS_COURSE);
+    },
+    afterHeal(rig) {
+      expect(rig.entry(KEPT).profile.coins).toBe(426);
+      expect(rig.ls.getItem('tessellect-web:save:progress')).toBe(PROGRESS_COURSE);
     },
   },
   {
@@ -341,24 +562,109 @@ describe('storage faults before start-up', () => {
     expect(next.state.data.profile).toMatchObject({ level: 6, coins: 420 });
   });
 
-  it('opens the progress kept beside an uncopyable original at the next start, and keeps saving there', async () => {
-    const ls = new LocalStorageShim();
-    const text = JSON.stringify({ ...PROGRESS, attic: 'x'.repeat(4_000_000) });
-    ls.setItem('tessellect-web:save', text);
-    ls.quota = text.length + 200_000;
-    const first = makeRig({ ls });
-    await first.state.load();
-    first.state.addCoins(5, 'test');
-    await first.state.flush();
+  it.each([
+    ['too large', JSON.stringify({ ...PROGRESS, attic: 'x'.repeat(4_000_000) }), 425],
+    ['unreadable', CUT_SAVE, 35],
+  ])(
+    'opens the progress kept beside an uncopyable %s original at the next start, and keeps saving there',
+    async (_kind, text, coins) => {
+      const ls = new LocalStorageShim();
+      ls.setItem('tessellect-web:save', text);
+      ls.quota = used(ls) + 200_000;
+      const first = makeRig({ ls });
+      await first.state.load();
+      first.state.addCoins(5, 'test');
+      expect(await first.state.flush()).toBe(true);
 
-    const next = makeRig({ ls });
-    await next.state.load();
-    expect(next.state.data.profile.coins).toBe(425);
-    next.state.addCoins(1, 'test');
-    await next.state.flush();
-    expect(next.entry('save:progress').profile.coins).toBe(426);
-    expect(next.entry('save').attic).toHaveLength(4_000_000);
-    expect(next.events.filter(([t]) => t === 'storage')).toEqual([]);
+      const next = makeRig({ ls });
+      await next.state.load();
+      expect(next.state.data.profile.coins).toBe(coins);
+      next.state.addCoins(1, 'test');
+      expect(await next.state.flush()).toBe(true);
+      expect(next.entry(KEPT).profile.coins).toBe(coins + 1);
+      expect(ls.getItem('tessellect-web:save')).toBe(text);
+      expect(next.events.filter(([t]) => t === 'storage')).toEqual([]);
+    },
+  );
+
+  it.each([
+    { where: 'the base entry', name: 'save', room: true },
+    { where: 'the base entry', name: 'save', room: false },
+    { where: 'a course slot', name: 'save:RJ3A', room: true },
+    { where: 'a course slot', name: 'save:RJ3A', room: false },
+  ])(
+    'reports an unreadable record of $where (room for a copy: $room) claiming a copy only when one was made',
+    async ({ name, room }) => {
+      const ls = new LocalStorageShim();
+      ls.setItem(
+        'tessellect-web:save',
+        JSON.stringify({ ...PROGRESS, slotHint: 'RJ3A', courses: { activated: ['RJ3A'] } }),
+      );
+      ls.setItem(`tessellect-web:${name}`, CUT_SAVE);
+      if (!room) ls.quota = used(ls) + 150_000;
+      const rig = makeRig({ ls });
+      await rig.state.load();
+      const corrupt = rig.events.filter(([t, p]) => t === 'storage' && p.kind === 'corrupt').map(([, p]) => p);
+      expect(corrupt).toHaveLength(1);
+      expect(corrupt[0].backupKey !== null).toBe(room);
+      expect(/已另存备份/.test(corrupt[0].message)).toBe(room);
+      rig.state.addCoins(1, 'test');
+      expect(await rig.state.flush()).toBe(true);
+      // the original is written over only once its copy was made; else the progress went beside it
+      if (room) expect(rig.entry(name).profile).toBeDefined();
+      else expect(ls.getItem(`tessellect-web:${name}`)).toBe(CUT_SAVE);
+      expect(rig.entry(keptProgressName(name)) !== null).toBe(!room);
+    },
+  );
+
+  it('never makes kept progress of a bare slot hint before the progress itself was written', async () => {
+    const ls = new LocalStorageShim();
+    ls.setItem('tessellect-web:save', CUT_SAVE);
+    ls.quota = used(ls) + 150_000;
+    const rig = makeRig({ ls });
+    await rig.state.load();
+    await rig.state.switchSlot('default');
+    expect(rig.entry(KEPT)).toBeNull();
+    rig.state.addCoins(5, 'test');
+    await rig.state.flush();
+    await rig.state.switchSlot('default');
+    expect(rig.entry(KEPT)).toMatchObject({ slotHint: 'default', profile: { coins: 35 } });
+  });
+
+  it('keeps the course "progress" and the default slot\'s kept progress apart through slot switches', async () => {
+    const ls = new LocalStorageShim();
+    const attic = 'x'.repeat(4_000_000);
+    ls.setItem('tessellect-web:save', JSON.stringify({ ...PROGRESS, attic, courses: { activated: ['progress'] } }));
+    ls.setItem('tessellect-web:save:progress', PROGRESS_COURSE);
+    ls.quota = used(ls) + 200_000;
+    const rig = makeRig({ ls });
+    await rig.state.load();
+    rig.state.addCoins(5, 'test');
+    expect((await rig.state.switchSlot('progress')).ok).toBe(true);
+    expect(rig.state.coins).toBe(7);
+    rig.state.addCoins(1, 'test');
+    expect((await rig.state.switchSlot('default')).ok).toBe(true);
+    expect(rig.state.coins).toBe(425);
+    expect(rig.entry('save:progress').profile.coins).toBe(8);
+    expect(rig.entry(KEPT).profile.coins).toBe(425);
+    expect(rig.entry('save').attic).toHaveLength(4_000_000);
+  });
+
+  it('refuses a slot switch over a save it could not read by saying so, with no advice to clear storage', async () => {
+    const ls = new LocalStorageShim();
+    ls.setItem('tessellect-web:save', JSON.stringify(PROGRESS));
+    ls.failReadPrefix = 'tessellect-web:save';
+    const rig = makeRig({ ls });
+    await rig.state.load();
+    rig.state.activateCourse('RJ3A');
+    const res = await rig.state.switchSlot('RJ3A');
+    expect(res.ok).toBe(false);
+    const message = res.ok ? '' : res.message;
+    expect(message).toMatch(/读不出来/);
+    expect(message).toMatch(/原样/);
+    expect(message).not.toMatch(/清理|清除|删除/);
+    ls.failReadPrefix = null;
+    expect(rig.entry('save')).toEqual(PROGRESS);
   });
 
   it('tells a write refused for another reason than quota apart from a full storage', async () => {

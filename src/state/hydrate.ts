@@ -4,27 +4,24 @@
  * older one-save-many-courses format into per-slot entries, `serialize` copies the
  * record out as plain JSON.
  *
- * Records come from outside (storage, the cloud): every field may hold anything.
- * Nothing here may throw on a wrong type, and keys that would reach an object's
- * prototype are never copied.
+ * Records come from outside (storage, the cloud): every field may hold anything. Each field is
+ * held to its declared type and bounds by the field table (./fields) as it is taken in; what is
+ * left here are the relations between fields and the tables of the game (an owned weapon, a shop
+ * item, a learned word). Nothing here may throw on a wrong type, and keys that would reach an
+ * object's prototype are never copied.
  */
 
 import { registerCourses } from '../data/courses';
-import { cutName } from '../data/names';
 import { WEAPON_BY_ID } from '../data/recipes';
 import { shopItem } from '../data/shop';
 import { xpNeeded } from '../learning/learning';
-import { repairBossRecords } from './bosses';
 import { createDailyQuestItems, createDefaultState } from './defaults';
+import { cleanFields, SAVE_FIELDS } from './fields';
 import { isUsableQuestList } from './quests';
 import {
-  COUNT_MAX,
   defaultInventory,
   defaultProfile,
-  defaultSettings,
   defaultStats,
-  defaultWorld,
-  finite,
   isRecord,
   mergeSettings,
   SAVE_VERSION,
@@ -46,8 +43,21 @@ declare module './save' {
 
 /** Envelope fields that never enter the in-memory record. */
 const ENVELOPE_KEYS: ReadonlySet<string> = new Set(['slotHint', 'slot', 'slots']);
-/** Maps taken as stored (else empty). */
-const MAP_FIELDS = ['learned', 'wordRanks', 'skills', 'npcQuests', 'seen'] as const;
+/** Maps and lists of the record copied as they are taken in (the field table then cleans them). */
+const COPIED_FIELDS = [
+  'learned',
+  'wordRanks',
+  'skills',
+  'npcQuests',
+  'seen',
+  'gear',
+  'memorials',
+  'bosses',
+  'pets',
+  'courses',
+  'gearEquipped',
+  'banks',
+] as const;
 /** Where older per-course saves wait when they could not be placed in their own slot yet. */
 const LEGACY_PENDING_FIELD = 'legacyBanksPending';
 
@@ -73,38 +83,18 @@ function hydrate(this: GameState, saved: unknown): SaveData {
   d.inventory = mergeSettings(fresh.inventory, saved.inventory);
   d.stats = mergeSettings(fresh.stats, saved.stats);
   d.settings = mergeSettings(fresh.settings, saved.settings);
-
-  for (const field of MAP_FIELDS) d[field] = cleanMap(saved[field]);
-  d.gear = Array.isArray(saved.gear) ? [...saved.gear] : [];
-  d.memorials = Array.isArray(saved.memorials) ? [...saved.memorials] : [];
-  d.bosses = isRecord(saved.bosses) ? repairBossRecords(cleanMap(saved.bosses), now) : {};
-  d.activeSkillId = typeof saved.activeSkillId === 'string' ? saved.activeSkillId : '';
-  const pets = isRecord(saved.pets) ? saved.pets : {};
-  d.pets = {
-    ...cleanMap(pets),
-    // Each pet's fields are repaired by the pet rules when read.
-    list: Array.isArray(pets.list) ? pets.list.filter((p): p is SaveData['pets']['list'][number] => isRecord(p)) : [],
-    activeId: typeof pets.activeId === 'string' ? pets.activeId : '',
-  };
-  d.courses = isRecord(saved.courses) ? cleanMap(saved.courses) : fresh.courses;
+  // Maps and lists taken as stored are copies: the cleaning below never changes the caller's record.
+  const laid: Record<string, unknown> = d;
+  for (const field of COPIED_FIELDS) {
+    const value = saved[field];
+    if (Array.isArray(value)) laid[field] = [...value];
+    else if (isRecord(value)) laid[field] = cleanMap(value);
+  }
   d.version = SAVE_VERSION;
-
-  if (!Array.isArray(d.gearOff)) d.gearOff = [];
-  if (!isRecord(d.banks)) d.banks = {};
-  if (typeof d.activeBank !== 'string' || !d.activeBank) d.activeBank = 'default';
-  if (!isRecord(d.world)) d.world = defaultWorld();
-  d.gearEquipped = isRecord(d.gearEquipped) ? cleanMap(d.gearEquipped) : {};
+  cleanFields(SAVE_FIELDS, d, { now, fill: true });
 
   const c = d.courses;
-  if (!Array.isArray(c.activated)) c.activated = [];
-  else c.activated = c.activated.filter((code) => typeof code === 'string' && code !== '');
-  if (!Array.isArray(c.remote)) c.remote = [];
-  for (const m of ['units', 'dialogues', 'wordLists', 'contents'] as const) {
-    c[m] = isRecord(c[m]) ? cleanMap(c[m]) : {};
-  }
-  if (c.activeCode === undefined || (c.activeCode !== null && !c.activated.includes(c.activeCode))) {
-    c.activeCode = null;
-  }
+  if (c.activeCode !== null && !c.activated.includes(c.activeCode)) c.activeCode = null;
 
   this.data = base;
   this.migrateLegacyBanks();
@@ -114,51 +104,31 @@ function hydrate(this: GameState, saved: unknown): SaveData {
   if (dd.courses.activeCode) dd.activeBank = dd.courses.activeCode;
   if (dd.courses.remote.length) registerCourses(dd.courses.remote);
 
-  const inv = dd.inventory;
-  if (!isRecord(inv.shards)) inv.shards = {};
-  else inv.shards = cleanMap(inv.shards);
-  if (!isRecord(inv.items)) inv.items = {};
-  else inv.items = cleanMap(inv.items);
-  if (!Array.isArray(inv.weapons)) inv.weapons = [];
-  if (!Array.isArray(inv.gear)) inv.gear = [];
-
   this.migrateGear();
 
   const q = dd.quests as unknown;
   const today = todayKey(new Date(now));
   if (!isRecord(q) || q.date !== today || !isUsableQuestList(q.items)) {
-    dd.quests = { date: today, items: createDailyQuestItems(finite(dd.profile.level, 1) || 1, today) };
+    dd.quests = { date: today, items: createDailyQuestItems(dd.profile.level, today) };
   }
   return dd;
 }
 
+/**
+ * Holds the record to its field table, then repairs what relates fields to each other and to the
+ * game's tables. Run after every `hydrate`, after a cloud merge and before every write.
+ */
 function normalize(this: GameState): void {
   const d = this.data;
-  if (!isRecord(d.profile)) d.profile = defaultProfile(this._now());
-  if (!isRecord(d.inventory)) d.inventory = defaultInventory();
+  cleanFields(SAVE_FIELDS, d, { now: this._now(), fill: true });
   const inv = d.inventory;
-  if (!isRecord(inv.shards)) inv.shards = {};
-  if (!isRecord(inv.items)) inv.items = {};
-  if (!Array.isArray(inv.weapons)) inv.weapons = [];
-  if (!isRecord(d.stats)) d.stats = defaultStats();
+  for (const id of Object.keys(inv.items)) if (!shopItem(id)) delete inv.items[id];
+  // In place: the list is the one the game holds.
+  for (let i = inv.weapons.length - 1; i >= 0; i--)
+    if (!WEAPON_BY_ID[inv.weapons[i].recipeId]) inv.weapons.splice(i, 1);
 
-  for (const [id, count] of Object.entries(inv.shards)) {
-    if (!(typeof count === 'number' && count > 0)) delete inv.shards[id];
-    else if (count > COUNT_MAX) inv.shards[id] = COUNT_MAX;
-  }
-  for (const [id, count] of Object.entries(inv.items)) {
-    if (!shopItem(id) || !(typeof count === 'number' && count >= 1 && Number.isFinite(count))) delete inv.items[id];
-    else inv.items[id] = Math.min(COUNT_MAX, Math.floor(count));
-  }
-  inv.weapons = inv.weapons.filter((w) => isRecord(w) && typeof w.recipeId === 'string' && !!WEAPON_BY_ID[w.recipeId]);
-
-  if (!isRecord(d.learned)) d.learned = {};
-  for (const [id, entry] of Object.entries(d.learned)) if (!isRecord(entry)) delete d.learned[id];
-  if (!isRecord(d.skills)) d.skills = {};
   for (const [id, skill] of Object.entries(d.skills)) {
-    if (!isRecord(skill) || typeof skill.wordId !== 'string' || !Object.hasOwn(d.learned, skill.wordId)) {
-      delete d.skills[id];
-    }
+    if (!Object.hasOwn(d.learned, skill.wordId)) delete d.skills[id];
   }
 
   if (d.starterGranted !== true) {
@@ -174,27 +144,9 @@ function normalize(this: GameState): void {
   if (!owned.has(inv.equipped as string)) inv.equipped = null;
   if (!owned.has(inv.offhand as string)) inv.offhand = null;
 
+  // Experience at or past the level's need would level up on the next gain: it stays below it.
   const p = d.profile;
-  // A number stored as text ("99") is still the player's number.
-  p.coins = Math.max(0, Math.round(numeric(p.coins, 0)));
-  p.level = Math.max(1, Math.round(numeric(p.level, 1)));
-  // Beyond the listed repairs: a wrong-typed xp or name would poison later arithmetic and labels,
-  // and xp at or past the level's need would send the next gain through thousands of level-ups
-  // (a damaged 1e300 never leaves the loop).
-  p.xp = Math.min(Math.max(0, numeric(p.xp, 0)), Math.max(0, xpNeeded(p.level) - 1));
-  if (typeof p.name !== 'string' || !p.name) p.name = '旅人';
-  // A name is laid out in toasts and labels: never longer than the account form allows.
-  else p.name = cutName(p.name);
-  for (const [key, value] of Object.entries(d.stats)) {
-    if (typeof value !== 'number' || !Number.isFinite(value)) d.stats[key] = 0;
-  }
-  // The volume is stored as it is played: a number from 0 to 1, the default for anything else.
-  if (!isRecord(d.settings)) d.settings = defaultSettings();
-  const volume = d.settings.musicVolume;
-  d.settings.musicVolume =
-    typeof volume === 'number' && Number.isFinite(volume)
-      ? Math.min(1, Math.max(0, volume))
-      : defaultSettings().musicVolume;
+  p.xp = Math.min(p.xp, xpNeeded(p.level) - 1);
 }
 
 function migrateLegacyBanks(this: GameState): boolean {
@@ -284,7 +236,6 @@ export function installLegacyHelpers(proto: GameState): void {
   };
 }
 
-/** A shallow copy of a stored map without prototype-reaching keys ({} for a non-map). */
 /** A copy of a stored map without unsafe keys; its values are checked by the caller's repair. */
 function cleanMap<T extends object = Record<string, unknown>>(value: unknown): T {
   const out: Record<string, unknown> = {};
@@ -295,12 +246,4 @@ function cleanMap<T extends object = Record<string, unknown>>(value: unknown): T
     }
   }
   return out as T;
-}
-
-function numeric(value: unknown, fallback: number): number {
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return finite(value, fallback);
 }

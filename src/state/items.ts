@@ -4,7 +4,7 @@
  */
 
 import { itemSellPrice, type ShopItem, shopItem } from '../data/shop';
-import { COUNT_MAX } from './record';
+import { COUNT_MAX } from './fields';
 import type { ActionResult, GameState } from './save';
 
 export interface ItemEntry {

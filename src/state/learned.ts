@@ -7,6 +7,7 @@ import { MAX_SKILL_LEVEL, SKILL_BY_ID, type SkillDef, type SkillStats, skillFor,
 import { MAX_RANK, type PosId, posOf, powerFrom, upgradeCost, type WordPower } from '../data/wordpos';
 import { findWord, type WordRecord } from '../data/words';
 import { DAY, dueAt, isFamiliar, isMastered, isReviewDue, rateWord, type WordMemory } from '../learning/learning';
+import { addCount } from './fields';
 import type { SkillRecord } from './record';
 import type { ActionResult, GameState } from './save';
 
@@ -87,7 +88,7 @@ function learnWord(this: GameState, wordId: string, quality: number, options: { 
   const stats = this.data.stats;
   stats.wordsLearned = Object.keys(learned).length;
   if (options?.review) {
-    stats.reviews = (Number(stats.reviews) || 0) + 1;
+    stats.reviews = addCount(stats.reviews, 1);
     this.advanceQuest('review', 1);
   }
   this.markDirty();
@@ -210,7 +211,7 @@ function installSkill(this: GameState, wordId: string): ActionResult<SkillInstal
     if (current && current.word.length > word.word.length) bound = current;
     record.wordId = bound.id;
     record.level = Math.min(MAX_SKILL_LEVEL, level + 1);
-    record.upgrades = (Number(record.upgrades) || 1) + 1;
+    record.upgrades = addCount(Number(record.upgrades) || 1, 1);
     record.updatedAt = now;
     upgraded = true;
   } else {
@@ -227,7 +228,7 @@ function installSkill(this: GameState, wordId: string): ActionResult<SkillInstal
 function addSkillCast(this: GameState, skillId: string): { level: number; casts: number; leveled: boolean } | null {
   const record = Object.hasOwn(this.data.skills, skillId) ? this.data.skills[skillId] : null;
   if (!record) return null;
-  record.casts = (Number(record.casts) || 0) + 1;
+  record.casts = addCount(record.casts, 1);
   this.markDirty();
   return { level: Number(record.level) || 1, casts: record.casts, leveled: false };
 }

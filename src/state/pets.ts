@@ -12,8 +12,8 @@ import {
   petSpecies,
   rollPetBonus,
 } from '../data/pets';
+import { COUNT_MAX, isRecord } from './fields';
 import type { PetRecord } from './record';
-import { COUNT_MAX, isRecord } from './record';
 import type { ActionResult, GameState } from './save';
 
 declare module './save' {

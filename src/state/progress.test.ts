@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { registerBankWords } from '../data/banks';
 import { registerRemoteWords, type WordRecord } from '../data/words';
 import { xpNeeded } from '../learning/learning';
+import { LEVEL_MAX } from './fields';
 import { GameState } from './save';
 
 // Course words of known qualities, so the tests do not depend on the built-in table.
@@ -60,6 +61,41 @@ describe('experience', () => {
     expect(events.filter(([t]) => t === 'levelup')).toEqual([['levelup', { level }]]);
   });
 
+  it('levels up by the curve however much arrives at once, from any level', () => {
+    // the curve walked one level at a time, as the rule reads
+    const walk = (level: number, xp: number, gain: number) => {
+      let left = xp + gain;
+      while (left >= xpNeeded(level)) left -= xpNeeded(level++);
+      return [level, left];
+    };
+    for (const [level, xp, gain] of [
+      [1, 0, 1000],
+      [1, 119, 1],
+      [7, 300, 54_321],
+      [29, 5000, 6420 + 933],
+      [30, 0, 6419],
+      [30, 0, 6420],
+      [44, 1234, 9_876_543],
+      [250, 0, 12_345_678],
+    ]) {
+      const s = new GameState();
+      Object.assign(s.data.profile, { level, xp });
+      s.addXp(gain);
+      expect([s.level, s.xp]).toEqual(walk(level, xp, gain));
+    }
+  });
+
+  it('a huge amount returns at once and stops at the highest level, the experience below its need', () => {
+    const s = new GameState();
+    const events = recorder(s);
+    expect(s.addXp(1e300)).toBe(true);
+    expect(s.level).toBe(LEVEL_MAX);
+    expect(s.xp).toBe(xpNeeded(LEVEL_MAX) - 1);
+    expect(events.filter(([t]) => t === 'levelup')).toEqual([['levelup', { level: LEVEL_MAX }]]);
+    expect(s.addXp(1e300)).toBe(false);
+    expect(JSON.parse(JSON.stringify(s.data.profile))).toEqual(s.data.profile);
+  });
+
   it('0.4 rounds to nothing', () => {
     const s = new GameState();
     const events = recorder(s);
@@ -89,6 +125,21 @@ describe('coins', () => {
     expect(s.data.stats.coinsEarned).toBe(0);
     expect(events[0]).toEqual(['coins', { coins: 27, delta: -3, reason: '死亡' }]);
     s.addCoins(-100, '死亡');
+    expect(s.coins).toBe(0);
+  });
+
+  it('stop at the largest whole number, as do the totals beside them, and survive a round trip', () => {
+    const s = new GameState();
+    s.addCoins(Number.MAX_SAFE_INTEGER - 40, 'test');
+    s.addCoins(1e300, 'test');
+    expect(s.coins).toBe(Number.MAX_SAFE_INTEGER);
+    expect(s.data.stats.coinsEarned).toBe(Number.MAX_SAFE_INTEGER - 30);
+    expect(s.addCoins(5, 'test')).toBe(false);
+    s.addStat('kills', 1e308);
+    s.addStat('kills', 1e308);
+    expect(s.data.stats.kills).toBe(Number.MAX_SAFE_INTEGER);
+    expect(JSON.parse(JSON.stringify(s.data))).toEqual(s.data);
+    expect(s.spendCoins(Number.MAX_SAFE_INTEGER)).toBe(true);
     expect(s.coins).toBe(0);
   });
 

@@ -4,12 +4,13 @@
  * Amounts come from many callers (kills, quests, venues, the shop). A negative,
  * non-finite or (for counts) fractional amount is refused outright instead of being
  * rounded into a surprise; the one sanctioned negative is `addCoins`' death penalty,
- * which never takes more than the balance.
+ * which never takes more than the balance. Every sum stops at `COUNT_MAX`, and experience
+ * levels up by the curve's running total, so no amount makes a loop of one step per level.
  */
 
 import { findWord, WORDS_BY_QUALITY, type WordRecord } from '../data/words';
 import { xpNeeded } from '../learning/learning';
-import { COUNT_MAX } from './record';
+import { addCount, COUNT_MAX, LEVEL_MAX } from './fields';
 import type { GameState } from './save';
 
 interface ShardEntry {
@@ -93,11 +94,12 @@ function addCoins(this: GameState, amount: number, reason = ''): boolean {
   const p = this.data.profile;
   let value = Math.round(amount);
   if (value === 0) return false;
-  // A penalty never takes more than the balance.
+  // A penalty never takes more than the balance; a payment stops at the largest count.
   if (value < 0) value = Math.max(value, -p.coins);
+  else value = Math.min(value, COUNT_MAX - p.coins);
   if (value === 0) return false;
   p.coins += value;
-  if (value > 0) this.data.stats.coinsEarned = (this.data.stats.coinsEarned || 0) + value;
+  if (value > 0) this.data.stats.coinsEarned = addCount(this.data.stats.coinsEarned, value);
   this.markDirty();
   this.emit('coins', { coins: p.coins, delta: value, reason });
   return true;
@@ -109,7 +111,7 @@ function spendCoins(this: GameState, amount: number): boolean {
   const p = this.data.profile;
   if (p.coins < value) return false;
   p.coins -= value;
-  this.data.stats.coinsSpent = (this.data.stats.coinsSpent || 0) + value;
+  this.data.stats.coinsSpent = addCount(this.data.stats.coinsSpent, value);
   this.markDirty();
   this.emit('coins', { coins: p.coins, delta: -value });
   return true;
@@ -120,17 +122,50 @@ function addXp(this: GameState, amount: number): boolean {
   const value = Math.round(amount);
   if (value === 0) return false;
   const p = this.data.profile;
-  p.xp += value;
-  let gained = 0;
-  while (p.xp >= xpNeeded(p.level)) {
-    p.xp -= xpNeeded(p.level);
-    p.level += 1;
-    gained += 1;
-  }
+  const top = xpNeeded(LEVEL_MAX) - 1;
+  if (p.level >= LEVEL_MAX && p.xp >= top) return false;
+  const total = Math.min(COUNT_MAX, xpBefore(p.level) + p.xp + value);
+  const level = Math.min(LEVEL_MAX, levelAt(total));
+  const gained = level - p.level;
+  p.level = level;
+  p.xp = Math.min(total - xpBefore(level), xpNeeded(level) - 1);
   this.markDirty();
   this.emit('xp', { xp: p.xp, level: p.level });
   if (gained > 0) this.emit('levelup', { level: p.level });
   return true;
+}
+
+/** From this level on each level needs 180 more than the one before (the curve's time factor is at its cap). */
+const STEADY_LEVEL = 30;
+const STEADY_STEP = 180;
+/** Experience from level 1 to the start of each level up to `STEADY_LEVEL`. */
+const XP_BEFORE: readonly number[] = (() => {
+  const out = [0, 0];
+  for (let level = 1; level < STEADY_LEVEL; level++) out.push(out[level] + xpNeeded(level));
+  return out;
+})();
+
+/** Experience from level 1 to the start of `level`. */
+function xpBefore(level: number): number {
+  if (level <= STEADY_LEVEL) return XP_BEFORE[Math.max(1, level)];
+  const n = level - STEADY_LEVEL;
+  return XP_BEFORE[STEADY_LEVEL] + n * xpNeeded(STEADY_LEVEL) + (STEADY_STEP / 2) * n * (n - 1);
+}
+
+/** The level reached with `total` experience counted from level 1 (no cap). */
+function levelAt(total: number): number {
+  if (total < XP_BEFORE[STEADY_LEVEL]) {
+    let level = 1;
+    while (XP_BEFORE[level + 1] <= total) level++;
+    return level;
+  }
+  // Levels past STEADY_LEVEL: the largest n with 90 n² + (need(30) − 90) n ≤ the rest, and a check of its neighbours.
+  const rest = total - XP_BEFORE[STEADY_LEVEL];
+  const b = xpNeeded(STEADY_LEVEL) - STEADY_STEP / 2;
+  let n = Math.floor((-b + Math.sqrt(b * b + 2 * STEADY_STEP * rest)) / STEADY_STEP);
+  while (n > 0 && xpBefore(STEADY_LEVEL + n) > total) n--;
+  while (xpBefore(STEADY_LEVEL + n + 1) <= total) n++;
+  return STEADY_LEVEL + n;
 }
 
 function shardCount(this: GameState, wordId: string): number {
@@ -142,8 +177,8 @@ function addShard(this: GameState, wordId: string, count = 1): boolean {
   if (!isCount(count) || count === 0) return false;
   if (!findWord(wordId)) return false;
   const shards = this.data.inventory.shards;
-  shards[wordId] = Math.min(COUNT_MAX, shardCount.call(this, wordId) + count);
-  this.data.stats.cardsCollected = (this.data.stats.cardsCollected || 0) + count;
+  shards[wordId] = addCount(shardCount.call(this, wordId), count);
+  this.data.stats.cardsCollected = addCount(this.data.stats.cardsCollected, count);
   this.markDirty();
   this.emit('inventory', { type: 'shard', wordId, count });
   return true;
@@ -215,8 +250,7 @@ function randomWordOfQuality(this: GameState, quality: number): WordRecord | nul
 function addStat(this: GameState, key: string, amount = 1): void {
   if (!key || typeof amount !== 'number' || !Number.isFinite(amount)) return;
   const stats = this.data.stats;
-  const old = stats[key];
-  stats[key] = (typeof old === 'number' && Number.isFinite(old) ? old : 0) + amount;
+  stats[key] = Math.max(0, addCount(stats[key], amount));
   this.markDirty();
 }
 

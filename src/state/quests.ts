@@ -11,6 +11,7 @@
 import { type NpcQuestDef, questForNpc } from '../data/npcquests';
 import { WEAPON_BY_ID } from '../data/recipes';
 import { createDailyQuestItems } from './defaults';
+import { DAILY_QUEST_LIMITS } from './fields';
 import { type DailyQuest, isRecord, type NpcQuestRecord, type QuestsRecord, todayKey } from './record';
 import type { ActionResult, GameState } from './save';
 
@@ -39,19 +40,7 @@ export interface QuestGrant {
 /** Paid when a stored task carries no reward. */
 const FALLBACK_REWARD = { coins: 20, xp: 15 };
 
-/**
- * The most the day's generator ever writes: four tasks, one word-block entry of at most two
- * blocks, 82 coins plus 2 per level above the first, 60 experience. A stored or downloaded
- * list is held to these, so no record can make a reward cost more than the game's own.
- */
-export const DAILY_QUEST_LIMITS = {
-  tasks: 4,
-  shardEntries: 1,
-  shardCount: 2,
-  coinsBase: 82,
-  coinsPerLevel: 2,
-  xp: 60,
-} as const;
+export { DAILY_QUEST_LIMITS } from './fields';
 
 declare module './save' {
   interface GameState {

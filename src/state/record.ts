@@ -4,6 +4,9 @@
  */
 import type { CourseMeta } from '../data/courses';
 import type { WordMemory } from '../learning/learning';
+import { cleanFields, isRecord, SETTINGS_FIELDS, type TableValue, UNSAFE_KEYS } from './fields';
+
+export { COUNT_MAX, isRecord, UNSAFE_KEYS } from './fields';
 
 export const SAVE_VERSION = 1;
 const START_COINS = 30;
@@ -145,22 +148,12 @@ interface StatsRecord {
   [counter: string]: number;
 }
 
-export interface SettingsRecord {
-  quality: string;
-  skin: string;
-  tts: boolean;
-  sfx: boolean;
-  music: boolean;
-  musicVolume: number;
-  sensitivity: number;
-  dayCycle: boolean;
-  reduceMotion: boolean;
-  showFps: boolean;
-  tutorialDone: boolean;
-  currentMap?: string;
-  checkinDelaySec?: number;
-  [key: string]: unknown;
-}
+/** The player's settings, as their table declares them. */
+export type SettingsRecord = TableValue<typeof SETTINGS_FIELDS>;
+/** A settings key: a misspelt one fails the type check. */
+export type SettingKey = keyof SettingsRecord;
+/** The settings that are switched on and off. */
+export type SwitchSettingKey = { [K in SettingKey]-?: SettingsRecord[K] extends boolean ? K : never }[SettingKey];
 
 export interface WorldRecord {
   mapId: string;
@@ -251,23 +244,8 @@ export function defaultStats(): StatsRecord {
   };
 }
 
-/** Largest count of a held thing: sums stop here instead of running to Infinity (stored as null). */
-export const COUNT_MAX = Number.MAX_SAFE_INTEGER;
-
 export function defaultSettings(): SettingsRecord {
-  return {
-    quality: 'auto',
-    skin: 'alex',
-    tts: true,
-    sfx: true,
-    music: true,
-    musicVolume: 0.65,
-    sensitivity: 1,
-    dayCycle: true,
-    reduceMotion: false,
-    showFps: false,
-    tutorialDone: false,
-  };
+  return cleanFields(SETTINGS_FIELDS, {}, { now: 0, fill: true }) as SettingsRecord;
 }
 
 export function defaultWorld(): WorldRecord {
@@ -296,13 +274,6 @@ export function mergeSettings<T extends object>(base: T, incoming?: unknown): T 
     }
   }
   return out as T;
-}
-
-/** Keys never copied from an outside record onto ours. */
-export const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The value when it is a finite number, else the fallback. */

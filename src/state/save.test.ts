@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeRig } from '../../test/fixtures/state';
 import { ELSEWHERE_MESSAGE } from './cloud-messages';
 import { todayKey } from './record';
-import { createDefaultState, GameState, SWITCH_REFUSED_MESSAGE } from './save';
+import { createDefaultState, GameState, keptProgressName, SWITCH_REFUSED_MESSAGE } from './save';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -155,19 +155,21 @@ describe('an unreadable slot entry', () => {
     expect(storage.read('save:RJ3A').status).toBe('ok');
   });
 
-  it('is never written over while no copy of it could be made', async () => {
-    const { state, put, ls, events } = makeRig();
+  it('is never written over while no copy of it could be made: the progress goes beside it', async () => {
+    const { state, put, ls, entry, events } = makeRig();
     put('save:RJ3A', '{"profile":');
     ls.failPrefix = 'tessellect-web:save:RJ3A:corrupt';
     await state.loadSlot('RJ3A');
     state.addCoins(5);
     vi.advanceTimersByTime(500);
     expect(ls.getItem('tessellect-web:save:RJ3A')).toBe('{"profile":');
-    expect(events.some(([t, p]) => t === 'storage' && p.kind === 'write-failed')).toBe(true);
+    expect(entry(keptProgressName('save:RJ3A')).profile.coins).toBe(35);
+    expect(events.filter(([t]) => t === 'storage').map(([, p]) => p.kind)).toEqual(['corrupt']);
     ls.failPrefix = null;
+    state.addCoins(1);
     expect(await state.flush()).toBe(true);
-    expect(state.storage!.backupsOf('save:RJ3A')).toHaveLength(1);
-    expect(JSON.parse(ls.getItem('tessellect-web:save:RJ3A')!).profile.coins).toBe(35);
+    expect(ls.getItem('tessellect-web:save:RJ3A')).toBe('{"profile":');
+    expect(entry(keptProgressName('save:RJ3A')).profile.coins).toBe(36);
   });
 
   it('a stored value that is not a record counts as unreadable too', async () => {

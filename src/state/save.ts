@@ -7,6 +7,13 @@
  * Writes: a burst of changes is written 500 ms after its FIRST change. A write the
  * storage refuses leaves the record dirty, so the next change, page hide or
  * autosave writes it again; the player is warned once per session.
+ *
+ * The copy rule: a stored record this version would change beyond its own fields (a newer
+ * version's, one too deep or too large, one that cannot be read) is copied aside before anything
+ * writes over it. Without room for the copy the original stays untouched and the slot's progress
+ * goes to its kept-progress entry (`keptProgressName`), a name no slot can take; a kept entry that
+ * needs the same copy and cannot get it is not written until the copy succeeds. At load the newer
+ * of original and kept progress (by write time) is played.
  */
 
 import { loadOnce } from '../lib/load-once';
@@ -17,6 +24,7 @@ import { boundRecord, needsBounding } from './bounds';
 import { ELSEWHERE_MESSAGE } from './cloud-messages';
 import { createDefaultState } from './defaults';
 import type { StateEventArgs, StateEventName, StateListener, StorageWarning } from './events';
+import { cleanField, cleanFields, ENVELOPE_FIELDS, SAVE_FIELDS, SETTINGS_FIELDS } from './fields';
 import { installGear } from './gear';
 import { installHydrate, installLegacyHelpers } from './hydrate';
 import { installItems } from './items';
@@ -24,7 +32,15 @@ import { installLearned } from './learned';
 import { installPets } from './pets';
 import { installProgress } from './progress';
 import { installQuests } from './quests';
-import { defaultWorld, isRecord, SAVE_VERSION, type SaveData, type WorldRecord } from './record';
+import {
+  defaultWorld,
+  isRecord,
+  SAVE_VERSION,
+  type SaveData,
+  type SettingKey,
+  type SettingsRecord,
+  type WorldRecord,
+} from './record';
 import { installWeapons } from './weapons';
 
 export * from './defaults';
@@ -90,14 +106,49 @@ const PRUNED_KEPT_MESSAGE =
   '存档里有一部分数据太深或太大、无法保存；空间不足，没能另存备份：原始存档原样保留，之后的进度另存一份，下次打开时用它。';
 const NEWER_KEPT_MESSAGE =
   '这份存档来自更新版本的游戏；空间不足，没能另存备份：原始存档原样保留，之后的进度另存一份，下次打开时用它。';
-/**
- * Suffix of the entry that takes a slot's progress when its stored record had to be cleaned and
- * could not be copied aside: the original stays as it is, and loads prefer this entry.
- */
-export const KEPT_PROGRESS_SUFFIX = ':progress';
+const NEWER_HELD_MESSAGE =
+  '这份存档来自更新版本的游戏；空间不足，没能另存备份：存档原样保留，这次的进度先留在内存里，腾出空间后再存。';
+const PRUNED_HELD_MESSAGE =
+  '存档里有一部分数据太深或太大、无法保存；空间不足，没能另存备份：存档原样保留，这次的进度先留在内存里，腾出空间后再存。';
 const ELSEWHERE_REMINDER_MS = 20_000;
 export const SWITCH_REFUSED_MESSAGE = '当前存档写不进去，暂时不能切换存档。请清理浏览器存储空间后再试。';
+export const SWITCH_UNREAD_MESSAGE = '当前存档读不出来，暂时不能切换存档；原来的存档原样保留，没有被覆盖。';
 const CORRUPT_MESSAGE = '有一份存档无法读取，原始数据已另存备份。';
+const CORRUPT_KEPT_MESSAGE =
+  '有一份存档无法读取；空间不足，没能另存备份：原始数据原样保留，之后的进度另存一份，下次打开时用它。';
+const CORRUPT_HELD_MESSAGE = '有一份存档无法读取；空间不足，没能另存备份：原始数据原样保留，不会被覆盖。';
+
+/** Where the player goes on when kept progress is left out. */
+type Fallback = 'original' | 'fresh';
+const ASIDE_MESSAGES = {
+  older: {
+    copied: '另存的那份进度比原来的存档旧：这次用原来的存档继续，旧的那份已另存备份。',
+    kept: '另存的那份进度比原来的存档旧：这次用原来的存档继续，旧的那份原样留着。',
+  },
+  unreadable: {
+    copied: '另存的那份进度读不出来，已另存备份：',
+    kept: '另存的那份进度读不出来；空间不足，没能另存备份，它原样留着：',
+  },
+} as const;
+const FALLBACK_TEXT: Record<Fallback, string> = {
+  original: '这次用原来的存档继续。',
+  fresh: '这次从新存档开始。',
+};
+
+/** Prefix of the slot entries other than the default one. */
+const COURSE_SLOT_PREFIX = 'save:';
+/** Prefix of the kept-progress entries: slot names all begin with "save", so none can take one. */
+const KEPT_PREFIX = 'kept:';
+/** Suffix of the kept-progress entries of the previous release, which a course's slot could take. */
+const LEGACY_KEPT_SUFFIX = ':progress';
+
+/** The entry that takes a slot's progress when its stored record could not be copied aside. */
+export function keptProgressName(slotName: string): string {
+  return KEPT_PREFIX + slotName;
+}
+
+/** Why the last write of the open slot was refused. */
+type Refusal = 'unread' | 'storage' | 'elsewhere';
 
 /**
  * Puts the cloud operations (`./cloud`) on the save once they arrive: the page asks for them with
@@ -128,8 +179,15 @@ export class GameState {
   _saveTimer: ReturnType<typeof setTimeout> | null = null;
   /** Storage names whose unreadable text could not be backed up yet: never overwrite them blindly. */
   readonly _unsafeNames: Set<string> = new Set();
-  /** Slot entries whose progress goes to their `KEPT_PROGRESS_SUFFIX` entry, by slot entry name. */
+  /** Slot entries whose progress goes to their kept-progress entry, by slot entry name. */
   readonly _diverted: Map<string, string> = new Map();
+  /** Entries of kept progress read under the previous release's name. */
+  readonly _legacyTaken: Set<string> = new Set();
+  /** Of those, by slot entry name, the ones removed once their progress is written under the new name. */
+  readonly _legacyKeptNames: Map<string, string> = new Map();
+  /** Unsafe names whose refused writes the player was already told about. */
+  readonly _heldNames: Set<string> = new Set();
+  _refusal: Refusal | null = null;
   _writeWarned = false;
   readonly _warnedKinds: Set<string> = new Set();
   readonly _unreadableNames: Set<string> = new Set();
@@ -153,7 +211,7 @@ export class GameState {
 
   slotKeyOf(bankKey: string | null | undefined): string {
     const key = bankKey ? String(bankKey) : 'default';
-    return key === 'default' ? 'save' : 'save:' + key;
+    return key === 'default' ? 'save' : COURSE_SLOT_PREFIX + key;
   }
 
   async load(): Promise<SaveData> {
@@ -163,8 +221,7 @@ export class GameState {
     const found = this._readRecord('save');
     if (found.record) {
       this._takeIn(found.name, found.record);
-      const hint = found.record.slotHint;
-      this.slotHint = hint === undefined || hint === null ? '' : String(hint);
+      this.slotHint = hintOf(found.record);
     }
     const hint = this.slotHint;
     const courses = this.data.courses;
@@ -277,8 +334,14 @@ export class GameState {
     }
     if (!(await this.flush(true))) {
       this._rebindOpenSlot();
-      // Storage space is not what stops a page whose slot another page has written since.
-      const message = this._elsewhere ? ELSEWHERE_MESSAGE : SWITCH_REFUSED_MESSAGE;
+      // Storage space is not what stops a page whose slot another page has written since, nor one
+      // whose save could not be read: that save is still there, and clearing storage would lose it.
+      const message =
+        this._refusal === 'elsewhere'
+          ? ELSEWHERE_MESSAGE
+          : this._refusal === 'unread'
+            ? SWITCH_UNREAD_MESSAGE
+            : SWITCH_REFUSED_MESSAGE;
       return { ok: false, changed: false, slot: this.slot, message };
     }
     const opened = await this.loadSlot(key);
@@ -295,9 +358,11 @@ export class GameState {
       if (this._unreadableNames.has(name)) return;
       const found = storage.read(name);
       if (found.status === 'corrupt') {
-        this._noteCorrupt(name, found.backupKey);
+        this._noteCorrupt(name, found.backupKey, false);
         if (this._unsafeNames.has(name)) return;
       }
+      // Kept progress not written yet: a bare hint there would read as a record of its own.
+      if (found.status === 'absent' && name !== 'save') return;
       const base = found.status === 'ok' && isRecord(found.value) ? found.value : {};
       base.slotHint = this.slotHint;
       storage.setNow(name, base);
@@ -355,10 +420,15 @@ export class GameState {
     return ok;
   }
 
-  setSetting(key: string, value: unknown): void {
-    this.data.settings[key] = value;
+  /** Stores a setting held to its declared bounds; a key the settings table does not know is refused. */
+  setSetting<K extends SettingKey>(key: K, value: SettingsRecord[K]): void {
+    if (!Object.hasOwn(SETTINGS_FIELDS, key)) return;
+    const settings: Record<string, unknown> = this.data.settings;
+    const clean = cleanField(SETTINGS_FIELDS[key], value, { now: this._now(), fill: true });
+    if (clean === undefined) delete settings[key];
+    else settings[key] = clean;
     this.markDirty();
-    this.emit('settings', { key, value });
+    this.emit('settings', { key, value: clean });
   }
 
   setWorldPosition(mapId: string | null | undefined, x: number, z: number, facing?: number): void {
@@ -400,10 +470,6 @@ export class GameState {
   // ---- private helpers ----------------------------------------------------
 
   /**
-   * Reads a stored record. Anything there that is not a readable record (bad JSON, a
-   * bare number) is copied to a side entry and reported, never silently treated as absent.
-   */
-  /**
    * The callers bind the course or bank before asking for its slot; when the switch is refused the
    * open slot gets its own binding back, else it would play another bank and reopen as its slot.
    */
@@ -419,41 +485,89 @@ export class GameState {
     return this._diverted.get(name) ?? name;
   }
 
-  _readRecord(slotName: string): {
-    record: Record<string, unknown> | null;
-    corrupt: boolean;
-    unreadable: boolean;
-    backupKey: string | null;
-    /** The entry read: the slot entry, or the progress kept beside it. */
-    name: string;
-  } {
+  /**
+   * Reads a slot's stored record: the newer (by write time) of the slot entry and the progress kept
+   * beside it. Anything there that is not a readable record (bad JSON, a bare number) is copied to a
+   * side entry and reported, never silently treated as absent; an unreadable original that cannot be
+   * copied stays as it is, and the slot's progress goes to its kept-progress entry from then on.
+   */
+  _readRecord(slotName: string): ReadRecord {
     const storage = this.storage;
-    let name = slotName;
-    const none = { record: null, corrupt: false, unreadable: false, backupKey: null, name };
+    const none: ReadRecord = { record: null, corrupt: false, unreadable: false, backupKey: null, name: slotName };
     if (!storage) return none;
-    // Progress kept beside an original that could not be copied aside is the newer record.
-    const keptName = slotName + KEPT_PROGRESS_SUFFIX;
+    const keptName = keptProgressName(slotName);
     const kept = storage.read(keptName);
-    if (kept.status === 'ok' && isRecord(kept.value)) {
-      this._diverted.set(slotName, keptName);
-      name = keptName;
-    }
-    // A kept entry that cannot be read makes the slot unreadable: the original is the older record.
-    const found = kept.status === 'error' ? kept : name === keptName ? kept : storage.read(name);
-    if (found.status === 'absent') return { ...none, name };
-    if (found.status === 'ok' && isRecord(found.value)) {
-      return { record: found.value, corrupt: false, unreadable: false, backupKey: null, name };
-    }
-    if (found.status === 'error') {
-      // Not absence: the entry stays untouched until it has been read or copied aside.
-      this._unsafeNames.add(name);
-      this._unreadableNames.add(name);
+    const found = storage.read(slotName);
+    if (kept.status === 'error' || found.status === 'error') {
+      // Not absence: neither entry is written until both have been read.
+      const name = found.status === 'error' ? slotName : keptName;
+      for (const n of [slotName, keptName]) {
+        this._unsafeNames.add(n);
+        this._unreadableNames.add(n);
+      }
       this._warnOnce('read-failed', READ_FAILED_MESSAGE, name);
-      return { record: null, corrupt: false, unreadable: true, backupKey: null, name };
+      return { ...none, unreadable: true, name };
     }
-    const backupKey = found.status === 'corrupt' ? found.backupKey : storage.backup(name, 'not a record');
-    this._noteCorrupt(name, backupKey);
-    return { record: null, corrupt: true, unreadable: false, backupKey, name };
+    const original = found.status === 'ok' && isRecord(found.value) ? found.value : null;
+
+    let side: { name: string; record: Record<string, unknown> } | null = null;
+    if (kept.status === 'ok' && isRecord(kept.value)) side = { name: keptName, record: kept.value };
+    else if (kept.status !== 'absent') {
+      const copy = kept.status === 'corrupt' ? kept.backupKey : storage.backup(keptName, 'not a record');
+      this._setAside(keptName, copy, 'unreadable', original ? 'original' : 'fresh');
+    } else side = this._readLegacyKept(slotName, original);
+
+    if (side && original && writtenAt(original, this._now()) > writtenAt(side.record, this._now())) {
+      // A release that writes the original ran since: its record is the newer one.
+      this._setAside(side.name, storage.backup(side.name, 'older than its original'), 'older', 'original');
+      side = null;
+    }
+    if (side) {
+      this._diverted.set(slotName, keptName);
+      if (side.name !== keptName) {
+        this._legacyTaken.add(side.name);
+        // One that needs a copy first stays as it is: it holds what this version would drop.
+        if (!needsCopy(side.record)) this._legacyKeptNames.set(slotName, side.name);
+      }
+      return { ...none, record: side.record, name: side.name };
+    }
+
+    if (found.status === 'absent') return none;
+    if (original) return { ...none, record: original };
+    const backupKey = found.status === 'corrupt' ? found.backupKey : storage.backup(slotName, 'not a record');
+    // Without a copy the original stays as it is and the slot's progress goes beside it.
+    const beside = backupKey === null && this._keepBeside(slotName) === 'beside';
+    this._noteCorrupt(slotName, backupKey, beside);
+    return { ...none, corrupt: true, backupKey };
+  }
+
+  /**
+   * Kept progress under the previous release's name, `<slot>:progress`. That release kept progress
+   * there only beside an original it could not copy (a newer version's, one too deep or too large),
+   * and the name is also the slot of the course whose code is the rest of it: a record there belongs
+   * to that course when the course is on the list or the record is bound to it.
+   */
+  _readLegacyKept(
+    slotName: string,
+    original: Record<string, unknown> | null,
+  ): { name: string; record: Record<string, unknown> } | null {
+    if (!this.storage || !original || !needsCopy(original)) return null;
+    const name = slotName + LEGACY_KEPT_SUFFIX;
+    const found = this.storage.read(name);
+    if (found.status !== 'ok' || !isRecord(found.value)) return null;
+    const code = name.slice(COURSE_SLOT_PREFIX.length);
+    if (courseNamed(original, code) || courseNamed(found.value, code)) return null;
+    return { name, record: found.value };
+  }
+
+  /** Kept progress left out at load: copied aside and removed when the copy was made, else left as it is. */
+  _setAside(name: string, copy: string | null, why: keyof typeof ASIDE_MESSAGES, next: Fallback): void {
+    if (copy !== null) void this.storage?.remove(name);
+    // Never written over without its copy (it may become the entry a slot's progress goes to).
+    else this._unsafeNames.add(name);
+    const texts = ASIDE_MESSAGES[why];
+    const message = (copy !== null ? texts.copied : texts.kept) + (why === 'older' ? '' : FALLBACK_TEXT[next]);
+    this._warnOnce('kept-aside', message, name, copy);
   }
 
   /**
@@ -468,13 +582,16 @@ export class GameState {
       // Without room for the copy, the original stays untouched and progress goes beside it.
       if (Number(stored.version) > SAVE_VERSION) {
         const side = this.storage.backup(name, 'newer version');
-        if (side === null) this._keepBeside(name);
-        this._warnOnce('newer', side === null ? NEWER_KEPT_MESSAGE : NEWER_SAVE_MESSAGE, name, side);
+        const kept = side === null ? this._keepBeside(name) : null;
+        const message =
+          kept === null ? NEWER_SAVE_MESSAGE : kept === 'beside' ? NEWER_KEPT_MESSAGE : NEWER_HELD_MESSAGE;
+        this._warnOnce('newer', message, name, side);
       }
       if (needsBounding(stored)) {
         const side = this.storage.backup(name, 'too deep or too large');
-        if (side === null) this._keepBeside(name);
-        this._warnOnce('pruned', side === null ? PRUNED_KEPT_MESSAGE : PRUNED_MESSAGE, name, side);
+        const kept = side === null ? this._keepBeside(name) : null;
+        const message = kept === null ? PRUNED_MESSAGE : kept === 'beside' ? PRUNED_KEPT_MESSAGE : PRUNED_HELD_MESSAGE;
+        this._warnOnce('pruned', message, name, side);
       }
     }
     boundRecord(stored);
@@ -487,19 +604,30 @@ export class GameState {
       this.data = previous;
       if (name !== null) {
         const backupKey = this.storage ? this.storage.backup(name, String(error)) : null;
-        this._noteCorrupt(name, backupKey);
+        this._noteCorrupt(name, backupKey, backupKey === null && this._keepBeside(name) === 'beside');
       }
       return false;
     }
   }
 
-  /** From now on the progress of the entry `name` is written to its kept-progress entry. */
-  _keepBeside(name: string): void {
-    if (name.endsWith(KEPT_PROGRESS_SUFFIX)) {
-      // The kept entry itself needs cleaning: it holds no original, so it is simply rewritten.
-      return;
+  /**
+   * The stored entry `name` needs a copy that could not be made. A slot entry stays as it is and its
+   * progress goes to its kept-progress entry (`beside`); kept progress itself has nowhere further to
+   * go, so it is not written until the copy succeeds (`held`).
+   */
+  _keepBeside(name: string): 'beside' | 'held' {
+    if (this._legacyTaken.has(name)) {
+      // Its progress goes to the new name already; the old entry stays as it is.
+      for (const [slot, legacy] of this._legacyKeptNames) if (legacy === name) this._legacyKeptNames.delete(slot);
+      return 'beside';
     }
-    this._diverted.set(name, name + KEPT_PROGRESS_SUFFIX);
+    if (!name.startsWith(KEPT_PREFIX)) {
+      this._diverted.set(name, keptProgressName(name));
+      return 'beside';
+    }
+    this._unsafeNames.add(name);
+    this._heldNames.add(name);
+    return 'held';
   }
 
   /** The slot's record in the cloud, for a login only; offline without the cloud operations, none. */
@@ -521,11 +649,16 @@ export class GameState {
     }
   }
 
-  _noteCorrupt(name: string, backupKey: string | null): void {
-    if (backupKey === null) this._unsafeNames.add(name);
+  /**
+   * Reports an unreadable record under `name`: copied aside (`backupKey`), or left as it is with the
+   * slot's progress going beside it (`beside`), or left as it is and never written over.
+   */
+  _noteCorrupt(name: string, backupKey: string | null, beside: boolean): void {
+    if (backupKey === null && !beside) this._unsafeNames.add(name);
     if (this._corruptNoted.has(name)) return;
     this._corruptNoted.add(name);
-    this.emit('storage', { kind: 'corrupt', message: CORRUPT_MESSAGE, name, backupKey } satisfies StorageWarning);
+    const message = backupKey !== null ? CORRUPT_MESSAGE : beside ? CORRUPT_KEPT_MESSAGE : CORRUPT_HELD_MESSAGE;
+    this.emit('storage', { kind: 'corrupt', message, name, backupKey } satisfies StorageWarning);
   }
 
   /**
@@ -547,35 +680,53 @@ export class GameState {
     this.emit('storage', { kind: 'elsewhere', message: ELSEWHERE_MESSAGE } satisfies StorageWarning);
   }
 
-  /** One write of the current slot; never throws. */
+  /** One write of the current slot, its fields held to their table first; never throws. */
   _write(): boolean {
     const storage = this.storage;
     if (!storage) return true;
+    this._refusal = null;
     if (this._elsewhere) {
+      this._refusal = 'elsewhere';
       this._warnElsewhere();
       return false;
     }
     const slotName = this.slotKeyOf(this.slot);
     // Nothing is written over a stored entry this page could not read: the read is tried again first.
-    if (this._unreadableNames.has(slotName) && !this._readAgain(slotName)) return false;
+    if (this._unreadableNames.has(slotName) && !this._readAgain(slotName)) {
+      this._refusal = 'unread';
+      return false;
+    }
     const name = this._storeName(slotName);
     if (this._unsafeNames.has(name)) {
-      // An unreadable record still sits there without a copy: copy it first.
+      // A record that must not be lost still sits there without a copy: copy it first.
       if (storage.backup(name, 'before overwrite') === null && storage.read(name).status !== 'absent') {
-        // A record that could not be read was announced as such; this refusal is part of that.
-        if (!this._unreadableNames.has(name)) this._warnWrite(name);
+        this._refusal = this._heldNames.has(name) ? 'storage' : 'unread';
+        // A record that could not be read or copied was announced as such; this refusal is part of that.
+        if (!this._unreadableNames.has(name) && !this._heldNames.has(name)) this._warnWrite(name);
         return false;
       }
       this._unsafeNames.delete(name);
       this._unreadableNames.delete(name);
+      this._heldNames.delete(name);
     }
+    this.normalize();
     // Storage serializes the record itself (dropping absent values as `serialize` does),
     // so the big record is turned into text once per write, not three times.
     const record: Record<string, unknown> =
       this.slot === 'default' && this.slotHint ? { ...this.data, slotHint: this.slotHint } : this.data;
     const ok = storage.setNow(name, record);
-    if (!ok) this._warnWrite(name);
-    return ok;
+    if (!ok) {
+      this._refusal = 'storage';
+      this._warnWrite(name);
+      return false;
+    }
+    // Kept progress read under the previous release's name now lives under the new one.
+    const legacy = this._legacyKeptNames.get(slotName);
+    if (legacy !== undefined && name !== legacy) {
+      this._legacyKeptNames.delete(slotName);
+      void storage.remove(legacy);
+    }
+    return true;
   }
 
   /**
@@ -583,15 +734,14 @@ export class GameState {
    * found now is the slot's real one and replaces the fresh record played in memory meanwhile.
    */
   _readAgain(slotName: string): boolean {
-    this._unreadableNames.delete(slotName);
-    this._unsafeNames.delete(slotName);
+    for (const name of [slotName, keptProgressName(slotName)]) {
+      this._unreadableNames.delete(name);
+      this._unsafeNames.delete(name);
+    }
     const again = this._readRecord(slotName);
     if (again.unreadable) return false;
     if (again.record && this._takeIn(again.name, again.record)) {
-      if (slotName === 'save') {
-        const hint = again.record.slotHint;
-        this.slotHint = hint === undefined || hint === null ? '' : String(hint);
-      }
+      if (slotName === 'save') this.slotHint = hintOf(again.record);
       this.emit('storage', { kind: 'read-recovered', message: READ_RECOVERED_MESSAGE, name: again.name });
       this.emit('remote-merged', { recovered: true });
     }
@@ -612,6 +762,40 @@ export class GameState {
     this._warnedKinds.add(kind);
     this.emit('storage', { kind, message, name, backupKey } satisfies StorageWarning);
   }
+}
+
+interface ReadRecord {
+  record: Record<string, unknown> | null;
+  corrupt: boolean;
+  unreadable: boolean;
+  backupKey: string | null;
+  /** The entry read: the slot entry, or the progress kept beside it. */
+  name: string;
+}
+
+/** True when this version would change a stored record beyond its own fields: it is copied aside first. */
+function needsCopy(record: Record<string, unknown>): boolean {
+  return Number(record.version) > SAVE_VERSION || needsBounding(record);
+}
+
+/** When a stored record was last changed, never later than now. */
+function writtenAt(record: Record<string, unknown>, now: number): number {
+  return cleanField(SAVE_FIELDS.updatedAt, record.updatedAt, { now, fill: true }) as number;
+}
+
+/** True when the record binds the course `code` or has it on its list. */
+function courseNamed(record: Record<string, unknown>, code: string): boolean {
+  const courses = isRecord(record.courses) ? record.courses : {};
+  return (
+    record.activeBank === code ||
+    courses.activeCode === code ||
+    (Array.isArray(courses.activated) && courses.activated.includes(code))
+  );
+}
+
+/** The slot hint of a base entry, as text ("" when absent or broken). */
+function hintOf(record: Record<string, unknown>): string {
+  return (cleanFields(ENVELOPE_FIELDS, { slotHint: record.slotHint }, { now: 0, fill: true }).slotHint as string) ?? '';
 }
 
 function round(value: number, digits: number): number {

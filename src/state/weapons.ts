@@ -10,10 +10,12 @@
 
 import { roundHalfUp } from '../data/equipment-tiers';
 import { WEAPON_BY_ID, type WeaponDef } from '../data/recipes';
+import { addCount, MAX_MERGES } from './fields';
 import { finite, type WeaponBonus, type WeaponInstance } from './record';
 import type { ActionResult, GameState } from './save';
 
-export const MAX_MERGES = 10;
+export { MAX_MERGES } from './fields';
+
 const MERGE_CHANCE_START = 0.92;
 const MERGE_CHANCE_STEP = 0.055;
 const MERGE_CHANCE_FLOOR = 0.35;
@@ -189,7 +191,7 @@ function addWeapon(this: GameState, recipeId: string): AddedWeapon | undefined {
   const instance: WeaponInstance = { uid: newInstanceUid(this, 'w'), recipeId, createdAt: this._now() };
   owned(this).push(instance);
   const profile = this.data.profile;
-  profile.weaponSeq = (Number.isFinite(profile.weaponSeq) ? profile.weaponSeq : 0) + 1;
+  profile.weaponSeq = addCount(profile.weaponSeq, 1);
   if (!inv.equipped) inv.equipped = instance.uid;
   this.markDirty();
   this.emit('inventory', { type: 'weapon', weapon: { uid: instance.uid, recipeId } });
@@ -340,7 +342,7 @@ function part(
   }
   if (inv.offhand === instance.uid) inv.offhand = null;
   const stats = state.data.stats;
-  stats.recycled = finite(stats.recycled) + 1;
+  stats.recycled = addCount(stats.recycled, 1);
   state.addCoins(coins, (action === 'sell' ? '卖出 ' : '回收 ') + def.name);
   state.markDirty();
   state.emit('inventory', { type: 'weapon-remove', uid: instance.uid });

@@ -34,6 +34,7 @@ afterEach(async () => {
     game.ui.quiz.close();
     game.ui.dialogue.close();
     game.ui.panels.close();
+    game.finishRest();
   });
 });
 
@@ -170,6 +171,35 @@ describe('English text is marked as English', () => {
       await checkScreen(id, '#modal-root', id !== 'worddojo');
       await g.game((game) => game.ui.panels.close());
     }
+  });
+
+  it('on the rest screen, in questions of both kinds', async () => {
+    await g.game((game) => game.startRest(600));
+    expect(await g.until((game) => game.restActive)).toBe(true);
+    const seen = new Set<string>();
+    // Each question runs English to Chinese or back at even odds: answer until both were checked.
+    for (let asked = 0; seen.size < 2 && asked < 40; asked++) {
+      await g.page.waitForFunction(() => {
+        const rest = (window as any).__TESSELLECT_GAME__.restStudy;
+        return rest.question && !rest.locked && document.querySelector('.rest-study__option');
+      });
+      await g.page.locator('.rest-study.is-shown').waitFor();
+      const kind: string = await g.game((game) => game.restStudy.question.kind);
+      if (!seen.has(kind)) await checkScreen(`rest question ${kind}`, '.rest-study');
+      if (!seen.has(kind) && kind === 'zh2en') await g.screenshot('english-rest-zh2en');
+      seen.add(kind);
+      await g.page.locator('.rest-study__option').first().click();
+    }
+    expect([...seen].sort()).toEqual(['en2zh', 'zh2en']);
+  });
+
+  it("in the courses panel's word list", async () => {
+    await g.game((game) => game.ui.panels.open('courses'));
+    await g.page.locator('#modal-root .course-words li').first().waitFor();
+    await modalSettled(g);
+    // the sheet's head counts in "Lv", the game's own level mark, not English to read
+    await checkScreen('courses word list', '#modal-root .course-columns');
+    await g.screenshot('english-courses-words');
   });
 
   it('in the theatre: the film list and a film line', async () => {

@@ -1,6 +1,7 @@
 // The offline copy: after one visit the game starts, quizzes and switches maps with the server
-// gone; a new release under the same address is used at the next load; the self-check page
-// reports the environment, the worker and its cache.
+// gone; a Wi-Fi login page answering every address is shown but never kept as the game; a page
+// that stalls gives way to the cached copy; a new release under the same address is used at the
+// next load; the self-check page reports the environment, the worker and its cache.
 import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -40,6 +41,11 @@ async function workerReady(page: GamePage['page']): Promise<number> {
 }
 
 const CLIP = 'assets/audio/words/hello.m4a';
+
+/** What a Wi-Fi login page sends for every address it intercepts. */
+const PORTAL_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>Wi-Fi 登录</title></head>' +
+  '<body><h1 id="portal">请先登录 Wi-Fi</h1></body></html>';
 
 /** The status of the cached answer for `path`; 0 when there is none. */
 function cachedStatus(path: string): Promise<number> {
@@ -106,6 +112,12 @@ describe('the offline copy', () => {
     ) as string[];
     expect(precache).toContain('./index.html');
     expect(precache.some((p) => /^\.\/assets\/.+\.js$/.test(p))).toBe(true);
+    // the worker knows the mark the build wrote into the page it stores
+    const mark = /self\.TESSELLECT_RELEASE = "(\w+)";/.exec(readFileSync(join(root, 'sw.js'), 'utf8'))?.[1];
+    expect(mark).toMatch(/^\w{8,}$/);
+    expect(readFileSync(join(root, 'index.html'), 'utf8')).toContain(
+      `<meta name="tessellect-release" content="${mark}" />`,
+    );
     // The page was not controlled at its first load; the worker's install still stored the list.
     await g.page.reload({ waitUntil: 'domcontentloaded' });
     await g.boot();
@@ -168,6 +180,60 @@ describe('the offline copy', () => {
     } finally {
       cutting.closeAllConnections();
       await new Promise<void>((ok) => cutting.close(() => ok()));
+    }
+  });
+
+  it('shows a Wi-Fi login page that answers every address, and keeps the game for offline', async () => {
+    const portal = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(PORTAL_PAGE);
+    });
+    await new Promise<void>((ok) => portal.listen(port, '127.0.0.1', () => ok()));
+    try {
+      await g.context.setOffline(false);
+      // the game's own address: an address with a query is never stored anyway
+      await g.page.goto(g.url, { waitUntil: 'domcontentloaded' });
+      expect(await g.page.evaluate(() => [document.title, !!document.getElementById('portal')])).toEqual([
+        'Wi-Fi 登录',
+        true,
+      ]);
+      await g.screenshot('offline-portal');
+    } finally {
+      portal.closeAllConnections();
+      await new Promise<void>((ok) => portal.close(() => ok()));
+    }
+    // offline again, the game starts from its own cached page
+    await g.context.setOffline(true);
+    await g.page.goto(g.url, { waitUntil: 'domcontentloaded' });
+    await g.boot();
+    expect(await g.page.evaluate(() => !!document.getElementById('modal-root'))).toBe(true);
+  });
+
+  it.each([
+    ['before its headers', 'headers'],
+    ['mid-body', 'body'],
+  ] as const)('answers from the cached copy when the page stalls %s', async (_when, stall) => {
+    // The page never ends (the connection stays open); every other file is served as usual.
+    const files = staticHandler(root);
+    const page = readFileSync(join(root, 'index.html'));
+    const stalling = createServer((req, res) => {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      if (path !== '/' && path !== '/index.html') return files(req, res);
+      if (stall === 'body') {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(page.length) });
+        res.write(page.subarray(0, page.length >> 1));
+      }
+    });
+    await new Promise<void>((ok) => stalling.listen(port, '127.0.0.1', () => ok()));
+    try {
+      await g.context.setOffline(false);
+      await g.page.goto(g.url, { waitUntil: 'domcontentloaded', timeout: limit(60000) });
+      await g.boot();
+      expect(
+        await g.page.evaluate(() => ['rotate-hint', 'modal-root'].map((id) => !!document.getElementById(id))),
+      ).toEqual([true, true]);
+    } finally {
+      stalling.closeAllConnections();
+      await new Promise<void>((ok) => stalling.close(() => ok()));
     }
   });
 

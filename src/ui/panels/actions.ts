@@ -5,6 +5,7 @@
  */
 import type { BankInfo } from '../../data/banks';
 import type { TheaterFilm } from '../../data/theater';
+import type { SwitchSettingKey } from '../../state/record';
 import type { MarkerScene } from '../minimap';
 import type { AccountGame } from './account';
 import type { CoursePanelGame } from './courses';
@@ -50,7 +51,7 @@ export interface PanelActions {
   teleportTown(): unknown;
   enterHuntGround(huntId: string): unknown;
   leaveHuntGround(): unknown;
-  toggleSetting(key: string): unknown;
+  toggleSetting(key: SwitchSettingKey): unknown;
   setQuality(quality: string): unknown;
   setPlayerSkin(skin: string): unknown;
   setSensitivity(value: number): unknown;

@@ -3,6 +3,7 @@
  * with what a click on it does. One delegated listener per body looks up the nearest marked
  * element and runs the first row whose attribute it carries.
  */
+import { isSwitchSetting } from '../../state/fields';
 import { escapeHtml } from '../dom';
 import type { Panels } from '../panels';
 import { toast } from '../toast';
@@ -316,7 +317,7 @@ const CONTROLS: readonly ControlRow[] = [
   {
     attr: 'data-toggle',
     run: (p, v) => {
-      act(p, 'toggleSetting', v);
+      if (isSwitchSetting(v)) act(p, 'toggleSetting', v);
       p.refresh();
     },
   },

@@ -126,7 +126,6 @@ const PACK_HINT =
   '<b>下载全部在后台静默进行，关掉这个面板也不会中断，进度同时显示在左上角经验条下面那条细线。</b>';
 const OFFLINE_NOTE = '📴 课程服务暂时连不上（离线）：正在用本机保存的词表和课程内容，联网后再同步。';
 const SILENT_LINE = '静默下载中 · 关掉面板不会中断，进度也在左上角';
-const AUDIO_STILL_OFFLINE = '语音包这次没能下载：还是连不上课程服务。联网后再点一次下载就行。';
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);
@@ -294,7 +293,7 @@ function courseMineSheet(p: Panels): string {
   const wordList = words.length
     ? `<ul class="course-words">${words
         .slice(0, 18)
-        .map((w) => `<li><b>${e(w.word)}</b> <span>${e(w.meaning.trim() || MEANING_PLACEHOLDER)}</span></li>`)
+        .map((w) => `<li><b lang="en">${e(w.word)}</b> <span>${e(w.meaning.trim() || MEANING_PLACEHOLDER)}</span></li>`)
         .join('')}</ul>`
     : '<p class="panel__empty">这门课还没有词表。</p>';
   const sentenceList = sentences.length
@@ -678,7 +677,8 @@ export async function downloadAudioPack(p: Panels): Promise<void> {
   if (!code) return;
   p.refresh();
   let result: { ok?: boolean; message?: unknown } | null;
-  // said once, when the first try finds no connection; the queue tries again once it is back
+  // said once, when the first try finds no connection: it says what happens next (the game tries
+  // again once the page is back online and tells the outcome), so nothing more is said here
   let offline = false;
   try {
     result = (await net.enqueue(
@@ -694,7 +694,6 @@ export async function downloadAudioPack(p: Panels): Promise<void> {
   }
   await p.loadAudioPackStatus(code);
   if (result?.ok) toast(e(text(result.message) || '语音包已更新。'), { icon: '🎧', duration: 4200 });
-  else if (offline) toast(AUDIO_STILL_OFFLINE, { icon: '🎧', type: 'warn', duration: 4200 });
 }
 
 export async function clearAudioPackCache(p: Panels): Promise<void> {

@@ -4,6 +4,7 @@
  */
 import '../../../css/panels.css';
 import { sensitivityOf } from '../../data/sensitivity';
+import type { SwitchSettingKey } from '../../state/record';
 import { escapeHtml as e } from '../dom';
 
 /** What the settings body reads of the save's settings. */
@@ -29,7 +30,7 @@ function row(label: string, hint: string, control: string, extra = ''): string {
   );
 }
 
-function toggle(settings: SettingsView, key: string, label: string): string {
+function toggle(settings: SettingsView, key: SwitchSettingKey, label: string): string {
   const on = settings[key] === true;
   return `<button type="button" role="switch" aria-checked="${on}" aria-label="${e(label)}" class="switch${on ? ' is-on' : ''}" data-toggle="${e(key)}"><span class="switch__knob"></span></button>`;
 }
