@@ -131,14 +131,14 @@ describe.skipIf(!RECORDER)('what espeak-ng says (needs espeak-ng and ffmpeg)', (
   const ipaOf = (text: string) => espeakIpa(text, work);
 
   it('every word clip comes out as its card and every checked word in a sentence as its reading', {
-    timeout: 300_000,
+    timeout: limit(300_000),
   }, async () => {
     const { wordJobs, sentenceJobs } = gameLists();
     expect(await checkReadings([...wordJobs, ...sentenceJobs], ipaOf)).toEqual([]);
   });
 
   it('the check catches espeak-ng reading from the spelling: heteronyms in the wrong sense and "canyon" in three syllables', {
-    timeout: 120_000,
+    timeout: limit(120_000),
   }, async () => {
     const { wordJobs, sentenceJobs } = gameLists();
     const spelt = (job: SpeechJob): SpeechJob => ({ ...job, text: job.key });
@@ -231,7 +231,7 @@ describe.skipIf(!RECORDER)('clip levels (needs ffmpeg)', () => {
 });
 
 describe('the speech step into a folder of its own', () => {
-  it('lists the same clips, files and spoken texts as the committed indexes', { timeout: 120_000 }, async () => {
+  it('lists the same clips, files and spoken texts as the committed indexes', { timeout: limit(120_000) }, async () => {
     const out = join(work, 'listed');
     const { stdout } = await run(process.execPath, [TOOL, '--out', out, '--list-only']);
     expect(stdout).toMatch(/^words: 276 \(0 recorded\) · sentences: \d+ \(0 recorded\)\n$/);
@@ -245,7 +245,7 @@ describe('the speech step into a folder of its own', () => {
     );
   });
 
-  it('refuses to write bare lists over the committed clips', { timeout: 120_000 }, async () => {
+  it('refuses to write bare lists over the committed clips', { timeout: limit(120_000) }, async () => {
     const before = committed('tools/speech-audio-sources.json');
     const failed = await run(process.execPath, [TOOL, '--list-only']).then(
       () => null,

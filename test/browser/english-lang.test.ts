@@ -2,6 +2,7 @@
 // reads English only where an element says lang="en". Each screen that shows English is played
 // to its English texts, and every text node with a Latin word must sit inside an English element.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import {
   axeViolations,
   bootedGame,
@@ -161,7 +162,9 @@ describe('English text is marked as English', () => {
     });
     for (const id of ['wordbook', 'library', 'worddojo']) {
       await g.game((game, panel) => game.ui.panels.open(panel), id);
-      await g.page.waitForFunction(() => !document.querySelector('.busy-layer.is-on'), undefined, { timeout: 30000 });
+      await g.page.waitForFunction(() => !document.querySelector('.busy-layer.is-on'), undefined, {
+        timeout: limit(30000),
+      });
       await modalSettled(g);
       // The training panel's class headings are outside this check's scope for axe (their faint
       // subtitles are a colour question of their own); their English is checked all the same.

@@ -3,13 +3,14 @@
 // plays again once the countdown (moved on through the game's clock) has run out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ServiceDouble, startServiceDouble } from '../service-double';
+import { limit } from '../slowness';
 import { carriesOn, DIST, type GamePage, type Harness, startHarness, TOAST_SPY } from './harness';
 
 let double: ServiceDouble;
 let h: Harness;
 let g: GamePage;
 
-const restOpen = () => g.until((game) => game.restActive === true, 30000);
+const restOpen = () => g.until((game) => game.restActive === true, limit(30000));
 const countdown = () => g.page.locator('.rest-study__countdown').innerText();
 
 /** Seconds of the countdown text "mm:ss". */
@@ -101,7 +102,7 @@ describe('the forced rest', () => {
       game.clock = { wallMs: () => real.wallMs() + 301_000, steadySec: () => real.steadySec() };
     });
     expect(await g.until((game) => game.restActive === false)).toBe(true);
-    await g.page.locator('.rest-study').waitFor({ state: 'detached', timeout: 60000 });
+    await g.page.locator('.rest-study').waitFor({ state: 'detached', timeout: limit(60000) });
     expect(await g.page.evaluate(() => (window as any).__toastTexts)).toContainEqual(
       expect.stringContaining('休息结束，继续冒险吧！'),
     );
@@ -109,7 +110,7 @@ describe('the forced rest', () => {
     const start = await g.game((game) => ({ x: game.player.position.x, z: game.player.position.z, t: game.time }));
     await g.page.keyboard.down('KeyW');
     await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t + 0.6, start.t, {
-      timeout: 60000,
+      timeout: limit(60000),
     });
     await g.page.keyboard.up('KeyW');
     const moved = await g.game(
