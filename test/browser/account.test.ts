@@ -6,21 +6,20 @@
  * every fault switch during each action.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Fault, type ServiceDouble, startServiceDouble } from '../service-double';
+import type { Fault, ServiceDouble } from '../service-double';
 import { limit } from '../slowness';
-import { DIST, type GamePage, type Harness, type OpenOptions, startHarness, TOAST_SPY } from './harness';
+import { type GamePage, type Harness, type OpenOptions, onServiceDouble, TOAST_SPY } from './harness';
 
 let double: ServiceDouble;
 let h: Harness;
+let close: (() => Promise<void>) | undefined;
 
 beforeAll(async () => {
-  double = await startServiceDouble({ root: DIST });
-  h = await startHarness({ root: DIST, server: double });
+  ({ double, h, close } = await onServiceDouble());
 });
 
 afterAll(async () => {
-  await h?.close();
-  await double?.close();
+  await close?.();
 });
 
 const pages: GamePage[] = [];

@@ -7,9 +7,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clipBody, holdClips, MARKUP } from '../double-courses';
-import { type ServiceDouble, startServiceDouble } from '../service-double';
+import type { ServiceDouble } from '../service-double';
 import { limit } from '../slowness';
-import { DIST, type GamePage, type Harness, startHarness, TOAST_SPY } from './harness';
+import { type GamePage, type Harness, onServiceDouble, serviceReached, TOAST_SPY } from './harness';
 
 /** Records every clip the page plays (its address) and every voice-pack progress event. */
 const AUDIO_SPY = `(() => {
@@ -32,6 +32,7 @@ const AUDIO_SPY = `(() => {
 
 let double: ServiceDouble;
 let h: Harness;
+let close: (() => Promise<void>) | undefined;
 let g: GamePage;
 
 const toasts = (page: GamePage): Promise<string[]> => page.page.evaluate(() => (window as any).__toastTexts.slice());
@@ -44,8 +45,7 @@ const panel = (page: GamePage) => page.page.locator('.panel--courses .panel__bod
 const bankKey = (page: GamePage) => page.game((game) => `${game.state.slot}|${game.state.activeBank()}`);
 
 beforeAll(async () => {
-  double = await startServiceDouble({ root: DIST });
-  h = await startHarness({ root: DIST, server: double });
+  ({ double, h, close } = await onServiceDouble());
   g = await h.open({
     settings: { tutorialDone: true },
     query: 'glb=0',
@@ -53,20 +53,11 @@ beforeAll(async () => {
   });
   await g.boot();
   // the service answered the start-up probe, so the catalogue load below reaches it
-  await g.page.waitForFunction(
-    () => {
-      const net = (window as any).__TESSELLECT_NET__;
-      const t = net?.task('account-boot');
-      return (t === null || t.status === 'done') && net.state().online;
-    },
-    undefined,
-    { timeout: limit(60000), polling: 100 },
-  );
+  await serviceReached(g);
 });
 
 afterAll(async () => {
-  await h?.close();
-  await double?.close();
+  await close?.();
 });
 
 describe('the courses sheet and the catalogue', () => {

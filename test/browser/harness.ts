@@ -49,6 +49,7 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { CANONICAL_API_BASE } from '../../src/platform/service-config';
 import { type StaticServer, startServer } from '../../tools/serve.mjs';
+import { type ServiceDouble, startServiceDouble } from '../service-double';
 import { limit } from '../slowness';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
@@ -555,6 +556,38 @@ export async function pauseClock(g: GamePage): Promise<void> {
  * A harness with one page opened with `options` and booted, then `settleSec` seconds of game time (the camera
  * gliding in, the first monsters). Closes the harness again when the page does not boot.
  */
+/** The built game served by the course-service double, with a harness whose pages reach it; `close` ends both. */
+export async function onServiceDouble(): Promise<{ double: ServiceDouble; h: Harness; close(): Promise<void> }> {
+  const double = await startServiceDouble({ root: DIST });
+  try {
+    const h = await startHarness({ root: DIST, server: double });
+    return {
+      double,
+      h,
+      close: async () => {
+        await h.close();
+        await double.close();
+      },
+    };
+  } catch (error) {
+    await double.close();
+    throw error;
+  }
+}
+
+/** Waits until the start-up account probe has ended and the task queue counts the service as reached. */
+export async function serviceReached(g: GamePage): Promise<void> {
+  await g.page.waitForFunction(
+    () => {
+      const net = (window as any).__TESSELLECT_NET__;
+      const t = net?.task('account-boot');
+      return (t === null || t.status === 'done') && net.state().online;
+    },
+    undefined,
+    { timeout: limit(60000), polling: 100 },
+  );
+}
+
 export async function bootedGame(options: OpenOptions = {}, settleSec = 0): Promise<{ h: Harness; g: GamePage }> {
   if (settleSec > 30) throw new Error(`bootedGame settles for seconds of game time, not milliseconds: ${settleSec}`);
   const h = await startHarness();

@@ -5,16 +5,15 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REMOTE_API_BASE } from '../../src/platform/service-config';
-import { androidShellScript, FAULTS, type ServiceDouble, startServiceDouble } from '../service-double';
+import { androidShellScript, FAULTS, type ServiceDouble } from '../service-double';
 import { limit } from '../slowness';
 import {
-  DIST,
   type GamePage,
   type Harness,
   holdTasks,
   type OpenOptions,
+  onServiceDouble,
   releaseTasks,
-  startHarness,
   TOAST_SPY,
 } from './harness';
 
@@ -22,15 +21,14 @@ const AUTH_KEY = 'tessellect-web:auth';
 
 let double: ServiceDouble;
 let h: Harness;
+let close: (() => Promise<void>) | undefined;
 
 beforeAll(async () => {
-  double = await startServiceDouble({ root: DIST });
-  h = await startHarness({ root: DIST, server: double });
+  ({ double, h, close } = await onServiceDouble());
 });
 
 afterAll(async () => {
-  await h?.close();
-  await double?.close();
+  await close?.();
 });
 
 beforeEach(() => {

@@ -2,12 +2,13 @@
 // service may set reaches its rest, answers study questions, keeps the rest across a reload and
 // plays again once the countdown (moved on through the game's clock) has run out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ServiceDouble, startServiceDouble } from '../service-double';
+import type { ServiceDouble } from '../service-double';
 import { limit } from '../slowness';
-import { carriesOn, DIST, type GamePage, type Harness, startHarness, TOAST_SPY } from './harness';
+import { carriesOn, type GamePage, type Harness, onServiceDouble, TOAST_SPY } from './harness';
 
 let double: ServiceDouble;
 let h: Harness;
+let close: (() => Promise<void>) | undefined;
 let g: GamePage;
 
 const restOpen = () => g.until((game) => game.restActive === true, limit(30000));
@@ -20,8 +21,7 @@ const seconds = (text: string) => {
 };
 
 beforeAll(async () => {
-  double = await startServiceDouble({ root: DIST });
-  h = await startHarness({ root: DIST, server: double });
+  ({ double, h, close } = await onServiceDouble());
   // 2 minutes is raised to the shortest limit, 5; the rest lasts 5 minutes.
   double.createAccount('rester', 'secret-pass', { playLimitMinutes: 2, restMinutes: 5 });
   g = await h.open({ settings: { tutorialDone: true }, query: 'glb=0', initScripts: [TOAST_SPY] });
@@ -29,8 +29,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await h?.close();
-  await double?.close();
+  await close?.();
 });
 
 // Each test after the first carries on from the one before it: one rest, played through.
