@@ -286,11 +286,22 @@ export function answerCourseRoute(
   }
 }
 
-let clipDelayMs = 0;
+let clipGate: { free: number; opened: Promise<void> } | null = null;
 
-/** Makes every clip answer `ms` later (so a download spans several frames). */
-export function setClipDelay(ms: number): void {
-  clipDelayMs = Math.max(0, ms);
+/**
+ * Lets the next `free` clips answer and holds every later one until the returned release is called,
+ * so that a test sees the page paint a download under way at whatever frame rate it runs.
+ */
+export function holdClips(free: number): () => void {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  clipGate = { free, opened };
+  return () => {
+    clipGate = null;
+    open();
+  };
 }
 
 /** Serves a clip file under /media/<code>/<file>; false for any other path. */
@@ -313,7 +324,10 @@ export function serveCourseMedia(req: IncomingMessage, res: ServerResponse): boo
     });
     res.end(Buffer.from(found.body));
   };
-  if (clipDelayMs > 0) setTimeout(answer, clipDelayMs);
-  else answer();
+  if (clipGate && clipGate.free <= 0) void clipGate.opened.then(answer);
+  else {
+    if (clipGate) clipGate.free -= 1;
+    answer();
+  }
   return true;
 }

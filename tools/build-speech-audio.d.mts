@@ -30,6 +30,25 @@ export function checkReadings(
   ipaOf: (text: string) => Promise<string>,
   lanes?: number,
 ): Promise<string[]>;
-export function recordClip(text: string, out: string): Promise<void>;
+export interface Levels {
+  /** LUFS: integrated loudness of the clip played `plays` times back to back. */
+  loudness: number;
+  tolerance: number;
+  /** dBFS: the highest sample or true peak a decoded clip may reach. */
+  ceiling: number;
+  plays: number;
+  limiterMargin: number;
+}
+export const LEVELS: Readonly<Levels>;
+export interface MeasuredLevels {
+  loudness: number;
+  peak: number;
+}
+export function measureLevels(file: string): Promise<MeasuredLevels>;
+export function levelFault(measured: MeasuredLevels): string;
+export function recordClip(
+  text: string,
+  out: string,
+): Promise<{ ok: true; attempts: number } | { ok: false; message: string }>;
 export function loadLists(): Promise<SpeechLists>;
 export function recorderPresent(): Promise<boolean>;

@@ -4,8 +4,11 @@
 // loaded through Vite's module runner, so the clips always match the tables.
 //
 // Voice: espeak-ng, British (Received Pronunciation, as the cards' IPA), 150 words a minute,
-// to WAV; ffmpeg trims the silence at both ends and encodes MPEG-4 AAC, mono, 22.05 kHz,
-// 24 kbit/s. Both must be on PATH (Debian: apt-get install espeak-ng ffmpeg). A word clip is
+// to WAV; ffmpeg trims the silence at both ends, brings the clip to one loudness under a peak
+// limiter and encodes MPEG-4 AAC, mono, 22.05 kHz, 24 kbit/s. Every encoded clip is decoded
+// again and measured: one that misses the loudness or reaches the peak ceiling is encoded
+// again with corrected settings, and one that still misses fails the build (LEVELS). Both
+// must be on PATH (Debian: apt-get install espeak-ng ffmpeg). A word clip is
 // spoken from the card's own IPA (espeak-ng phoneme input), never from espeak's guess at the
 // spelling. In a sentence, a heteronym is spoken in the sense the sentence gives it
 // (HETERONYMS) and a card word espeak misreads from the card (SAID_AS_CARD). Before recording,
@@ -32,8 +35,34 @@ const VOICE = ['-v', 'en-gb-x-rp', '-s', '150'];
 const TRIM =
   'silenceremove=start_periods=1:start_threshold=-45dB,areverse,silenceremove=start_periods=1:start_threshold=-45dB,areverse';
 const ENCODE = ['-c:a', 'aac', '-b:a', '24k', '-ac', '1', '-ar', '22050', '-movflags', '+faststart'];
+
+/**
+ * The level every clip is held to, measured on the decoded clip.
+ *
+ * `loudness` (LUFS) is the EBU R128 integrated loudness (K-weighted, gated; a mono clip counts
+ * as one channel) of the clip played `plays` times back to back. A word clip lasts 0.3–0.8 s,
+ * about one 400 ms gating block, so measured once its figure says how much of that block is
+ * silence rather than how loud the voice is; looped, every block holds voice and the figure is
+ * the voice's own K-weighted level, as it is for a sentence. Past a syllable's length the ear
+ * judges a word by that level and not by its length, so words of one level sound equally loud,
+ * and a sentence read word by word matches its own clip. -20 LUFS is where the clips sat on
+ * average, so speech keeps its balance with the music and the effects. `tolerance` (LU) is
+ * what the encoder allows: at this bit rate a gain change of a few tenths of a dB moves the
+ * encoded loudness by anything from nothing to twice as much, so a closer target would not hold.
+ *
+ * `ceiling` (dBFS) is the highest sample or true peak (4× oversampled) the decoded clip may
+ * reach. The encoder lifts peaks by up to 3.5 dB, so the limiter starts `limiterMargin` dB
+ * under the ceiling and goes lower by what a clip still overshoots.
+ */
+export const LEVELS = Object.freeze({ loudness: -20, tolerance: 0.5, ceiling: -1, plays: 8, limiterMargin: 2 });
+const LIMITER = 'attack=5:release=50:level=0:latency=1';
+// The looped measure holds up to 2^21 samples (95 s at 22.05 kHz): far longer than any line.
+const LOOP = `aloop=loop=${LEVELS.plays - 1}:size=${2 ** 21}`;
+// Peaks on one play (the true peak's oversampling is the costly part), loudness on the loop.
+const METER = `astats=measure_perchannel=none:measure_overall=Peak_level,ebur128=framelog=verbose:peak=true,${LOOP},ebur128=framelog=verbose`;
+const ATTEMPTS = 6;
 // Recorded in the sources file with each clip's text, so an unchanged clip is not rendered again.
-const RECIPE = JSON.stringify({ VOICE, TRIM, ENCODE });
+const RECIPE = JSON.stringify({ VOICE, TRIM, ENCODE, LEVELS, LIMITER, METER });
 
 /**
  * Words spelt alike and said differently, with every built-in sentence holding one listed under
@@ -396,35 +425,78 @@ export async function checkReadings(jobs, ipaOf, lanes = 4) {
   return mismatches.sort();
 }
 
+const ffmpeg = (args) => run('ffmpeg', ['-nostdin', '-hide_banner', ...args], { maxBuffer: 1 << 24 });
+
+/**
+ * A clip's level as LEVELS measures it: `loudness` (LUFS, the clip looped) and `peak` (dBFS,
+ * the higher of its sample peak, from astats to a millionth, and its true peak, from ebur128
+ * to a tenth).
+ */
+export async function measureLevels(file) {
+  const { stderr } = await ffmpeg(['-loglevel', 'info', '-i', file, '-af', METER, '-f', 'null', '-']);
+  const figure = (text, pattern) => {
+    const found = pattern.exec(text ?? '')?.[1];
+    return found === '-inf' ? -Infinity : Number(found);
+  };
+  // Two ebur128 summaries: the one with a true peak is of the single play, the other of the loop.
+  const summaries = stderr.split('Summary:').slice(1);
+  const single = summaries.find((text) => text.includes('True peak:'));
+  const looped = summaries.find((text) => !text.includes('True peak:'));
+  const loudness = figure(looped, /Integrated loudness:\s+I:\s+(-?[\d.]+|-inf) LUFS/);
+  const samplePeak = figure(stderr, /Peak level dB: (-?[\d.]+|-inf)/);
+  const truePeak = figure(single, /True peak:\s+Peak:\s+(-?[\d.]+|-inf) dBFS/);
+  return { loudness, peak: Math.max(samplePeak, truePeak) };
+}
+
+/** Why a measured clip misses LEVELS, or '' when it is within them. */
+export function levelFault({ loudness, peak }) {
+  const faults = [];
+  // ebur128 reports tenths: compare in tenths, so -20.5 is within -20 ± 0.5
+  if (!(Math.round(Math.abs(loudness - LEVELS.loudness) * 10) <= Math.round(LEVELS.tolerance * 10))) {
+    faults.push(`loudness ${loudness} LUFS, not ${LEVELS.loudness} ± ${LEVELS.tolerance}`);
+  }
+  if (!(peak <= LEVELS.ceiling)) faults.push(`peak ${peak} dBFS, above ${LEVELS.ceiling}`);
+  return faults.join(', ');
+}
+
+/**
+ * espeak-ng to WAV, silence trimmed, gain to the loudness target, limiter, AAC; then the
+ * decoded clip is measured, and while it misses the levels the gain is corrected by the
+ * loudness it missed and the limiter lowered by the peak's overshoot. Every step is a pure
+ * function of the text, so a rerun gives the same bytes.
+ */
 async function render(text, out, work) {
   const base = join(work, out.replace(/[^a-z0-9-]/gi, '_'));
   writeFileSync(`${base}.txt`, text);
-  await run('espeak-ng', [...VOICE, '-f', `${base}.txt`, '-w', `${base}.wav`]);
-  await run('ffmpeg', [
-    '-nostdin',
-    '-loglevel',
-    'error',
-    '-y',
-    '-i',
-    `${base}.wav`,
-    '-af',
-    TRIM,
-    '-map_metadata',
-    '-1',
-    '-fflags',
-    '+bitexact',
-    ...ENCODE,
-    out,
-  ]);
-  rmSync(`${base}.txt`);
-  rmSync(`${base}.wav`);
+  try {
+    await run('espeak-ng', [...VOICE, '-f', `${base}.txt`, '-w', `${base}.wav`]);
+    const bare = ['-map_metadata', '-1', '-fflags', '+bitexact'];
+    await ffmpeg(['-loglevel', 'error', '-y', '-i', `${base}.wav`, '-af', TRIM, ...bare, `${base}-trim.wav`]);
+    let gain = LEVELS.loudness - (await measureLevels(`${base}-trim.wav`)).loudness;
+    if (!Number.isFinite(gain)) return { ok: false, message: 'espeak-ng gave silence' };
+    let limit = LEVELS.ceiling - LEVELS.limiterMargin;
+    let fault = '';
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+      const chain = `aformat=sample_fmts=flt,volume=${gain.toFixed(2)}dB,alimiter=limit=${(10 ** (limit / 20)).toFixed(4)}:${LIMITER}`;
+      await ffmpeg(['-loglevel', 'error', '-y', '-i', `${base}-trim.wav`, '-af', chain, ...bare, ...ENCODE, out]);
+      const heard = await measureLevels(out);
+      fault = levelFault(heard);
+      if (!fault) return { ok: true, attempts: attempt };
+      gain += LEVELS.loudness - heard.loudness;
+      if (heard.peak > LEVELS.ceiling) limit -= heard.peak - LEVELS.ceiling + 0.5;
+    }
+    rmSync(out, { force: true });
+    return { ok: false, message: `after ${ATTEMPTS} encodings still ${fault}` };
+  } finally {
+    for (const ext of ['.txt', '.wav', '-trim.wav']) rmSync(`${base}${ext}`, { force: true });
+  }
 }
 
-/** Records one clip of a job's text into `out` (a file path). */
+/** Records one clip of a job's text into `out` (a file path), held to LEVELS. */
 export async function recordClip(text, out) {
   const work = mkdtempSync(join(tmpdir(), 'speech-audio-'));
   try {
-    await render(text, out, work);
+    return await render(text, out, work);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -432,21 +504,35 @@ export async function recordClip(text, out) {
 
 const lanes = () => Math.max(1, Math.min(4, availableParallelism() - 1));
 
-/** Renders every job whose clip is missing or whose text changed; removes clips no entry names. */
+/**
+ * Renders every job whose clip is missing, whose text or recipe changed or whose clip misses
+ * LEVELS when measured; removes clips no entry names. A clip that cannot be held to LEVELS is
+ * removed and named in `failed`.
+ */
 async function build(dir, jobs, previous, record) {
   mkdirSync(dir, { recursive: true });
   const sameRecipe = previous.recipe === RECIPE;
-  const todo = record
-    ? jobs.filter(({ file, text }) => !sameRecipe || previous.texts?.[file] !== text || !existsSync(join(dir, file)))
-    : [];
   const work = mkdtempSync(join(tmpdir(), 'speech-audio-'));
+  const failed = [];
   let next = 0;
-  let done = 0;
+  let made = 0;
+  let seen = 0;
+  const todo = record ? jobs : [];
   const worker = async () => {
     while (next < todo.length) {
       const job = todo[next++];
-      await render(job.text, join(dir, job.file), work);
-      if (++done % 50 === 0) console.log(`  ${dir}: ${done}/${todo.length}`);
+      const out = join(dir, job.file);
+      const kept =
+        sameRecipe &&
+        previous.texts?.[job.file] === job.text &&
+        existsSync(out) &&
+        !(await measureLevels(out).then(levelFault, (e) => `unreadable: ${e.message}`));
+      if (!kept) {
+        const result = await render(job.text, out, work);
+        if (result.ok) made++;
+        else failed.push(`"${job.key}" (${job.file}): ${result.message}`);
+      }
+      if (++seen % 100 === 0) console.log(`  ${dir}: ${seen}/${todo.length}, ${made} recorded`);
     }
   };
   await Promise.all(Array.from({ length: lanes() }, worker));
@@ -455,7 +541,7 @@ async function build(dir, jobs, previous, record) {
   for (const name of readdirSync(dir)) {
     if (name.endsWith('.m4a') && !names.has(name)) rmSync(join(dir, name));
   }
-  return todo.length;
+  return { made, failed: failed.sort() };
 }
 
 const textsOf = (jobs) => Object.fromEntries(jobs.map((j) => [j.file, j.text]).sort(([a], [b]) => (a < b ? -1 : 1)));
@@ -513,16 +599,19 @@ async function main(argv, env) {
   const force = argv.includes('--force');
   const previous = !force && existsSync(sourceFile) ? JSON.parse(readFileSync(sourceFile, 'utf8')) : {};
   const record = !listOnly;
-  const wordsMade = await build(wordDir, wordJobs, { recipe: previous.recipe, texts: previous.words }, record);
-  writeIndex(
-    wordDir,
-    wordJobs.map((j) => [j.key, j.file]),
-  );
-  const sentencesMade = await build(
+  const words = await build(wordDir, wordJobs, { recipe: previous.recipe, texts: previous.words }, record);
+  const sentences = await build(
     sentenceDir,
     sentenceJobs,
     { recipe: previous.recipe, texts: previous.sentences },
     record,
+  );
+  const failed = [...words.failed, ...sentences.failed];
+  // The sources stay as they were, so the next run records the removed clips again.
+  if (failed.length) return { ok: false, message: `clips out of level, removed:\n  ${failed.join('\n  ')}` };
+  writeIndex(
+    wordDir,
+    wordJobs.map((j) => [j.key, j.file]),
   );
   writeIndex(
     sentenceDir,
@@ -533,7 +622,7 @@ async function main(argv, env) {
   writeFileSync(sourceFile, `${JSON.stringify(sources, null, 2)}\n`);
   return {
     ok: true,
-    message: `words: ${wordJobs.length} (${wordsMade} recorded) · sentences: ${sentenceJobs.length} (${sentencesMade} recorded)`,
+    message: `words: ${wordJobs.length} (${words.made} recorded) · sentences: ${sentenceJobs.length} (${sentences.made} recorded)`,
   };
 }
 

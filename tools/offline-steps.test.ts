@@ -7,11 +7,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { limit } from '../test/slowness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
-// A step starts a fresh Node (and, for the models, Vite's module loader): room for a loaded machine.
-const STEP_LIMIT = 180_000;
+// A step starts a fresh Node (and, for the models, Vite's module loader).
+const STEP_LIMIT = limit(120_000);
 
 const temp: string[] = [];
 afterAll(() => {

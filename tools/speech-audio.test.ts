@@ -7,11 +7,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { sentenceKey } from '../src/data/sentences';
 import { builtinSentences, builtinWordKeys, wordClipFile } from '../src/data/spoken';
 import { WORDS } from '../src/data/words';
+import { limit } from '../test/slowness';
 import {
   buildLists,
   checkReadings,
   espeakIpa,
   ipaToEspeak,
+  LEVELS,
+  levelFault,
+  measureLevels,
   recordClip,
   recorderPresent,
   SAID_AS_CARD,
@@ -127,14 +131,14 @@ describe.skipIf(!RECORDER)('what espeak-ng says (needs espeak-ng and ffmpeg)', (
   const ipaOf = (text: string) => espeakIpa(text, work);
 
   it('every word clip comes out as its card and every checked word in a sentence as its reading', {
-    timeout: 300_000,
+    timeout: limit(300_000),
   }, async () => {
     const { wordJobs, sentenceJobs } = gameLists();
     expect(await checkReadings([...wordJobs, ...sentenceJobs], ipaOf)).toEqual([]);
   });
 
   it('the check catches espeak-ng reading from the spelling: heteronyms in the wrong sense and "canyon" in three syllables', {
-    timeout: 120_000,
+    timeout: limit(120_000),
   }, async () => {
     const { wordJobs, sentenceJobs } = gameLists();
     const spelt = (job: SpeechJob): SpeechJob => ({ ...job, text: job.key });
@@ -168,11 +172,66 @@ describe.skipIf(!RECORDER)('what espeak-ng says (needs espeak-ng and ffmpeg)', (
   });
 });
 
-const duration = async (file: string) =>
-  Number((await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file])).stdout);
+/** A 440 Hz tone of `seconds` at `amplitude` (of full scale), as lossless WAV so only the measure is tested. */
+async function tone(name: string, seconds: number, amplitude: number): Promise<string> {
+  const file = join(work, `${name}.wav`);
+  const source = `aevalsrc=${amplitude}*sin(2*PI*440*t):s=22050:d=${seconds}`;
+  await run('ffmpeg', ['-nostdin', '-v', 'error', '-y', '-f', 'lavfi', '-i', source, '-c:a', 'pcm_f32le', file]);
+  return file;
+}
+
+describe.skipIf(!RECORDER)('clip levels (needs ffmpeg)', () => {
+  it('a word-length clip measures as loud as a sentence-length one at the same level; full scale and a quiet clip are faults', {
+    timeout: limit(20_000),
+  }, async () => {
+    const [short, long, hot, quiet] = await Promise.all([
+      tone('short', 0.3, 0.1).then(measureLevels),
+      tone('long', 3, 0.1).then(measureLevels),
+      tone('hot', 1, 1).then(measureLevels),
+      tone('quiet', 1, 0.01).then(measureLevels),
+    ]);
+    expect(short.loudness).toBe(long.loudness);
+    expect(levelFault(hot)).toMatch(/^loudness .* peak \S+ dBFS, above -1$/);
+    expect(hot.peak).toBeGreaterThanOrEqual(0);
+    expect(levelFault(quiet)).toMatch(/^loudness -\d+(\.\d)? LUFS, not -20 ± 0\.5$/);
+    // the bounds themselves are within, as ebur128's tenths report them
+    expect([-20.5, -19.5].map((loudness) => levelFault({ loudness, peak: LEVELS.ceiling }))).toEqual(['', '']);
+  });
+
+  it('every committed clip sits at the loudness target and stays under the peak ceiling', {
+    timeout: limit(120_000),
+  }, async () => {
+    const clips = ['words', 'sentences'].flatMap((dir) => {
+      const index: Record<string, string> = JSON.parse(committed(`assets/audio/${dir}/index.json`));
+      return Object.values(index).map((file) => ({ dir, file }));
+    });
+    expect(clips.length).toBe(276 + Object.keys(JSON.parse(committed('assets/audio/sentences/index.json'))).length);
+    const measured: { dir: string; file: string; loudness: number; peak: number }[] = [];
+    let next = 0;
+    const lane = async () => {
+      while (next < clips.length) {
+        const clip = clips[next++];
+        measured.push({ ...clip, ...(await measureLevels(join(ROOT, 'assets/audio', clip.dir, clip.file))) });
+      }
+    };
+    await Promise.all(Array.from({ length: 4 }, lane));
+    expect(measured).toHaveLength(clips.length);
+    const faults = measured.flatMap((m) => {
+      const fault = levelFault(m);
+      return fault ? [`${m.dir}/${m.file}: ${fault}`] : [];
+    });
+    expect(faults).toEqual([]);
+    for (const dir of ['words', 'sentences']) {
+      const loudness = measured.filter((m) => m.dir === dir).map((m) => m.loudness);
+      expect(Math.max(...loudness) - Math.min(...loudness), `${dir}: loudness spread`).toBeLessThanOrEqual(
+        2 * LEVELS.tolerance,
+      );
+    }
+  });
+});
 
 describe('the speech step into a folder of its own', () => {
-  it('lists the same clips, files and spoken texts as the committed indexes', { timeout: 120_000 }, async () => {
+  it('lists the same clips, files and spoken texts as the committed indexes', { timeout: limit(120_000) }, async () => {
     const out = join(work, 'listed');
     const { stdout } = await run(process.execPath, [TOOL, '--out', out, '--list-only']);
     expect(stdout).toMatch(/^words: 276 \(0 recorded\) · sentences: \d+ \(0 recorded\)\n$/);
@@ -186,7 +245,7 @@ describe('the speech step into a folder of its own', () => {
     );
   });
 
-  it('refuses to write bare lists over the committed clips', { timeout: 120_000 }, async () => {
+  it('refuses to write bare lists over the committed clips', { timeout: limit(120_000) }, async () => {
     const before = committed('tools/speech-audio-sources.json');
     const failed = await run(process.execPath, [TOOL, '--list-only']).then(
       () => null,
@@ -198,28 +257,32 @@ describe('the speech step into a folder of its own', () => {
   });
 
   it.skipIf(!RECORDER)(
-    'records the re-read clips again as long as the committed ones (needs espeak-ng and ffmpeg)',
-    { timeout: 120_000 },
+    'records the re-read clips again byte for byte as committed (needs espeak-ng and ffmpeg)',
+    { timeout: limit(60_000) },
     async () => {
       const { wordJobs, sentenceJobs } = gameLists();
       const pick = (dir: string, jobs: SpeechJob[], keys: string[]) =>
         keys.map((key) => ({ dir, job: jobs.find((j) => j.key === key)! }));
       const clips = [
-        ...pick('words', wordJobs, ['close', 'canyon']),
+        ...pick('words', wordJobs, ['close', 'canyon', 'tower']),
         ...pick('sentences', sentenceJobs, [
           'close the window, please.',
           'use an axe to cut down trees.',
           'the king lives in a castle.',
           'but it is dangerous. strong monsters live there.',
           "i read about them in a book. aren't they lovely?",
+          // the loudest line before its level was held: the encoder lifted it past full scale
+          'the grass is green.',
         ]),
       ];
+      const differing: string[] = [];
       for (const { dir, job } of clips) {
         const fresh = join(work, `${dir}-${job.file}`);
-        await recordClip(job.text, fresh);
-        const shipped = await duration(join(ROOT, 'assets/audio', dir, job.file));
-        expect(Math.abs((await duration(fresh)) - shipped), job.key).toBeLessThan(shipped * 0.1);
+        expect(await recordClip(job.text, fresh), job.key).toMatchObject({ ok: true });
+        if (!readFileSync(fresh).equals(readFileSync(join(ROOT, 'assets/audio', dir, job.file))))
+          differing.push(job.key);
       }
+      expect(differing, 'clips that differ from the committed ones').toEqual([]);
     },
   );
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { limit } from '../../test/slowness';
 import { resolveQuality } from '../core/quality';
 import type { StateListener } from '../state/events';
 import {
@@ -270,7 +271,7 @@ describe('first frame', () => {
         present = cb;
       },
     ).then(() => log.push('resolved'));
-    await vi.waitFor(() => expect(present).toBeDefined());
+    await vi.waitFor(() => expect(present).toBeDefined(), { timeout: limit(10000) });
     expect(log).toEqual(['step', 'nextFrame']);
     expect(performance.getEntriesByName(FIRST_FRAME_MARK)).toHaveLength(1);
     present?.();

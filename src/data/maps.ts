@@ -275,7 +275,7 @@ const TOWNS: TownRow[] = [
       [
         'inn',
         '旅人客栈',
-        'Traveler Inn',
+        'Traveller Inn',
         BED,
         'inn',
         79,
@@ -305,7 +305,7 @@ const TOWNS: TownRow[] = [
       [
         'theater',
         '光影剧场',
-        'Light Theater',
+        'Light Theatre',
         '🎬',
         'theater',
         59,
@@ -458,7 +458,7 @@ const TOWNS: TownRow[] = [
       [
         'theater',
         '灰烬剧场',
-        'Ash Theater',
+        'Ash Theatre',
         '🎬',
         'theater',
         39,
@@ -635,7 +635,7 @@ const TOWNS: TownRow[] = [
       [
         'theater',
         '月影剧场',
-        'Moon Theater',
+        'Moon Theatre',
         '🎬',
         'theater',
         79,
@@ -724,7 +724,7 @@ const TOWNS: TownRow[] = [
       [
         'theater',
         '龙脊剧场',
-        'Dragonspine Theater',
+        'Dragonspine Theatre',
         '🎬',
         'theater',
         79,

@@ -77,7 +77,7 @@ const baker: NpcDialogue = {
     ),
     hello3: node(
       [
-        say('You look hungry, traveler. Come and sit down.', '旅行者，你看起来饿了。快来坐下吧。'),
+        say('You look hungry, traveller. Come and sit down.', '旅行者，你看起来饿了。快来坐下吧。'),
         say('A warm meal heals you and helps you remember words.', '一顿热饭能帮你回血，还能帮你记单词。'),
       ],
       {
@@ -241,7 +241,7 @@ const shopkeeper: NpcDialogue = {
     hello3: node(
       [
         say('Swords are expensive this month, and so is medicine.', '这个月剑很贵，药也一样。'),
-        say('A smart traveler plans ahead and saves some coins.', '聪明的旅行者会提前计划，存一些金币。'),
+        say('A smart traveller plans ahead and saves some coins.', '聪明的旅行者会提前计划，存一些金币。'),
       ],
       {
         choices: [
@@ -398,7 +398,7 @@ const director: NpcDialogue = {
     hello: node(
       [
         say(
-          'Welcome to the theater! Tickets for the evening show are ready.',
+          'Welcome to the theatre! Tickets for the evening show are ready.',
           '欢迎来到光影剧场！今晚演出的票准备好了。',
         ),
         say(
@@ -426,7 +426,7 @@ const director: NpcDialogue = {
     hello2: node(
       [
         say(
-          'I am writing a play about a traveler who learns a word every day.',
+          'I am writing a play about a traveller who learns a word every day.',
           '我在写一部戏，讲一个每天学一个单词的旅行者。',
         ),
         say('But my script is not finished yet.', '可是我的剧本还没写完。'),
@@ -602,7 +602,7 @@ const innkeeper: NpcDialogue = {
     hello: node(
       [
         say(
-          "Welcome to the Traveler's Inn. Our rooms are warm and quiet.",
+          "Welcome to the Traveller's Inn. Our rooms are warm and quiet.",
           '欢迎来到旅人客栈。我们的房间又暖和又安静。',
         ),
         say('A good sleep helps your memory. Words stay with you.', '睡个好觉对记忆有帮助，单词会记得更牢。'),
@@ -632,7 +632,7 @@ const innkeeper: NpcDialogue = {
     ),
     hello3: node(
       [
-        say('You look tired, traveler.', '旅行者，你看起来很累。'),
+        say('You look tired, traveller.', '旅行者，你看起来很累。'),
         say('I have a soft bed, hot stew and a lamp for reading.', '我这儿有软床、热炖菜，还有一盏读书用的灯。'),
       ],
       {
@@ -808,12 +808,12 @@ const kid: NpcDialogue = {
     ),
     hello3: node(
       [
-        say("Mom says I can't go beyond the wall yet.", '妈妈说我现在还不能去城墙外面。'),
+        say("Mum says I can't go beyond the wall yet.", '妈妈说我现在还不能去城墙外面。'),
         say('So I collect words, not monsters!', '所以我收集单词，不收集怪物！'),
       ],
       {
         choices: [
-          learn('favorite', '“What is your favorite word?”', '你最喜欢的单词是什么？', 'word', 8, 12),
+          learn('favorite', '“What is your favourite word?”', '你最喜欢的单词是什么？', 'word', 8, 12),
           reply('practice', '“Show me your word board.”', '给我看看你的单词板。', { action: 'service' }),
           LEAVE,
         ],
@@ -853,7 +853,7 @@ const kid: NpcDialogue = {
     favorite: node(
       [
         say(
-          'My favorite word is rainbow, because it has so many colors.',
+          'My favourite word is rainbow, because it has so many colours.',
           '我最喜欢的单词是 rainbow，因为它有好多颜色。',
         ),
         say("What's yours? Tell me next time!", '你的呢？下次告诉我！'),

@@ -2,9 +2,11 @@ import { closeSync, existsSync, openSync, readFileSync, readSync } from 'node:fs
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cleanSentence } from '../sound/speech-shell';
+import { MAPS } from './maps';
 import { sentenceKey } from './sentences';
 import { builtinSentences, builtinWordKeys, wordClipFile } from './spoken';
 import { VOICE_TEST_SENTENCE, VOICE_TEST_WORD } from './voice-test';
+import { findWordByText } from './words';
 
 const ROOT = join(import.meta.dirname, '../..');
 const WORD_DIR = join(ROOT, 'assets/audio/words');
@@ -60,5 +62,48 @@ describe('shipped speech clips', () => {
       ...Object.values(index(SENTENCE_DIR)).map((f) => join(SENTENCE_DIR, f)),
     ];
     expect(all.filter((f) => !isMp4(f))).toEqual([]);
+  });
+});
+
+describe('the English lines', () => {
+  // spellings the cards' British voice would not write, with the British one
+  const AMERICAN: Record<string, string> = {
+    mom: 'mum',
+    moms: 'mums',
+    theater: 'theatre',
+    theaters: 'theatres',
+    traveler: 'traveller',
+    travelers: 'travellers',
+    traveling: 'travelling',
+    traveled: 'travelled',
+    favorite: 'favourite',
+    favorites: 'favourites',
+    color: 'colour',
+    colors: 'colours',
+    colorful: 'colourful',
+    gray: 'grey',
+    armor: 'armour',
+    center: 'centre',
+    neighbor: 'neighbour',
+    neighbors: 'neighbours',
+    honor: 'honour',
+    flavor: 'flavour',
+    behavior: 'behaviour',
+  };
+
+  it("spell British, except where a line says a card's own word", () => {
+    const lines = [
+      ...builtinSentences(),
+      ...MAPS.flatMap((m) => [m.en, ...(m.layout.buildings ?? []).map((b) => b.en)]),
+    ];
+    const found: string[] = [];
+    for (const line of lines) {
+      for (const token of line.match(/[A-Za-z]+/g) ?? []) {
+        const word = token.toLowerCase();
+        if (Object.hasOwn(AMERICAN, word) && !findWordByText(word)) found.push(`${line} (${AMERICAN[word]})`);
+      }
+    }
+    expect(lines.length).toBeGreaterThan(100);
+    expect(found).toEqual([]);
   });
 });

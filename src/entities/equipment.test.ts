@@ -1,5 +1,6 @@
 import { BoxGeometry, Group, Mesh, MeshLambertMaterial, type Object3D } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { limit } from '../../test/slowness';
 import type { ModelRig } from './models/types';
 
 const loads: { url: string; resolve: (rig: ModelRig) => void; reject: (e: Error) => void }[] = [];
@@ -254,7 +255,7 @@ describe("before the weapons' model code is in", () => {
     };
     expect([meshes(rig.hand), meshes(rig.offhandSlot), loads.length]).toEqual([0, 0, 0]);
     release();
-    await vi.waitFor(() => expect(meshes(rig.hand)).toBeGreaterThan(5));
+    await vi.waitFor(() => expect(meshes(rig.hand)).toBeGreaterThan(5), { timeout: limit(10000) });
     expect(meshes(rig.offhandSlot)).toBeGreaterThan(0);
     expect(rig.glow.length).toBeGreaterThan(0);
     expect(loads.map((l) => l.url).sort()).toEqual([

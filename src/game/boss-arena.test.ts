@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { combatRig } from '../../test/fixtures/combat-game';
+import { limit } from '../../test/slowness';
 import { BOSSES } from '../data/bosses';
 import { MAP_BY_ID } from '../data/maps';
 import { Boss } from '../entities/boss';
@@ -65,7 +66,7 @@ describe('arrival', () => {
     fresh.bossArenaFamily.afterEnterBossArena.call(game);
     expect(game.boss).toBeUndefined();
     await fresh.loadBossKit();
-    await vi.waitFor(() => expect(game.boss).toBeDefined());
+    await vi.waitFor(() => expect(game.boss).toBeDefined(), { timeout: limit(10000) });
     expect(game.monsters.filter((m) => m === game.boss)).toHaveLength(1);
     expect(game.monsters).toHaveLength(1);
 
@@ -88,14 +89,14 @@ describe('arrival', () => {
     const fresh = await import('./boss-arena');
     const { game } = arena();
     fresh.bossArenaFamily.afterEnterBossArena.call(game);
-    await vi.waitFor(() => expect(texts()).toEqual([fresh.BOSS_LOAD_FAILED]));
+    await vi.waitFor(() => expect(texts()).toEqual([fresh.BOSS_LOAD_FAILED]), { timeout: limit(10000) });
     expect(game.boss).toBeUndefined();
     expect(String(errors.mock.calls[0]?.[0])).toMatch(/^\[tessellect\] /);
 
     vi.doUnmock('./boss-fight');
     toasts.length = 0;
     fresh.bossArenaFamily.afterEnterBossArena.call(game);
-    await vi.waitFor(() => expect(game.boss).toBeDefined());
+    await vi.waitFor(() => expect(game.boss).toBeDefined(), { timeout: limit(10000) });
     expect(texts()).not.toContain(fresh.BOSS_LOAD_FAILED);
   });
 

@@ -107,6 +107,69 @@ describe('updateCamera', () => {
     expect(g.engine.camera.position.y).toBeCloseTo(8.55, 9);
   });
 
+  it('keeps the head in sight under an eave or an awning instead of lifting onto the roof', () => {
+    // a roof slab at y 12 that reaches over the player's back: the floor search, starting just
+    // under it, finds its top
+    const roof: [number, number, number, number][] = [];
+    for (let x = 58; x < 72; x++) for (let z = 66; z < 80; z++) roof.push([x, 12, z, B.PLANK]);
+    for (const pitch of [0.38, 0.6, 0.85]) {
+      const w = world(roof);
+      const g = game(w, { reduceMotion: true });
+      g.camera.pitch = pitch;
+      g.updateCamera(1 / 60);
+      const c = g.engine.camera.position;
+      const t = target(g);
+      expect(c.y, `pitch ${pitch}`).toBeLessThan(12);
+      for (let i = 1; i < 100; i++) {
+        const p = c.clone().lerp(t, i / 100);
+        expect(w.isSolid(p.x, p.y, p.z), `pitch ${pitch}, ${i}% of the way`).toBe(false);
+      }
+    }
+  });
+
+  it('looks in level from under a low roof over the player, rather than from inside the head', () => {
+    // an awning just over the head (the player's target is at 9.42), reaching past the back
+    const awning: [number, number, number, number][] = [];
+    for (let x = 60; x < 70; x++) for (let z = 60; z < 68; z++) awning.push([x, 10, z, B.PLANK]);
+    const w = world(awning);
+    const g = game(w, { reduceMotion: true });
+    g.updateCamera(1 / 60);
+    const c = g.engine.camera.position;
+    expect(c.distanceTo(target(g))).toBeGreaterThanOrEqual(1.2);
+    expect(c.y).toBeLessThan(10);
+    expect(c.z).toBeGreaterThan(target(g).z);
+  });
+
+  it('swings aside from a counter right behind the player under an awning, the view angles kept', () => {
+    const cells: [number, number, number, number][] = [];
+    for (let x = 58; x < 72; x++) {
+      for (let z = 58; z < 72; z++) cells.push([x, 10, z, B.PLANK]);
+      cells.push([x, 8, 65, B.PLANK], [x, 9, 65, B.LAMP]);
+    }
+    const w = world(cells);
+    const g = game(w, { reduceMotion: true });
+    g.updateCamera(1 / 60);
+    const c = g.engine.camera.position;
+    const t = target(g);
+    expect(c.distanceTo(t)).toBeGreaterThanOrEqual(1.2);
+    for (let i = 1; i < 100; i++) {
+      const p = c.clone().lerp(t, i / 100);
+      expect(w.isSolid(p.x, p.y, p.z), `${i}% of the way`).toBe(false);
+    }
+    expect([g.camera.yaw, g.camera.pitch]).toEqual([0, 0.38]);
+  });
+
+  it('snaps behind the player at once, wherever it stood before', () => {
+    const g = game(world());
+    const cam = g.engine.camera.position;
+    cam.set(5, 40, 5);
+    const snap = game(world(), { reduceMotion: true });
+    snap.updateCamera(0);
+    g.snapCamera();
+    expect(cam.distanceTo(snap.engine.camera.position)).toBe(0);
+    expect(cam.z).toBeGreaterThan(target(g).z);
+  });
+
   it('glides by 1 − e^(−14 dt) of the way', () => {
     const g = game(world());
     const cam = g.engine.camera.position;

@@ -61,10 +61,35 @@ const PROBE_STEP = 0.25;
 /** Half-size of the box the sweep carries: wide enough to hold the near plane's corners off a face. */
 const CAMERA_RADIUS = 0.25;
 const LABEL_LIFT = 2.18;
-/** Nearer than this the avatar fills the view: the camera looks from higher up instead. */
+/** Nearer than this the avatar fills the view: the camera looks from higher up, or flatter, instead. */
 const VISIBLE_REACH = 1.2;
 const STEEPEST_PITCH = 1.45;
-const PITCH_LIFTS = [0.4, 0.8, 1.2];
+const FLATTEST_PITCH = -0.15;
+/**
+ * Turns of the view (yaw, pitch) tried in order while the camera stays nearer than VISIBLE_REACH:
+ * from above a wall behind, then level under an eave, an awning or leaves overhead, then swung
+ * aside when a post or a counter stands right there as well. Only where the camera stands turns;
+ * the view's own angles, which steer the walk, stay.
+ */
+const VIEW_TURNS: readonly (readonly [number, number])[] = [
+  [0, 0.4],
+  [0, 0.8],
+  [0, 1.2],
+  [0, -0.25],
+  [0, -0.5],
+  [0, -1],
+  [0.7, 0],
+  [-0.7, 0],
+  [0.7, -1],
+  [-0.7, -1],
+  [1.4, 0],
+  [-1.4, 0],
+  [1.4, -1],
+  [-1.4, -1],
+  [2.2, 0],
+  [-2.2, 0],
+  [Math.PI, 0],
+];
 
 export interface Atmosphere {
   points: Points<BufferGeometry, PointsMaterial>;
@@ -92,6 +117,7 @@ export interface CameraState {
 declare module './game' {
   interface Game {
     updateCamera(dt: number): void;
+    snapCamera(): void;
     createAtmosphere(): Atmosphere;
     applyAtmosphere(dt: number, blocked: boolean): void;
     updateLabels(): void;
@@ -103,7 +129,7 @@ declare module './game' {
 
 const wanted = new Vector3();
 const target = new Vector3();
-const glide = new Vector3();
+const sight = new Vector3();
 const tintColour = new Color();
 
 const uniform = (rng: () => number, lo: number, hi: number) => lo + (hi - lo) * rng();
@@ -139,27 +165,43 @@ export function clearReach(world: SolidTest, from: Vector3, dx: number, dy: numb
   }
 }
 
-function updateCamera(this: Game, dt: number): void {
-  const camera = this.engine.camera;
-  const world = this.world;
-  const p = this.player.position;
+/** Whether the camera box can travel from the target straight to (x, y, z) without touching a block. */
+function inSight(world: SolidTest, x: number, y: number, z: number): boolean {
+  sight.set(x - target.x, y - target.y, z - target.z);
+  const length = sight.length();
+  if (length < 1e-6) return true;
+  sight.multiplyScalar(1 / length);
+  return clearReach(world, target, sight.x, sight.y, sight.z, length) >= length - 1e-6;
+}
+
+/**
+ * Puts where the camera should stand this frame into `wanted` and the point it looks at into
+ * `target`: the orbit point behind the player, brought in by walls, raised off the ground, and
+ * always with a clear line back to the player's head.
+ */
+function placeWanted(game: Game): void {
+  const world = game.world;
+  const p = game.player.position;
   target.set(p.x, p.y + TARGET_LIFT, p.z);
-  const cp = Math.cos(this.camera.pitch);
-  let dx = Math.sin(this.camera.yaw) * cp;
-  let dy = Math.sin(this.camera.pitch);
-  let dz = Math.cos(this.camera.yaw) * cp;
+  const cp = Math.cos(game.camera.pitch);
+  let dx = Math.sin(game.camera.yaw) * cp;
+  let dy = Math.sin(game.camera.pitch);
+  let dz = Math.cos(game.camera.yaw) * cp;
 
   // Sweep a small box out from the target: the camera stops at the last step that touches no
   // block, however close that is, so a wall, a post or leaves never swallow the view.
-  let distance = clearReach(world, target, dx, dy, dz, this.camera.distance);
-  // Backed against a wall: look down from above the head rather than from inside it.
-  for (let i = 0; i < PITCH_LIFTS.length && distance < Math.min(VISIBLE_REACH, this.camera.distance); i++) {
-    const pitch = Math.min(STEEPEST_PITCH, this.camera.pitch + PITCH_LIFTS[i]);
+  let distance = clearReach(world, target, dx, dy, dz, game.camera.distance);
+  // Backed against a wall, or under a roof's edge: look from another angle rather than from
+  // inside the head.
+  for (let i = 0; i < VIEW_TURNS.length && distance < Math.min(VISIBLE_REACH, game.camera.distance); i++) {
+    const [turn, tilt] = VIEW_TURNS[i];
+    const yaw = game.camera.yaw + turn;
+    const pitch = Math.min(STEEPEST_PITCH, Math.max(FLATTEST_PITCH, game.camera.pitch + tilt));
     const c = Math.cos(pitch);
-    const ex = Math.sin(this.camera.yaw) * c;
+    const ex = Math.sin(yaw) * c;
     const ey = Math.sin(pitch);
-    const ez = Math.cos(this.camera.yaw) * c;
-    const reach = clearReach(world, target, ex, ey, ez, this.camera.distance);
+    const ez = Math.cos(yaw) * c;
+    const reach = clearReach(world, target, ex, ey, ez, game.camera.distance);
     if (reach > distance) {
       distance = reach;
       dx = ex;
@@ -169,22 +211,21 @@ function updateCamera(this: Game, dt: number): void {
   }
   wanted.set(target.x + dx * distance, target.y + dy * distance, target.z + dz * distance);
   const floor = world.supportHeight(wanted.x, wanted.z, 0.12, wanted.y + 0.6, false);
-  if (wanted.y < floor + 0.55) {
-    const low = wanted.y;
-    wanted.y = floor + 0.55;
-    // lifted into an overhang: the swept point is clear already
-    if (cameraBoxSolid(world, wanted.x, wanted.y, wanted.z)) wanted.y = low;
-  }
+  // The floor search starts above the camera, so under an eave or an awning it finds the roof:
+  // a lift that would put a roof between the camera and the head keeps the swept point, which is
+  // clear of blocks and in sight already.
+  if (wanted.y < floor + 0.55 && inSight(world, wanted.x, floor + 0.55, wanted.z)) wanted.y = floor + 0.55;
+}
+
+function updateCamera(this: Game, dt: number): void {
+  const camera = this.engine.camera;
+  const world = this.world;
+  placeWanted(this);
 
   const f = this.settings.reduceMotion ? 1 : 1 - Math.exp(-14 * dt);
   camera.position.lerp(wanted, f);
   // The glide may not pass through a block: a path that would goes straight to the wanted place.
-  glide.subVectors(camera.position, target);
-  const away = glide.length();
-  if (away > 1e-6) {
-    glide.multiplyScalar(1 / away);
-    if (clearReach(world, target, glide.x, glide.y, glide.z, away) < away - 1e-6) camera.position.copy(wanted);
-  }
+  if (!inSight(world, camera.position.x, camera.position.y, camera.position.z)) camera.position.copy(wanted);
   camera.lookAt(target);
 
   if (this.camera.shake > 0) {
@@ -193,12 +234,20 @@ function updateCamera(this: Game, dt: number): void {
     if (this.settings.reduceMotion) return;
     const a = 0.5 * this.camera.shake;
     const rng = this.random;
-    const ox = (rng() - 0.5) * a;
-    const oy = (rng() - 0.5) * a;
-    const oz = (rng() - 0.5) * a;
     const c = camera.position;
-    if (!cameraBoxSolid(world, c.x + ox, c.y + oy, c.z + oz)) c.set(c.x + ox, c.y + oy, c.z + oz);
+    const x = c.x + (rng() - 0.5) * a;
+    const y = c.y + (rng() - 0.5) * a;
+    const z = c.z + (rng() - 0.5) * a;
+    if (inSight(world, x, y, z)) c.set(x, y, z);
   }
+}
+
+/** Puts the camera at once where it belongs behind the player, with no glide from where it was. */
+function snapCamera(this: Game): void {
+  const camera = this.engine.camera;
+  placeWanted(this);
+  camera.position.copy(wanted);
+  camera.lookAt(target);
 }
 
 function createAtmosphere(this: Game): Atmosphere {
@@ -334,6 +383,7 @@ function clearPlayerLabel(this: Game): void {
 
 export const cameraFamily = {
   updateCamera,
+  snapCamera,
   createAtmosphere,
   applyAtmosphere,
   updateLabels,

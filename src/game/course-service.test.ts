@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApi, OFFLINE } from '../../test/fixtures/course-game';
 import { LocalStorageShim } from '../../test/fixtures/local-storage-shim';
+import { limit } from '../../test/slowness';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
 vi.mock('../sound/sfx', () => ({ sfx: { play: vi.fn(), enabled: true } }));
@@ -82,7 +83,7 @@ describe('a start before the service side is in', () => {
     const service = await link.loadCourseService();
     expect(order).toEqual(['connected']);
     expect(service.auth.api).toBe(service.api);
-    await vi.waitFor(() => expect(state.bankInfo('G03-RJ').size).toBe(3));
+    await vi.waitFor(() => expect(state.bankInfo('G03-RJ').size).toBe(3), { timeout: limit(10000) });
     expect(api.calls.map((c) => [c.route, c.arg])).toEqual([['courseContent', 'G03-RJ']]);
     expect(typeof Game.prototype.selectCourse).toBe('function');
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { courseRig, OFFLINE, ticks } from '../../test/fixtures/course-game';
+import { limit } from '../../test/slowness';
 import { clearBankWords } from '../data/banks';
 import { toast } from '../ui/toast';
 import { NO_COURSE_MESSAGE, SYNC_OFFLINE_MESSAGE } from './course-fetch';
@@ -203,7 +204,9 @@ describe('judging a course against the catalogue', () => {
     api.answers.courses = ok({ courses: six.map((code) => ({ code, id: code, wordCount: 3 })) });
     api.answers.courseContent = (code) => ok({ words: ['sun', 'moon', 'star'], name: String(code) });
     await game.fetchCourses();
-    await vi.waitFor(() => expect(api.calls.filter((c) => c.route === 'courseContent')).toHaveLength(4));
+    await vi.waitFor(() => expect(api.calls.filter((c) => c.route === 'courseContent')).toHaveLength(4), {
+      timeout: limit(10000),
+    });
     await ticks(100);
     expect(api.calls.filter((c) => c.route === 'courseContent').map((c) => c.arg)).toEqual(six.slice(0, 4));
   });

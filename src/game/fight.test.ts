@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type { CombatRig } from '../../test/fixtures/combat-game';
+import { limit } from '../../test/slowness';
 import { findWordByText } from '../data/words';
 
 vi.mock('../ui/toast', () => ({ toast: () => {} }));
@@ -118,7 +119,7 @@ describe('the fight asked for before its code came', () => {
     expect(fight.fightReady()).toBe(false);
     game.booted = true;
     game.spawnBurst({ x: 64, y: 5, z: 64 }, '#ffffff', 3);
-    await vi.waitFor(() => expect(fight.fightReady()).toBe(true));
+    await vi.waitFor(() => expect(fight.fightReady()).toBe(true), { timeout: limit(10000) });
     expect(game.particles).toHaveLength(6);
   });
 });

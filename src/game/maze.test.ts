@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { venueGame } from '../../test/fixtures/venue-game';
+import { limit } from '../../test/slowness';
 import { WORDS } from '../data/words';
 import { speech } from '../sound/speech';
 import { MazeGateQuiz } from '../ui/maze-gate';
@@ -79,7 +80,7 @@ describe('entering and leaving the maze', () => {
     const run = game.mazeRun;
     const coins = state.coins;
     await leave(game);
-    await vi.waitFor(() => expect(game.travel.busy).toBe(false));
+    await vi.waitFor(() => expect(game.travel.busy).toBe(false), { timeout: limit(10000) });
     expect(game.mazeRun).toBeNull();
     expect(game.mapId).not.toBe(MAZE_MAP_ID);
     expect(game.scene.children).not.toContain(run.props.group);
@@ -94,7 +95,7 @@ describe('entering and leaving the maze', () => {
     world.groundAt = () => 14;
     world.standingHeightAt = (_x, _z, fromY) => (fromY === 8 ? 8 : 14);
     game.leaveMaze();
-    await vi.waitFor(() => expect([game.mapId, game.travel.busy]).toEqual(['oasis', false]));
+    await vi.waitFor(() => expect([game.mapId, game.travel.busy]).toEqual(['oasis', false]), { timeout: limit(10000) });
     expect([player.position.x, player.position.y, player.position.z]).toEqual([70, 8, 40]);
   });
 });
@@ -207,7 +208,7 @@ describe('gates and blocks', () => {
     expect(run.props.gates[1].group.visible).toBe(false);
     const saved = Math.max(1, second.bypass.length - second.shortcut.length);
     expect(toasts()).toContain(`门开了！这条是近路，少绕 ${saved} 格`);
-    await vi.waitFor(() => expect(game.travel.gateOpening).toBe(false));
+    await vi.waitFor(() => expect(game.travel.gateOpening).toBe(false), { timeout: limit(10000) });
     expect(world.builds).toEqual([MAZE_MAP_ID, MAZE_MAP_ID]);
     expect(world.disposals).toBe(1);
   });

@@ -7,6 +7,7 @@ import { setToastRoot } from '../ui/toast';
 import { Game } from './game';
 import { PET_RETRY_SEC, petDisplayName } from './pets';
 import './install';
+import { limit } from '../../test/slowness';
 
 describe('the pets of a save', () => {
   let rig: TestRig;
@@ -147,7 +148,7 @@ describe('pet actions', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([game.pets.follower, game.pets.signature]).toEqual([null, '']);
     release();
-    await vi.waitFor(() => expect(game.pets.follower).toBeInstanceOf(PetFollower));
+    await vi.waitFor(() => expect(game.pets.follower).toBeInstanceOf(PetFollower), { timeout: limit(10000) });
     game.syncPetFollower();
     expect(game.pets.signature).toBe(`${pet.uid}:mob_slime`);
   });

@@ -10,6 +10,7 @@ import { setToastRoot } from '../ui/toast';
 import { Game } from './game';
 import { REST_END_TOAST } from './rest';
 import './install';
+import { limit } from '../../test/slowness';
 
 describe('play-time rules', () => {
   it.each([
@@ -273,7 +274,7 @@ describe('the forced rest', () => {
     expect(study.total).toBe(900);
     expect(await again.game.loadRestStudy()).toBe(study);
     again.game.updateRest(0.016);
-    await vi.waitFor(() => expect(again.game.restActive).toBe(true));
+    await vi.waitFor(() => expect(again.game.restActive).toBe(true), { timeout: limit(10000) });
     expect(again.game.rest.until).toBe(until);
     // the wall clock ran on while it waited
     expect(document.querySelector('.rest-study__countdown')?.textContent).toBe('08:58');
@@ -284,7 +285,7 @@ describe('the forced rest', () => {
     r.game.restStudy = null;
     r.game.startRest(120);
     expect(r.game.restActive).toBe(false);
-    await vi.waitFor(() => expect(r.game.restActive).toBe(true));
+    await vi.waitFor(() => expect(r.game.restActive).toBe(true), { timeout: limit(10000) });
     const study = await r.game.loadRestStudy();
     overlays.push(study);
     expect(study.total).toBe(120);

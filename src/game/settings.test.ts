@@ -5,6 +5,7 @@ import { Music } from '../sound/music/music';
 import { toast } from '../ui/toast';
 import { Game } from './game';
 import './install';
+import { limit } from '../../test/slowness';
 import { skinChangeFailedMessage } from './settings';
 
 vi.mock('../ui/toast', () => ({ toast: vi.fn(), setToastRoot: vi.fn() }));
@@ -45,7 +46,7 @@ describe('music settings', () => {
     const refused = host('stay');
     refused.game.toggleSetting('music');
     refused.game.toggleSetting('music');
-    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(3));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(3), { timeout: limit(10000) });
     const texts = vi.mocked(toast).mock.calls.map(([text]) => text);
     expect(texts).toEqual(['背景音乐：关', '背景音乐：开', '浏览器没有允许播放声音，点一下画面再试一次。']);
     expect(refused.music.unlocked).toBe(false);
@@ -58,7 +59,7 @@ describe('music settings', () => {
       const { game, music } = host(resume, supported);
       game.toggleSetting('music');
       game.toggleSetting('music');
-      await vi.waitFor(() => expect(music.unlocked).toBe(supported));
+      await vi.waitFor(() => expect(music.unlocked).toBe(supported), { timeout: limit(10000) });
       expect(vi.mocked(toast).mock.calls.map(([text]) => text)).toEqual(['背景音乐：关', '背景音乐：开']);
     }
   });

@@ -104,6 +104,10 @@ function makeGame(mapId = 'oasis') {
     afterEnterBossArena: vi.fn(),
     spawnMonster: vi.fn((_zone: string, count: number) => count),
     recalculateStats: vi.fn(),
+    // the camera's place, noted with where the player stood when it was put there
+    snapCamera: vi.fn(function (this: { player: typeof player }) {
+      return { ...this.player.position };
+    }),
   });
   return { game, world, player, settings };
 }
@@ -133,6 +137,8 @@ describe('switchMap', () => {
     expect([game.mapId, game.map?.id, settings.currentMap]).toEqual(['frost', 'frost', 'frost']);
     expect([player.position.x, player.position.y, player.position.z]).toEqual([3.5, 8, 69.5]);
     expect([player.level, player.hp]).toEqual([3, 100]);
+    // the camera is put behind the player once it stands on the new map
+    expect(game.snapCamera.mock.results.map((r: { value: unknown }) => r.value)).toEqual([{ x: 3.5, y: 8, z: 69.5 }]);
     expect(game.currentZone).toBe('frostfield');
     expect(game.music.setZone).toHaveBeenLastCalledWith('ice');
     expect(game.spawnMonster).toHaveBeenCalledWith('frostfield', 3);

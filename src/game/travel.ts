@@ -164,6 +164,8 @@ async function switchMap(this: Game, mapId: string, options: SwitchOptions = {})
       typeof given?.y === 'number'
         ? this.world.standingHeightAt(spot.x, spot.z, given.y)
         : this.world.groundAt(spot.x, spot.z);
+    // the first frame on the new map looks from behind the player, not from the old map's place
+    this.snapCamera();
     this.player.setLevel(this.state.data?.profile?.level ?? 1);
     this.recalculateStats();
     this.player.hp = this.player.maxHp;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorageShim } from '../../test/fixtures/local-storage-shim';
+import { limit } from '../../test/slowness';
 import { nativeWaitingCount } from './android-bridge';
 import { ApiClient, type ApiGlobals, BASE_CACHE_KEY, normalizeApiBase, REMOTE_API_BASE } from './api';
 import { NetQueue } from './net';
@@ -356,7 +357,7 @@ describe('Android shell bridge', () => {
     const { api, calls } = client({ '/api/x': json(200, { via: 'http' }) }, { globals });
     api.setToken('tok');
     const pending = api.request('/x', { method: 'POST', body: { a: 1 } });
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: limit(10000) });
     const [id, method, url, payload, token] = sent[0] as string[];
     expect([method, url, payload, token]).toEqual(['POST', `${REMOTE}/x`, '{"a":1}', 'tok']);
     expect(id).toMatch(/^n[0-9a-z]+$/);
@@ -372,7 +373,7 @@ describe('Android shell bridge', () => {
     const { globals, sent } = shell();
     const { api } = client({}, { globals });
     const pending = api.request('/x', { foreground: true });
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: limit(10000) });
     globals.__tessellectNativeAnswer(sent[0][0], 'not json');
     expect(await pending).toEqual({ ok: false, status: 0, data: null });
   });

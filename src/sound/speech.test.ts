@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { limit } from '../../test/slowness';
 import { sentenceKey } from '../data/sentences';
 import { type CourseAudioLookup, engineLabel, Speech } from './speech-engine';
 
@@ -857,7 +858,7 @@ describe('the light service before the engine is in', () => {
     // the kept one waits for the word index, so a word plays its recorded clip
     expect(engine.speakSentence).not.toHaveBeenCalled();
     indexIn();
-    await vi.waitFor(() => expect(engine.speakSentence).toHaveBeenCalled());
+    await vi.waitFor(() => expect(engine.speakSentence).toHaveBeenCalled(), { timeout: limit(10000) });
     expect(engine.speakWord).not.toHaveBeenCalled();
     expect(engine.speakSentence.mock.calls).toEqual([['\u201cGood morning.\u201d', { rate: 0.9 }]]);
     expect(link.speechNow()).toBe(engine);

@@ -262,10 +262,12 @@ describe('daily quests', () => {
     state.data.profile.level = 3;
     state.data.quests = { date: todayKey(new Date(now)), items: [task('eat', 1, { reward: reward as never })] };
     const before = state.coins;
-    const started = performance.now();
+    const picks = vi.spyOn(state, 'randomWordOfQuality');
     state.advanceQuest('eat');
-    // far below the seconds a per-block loop over the stored count would take
-    expect(performance.now() - started).toBeLessThan(2000);
+    // a word drawn for each block paid at most: a loop over the stored count would draw millions
+    expect(picks.mock.calls.length).toBeLessThanOrEqual(
+      DAILY_QUEST_LIMITS.shardEntries * DAILY_QUEST_LIMITS.shardCount,
+    );
     const done = events.find(([t]) => t === 'questcomplete')?.[1];
     expect(done.reward.shards).toHaveLength(blocks);
     expect([done.reward.coins, done.reward.xp]).toEqual([coins, xp]);

@@ -389,7 +389,8 @@ export class Hud {
       const heal = E('hud-action--heal', 'button', 'hud-action hud-action--heal', {
         type: 'button',
         title: '喝药水回血 (H)',
-        'aria-label': '使用补血物品',
+        // the name starts with the label it shows, so a voice command of what is seen finds it
+        'aria-label': '回血：使用补血物品',
       });
       heal.append(E('', 'span', 'hud-action__icon', {}, '❤'), E('', 'span', 'hud-action__label', {}, '回血'));
       actions.append(action(heal, 'heal'));

@@ -26,6 +26,23 @@ afterEach(() => {
 });
 
 describe('placing labels', () => {
+  it('follows a camera turned this frame, before the frame is drawn', () => {
+    const label = layer.add('label--npc', 'x');
+    label.position.set(0.5, -0.25, -10);
+    const cam = camera();
+    layer.update(cam, 64, 64);
+    // moved and turned as the camera family does each frame: position, then lookAt
+    cam.position.set(0.25, 0, 0);
+    cam.lookAt(0.25, 0.5, -10);
+    layer.update(cam, 64, 64);
+    // where the frame drawn now shows it
+    cam.updateMatrixWorld();
+    const p = label.position.clone().project(cam);
+    const x = (p.x * 0.5 + 0.5) * 64;
+    const y = (-p.y * 0.5 + 0.5) * 64;
+    expect(label.el.style.transform).toBe(`translate(${x.toFixed(1)}px, ${y.toFixed(1)}px) translate(-50%, -100%)`);
+  });
+
   it.each([
     ['in view', [0, 0, -10], true],
     ['behind the camera', [0, 0, 5], false],

@@ -128,6 +128,9 @@ export class LabelLayer {
   update(camera: Camera, width: number, height: number): void {
     const p = this._scratch;
     const cam = camera.position;
+    // The camera was just moved and turned this frame; its view matrix follows only when drawn,
+    // so without this the labels would trail the picture by a frame's turn.
+    camera.updateMatrixWorld();
     const still = this._sameView(camera, width, height);
     for (const label of this.items) {
       if (!label.visible) {

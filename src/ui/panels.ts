@@ -47,7 +47,7 @@ import {
   syncCourseBanks,
 } from './panels/courses';
 import { type CraftState, craftContent } from './panels/craft';
-import { drawMapCanvas, type MapState, mapContent } from './panels/map';
+import { drawMapCanvas, MAP_PANEL_SUBTITLE, type MapState, mapContent } from './panels/map';
 import { helpContent, introContent, pauseContent, settingsContent } from './panels/menus';
 import { type PetParkState, petsContent } from './panels/pets';
 import { type ShopState, shopPanelContent } from './panels/shop';
@@ -83,7 +83,7 @@ const META: Record<string, PanelMeta> = {
   spell: { icon: '✦', title: '法术技能', subtitle: '随机卡安装技能；右侧圆钮释放，燃烧一张同类词块' },
   spellcard: { icon: '🃏', title: '法术随机卡', subtitle: '看中文提示，选出能填进空格的单词' },
   wordbook: { icon: '📖', title: '单词本', subtitle: '你学过的每一个单词' },
-  map: { icon: '🗺️', title: '世界地图', subtitle: '五张地图 · 村庄与野外区域' },
+  map: { icon: '🗺️', title: '世界地图', subtitle: MAP_PANEL_SUBTITLE },
   settings: { icon: '⚙️', title: '设置', subtitle: '画质、声音与无障碍' },
   account: { icon: '👤', title: '账号与同步', subtitle: '登录账号，进度自动同步到云端' },
   courses: { icon: '🎟️', title: '课程', subtitle: '选择课程，同步课程词库与内容' },
@@ -384,6 +384,13 @@ export class Panels implements AccountPanelHost {
     this.body = body;
     document.body.classList.add('is-modal-open');
     body.innerHTML = this.content(current.id);
+    // A body with nothing to press (the help) takes the focus itself: a key or the pad can then
+    // stand on the text and scroll it.
+    if (!body.querySelector(FOCUSABLE)) {
+      body.tabIndex = 0;
+      body.setAttribute('role', 'region');
+      body.setAttribute('aria-label', meta.title);
+    }
     if (keepScroll) body.scrollTop = scroll;
     if (noted) this._restoreInput(body, noted);
     this.bind();

@@ -190,8 +190,10 @@ export class RestStudy {
       h('div', { class: 'rest-study__hint' }, question.hint),
       h('div', { class: 'rest-study__prompt', lang: question.kind === 'en2zh' ? 'en' : 'zh-CN' }, question.prompt),
     );
+    // a Chinese-to-English question answers in English words
+    const optionLang = question.kind === 'zh2en' ? 'en' : undefined;
     for (const option of question.options) {
-      const button = h('button', { type: 'button', class: 'rest-study__option' }, option.label);
+      const button = h('button', { type: 'button', class: 'rest-study__option', lang: optionLang }, option.label);
       button.addEventListener('click', () => this._pick(option, button));
       els.options.append(button);
     }

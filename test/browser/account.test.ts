@@ -5,21 +5,21 @@
  * password, devices, leaderboard, update banner, the pause menu's save, logout offline, and
  * every fault switch during each action.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Fault, type ServiceDouble, startServiceDouble } from '../service-double';
-import { DIST, type GamePage, type Harness, type OpenOptions, startHarness, TOAST_SPY } from './harness';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Fault, ServiceDouble } from '../service-double';
+import { limit } from '../slowness';
+import { type GamePage, type Harness, type OpenOptions, onServiceDouble, TOAST_SPY } from './harness';
 
 let double: ServiceDouble;
 let h: Harness;
+let close: (() => Promise<void>) | undefined;
 
 beforeAll(async () => {
-  double = await startServiceDouble({ root: DIST });
-  h = await startHarness({ root: DIST, server: double });
+  ({ double, h, close } = await onServiceDouble());
 });
 
 afterAll(async () => {
-  await h?.close();
-  await double?.close();
+  await close?.();
 });
 
 const pages: GamePage[] = [];
@@ -47,15 +47,15 @@ async function open(options: OpenOptions = {}): Promise<GamePage> {
   });
   pages.push(g);
   // The machine may be busy: page loads and clicks get more time than the defaults.
-  g.page.setDefaultNavigationTimeout(120000);
-  g.page.setDefaultTimeout(60000);
+  g.page.setDefaultNavigationTimeout(limit(120000));
+  g.page.setDefaultTimeout(limit(60000));
   await g.goto();
-  await g.boot(120000);
+  await g.boot(limit(120000));
   await settled(g, 'account-boot');
   return g;
 }
 
-async function settled(g: GamePage, id: string, timeout = 60000): Promise<void> {
+async function settled(g: GamePage, id: string, timeout = limit(60000)): Promise<void> {
   await g.page.waitForFunction(
     (taskId) => {
       const t = (window as any).__TESSELLECT_NET__?.task(taskId);
@@ -73,7 +73,7 @@ async function openAccount(g: GamePage): Promise<void> {
 
 const message = (g: GamePage) => g.page.locator('[data-account-message]').textContent();
 
-async function waitMessage(g: GamePage, text: string | RegExp, timeout = 60000): Promise<void> {
+async function waitMessage(g: GamePage, text: string | RegExp, timeout = limit(60000)): Promise<void> {
   const shown = () =>
     g.page.evaluate(() => document.querySelector('[data-account-message]')?.textContent ?? null).catch(() => null);
   await g.page
@@ -93,7 +93,7 @@ async function waitMessage(g: GamePage, text: string | RegExp, timeout = 60000):
     });
 }
 
-async function waitToast(g: GamePage, text: string, timeout = 60000): Promise<void> {
+async function waitToast(g: GamePage, text: string, timeout = limit(60000)): Promise<void> {
   await g.page.waitForFunction((t) => (window as any).__toastTexts.some((s: string) => s.includes(t)), text, {
     timeout,
     polling: 100,
@@ -106,7 +106,7 @@ async function formLogin(g: GamePage, name: string, register = false): Promise<v
   await g.page.locator('.account-form__user').fill(name);
   await g.page.locator('.account-form__password').fill(PASSWORD);
   await g.page.locator(register ? '[data-auth="register"]' : '[data-auth="login"]').click();
-  await g.page.locator('.account-status.is-online').waitFor({ timeout: 60000 });
+  await g.page.locator('.account-status.is-online').waitFor({ timeout: limit(60000) });
   await g.page.waitForFunction(
     () => !(window as any).__TESSELLECT_NET__.task('auth-login')?.status?.match(/queued|running/),
   );
@@ -129,7 +129,7 @@ describe('account and cloud', () => {
   const name = freshName();
 
   it('registers, shows the account, saves to the cloud and gets the progress back on a cleared device', {
-    timeout: 300000,
+    timeout: limit(300000),
   }, async () => {
     const g = await open();
     const foreign: string[] = [];
@@ -181,7 +181,7 @@ describe('account and cloud', () => {
   });
 
   it('lands a later cloud record safely on another device and keeps the replaced record for restoring', {
-    timeout: 300000,
+    timeout: limit(300000),
   }, async () => {
     const other = freshName();
     const b = await open();
@@ -221,7 +221,7 @@ describe('account and cloud', () => {
     await b.close();
   });
 
-  it('changes the password, lists the devices and signs one out', { timeout: 300000 }, async () => {
+  it('changes the password, lists the devices and signs one out', { timeout: limit(300000) }, async () => {
     const user = freshName();
     const g = await open();
     await formLogin(g, user, true);
@@ -248,7 +248,7 @@ describe('account and cloud', () => {
   });
 
   it('a save after the login was ended on another device says so once and shows the logged-out panel', {
-    timeout: 300000,
+    timeout: limit(300000),
   }, async () => {
     const user = freshName();
     const g = await open();
@@ -269,9 +269,9 @@ describe('account and cloud', () => {
     expect(await g.page.evaluate(() => (window as any).__tessellect.auth.isLoggedIn)).toBe(false);
     await g.screenshot('account-expired-save', '.panel--account');
     // Whatever else runs meanwhile, the refused upload is never sent again.
-    await settled(g, 'cloud-save', 30000);
+    await settled(g, 'cloud-save', limit(30000));
     await g.page.waitForFunction(() => (window as any).__TESSELLECT_NET__.task('cloud-save') === null, null, {
-      timeout: 30000,
+      timeout: limit(30000),
       polling: 200,
     });
     const uploads = double.log.slice(from).filter((e) => e.route === '/progress' || e.route.startsWith('/records'));
@@ -280,7 +280,7 @@ describe('account and cloud', () => {
   });
 
   it('keeps the typed name after a refused login and logs in on Enter in the password field', {
-    timeout: 300000,
+    timeout: limit(300000),
   }, async () => {
     const user = freshName();
     const first = await open();
@@ -303,7 +303,7 @@ describe('account and cloud', () => {
 
     await g.page.locator('.account-form__password').fill(PASSWORD);
     await g.page.locator('.account-form__password').press('Enter');
-    await g.page.locator('.account-status.is-online').waitFor({ timeout: 60000 });
+    await g.page.locator('.account-status.is-online').waitFor({ timeout: limit(60000) });
     await waitToast(g, `欢迎回来，${user}`);
     // The form's submission never reloaded the page or left it.
     expect(await g.page.evaluate(() => (window as any).__samePage === true && location.search.includes('glb=0'))).toBe(
@@ -313,7 +313,7 @@ describe('account and cloud', () => {
     await expectNoUncaught(g);
   });
 
-  it('saves from the pause menu through the account actions', { timeout: 300000 }, async () => {
+  it('saves from the pause menu through the account actions', { timeout: limit(300000) }, async () => {
     const g = await open();
     await formLogin(g, freshName(), true);
     await g.page.locator('.panel__close').click();
@@ -330,7 +330,9 @@ describe('account and cloud', () => {
     );
   });
 
-  it('tells a guest who saves from the pause menu why nothing goes to the cloud', { timeout: 300000 }, async () => {
+  it('tells a guest who saves from the pause menu why nothing goes to the cloud', {
+    timeout: limit(300000),
+  }, async () => {
     const g = await open();
     await g.page.locator('#scene').focus();
     await g.page.keyboard.press('Escape');
@@ -345,7 +347,7 @@ describe('account and cloud', () => {
   });
 
   it('answers a guest who checks for updates, and says so when the service cannot be reached', {
-    timeout: 300000,
+    timeout: limit(300000),
   }, async () => {
     const g = await open();
     await openAccount(g);
@@ -363,7 +365,7 @@ describe('account and cloud', () => {
     await g.screenshot('account-guest-update-offline', '.account-panel');
   });
 
-  it('logs out with the service unreachable and keeps playing as a guest', { timeout: 300000 }, async () => {
+  it('logs out with the service unreachable and keeps playing as a guest', { timeout: limit(300000) }, async () => {
     const g = await open();
     await formLogin(g, freshName(), true);
     double.setFault('closed');
@@ -388,7 +390,7 @@ describe('update banner', () => {
   };
 
   it('shows the double’s update on a shell page, as text, linking only to a web address', {
-    timeout: 300000,
+    timeout: limit(300000),
   }, async () => {
     double.setReply('GET /client/version', { body: offer });
     // A returning device: the service address is known before the client script's first check.
@@ -397,7 +399,7 @@ describe('update banner', () => {
       initScripts: ['window.__TESSELLECT_PLATFORM__ = "macos";'],
     });
     const banner = g.page.locator('#tq-client-update');
-    await banner.waitFor({ timeout: 30000 });
+    await banner.waitFor({ timeout: limit(30000) });
     expect(await banner.locator('b').textContent()).toBe('发现新版本 v2.0.0<b>x</b>');
     expect(await banner.locator('img').count()).toBe(0);
     expect(await g.page.evaluate(() => (window as any).__pwned)).toBeUndefined();
@@ -412,15 +414,18 @@ describe('update banner', () => {
     await expectNoUncaught(g);
   });
 
-  it('makes no version request of its own on a plain web page', { timeout: 300000 }, async () => {
+  it('makes no version request of its own on a plain web page', { timeout: limit(300000) }, async () => {
     double.setReply('GET /client/version', { body: offer });
     double.log.length = 0;
     const g = await open();
+    // The client script would ask (on a shell) just before its first heartbeat, so by the
+    // heartbeat's answer it has had its chance; the game's own silent check reaches the service too.
     await g.page.waitForFunction(() => (window as any).__TESSELLECT_CLIENT__?.status().session !== undefined);
-    await g.page.waitForFunction(() => performance.now() > 4000);
-    const asks = double.log.filter((e) => e.route === '/client/version');
+    const versionAsks = () => double.log.filter((e) => e.route === '/client/version');
+    await vi.waitFor(() => expect(versionAsks().length).toBeGreaterThan(0), { timeout: limit(30000), interval: 100 });
+    const asks = versionAsks();
     // Only the game's own silent check, with the game's version, and no banner.
-    expect(asks.every((e) => e.query.version === '1.2.10')).toBe(true);
+    expect(asks.map((e) => e.query.version)).toEqual(['1.2.10']);
     expect(await g.page.locator('#tq-client-update').count()).toBe(0);
   });
 });
@@ -447,7 +452,7 @@ describe('faults during every account action', () => {
     ],
   ];
 
-  it('every fault: each action ends in its message and nothing is thrown', { timeout: 900000 }, async () => {
+  it('every fault: each action ends in its message and nothing is thrown', { timeout: limit(900000) }, async () => {
     const g = await open();
     const user = freshName();
     await formLogin(g, user, true);
@@ -473,14 +478,16 @@ describe('faults during every account action', () => {
       await waitMessage(g, PROBE).catch((e) => expect.fail(`${step}probe: ${e.message}`));
 
       await g.page.locator('[data-cloud-save]').click();
-      await waitMessage(g, '网络不通，这次没能保存到云端（进度仍保存在本机）。联网后再点一次保存。', 90000).catch((e) =>
-        expect.fail(`${step}cloud save: ${e.message}`),
-      );
+      await waitMessage(
+        g,
+        '网络不通，这次没能保存到云端（进度仍保存在本机）。联网后再点一次保存。',
+        limit(90000),
+      ).catch((e) => expect.fail(`${step}cloud save: ${e.message}`));
 
       await g.page.waitForFunction(
         () => !document.querySelector('[data-leaderboard]')?.textContent?.includes('加载中'),
         undefined,
-        { timeout: 30000 },
+        { timeout: limit(30000) },
       );
       expect(await g.page.locator('[data-leaderboard]').textContent()).toContain('还没有排行榜数据');
 
@@ -489,7 +496,7 @@ describe('faults during every account action', () => {
       await g.page.locator('.account-form__user').fill(user);
       await g.page.locator('.account-form__password').fill(PASSWORD);
       await g.page.locator('[data-auth="login"]').click();
-      await waitMessage(g, want.login, 90000).catch((e) => expect.fail(`${step}login: ${e.message}`));
+      await waitMessage(g, want.login, limit(90000)).catch((e) => expect.fail(`${step}login: ${e.message}`));
       expect(await g.page.locator('[data-auth-progress]').count()).toBe(0);
       await expectNoUncaught(g);
 
@@ -497,11 +504,11 @@ describe('faults during every account action', () => {
       await g.page.locator('.account-form__user').fill(user);
       await g.page.locator('.account-form__password').fill(PASSWORD);
       await g.page.locator('[data-auth="login"]').click();
-      await g.page.locator('.account-status.is-online').waitFor({ timeout: 60000 });
+      await g.page.locator('.account-status.is-online').waitFor({ timeout: limit(60000) });
     }
   });
 
-  it('slow: the actions wait, show their progress and still finish', { timeout: 300000 }, async () => {
+  it('slow: the actions wait, show their progress and still finish', { timeout: limit(300000) }, async () => {
     const g = await open();
     const user = freshName();
     await formLogin(g, user, true);
@@ -510,14 +517,14 @@ describe('faults during every account action', () => {
     await waitMessage(g, /^共 1 台设备在线/);
     await g.page.locator('[data-cloud-save]').click();
     expect(await g.page.locator('[data-cloud-save]').isDisabled()).toBe(true);
-    await waitMessage(g, '已保存到云端', 90000);
+    await waitMessage(g, '已保存到云端', limit(90000));
     await g.page.locator('[data-auth="logout"]').click();
     await waitMessage(g, '已退出登录。');
     await g.page.locator('.account-form__user').fill(user);
     await g.page.locator('.account-form__password').fill(PASSWORD);
     await g.page.locator('[data-auth="login"]').click();
     await g.page.locator('[data-auth-progress]').waitFor();
-    await g.page.locator('.account-status.is-online').waitFor({ timeout: 90000 });
+    await g.page.locator('.account-status.is-online').waitFor({ timeout: limit(90000) });
     expect(await message(g)).toBe(`欢迎回来，${user}`);
     await expectNoUncaught(g);
   });
@@ -527,7 +534,7 @@ describe('service values in the panel', () => {
   const EVIL = '<img src=x onerror="window.__pwned=1">"\'javascript:alert(1)' + 'Ｗ'.repeat(300);
 
   it('runs no script and breaks no layout with odd names, devices, versions and notes', {
-    timeout: 300000,
+    timeout: limit(300000),
   }, async () => {
     const g = await open();
     await formLogin(g, freshName(), true);

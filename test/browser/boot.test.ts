@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, foreignRequestsBeforeBoot, type GamePage, type Harness, unexpectedConsoleErrors } from './harness';
 
 let h: Harness;
@@ -86,7 +87,7 @@ describe('boot in headless Chromium', () => {
 
   it('fades the boot screen, then hides it, and leaves the error panel hidden', async () => {
     await g.page.waitForFunction(() => document.getElementById('boot')?.style.display === 'none', undefined, {
-      timeout: 60000,
+      timeout: limit(60000),
     });
     const shell = await g.page.evaluate(() => ({
       done: document.getElementById('boot')!.classList.contains('is-done'),
@@ -129,21 +130,21 @@ describe('boot in headless Chromium', () => {
     expect(g.requests.some((r) => r.beforeBoot)).toBe(true);
   });
 
-  it('advances frames over a second', async () => {
-    const before = await g.game((game) => game.time);
-    const frames = await g.page.evaluate(async () => {
-      let n = 0;
-      const until = performance.now() + 1000;
-      while (performance.now() < until) {
+  it('advances frames over a second of game time', async () => {
+    // counted on the game's own clock: software rendering under load can run at a few frames a second
+    const run = await g.page.evaluate(async () => {
+      const game = (window as any).__TESSELLECT_GAME__;
+      const start = game.time;
+      let frames = 0;
+      while (game.time - start < 1) {
         await new Promise((r) => requestAnimationFrame(r));
-        n++;
+        frames++;
       }
-      return n;
+      return { frames, advanced: game.time - start };
     });
-    const after = await g.game((game) => game.time);
-    // software rendering under load can be slow: ask for motion, not a frame rate
-    expect(frames).toBeGreaterThan(1);
-    expect(after - before).toBeGreaterThan(0);
+    // a step is at most a twentieth of a second, however long the frame took
+    expect(run.frames).toBeGreaterThanOrEqual(20);
+    expect(run.advanced).toBeGreaterThanOrEqual(1);
   });
 
   it('draws the world: the canvas screenshot is not a single colour', async () => {

@@ -2,7 +2,8 @@
 // the HUD bar, her skills, a freezing blow and her minions, J-key blows through a phase change, a
 // return within the window that finds her as she was left, her defeat with the card and the loot,
 // and twenty enter-fight-leave rounds that give the renderer and the scene back as they were.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness, rendererCounts, settledOn } from './harness';
 import { TOAST_LOG } from './toast-log';
 
@@ -12,14 +13,16 @@ let g: GamePage;
 const toastMark = () => g.page.evaluate(() => ((window as any).__toastLog as string[]).length);
 const toastsSince = (mark: number) =>
   g.page.evaluate((from) => ((window as any).__toastLog as string[]).slice(from), mark);
-async function toastShown(mark: number, test: (t: string) => boolean, timeout = 60000) {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    const found = (await toastsSince(mark)).find(test);
-    if (found) return found;
-    await g.frames(2);
-  }
-  throw new Error(`no such toast since ${mark}: ${(await toastsSince(mark)).join(' | ')}`);
+async function toastShown(mark: number, test: (t: string) => boolean, timeout = limit(60000)) {
+  return vi.waitFor(
+    async () => {
+      const seen = await toastsSince(mark);
+      const found = seen.find(test);
+      if (!found) throw new Error(`no such toast since ${mark}: ${seen.join(' | ')}`);
+      return found;
+    },
+    { timeout, interval: 100 },
+  );
 }
 
 async function standAt(x: number, z: number): Promise<void> {
@@ -73,146 +76,150 @@ afterAll(async () => {
 });
 
 describe('a boss fight', () => {
-  it('meets the queen at her altar, fights her through a phase change, returns to her wound and defeats her', async () => {
-    let mark = await toastMark();
-    await standAt(64.5, 12.5);
-    await settledOn(g, 'boss_frost');
-    expect(await g.until((game) => game.boss && !game.boss.dead)).toBe(true);
-    await toastShown(mark, (t) => t === '霜牙女王 · Lv14 · 冰窟的女王');
-    const start = await g.game((game) => ({
-      at: [
-        game.boss.position.x - game.mapInfo.layout.arena.altar.x,
-        game.boss.position.z - game.mapInfo.layout.arena.altar.z,
-      ],
-      hp: game.boss.hp,
-      bar: document.querySelector('.boss-bar:not(.is-hidden)')?.textContent ?? '',
-    }));
-    expect(start.at).toEqual([0.5, 7.5]);
-    expect(start.hp).toBe(4400);
-    expect(start.bar).toContain('霜牙女王');
-    // The bar leaves the player card and the top-right cluster readable on narrower windows too.
-    for (const size of [
-      { width: 1024, height: 768 },
-      { width: 800, height: 600 },
-      { width: 740, height: 360 },
-      { width: 1280, height: 720 },
-    ]) {
-      await g.page.setViewportSize(size);
-      await g.frames(2);
-      const hits = await g.page.evaluate(() => {
-        const box = (el: Element) => el.getBoundingClientRect();
-        const bar = box(document.querySelector('.boss-bar:not(.is-hidden)')!);
-        const others = ['.player-card', '.hud__pills', '.zone-chip', '.minimap'].flatMap((sel) =>
-          [...document.querySelectorAll(sel)].filter((el) => el.getClientRects().length > 0),
-        );
-        return others
-          .filter((el) => {
-            const r = box(el);
-            return r.left < bar.right && bar.left < r.right && r.top < bar.bottom && bar.top < r.bottom;
-          })
-          .map((el) => el.className);
-      });
-      expect({ size, hits }).toEqual({ size, hits: [] });
-    }
-
-    // At a distance her skills come: rings, bullets, a freezing blow, then her minions.
-    await g.game((game) => {
-      game.player.invulnTimer = 1e6;
-    });
-    const frozenAndSummoned = async () => {
-      for (let i = 0; i < 200; i++) {
-        await faceBoss(9);
-        const seen = await g.game((game) => ({
-          frozen: game.playerStatus.freezeUntil > 0,
-          minions: game.monsters.filter((m: any) => !m.isBoss && !m.dead).length,
-          skill: game.boss.lastSkill,
-        }));
-        if (seen.frozen && seen.minions > 0) return seen;
-        await g.gameTime(0.3);
+  it(
+    'meets the queen at her altar, fights her through a phase change, returns to her wound and defeats her',
+    async () => {
+      let mark = await toastMark();
+      await standAt(64.5, 12.5);
+      await settledOn(g, 'boss_frost');
+      expect(await g.until((game) => game.boss && !game.boss.dead)).toBe(true);
+      await toastShown(mark, (t) => t === '霜牙女王 · Lv14 · 冰窟的女王');
+      const start = await g.game((game) => ({
+        at: [
+          game.boss.position.x - game.mapInfo.layout.arena.altar.x,
+          game.boss.position.z - game.mapInfo.layout.arena.altar.z,
+        ],
+        hp: game.boss.hp,
+        bar: document.querySelector('.boss-bar:not(.is-hidden)')?.textContent ?? '',
+      }));
+      expect(start.at).toEqual([0.5, 7.5]);
+      expect(start.hp).toBe(4400);
+      expect(start.bar).toContain('霜牙女王');
+      // The bar leaves the player card and the top-right cluster readable on narrower windows too.
+      for (const size of [
+        { width: 1024, height: 768 },
+        { width: 800, height: 600 },
+        { width: 740, height: 360 },
+        { width: 1280, height: 720 },
+      ]) {
+        await g.page.setViewportSize(size);
+        await g.frames(2);
+        const hits = await g.page.evaluate(() => {
+          const box = (el: Element) => el.getBoundingClientRect();
+          const bar = box(document.querySelector('.boss-bar:not(.is-hidden)')!);
+          const others = ['.player-card', '.hud__pills', '.zone-chip', '.minimap'].flatMap((sel) =>
+            [...document.querySelectorAll(sel)].filter((el) => el.getClientRects().length > 0),
+          );
+          return others
+            .filter((el) => {
+              const r = box(el);
+              return r.left < bar.right && bar.left < r.right && r.top < bar.bottom && bar.top < r.bottom;
+            })
+            .map((el) => el.className);
+        });
+        expect({ size, hits }).toEqual({ size, hits: [] });
       }
-      return null;
-    };
-    const seen = await frozenAndSummoned();
-    expect(seen).not.toBeNull();
-    expect(seen!.skill).toBeGreaterThanOrEqual(0);
 
-    const shot = await g.screenshot('boss-fight');
-    expect(await h.distinctColours(shot.png)).toBeGreaterThan(20);
-
-    // Close in and strike with J until the boss passes into phase 2.
-    await g.game((game) => {
-      game.boss.hp = Math.round(game.boss.maxHp * 0.62);
-    });
-    for (let i = 0; i < 60; i++) {
-      if ((await g.game((game) => game.boss.phase)) === 2) break;
-      await faceBoss(2.2);
-      await strikeWithJ();
-    }
-    const wounded = await g.game((game) => ({ phase: game.boss.phase, saved: game.state.bossRecord('glacira')?.hp }));
-    expect(wounded.phase).toBe(2);
-    expect(wounded.saved).toBeLessThanOrEqual(0.6 * 4400);
-
-    // Leave by the exit and come back: the same hit points and the wound toast.
-    await g.game((game) => {
-      for (const m of game.monsters) if (!m.isBoss) m.hp = 0;
-    });
-    await standAt(64.5, 112.5);
-    await settledOn(g, 'frost');
-    expect(await g.game((game) => [game.boss, document.querySelector('.boss-bar.is-hidden') !== null])).toEqual([
-      undefined,
-      true,
-    ]);
-    mark = await toastMark();
-    await standAt(64.5, 12.5);
-    await settledOn(g, 'boss_frost');
-    expect(await g.until((game) => game.boss && !game.boss.dead)).toBe(true);
-    expect(await g.game((game) => game.boss.hp)).toBe(wounded.saved);
-    await toastShown(mark, (t) => t.startsWith('它身上还留着你的伤：'));
-
-    // The last blows: the defeat toast names the card, the save holds it, loot lies on the ground.
-    await g.game((game) => {
-      game.boss.hp = 5;
-      game.__weaponsBefore = game.state.data.inventory.weapons.length;
-    });
-    mark = await toastMark();
-    for (let i = 0; i < 40; i++) {
-      // Step well back from the kill at once, so the loot waits on the ground to be walked over.
-      const gone = await g.game((game) => {
-        if (game.boss) return false;
-        const p = game.player.position;
-        p.set(p.x, game.world.groundAt(p.x, p.z + 10) + 0.02, p.z + 10);
-        return true;
+      // At a distance her skills come: rings, bullets, a freezing blow, then her minions.
+      await g.game((game) => {
+        game.player.invulnTimer = 1e6;
       });
-      if (gone) break;
-      await faceBoss(2.2);
-      await strikeWithJ();
-    }
-    await toastShown(mark, (t) => t.startsWith('击败 霜牙女王！得到纪念卡 ❄️ 霜牙纪念卡 · 已收集 1 / 6'));
-    expect(await g.game((game) => game.state.data.memorials)).toEqual(['glacira']);
-    await toastShown(mark, (t) => t === 'BOSS 掉落了高阶装备，走过去就能拾取');
-    // Walk over whatever still lies on the ground; the boss's weapon ends up in the bag.
-    const walkOver = () =>
-      g.game((game) => {
-        const loot = game.loots.find((l: any) => !l.collected && !l.removed);
-        if (loot) game.player.position.set(loot.position.x, loot.position.y, loot.position.z);
-        return game.state.data.inventory.weapons.length > game.__weaponsBefore;
-      });
-    let collected = false;
-    for (let i = 0; i < 100 && !collected; i++) {
-      collected = await walkOver();
-      if (!collected) await g.gameTime(0.2);
-    }
-    expect(collected).toBe(true);
+      const frozenAndSummoned = async () => {
+        for (let i = 0; i < 200; i++) {
+          await faceBoss(9);
+          const seen = await g.game((game) => ({
+            frozen: game.playerStatus.freezeUntil > 0,
+            minions: game.monsters.filter((m: any) => !m.isBoss && !m.dead).length,
+            skill: game.boss.lastSkill,
+          }));
+          if (seen.frozen && seen.minions > 0) return seen;
+          await g.gameTime(0.3);
+        }
+        return null;
+      };
+      const seen = await frozenAndSummoned();
+      expect(seen).not.toBeNull();
+      expect(seen!.skill).toBeGreaterThanOrEqual(0);
 
-    // Back within the window: nobody at the altar, the respawn toast.
-    await standAt(64.5, 112.5);
-    await settledOn(g, 'frost');
-    mark = await toastMark();
-    await standAt(64.5, 12.5);
-    await settledOn(g, 'boss_frost');
-    await toastShown(mark, (t) => t === '秘境主宰正在恢复，大约 30 分钟后重新出现。');
-    expect(await g.game((game) => game.boss)).toBeUndefined();
-  }, 600000);
+      const shot = await g.screenshot('boss-fight');
+      expect(await h.distinctColours(shot.png)).toBeGreaterThan(20);
+
+      // Close in and strike with J until the boss passes into phase 2.
+      await g.game((game) => {
+        game.boss.hp = Math.round(game.boss.maxHp * 0.62);
+      });
+      for (let i = 0; i < 60; i++) {
+        if ((await g.game((game) => game.boss.phase)) === 2) break;
+        await faceBoss(2.2);
+        await strikeWithJ();
+      }
+      const wounded = await g.game((game) => ({ phase: game.boss.phase, saved: game.state.bossRecord('glacira')?.hp }));
+      expect(wounded.phase).toBe(2);
+      expect(wounded.saved).toBeLessThanOrEqual(0.6 * 4400);
+
+      // Leave by the exit and come back: the same hit points and the wound toast.
+      await g.game((game) => {
+        for (const m of game.monsters) if (!m.isBoss) m.hp = 0;
+      });
+      await standAt(64.5, 112.5);
+      await settledOn(g, 'frost');
+      expect(await g.game((game) => [game.boss, document.querySelector('.boss-bar.is-hidden') !== null])).toEqual([
+        undefined,
+        true,
+      ]);
+      mark = await toastMark();
+      await standAt(64.5, 12.5);
+      await settledOn(g, 'boss_frost');
+      expect(await g.until((game) => game.boss && !game.boss.dead)).toBe(true);
+      expect(await g.game((game) => game.boss.hp)).toBe(wounded.saved);
+      await toastShown(mark, (t) => t.startsWith('它身上还留着你的伤：'));
+
+      // The last blows: the defeat toast names the card, the save holds it, loot lies on the ground.
+      await g.game((game) => {
+        game.boss.hp = 5;
+        game.__weaponsBefore = game.state.data.inventory.weapons.length;
+      });
+      mark = await toastMark();
+      for (let i = 0; i < 40; i++) {
+        // Step well back from the kill at once, so the loot waits on the ground to be walked over.
+        const gone = await g.game((game) => {
+          if (game.boss) return false;
+          const p = game.player.position;
+          p.set(p.x, game.world.groundAt(p.x, p.z + 10) + 0.02, p.z + 10);
+          return true;
+        });
+        if (gone) break;
+        await faceBoss(2.2);
+        await strikeWithJ();
+      }
+      await toastShown(mark, (t) => t.startsWith('击败 霜牙女王！得到纪念卡 ❄️ 霜牙纪念卡 · 已收集 1 / 6'));
+      expect(await g.game((game) => game.state.data.memorials)).toEqual(['glacira']);
+      await toastShown(mark, (t) => t === 'BOSS 掉落了高阶装备，走过去就能拾取');
+      // Walk over whatever still lies on the ground; the boss's weapon ends up in the bag.
+      const walkOver = () =>
+        g.game((game) => {
+          const loot = game.loots.find((l: any) => !l.collected && !l.removed);
+          if (loot) game.player.position.set(loot.position.x, loot.position.y, loot.position.z);
+          return game.state.data.inventory.weapons.length > game.__weaponsBefore;
+        });
+      let collected = false;
+      for (let i = 0; i < 100 && !collected; i++) {
+        collected = await walkOver();
+        if (!collected) await g.gameTime(0.2);
+      }
+      expect(collected).toBe(true);
+
+      // Back within the window: nobody at the altar, the respawn toast.
+      await standAt(64.5, 112.5);
+      await settledOn(g, 'frost');
+      mark = await toastMark();
+      await standAt(64.5, 12.5);
+      await settledOn(g, 'boss_frost');
+      await toastShown(mark, (t) => t === '秘境主宰正在恢复，大约 30 分钟后重新出现。');
+      expect(await g.game((game) => game.boss)).toBeUndefined();
+    },
+    limit(600000),
+  );
 });
 
 describe('a page opened inside an arena', () => {
@@ -243,38 +250,42 @@ describe('a page opened inside an arena', () => {
 });
 
 describe('many fights', () => {
-  it('twenty enter-fight-leave rounds give renderer counts and scene children back', async () => {
-    const measure = async () => {
-      const { geometries, textures, children } = await rendererCounts(g);
-      return { geometries, textures, children };
-    };
-    const round = () =>
-      g.game(async (game) => {
-        await game.switchMap('boss_oasis');
-        const b = game.boss;
-        b.cooldowns = b.cooldowns.map(() => 0);
-        game.player.invulnTimer = 1e6;
-        const x = b.position.x;
-        const z = b.position.z + 9;
-        game.player.position.set(x, game.world.groundAt(x, z) + 0.02, z);
-      });
-    await round();
-    await g.gameTime(1.5);
-    await g.game((game) => game.switchMap('oasis'));
-    await g.gameTime(2);
-    const base = await measure();
-    for (let i = 0; i < 20; i++) {
+  it(
+    'twenty enter-fight-leave rounds give renderer counts and scene children back',
+    async () => {
+      const measure = async () => {
+        const { geometries, textures, children } = await rendererCounts(g);
+        return { geometries, textures, children };
+      };
+      const round = () =>
+        g.game(async (game) => {
+          await game.switchMap('boss_oasis');
+          const b = game.boss;
+          b.cooldowns = b.cooldowns.map(() => 0);
+          game.player.invulnTimer = 1e6;
+          const x = b.position.x;
+          const z = b.position.z + 9;
+          game.player.position.set(x, game.world.groundAt(x, z) + 0.02, z);
+        });
       await round();
-      await g.gameTime(0.8);
+      await g.gameTime(1.5);
       await g.game((game) => game.switchMap('oasis'));
-    }
-    await g.gameTime(2);
-    const after = await measure();
-    console.log(`[boss] after 20 fights: ${JSON.stringify(base)} -> ${JSON.stringify(after)}`);
-    expect(after.geometries).toBeLessThanOrEqual(base.geometries + 4);
-    expect(after.textures).toBeLessThanOrEqual(base.textures + 2);
-    expect(after.children).toBeLessThanOrEqual(base.children + 2);
-  }, 600000);
+      await g.gameTime(2);
+      const base = await measure();
+      for (let i = 0; i < 20; i++) {
+        await round();
+        await g.gameTime(0.8);
+        await g.game((game) => game.switchMap('oasis'));
+      }
+      await g.gameTime(2);
+      const after = await measure();
+      console.log(`[boss] after 20 fights: ${JSON.stringify(base)} -> ${JSON.stringify(after)}`);
+      expect(after.geometries).toBeLessThanOrEqual(base.geometries + 4);
+      expect(after.textures).toBeLessThanOrEqual(base.textures + 2);
+      expect(after.children).toBeLessThanOrEqual(base.children + 2);
+    },
+    limit(600000),
+  );
 });
 
 describe('boss code that does not load', () => {
@@ -297,10 +308,10 @@ describe('boss code that does not load', () => {
       await p.page.waitForFunction(
         () => ((window as any).__toastLog as string[]).some((t) => t.includes('首领没能载入')),
         undefined,
-        { timeout: 60000, polling: 100 },
+        { timeout: limit(60000), polling: 100 },
       );
       expect(await p.game((game) => game.boss ?? null)).toBeNull();
-      await p.page.locator('#toast-root .toast.is-in', { hasText: '首领没能载入' }).waitFor({ timeout: 60000 });
+      await p.page.locator('#toast-root .toast.is-in', { hasText: '首领没能载入' }).waitFor({ timeout: limit(60000) });
       await p.gameTime(0.4);
       await p.screenshot('boss-code-failed');
 
@@ -335,7 +346,7 @@ describe('boss code that does not load', () => {
         .poll(
           () => warnings.filter((w) => w.startsWith('[tessellect] BOSS GLB 加载器不可用，用内置模型顶上：')).length,
           {
-            timeout: 60000,
+            timeout: limit(60000),
             interval: 200,
           },
         )

@@ -2,6 +2,7 @@
 // that becomes a word block), homing shots, death and the respawn in town, and the renderer's
 // counts back at their baseline after a long fight full of effects.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness, rendererCounts } from './harness';
 
 let h: Harness;
@@ -308,19 +309,23 @@ describe('effects release what they own', () => {
     );
   }
 
-  it('leaves the renderer counts at their baseline after a long fight', async () => {
-    // A first fight warms the caches that live for the page (skins, shared shapes, programs).
-    await longFight(6);
-    await longFight(4);
-    const baseline = await counts();
-    expect(baseline.effects).toBe(0);
-    await longFight(16);
-    const after = await counts();
-    console.log('[combat] renderer counts', JSON.stringify({ baseline, after }));
-    expect(after.effects).toBe(0);
-    expect(after.children).toBe(baseline.children);
-    expect(after.geometries).toBe(baseline.geometries);
-    expect(after.textures).toBe(baseline.textures);
-    expect(after.programs).toBe(baseline.programs);
-  }, 300000);
+  it(
+    'leaves the renderer counts at their baseline after a long fight',
+    async () => {
+      // A first fight warms the caches that live for the page (skins, shared shapes, programs).
+      await longFight(6);
+      await longFight(4);
+      const baseline = await counts();
+      expect(baseline.effects).toBe(0);
+      await longFight(16);
+      const after = await counts();
+      console.log('[combat] renderer counts', JSON.stringify({ baseline, after }));
+      expect(after.effects).toBe(0);
+      expect(after.children).toBe(baseline.children);
+      expect(after.geometries).toBe(baseline.geometries);
+      expect(after.textures).toBe(baseline.textures);
+      expect(after.programs).toBe(baseline.programs);
+    },
+    limit(300000),
+  );
 });

@@ -6,9 +6,10 @@
  * pack, and the cached course playing on while the service is down.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clipBody, MARKUP, setClipDelay } from '../double-courses';
-import { type ServiceDouble, startServiceDouble } from '../service-double';
-import { DIST, type GamePage, type Harness, startHarness, TOAST_SPY } from './harness';
+import { clipBody, holdClips, MARKUP } from '../double-courses';
+import type { ServiceDouble } from '../service-double';
+import { limit } from '../slowness';
+import { type GamePage, type Harness, onServiceDouble, serviceReached, TOAST_SPY } from './harness';
 
 /** Records every clip the page plays (its address) and every voice-pack progress event. */
 const AUDIO_SPY = `(() => {
@@ -31,20 +32,20 @@ const AUDIO_SPY = `(() => {
 
 let double: ServiceDouble;
 let h: Harness;
+let close: (() => Promise<void>) | undefined;
 let g: GamePage;
 
 const toasts = (page: GamePage): Promise<string[]> => page.page.evaluate(() => (window as any).__toastTexts.slice());
 const untilToast = (page: GamePage, text: string) =>
   page.page.waitForFunction((t) => (window as any).__toastTexts.some((s: string) => s.includes(t)), text, {
-    timeout: 60000,
+    timeout: limit(60000),
     polling: 100,
   });
 const panel = (page: GamePage) => page.page.locator('.panel--courses .panel__body');
 const bankKey = (page: GamePage) => page.game((game) => `${game.state.slot}|${game.state.activeBank()}`);
 
 beforeAll(async () => {
-  double = await startServiceDouble({ root: DIST });
-  h = await startHarness({ root: DIST, server: double });
+  ({ double, h, close } = await onServiceDouble());
   g = await h.open({
     settings: { tutorialDone: true },
     query: 'glb=0',
@@ -52,20 +53,11 @@ beforeAll(async () => {
   });
   await g.boot();
   // the service answered the start-up probe, so the catalogue load below reaches it
-  await g.page.waitForFunction(
-    () => {
-      const net = (window as any).__TESSELLECT_NET__;
-      const t = net?.task('account-boot');
-      return (t === null || t.status === 'done') && net.state().online;
-    },
-    undefined,
-    { timeout: 60000, polling: 100 },
-  );
+  await serviceReached(g);
 });
 
 afterAll(async () => {
-  await h?.close();
-  await double?.close();
+  await close?.();
 });
 
 describe('the courses sheet and the catalogue', () => {
@@ -112,7 +104,7 @@ describe('the courses sheet and the catalogue', () => {
       () => document.querySelector('.net-tasks')?.textContent?.includes('同步课程词库'),
       undefined,
       {
-        timeout: 60000,
+        timeout: limit(60000),
         polling: 50,
       },
     );
@@ -120,7 +112,7 @@ describe('the courses sheet and the catalogue', () => {
     expect(await panel(g).locator('.sync-bar .sync-tag').textContent()).toBe('已同步');
     // once the finished task has left the queue the button works again, the panel left open
     await g.page.waitForFunction(() => (window as any).__TESSELLECT_NET__.task('course-sync') === null, undefined, {
-      timeout: 60000,
+      timeout: limit(60000),
       polling: 100,
     });
     await g.frames(2);
@@ -173,10 +165,16 @@ describe('the voice pack', () => {
     // no manifest has been fetched yet
     await block.locator('.audio-pack__row', { hasText: '清单 0 条' }).waitFor();
     expect(await block.locator('.audio-pack__pct').textContent()).toBe('0%');
-    setClipDelay(250);
+    // one clip comes in and the rest wait until the page has painted the download under way: it
+    // paints at most once a frame, and a loaded machine draws few
+    const release = holdClips(1);
     await block.locator('[data-audio-pack-download]').click();
+    await g.page.waitForFunction(() => {
+      const painted: string[] = (window as any).__packPainted;
+      return painted.some((p) => /正在下载语音包：\d+ \/ 16/.test(p)) && painted.some((p) => p.endsWith('|mini'));
+    });
+    release();
     await untilToast(g, '语音包：新增 14 条 · 已有 0 条 · 失败 2 条');
-    setClipDelay(0);
     const events: any[] = await g.page.evaluate(() => (window as any).__packEvents.slice());
     expect(events[0]).toEqual({ phase: 'start', code: 'G03-RJ', total: 16 });
     expect(events.filter((e) => e.phase === 'progress').map((e) => e.done)).toEqual(
@@ -196,7 +194,7 @@ describe('the voice pack', () => {
       (window as any).__played.length = 0;
       (window as any).__TESSELLECT_SPEECH__.speakWord('rainbow');
     });
-    await g.page.waitForFunction(() => (window as any).__played.length > 0, undefined, { timeout: 60000 });
+    await g.page.waitForFunction(() => (window as any).__played.length > 0, undefined, { timeout: limit(60000) });
     const src: string = await g.page.evaluate(() => (window as any).__played[0]);
     expect(src).toMatch(/^blob:/);
     const bytes: number = await g.page.evaluate(async (u) => (await (await fetch(u)).arrayBuffer()).byteLength, src);
@@ -245,7 +243,9 @@ describe('with the service down', () => {
       await again.page.locator('[data-start]').waitFor();
       await again.page.evaluate(() => (document.querySelector('[data-start]') as HTMLElement).click());
       await again.page.keyboard.press('KeyK');
-      await panel(again).locator('.course-offline').waitFor({ timeout: 60000 });
+      await panel(again)
+        .locator('.course-offline')
+        .waitFor({ timeout: limit(60000) });
       expect(await panel(again).locator('.course-offline').textContent()).toContain('离线');
       expect(await panel(again).locator('.course-head__nums').textContent()).toContain('词库 11 词');
       // a DOM click: in the reloaded page the pointer click's stability wait may not settle

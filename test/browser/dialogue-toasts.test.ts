@@ -1,6 +1,7 @@
 // A conversation on a phone held sideways: the resident's story toast and any toast that follows
 // keep clear of the dialogue box, as they do on a wide screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness, settledOn, standBesideResident, TOAST_SPY } from './harness';
 
 let h: Harness;
@@ -49,7 +50,7 @@ describe('toasts over a conversation on a phone', () => {
     await g.page.waitForFunction(
       () => [...document.querySelectorAll('#toast-root .toast.is-in')].some((t) => t.textContent?.includes('面粉车')),
       null,
-      { timeout: 60000 },
+      { timeout: limit(60000) },
     );
     // and a second toast stacks on it (a refused adoption says so and changes nothing)
     await g.game((game) => game.adoptPet('no_such_pet'));

@@ -2,6 +2,7 @@
 // reads English only where an element says lang="en". Each screen that shows English is played
 // to its English texts, and every text node with a Latin word must sit inside an English element.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import {
   axeViolations,
   bootedGame,
@@ -33,6 +34,7 @@ afterEach(async () => {
     game.ui.quiz.close();
     game.ui.dialogue.close();
     game.ui.panels.close();
+    game.finishRest();
   });
 });
 
@@ -160,13 +162,44 @@ describe('English text is marked as English', () => {
     });
     for (const id of ['wordbook', 'library', 'worddojo']) {
       await g.game((game, panel) => game.ui.panels.open(panel), id);
-      await g.page.waitForFunction(() => !document.querySelector('.busy-layer.is-on'), undefined, { timeout: 30000 });
+      await g.page.waitForFunction(() => !document.querySelector('.busy-layer.is-on'), undefined, {
+        timeout: limit(30000),
+      });
       await modalSettled(g);
       // The training panel's class headings are outside this check's scope for axe (their faint
       // subtitles are a colour question of their own); their English is checked all the same.
       await checkScreen(id, '#modal-root', id !== 'worddojo');
       await g.game((game) => game.ui.panels.close());
     }
+  });
+
+  it('on the rest screen, in questions of both kinds', async () => {
+    await g.game((game) => game.startRest(600));
+    expect(await g.until((game) => game.restActive)).toBe(true);
+    const seen = new Set<string>();
+    // Each question runs English to Chinese or back at even odds: answer until both were checked.
+    for (let asked = 0; seen.size < 2 && asked < 40; asked++) {
+      await g.page.waitForFunction(() => {
+        const rest = (window as any).__TESSELLECT_GAME__.restStudy;
+        return rest.question && !rest.locked && document.querySelector('.rest-study__option');
+      });
+      await g.page.locator('.rest-study.is-shown').waitFor();
+      const kind: string = await g.game((game) => game.restStudy.question.kind);
+      if (!seen.has(kind)) await checkScreen(`rest question ${kind}`, '.rest-study');
+      if (!seen.has(kind) && kind === 'zh2en') await g.screenshot('english-rest-zh2en');
+      seen.add(kind);
+      await g.page.locator('.rest-study__option').first().click();
+    }
+    expect([...seen].sort()).toEqual(['en2zh', 'zh2en']);
+  });
+
+  it("in the courses panel's word list", async () => {
+    await g.game((game) => game.ui.panels.open('courses'));
+    await g.page.locator('#modal-root .course-words li').first().waitFor();
+    await modalSettled(g);
+    // the sheet's head counts in "Lv", the game's own level mark, not English to read
+    await checkScreen('courses word list', '#modal-root .course-columns');
+    await g.screenshot('english-courses-words');
   });
 
   it('in the theatre: the film list and a film line', async () => {

@@ -4,6 +4,7 @@
 // search and review, the word dojo, the map panel's travel and the live minimap. Screenshots
 // of each panel at 1280×720 and 740×360.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness, SAVE_KEY, settledOn, TOAST_SPY } from './harness';
 
 let h: Harness;
@@ -30,7 +31,7 @@ const click = (selector: string) => g.page.click(`#modal-root .panel__body ${sel
 
 async function toastShown(fragment: string): Promise<void> {
   await g.page.waitForFunction((t) => ((window as any).__toastTexts as string[]).some((s) => s.includes(t)), fragment, {
-    timeout: 60000,
+    timeout: limit(60000),
     polling: 100,
   });
 }
@@ -40,7 +41,7 @@ async function waitPanel(id: string | null): Promise<void> {
     (want) => ((window as any).__TESSELLECT_GAME__.ui.panels.current?.id ?? null) === want,
     id,
     {
-      timeout: 60000,
+      timeout: limit(60000),
       polling: 50,
     },
   );
@@ -97,7 +98,7 @@ describe('the intro', () => {
       game.ui.panels.close();
       game.ui.panels.open('intro');
     });
-    await g.page.waitForSelector('#modal-root .intro__lead', { timeout: 60000 });
+    await g.page.waitForSelector('#modal-root .intro__lead', { timeout: limit(60000) });
     expect(await text('.intro__lead')).toBe('你是一个刚来到方块世界的旅人。这里有两件事同时发生：生活和学习。');
     const cards = await g.page.$$eval('#modal-root .intro-card b', (b) => b.map((x) => x.textContent));
     expect(cards).toEqual(['绿洲镇 · 安全区', '三个战斗区', '词卡 → 武器', '武器 → 金币 → 生活', '句子法术']);
@@ -381,7 +382,7 @@ describe('the word book and the dojo', () => {
         return rows.length > 0 && rows.every((r) => r.toLowerCase().includes(t.toLowerCase()));
       },
       target,
-      { timeout: 60000 },
+      { timeout: limit(60000) },
     );
     expect(await g.page.$eval('#modal-root .word-search__input', (i) => i === document.activeElement)).toBe(true);
     expect(await g.game((game) => game.ui.panels.search)).toBe(target);
@@ -397,7 +398,7 @@ describe('the word book and the dojo', () => {
     }
     await cdp.send('Input.insertText', { text: target });
     await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.ui.panels.search === t, target, {
-      timeout: 60000,
+      timeout: limit(60000),
     });
     expect(await g.page.$eval(field, (i) => (i as HTMLInputElement).value)).toBe(target);
     await g.page.fill(field, '');
@@ -405,7 +406,7 @@ describe('the word book and the dojo', () => {
     await g.page.keyboard.press('ArrowLeft');
     await g.page.keyboard.type('y');
     await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.ui.panels.search === 'xyz', undefined, {
-      timeout: 60000,
+      timeout: limit(60000),
     });
     await cdp.detach();
     await g.page.fill(field, '');
@@ -428,7 +429,7 @@ describe('the word book and the dojo', () => {
     await g.game((game) => game.ui.panels.open('wordbook'));
     await click('[data-review]');
     await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.ui.quiz.isOpen === true, null, {
-      timeout: 60000,
+      timeout: limit(60000),
     });
     expect(await panelId()).toBeNull();
     await closePanel();
@@ -459,7 +460,7 @@ describe('the map', () => {
           return Math.hypot(p.x - from.x, p.z - from.z) > 3;
         },
         a.at,
-        { timeout: 60000 },
+        { timeout: limit(60000) },
       );
     } finally {
       await g.page.keyboard.up('KeyW');
@@ -470,7 +471,7 @@ describe('the map', () => {
 
     // Outside town: a living monster's dot.
     await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.monsters.some((m: any) => !m.dead), null, {
-      timeout: 60000,
+      timeout: limit(60000),
     });
     const monster = await g.game((game) => {
       game.ui.hud.renderMinimap();
@@ -518,7 +519,7 @@ describe('reset', () => {
     const kept = await g.game((game) => game.state.coins);
     expect(kept).toBeGreaterThan(1000);
     g.page.once('dialog', (d) => void d.accept());
-    await Promise.all([g.page.waitForEvent('load', { timeout: 60000 }), click('[data-reset]')]);
+    await Promise.all([g.page.waitForEvent('load', { timeout: limit(60000) }), click('[data-reset]')]);
     await g.boot();
     const after = await g.page.evaluate(
       ([key]) => ({

@@ -3,6 +3,7 @@
 // resident's lines above it and the player's reply in its own bubble, each with its Chinese gloss.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GREETING_EXCHANGES } from '../../src/data/greetings';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness, holdTasks, releaseTasks, settledOn } from './harness';
 
 let h: Harness;
@@ -30,8 +31,18 @@ const BUBBLE_LOG = `(() => {
   }).observe(document, { subtree: true, childList: true });
 })();`;
 
+// The lines of an exchange move on by the page's own timers, so a check reads the bubble in the
+// evaluation that finds it: this lays the labels out at once for the camera at a pitch, as the
+// frames do once the camera has glided there.
+const LAY_OUT = `window.__layOutAt = (game, pitch) => {
+  game.camera.pitch = pitch;
+  game.updateCamera(10);
+  game.engine.camera.updateMatrixWorld();
+  game.ui.labels.update(game.engine.camera, game.engine.width, game.engine.height);
+};`;
+
 beforeAll(async () => {
-  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0', initScripts: [BUBBLE_LOG] }));
+  ({ h, g } = await bootedGame({ settings: SETTINGS, query: 'glb=0', initScripts: [BUBBLE_LOG, LAY_OUT] }));
   await settledOn(g, 'oasis');
   // The residents' choice comes from the game's uniform source: held at 0 it always takes the
   // resident's own row of the current slot.
@@ -110,34 +121,79 @@ async function walkUpTo(role: string): Promise<void> {
   }
 }
 
+/**
+ * Waits until an exchange has started and returns, from that one evaluation, its id, the resident it
+ * is with (the one whose wait began with it) and how far it is from `since` (its start, game.greetings.at).
+ */
+async function started(
+  since = 0,
+  ms?: number,
+): Promise<{ id: string; with: string | null; gap: number; bubbles: number }> {
+  const seen = await g.when(
+    (game, from) => {
+      const s = game.greetings;
+      if (!s.active) return null;
+      const first = [...s.cooldowns].find(([, at]) => at === s.at);
+      return {
+        id: s.lastId as string,
+        with: first ? (first[0] as string) : null,
+        gap: s.at - from,
+        bubbles: document.querySelectorAll('.world-label.label--speech').length,
+      };
+    },
+    since,
+    ms,
+  );
+  expect(seen, 'no exchange started').not.toBeNull();
+  return seen!;
+}
+
+/** Waits until the exchange has ended and returns the bubbles left on the page and those logged from `from` on. */
+async function endedSince(from: number): Promise<{ left: number; bubbles: Bubble[] }> {
+  const seen = await g.when((game, n) => {
+    if (game.greetings.active) return null;
+    const log = ((window as any).__bubbleLog as Bubble[]).slice(n);
+    return {
+      left: document.querySelectorAll('.label--speech').length,
+      bubbles: log.map(({ en, zh, player }) => ({ en, zh, player })),
+    };
+  }, from);
+  expect(seen, 'the exchange did not end').not.toBeNull();
+  return seen!;
+}
+
+const logLength = () => g.page.evaluate(() => (window as any).__bubbleLog.length as number);
+
 /** Waits until the exchange with `role` has started and played out, and returns its bubbles. */
 async function exchangeWith(role: string): Promise<{ id: string; bubbles: Bubble[] }> {
-  const from = await g.page.evaluate(() => (window as any).__bubbleLog.length as number);
+  const from = await logLength();
   await walkUpTo(role);
-  expect(await g.until((game) => game.greetings.active, 30000)).toBe(true);
-  const id = await g.game((game) => game.greetings.lastId as string);
-  const speaker = await g.game((game) => game.greetings.bubble?.npc?.id ?? null);
-  expect(speaker).toBe(role);
-  expect(await g.page.locator('.world-label.label--speech').count()).toBe(1);
-  // the bubble leaves its speaker's name readable, the camera looking down steeply as well
-  await g.game((game) => {
-    game.camera.pitch = 1.12;
+  // at the first of its lines a resident speaks: whom the exchange is with, the one bubble on the
+  // page, and whether that bubble leaves its speaker's name readable, the camera looking down
+  // steeply as well
+  const seen = await g.when((game) => {
+    const s = game.greetings;
+    const bubble = s.bubble;
+    if (!s.active || !bubble?.npc) return null;
+    const first = [...s.cooldowns].find(([, at]) => at === s.at);
+    (window as any).__layOutAt(game, 1.12);
+    const name = bubble.npc.label?.el?.getBoundingClientRect();
+    const box = document.querySelector('.world-label.label--speech')?.getBoundingClientRect();
+    (window as any).__layOutAt(game, 0.38);
+    return {
+      id: s.lastId as string,
+      with: first ? (first[0] as string) : null,
+      bubbles: document.querySelectorAll('.world-label.label--speech').length,
+      covered:
+        !name || !box
+          ? null
+          : box.bottom > name.top && box.top < name.bottom && box.left < name.right && name.left < box.right,
+    };
   });
-  await g.frames(3);
-  const covered = await g.game((game) => {
-    const name = game.greetings.bubble?.npc?.label?.el?.getBoundingClientRect();
-    const bubble = document.querySelector('.world-label.label--speech')?.getBoundingClientRect();
-    if (!name || !bubble) return null;
-    return bubble.bottom > name.top && bubble.top < name.bottom && bubble.left < name.right && name.left < bubble.right;
-  });
-  expect(covered).toBe(false);
-  await g.game((game) => {
-    game.camera.pitch = 0.38;
-  });
-  expect(await g.until((game) => !game.greetings.active, 30000)).toBe(true);
-  expect(await g.page.locator('.label--speech').count()).toBe(0);
-  const bubbles = await g.page.evaluate((n) => (window as any).__bubbleLog.slice(n) as Bubble[], from);
-  return { id, bubbles: bubbles.map(({ en, zh, player }) => ({ en, zh, player })) };
+  expect(seen).toEqual({ id: expect.any(String), with: role, bubbles: 1, covered: false });
+  const after = await endedSince(from);
+  expect(after.left).toBe(0);
+  return { id: seen!.id, bubbles: after.bubbles };
 }
 
 const linesOf = (id: string) =>
@@ -163,15 +219,16 @@ describe('greetings by time of day', () => {
 
   it('at night the innkeeper offers a room, after the wait between two exchanges', async () => {
     expect(await setPhase(0.85)).toBeGreaterThanOrEqual(0.6);
-    const started = await g.game((game) => game.greetings.at as number);
+    const before = await g.game((game) => game.greetings.at as number);
+    const from = await logLength();
     await walkUpTo('innkeeper');
-    expect(await g.until((game) => game.greetings.active, 60000)).toBe(true);
-    expect(await g.game((game, s) => game.greetings.at - s >= 18, started)).toBe(true);
+    const seen = await started(before, limit(60000));
+    expect(seen.with).toBe('innkeeper');
+    expect(seen.gap).toBeGreaterThanOrEqual(18);
     await g.screenshot('greetings-night');
-    expect(await g.until((game) => !game.greetings.active, 30000)).toBe(true);
-    const log = await g.page.evaluate(() => (window as any).__bubbleLog.slice(-3) as Bubble[]);
-    expect(log.map(({ en, zh, player }) => ({ en, zh, player }))).toEqual(linesOf('tm_night_rest'));
-    expect(log[0].en).toBe("It's late. Would you like a room for the night?");
+    const { bubbles } = await endedSince(from);
+    expect(bubbles).toEqual(linesOf('tm_night_rest'));
+    expect(bubbles[0].en).toBe("It's late. Would you like a room for the night?");
   });
 
   it('stays silent when the same resident is approached again within its wait', async () => {
@@ -193,33 +250,36 @@ describe('greetings by time of day', () => {
       game.greetings.cooldowns.clear();
     });
     await walkUpTo('kid');
-    expect(await g.until((game) => game.greetings.active, 60000)).toBe(true);
-    const tops: number[] = [];
-    // looking level puts a resident's head, and the bubble above it, near the top of a short screen
-    for (const pitch of [0.38, 0.05, -0.2]) {
-      await g.game((game, p) => {
-        game.camera.pitch = p;
-      }, pitch);
-      await g.frames(3);
-      const gap = await g.page.evaluate(() => {
+    expect((await started(0, limit(60000))).with).toBe('kid');
+    // looking level puts a resident's head, and the bubble above it, near the top of a short screen:
+    // the gap below the player card and the strip at three pitches, all read while one bubble is up
+    const tops = await g.when((game) => {
+      if (!game.greetings.active) return null;
+      const gaps: number[] = [];
+      for (const pitch of [0.38, 0.05, -0.2]) {
+        (window as any).__layOutAt(game, pitch);
         const bubble = document.querySelector('.world-label.label--speech');
-        if (!bubble || (bubble as HTMLElement).style.display === 'none') return null;
+        if (!bubble || (bubble as HTMLElement).style.display === 'none') continue;
         let bottom = document.querySelector('.player-card')!.getBoundingClientRect().bottom;
         for (const row of document.querySelectorAll('.net-tasks > *')) {
           const r = row.getBoundingClientRect();
           if (r.height > 0) bottom = Math.max(bottom, r.bottom);
         }
-        return bubble.getBoundingClientRect().top - bottom;
-      });
-      if (gap !== null) tops.push(gap);
-      if (pitch === 0.05) await g.screenshot('greetings-short-screen');
-    }
+        gaps.push(bubble.getBoundingClientRect().top - bottom);
+      }
+      return gaps.length > 0 ? gaps : null;
+    });
+    await g.game((game) => {
+      game.camera.pitch = 0.05;
+    });
+    await g.frames(3);
+    await g.screenshot('greetings-short-screen');
     await g.game((game) => {
       game.camera.pitch = 0.38;
     });
     await releaseTasks(g);
     await g.page.setViewportSize({ width: 1280, height: 720 });
-    expect(tops.length).toBeGreaterThan(0);
-    expect(Math.min(...tops)).toBeGreaterThanOrEqual(0);
+    expect(tops).not.toBeNull();
+    expect(Math.min(...tops!)).toBeGreaterThanOrEqual(0);
   });
 });

@@ -22,6 +22,8 @@
  *     await h?.close();
  *   });
  *   expect(await g.until((game) => game.monsters.length > 0)).toBe(true);
+ *   // what a check asserts comes from the evaluation that found its condition true
+ *   const hit = await g.when((game) => game.monsters.find((m: any) => m.dead)?.id);
  *
  * `pickMeaning(g, …)` and `spell(g, …)` answer the open quiz through its buttons; `settledOn(g, id)`
  * waits for a finished switch to map `id`.
@@ -29,6 +31,16 @@
  * Every page records console errors, page errors, every request and (on demand) the
  * page's `__errors`. Requests to any origin other than the test server are refused. `open()` writes the saved setting `quality` ("low" unless told
  * otherwise; `null` leaves the save alone) into local storage before the page loads.
+ *
+ * While a page boots, the harness's other pages are held: their animation frames wait, so their
+ * games neither play nor draw and the one GPU process of the browser draws for the booting page
+ * alone (beside a page that played on, a boot took five times as long). They go on when it has
+ * booted (or its `boot()` gave up, or it closed), and at once when a test uses one through its
+ * `GamePage`; a play in which they must go on opens the new page with `others: 'run'`. A test
+ * holds a page itself with `hold()` and `release()` (while a tab it opened by hand boots, say).
+ *
+ * Every limit, the defaults here and those a test passes, is `limit(quietMs)` from `../slowness`:
+ * the figure for a quiet machine, stretched by the run's measured slowness.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
@@ -37,6 +49,8 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { CANONICAL_API_BASE } from '../../src/platform/service-config';
 import { type StaticServer, startServer } from '../../tools/serve.mjs';
+import { type ServiceDouble, startServiceDouble } from '../service-double';
+import { limit } from '../slowness';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 /** The built game: TESSELLECT_TEST_DIST when set (a build made elsewhere), else dist/. */
@@ -91,6 +105,11 @@ export interface OpenOptions {
   serviceWorkers?: boolean;
   /** A touch phone: touch events, touch points and a coarse pointer (taps through `locator.tap()`). */
   touch?: boolean;
+  /**
+   * What the harness's other pages do while this one boots: "hold" (the default) holds their
+   * animation frames until it has booted; "run" lets them play on (a play in which they must).
+   */
+  others?: 'hold' | 'run';
 }
 
 /** The page reports touch points and a coarse pointer, as a phone does. */
@@ -109,17 +128,31 @@ export interface GamePage {
   pageErrors: string[];
   /** Label and bar width (percent text) of every boot-bar update, in order. */
   bootBar(): Promise<{ label: string; width: string }[]>;
+  /** Loads the page (limit: `limit(30000)`); the harness's other pages are held until it has booted. */
   goto(): Promise<void>;
-  /** Waits until `__markBooted` has run and `__TESSELLECT_GAME__.started` is true. */
+  /** Waits until `__markBooted` has run and `__TESSELLECT_GAME__.started` is true (default limit: `limit(60000)`). */
   boot(timeoutMs?: number): Promise<void>;
   /** Runs `fn(game)` in the page with `__TESSELLECT_GAME__`. */
   game<T, A = undefined>(fn: (game: any, arg: A) => T, arg?: A): Promise<T>;
-  /** Polls `fn(game)` every 100 ms until it is truthy (true) or `ms` (default 60 s) have passed (false); frames are slow under load. */
+  /** Polls `fn(game)` every 100 ms until it is truthy (true) or `ms` (default `limit(30000)`) have passed (false). */
   until(fn: (game: any) => unknown, ms?: number): Promise<boolean>;
-  /** Waits until the game's own clock (`game.time`) has run `seconds` further, however slow the frames. */
+  /**
+   * Polls `fn(game, arg)` in the page every 100 ms until it returns something truthy and resolves to
+   * that (as JSON), so what a check reads comes from the same evaluation as its condition; null when
+   * `ms` (default `limit(30000)`) have passed.
+   */
+  when<T, A = undefined>(fn: (game: any, arg: A) => T, arg?: A, ms?: number): Promise<T | null>;
+  /**
+   * Waits until the game's own clock (`game.time`) has run `seconds` further, however slow the frames
+   * (default limit: `limit(20000 + 5000 * seconds)`).
+   */
   gameTime(seconds: number, ms?: number): Promise<void>;
   /** Waits for `count` animation frames of the page. */
   frames(count: number): Promise<void>;
+  /** Holds the page's animation frames (its game stops playing and drawing) until `release()`. */
+  hold(): Promise<void>;
+  /** Lets a held page's frames run again. */
+  release(): Promise<void>;
   /** The page's `__errors` list. */
   errors(): Promise<unknown[]>;
   /** Screenshot of the page (or of `selector`) saved as test-artifacts/<name>.png. */
@@ -190,6 +223,42 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     args: [...chromiumArgs(), ...(options.args ?? [])],
   });
   const pages: GamePage[] = [];
+  /** Pages from the start of their load until they have booted (or failed, or closed). */
+  const booting = new Set<GamePage>();
+  /** Pages whose frames wait for the boots to end, and pages a test holds itself. */
+  const heldForBoot = new Set<GamePage>();
+  const heldByTest = new Set<GamePage>();
+
+  async function setHeld(p: GamePage): Promise<void> {
+    const on = heldForBoot.has(p) || heldByTest.has(p);
+    await p.page
+      .evaluate((hold) => (window as any).__harness?.hold(hold), on)
+      .catch(() => {
+        // a page that is closing or loading holds nothing
+      });
+  }
+
+  async function bootStarts(p: GamePage, others: 'hold' | 'run'): Promise<void> {
+    booting.add(p);
+    heldForBoot.delete(p);
+    if (others === 'run') return;
+    const playing = pages.filter((o) => o !== p && !booting.has(o) && !heldForBoot.has(o));
+    for (const o of playing) heldForBoot.add(o);
+    await Promise.all(playing.map(setHeld));
+  }
+
+  async function bootEnds(p: GamePage): Promise<void> {
+    if (!booting.delete(p) || booting.size > 0) return;
+    const held = [...heldForBoot];
+    heldForBoot.clear();
+    await Promise.all(held.map(setHeld));
+  }
+
+  /** A page a test reaches through its `GamePage` is under test again: it plays on. */
+  async function inUse(p: GamePage): Promise<void> {
+    if (heldForBoot.delete(p)) await setHeld(p);
+  }
+
   let refuser: TcpServer | undefined;
   /** A local port whose every connection is dropped: the proxy of the pages that allow workers. */
   async function refuserPort(): Promise<number> {
@@ -223,8 +292,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         (route) => route.abort('blockedbyclient'),
       );
     }
-    // Waits and actions without a limit of their own get a minute: frames are slow under load.
-    context.setDefaultTimeout(60000);
+    // Waits and actions without a limit of their own.
+    context.setDefaultTimeout(limit(30000));
     const page = await context.newPage();
     const opened = Date.now();
     const requests: RequestEntry[] = [];
@@ -233,6 +302,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     let booted = false;
     await page.exposeBinding('__harnessBooted', () => {
       booted = true;
+      void bootEnds(gp);
     });
     const byRequest = new WeakMap<object, RequestEntry>();
     page.on('request', (r) => {
@@ -260,6 +330,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       }
     });
     page.on('pageerror', (e) => pageErrors.push(String(e?.stack ?? e)));
+    page.on('close', () => void bootEnds(gp));
 
     await page.addInitScript(PAGE_HOOKS);
     if (options.quality !== null || options.settings) {
@@ -276,6 +347,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     for (const script of options.initScripts ?? []) await page.addInitScript(script);
 
     const url = server.url + (options.path ?? '') + (options.query ? `?${options.query}` : '');
+    const others = options.others ?? 'hold';
     const gp: GamePage = {
       page,
       context,
@@ -283,29 +355,46 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       requests,
       consoleErrors,
       pageErrors,
-      bootBar: () => page.evaluate(() => (window as any).__harness.bootBar.slice()),
+      bootBar: async () => {
+        await inUse(gp);
+        return page.evaluate(() => (window as any).__harness.bootBar.slice());
+      },
       goto: async () => {
-        // A loaded machine can take its time to hand over even the page document.
-        await page.goto(url, { waitUntil: 'domcontentloaded', timeout: 90000 });
+        await bootStarts(gp, others);
+        try {
+          await page.goto(url, { waitUntil: 'domcontentloaded', timeout: limit(30000) });
+        } catch (error) {
+          await bootEnds(gp);
+          throw error;
+        }
       },
-      boot: async (timeoutMs = 60000) => {
-        await page.waitForFunction(
-          () =>
-            (window as any).__harness?.bootedAt !== undefined && (window as any).__TESSELLECT_GAME__?.started === true,
-          undefined,
-          { timeout: timeoutMs, polling: 100 },
-        );
+      boot: async (timeoutMs = limit(60000)) => {
+        await inUse(gp);
+        try {
+          await page.waitForFunction(
+            () =>
+              (window as any).__harness?.bootedAt !== undefined &&
+              (window as any).__TESSELLECT_GAME__?.started === true,
+            undefined,
+            { timeout: timeoutMs, polling: 100 },
+          );
+        } finally {
+          await bootEnds(gp);
+        }
       },
-      game: (fn, arg) =>
-        page.evaluate(
+      game: async (fn, arg) => {
+        await inUse(gp);
+        return page.evaluate(
           ([source, a]) => {
             // A test-only bridge: the function arrives as source text.
             const f = new Function(`return (${source});`)();
             return f((window as any).__TESSELLECT_GAME__, a);
           },
           [fn.toString(), arg] as const,
-        ),
-      until: async (fn, ms = 60000) => {
+        );
+      },
+      until: async (fn, ms = limit(30000)) => {
+        await inUse(gp);
         try {
           await page.waitForFunction(
             (source) => {
@@ -321,7 +410,29 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
           throw error;
         }
       },
-      gameTime: async (seconds, ms = 60000) => {
+      when: async (fn, arg, ms = limit(30000)) => {
+        await inUse(gp);
+        try {
+          const handle = await page.waitForFunction(
+            ([source, a]) => {
+              const f = new Function(`return (${source});`)();
+              return f((window as any).__TESSELLECT_GAME__, a);
+            },
+            [fn.toString(), arg] as const,
+            { timeout: ms, polling: 100 },
+          );
+          try {
+            return (await handle.jsonValue()) as any;
+          } finally {
+            await handle.dispose();
+          }
+        } catch (error) {
+          if (error instanceof Error && error.name === 'TimeoutError') return null;
+          throw error;
+        }
+      },
+      gameTime: async (seconds, ms = limit(20000 + 5000 * seconds)) => {
+        await inUse(gp);
         const start: number = await page.evaluate(() => (window as any).__TESSELLECT_GAME__.time);
         await page.waitForFunction((end) => (window as any).__TESSELLECT_GAME__.time >= end, start + seconds, {
           timeout: ms,
@@ -329,12 +440,26 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         });
       },
       frames: async (count) => {
+        await inUse(gp);
         await page.evaluate(async (n) => {
           for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r));
         }, count);
       },
-      errors: () => page.evaluate(() => ((window as any).__errors ?? []).slice()),
+      hold: async () => {
+        heldByTest.add(gp);
+        await setHeld(gp);
+      },
+      release: async () => {
+        heldByTest.delete(gp);
+        heldForBoot.delete(gp);
+        await setHeld(gp);
+      },
+      errors: async () => {
+        await inUse(gp);
+        return page.evaluate(() => ((window as any).__errors ?? []).slice());
+      },
       screenshot: async (name, selector) => {
+        await inUse(gp);
         mkdirSync(ARTIFACTS, { recursive: true });
         const path = join(ARTIFACTS, `${name}.png`);
         const png = selector ? await page.locator(selector).screenshot() : await page.screenshot();
@@ -342,6 +467,11 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         return { path, png };
       },
       close: async () => {
+        const at = pages.indexOf(gp);
+        if (at >= 0) pages.splice(at, 1);
+        heldForBoot.delete(gp);
+        heldByTest.delete(gp);
+        await bootEnds(gp);
         await context.close().catch(() => {});
       },
     };
@@ -375,7 +505,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     }
   }
 
-  function distinctColours(png: Buffer, limit = 64): Promise<number> {
+  function distinctColours(png: Buffer, most = 64): Promise<number> {
     return image(
       png,
       ({ data }, max) => {
@@ -385,7 +515,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
         }
         return seen.size;
       },
-      limit,
+      most,
     );
   }
 
@@ -394,7 +524,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     distinctColours,
     image,
     close: async () => {
-      for (const p of pages) await p.close();
+      for (const p of [...pages]) await p.close();
       await browser.close().catch(() => {});
       await new Promise<void>((ok) => (refuser ? refuser.close(() => ok()) : ok()));
       if (!options.server) await server.close();
@@ -409,12 +539,12 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
  */
 export async function pauseClock(g: GamePage): Promise<void> {
   await g.page.clock.install();
-  for (let margin = 1000; ; margin *= 2) {
+  for (let margin = limit(1000); ; margin *= 2) {
     const at = (await g.page.evaluate(() => Date.now())) + margin;
     const paused = await g.page.clock.pauseAt(at).then(
       () => true,
       (error: Error) => {
-        if (margin >= 16000 || !/to the past/.test(error.message)) throw error;
+        if (margin >= limit(16000) || !/to the past/.test(error.message)) throw error;
         return false;
       },
     );
@@ -426,6 +556,38 @@ export async function pauseClock(g: GamePage): Promise<void> {
  * A harness with one page opened with `options` and booted, then `settleSec` seconds of game time (the camera
  * gliding in, the first monsters). Closes the harness again when the page does not boot.
  */
+/** The built game served by the course-service double, with a harness whose pages reach it; `close` ends both. */
+export async function onServiceDouble(): Promise<{ double: ServiceDouble; h: Harness; close(): Promise<void> }> {
+  const double = await startServiceDouble({ root: DIST });
+  try {
+    const h = await startHarness({ root: DIST, server: double });
+    return {
+      double,
+      h,
+      close: async () => {
+        await h.close();
+        await double.close();
+      },
+    };
+  } catch (error) {
+    await double.close();
+    throw error;
+  }
+}
+
+/** Waits until the start-up account probe has ended and the task queue counts the service as reached. */
+export async function serviceReached(g: GamePage): Promise<void> {
+  await g.page.waitForFunction(
+    () => {
+      const net = (window as any).__TESSELLECT_NET__;
+      const t = net?.task('account-boot');
+      return (t === null || t.status === 'done') && net.state().online;
+    },
+    undefined,
+    { timeout: limit(60000), polling: 100 },
+  );
+}
+
 export async function bootedGame(options: OpenOptions = {}, settleSec = 0): Promise<{ h: Harness; g: GamePage }> {
   if (settleSec > 30) throw new Error(`bootedGame settles for seconds of game time, not milliseconds: ${settleSec}`);
   const h = await startHarness();
@@ -597,12 +759,12 @@ export async function standBesideResident(g: GamePage, id: string): Promise<void
       return game.interaction?.type === 'npc' && game.interaction.npc === npc;
     },
     id,
-    { timeout: 60000, polling: 200 },
+    { timeout: limit(30000), polling: 200 },
   );
 }
 
 /** Waits until the game and its world are on map `mapId` with no switch under way. */
-export async function settledOn(g: GamePage, mapId: string, timeout = 60000): Promise<void> {
+export async function settledOn(g: GamePage, mapId: string, timeout = limit(30000)): Promise<void> {
   await g.page.waitForFunction(
     (id) => {
       const game = (window as any).__TESSELLECT_GAME__;
@@ -695,9 +857,33 @@ export function foreignRequestsBeforeBoot(g: GamePage): RequestEntry[] {
   );
 }
 
-// Runs before any page script: notes when __markBooted runs and records boot-bar updates.
+// Runs before any page script: notes when __markBooted runs, records boot-bar updates and lets the
+// harness hold the page's animation frames (while another page boots).
 const PAGE_HOOKS = `(() => {
   const h = (window.__harness = { bootedAt: undefined });
+  const raf = window.requestAnimationFrame.bind(window);
+  const caf = window.cancelAnimationFrame.bind(window);
+  let holding = false;
+  let nextId = 0;
+  const waiting = new Map();
+  const forwarded = new Map();
+  window.requestAnimationFrame = (cb) => {
+    if (!holding) return raf(cb);
+    waiting.set(--nextId, cb);
+    return nextId;
+  };
+  window.cancelAnimationFrame = (id) => {
+    if (id >= 0) return caf(id);
+    waiting.delete(id);
+    if (forwarded.has(id)) caf(forwarded.get(id));
+  };
+  h.hold = (on) => {
+    holding = on;
+    if (on) return;
+    forwarded.clear();
+    for (const [id, cb] of waiting) forwarded.set(id, raf(cb));
+    waiting.clear();
+  };
   let marked;
   Object.defineProperty(window, '__markBooted', {
     configurable: true,
@@ -786,13 +972,12 @@ export function releaseTasks(g: GamePage): Promise<void> {
  * Waits until the model files the game has asked for (after its boot the player's, then the
  * bosses'; on a first visit the map's monsters') have all arrived and no new one was asked for in
  * a game second, and gives them a game second to be read and drawn: a model that came in after
- * round 1 would count as growth after it.
+ * round 1 would count as growth after it. Gives up after a minute of game time.
  */
 export async function modelFilesIn(page: GamePage): Promise<void> {
   const models = () => page.requests.filter((r) => /\/assets\/models\/.+\.glb(\?|$)/.test(r.url));
-  const deadline = Date.now() + 120000;
   let seen = -1;
-  while (Date.now() < deadline) {
+  for (let second = 0; second < 60; second++) {
     const list = models();
     if (list.length === seen && list.every((r) => r.status !== undefined || r.failed)) break;
     seen = list.length;

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness, pauseClock, settledOn } from './harness';
 
 let h: Harness;
@@ -452,7 +453,7 @@ describe('cards and banners on a fake clock', () => {
     await f.page.waitForFunction(
       () => !document.querySelector('#hud-root .zone-banner')?.classList.contains('is-in'),
       null,
-      { timeout: 60000 },
+      { timeout: limit(60000) },
     );
     await pauseClock(f);
   });
@@ -652,9 +653,13 @@ describe('the zone banner beside the toasts', () => {
       return { ok: banner.classList.contains('is-in') && twoLines && bannerTop >= lowestToast, bannerTop, lowestToast };
     };
     // The banner slides into place as the column grows: wait for it to settle below the notice.
-    let seen = await g.page.evaluate(layout);
-    for (const end = Date.now() + 20000; !seen.ok && Date.now() < end; ) seen = await g.page.evaluate(layout);
-    expect(seen.ok, JSON.stringify(seen)).toBe(true);
+    await vi.waitFor(
+      async () => {
+        const seen = await g.page.evaluate(layout);
+        expect(seen.ok, JSON.stringify(seen)).toBe(true);
+      },
+      { timeout: limit(20000), interval: 50 },
+    );
 
     // With a panel open the column stands at the bottom edge, however tall it is.
     await g.game((game) => game.ui.panels.open('settings'));
@@ -674,7 +679,7 @@ describe('the zone banner beside the toasts', () => {
         );
       },
       null,
-      { timeout: 20000, polling: 50 },
+      { timeout: limit(20000), polling: 50 },
     );
     await g.page.evaluate(() => document.querySelector('.probe-toast')!.remove());
     await g.game((game) => game.ui.panels.close());
@@ -720,7 +725,7 @@ describe('the zone banner over a bright scene', () => {
         );
       },
       null,
-      { polling: 'raf', timeout: 60000 },
+      { polling: 'raf', timeout: limit(60000) },
     );
     const { png } = await g.screenshot('zone-banner-on-snow', '#hud-root .zone-banner');
     // Share of pixels dark enough to outline white lettering against white, in the name's rows

@@ -2,6 +2,7 @@
 // once the scheduler's time has come, the player answers by clicking the real buttons, and the save
 // holds each word's new box and due time. The arcade round runs its 60 s on a fake clock and pays.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import {
   bootedGame,
   type GamePage,
@@ -27,6 +28,13 @@ afterAll(async () => {
 });
 
 const quizText = () => g.page.locator('.quiz').innerText();
+
+/** Spells the asked word and returns the page's clock just before and just after: a review date set by the answer lies between. */
+async function spelled(): Promise<{ from: number; to: number }> {
+  const from = await g.page.evaluate(() => Date.now());
+  await spell(g);
+  return { from, to: await g.page.evaluate(() => Date.now()) };
+}
 const bodyHasModalClass = () => g.page.evaluate(() => document.body.classList.contains('is-modal-open'));
 
 /** The saved memory entry of a word, read back from local storage. */
@@ -39,7 +47,7 @@ async function savedEntry(id: string): Promise<{ box: number; due: number; last:
       return stored !== undefined && JSON.stringify(stored) === JSON.stringify(live);
     },
     [SAVE_KEY, id] as const,
-    { timeout: 60000, polling: 50 },
+    { timeout: limit(60000), polling: 50 },
   );
   return g.page.evaluate(
     ([key, wordId]) => {
@@ -106,7 +114,7 @@ describe('learn round', () => {
       const base = game.clock;
       game.clock = { wallMs: () => base.wallMs(), steadySec: () => base.steadySec() + 240 };
     });
-    await g.page.locator('.quiz').waitFor({ timeout: 60000 });
+    await g.page.locator('.quiz').waitFor({ timeout: limit(60000) });
     expect(await g.page.locator('.quiz__title').innerText()).toBe('学会新单词');
     expect(await g.page.locator('.quiz__counter').innerText()).toBe('1 / 3');
     expect(await bodyHasModalClass()).toBe(true);
@@ -137,8 +145,8 @@ describe('learn round', () => {
     await g.screenshot('quiz-choice-step');
     await g.page.locator('.quiz__tile').first().waitFor();
     await g.screenshot('quiz-spell-step');
-    const before = await g.game((game) => ({ coins: game.state.coins, now: Date.now() }));
-    await spell(g);
+    const before = await g.game((game) => game.state.coins as number);
+    let answered = await spelled();
     let card1 = await quizText();
     expect(card1).toContain('完全掌握');
     expect(card1).toContain('3 天后复习');
@@ -147,8 +155,9 @@ describe('learn round', () => {
     await g.screenshot('quiz-result-card');
     const first = await savedEntry(card.id);
     expect(first?.box).toBe(2);
-    expect(Math.abs((first?.due ?? 0) - (before.now + 3 * DAY))).toBeLessThan(60_000);
-    expect(await g.game((game) => game.state.coins)).toBeGreaterThan(before.coins);
+    expect(first?.due).toBeGreaterThanOrEqual(answered.from + 3 * DAY);
+    expect(first?.due).toBeLessThanOrEqual(answered.to + 3 * DAY);
+    expect(await g.game((game) => game.state.coins)).toBeGreaterThan(before);
 
     // Word 2, stumbling: Enter on the focused confirm button moves on once, then three wrong picks.
     await g.page.getByRole('button', { name: '继续' }).click();
@@ -159,14 +168,15 @@ describe('learn round', () => {
     }
     expect(await g.page.locator('.quiz__feedback').innerText()).toBe('✘ 不对，再想想 · 选对才能继续');
     await pickMeaning(g, true);
-    await spell(g);
+    answered = await spelled();
     card1 = await quizText();
     expect(card1).toContain('有点卡壳');
     expect(card1).toContain('📝');
     const second = await savedEntry(asked[1].id);
     // The screen never gives a 0: a stumbling answer rates 1, one box up with half the wait.
     expect(second?.box).toBe(1);
-    expect(Math.abs((second?.due ?? 0) - (before.now + DAY))).toBeLessThan(60_000);
+    expect(second?.due).toBeGreaterThanOrEqual(answered.from + DAY);
+    expect(second?.due).toBeLessThanOrEqual(answered.to + DAY);
 
     // Word 3: Space moves on once; one wrong chunk halves the reward.
     await g.page.getByRole('button', { name: '继续' }).click();
@@ -280,7 +290,7 @@ describe('arcade round', () => {
     await g.page.evaluate(() => {
       (window as any).__fakeClock += 30;
     });
-    await g.page.getByText('时间到！').waitFor({ timeout: 60000 });
+    await g.page.getByText('时间到！').waitFor({ timeout: limit(60000) });
     expect(await quizText()).toContain('答对 3 题 · 最高连击 3');
     expect(await quizText()).toContain('+8 方块币');
     await g.page.getByRole('button', { name: '收下奖励' }).click();

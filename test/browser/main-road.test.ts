@@ -2,6 +2,7 @@
 // the attack key, walk over its word card, learn the word in the quiz by clicking its buttons, merge
 // word blocks into a weapon in the workshop, equip it, and watch the HUD follow every step.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import {
   besideTarget,
   bootedGame,
@@ -90,7 +91,7 @@ describe('the road of a word card', () => {
         return Number(text.replace(/,/g, '')) > before;
       },
       coinsBefore,
-      { timeout: 60000 },
+      { timeout: limit(60000) },
     );
 
     // Walk over the card: it becomes a word block and the word banner shows it.
@@ -113,7 +114,7 @@ describe('the road of a word card', () => {
       const base = game.clock;
       game.clock = { wallMs: () => base.wallMs(), steadySec: () => base.steadySec() + 240 };
     });
-    await g.page.locator('.quiz').waitFor({ timeout: 60000 });
+    await g.page.locator('.quiz').waitFor({ timeout: limit(60000) });
     const first = await g.game((game) => game.ui.quiz.queue[0]?.id);
     expect(first).toBe(card.id);
     for (let round = 0; round < 8; round++) {
@@ -130,7 +131,7 @@ describe('the road of a word card', () => {
     await g.page.waitForFunction(
       () => Number(document.querySelector('#hud-root .pill--words .pill__value')?.textContent?.split(' ')[0]) >= 1,
       undefined,
-      { timeout: 60000 },
+      { timeout: limit(60000) },
     );
 
     // Two more blocks of the card's quality make three: the workshop merges them into a weapon.
@@ -174,7 +175,7 @@ describe('the road of a word card', () => {
     await g.page.waitForFunction(
       (name) => document.querySelector('#hud-root .weapon-pill__name')?.textContent === name,
       crafted.def.name,
-      { timeout: 60000 },
+      { timeout: limit(60000) },
     );
     expect(await hudText('.weapon-pill__atk')).toMatch(new RegExp(`^总攻击 ${attack}`));
     await g.screenshot('main-road-hud');

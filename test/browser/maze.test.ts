@@ -2,6 +2,7 @@
 // is heard through a speech stand-in, the right door (open, walk through) and a wrong one (the
 // hint), a wall mark by number key, the chest paying once, and out by the exit back to town.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness, holdTasks, releaseTasks, settledOn, TOAST_SPY } from './harness';
 
 let h: Harness;
@@ -63,7 +64,7 @@ async function walkToward(x: number, z: number, done: string): Promise<void> {
   await g.page.keyboard.down('w');
   try {
     await g.page.waitForFunction(`(() => { const game = window.__TESSELLECT_GAME__; return ${done}; })()`, null, {
-      timeout: 60000,
+      timeout: limit(60000),
       polling: 50,
     });
   } finally {
@@ -74,7 +75,7 @@ async function walkToward(x: number, z: number, done: string): Promise<void> {
 /** Presses E once the interaction target is the point `id`. */
 async function useAt(id: string): Promise<void> {
   await g.page.waitForFunction((pid) => (window as any).__TESSELLECT_GAME__.interaction?.target?.id === pid, id, {
-    timeout: 60000,
+    timeout: limit(60000),
     polling: 50,
   });
   await g.page.keyboard.press('e');
@@ -149,7 +150,7 @@ describe('the word maze', () => {
         return gt.open && !game.travel.gateOpening && game.world.voxel?.get(v.x, v.y, v.z) === 0;
       },
       null,
-      { timeout: 60000, polling: 100 },
+      { timeout: limit(60000), polling: 100 },
     );
     expect((await toastsSince(mark)).some((t) => t.includes('门开了！这条是近路，少绕 '))).toBe(true);
     // From the middle of the gate cell, straight through the opened gate into the short cut

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, DIST, type GamePage, type Harness } from './harness';
 
 let h: Harness;
@@ -14,7 +15,7 @@ const SETTINGS = { tutorialDone: true, currentMap: 'oasis', dayCycle: false };
 beforeAll(async () => {
   ({ h, g } = await bootedGame({ settings: SETTINGS }));
   await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__?.player?.model?.animatedByGlb === true, null, {
-    timeout: 60000,
+    timeout: limit(60000),
   });
   await installGameWait(g);
 });
@@ -90,7 +91,7 @@ describe('exported models', () => {
     await g.page.waitForFunction(
       () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/glb/boss_')).length >= 6,
       null,
-      { timeout: 60000 },
+      { timeout: limit(60000) },
     );
     const requests = glbRequests(g);
     expect(requests).toContainEqual({ name: 'player_alex.glb', status: 200 });
@@ -103,7 +104,7 @@ describe('exported models', () => {
       () => (window as any).__TESSELLECT_GAME__.player.equipment.weaponGroup?.userData.fromGlb,
       null,
       {
-        timeout: 60000,
+        timeout: limit(60000),
       },
     );
     const hung = await g.game((game) => {

@@ -1,6 +1,7 @@
 // Monsters in the running game: they appear outside the town within the caps, carry labels that follow
 // them, hurt a player they reach, stay out of the town, die and leave, and give back their GPU memory.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness } from './harness';
 
 let h: Harness;
@@ -82,7 +83,7 @@ describe('monsters outside the town', () => {
   it('appear in the combat zone within the caps, each with a label, and stay out of the town', async () => {
     await g.game((game, spot) => game.player.spawnAt(spot.x, spot.z), FIELD);
     await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.monsters.length >= 2, undefined, {
-      timeout: 60000,
+      timeout: limit(60000),
       polling: 100,
     });
     const samples = await watch(6);
@@ -165,7 +166,7 @@ describe('monsters outside the town', () => {
       return game.player.hp;
     });
     await g.page.waitForFunction((full) => (window as any).__TESSELLECT_GAME__.player.hp < full, before, {
-      timeout: 60000,
+      timeout: limit(60000),
       polling: 50,
     });
     const after = await g.game((game) => game.player.hp);
@@ -183,7 +184,7 @@ describe('monsters outside the town', () => {
     expect(id).toBeGreaterThanOrEqual(0);
     // Part-way through the death: the body has started to roll over.
     await g.page.waitForFunction(() => (window as any).__killed.model.group.rotation.z > 0, undefined, {
-      timeout: 60000,
+      timeout: limit(60000),
       polling: 'raf',
     });
     const mid = await g.game(() => {
@@ -200,7 +201,7 @@ describe('monsters outside the town', () => {
     expect(mid.removed).toBe(false);
     expect(mid.scale).toBeLessThan(mid.base);
     expect(mid.roll).toBeGreaterThan(0);
-    await g.page.waitForFunction(() => (window as any).__killed.removed === true, undefined, { timeout: 60000 });
+    await g.page.waitForFunction(() => (window as any).__killed.removed === true, undefined, { timeout: limit(60000) });
     await g.frames(2);
     const gone = await g.game((game) => ({
       listed: game.monsters.includes((window as any).__killed),
@@ -263,7 +264,7 @@ describe('monsters outside the town', () => {
         game._reapAt = undefined;
       });
       await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.monsters.length === 0, undefined, {
-        timeout: 60000,
+        timeout: limit(60000),
         polling: 30,
       });
       await g.frames(1);

@@ -6,6 +6,7 @@
  * suspended shows the unlock hint and the warning.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { AUDIO_PROBE } from './audio-probe';
 import { type GamePage, type Harness, startHarness, TOAST_SPY } from './harness';
 
@@ -49,7 +50,7 @@ async function walkInto(page: GamePage, zone: string): Promise<void> {
     throw new Error(`no spot in ${id}`);
   }, zone);
   await page.page.waitForFunction((id) => (window as any).__TESSELLECT_GAME__.currentZone === id, zone, {
-    timeout: 60000,
+    timeout: limit(60000),
     polling: 50,
   });
 }
@@ -60,7 +61,7 @@ async function audioSeconds(page: GamePage, seconds: number): Promise<void> {
   await page.page.waitForFunction(
     ([t0, s]) => (window as any).__TESSELLECT_GAME__.music.ctx.currentTime >= t0 + s,
     [from, seconds] as const,
-    { timeout: 60000, polling: 100 },
+    { timeout: limit(60000), polling: 100 },
   );
 }
 
@@ -177,7 +178,7 @@ describe('music in the page', () => {
       await g.page.waitForFunction(
         (id) => (window as any).__TESSELLECT_GAME__.music.players[0]?.track.id === id,
         zone,
-        { timeout: 60000, polling: 50 },
+        { timeout: limit(60000), polling: 50 },
       );
       await audioSeconds(g, 0.2);
     }
@@ -224,7 +225,7 @@ describe('a browser that does not allow audio', () => {
       (hint) => (window as any).__toastTexts.some((t: string) => t.includes(hint)),
       HINT,
       {
-        timeout: 60000,
+        timeout: limit(60000),
         polling: 100,
       },
     );
@@ -236,7 +237,7 @@ describe('a browser that does not allow audio', () => {
     await refused.page.waitForFunction(
       (text) => (window as any).__toastTexts.some((t: string) => t.includes(text)),
       REFUSED,
-      { timeout: 60000, polling: 100 },
+      { timeout: limit(60000), polling: 100 },
     );
     expect(await refused.game((game) => [game.music.unlocked, game.music.players.length])).toEqual([false, 0]);
   });
@@ -245,7 +246,7 @@ describe('a browser that does not allow audio', () => {
 describe('unlocking', () => {
   it('takes a tap on the boot screen, before the boot ends, as the gesture that unlocks it', async () => {
     // the held chunk lengthens the boot on purpose: a loaded machine must not read it as a stalled one
-    const p = await h.open({ settings: { tutorialDone: true }, noNavigate: true, bootTimeoutMs: 600000 });
+    const p = await h.open({ settings: { tutorialDone: true }, noNavigate: true, bootTimeoutMs: limit(600000) });
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -257,7 +258,7 @@ describe('unlocking', () => {
     });
     await p.goto();
     await p.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__?.started === true, undefined, {
-      timeout: 60000,
+      timeout: limit(60000),
       polling: 50,
     });
     expect(await p.page.evaluate(() => !document.getElementById('boot')!.classList.contains('is-done'))).toBe(true);

@@ -5,15 +5,15 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REMOTE_API_BASE } from '../../src/platform/service-config';
-import { androidShellScript, FAULTS, type ServiceDouble, startServiceDouble } from '../service-double';
+import { androidShellScript, FAULTS, type ServiceDouble } from '../service-double';
+import { limit } from '../slowness';
 import {
-  DIST,
   type GamePage,
   type Harness,
   holdTasks,
   type OpenOptions,
+  onServiceDouble,
   releaseTasks,
-  startHarness,
   TOAST_SPY,
 } from './harness';
 
@@ -21,15 +21,14 @@ const AUTH_KEY = 'tessellect-web:auth';
 
 let double: ServiceDouble;
 let h: Harness;
+let close: (() => Promise<void>) | undefined;
 
 beforeAll(async () => {
-  double = await startServiceDouble({ root: DIST });
-  h = await startHarness({ root: DIST, server: double });
+  ({ double, h, close } = await onServiceDouble());
 });
 
 afterAll(async () => {
-  await h?.close();
-  await double?.close();
+  await close?.();
 });
 
 beforeEach(() => {
@@ -49,7 +48,7 @@ async function open(options: OpenOptions = {}): Promise<GamePage> {
 }
 
 /** Waits until the queue has finished (or forgotten) the task. */
-async function settled(g: GamePage, id: string, timeout = 30000): Promise<void> {
+async function settled(g: GamePage, id: string, timeout = limit(30000)): Promise<void> {
   await g.page.waitForFunction(
     (taskId) => {
       const t = (window as any).__TESSELLECT_NET__?.task(taskId);
@@ -64,7 +63,7 @@ async function settled(g: GamePage, id: string, timeout = 30000): Promise<void> 
 const playing = async (g: GamePage) => {
   const before = await g.game((game) => game.time);
   return g.page
-    .waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t, before, { timeout: 60000 })
+    .waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t, before, { timeout: limit(60000) })
     .then(() => true)
     .catch(() => false);
 };
@@ -232,7 +231,7 @@ describe('task strip', () => {
         (window as any).__TESSELLECT_NET__.state().tasks.length === 0 &&
         (document.querySelector('.net-tasks') as HTMLElement | null)?.hidden,
       undefined,
-      { timeout: 60000, polling: 100 },
+      { timeout: limit(60000), polling: 100 },
     );
     await g.page.evaluate(() => {
       const net = (window as any).__TESSELLECT_NET__;
@@ -261,7 +260,7 @@ describe('task strip', () => {
     await g.page.waitForFunction(() => typeof (window as any).__releaseFirst === 'function');
     await g.page.evaluate(() => (window as any).__releaseFirst());
     await g.page.waitForFunction(() => (document.querySelector('.net-tasks') as HTMLElement).hidden, undefined, {
-      timeout: 60000,
+      timeout: limit(60000),
     });
     await g.close();
   });
@@ -305,7 +304,7 @@ describe('toasts beside the task strip', () => {
         return toast.getBoundingClientRect().top >= strip.getBoundingClientRect().bottom;
       },
       undefined,
-      { timeout: 60000, polling: 100 },
+      { timeout: limit(60000), polling: 100 },
     );
     expect(await clear.jsonValue()).toBe(true);
     await releaseTasks(g);
@@ -374,7 +373,9 @@ describe('the task strip on narrower and notched screens', () => {
     await g.game((game) => game.ui.hud.showWordBanner({ word: 'tower', quality: 2, meaning: '塔；塔楼' }));
     await g.page.waitForFunction(() => document.querySelector('.word-banner.is-in'));
     expect(await opacity()).toBe('0');
-    await g.page.waitForFunction(() => !document.querySelector('.word-banner.is-in'), undefined, { timeout: 30000 });
+    await g.page.waitForFunction(() => !document.querySelector('.word-banner.is-in'), undefined, {
+      timeout: limit(30000),
+    });
     expect(await opacity()).toBe('1');
     await releaseTasks(g);
     await g.close();

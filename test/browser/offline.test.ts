@@ -34,7 +34,7 @@ const cacheName = () => /const VERSION = '([^']+)'/.exec(readFileSync(join(root,
 
 async function workerReady(page: GamePage['page']): Promise<number> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
-    timeout: 60000,
+    timeout: limit(60000),
     polling: 100,
   });
   return page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, cacheName());
@@ -124,7 +124,7 @@ describe('the offline copy', () => {
     expect(await workerReady(g.page)).toBeGreaterThanOrEqual(precache.length);
     // a speech clip heard once is kept whole for later
     expect(await playClip(g.page)).toBe('ended');
-    await expect.poll(() => cachedStatus(CLIP), { timeout: 60000, interval: 200 }).toBe(200);
+    await expect.poll(() => cachedStatus(CLIP), { timeout: limit(60000), interval: 200 }).toBe(200);
   });
 
   it('starts, quizzes and switches maps with the server gone', async () => {
@@ -139,7 +139,7 @@ describe('the offline copy', () => {
       const word = game.drawWordCard();
       game.openLearningSession([word], 'learn');
     });
-    await g.page.locator('.quiz').waitFor({ timeout: 60000 });
+    await g.page.locator('.quiz').waitFor({ timeout: limit(60000) });
     await g.game((game) => game.ui.quiz.close(true));
 
     await g.game((game) => {
@@ -170,7 +170,7 @@ describe('the offline copy', () => {
     await new Promise<void>((ok) => cutting.listen(port, '127.0.0.1', () => ok()));
     try {
       await g.context.setOffline(false);
-      await g.page.reload({ waitUntil: 'domcontentloaded', timeout: 60000 });
+      await g.page.reload({ waitUntil: 'domcontentloaded', timeout: limit(60000) });
       await g.boot();
       expect(await g.game((game) => game.started)).toBe(true);
       // the whole cached document: the elements at the end of its body are there
@@ -255,29 +255,33 @@ describe('the offline copy', () => {
     );
     expect(await g.page.evaluate(() => (window as unknown as { __RELEASE_MARK__?: number }).__RELEASE_MARK__)).toBe(2);
   });
-  it("a new release's worker removes the earlier releases' code from the cache and keeps the clips", async () => {
-    const stale = new URL('assets/main-earlier.js', g.url).href;
-    await g.page.evaluate(
-      async ({ name, url }) => (await caches.open(name)).put(url, new Response('// an earlier release')),
-      { name: cacheName(), url: stale },
-    );
-    expect(await cachedStatus(stale)).toBe(200);
-    appendFileSync(join(root, 'sw.js'), '\n// release 3\n');
-    // the page asks for the new worker itself; it installs the whole release first, which on a
-    // loaded machine takes a while
-    await g.page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
-    await expect.poll(() => cachedStatus(stale), { timeout: 150000, interval: 200 }).toBe(0);
-    const kept = await Promise.all([CLIP, './index.html'].map(cachedStatus));
-    expect(kept).toEqual([200, 200]);
-  }, 240000);
+  it(
+    "a new release's worker removes the earlier releases' code from the cache and keeps the clips",
+    async () => {
+      const stale = new URL('assets/main-earlier.js', g.url).href;
+      await g.page.evaluate(
+        async ({ name, url }) => (await caches.open(name)).put(url, new Response('// an earlier release')),
+        { name: cacheName(), url: stale },
+      );
+      expect(await cachedStatus(stale)).toBe(200);
+      appendFileSync(join(root, 'sw.js'), '\n// release 3\n');
+      // the page asks for the new worker itself; it installs the whole release first, which on a
+      // loaded machine takes a while
+      await g.page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await expect.poll(() => cachedStatus(stale), { timeout: limit(150000), interval: 200 }).toBe(0);
+      const kept = await Promise.all([CLIP, './index.html'].map(cachedStatus));
+      expect(kept).toEqual([200, 200]);
+    },
+    limit(240000),
+  );
 });
 
 describe('the self-check page', () => {
   async function rows(page: Page): Promise<Record<string, { value: string; status: string }>> {
     await page.waitForFunction(() => document.documentElement.dataset.done === '1', undefined, {
-      timeout: 60000,
+      timeout: limit(60000),
       polling: 100,
     });
     return page.evaluate(() => {

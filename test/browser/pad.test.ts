@@ -2,6 +2,7 @@
 // whole learn round worked by the D-pad, A, B and Start, with the focus drawn where the pad stands;
 // then the same screens with the keyboard alone (arrow keys and Enter).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness, unexpectedConsoleErrors } from './harness';
 
 let h: Harness;
@@ -41,7 +42,7 @@ async function press(button: Button): Promise<void> {
     g.page.waitForFunction(
       ([name, d]) => (window as any).__TESSELLECT_GAME__.input._screenHeld.has(name) === d,
       [button, down] as const,
-      { timeout: 60000, polling: 10 },
+      { timeout: limit(60000), polling: 10 },
     );
   await g.page.evaluate((i) => (window as any).__pad.down.add(i), BUTTON[button]);
   await seen(true);
@@ -103,7 +104,10 @@ async function answerWordByPad(shot = false): Promise<void> {
   await steerTo('.quiz__option', right);
   if (shot) await g.screenshot('pad-quiz-choice');
   await press('a');
-  await g.page.locator('.quiz__tile').first().waitFor({ timeout: 60000 });
+  await g.page
+    .locator('.quiz__tile')
+    .first()
+    .waitFor({ timeout: limit(60000) });
   const chunks: string[] = await g.game((game) => game.ui.quiz.current.chunks);
   for (const chunk of chunks) {
     const nth = await g.page.evaluate((c) => {
@@ -113,7 +117,7 @@ async function answerWordByPad(shot = false): Promise<void> {
     await steerTo('.quiz__tiles button', nth);
     await press('a');
   }
-  await g.page.locator('.quiz__body--result').waitFor({ timeout: 60000 });
+  await g.page.locator('.quiz__body--result').waitFor({ timeout: limit(60000) });
 }
 
 /**
@@ -130,13 +134,13 @@ async function openRound(count: number): Promise<void> {
     if (words.length < n) throw new Error('not enough short words in the bank');
     game.ui.quiz.openLearning({ words, mode: 'learn' });
   }, count);
-  await g.page.locator('.quiz').waitFor({ timeout: 60000 });
+  await g.page.locator('.quiz').waitFor({ timeout: limit(60000) });
   await g.frames(2);
 }
 
 describe('the pad on the screens', () => {
   it('starts the game from the intro and works the menu with Start, the D-pad and B', async () => {
-    await g.page.waitForSelector('#modal-root .intro__lead', { timeout: 60000 });
+    await g.page.waitForSelector('#modal-root .intro__lead', { timeout: limit(60000) });
     // The first press puts the focus on the screen's main button; A presses it.
     await press('a');
     expect(await g.until((game) => game.settings.tutorialDone === true && !game.ui.panels.isOpen)).toBe(true);
@@ -223,7 +227,7 @@ describe('the pad on the screens', () => {
   it('takes no step held over from walking into a round, comes back to 确认 on its next word, and steps a slider and a long screen', async () => {
     const held = (down: boolean) =>
       g.page.waitForFunction((d) => (window as any).__TESSELLECT_GAME__.input._screenHeld.has('up') === d, down, {
-        timeout: 60000,
+        timeout: limit(60000),
         polling: 10,
       });
     // walking forward with the stick as the round opens
@@ -248,7 +252,7 @@ describe('the pad on the screens', () => {
     await g.game((game) => game.ui.quiz.close());
 
     await g.game((game) => game.ui.panels.open('settings'));
-    await g.page.locator('[data-music-volume]').waitFor({ timeout: 60000 });
+    await g.page.locator('[data-music-volume]').waitFor({ timeout: limit(60000) });
     // the first press puts the focus on the quality tier's first segment, ringed inside its group
     await press('down');
     await g.screenshot('pad-settings-focus', '#modal-root .panel');
@@ -261,7 +265,7 @@ describe('the pad on the screens', () => {
     expect(Number(await volume())).toBeCloseTo(before, 5);
 
     await g.game((game) => game.ui.panels.open('help'));
-    await g.page.locator('#modal-root .panel').waitFor({ timeout: 60000 });
+    await g.page.locator('#modal-root .panel').waitFor({ timeout: limit(60000) });
     await press('down');
     const scrolled = () =>
       g.page.evaluate(() => {
@@ -287,7 +291,7 @@ describe('the keyboard alone on the screens', () => {
       }
       throw new Error('no short new word in the bank');
     });
-    await g.page.locator('.quiz__btn--primary').waitFor({ timeout: 60000 });
+    await g.page.locator('.quiz__btn--primary').waitFor({ timeout: limit(60000) });
     await g.page.keyboard.press('Enter');
     expect(await g.until((game) => game.ui.quiz.current?.step === 'choice')).toBe(true);
     const right = await g.page.evaluate(() => {
@@ -301,7 +305,10 @@ describe('the keyboard alone on the screens', () => {
     expect((await focused()).tag).toBe('BUTTON');
     await steerTo('.quiz__option', right, 'keys');
     await g.page.keyboard.press('Enter');
-    await g.page.locator('.quiz__tile').first().waitFor({ timeout: 60000 });
+    await g.page
+      .locator('.quiz__tile')
+      .first()
+      .waitFor({ timeout: limit(60000) });
     const chunks: string[] = await g.game((game) => game.ui.quiz.current.chunks);
     await g.page.keyboard.press('ArrowDown');
     for (const chunk of chunks) {
@@ -312,7 +319,7 @@ describe('the keyboard alone on the screens', () => {
       await steerTo('.quiz__tiles button', nth, 'keys');
       await g.page.keyboard.press('Enter');
     }
-    await g.page.locator('.quiz__body--result').waitFor({ timeout: 60000 });
+    await g.page.locator('.quiz__body--result').waitFor({ timeout: limit(60000) });
     expect(await g.game((game) => game.ui.quiz.current?.wrong ?? 0)).toBe(0);
     for (let i = 0; i < 8 && (await g.game((game) => game.ui.quiz.isOpen)); i++) {
       await g.page.keyboard.press('Enter');
@@ -389,13 +396,16 @@ describe('the keyboard on a screen with form fields', () => {
       game.openPanel('shop');
     });
     const buy = '.modal-backdrop button[data-buy]';
-    await g.page.locator(buy).first().waitFor({ timeout: 60000 });
+    await g.page
+      .locator(buy)
+      .first()
+      .waitFor({ timeout: limit(60000) });
     await g.page.keyboard.press('ArrowDown');
     await steerTo(buy, 1, 'keys');
     const coins = await g.game((game) => game.state.coins);
     await g.page.keyboard.press('Enter');
     await g.page.waitForFunction((c) => (window as any).__TESSELLECT_GAME__.state.coins < c, coins, {
-      timeout: 60000,
+      timeout: limit(60000),
       polling: 50,
     });
     const at = await g.page.evaluate(

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { axeViolations, bootedGame, type GamePage, type Harness, modalSettled, pauseClock } from './harness';
 
 let h: Harness;
@@ -627,7 +628,7 @@ describe('the crafting panel', () => {
     await g.page.waitForFunction(
       (text) => document.querySelector('#hud-root .pill--coins .pill__value')?.textContent === text,
       after.coins.toLocaleString('en-US'),
-      { timeout: 60000 },
+      { timeout: limit(60000) },
     );
     await g.page.keyboard.press('Escape');
   });
@@ -670,7 +671,9 @@ describe('keyboard and screen readers on the panels', () => {
     await g.page.setViewportSize({ width: 1280, height: 720 });
     for (const id of ['bag', 'craft', 'library', 'wordbook', 'armory', 'settings', 'courses']) {
       await g.game((game, panel) => game.ui.panels.open(panel), id);
-      await g.page.waitForFunction(() => !document.querySelector('.busy-layer.is-on'), undefined, { timeout: 30000 });
+      await g.page.waitForFunction(() => !document.querySelector('.busy-layer.is-on'), undefined, {
+        timeout: limit(30000),
+      });
       expect({ id, violations: await axeViolations(g, '#modal-root') }).toEqual({ id, violations: [] });
       await g.game((game) => game.ui.panels.close());
     }

@@ -2,6 +2,7 @@
 // by study and feed it level by level, watch its pull radius fetch a word card the player could
 // not reach, and give every model back after twenty swaps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness, pickMeaning, spell } from './harness';
 
 let h: Harness;
@@ -73,12 +74,12 @@ describe('pets', () => {
     const before = await feed();
     await openPark();
     await g.page.locator(`${park} [data-pet-study]`).click();
-    await g.page.locator('.quiz').waitFor({ timeout: 60000 });
+    await g.page.locator('.quiz').waitFor({ timeout: limit(60000) });
     await g.page.getByRole('button', { name: '确认' }).click();
     await pickMeaning(g, true);
     await spell(g);
     await g.page.waitForFunction((n) => (window as any).__TESSELLECT_GAME__.state.petFeedCount() >= n + 2, before, {
-      timeout: 60000,
+      timeout: limit(60000),
     });
     await g.game((game) => game.ui.quiz.close(true));
 
@@ -91,7 +92,7 @@ describe('pets', () => {
       await g.page.waitForFunction(
         (lv) => document.querySelector('#modal-root .pet-row .pet-row__meta')?.textContent?.startsWith(`Lv${lv} `),
         level + 1,
-        { timeout: 60000 },
+        { timeout: limit(60000) },
       );
     }
     const meta = await row(0).locator('.pet-row__meta').innerText();

@@ -6,6 +6,7 @@
 // the HUD, the workshop, a conversation and the quiz. Then the door button, the joystick beside
 // the weapon bar, the panels' small controls, the two banners and the loot cards on phone-sized screens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import {
   axeViolations,
   besideTarget,
@@ -186,7 +187,7 @@ describe('the main road on a phone, by touch', () => {
       const base = game.clock;
       game.clock = { wallMs: () => base.wallMs(), steadySec: () => base.steadySec() + 240 };
     });
-    await g.page.locator('.quiz').waitFor({ timeout: 60000 });
+    await g.page.locator('.quiz').waitFor({ timeout: limit(60000) });
     expect(await axeViolations(g)).toEqual([]);
     await step('quiz');
     for (let round = 0; round < 8; round++) {
@@ -258,7 +259,7 @@ describe('the interact button at a door', () => {
       [-1.6, 0],
     ]) {
       await g.game((game, at) => game.player.spawnAt(at.x, at.z), { x: door!.x + dx, z: door!.z + dz });
-      facing = await g.until((game) => game.interaction?.target?.label === (window as any).__door, 3000);
+      facing = await g.until((game) => game.interaction?.target?.label === (window as any).__door, limit(3000));
       if (facing) break;
     }
     expect(facing).toBe(true);
@@ -495,7 +496,7 @@ describe('the word banner on a short phone', () => {
             };
           },
           null,
-          { timeout: 30000, polling: 50 },
+          { timeout: limit(30000), polling: 50 },
         )
         .then((handle) => handle.jsonValue());
       expect(clash, `${width}×${height}`).toEqual({ within: true, over: [], toastsBelow: true });
@@ -555,7 +556,7 @@ describe('the loot cards on a short phone', () => {
             });
           },
           null,
-          { timeout: 30000, polling: 50 },
+          { timeout: limit(30000), polling: 50 },
         )
         .then((handle) => handle.jsonValue());
       const fine = { belowToasts: true, onScreen: true };

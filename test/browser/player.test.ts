@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PixelCanvas } from '../../src/entities/models/pixel-canvas';
 import { HUMAN_PALETTES, paintHumanoidSkin } from '../../src/entities/models/skins';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness } from './harness';
 
 let h: Harness;
@@ -58,7 +59,7 @@ async function flattenAround(): Promise<{ x: number; z: number; ground: number }
 async function gameSeconds(seconds: number): Promise<void> {
   const start = await g.game((game) => game.time);
   await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time >= t, start + seconds, {
-    timeout: 60000,
+    timeout: limit(60000),
     polling: 'raf',
   });
 }

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ServiceDouble, startServiceDouble } from '../service-double';
+import { limit } from '../slowness';
 import { DIST, type GamePage, type Harness, SAVE_KEY, startHarness, TOAST_SPY } from './harness';
 
 const AUTH_KEY = 'tessellect-web:auth';
@@ -143,10 +144,12 @@ describe('the login token and a redirect', () => {
     await g.boot();
     // The background restore asks the service who the stored token belongs to.
     await vi.waitFor(() => expect(double.log.some((e) => e.route === '/me' && e.at >= reloaded)).toBe(true), {
-      timeout: 60000,
+      timeout: limit(60000),
       interval: 100,
     });
-    await g.page.waitForFunction(() => (window as any).__tessellect.auth.user === null, undefined, { timeout: 60000 });
+    await g.page.waitForFunction(() => (window as any).__tessellect.auth.user === null, undefined, {
+      timeout: limit(60000),
+    });
     expect(await g.page.evaluate(() => (window as any).__tessellect.auth.isLoggedIn)).toBe(false);
     expect(seenElsewhere.filter((r) => r.method !== 'OPTIONS' && r.token)).toEqual([]);
     expect(seenElsewhere.filter((r) => r.method === 'POST')).toEqual([]);

@@ -3,6 +3,7 @@
 // defending the town; residents asleep beyond 42 blocks; and twenty map switches that give back
 // every resident's GPU memory.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness, settledOn } from './harness';
 
 let h: Harness;
@@ -74,7 +75,7 @@ async function toChoices(): Promise<void> {
       return false;
     },
     null,
-    { timeout: 60000, polling: 50 },
+    { timeout: limit(60000), polling: 50 },
   );
 }
 
@@ -136,7 +137,7 @@ describe('talking', () => {
     expect(prompt).toBe('<kbd>E</kbd> 和 <b>农民</b> 聊天');
 
     await g.page.keyboard.press('e');
-    await g.page.waitForSelector('.dialogue-backdrop', { timeout: 60000 });
+    await g.page.waitForSelector('.dialogue-backdrop', { timeout: limit(60000) });
     expect(await g.page.evaluate(() => document.body.classList.contains('is-modal-open'))).toBe(true);
     expect(await g.game((game) => game.uiBlocked)).toBe(true);
     const header = await g.page.evaluate(() => ({
@@ -149,7 +150,7 @@ describe('talking', () => {
     const line = await g.game((game) => game.ui.dialogue.nextLine.en as string);
     const early = await g.page.locator('.dialogue__en').textContent();
     expect(early!.length).toBeLessThan(line.length);
-    await g.page.waitForSelector('.dialogue__en.is-typed', { timeout: 60000 });
+    await g.page.waitForSelector('.dialogue__en.is-typed', { timeout: limit(60000) });
     expect(await g.page.locator('.dialogue__en').textContent()).toBe(line);
     expect(await g.page.locator('.dialogue__zh.is-shown').count()).toBe(1);
     expect(await g.page.locator('.dialogue__en .kw').count()).toBeGreaterThan(0);
@@ -191,7 +192,9 @@ describe('talking', () => {
     for (let i = 0; i < 4 && (await g.page.locator('.dialogue-backdrop').count()); i++) {
       await g.page.click('.dialogue__next');
     }
-    await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.ui.panels.isOpen, null, { timeout: 60000 });
+    await g.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.ui.panels.isOpen, null, {
+      timeout: limit(60000),
+    });
     expect(await g.game((game) => game.ui.panels.current?.id)).toBe('shop');
     await closeEverything();
   });
@@ -199,123 +202,127 @@ describe('talking', () => {
 
 describe('map switches', () => {
   // Runs before the guard and culling tests: monsters met outside the town are another owner's memory.
-  it('leave the renderer counts at baseline and open no pending panel', async () => {
-    await closeEverything();
-    const memory = () =>
-      g.game((game) => {
-        const geos = new Set();
-        game.scene.traverse((o: any) => {
-          if (o.geometry) geos.add(o.geometry);
+  it(
+    'leave the renderer counts at baseline and open no pending panel',
+    async () => {
+      await closeEverything();
+      const memory = () =>
+        g.game((game) => {
+          const geos = new Set();
+          game.scene.traverse((o: any) => {
+            if (o.geometry) geos.add(o.geometry);
+          });
+          return { ...game.engine.renderer.info.memory, scene: geos.size } as Record<string, number>;
         });
-        return { ...game.engine.renderer.info.memory, scene: geos.size } as Record<string, number>;
-      });
-    // both maps' residents once, with their villager models loaded, so every shared template is drawn
-    const settle = async () => expect(await g.until((game) => game.npcs.every((n: any) => n._glbCopy))).toBe(true);
-    // Warm-up: the shared villager templates are uploaded on their first draw and kept for the
-    // page's life, so they are drawn once (near a resident, and in a conversation) before the baseline.
-    const talkAndChoose = async () => {
-      await standBy('shopkeeper');
-      await g.page.keyboard.press('e');
-      await g.page.waitForSelector('.dialogue-backdrop');
-      await toChoices();
-      // a service reply picked right before a switch: the silent close must open nothing
-      await g.page.locator('.dialogue-choice--action').first().click();
-    };
-    for (const id of ['frost', 'oasis']) {
-      await g.game((game, map) => game.switchMap(map), id);
-      await settle();
-    }
-    await talkAndChoose();
-    await g.gameTime(0.3);
-    for (const id of ['frost', 'oasis']) {
-      await g.game((game, map) => game.switchMap(map), id);
-      await settle();
-    }
-    await g.gameTime(1.5);
-    const base = await memory();
-    await talkAndChoose();
-
-    // Watched for release after each switch: every geometry and material a resident owns, and every
-    // geometry the scene holds (a leak would be one that left the scene without being disposed).
-    await g.game((game) => {
-      const w = window as any;
-      w.__npcOwned = { total: 0, released: 0 };
-      w.__sceneGeometries = new Map();
-      const watch = (res: any) => {
-        if (!res || res.__watched) return;
-        res.__watched = true;
-        w.__npcOwned.total++;
-        res.addEventListener('dispose', () => w.__npcOwned.released++);
+      // both maps' residents once, with their villager models loaded, so every shared template is drawn
+      const settle = async () => expect(await g.until((game) => game.npcs.every((n: any) => n._glbCopy))).toBe(true);
+      // Warm-up: the shared villager templates are uploaded on their first draw and kept for the
+      // page's life, so they are drawn once (near a resident, and in a conversation) before the baseline.
+      const talkAndChoose = async () => {
+        await standBy('shopkeeper');
+        await g.page.keyboard.press('e');
+        await g.page.waitForSelector('.dialogue-backdrop');
+        await toChoices();
+        // a service reply picked right before a switch: the silent close must open nothing
+        await g.page.locator('.dialogue-choice--action').first().click();
       };
-      w.__watchSwitch = () => {
+      for (const id of ['frost', 'oasis']) {
+        await g.game((game, map) => game.switchMap(map), id);
+        await settle();
+      }
+      await talkAndChoose();
+      await g.gameTime(0.3);
+      for (const id of ['frost', 'oasis']) {
+        await g.game((game, map) => game.switchMap(map), id);
+        await settle();
+      }
+      await g.gameTime(1.5);
+      const base = await memory();
+      await talkAndChoose();
+
+      // Watched for release after each switch: every geometry and material a resident owns, and every
+      // geometry the scene holds (a leak would be one that left the scene without being disposed).
+      await g.game((game) => {
+        const w = window as any;
+        w.__npcOwned = { total: 0, released: 0 };
+        w.__sceneGeometries = new Map();
+        const watch = (res: any) => {
+          if (!res || res.__watched) return;
+          res.__watched = true;
+          w.__npcOwned.total++;
+          res.addEventListener('dispose', () => w.__npcOwned.released++);
+        };
+        w.__watchSwitch = () => {
+          for (const npc of game.npcs) {
+            // a glTF copy draws its template's shared geometry: only the shadow and spear are its own
+            for (const root of npc._glbCopy ? [npc.shadow, npc.spear] : [npc.model.group, npc.shadow]) {
+              root?.traverse((o: any) => {
+                if (!o.isMesh) return;
+                watch(o.geometry);
+                for (const m of Array.isArray(o.material) ? o.material : [o.material]) watch(m);
+              });
+            }
+          }
+          game.scene.traverse((o: any) => {
+            if (!o.geometry || w.__sceneGeometries.has(o.geometry)) return;
+            const record = { owner: `${o.parent?.name || o.parent?.type}/${o.name || o.type}`, disposed: false };
+            w.__sceneGeometries.set(o.geometry, record);
+            o.geometry.addEventListener('dispose', () => (record.disposed = true));
+          });
+        };
+        w.__watchSwitch();
+      });
+      for (let i = 0; i < 20; i++) {
+        const target = i % 2 === 0 ? 'frost' : 'oasis';
+        expect(await g.game((game, id) => game.switchMap(id), target)).toBe(true);
+        await settle();
+        await g.game(() => (window as any).__watchSwitch());
+      }
+      await g.gameTime(1.5);
+      const after = await memory();
+      const counts = await g.game((game) => ({
+        npcs: game.npcs.length,
+        labels: document.querySelectorAll('.label--npc').length,
+        panel: game.ui.panels.isOpen,
+        dialogue: game.ui.dialogue.isOpen,
+      }));
+      const current = await g.game((game) => {
+        // the last map's residents still stand: what they own is not released yet
+        let n = 0;
         for (const npc of game.npcs) {
-          // a glTF copy draws its template's shared geometry: only the shadow and spear are its own
           for (const root of npc._glbCopy ? [npc.shadow, npc.spear] : [npc.model.group, npc.shadow]) {
             root?.traverse((o: any) => {
-              if (!o.isMesh) return;
-              watch(o.geometry);
-              for (const m of Array.isArray(o.material) ? o.material : [o.material]) watch(m);
+              if (o.isMesh) n += 1 + (Array.isArray(o.material) ? o.material.length : 1);
             });
           }
         }
-        game.scene.traverse((o: any) => {
-          if (!o.geometry || w.__sceneGeometries.has(o.geometry)) return;
-          const record = { owner: `${o.parent?.name || o.parent?.type}/${o.name || o.type}`, disposed: false };
-          w.__sceneGeometries.set(o.geometry, record);
-          o.geometry.addEventListener('dispose', () => (record.disposed = true));
-        });
-      };
-      w.__watchSwitch();
-    });
-    for (let i = 0; i < 20; i++) {
-      const target = i % 2 === 0 ? 'frost' : 'oasis';
-      expect(await g.game((game, id) => game.switchMap(id), target)).toBe(true);
-      await settle();
-      await g.game(() => (window as any).__watchSwitch());
-    }
-    await g.gameTime(1.5);
-    const after = await memory();
-    const counts = await g.game((game) => ({
-      npcs: game.npcs.length,
-      labels: document.querySelectorAll('.label--npc').length,
-      panel: game.ui.panels.isOpen,
-      dialogue: game.ui.dialogue.isOpen,
-    }));
-    const current = await g.game((game) => {
-      // the last map's residents still stand: what they own is not released yet
-      let n = 0;
-      for (const npc of game.npcs) {
-        for (const root of npc._glbCopy ? [npc.shadow, npc.spear] : [npc.model.group, npc.shadow]) {
-          root?.traverse((o: any) => {
-            if (o.isMesh) n += 1 + (Array.isArray(o.material) ? o.material.length : 1);
-          });
+        return n;
+      });
+      const owned = await g.page.evaluate(() => (window as any).__npcOwned);
+      const leaked = await g.game((game) => {
+        const live = new Set();
+        game.scene.traverse((o: any) => o.geometry && live.add(o.geometry));
+        const out: Record<string, number> = {};
+        for (const [geometry, r] of (window as any).__sceneGeometries) {
+          if (!r.disposed && !live.has(geometry)) out[r.owner] = (out[r.owner] ?? 0) + 1;
         }
-      }
-      return n;
-    });
-    const owned = await g.page.evaluate(() => (window as any).__npcOwned);
-    const leaked = await g.game((game) => {
-      const live = new Set();
-      game.scene.traverse((o: any) => o.geometry && live.add(o.geometry));
-      const out: Record<string, number> = {};
-      for (const [geometry, r] of (window as any).__sceneGeometries) {
-        if (!r.disposed && !live.has(geometry)) out[r.owner] = (out[r.owner] ?? 0) + 1;
-      }
-      return out;
-    });
-    console.log(
-      `[residents] 20 switches: geometries ${base.geometries} -> ${after.geometries}, textures ${base.textures} -> ${after.textures}, resident geometries and materials released ${owned.released} of ${owned.total - current} (${current} on the current map)`,
-    );
-    expect(counts).toEqual({ npcs: 8, labels: 8, panel: false, dialogue: false });
-    expect(owned.total - current).toBeGreaterThan(100);
-    expect(owned.released).toBe(owned.total - current);
-    expect(leaked).toEqual({});
-    // The renderer's totals drift by up to about 16 buffers with what the view has drawn and what other
-    // owners hold after the earlier conversations; residents kept alive would add 2 (glTF copies) to
-    // 12 (box models) buffers each on every switch, 100 and more over twenty switches.
-    expect(after.geometries).toBeLessThanOrEqual(base.geometries + 24);
-    expect(after.textures).toBeLessThanOrEqual(base.textures + 3);
-  }, 300000);
+        return out;
+      });
+      console.log(
+        `[residents] 20 switches: geometries ${base.geometries} -> ${after.geometries}, textures ${base.textures} -> ${after.textures}, resident geometries and materials released ${owned.released} of ${owned.total - current} (${current} on the current map)`,
+      );
+      expect(counts).toEqual({ npcs: 8, labels: 8, panel: false, dialogue: false });
+      expect(owned.total - current).toBeGreaterThan(100);
+      expect(owned.released).toBe(owned.total - current);
+      expect(leaked).toEqual({});
+      // The renderer's totals drift by up to about 16 buffers with what the view has drawn and what other
+      // owners hold after the earlier conversations; residents kept alive would add 2 (glTF copies) to
+      // 12 (box models) buffers each on every switch, 100 and more over twenty switches.
+      expect(after.geometries).toBeLessThanOrEqual(base.geometries + 24);
+      expect(after.textures).toBeLessThanOrEqual(base.textures + 3);
+    },
+    limit(300000),
+  );
 });
 
 describe('guards', () => {

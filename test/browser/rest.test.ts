@@ -2,14 +2,16 @@
 // service may set reaches its rest, answers study questions, keeps the rest across a reload and
 // plays again once the countdown (moved on through the game's clock) has run out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ServiceDouble, startServiceDouble } from '../service-double';
-import { carriesOn, DIST, type GamePage, type Harness, startHarness, TOAST_SPY } from './harness';
+import type { ServiceDouble } from '../service-double';
+import { limit } from '../slowness';
+import { carriesOn, type GamePage, type Harness, onServiceDouble, TOAST_SPY } from './harness';
 
 let double: ServiceDouble;
 let h: Harness;
+let close: (() => Promise<void>) | undefined;
 let g: GamePage;
 
-const restOpen = () => g.until((game) => game.restActive === true, 30000);
+const restOpen = () => g.until((game) => game.restActive === true, limit(30000));
 const countdown = () => g.page.locator('.rest-study__countdown').innerText();
 
 /** Seconds of the countdown text "mm:ss". */
@@ -19,8 +21,7 @@ const seconds = (text: string) => {
 };
 
 beforeAll(async () => {
-  double = await startServiceDouble({ root: DIST });
-  h = await startHarness({ root: DIST, server: double });
+  ({ double, h, close } = await onServiceDouble());
   // 2 minutes is raised to the shortest limit, 5; the rest lasts 5 minutes.
   double.createAccount('rester', 'secret-pass', { playLimitMinutes: 2, restMinutes: 5 });
   g = await h.open({ settings: { tutorialDone: true }, query: 'glb=0', initScripts: [TOAST_SPY] });
@@ -28,8 +29,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await h?.close();
-  await double?.close();
+  await close?.();
 });
 
 // Each test after the first carries on from the one before it: one rest, played through.
@@ -101,7 +101,7 @@ describe('the forced rest', () => {
       game.clock = { wallMs: () => real.wallMs() + 301_000, steadySec: () => real.steadySec() };
     });
     expect(await g.until((game) => game.restActive === false)).toBe(true);
-    await g.page.locator('.rest-study').waitFor({ state: 'detached', timeout: 60000 });
+    await g.page.locator('.rest-study').waitFor({ state: 'detached', timeout: limit(60000) });
     expect(await g.page.evaluate(() => (window as any).__toastTexts)).toContainEqual(
       expect.stringContaining('休息结束，继续冒险吧！'),
     );
@@ -109,7 +109,7 @@ describe('the forced rest', () => {
     const start = await g.game((game) => ({ x: game.player.position.x, z: game.player.position.z, t: game.time }));
     await g.page.keyboard.down('KeyW');
     await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t + 0.6, start.t, {
-      timeout: 60000,
+      timeout: limit(60000),
     });
     await g.page.keyboard.up('KeyW');
     const moved = await g.game(

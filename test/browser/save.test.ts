@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness, SAVE_KEY, TOAST_SPY } from './harness';
 
 let h: Harness;
@@ -7,7 +8,7 @@ let g: GamePage;
 async function reloadAndWait(page: GamePage['page']): Promise<void> {
   await page.reload();
   await page.waitForFunction(() => (window as any).__TESSELLECT_GAME__?.started === true, undefined, {
-    timeout: 60000,
+    timeout: limit(60000),
   });
 }
 
@@ -96,7 +97,7 @@ describe('an unreadable save in the browser', () => {
     await page.page.waitForFunction(
       () => (window as any).__toastTexts.some((t: string) => t.includes('有一份存档无法读取')),
       undefined,
-      { timeout: 60000 },
+      { timeout: limit(60000) },
     );
     await page.close();
   });
@@ -104,14 +105,20 @@ describe('an unreadable save in the browser', () => {
 
 describe('two pages of the game in one browser', () => {
   it('the page that hears the other write its slot stops saving and says so, and the other page keeps its progress', async () => {
+    // the file's page plays no part here: it waits, drawing nothing, while the two pages play
+    await g.hold();
     const first = await h.open({ settings: { tutorialDone: true }, initScripts: [TOAST_SPY] });
     await first.boot();
+    // a second tab of the same context, which the harness does not open: the first page's frames
+    // wait while it boots, as they would for one the harness opens
+    await first.hold();
     const second = await first.context.newPage();
     await second.addInitScript(TOAST_SPY);
     await second.goto(first.url);
     await second.waitForFunction(() => (window as any).__TESSELLECT_GAME__?.started === true, undefined, {
-      timeout: 60000,
+      timeout: limit(60000),
     });
+    await first.release();
     const pages = [first.page, second];
     const stale = (page: (typeof pages)[number]) =>
       page.evaluate(() => (window as any).__TESSELLECT_GAME__.state._elsewhere);
@@ -127,14 +134,14 @@ describe('two pages of the game in one browser', () => {
         expect(index).toBeGreaterThanOrEqual(0);
         return index;
       },
-      { timeout: 60000, interval: 100 },
+      { timeout: limit(60000), interval: 100 },
     );
     const [olderPage, newerPage] = older === 0 ? pages : [pages[1], pages[0]];
     expect(await stale(newerPage)).toBe(false);
     await olderPage.waitForFunction(
       () => (window as any).__toastTexts.some((t: string) => t.includes('游戏在另一个页面里存了进度')),
       undefined,
-      { timeout: 60000 },
+      { timeout: limit(60000) },
     );
 
     const coins = await newerPage.evaluate(async () => {
@@ -157,5 +164,6 @@ describe('two pages of the game in one browser', () => {
     expect(await stale(newerPage)).toBe(false);
     await second.close();
     await first.close();
+    await g.release();
   });
 });

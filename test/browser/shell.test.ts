@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bootedGame, foreignRequestsBeforeBoot, type GamePage, type Harness, SAVE_KEY } from './harness';
+import { limit } from '../slowness';
+import { bootedGame, foreignRequestsBeforeBoot, type GamePage, type Harness, SAVE_KEY, TOAST_SPY } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -95,7 +96,7 @@ describe('frame loop', () => {
     });
     await g.page.click('#scene');
     await g.page.keyboard.press('Space');
-    await g.page.waitForFunction(() => (window as any).__pressSeen.length > 5, undefined, { timeout: 60000 });
+    await g.page.waitForFunction(() => (window as any).__pressSeen.length > 5, undefined, { timeout: limit(60000) });
     const seen: boolean[] = await g.page.evaluate(() => {
       const w = window as any;
       delete w.__TESSELLECT_GAME__.update;
@@ -106,7 +107,9 @@ describe('frame loop', () => {
     const errors = g.consoleErrors.filter((e) => e.text.startsWith('[tessellect] 运行错误'));
     expect(errors.length).toBeGreaterThan(5);
     const before = await g.game((game) => game.time);
-    await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t, before, { timeout: 60000 });
+    await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t, before, {
+      timeout: limit(60000),
+    });
   });
 });
 
@@ -169,25 +172,38 @@ describe('start-up choices and requests', () => {
 });
 
 describe('automatic quality drop', () => {
-  it('drops an "auto" setting to the low tier once, with its toast', async () => {
-    const p = await h.open({ quality: 'auto', settings: { tutorialDone: true } });
-    await p.boot();
-    const start = await p.game((game) => {
-      const engine = game.engine;
-      const tier = engine.quality;
-      if (tier === 'low') engine.setQuality('medium');
-      Object.defineProperty(engine, 'fps', { configurable: true, get: () => 20 });
-      return engine.quality;
-    });
-    expect(start).not.toBe('low');
-    await p.page.waitForFunction(() => (window as any).__TESSELLECT_GAME__.engine.quality === 'low', undefined, {
-      timeout: 60000,
-    });
-    const toastText = await p.page.evaluate(() => document.getElementById('toast-root')!.textContent);
-    expect(toastText).toContain('检测到帧率偏低，已自动切到「流畅」画质。可在设置里改回。');
-    expect(await p.game((game) => game.settings.quality)).toBe('auto');
-    await p.close();
-  }, 300000);
+  it(
+    'drops an "auto" setting to the low tier once, with its toast',
+    async () => {
+      const p = await h.open({ quality: 'auto', settings: { tutorialDone: true }, initScripts: [TOAST_SPY] });
+      await p.boot();
+      const start = await p.game((game) => {
+        const engine = game.engine;
+        const tier = engine.quality;
+        if (tier === 'low') engine.setQuality('medium');
+        Object.defineProperty(engine, 'fps', { configurable: true, get: () => 20 });
+        return engine.quality;
+      });
+      expect(start).not.toBe('low');
+      // the drop and its toast, read together: a toast goes again after its own time
+      const dropped = await p.when(
+        (game) =>
+          game.engine.quality === 'low'
+            ? {
+                toast: ((window as any).__toastTexts as string[]).some((t) =>
+                  t.includes('检测到帧率偏低，已自动切到「流畅」画质。可在设置里改回。'),
+                ),
+                setting: game.settings.quality as string,
+              }
+            : null,
+        undefined,
+        limit(60000),
+      );
+      expect(dropped).toEqual({ toast: true, setting: 'auto' });
+      await p.close();
+    },
+    limit(300000),
+  );
 });
 
 describe('inside the Android shell', () => {
@@ -220,9 +236,9 @@ describe('inside the Android shell', () => {
     const workers = (page: GamePage['page']) =>
       page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length);
     // the same page outside the shell registers its worker; by then the shell's page has had as long
-    const browserPage = await h.open({ settings: { tutorialDone: true }, serviceWorkers: true });
+    const browserPage = await h.open({ settings: { tutorialDone: true }, serviceWorkers: true, others: 'run' });
     await browserPage.boot();
-    await expect.poll(() => workers(browserPage.page), { timeout: 60000, interval: 200 }).toBe(1);
+    await expect.poll(() => workers(browserPage.page), { timeout: limit(60000), interval: 200 }).toBe(1);
     expect(await workers(p.page)).toBe(0);
     await browserPage.close();
     await p.close();

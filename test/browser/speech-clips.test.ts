@@ -2,6 +2,7 @@
 // panel's voice test speaks a built-in word and a built-in sentence, and Chromium plays both
 // shipped clips to their end.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness, speechOnly, TOAST_SPY } from './harness';
 
 // Before any page script: note every clip started and how it finished; no synthesizer voices.
@@ -55,7 +56,7 @@ describe('shipped speech clips', () => {
     await g.page.waitForFunction(
       () => ((window as any).__toastTexts as string[]).some((t) => /离线语音包：单词 276 条 \/ 句子 \d+ 条/.test(t)),
       undefined,
-      { timeout: 60000, polling: 100 },
+      { timeout: limit(60000), polling: 100 },
     );
     // The sentence starts 1.3 s after the word and stops it if it is still sounding, so only the
     // sentence is sure to play to its end.
@@ -63,7 +64,7 @@ describe('shipped speech clips', () => {
       (n) =>
         ((window as any).__clips as Clip[]).filter((c) => c.path.startsWith('/assets/audio/'))[n + 1]?.end === 'ended',
       from,
-      { timeout: 60000, polling: 100 },
+      { timeout: limit(60000), polling: 100 },
     );
     const played = (await clips()).slice(from);
     expect(played.map((c) => c.path)).toEqual([
@@ -81,7 +82,7 @@ describe('shipped speech clips', () => {
     await g.page.waitForFunction(
       (n) => ((window as any).__clips as Clip[]).filter((c) => c.path.startsWith('/assets/audio/'))[n]?.end,
       from,
-      { timeout: 60000, polling: 100 },
+      { timeout: limit(60000), polling: 100 },
     );
     const clip = (await clips())[from];
     expect(clip).toMatchObject({ path: '/assets/audio/words/player.m4a', end: 'ended' });

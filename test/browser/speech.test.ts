@@ -2,6 +2,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { DIST, type GamePage, type Harness, speechOnly, startHarness } from './harness';
 
 /** A short mono 16-bit sine tone as a WAV file. */
@@ -129,7 +130,7 @@ describe('speech in the browser', () => {
     expect(await g.game((game) => game.sound.speechDucking)).toBe(true);
     // The 300 ms clip ends on its own and the active state ends with it.
     await g.page.waitForFunction(() => (window as any).__tts.some((e: any) => e.detail?.active === false), undefined, {
-      timeout: 60000,
+      timeout: limit(60000),
     });
     expect(await g.game((game) => game.sound.speechDucking)).toBe(false);
     expect(await g.page.evaluate(() => (window as any).__TESSELLECT_SPEECH__.offlineMisses)).toBe(0);
@@ -160,7 +161,7 @@ describe('speech in the browser', () => {
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toContain('语音没有正常发声：浏览器语音合成。已改用内置单词音频逐词朗读整句。');
     await g.page.waitForFunction((t) => (window as any).__TESSELLECT_GAME__.time > t, before + 0.1, {
-      timeout: 60000,
+      timeout: limit(60000),
     });
     expect(await g.game((game) => game.started)).toBe(true);
     expect(g.pageErrors).toEqual([]);
@@ -169,7 +170,7 @@ describe('speech in the browser', () => {
   it('reads a sentence without its own clip word by word from the word clips', async () => {
     const count = (await plays(g)).length;
     await g.page.evaluate(() => (window as any).__TESSELLECT_SPEECH__.speakSentence('Hello, good people!'));
-    await g.page.waitForFunction((n) => (window as any).__plays.length >= n + 2, count, { timeout: 60000 });
+    await g.page.waitForFunction((n) => (window as any).__plays.length >= n + 2, count, { timeout: limit(60000) });
     const mine = (await plays(g)).slice(count).map((p) => new URL(p.src).pathname);
     expect(mine.slice(0, 2)).toEqual(['/assets/audio/words/hello.wav', '/assets/audio/words/good.wav']);
   });

@@ -3,6 +3,7 @@
 // ground (burn, field, cooldown on the HUD), burning and freezing show on the player and wear
 // off, and the renderer's counts return to their baseline after a long fight with spells.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness, modelFilesIn, rendererCounts, settledOn, TOAST_SPY } from './harness';
 
 let h: Harness;
@@ -26,7 +27,7 @@ const toasts = (): Promise<string[]> => g.page.evaluate(() => (window as any).__
 
 async function toastStarting(prefix: string): Promise<string> {
   await g.page.waitForFunction((p) => (window as any).__toastTexts.some((t: string) => t.includes(p)), prefix, {
-    timeout: 60000,
+    timeout: limit(60000),
     polling: 50,
   });
   return (await toasts()).filter((t) => t.includes(prefix)).at(-1) ?? '';
@@ -157,7 +158,7 @@ describe('spells', () => {
     expect(await toastStarting('「地火」还在冷却：')).toMatch(/^⏳「地火」还在冷却：\d\.\ds$/);
     await g.screenshot('spell-fight');
     // The burn ticks by itself, and the cooldown runs out to ready.
-    await g.page.locator('.spell-timer__time.is-ready').waitFor({ timeout: 60000 });
+    await g.page.locator('.spell-timer__time.is-ready').waitFor({ timeout: limit(60000) });
     expect(await g.game((game) => game.hazards.length)).toBe(0);
   });
 
@@ -245,12 +246,12 @@ describe('spells', () => {
     expect(await g.game((game) => game.hazards.length)).toBeGreaterThan(0);
     await g.game((game) => game.leaveHuntGround());
     await settledOn(g, 'oasis');
-    expect(await g.until(quiet, 60000)).toBe(true);
+    expect(await g.until(quiet, limit(60000))).toBe(true);
     await clearMonsters();
     await g.game((game) => game.enterHuntGround('hunt_oasis'));
     await settledOn(g, 'hunt_oasis');
     await clearMonsters();
-    expect(await g.until(quiet, 60000)).toBe(true);
+    expect(await g.until(quiet, limit(60000))).toBe(true);
   }
 
   it('leaves the renderer counts at their baseline after a long fight with spells, across a map switch', async () => {
@@ -285,13 +286,13 @@ describe('spells', () => {
       return game.monsters.every(
         (m: any) => m.dead || m.removed || m._glbCopy || !game.__servedModels.includes(m.def.model),
       );
-    }, 60000);
+    }, limit(60000));
     await g.game((game) => {
       game._reapAt = undefined;
     });
     await counts();
     await clearMonsters();
-    expect(await g.until(quiet, 60000)).toBe(true);
+    expect(await g.until(quiet, limit(60000))).toBe(true);
     // Model files of the first visits may still be arriving, and their images decoding, on a
     // loaded machine: the baseline is taken once the counts hold still over three seconds of play.
     let baseline = await counts();

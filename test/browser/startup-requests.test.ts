@@ -8,6 +8,7 @@ import { FIRST_FRAME_MARK } from '../../src/app/startup';
 import { COURSE_MIRROR } from '../../src/data/course-mirror';
 import { specBones } from '../../src/entities/models/specs';
 import { MIN_BYTES } from '../../tools/precompress.mjs';
+import { limit } from '../slowness';
 import { DIST, type GamePage, type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -139,13 +140,13 @@ describe('start-up requests', () => {
 it(
   'brings the built-in courses and the voice-pack layer after the boot mark, and before it to a save bound to a course',
   {
-    timeout: 300000,
+    timeout: limit(300000),
   },
   () =>
     booted(async (g) => {
       const fetched = async () =>
         (await chunkStarts(g, ['course-builtin', 'course-audio'])).map((at) => at?.afterBoot ?? null);
-      await expect.poll(fetched, { timeout: 60000 }).not.toContain(null);
+      await expect.poll(fetched, { timeout: limit(60000) }).not.toContain(null);
       for (const at of await fetched()) expect(at).toBeGreaterThan(0);
       const code = COURSE_MIRROR[0].code;
       const bank = await g.game(async (game, c) => {
@@ -214,7 +215,7 @@ it("fetches the account actions, the service's side, the rest overlay and the pa
 it('brings the speech engine after the boot mark, with both clip indexes, as the page handle', () =>
   booted(async (g) => {
     const fetchedAt = async () => (await chunkStarts(g, ['speech-engine']))[0]?.afterBoot ?? null;
-    await expect.poll(fetchedAt, { timeout: 60000 }).not.toBeNull();
+    await expect.poll(fetchedAt, { timeout: limit(60000) }).not.toBeNull();
     expect(await fetchedAt()).toBeGreaterThan(0);
     const engine = () =>
       g.page.evaluate(() => {
@@ -222,25 +223,25 @@ it('brings the speech engine after the boot mark, with both clip indexes, as the
         const s = w.__TESSELLECT_SPEECH__;
         return [s?.wordAudioLoaded, s?.sentenceAudioLoaded, s === w.__tessellect?.speech];
       });
-    await expect.poll(engine, { timeout: 60000 }).toEqual([true, true, true]);
+    await expect.poll(engine, { timeout: limit(60000) }).toEqual([true, true, true]);
     expect(await g.errors()).toEqual([]);
   }));
 
 it(
   "fetches the fight's and the boss fight's code after the boot mark, the weapons' models and the pet follower after the first frame",
   {
-    timeout: 300000,
+    timeout: limit(300000),
   },
   () =>
     booted(async (g) => {
       const fetched = () => chunkStarts(g, ['fight-kit', 'boss-fight', 'weapon-visuals', 'pet-follower']);
-      await expect.poll(fetched, { timeout: 60000 }).not.toContain(null);
+      await expect.poll(fetched, { timeout: limit(60000) }).not.toContain(null);
       const [fight, boss, weapons, pet] = (await fetched()) as { afterBoot: number; afterFrame: number }[];
       expect([fight.afterBoot, boss.afterBoot].every((after) => after > 0)).toBe(true);
       expect([weapons.afterFrame, pet.afterFrame].every((after) => after > 0)).toBe(true);
       await expect
         .poll(() => g.game((game) => [typeof game.nearestHomingTarget, game.pets.follower !== null]), {
-          timeout: 60000,
+          timeout: limit(60000),
         })
         .toEqual(['function', true]);
       expect(await g.errors()).toEqual([]);
@@ -277,7 +278,7 @@ it("keeps the service's client, its task queue, the course fetch and the save's 
 it(
   "brings the words' examples, the casts' stories and the equipment's descriptions in one file after the first frame, in by the boot mark",
   {
-    timeout: 300000,
+    timeout: limit(300000),
   },
   () =>
     booted(async (g) => {

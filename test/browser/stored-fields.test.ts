@@ -2,21 +2,20 @@
 // cannot be read and cannot be copied for want of room, a camera sensitivity no slider writes, and
 // a rest whose stored end lies far in the future.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ServiceDouble, startServiceDouble } from '../service-double';
+import type { ServiceDouble } from '../service-double';
 import { limit } from '../slowness';
-import { DIST, type Harness, SAVE_KEY, startHarness, TOAST_SPY } from './harness';
+import { type Harness, onServiceDouble, SAVE_KEY, TOAST_SPY } from './harness';
 
 let double: ServiceDouble;
 let h: Harness;
+let close: (() => Promise<void>) | undefined;
 
 beforeAll(async () => {
-  double = await startServiceDouble({ root: DIST });
-  h = await startHarness({ root: DIST, server: double });
+  ({ double, h, close } = await onServiceDouble());
 });
 
 afterAll(async () => {
-  await h?.close();
-  await double?.close();
+  await close?.();
 });
 
 /**

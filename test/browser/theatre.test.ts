@@ -2,6 +2,7 @@
 // each playing a dialogue to its end, the buff paid once, the south doorway that keeps the
 // player on the floor, and out through the map panel's travel to a chosen town.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import {
   bootedGame,
   carriesOn,
@@ -29,7 +30,7 @@ async function followDialogue(id: string): Promise<void> {
       return false;
     },
     null,
-    { timeout: 60000, polling: 150 },
+    { timeout: limit(60000), polling: 150 },
   );
 }
 
@@ -58,7 +59,7 @@ describe('the dialogue theatre', () => {
         return game.interaction?.target === door;
       },
       null,
-      { timeout: 60000, polling: 200 },
+      { timeout: limit(60000), polling: 200 },
     );
     await g.page.keyboard.press('e');
     await g.page.locator('[data-game="hall"]').click();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { type GamePage, type Harness, startHarness, TOUCH_DEVICE } from './harness';
 
 let h: Harness;
@@ -242,7 +243,10 @@ describe('touch controls on a touch device', () => {
       await touch('touchMove', p.x - 30, p.y);
       await touch('touchMove', p.x - 140, p.y);
       const stopped = await g.page
-        .waitForFunction(() => (window as any).__hold?.cleared === true, undefined, { timeout: 10000, polling: 50 })
+        .waitForFunction(() => (window as any).__hold?.cleared === true, undefined, {
+          timeout: limit(10000),
+          polling: 50,
+        })
         .then(() => true)
         .catch(() => false);
       expect(stopped).toBe(true);

@@ -3,6 +3,7 @@
 // the field and handed in; a film watched to its end; a night at the inn; the HUD's quest strip;
 // the arcade hall menu. Screenshots of the shop, the venues and the cinema.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, type GamePage, type Harness, settledOn, TOAST_SPY } from './harness';
 
 let h: Harness;
@@ -25,7 +26,7 @@ const panelId = () => g.game((game) => game.ui.panels.current?.id ?? null);
 /** Waits until a toast containing `text` has been shown. */
 async function toastShown(text: string): Promise<void> {
   await g.page.waitForFunction((t) => ((window as any).__toastTexts as string[]).some((s) => s.includes(t)), text, {
-    timeout: 60000,
+    timeout: limit(60000),
     polling: 100,
   });
 }
@@ -93,7 +94,7 @@ async function walkToPoint(panel: string, label: string): Promise<string> {
     await g.page.waitForFunction(
       (t) => (document.querySelector('.interact-prompt')?.textContent ?? '').includes(t),
       label,
-      { timeout: 60000, polling: 'raf' },
+      { timeout: limit(60000), polling: 'raf' },
     );
     // E while still walking, as a player does: at a few frames a second the frame that sees W let go
     // can carry the player out of the point's reach before the press is read.
@@ -104,7 +105,7 @@ async function walkToPoint(panel: string, label: string): Promise<string> {
         return ui.panels.current?.id ?? (ui.dialogue.isOpen ? 'dialogue' : null);
       },
       null,
-      { timeout: 60000 },
+      { timeout: limit(60000) },
     );
     return (await opened.jsonValue()) as string;
   } finally {
@@ -249,7 +250,7 @@ describe('a resident commission', () => {
           return false;
         },
         null,
-        { timeout: 60000, polling: 50 },
+        { timeout: limit(60000), polling: 50 },
       );
     };
     // Find the reply that takes the commission: talk until a quest reply shows.
@@ -274,7 +275,7 @@ describe('a resident commission', () => {
             return false;
           },
           null,
-          { timeout: 60000, polling: 50 },
+          { timeout: limit(60000), polling: 50 },
         );
         const quest = await g.page.$('.dialogue__choices:not([hidden]) .dialogue-choice .tag--quest');
         if (quest) {
@@ -325,7 +326,7 @@ describe('a resident commission', () => {
     const after = await profile();
     expect(after.coins - before.coins).toBe(70);
     expect(await g.game((game) => game.state.npcQuestStatus('baker'))).toBe('claimed');
-    await g.until(() => document.querySelector('.quest.quest--npc') === null, 5000);
+    await g.until(() => document.querySelector('.quest.quest--npc') === null, limit(5000));
     expect(await g.page.$('.quest.quest--npc')).toBeNull();
     await closeEverything();
   });
@@ -414,7 +415,7 @@ describe('the venues', () => {
     ]);
     await panelShot('town-arcade-menu');
     await click('[data-game="arcade"]');
-    await g.until((game) => game.ui.quiz.isOpen, 10000);
+    await g.until((game) => game.ui.quiz.isOpen, limit(10000));
     expect(await g.game((game) => [game.ui.quiz.isOpen, game.ui.panels.isOpen])).toEqual([true, false]);
     await closeEverything();
   });
@@ -437,7 +438,7 @@ describe('the spell card', () => {
       () => (window as any).__TESSELLECT_GAME__.ui.panels.current?.id === 'spellcard',
       null,
       {
-        timeout: 60000,
+        timeout: limit(60000),
       },
     );
     expect(await g.page.$$eval('#modal-root [data-card-answer]', (b) => b.length)).toBe(4);

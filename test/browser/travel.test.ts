@@ -2,6 +2,7 @@
 // through their gates, the saved current map across a reload, the switch guard, the renderer's
 // and the heap's load after many switches, and a look at every town's plaza.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { bootedGame, carriesOn, type GamePage, type Harness, rendererCounts, settledOn } from './harness';
 import { TOAST_LOG } from './toast-log';
 
@@ -17,7 +18,7 @@ async function toastShownSince(mark: number, text: string): Promise<void> {
   await g.page.waitForFunction(
     ([from, wanted]) => ((window as any).__toastLog as string[]).slice(from).includes(wanted),
     [mark, text] as const,
-    { timeout: 60000, polling: 50 },
+    { timeout: limit(60000), polling: 50 },
   );
 }
 
@@ -86,7 +87,7 @@ describe('travel between maps', () => {
     const mark = await toastMark();
     await standAt(64.5, 115.5);
     await settledOn(g, 'hunt_frost');
-    await g.until((game) => game.monsters.some((m: any) => !m.dead && !m.removed), 30000);
+    await g.until((game) => game.monsters.some((m: any) => !m.dead && !m.removed), limit(30000));
     const inside = await where();
     expect(inside).toMatchObject({
       map: 'hunt_frost',
@@ -146,71 +147,79 @@ describe('travel between maps', () => {
 });
 
 describe('many switches', () => {
-  it('leave geometries, textures and the heap near their baseline', async () => {
-    const cdp = await g.context.newCDPSession(g.page);
-    await cdp.send('HeapProfiler.enable');
-    const measure = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      // typed-array stores (the voxels) live in backing stores, outside the used size
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
-      // drawn out of view and asleep alike: a far resident first walking near adds no reading of its own
-      const memory = await rendererCounts(g);
-      return {
-        geometries: memory.geometries,
-        textures: memory.textures,
-        heapMB: (heap.usedSize + (heap.backingStorageSize ?? 0)) / 2 ** 20,
-        backingMB: (heap.backingStorageSize ?? 0) / 2 ** 20,
+  it(
+    'leave geometries, textures and the heap near their baseline',
+    async () => {
+      const cdp = await g.context.newCDPSession(g.page);
+      await cdp.send('HeapProfiler.enable');
+      const measure = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        // typed-array stores (the voxels) live in backing stores, outside the used size
+        const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+        // drawn out of view and asleep alike: a far resident first walking near adds no reading of its own
+        const memory = await rendererCounts(g);
+        return {
+          geometries: memory.geometries,
+          textures: memory.textures,
+          heapMB: (heap.usedSize + (heap.backingStorageSize ?? 0)) / 2 ** 20,
+          backingMB: (heap.backingStorageSize ?? 0) / 2 ** 20,
+        };
       };
-    };
-    /**
-     * The counts once they hold still over half a second of game time: model files still
-     * arriving after a switch (and the shared templates they fill) settle first.
-     */
-    const steady = async () => {
-      let last = await measure();
+      /**
+       * The counts once they hold still over half a second of game time: model files still
+       * arriving after a switch (and the shared templates they fill) settle first.
+       */
+      const steady = async () => {
+        let last = await measure();
+        for (let i = 0; i < 20; i++) {
+          await g.gameTime(0.5);
+          const now = await measure();
+          if (now.geometries === last.geometries && now.textures === last.textures) return now;
+          last = now;
+        }
+        return last;
+      };
+      // one round trip first: shared caches (skins, model templates) fill on first sight and stay
+      await g.game(async (game) => {
+        if (game.mapId !== 'oasis') await game.switchMap('oasis');
+        await game.switchMap('frost');
+        await game.switchMap('oasis');
+      });
+      const base = await steady();
       for (let i = 0; i < 20; i++) {
-        await g.gameTime(0.5);
-        const now = await measure();
-        if (now.geometries === last.geometries && now.textures === last.textures) return now;
-        last = now;
+        const target = i % 2 === 0 ? 'frost' : 'oasis';
+        expect(await g.game((game, id) => game.switchMap(id), target)).toBe(true);
       }
-      return last;
-    };
-    // one round trip first: shared caches (skins, model templates) fill on first sight and stay
-    await g.game(async (game) => {
-      if (game.mapId !== 'oasis') await game.switchMap('oasis');
-      await game.switchMap('frost');
-      await game.switchMap('oasis');
-    });
-    const base = await steady();
-    for (let i = 0; i < 20; i++) {
-      const target = i % 2 === 0 ? 'frost' : 'oasis';
-      expect(await g.game((game, id) => game.switchMap(id), target)).toBe(true);
-    }
-    const after = await steady();
-    console.log(
-      `[travel] after 20 switches: geometries ${base.geometries} -> ${after.geometries}, textures ${base.textures} -> ${after.textures}, JS heap ${base.heapMB.toFixed(1)} MB -> ${after.heapMB.toFixed(1)} MB (of which backing stores ${base.backingMB.toFixed(1)} -> ${after.backingMB.toFixed(1)} MB)`,
-    );
-    expect(after.geometries).toBeLessThanOrEqual(base.geometries + 4);
-    expect(after.textures).toBeLessThanOrEqual(base.textures + 2);
-    expect(after.heapMB).toBeLessThan(base.heapMB * 1.25 + 8);
-  }, 300000);
+      const after = await steady();
+      console.log(
+        `[travel] after 20 switches: geometries ${base.geometries} -> ${after.geometries}, textures ${base.textures} -> ${after.textures}, JS heap ${base.heapMB.toFixed(1)} MB -> ${after.heapMB.toFixed(1)} MB (of which backing stores ${base.backingMB.toFixed(1)} -> ${after.backingMB.toFixed(1)} MB)`,
+      );
+      expect(after.geometries).toBeLessThanOrEqual(base.geometries + 4);
+      expect(after.textures).toBeLessThanOrEqual(base.textures + 2);
+      expect(after.heapMB).toBeLessThan(base.heapMB * 1.25 + 8);
+    },
+    limit(300000),
+  );
 });
 
 describe('town plazas', () => {
-  it('photographs every town from its plaza', async () => {
-    for (const id of ['oasis', 'frost', 'ember', 'tide', 'moon', 'ender']) {
-      await g.game(async (game, mapId) => {
-        if (game.mapId !== mapId) await game.switchMap(mapId);
-        game.closePanelAndGoVillage();
-        game.camera.yaw = 0;
-        game.camera.pitch = 0.42;
-        game.camera.distance = 12;
-        game.environment.phase = 0.3;
-      }, id);
-      await g.gameTime(1.5);
-      const shot = await g.screenshot(`travel-plaza-${id}`);
-      expect(await h.distinctColours(shot.png, 100)).toBeGreaterThanOrEqual(40);
-    }
-  }, 300000);
+  it(
+    'photographs every town from its plaza',
+    async () => {
+      for (const id of ['oasis', 'frost', 'ember', 'tide', 'moon', 'ender']) {
+        await g.game(async (game, mapId) => {
+          if (game.mapId !== mapId) await game.switchMap(mapId);
+          game.closePanelAndGoVillage();
+          game.camera.yaw = 0;
+          game.camera.pitch = 0.42;
+          game.camera.distance = 12;
+          game.environment.phase = 0.3;
+        }, id);
+        await g.gameTime(1.5);
+        const shot = await g.screenshot(`travel-plaza-${id}`);
+        expect(await h.distinctColours(shot.png, 100)).toBeGreaterThanOrEqual(40);
+      }
+    },
+    limit(300000),
+  );
 });

@@ -6,9 +6,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIO_FAULTY_MESSAGE, AUDIO_OFFLINE_MESSAGE } from '../../src/game/voice-packs';
-import { type ServiceDouble, startServiceDouble } from '../service-double';
+import type { ServiceDouble } from '../service-double';
 import { limit } from '../slowness';
-import { DIST, type GamePage, type Harness, startHarness, TOAST_SPY } from './harness';
+import { type GamePage, type Harness, onServiceDouble, serviceReached, TOAST_SPY } from './harness';
 
 /** Every text the voice-pack block's task row showed, in order. */
 const ROW_SPY = `(() => {
@@ -22,6 +22,7 @@ const ROW_SPY = `(() => {
 
 let double: ServiceDouble;
 let h: Harness;
+let close: (() => Promise<void>) | undefined;
 let g: GamePage;
 
 const block = () => g.page.locator('.panel--courses .audio-pack');
@@ -49,19 +50,10 @@ const forget = () =>
   });
 
 beforeAll(async () => {
-  double = await startServiceDouble({ root: DIST });
-  h = await startHarness({ root: DIST, server: double });
+  ({ double, h, close } = await onServiceDouble());
   g = await h.open({ settings: { tutorialDone: true }, query: 'glb=0', initScripts: [TOAST_SPY, ROW_SPY] });
   await g.boot();
-  await g.page.waitForFunction(
-    () => {
-      const net = (window as any).__TESSELLECT_NET__;
-      const t = net?.task('account-boot');
-      return (t === null || t.status === 'done') && net.state().online;
-    },
-    undefined,
-    { timeout: limit(60000), polling: 100 },
-  );
+  await serviceReached(g);
   expect(await g.game((game) => game.selectCourse('G03-RJ').then(() => game.state.activeBank()))).toBe('G03-RJ');
   await g.page.locator('.pill--bank').click();
   // no manifest has been fetched yet, and the voice-pack layer is in
@@ -69,8 +61,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await h?.close();
-  await double?.close();
+  await close?.();
 });
 
 describe('the voice-pack download button', () => {

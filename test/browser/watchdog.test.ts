@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 import { DIST, type GamePage, type Harness, startHarness } from './harness';
 
 let h: Harness;
@@ -45,7 +46,7 @@ function readPanel(g: GamePage): Promise<Panel> {
 }
 
 const panelShown = (g: GamePage) =>
-  g.page.waitForFunction(() => !document.getElementById('boot-error')!.hidden, undefined, { timeout: 60000 });
+  g.page.waitForFunction(() => !document.getElementById('boot-error')!.hidden, undefined, { timeout: limit(60000) });
 
 describe('boot watchdog', () => {
   it('collects errors thrown while a game module is evaluated, with script address and line', async () => {
@@ -102,7 +103,7 @@ describe('boot watchdog', () => {
       return { disabled: b.disabled, label: b.textContent };
     });
     expect(pressed).toEqual({ disabled: true, label: '正在清理缓存…' });
-    await g.page.waitForURL(/[?&]t=\d+/, { timeout: 60000 });
+    await g.page.waitForURL(/[?&]t=\d+/, { timeout: limit(60000) });
     expect(Number(new URL(g.page.url()).searchParams.get('t'))).toBeGreaterThan(1_600_000_000_000);
     await g.close();
   });
@@ -132,7 +133,7 @@ describe('boot watchdog', () => {
       if (/\/assets\/(?:generate|mesher)-[^/]*\.js$/.test(r.url())) builder.push(r.url());
     });
     await g.goto();
-    await g.boot(90000);
+    await g.boot(limit(90000));
     expect(await g.game((game) => game.world.mapId)).toBe('oasis');
     expect(warnings.some((t) => t.includes('build worker failed') && t.includes('did not start'))).toBe(true);
     expect(builder.length).toBe(2);
@@ -154,7 +155,7 @@ describe('boot watchdog', () => {
       });
       Promise.reject(new Error('late rejection'));
     });
-    await g.page.waitForFunction(() => (window as any).__late >= 2, undefined, { timeout: 60000 });
+    await g.page.waitForFunction(() => (window as any).__late >= 2, undefined, { timeout: limit(60000) });
     expect((await readPanel(g)).visible).toBe(false);
     await g.close();
   });

@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { limit } from '../slowness';
 
 const ROOT = join(import.meta.dirname, '../..');
 // far above what the child needs on a loaded machine, far below a hung run
-const OUTER_LIMIT_MS = 150_000;
+const OUTER_LIMIT_MS = limit(150_000);
 
 interface ChildRun {
   code: number | null;
@@ -50,19 +51,19 @@ describe('a test that overruns its limit', () => {
     'fails, and the run goes on to its end (fight tests with short limits)',
     async () => {
       let overruns = 0;
-      for (const limit of LIMITS) {
-        const run = await runVitest(['src/game/fight.test.ts', `--testTimeout=${limit}`]);
-        expect(run.killed, `the run with a ${limit} ms limit ended by itself`).toBe(false);
+      for (const short of LIMITS) {
+        const run = await runVitest(['src/game/fight.test.ts', `--testTimeout=${short}`]);
+        expect(run.killed, `the run with a ${short} ms limit ended by itself`).toBe(false);
         // every test of the file got its result
         const tally = /Tests\s+(?:(\d+) failed)?(?:\s*\|\s*)?(?:(\d+) passed)?\s*\((\d+)\)/.exec(run.output);
         expect(tally, run.output).not.toBeNull();
         const [failed, passed, total] = (tally ?? []).slice(1).map((n) => Number(n ?? 0));
         expect(failed + passed).toBe(total);
         expect(run.code).toBe(failed > 0 ? 1 : 0);
-        if (run.output.includes(`Test timed out in ${limit}ms`)) overruns += 1;
+        if (run.output.includes(`Test timed out in ${short}ms`)) overruns += 1;
       }
       expect(overruns).toBeGreaterThan(0);
     },
-    LIMITS.length * OUTER_LIMIT_MS + 30_000,
+    LIMITS.length * OUTER_LIMIT_MS + limit(30_000),
   );
 });

@@ -448,7 +448,7 @@ export function bagContent(state: BagState | null | undefined, tab: string): str
             `<div class="shard-grid">${group.map((x) => shardCard(x.word, x.count)).join('')}</div>`,
         );
       }
-      out.push('<p class="panel__line">右上角的「合成」可以把 3 张同品质词块变成一把武器。</p>');
+      out.push('<p class="panel__line">右下角的「合成」可以把 3 张同品质词块变成一把武器。</p>');
     }
   } else if (selected === 'weapons') {
     out.push(bagSlotsHtml(s));

@@ -293,7 +293,7 @@ function courseMineSheet(p: Panels): string {
   const wordList = words.length
     ? `<ul class="course-words">${words
         .slice(0, 18)
-        .map((w) => `<li><b>${e(w.word)}</b> <span>${e(w.meaning.trim() || MEANING_PLACEHOLDER)}</span></li>`)
+        .map((w) => `<li><b lang="en">${e(w.word)}</b> <span>${e(w.meaning.trim() || MEANING_PLACEHOLDER)}</span></li>`)
         .join('')}</ul>`
     : '<p class="panel__empty">这门课还没有词表。</p>';
   const sentenceList = sentences.length

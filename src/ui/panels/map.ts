@@ -12,6 +12,21 @@ export type MapState = Pick<GameState, 'isBossDefeated' | 'bossRecord'>;
 
 const SIDES: Record<string, string> = { north: '北', south: '南', east: '东', west: '西' };
 
+const DIGITS = '零一二三四五六七八九';
+
+/** A count as it is said before a measure word: 两 for 2, 十二 for 12, 二十 for 20; 100 and up in digits. */
+export function countWord(n: number): string {
+  if (!Number.isInteger(n) || n < 0 || n >= 100) return String(n);
+  if (n === 2) return '两';
+  if (n < 10) return DIGITS[n];
+  const tens = Math.floor(n / 10);
+  const ones = n % 10;
+  return `${tens > 1 ? DIGITS[tens] : ''}十${ones ? DIGITS[ones] : ''}`;
+}
+
+/** The panel's subtitle, counting the maps of its travel list. */
+export const MAP_PANEL_SUBTITLE = `${countWord(TOWN_MAPS.length)}张地图 · 村庄与野外区域`;
+
 /** The boss's remaining hit points in whole per cent: at least 1 while any are left, 100 without a record. */
 function bossHpPercent(record: { hp?: unknown } | null | undefined, fullHp: number): number {
   const hp = Number(record?.hp);
