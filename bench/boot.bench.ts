@@ -1,8 +1,11 @@
 /**
  * Start-up in headless Chromium at the tier the game picks itself: time to `__markBooted`
- * against a page that draws one lit three box, loads alternating, medians and their ratio;
- * the game's JavaScript (workers included) whose fetch started before the first frame's mark,
- * and the whole build's JavaScript, gzipped. Prints figures; never fails.
+ * against a page that draws one lit three box, loads alternating, medians and their ratio; the
+ * start-up steps' marks (the build worker's script running, the worker beginning the world's
+ * build, the first frame's programs linked, the first frame) and in how many loads the build began
+ * before the links ended; the program links and the longest task before the first frame; the
+ * game's JavaScript (workers included) whose fetch started before the first frame's mark, and the
+ * whole build's JavaScript, gzipped. Prints figures; never fails.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,9 +13,10 @@ import { gzipSync } from 'node:zlib';
 import { describe, it } from 'vitest';
 import { PRELINK_MARK } from '../src/app/prelink';
 import { FIRST_FRAME_MARK } from '../src/app/startup';
-import { WORKER_READY_MARK } from '../src/world/world';
+import { BUILD_START_MARK, WORKER_READY_MARK } from '../src/world/world';
 import { DIST, type GamePage } from '../test/browser/harness';
 import { alternateLoads, boxBench, median } from './box-page';
+import { GL_COUNTER } from './fight-field';
 import { loadNote } from './load-average';
 
 const ROUNDS = 5;
@@ -21,7 +25,7 @@ const bench = boxBench();
 /** The full bar's wait before the boot mark, which a one-box page never pays. */
 const BAR_WAIT_MS = 260;
 /** The game's marks of its start-up steps, printed with their medians. */
-const STEP_MARKS = [WORKER_READY_MARK, PRELINK_MARK, FIRST_FRAME_MARK];
+const STEP_MARKS = [WORKER_READY_MARK, BUILD_START_MARK, PRELINK_MARK, FIRST_FRAME_MARK];
 
 // Notes how many shader programs the renderer holds when the first frame's mark is set, and the
 // next animation frame after it (the first frame presented, as the box page notes its own).
@@ -35,6 +39,42 @@ const PROGRAMS_AT_FIRST_FRAME = `(() => {
     return mark(name, options);
   };
 })()`;
+
+// Keeps every long task of the page from its start, in `window.__longTasks` ([start, duration] in ms).
+const LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const t of list.getEntries()) window.__longTasks.push([t.startTime, t.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+})()`;
+
+/** What a load shows of its first frame: its links, its longest task, whether the build ran beside the links. */
+interface FirstFrame {
+  links: number;
+  longest: number;
+  buildBeforeLinks: boolean | null;
+}
+
+function firstFrame(g: GamePage): Promise<FirstFrame> {
+  return g.page.evaluate(
+    ([first, build, linked]) => {
+      const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime;
+      const frame = at(first) ?? Number.POSITIVE_INFINITY;
+      const tasks: [number, number][] = (window as any).__longTasks ?? [];
+      const links: number[] = (window as any).__gl?.links ?? [];
+      const began = at(build);
+      const ended = at(linked);
+      return {
+        links: links.filter((t) => t <= frame).length,
+        longest: Math.max(0, ...tasks.filter(([start]) => start <= frame).map(([, d]) => d)),
+        buildBeforeLinks: began === undefined || ended === undefined ? null : began < ended,
+      };
+    },
+    [FIRST_FRAME_MARK, BUILD_START_MARK, PRELINK_MARK] as const,
+  );
+}
 
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -61,9 +101,14 @@ describe('boot', () => {
     const steps: number[][] = STEP_MARKS.map(() => []);
     let before: string[] | undefined;
     const programs: number[] = [];
+    const frames: FirstFrame[] = [];
     const ref = await alternateLoads(on, {
       rounds: ROUNDS,
-      open: { quality: null, settings: { tutorialDone: true }, initScripts: [PROGRAMS_AT_FIRST_FRAME] },
+      open: {
+        quality: null,
+        settings: { tutorialDone: true },
+        initScripts: [PROGRAMS_AT_FIRST_FRAME, GL_COUNTER, LONG_TASKS],
+      },
       load: async (g) => {
         await g.boot();
         game.push(await g.page.evaluate(() => (window as any).__harness.bootedAt as number));
@@ -76,6 +121,7 @@ describe('boot', () => {
         if (at !== undefined) presented.push(at);
         const count = await g.page.evaluate(() => (window as any).__programsAtFirstFrame as number | undefined);
         if (count !== undefined) programs.push(count);
+        frames.push(await firstFrame(g));
         before ??= await scriptsBeforeFirstFrame(g);
       },
       gotoTimeout: 90000,
@@ -105,6 +151,14 @@ describe('boot', () => {
       );
     if (programs.length)
       console.log(`[bench] shader programs at the first frame: ${programs.join(', ')} (one per load)`);
+    if (frames.length) {
+      const overlapped = frames.filter((f) => f.buildBeforeLinks).length;
+      console.log(
+        `[bench] before the first frame: linkProgram calls ${frames.map((f) => f.links).join(', ')};`,
+        `longest task median ${median(frames.map((f) => f.longest)).toFixed(0)} ms (${frames.map((f) => f.longest.toFixed(0)).join(', ')});`,
+        `the worker began the world's build before the programs were linked in ${overlapped}/${frames.length} loads; ${loadNote()}`,
+      );
+    }
     if (before) {
       const bytes = before.reduce((sum, f) => sum + gzipped(join(DIST, f)), 0);
       console.log(

@@ -76,8 +76,12 @@ export type PageGlobals = Window & {
 };
 
 const win = window as PageGlobals;
-/** How long start-up leaves the page idle for the build worker's script to start (ms). */
-const WORKER_START_WAIT_MS = 300;
+/**
+ * How long start-up leaves the page idle for the build worker to begin the map's build (ms). A
+ * wait pays while it is shorter than the shorter of the page's long work and the build, which it
+ * lets run side by side; a worker later than this (a stalled script request) builds after it.
+ */
+const WORKER_START_WAIT_MS = 1000;
 const byId = (id: string) => document.getElementById(id);
 
 const bootEl = byId('boot');
@@ -94,7 +98,7 @@ const labelRoot = byId('label-root');
 export async function boot(): Promise<void> {
   const saved = await readSave();
   const engine = await createRenderer(saved.state);
-  const world = await buildWorld(engine, saved.savedMap);
+  const world = await buildWorld(engine, saved);
   const made = await createGame(engine, world, saved);
   startGame(made);
   const screens = await firstFrameAndScreens(made);
@@ -134,6 +138,8 @@ interface Saved {
   voicePacks: Promise<unknown> | null;
   /** The map the save was on, building in the worker since the save was read. */
   savedMap: string | undefined;
+  /** Whether the worker had begun that build before the renderer was made. */
+  buildBegun: boolean;
 }
 
 /** The save, read before anything else; the optional loads start beside it. */
@@ -160,8 +166,8 @@ async function readSave(): Promise<Saved> {
   // The saved map builds in the worker beside the renderer and the program links, not after them.
   const map = state.data.settings?.currentMap;
   const savedMap = map ? String(map) : undefined;
-  await startWorldBuild(savedMap, WORKER_START_WAIT_MS);
-  return { state, dictionary, modelPacks, builtInCourses, voicePacks, savedMap };
+  const buildBegun = await startWorldBuild(savedMap, WORKER_START_WAIT_MS);
+  return { state, dictionary, modelPacks, builtInCourses, voicePacks, savedMap, buildBegun };
 }
 
 async function createRenderer(state: GameState): Promise<Engine> {
@@ -182,7 +188,7 @@ interface Built {
   environment: Environment;
 }
 
-async function buildWorld(engine: Engine, savedMap: string | undefined): Promise<Built> {
+async function buildWorld(engine: Engine, { savedMap, buildBegun }: Saved): Promise<Built> {
   const input = new Input(need(canvas, 'scene'));
   const world = new World(engine.scene);
   world.notify = (message, options) => toast(message, options);
@@ -192,7 +198,7 @@ async function buildWorld(engine: Engine, savedMap: string | undefined): Promise
   const environment = new Environment(engine);
   const building = world.build(savedMap, (label, p) => setBoot(label, 0.16 + 0.62 * p));
   try {
-    prelinkPrograms(engine);
+    prelinkPrograms(engine, buildBegun);
   } catch {
     // the first frame links what is missing
   }
@@ -366,6 +372,8 @@ function markBooted(made: Made, screens: Screens, saved: Saved): void {
   win.__markBooted?.();
   // the fight's code is in before a first blow as a rule; one asked for sooner waits for it
   void loadLateFamily('fight').catch(() => undefined);
+  // the fights' programs link in the page's idle moments from now on; a fight begun sooner links the rest
+  void import('./fight-links').then(({ linkFightPrograms }) => linkFightPrograms(made.engine)).catch(() => undefined);
   // The game plays on without small talk; an arena asks for its boss again.
   void loadGreetings().catch(() => undefined);
   void loadBossKit().catch(() => undefined);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import type { Fog } from 'three';
+import { type Fog, Group } from 'three';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   cappedPixelRatio,
@@ -23,6 +23,13 @@ vi.mock('three', async (importOriginal) => {
     outputColorSpace = '';
     shadowMap = { enabled: true };
     info = { programs: [] as { usedTimes: number }[] };
+    /** What `compile` links: the programs it adds to the list. */
+    compiles: { usedTimes: number }[][] = [];
+    compiled: unknown[][] = [];
+    compile(scene: unknown, camera: unknown, target: unknown) {
+      this.compiled.push([scene, camera, target]);
+      this.info.programs.push(...(this.compiles.shift() ?? []));
+    }
     constructor(params: any) {
       if (renderers.failNext > 0) {
         renderers.failNext--;
@@ -272,6 +279,41 @@ describe('Engine', () => {
     programs.push(second);
     engine.render();
     expect([first.usedTimes, second.usedTimes]).toEqual([2, 3]);
+    engine.dispose();
+  });
+
+  it('links the programs a probe brings in the scene, waiting for each once, and holds them', () => {
+    sized(800, 400);
+    const engine = new Engine(canvas, { quality: 'low' });
+    const r = renderers.made[0];
+    const queried: string[] = [];
+    const program = (name: string) => ({ usedTimes: 1, getUniforms: () => queried.push(name) });
+    const old = program('old');
+    r.info.programs.push(old);
+    r.compiles.push([program('a'), program('b')], []);
+    const probe = new Group();
+    expect(engine.linkPrograms(probe)).toBe(2);
+    expect(r.compiled[0]).toEqual([probe, engine.camera, engine.scene]);
+    expect(queried).toEqual(['a', 'b']);
+    expect(r.info.programs.map((p: { usedTimes: number }) => p.usedTimes)).toEqual([2, 2, 2]);
+    // a probe whose programs are all linked already links nothing
+    expect(engine.linkPrograms(probe)).toBe(0);
+    expect(queried).toEqual(['a', 'b']);
+    engine.dispose();
+  });
+
+  it('runs the deferred links once when asked, and nothing once they are taken back', () => {
+    sized(800, 400);
+    const engine = new Engine(canvas, { quality: 'low' });
+    let runs = 0;
+    engine.linkPending();
+    engine.deferLinks(() => runs++);
+    engine.linkPending();
+    engine.linkPending();
+    engine.deferLinks(() => runs++);
+    engine.deferLinks(null);
+    engine.linkPending();
+    expect(runs).toBe(1);
     engine.dispose();
   });
 

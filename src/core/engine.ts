@@ -7,6 +7,7 @@ import {
   DirectionalLight,
   Fog,
   HemisphereLight,
+  type Object3D,
   PerspectiveCamera,
   Scene,
   SRGBColorSpace,
@@ -165,6 +166,7 @@ export class Engine {
   fps = 60;
   private readonly _meter = new FpsMeter();
   private _programsSeen = 0;
+  private _pendingLinks: (() => void) | null = null;
   private readonly _onResize = () => this.resize();
 
   constructor(canvas: HTMLCanvasElement, options: EngineOptions = {}) {
@@ -241,6 +243,40 @@ export class Engine {
   /** Holds every program linked so far (the frame does this itself; start-up's early links too). */
   holdLinkedPrograms(): void {
     this._programsSeen = holdPrograms(this.renderer.info.programs, this._programsSeen);
+  }
+
+  /**
+   * Links the programs of what `probes` draws as this scene would draw it (its lights, its fog) and
+   * holds them; answers how many were new. A program's first query is what waits for its link.
+   */
+  linkPrograms(probes: Object3D): number {
+    const programs = this.renderer.info.programs ?? [];
+    const before = new Set(programs);
+    this.renderer.compile(probes, this.camera, this.scene);
+    let linked = 0;
+    for (const program of programs) {
+      if (before.has(program)) continue;
+      program.getUniforms();
+      linked++;
+    }
+    this.holdLinkedPrograms();
+    return linked;
+  }
+
+  /**
+   * Hands over what links the programs still waiting for an idle moment (null once none wait), for
+   * `linkPending` to run at once.
+   */
+  deferLinks(finish: (() => void) | null): void {
+    this._pendingLinks = finish;
+  }
+
+  /** A fight begins: what still waits to be linked links now, so that nothing links mid-fight. */
+  linkPending(): void {
+    const finish = this._pendingLinks;
+    if (!finish) return;
+    this._pendingLinks = null;
+    finish();
   }
 
   dispose(): void {

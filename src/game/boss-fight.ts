@@ -64,6 +64,8 @@ function spawnBossForArena(this: Game): Boss | null {
   const healed = typeof entry === 'object' && entry.healed;
   const x = altar.x + 0.5;
   const z = altar.z + 7.5;
+  // the fight begins: the fights' programs still waiting for an idle moment link now
+  this.engine?.linkPending?.();
   const boss = new Boss(this.world, this.scene, def, {
     hp,
     zone: this.currentZone,

@@ -78,6 +78,8 @@ export const loadFight = loadOnce(() => import('./fight-kit').then(arrive));
 
 /** Runs a fight operation now, or queues it for the chunk (asking for it once the page has booted). */
 function run(game: Game, name: OpName, args: unknown[]): unknown {
+  // a fight begins with its first operation: what still waits to be linked links before it
+  game.engine?.linkPending?.();
   if (ops) return (ops[name] as AnyOp).apply(game, args);
   if (waiting.length >= WAITING_MAX) {
     const dropped = waiting.shift();

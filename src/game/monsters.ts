@@ -170,9 +170,11 @@ const _warmed = new WeakSet<object>();
 /**
  * Before the first monster of the page, a boss's minions included: compiles the shader program of
  * every kind of shared monster material at once (their materials stay cached) and uploads every
- * kind's skin, so no fight compiles a program or uploads a skin later.
+ * kind's skin, so no fight compiles a program or uploads a skin later. A fight begins here too: the
+ * fights' programs still waiting for an idle moment link now.
  */
 function warmMonsterPrograms(this: Game): void {
+  this.engine?.linkPending?.();
   const renderer = this.engine?.renderer;
   if (!renderer || typeof renderer.compile !== 'function' || _warmed.has(renderer)) return;
   _warmed.add(renderer);

@@ -32,6 +32,12 @@ export interface WorkerReady {
   ready: true;
 }
 
+/** Sent as a build begins: its request's `seq` and the moment, ms since the epoch (`timeOrigin` + `now`). */
+export interface BuildStarted {
+  started: number;
+  at: number;
+}
+
 // A view onto part of a larger buffer is copied first, so that handing it over detaches nothing else.
 function collectBuffers(record: Record<string, unknown> | unknown[], out: Set<ArrayBuffer>): void {
   const entries: Record<string, unknown> = record as Record<string, unknown>;
@@ -50,6 +56,7 @@ const scope = self as Pick<Worker, 'postMessage'> & { onmessage: ((event: Messag
 
 scope.onmessage = (event) => {
   const { seq, map, overviewSize } = event.data;
+  scope.postMessage({ started: seq, at: performance.timeOrigin + performance.now() } satisfies BuildStarted);
   try {
     const voxel = new VoxelWorld(WORLD_W, WORLD_H, WORLD_D);
     const meta = generateWorld(voxel, map);

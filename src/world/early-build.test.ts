@@ -38,31 +38,35 @@ describe('the early world build', () => {
     vi.unstubAllGlobals();
   });
 
-  it('asks the worker at once and waits only until its script runs, or the wait runs out', async () => {
+  it('asks the worker at once and waits only until the worker begins the build, or the wait runs out', async () => {
     const { startWorldBuild } = await freshWorld();
-    let done = false;
-    void startWorldBuild('frost', 300).then(() => {
-      done = true;
+    let done: boolean | undefined;
+    void startWorldBuild('frost', 300).then((begun) => {
+      done = begun;
     });
     const worker = FakeWorker.last!;
     expect(worker.posted.map((m) => m.map.id)).toEqual(['frost']);
     await vi.advanceTimersByTimeAsync(50);
-    expect(done).toBe(false);
+    // the script runs, but the request may still sit on the page's side
     worker.send({ ready: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBeUndefined();
+    worker.send({ started: worker.posted[0].seq, at: Date.now() });
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
 
     const again = await freshWorld();
-    let late = false;
-    void again.startWorldBuild('no-such-map', 300).then(() => {
-      late = true;
+    let late: boolean | undefined;
+    void again.startWorldBuild('no-such-map', 300).then((begun) => {
+      late = begun;
     });
     // an unknown map id asks for the default map, as the build itself would
     expect(FakeWorker.last!.posted.map((m) => m.map.id)).toEqual(['oasis']);
     await vi.advanceTimersByTimeAsync(299);
-    expect(late).toBe(false);
+    expect(late).toBeUndefined();
+    // the wait ran out before the worker began
     await vi.advanceTimersByTimeAsync(1);
-    expect(late).toBe(true);
+    expect(late).toBe(false);
   });
 
   it("gives the world build the early request's reply for the same map, and asks anew for another", async () => {

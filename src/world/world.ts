@@ -7,7 +7,7 @@ import type { Group, Mesh, Object3D } from 'three';
 import { B } from '../data/blocks';
 import { DEFAULT_MAP, MAP_BY_ID, type MapDef, type Rect } from '../data/maps';
 import { loadOnce } from '../lib/load-once';
-import type { BuildReply, BuildRequest, WorkerReady } from './build.worker';
+import type { BuildReply, BuildRequest, BuildStarted, WorkerReady } from './build.worker';
 import type { Interactable, Point3, WorldMeta } from './generate';
 import { zoneAt as zoneOfMap } from './map-zone';
 import { voxelMeshGroup } from './mesh-group';
@@ -557,30 +557,38 @@ export function startBuildWorker(): void {
 
 /** A named moment in the page's timeline: the build worker's script runs (profiles and benchmarks). */
 export const WORKER_READY_MARK = 'tessellect:build-worker-ready';
+/** The moment the worker began a build, by its own clock (profiles and benchmarks). */
+export const BUILD_START_MARK = 'tessellect:world-build-start';
 
 // A build asked for ahead of `World.build`, which takes its reply instead of asking again.
 let early: { mapId: string; reply: Promise<BuildReply | null> } | null = null;
-let markReady: (() => void) | null = null;
-const workerReady = new Promise<void>((resolve) => {
-  markReady = resolve;
-});
+// What waits for the worker to begin the build of a request, by its `seq`.
+const beginning = new Map<number, () => void>();
 
 /**
  * Asks the worker for the build of `mapId` (the default map when it names none) now, and resolves
- * once the worker's script runs or `waitMs` has passed: the worker starts only while the page is
- * idle, so start-up gives it this moment before its own long work (renderer, program links), and
- * the map then builds beside that work instead of after it.
+ * once the worker has begun it (true) or `waitMs` has passed (false; false too without a worker). A
+ * message posted before the worker's script runs stays on the page's side until a later task of
+ * the page hands it over, so start-up waits for the worker's word before its own long work
+ * (renderer, program links), and the map then builds beside that work instead of after it.
  */
-export function startWorldBuild(mapId: string | undefined, waitMs: number): Promise<void> {
+export function startWorldBuild(mapId: string | undefined, waitMs: number): Promise<boolean> {
   startBuildWorker();
   const map = mapId != null && Object.hasOwn(MAP_BY_ID, mapId) ? MAP_BY_ID[mapId] : MAP_BY_ID[DEFAULT_MAP];
-  if (!builder || map.isMaze) return Promise.resolve();
-  early = { mapId: map.id, reply: requestBuild(builder, map) };
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, waitMs);
-    void workerReady.then(() => {
+  if (!builder || map.isMaze) return Promise.resolve(false);
+  const request = buildRequest(map);
+  return new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => done(false), waitMs);
+    function done(begun: boolean): void {
       clearTimeout(timer);
-      resolve();
+      beginning.delete(request.seq);
+      resolve(begun);
+    }
+    beginning.set(request.seq, () => done(true));
+    early = { mapId: map.id, reply: requestBuild(builder as Worker, request) };
+    // a worker that could not be asked, or gave up, begins nothing
+    void early.reply.then((reply) => {
+      if (!reply) done(false);
     });
   });
 }
@@ -601,11 +609,14 @@ function startBuilder(): Worker | null {
     };
     // A script request that stalls reports no error at all: a worker silent this long is given up.
     const deadline = setTimeout(() => fail('it did not start'), WORKER_START_MS);
-    worker.onmessage = (event: MessageEvent<BuildReply | WorkerReady>) => {
+    worker.onmessage = (event: MessageEvent<BuildReply | WorkerReady | BuildStarted>) => {
       if ('ready' in event.data) {
         clearTimeout(deadline);
         performance.mark(WORKER_READY_MARK);
-        markReady?.();
+        return;
+      }
+      if ('started' in event.data) {
+        noteBuildStart(event.data);
         return;
       }
       const resolve = waiting.get(event.data.seq);
@@ -622,9 +633,22 @@ function startBuilder(): Worker | null {
   }
 }
 
+/** The mark of a build's beginning, on the page's timeline; what waited for it goes on. */
+function noteBuildStart({ started, at }: BuildStarted): void {
+  try {
+    performance.mark(BUILD_START_MARK, { startTime: Math.max(0, at - performance.timeOrigin) });
+  } catch {
+    // a clock the page cannot place: the build goes on unmarked
+  }
+  beginning.get(started)?.();
+}
+
+function buildRequest(map: MapDef): BuildRequest {
+  return { seq: ++seq, map, overviewSize: MINIMAP_SIZE };
+}
+
 /** The worker's reply to one build request; null when it could not be asked or gave up. */
-function requestBuild(worker: Worker, map: MapDef): Promise<BuildReply | null> {
-  const request: BuildRequest = { seq: ++seq, map, overviewSize: MINIMAP_SIZE };
+function requestBuild(worker: Worker, request: BuildRequest): Promise<BuildReply | null> {
   return new Promise<BuildReply | null>((resolve) => {
     waiting.set(request.seq, resolve);
     try {
@@ -661,7 +685,7 @@ async function buildOffThread(map: MapDef): Promise<Extract<BuildReply, { ok: tr
   const asked = early?.mapId === map.id ? early.reply : null;
   early = null;
   if (!worker || map.isMaze) return null;
-  const reply = await (asked ?? requestBuild(worker, map));
+  const reply = await (asked ?? requestBuild(worker, buildRequest(map)));
   if (!reply) return null;
   if (!reply.ok) throw new Error(reply.error);
   return reply;

@@ -43,8 +43,7 @@ const FRAME_AT_BOOT = `(() => {
     set(fn) {
       outer.set.call(window, typeof fn !== 'function' ? fn : function (...args) {
         const info = window.__TESSELLECT_GAME__?.engine?.renderer?.info;
-        window.__frameAtBoot = info ? { frame: info.render.frame, calls: info.render.calls, programs: info.programs?.length ?? 0,
-          onlyHeld: (info.programs ?? []).filter((p) => p.usedTimes < 2).map((p) => p.id) } : null;
+        window.__frameAtBoot = info ? { frame: info.render.frame, calls: info.render.calls, programs: info.programs?.length ?? 0 } : null;
         window.__sharingAtBoot = info ? (${programSharing.toString()})(window.__TESSELLECT_GAME__) : null;
         return fn.apply(this, args);
       });
@@ -79,18 +78,6 @@ describe('boot in headless Chromium', () => {
     expect(atBoot.frame).toBeGreaterThan(0);
     expect(atBoot.calls).toBeGreaterThan(0);
     expect(atBoot.programs).toBeGreaterThan(0);
-  });
-
-  it('links the programs of the first frame and of the fights while the world builds, and no other', async () => {
-    const atBoot = await g.page.evaluate(() => (window as any).__frameAtBoot);
-    const linked = await g.page.evaluate(
-      () => (performance.getEntriesByName('tessellect:programs-linked')[0] as PerformanceMark | undefined)?.detail,
-    );
-    expect(linked?.programs).toBe(atBoot.programs);
-    // every program is held once by the engine; one that the town does not use must be a fight's,
-    // any further one was linked for nothing
-    expect(atBoot.onlyHeld.length).toBeGreaterThan(0);
-    expect(atBoot.onlyHeld.filter((id: number) => !linked?.fight.includes(id))).toEqual([]);
   });
 
   it('draws the sun with its glow, the motes with the stars and held parts with the model colour parts in one program each', async () => {
