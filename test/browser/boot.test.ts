@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { limit } from '../slowness';
-import { bootedGame, foreignRequestsBeforeBoot, type GamePage, type Harness, unexpectedConsoleErrors } from './harness';
+import {
+  atBoot,
+  bootedGame,
+  foreignRequestsBeforeBoot,
+  type GamePage,
+  type Harness,
+  unexpectedConsoleErrors,
+} from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -35,21 +42,11 @@ function programSharing(game: any) {
 
 // Notes the renderer's frame count, last draw calls and program sharing at the moment
 // `__markBooted` runs (the harness's own hook keeps working: this wraps whatever the page assigns after it).
-const FRAME_AT_BOOT = `(() => {
-  const outer = Object.getOwnPropertyDescriptor(window, '__markBooted');
-  Object.defineProperty(window, '__markBooted', {
-    configurable: true,
-    get() { return outer.get.call(window); },
-    set(fn) {
-      outer.set.call(window, typeof fn !== 'function' ? fn : function (...args) {
-        const info = window.__TESSELLECT_GAME__?.engine?.renderer?.info;
-        window.__frameAtBoot = info ? { frame: info.render.frame, calls: info.render.calls, programs: info.programs?.length ?? 0 } : null;
-        window.__sharingAtBoot = info ? (${programSharing.toString()})(window.__TESSELLECT_GAME__) : null;
-        return fn.apply(this, args);
-      });
-    },
-  });
-})()`;
+const FRAME_AT_BOOT = atBoot(`
+const info = window.__TESSELLECT_GAME__?.engine?.renderer?.info;
+window.__frameAtBoot = info ? { frame: info.render.frame, calls: info.render.calls, programs: info.programs?.length ?? 0 } : null;
+window.__sharingAtBoot = info ? (${programSharing.toString()})(window.__TESSELLECT_GAME__) : null;
+`);
 
 beforeAll(async () => {
   ({ h, g } = await bootedGame({ settings: { tutorialDone: true }, initScripts: [FRAME_AT_BOOT] }));

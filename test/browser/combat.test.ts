@@ -3,7 +3,7 @@
 // counts back at their baseline after a long fight full of effects.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { limit } from '../slowness';
-import { bootedGame, type GamePage, type Harness, rendererCounts } from './harness';
+import { bootedGame, expectCountsKept, type GamePage, type Harness, rendererCounts } from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -320,11 +320,7 @@ describe('effects release what they own', () => {
       await longFight(16);
       const after = await counts();
       console.log('[combat] renderer counts', JSON.stringify({ baseline, after }));
-      expect(after.effects).toBe(0);
-      expect(after.children).toBe(baseline.children);
-      expect(after.geometries).toBe(baseline.geometries);
-      expect(after.textures).toBe(baseline.textures);
-      expect(after.programs).toBe(baseline.programs);
+      expectCountsKept(baseline, after);
     },
     limit(300000),
   );

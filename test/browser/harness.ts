@@ -937,6 +937,38 @@ function seedSettings({ key, settings }: { key: string; settings: Record<string,
   } catch {}
 }
 
+/**
+ * Init script that runs `body` (page code, as text) at the moment `__markBooted` runs, before the
+ * game's own mark; the harness's hook keeps working, since this wraps whatever the page assigns.
+ */
+export function atBoot(body: string): string {
+  return `(() => {
+  const outer = Object.getOwnPropertyDescriptor(window, '__markBooted');
+  Object.defineProperty(window, '__markBooted', {
+    configurable: true,
+    get() { return outer.get.call(window); },
+    set(fn) {
+      outer.set.call(window, typeof fn !== 'function' ? fn : function (...args) {
+        ${body}
+        return fn.apply(this, args);
+      });
+    },
+  });
+})()`;
+}
+
+/** The renderer counts after a round are those of the baseline before it, with no live effect. */
+export function expectCountsKept(
+  baseline: Awaited<ReturnType<typeof rendererCounts>>,
+  after: Awaited<ReturnType<typeof rendererCounts>>,
+): void {
+  expect(after.effects).toBe(0);
+  expect(after.children).toBe(baseline.children);
+  expect(after.geometries).toBe(baseline.geometries);
+  expect(after.textures).toBe(baseline.textures);
+  expect(after.programs).toBe(baseline.programs);
+}
+
 /** Init script: collects the text of every toast the player sees into `window.__toastTexts`. */
 export const TOAST_SPY = `(() => {
   const seen = (window.__toastTexts = []);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { limit, SLOWNESS } from '../slowness';
-import { bootedGame, type GamePage, type Harness } from './harness';
+import { atBoot, bootedGame, type GamePage, type Harness } from './harness';
 
 /** Every linkProgram call's page time, in `window.__links`. */
 const LINK_LOG = `(() => {
@@ -13,20 +13,10 @@ const LINK_LOG = `(() => {
 })()`;
 
 // At `__markBooted`: the programs held and those only the engine's hold keeps (no material draws with them).
-const PROGRAMS_AT_BOOT = `(() => {
-  const outer = Object.getOwnPropertyDescriptor(window, '__markBooted');
-  Object.defineProperty(window, '__markBooted', {
-    configurable: true,
-    get() { return outer.get.call(window); },
-    set(fn) {
-      outer.set.call(window, typeof fn !== 'function' ? fn : function (...args) {
-        const programs = window.__TESSELLECT_GAME__?.engine?.renderer?.info?.programs ?? [];
-        window.__programsAtBoot = { count: programs.length, onlyHeld: programs.filter((p) => p.usedTimes < 2).map((p) => p.name) };
-        return fn.apply(this, args);
-      });
-    },
-  });
-})()`;
+const PROGRAMS_AT_BOOT = atBoot(`
+const programs = window.__TESSELLECT_GAME__?.engine?.renderer?.info?.programs ?? [];
+window.__programsAtBoot = { count: programs.length, onlyHeld: programs.filter((p) => p.usedTimes < 2).map((p) => p.name) };
+`);
 
 /** Page-time marks of start-up and the fights' links, with the boot mark's time. */
 function marks(g: GamePage) {

@@ -4,7 +4,16 @@
 // off, and the renderer's counts return to their baseline after a long fight with spells.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { limit } from '../slowness';
-import { bootedGame, type GamePage, type Harness, modelFilesIn, rendererCounts, settledOn, TOAST_SPY } from './harness';
+import {
+  bootedGame,
+  expectCountsKept,
+  type GamePage,
+  type Harness,
+  modelFilesIn,
+  rendererCounts,
+  settledOn,
+  TOAST_SPY,
+} from './harness';
 
 let h: Harness;
 let g: GamePage;
@@ -305,10 +314,6 @@ describe('spells', () => {
     await spellRound(15);
     const after = await counts();
     console.log('[spells] renderer counts', JSON.stringify({ baseline, after }));
-    expect(after.effects).toBe(0);
-    expect(after.children).toBe(baseline.children);
-    expect(after.geometries).toBe(baseline.geometries);
-    expect(after.textures).toBe(baseline.textures);
-    expect(after.programs).toBe(baseline.programs);
+    expectCountsKept(baseline, after);
   });
 });
