@@ -131,7 +131,8 @@ describe('page globals and page hide', () => {
   it('writes a dirty save at once when the page is hidden, releases keys and pauses music', async () => {
     const result = await g.page.evaluate((key) => {
       const game = (window as any).__TESSELLECT_GAME__;
-      game.state.setSetting('showFps', 'hide-probe');
+      // a stored value no other play writes, within the setting's bounds
+      game.state.setSetting('sensitivity', 1.37);
       const before = localStorage.getItem(key) ?? '';
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
@@ -142,8 +143,8 @@ describe('page globals and page hide', () => {
       delete (document as any).visibilityState;
       document.dispatchEvent(new Event('visibilitychange'));
       return {
-        before: before.includes('hide-probe'),
-        after: after.includes('hide-probe'),
+        before: before.includes('"sensitivity":1.37'),
+        after: after.includes('"sensitivity":1.37'),
         paused,
         resumed: game.music.paused,
       };
