@@ -213,6 +213,8 @@ describe('on a phone at 740×360 with touch', () => {
   it('keeps the intro buttons in view and starts from them', async () => {
     await g.page.locator('#modal-root .intro').waitFor();
     await modalSettled(g);
+    // the start screen has faded out over it (it lets taps through while it fades)
+    await g.page.locator('#boot').waitFor({ state: 'hidden' });
     const inView = await g.page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('#modal-root .intro__actions .btn')].map((b) => {
         const r = b.getBoundingClientRect();
