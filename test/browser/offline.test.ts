@@ -33,10 +33,21 @@ const proxy: StaticServer = {
 const cacheName = () => /const VERSION = '([^']+)'/.exec(readFileSync(join(root, 'sw.js'), 'utf8'))?.[1] ?? '';
 
 async function workerReady(page: GamePage['page']): Promise<number> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
-    timeout: limit(60000),
-    polling: 100,
-  });
+  await page
+    .waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+      timeout: limit(60000),
+      polling: 100,
+    })
+    .catch(async (error: Error) => {
+      // say where the page and its worker stood: loaded or not (it registers at "load"), then not
+      // registered, still installing, waiting or active
+      const stood = await page.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        const worker = r && { installing: r.installing?.state, waiting: r.waiting?.state, active: r.active?.state };
+        return { page: document.readyState, worker: worker ?? 'none' };
+      });
+      throw new Error(`${error.message}; ${JSON.stringify(stood)}`);
+    });
   return page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, cacheName());
 }
 
@@ -118,7 +129,9 @@ describe('the offline copy', () => {
     expect(readFileSync(join(root, 'index.html'), 'utf8')).toContain(
       `<meta name="tessellect-release" content="${mark}" />`,
     );
-    // The page was not controlled at its first load; the worker's install still stored the list.
+    // The page was not controlled at its first load; the worker's install still stored the list,
+    // and the worker took the page over once active.
+    await workerReady(g.page);
     await g.page.reload({ waitUntil: 'domcontentloaded' });
     await g.boot();
     expect(await workerReady(g.page)).toBeGreaterThanOrEqual(precache.length);
