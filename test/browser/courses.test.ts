@@ -99,14 +99,23 @@ describe('the courses sheet and the catalogue', () => {
     expect(words).toEqual(expect.arrayContaining(['rainbow', 'umbrella', 'kite', 'cloudy']));
     expect(await panel(g).locator('.course-head__nums').textContent()).toContain('词库 11 词');
 
+    // The strip shows the task while it runs and a moment after, which a busy page can pass
+    // between two looks: note what the strip shows from the click on.
+    await g.page.evaluate(() => {
+      const shown: string[] = ((window as any).__stripTexts = []);
+      const strip = document.querySelector('.net-tasks');
+      if (!strip) throw new Error('no task strip');
+      new MutationObserver(() => shown.push(strip.textContent ?? '')).observe(strip, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
     await panel(g).locator('.sync-bar [data-course-sync="G03-RJ"]').click();
     await g.page.waitForFunction(
-      () => document.querySelector('.net-tasks')?.textContent?.includes('同步课程词库'),
+      () => (window as any).__stripTexts.some((text: string) => text.includes('同步课程词库')),
       undefined,
-      {
-        timeout: limit(60000),
-        polling: 50,
-      },
+      { timeout: limit(60000), polling: 50 },
     );
     await untilToast(g, '《三年级 · 人教版》词库已同步：后台 10 词 / 本地 11 词。');
     expect(await panel(g).locator('.sync-bar .sync-tag').textContent()).toBe('已同步');
